@@ -1,0 +1,23 @@
+/**
+ * One runner, two projects: pure modules and the server run in plain Node;
+ * everything that renders runs under the Expo preset.
+ */
+const nodeRoots = ['<rootDir>/shared/', '<rootDir>/server/', '<rootDir>/api/', '<rootDir>/config/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: nodeRoots,
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/app/', '<rootDir>/ui/', '<rootDir>/screens/', '<rootDir>/platform/'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+    },
+  ],
+};

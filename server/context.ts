@@ -1,0 +1,46 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from './db/schema';
+
+/** Settings read once at start (see config.ts for the loader, defaults and validation). */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder for the database file, media files and generated secrets. */
+  dataDir: string;
+  /** Address at which this server is reached from outside, no trailing slash; used in absolute links. */
+  publicBaseUrl: string;
+  /** Address of the guests' web page (QR and share links point there), no trailing slash. */
+  guestWebBaseUrl: string;
+  /** HMAC key for access tokens. */
+  accessTokenSecret: string;
+  /** HMAC key for upload slots, media addresses and upload batch tokens. */
+  signingSecret: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlDays: number;
+  mediaUrlTtlSeconds: number;
+  /** Failed sign-ins for one account before it is locked, and for how long. */
+  lockoutThreshold: number;
+  lockoutMinutes: number;
+  /** Requests per window per client on the sign-in and registration paths. */
+  authRateLimitMax: number;
+  authRateLimitWindowSeconds: number;
+  /** Argon2id cost; tests lower it. */
+  argon2: { memoryCost: number; timeCost: number; parallelism: number };
+  demo: {
+    coupleUsername: string;
+    couplePassword: string;
+    hallUsername: string;
+    hallPassword: string;
+    adminUsername: string;
+    adminPassword: string;
+  };
+}
+
+/** What every route module receives. */
+export interface ServerContext {
+  db: Kysely<Database>;
+  config: ServerConfig;
+  /** The clock; tests replace it. */
+  now: () => Date;
+}

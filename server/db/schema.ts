@@ -1,0 +1,251 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+
+/**
+ * Table shapes of the platform's database.
+ *
+ * Portable on purpose: ids are UUID texts, instants are ISO 8601 texts, calendar
+ * dates "YYYY-MM-DD", times "HH:MM", flags integers 0/1, JSON documents texts.
+ * Nothing here depends on the engine; only server/db/connection.ts knows it.
+ */
+
+type Flag = number; // 0 or 1
+
+export interface UsersTable {
+  id: string;
+  account_type: string; // ACCOUNT_TYPES
+  full_name: string;
+  username: string | null; // unique, lower case
+  email: string; // unique, lower case
+  password_hash: string;
+  status: string; // "ACTIVE" | "SUSPENDED" | "DISABLED"
+  must_change_password: Flag;
+  failed_login_count: number;
+  locked_until: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RefreshTokensTable {
+  id: string;
+  user_id: string;
+  family_id: string; // every rotation of one sign-in shares it
+  token_hash: string; // SHA-256 hex of the token; the token itself is never stored
+  created_at: string;
+  expires_at: string;
+  used_at: string | null; // set when rotated; a second use is a replay
+  revoked_at: string | null;
+}
+
+export interface OrganizationsTable {
+  id: string;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  city: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  location_check_enabled: Flag;
+  location_radius_m: number;
+  upload_window_before_min: number;
+  upload_window_after_min: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MembershipsTable {
+  id: string;
+  organization_id: string;
+  user_id: string;
+  role: string; // ORG_ROLES
+  created_at: string;
+}
+
+export interface VenuesTable {
+  id: string;
+  organization_id: string;
+  name: string;
+  capacity: number | null;
+  description: string | null;
+  is_primary: Flag;
+  status: string; // "ACTIVE" | "PASSIVE"
+  created_at: string;
+}
+
+export interface VenueQrCodesTable {
+  id: string;
+  venue_id: string; // unique: one fixed code per venue
+  code: string; // unique short code in the guest link
+  created_at: string;
+}
+
+export interface SubscriptionsTable {
+  id: string;
+  kind: string; // SUBSCRIPTION_KINDS
+  organization_id: string | null; // hall subscriptions
+  couple_space_id: string | null; // couple subscriptions
+  plan_code: string;
+  status: string; // SUBSCRIPTION_STATUSES
+  extra_venue_slots: number;
+  starts_at: string;
+  ends_at: string;
+  created_at: string;
+}
+
+export interface WeddingsTable {
+  id: string;
+  organization_id: string;
+  venue_id: string;
+  title: string;
+  bride_name: string;
+  groom_name: string;
+  welcome_message: string | null;
+  date: string; // YYYY-MM-DD, the hall's local day
+  start_time: string; // HH:MM
+  end_time: string; // HH:MM; earlier than start_time means it ends after midnight
+  status: string; // WEDDING_STATUSES
+  couple_user_id: string | null; // the couple account created with the wedding
+  quota_bytes: number;
+  media_expires_at: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Couples linked to a hall wedding, by e-mail invitation or by the wedding's own couple account. */
+export interface WeddingCouplesTable {
+  id: string;
+  wedding_id: string;
+  email: string | null; // lower case
+  full_name: string | null;
+  user_id: string | null;
+  created_at: string;
+}
+
+export interface CoupleSpacesTable {
+  id: string;
+  user_id: string; // unique
+  title: string | null;
+  partner1_name: string | null;
+  partner2_name: string | null;
+  event_date: string | null;
+  welcome_message: string | null;
+  guest_upload_enabled: Flag;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CoupleQrCodesTable {
+  id: string;
+  couple_space_id: string; // unique
+  code: string; // unique
+  activated_at: string | null; // the one-time activation
+  created_at: string;
+}
+
+export interface AlbumsTable {
+  id: string;
+  couple_space_id: string;
+  name: string;
+  created_at: string;
+}
+
+export interface MediaTable {
+  id: string;
+  owner_type: string; // MEDIA_OWNER_TYPES
+  wedding_id: string | null; // HALL_WEDDING
+  couple_space_id: string | null; // COUPLE_PRIVATE
+  media_type: string; // MEDIA_TYPES
+  status: string; // MEDIA_STATUSES
+  source: string; // MEDIA_SOURCES
+  mime_type: string | null;
+  size_bytes: number;
+  duration_ms: number | null;
+  width: number | null;
+  height: number | null;
+  storage_key: string | null; // server-generated file name
+  preview_key: string | null;
+  text_content: string | null;
+  author_name: string | null;
+  is_favorite: Flag;
+  album_id: string | null;
+  downloaded_at: string | null;
+  imported_from_id: string | null; // hall media this copy came from
+  upload_batch_id: string | null;
+  upload_expires_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface UploadBatchesTable {
+  id: string;
+  couple_space_id: string;
+  created_at: string;
+  expires_at: string;
+  completed_at: string | null;
+}
+
+export interface ShareLinksTable {
+  id: string;
+  couple_space_id: string;
+  token_hash: string; // SHA-256 hex of the token in the share address
+  album_id: string | null;
+  expires_at: string;
+  revoked_at: string | null;
+  created_at: string;
+}
+
+export interface ShareLinkItemsTable {
+  share_link_id: string;
+  media_id: string;
+}
+
+export interface AuditLogsTable {
+  seq: number; // gapless, from 1
+  action: string; // AUDIT_ACTIONS
+  actor_user_id: string | null;
+  organization_id: string | null;
+  target_type: string | null;
+  target_id: string | null;
+  ip: string | null;
+  details: string | null; // JSON text
+  created_at: string;
+  prev_hash: string;
+  hash: string;
+}
+
+export interface DataRequestsTable {
+  id: string;
+  full_name: string;
+  email: string;
+  request_type: string; // DATA_REQUEST_TYPES
+  message: string;
+  status: string; // "OPEN" | "IN_PROGRESS" | "RESOLVED" | "REJECTED"
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  refresh_tokens: RefreshTokensTable;
+  organizations: OrganizationsTable;
+  memberships: MembershipsTable;
+  venues: VenuesTable;
+  venue_qr_codes: VenueQrCodesTable;
+  subscriptions: SubscriptionsTable;
+  weddings: WeddingsTable;
+  wedding_couples: WeddingCouplesTable;
+  couple_spaces: CoupleSpacesTable;
+  couple_qr_codes: CoupleQrCodesTable;
+  albums: AlbumsTable;
+  media: MediaTable;
+  upload_batches: UploadBatchesTable;
+  share_links: ShareLinksTable;
+  share_link_items: ShareLinkItemsTable;
+  audit_logs: AuditLogsTable;
+  data_requests: DataRequestsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type MediaRow = Selectable<MediaTable>;
+export type WeddingRow = Selectable<WeddingsTable>;
+export type NewMedia = Insertable<MediaTable>;
+export type MediaUpdate = Updateable<MediaTable>;
