@@ -1,0 +1,266 @@
+/**
+ * Records exchanged between the clients and the server. Declarations only: nothing here
+ * exists at run time. Fields marked optional may be left out of the JSON answer.
+ */
+import type { AccountType, MediaStatus, MediaType, OrgRole, WeddingStatus } from './enums';
+
+/** An account type outside the known list still arrives as text. */
+type OpenText<Known extends string> = Known | (string & Record<never, never>);
+
+export interface MeUser {
+  id?: string;
+  accountType: OpenText<AccountType>;
+  fullName: string;
+  username?: string;
+  email: string;
+}
+
+export interface MeMembership {
+  organizationId: string;
+  organizationName: string;
+  /** Absent counts as "HALL_STAFF". */
+  role?: OrgRole;
+}
+
+export interface MeRecord {
+  user: MeUser;
+  memberships?: MeMembership[];
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Answer of sign-in and registration. */
+export interface AuthAnswer {
+  tokens?: TokenPair;
+  me?: MeRecord;
+}
+
+export interface ListAnswer<T> {
+  items: T[];
+}
+
+export interface ErrorEnvelope {
+  error: {
+    code?: string;
+    message?: string;
+    details?: unknown;
+  };
+}
+
+export type MediaCounts = Record<MediaType, number>;
+
+export interface StorageUsage {
+  usedBytes: number;
+  quotaBytes: number;
+}
+
+export interface MediaItem {
+  id: string;
+  mediaType: MediaType;
+  /** Relative to the server or absolute. */
+  previewUrl?: string;
+  /** Only on "TEXT" items. */
+  textContent?: string;
+  authorName?: string;
+  isFavorite: boolean;
+  createdAt: string;
+  sizeBytes?: number;
+  durationMs?: number;
+  status: MediaStatus;
+  downloadedAt?: string;
+  albumId?: string;
+}
+
+/** Answer of a memory's address endpoint. */
+export interface MediaUrlAnswer {
+  url?: string;
+}
+
+export interface Album {
+  id: string;
+  name: string;
+  mediaCount: number;
+}
+
+export interface CoupleSpace {
+  title?: string;
+  partner1Name?: string;
+  partner2Name?: string;
+  /** "YYYY-AA-GG" */
+  eventDate?: string;
+  welcomeMessage?: string;
+  guestUploadEnabled: boolean;
+}
+
+export interface CouplePackage {
+  planName: string;
+  endsAt: string;
+}
+
+export interface CoupleHallWedding {
+  id: string;
+  hallName: string;
+  title: string;
+  date: string;
+  mediaExpiresAt: string;
+  mediaCounts: MediaCounts;
+}
+
+export interface CoupleDashboard {
+  space: CoupleSpace;
+  subscription?: CouplePackage;
+  usage: StorageUsage;
+  mediaCounts: MediaCounts;
+  favorites: number;
+  downloaded: number;
+  hallWeddings: CoupleHallWedding[];
+}
+
+export interface CoupleQr {
+  code: string;
+  url: string;
+  /** A PNG picture as a data address. */
+  pngDataUrl?: string;
+  canGenerateDirectly: boolean;
+}
+
+export interface ShareLink {
+  id: string;
+  itemCount: number;
+  expiresAt: string;
+  revokedAt?: string;
+}
+
+/** Answer of a share link's creation. */
+export interface ShareCreateAnswer {
+  url?: string;
+}
+
+export interface CoupleSubscription {
+  current?: CouplePackage;
+  usage: StorageUsage;
+}
+
+export interface UploadSlot {
+  /** Relative to the server or absolute. */
+  uploadUrl: string;
+  headers: Record<string, string>;
+}
+
+export interface UploadInitAnswer {
+  uploads: UploadSlot[];
+  uploadToken: string;
+}
+
+export interface UploadCompleteAnswer {
+  accepted: unknown[];
+  rejected: unknown[];
+}
+
+export interface ImportAnswer {
+  imported: number;
+  skipped: number;
+}
+
+export interface HallWedding {
+  id: string;
+  title: string;
+  /** "YYYY-AA-GG" */
+  date: string;
+  /** "SS:DD" */
+  startTime: string;
+  /** "SS:DD" */
+  endTime: string;
+  status: WeddingStatus;
+  isLiveNow: boolean;
+  usedBytes: number;
+  quotaBytes: number;
+  /** ISO 8601 instant. */
+  mediaExpiresAt: string;
+}
+
+export interface HallLocationSettings {
+  locationCheckEnabled: boolean;
+  locationRadiusM: number;
+}
+
+export interface HallDashboardSubscription {
+  planName: string;
+  perWeddingQuotaBytes: number;
+  weddingMediaRetentionDays?: number;
+}
+
+export interface HallDashboard {
+  hall: HallLocationSettings;
+  liveWedding?: HallWedding;
+  todayWeddings: HallWedding[];
+  activeWeddingsThisMonth: number;
+  maxActiveWeddingsPerMonth: number;
+  subscription?: HallDashboardSubscription;
+  mediaCounts: MediaCounts;
+  upcomingWeddings: HallWedding[];
+}
+
+export interface HallVenue {
+  id: string;
+  name: string;
+  isPrimary: boolean;
+  activeWeddingsThisMonth: number;
+  maxActiveWeddingsPerMonth: number;
+}
+
+export interface HallVenueList extends ListAnswer<HallVenue> {
+  activeVenues: number;
+  allowedVenues: number;
+}
+
+export interface HallQrCode {
+  code: string;
+  url: string;
+  pngDataUrl?: string;
+  venueName?: string;
+}
+
+export interface HallStaffMember {
+  id: string;
+  fullName: string;
+  email: string;
+  role: OrgRole;
+}
+
+export interface StaffCreateAnswer {
+  member: HallStaffMember;
+  /** Shown once; never stored by a client. */
+  temporaryPassword: string;
+}
+
+export interface HallSubscriptionCurrent {
+  planName: string;
+  perWeddingQuotaBytes: number;
+  maxActiveWeddingsPerMonth: number;
+  /** ISO 8601 instant. */
+  endsAt: string;
+}
+
+export interface HallSubscriptionSummary {
+  current?: HallSubscriptionCurrent;
+}
+
+export interface PlatformOverview {
+  halls: number;
+  couples: number;
+  weddingsThisMonth: number;
+  storedBytes: number;
+  activeHallSubscriptions: number;
+  activeCoupleSubscriptions: number;
+  openDataRequests: number;
+  securityEvents24h: number;
+}
+
+export interface AuditChainCheck {
+  ok: boolean;
+  checked: number;
+}
