@@ -1,0 +1,1 @@
+export { AdminShell } from './AdminShell';

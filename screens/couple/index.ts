@@ -1,0 +1,1 @@
+export { CoupleShell } from './CoupleShell';

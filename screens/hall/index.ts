@@ -1,0 +1,1 @@
+export { HallShell } from './HallShell';

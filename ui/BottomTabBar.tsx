@@ -1,0 +1,70 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { barBottomPadding } from './insetPadding';
+import { COLORS } from './theme';
+
+export interface BottomTab {
+  key: string;
+  label: string;
+  icon: string;
+}
+
+export interface BottomTabBarProps {
+  tabs: readonly BottomTab[];
+  active: string;
+  onChange: (key: string) => void;
+}
+
+export function BottomTabBar({ tabs, active, onChange }: BottomTabBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="bottom-tab-bar"
+      accessibilityRole="tabbar"
+      style={[styles.bar, { paddingBottom: barBottomPadding(insets.bottom) }]}
+    >
+      {tabs.map((tab) => {
+        const selected = tab.key === active;
+        return (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            onPress={() => onChange(tab.key)}
+            style={styles.slot}
+          >
+            <View style={[styles.iconPill, selected && styles.iconPillActive]}>
+              <Text style={styles.icon}>{tab.icon}</Text>
+            </View>
+            <Text
+              numberOfLines={1}
+              style={[styles.label, selected ? styles.labelActive : styles.labelIdle]}
+            >
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: COLORS.white,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.line,
+    paddingTop: 8,
+    paddingHorizontal: 4,
+  },
+  slot: { flex: 1, flexBasis: 0, minWidth: 0, alignItems: 'center', gap: 3 },
+  iconPill: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 4 },
+  iconPillActive: { backgroundColor: COLORS.blushSoft },
+  icon: { fontSize: 19 },
+  label: { fontSize: 11 },
+  labelIdle: { fontWeight: '600', color: COLORS.navySoft },
+  labelActive: { fontWeight: '700', color: COLORS.coralDark },
+});

@@ -1,0 +1,112 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { COLORS } from './theme';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger';
+export type ButtonSize = 'sm' | 'md' | 'lg';
+
+interface VariantLook {
+  box: ViewStyle;
+  text: string;
+}
+
+const VARIANTS: Record<ButtonVariant, VariantLook> = {
+  primary: { box: { backgroundColor: COLORS.coral }, text: COLORS.white },
+  secondary: { box: { backgroundColor: COLORS.navy }, text: COLORS.white },
+  outline: {
+    box: { backgroundColor: COLORS.white, borderWidth: 1, borderColor: COLORS.line },
+    text: COLORS.navy,
+  },
+  ghost: { box: { backgroundColor: 'transparent' }, text: COLORS.navy },
+  danger: { box: { backgroundColor: COLORS.danger }, text: COLORS.white },
+};
+
+export const INACTIVE_OPACITY = 0.55;
+export const PRESSED_OPACITY = 0.85;
+
+export interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  variant?: ButtonVariant;
+  size?: ButtonSize;
+  loading?: boolean;
+  disabled?: boolean;
+  icon?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  size = 'md',
+  loading = false,
+  disabled = false,
+  icon,
+  style,
+  testID,
+}: ButtonProps) {
+  const inactive = disabled || loading;
+  const look = VARIANTS[variant] ?? VARIANTS.primary;
+  const labelStyle: StyleProp<TextStyle> = [
+    styles.label,
+    size === 'sm' && styles.labelSmall,
+    { color: look.text },
+  ];
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.base,
+        SIZES[size],
+        look.box,
+        inactive ? { opacity: INACTIVE_OPACITY } : pressed && { opacity: PRESSED_OPACITY },
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator
+          testID="button-loading"
+          size="small"
+          color={variant === 'outline' || variant === 'ghost' ? COLORS.navy : COLORS.white}
+        />
+      ) : (
+        <View style={styles.row}>
+          {icon ? <Text style={labelStyle}>{icon}</Text> : null}
+          <Text style={labelStyle} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const SIZES = StyleSheet.create({
+  sm: { minHeight: 36, paddingHorizontal: 14, paddingVertical: 7, borderRadius: 12 },
+  md: { minHeight: 48, paddingHorizontal: 18, paddingVertical: 11, borderRadius: 14 },
+  lg: { minHeight: 56, paddingHorizontal: 20, paddingVertical: 14, borderRadius: 16 },
+});
+
+const styles = StyleSheet.create({
+  base: { alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  label: { fontSize: 15, fontWeight: '600', letterSpacing: 0.2 },
+  labelSmall: { fontSize: 13 },
+});

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { INPUT_PLACEHOLDER } from './fixedColors';
+import { COLORS } from './theme';
+
+export interface InputFieldProps extends TextInputProps {
+  label: string;
+  hint?: string;
+  rightElement?: ReactNode;
+}
+
+export function InputField({ label, hint, rightElement, style, ...inputProps }: InputFieldProps) {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.box, inputProps.multiline && styles.boxMultiline]}>
+        <TextInput
+          accessibilityLabel={label}
+          placeholderTextColor={INPUT_PLACEHOLDER}
+          {...inputProps}
+          style={[styles.input, inputProps.multiline && styles.inputMultiline, style]}
+        />
+        {rightElement ? <View style={styles.right}>{rightElement}</View> : null}
+      </View>
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 6 },
+  label: { fontSize: 13, fontWeight: '600', color: COLORS.navy },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.white,
+    borderWidth: 1,
+    borderColor: COLORS.line,
+    borderRadius: 14,
+  },
+  boxMultiline: { alignItems: 'flex-start' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 48,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    color: COLORS.ink,
+  },
+  inputMultiline: { minHeight: 104, textAlignVertical: 'top' },
+  right: { paddingRight: 12, justifyContent: 'center', alignSelf: 'center' },
+  hint: { fontSize: 12, lineHeight: 17, color: COLORS.muted },
+});

@@ -1,0 +1,23 @@
+export { COLORS, FONTS, SHADOW, type ColorToken } from './theme';
+export { BADGE_BORDER, GOLD_BADGE_TEXT, INPUT_PLACEHOLDER, SHEET_BACKDROP } from './fixedColors';
+export { progressColor, progressFraction, progressPercent } from './progress';
+export { barBottomPadding, sheetBottomPadding } from './insetPadding';
+
+export { BrandLogoMark, type BrandLogoMarkProps } from './BrandLogoMark';
+export { BrandHeader, DEFAULT_HEADER_SUBTITLE, type BrandHeaderProps } from './BrandHeader';
+export { Card, type CardProps, type CardTone } from './Card';
+export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export { Badge, type BadgeProps, type BadgeTone } from './Badge';
+export { InputField, type InputFieldProps } from './InputField';
+export { ProgressBar, type ProgressBarProps } from './ProgressBar';
+export { StatBox, type StatBoxProps } from './StatBox';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export {
+  SegmentTabs,
+  segmentChipText,
+  type SegmentItem,
+  type SegmentTabsProps,
+} from './SegmentTabs';
+export { BottomTabBar, type BottomTab, type BottomTabBarProps } from './BottomTabBar';
+export { ModalSheet, type ModalSheetProps } from './ModalSheet';
+export { SignOutChip, type SignOutChipProps } from './SignOutChip';
