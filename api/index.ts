@@ -1,0 +1,8 @@
+export { defaultApiBaseUrl, getApiBaseUrl, setApiBaseUrl } from './baseUrl';
+export { mobileApi, type MobileApiOptions } from './client';
+export { MobileApiError } from './errors';
+export { initApiClient, type ApiClientStart } from './initApiClient';
+export { resolveMediaUrl } from './mediaUrl';
+export { clearSessionTokens, getRefreshToken, saveSessionTokens } from './sessionTokens';
+export { getStoredItem, removeStoredItem, setStoredItem } from './storedItems';
+export type { TokenPair } from '../shared';

@@ -1,0 +1,36 @@
+import { secureStore } from '../platform/secureStore';
+
+// Filled by reads and writes and never emptied, so a value written during the run is still
+// served when the secure store itself fails.
+const cache = new Map<string, string>();
+
+export async function getStoredItem(key: string): Promise<string | null> {
+  const cached = cache.get(key);
+  if (cached !== undefined) return cached;
+  try {
+    const value = await secureStore.getItem(key);
+    // A missing value is not cached: a later read asks the store again.
+    if (value !== null && value !== undefined) cache.set(key, value);
+    return value ?? null;
+  } catch {
+    return cache.get(key) ?? null;
+  }
+}
+
+export async function setStoredItem(key: string, value: string): Promise<void> {
+  cache.set(key, value);
+  try {
+    await secureStore.setItem(key, value);
+  } catch {
+    // The cached value serves the rest of the run.
+  }
+}
+
+export async function removeStoredItem(key: string): Promise<void> {
+  cache.delete(key);
+  try {
+    await secureStore.deleteItem(key);
+  } catch {
+    // Nothing to keep: the cache no longer holds the key.
+  }
+}

@@ -1,0 +1,27 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../platform';
+import { COLORS } from '../ui';
+import { RootRouter } from './RootRouter';
+import { AuthProvider } from './session';
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <AuthProvider>
+        {/* Screens pad the bottom edge themselves, around their tab bars and sheets. */}
+        <SafeAreaView edges={['top', 'left', 'right']} style={styles.container}>
+          <StatusBar style="dark" />
+          <RootRouter />
+        </SafeAreaView>
+        <AlertHost />
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: COLORS.white },
+});

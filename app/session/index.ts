@@ -1,0 +1,6 @@
+export { AuthProvider } from './AuthProvider';
+export {
+  useMobileAuth,
+  type MobileAuthContextValue,
+  type RegistrationRecord,
+} from './sessionContext';

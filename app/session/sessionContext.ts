@@ -1,0 +1,27 @@
+import { createContext, useContext } from 'react';
+
+import type { MeRecord } from '../../shared';
+
+/** Until the shared module names the registration record, any record is sent as built. */
+export type RegistrationRecord = object;
+
+export interface MobileAuthContextValue {
+  me: MeRecord | null;
+  loading: boolean;
+  apiBaseUrl: string;
+  selectedHallId: string | null;
+  setSelectedHallId(hallId: string | null): void;
+  updateApiBaseUrl(address: string): Promise<void>;
+  login(identifier: string, password: string): Promise<MeRecord>;
+  register(record: RegistrationRecord): Promise<MeRecord>;
+  logout(): Promise<void>;
+  refreshMe(): Promise<void>;
+}
+
+export const MobileAuthContext = createContext<MobileAuthContextValue | null>(null);
+
+export function useMobileAuth(): MobileAuthContextValue {
+  const value = useContext(MobileAuthContext);
+  if (!value) throw new Error('useMobileAuth AuthProvider içinde kullanılmalıdır.');
+  return value;
+}

@@ -1,0 +1,4 @@
+/** Native platforms show system alerts, so there is nothing to host. */
+export function AlertHost() {
+  return null;
+}
