@@ -5,3 +5,6 @@ export * from './enums';
 export * from './errors';
 export * from './types';
 export * from './permissions';
+export * from './format';
+export * from './schemas/accounts';
+export * from './schemas/operations';

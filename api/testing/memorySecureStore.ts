@@ -1,0 +1,28 @@
+import type { SecureStoreAdapter } from '../../platform/secureStore';
+
+export interface MemorySecureStore extends SecureStoreAdapter {
+  items: Map<string, string>;
+  /** While set, every call rejects, like a keychain that refuses. */
+  failing: boolean;
+}
+
+/** Stands in for the device's secure store; it outlives the API client's module state. */
+export function createMemorySecureStore(): MemorySecureStore {
+  const store: MemorySecureStore = {
+    items: new Map(),
+    failing: false,
+    async getItem(key) {
+      if (store.failing) throw new Error('keychain unavailable');
+      return store.items.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      if (store.failing) throw new Error('keychain unavailable');
+      store.items.set(key, value);
+    },
+    async deleteItem(key) {
+      if (store.failing) throw new Error('keychain unavailable');
+      store.items.delete(key);
+    },
+  };
+  return store;
+}

@@ -1,0 +1,45 @@
+/**
+ * Checks a server's captured output for secrets. The start banner is the one
+ * place where the public demo passwords may appear; it is cut out once, between
+ * its marker lines, before the rest is searched.
+ */
+
+import { DEMO_BANNER_END, DEMO_BANNER_START } from '../server/seed/demoBanner';
+
+export interface Secret {
+  label: string;
+  value: string;
+}
+
+const PATTERNS: { label: string; pattern: RegExp }[] = [
+  { label: 'bearer token', pattern: /bearer\s+[A-Za-z0-9._~+/-]{8,}/i },
+  { label: 'token field', pattern: /"(accessToken|refreshToken)"\s*:\s*"[^"]/ },
+  { label: 'upload signature', pattern: /sig=/ },
+];
+
+export function withoutBanner(output: string): string {
+  const start = output.indexOf(DEMO_BANNER_START);
+  if (start < 0) return output;
+  const end = output.indexOf(DEMO_BANNER_END, start + DEMO_BANNER_START.length);
+  if (end < 0) return output;
+  return output.slice(0, start) + output.slice(end + DEMO_BANNER_END.length);
+}
+
+/** One line per finding, naming what leaked but never the value itself. */
+export function findLeaks(output: string, secrets: Secret[]): string[] {
+  const searched = withoutBanner(output);
+  const findings: string[] = [];
+  for (const secret of secrets) {
+    if (secret.value && searched.includes(secret.value)) {
+      findings.push(`${secret.label} appears in the server output`);
+    }
+  }
+  for (const { label, pattern } of PATTERNS) {
+    const match = pattern.exec(searched);
+    if (match) {
+      const line = searched.slice(0, match.index).split('\n').length;
+      findings.push(`${label} in the server output, line ${line}`);
+    }
+  }
+  return findings;
+}

@@ -1,0 +1,117 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { loadConfig } from '../server/config';
+import { builtApiPort } from '../server/start';
+import { launchChromium } from './chromium';
+import { journeys, type JourneyContext } from './journeys';
+import { findLeaks, type Secret } from './leaks';
+import { runJourneys } from './runner';
+import { freePort, isPortFree, startServer, type ServerProcess } from './serverProcess';
+
+const repoRoot = resolve(__dirname, '..');
+const write = (text: string) => process.stdout.write(text);
+
+function randomPassword(): string {
+  // Letters and digits on both ends satisfy the password rules whatever the random middle holds.
+  return `Gz${randomBytes(12).toString('base64url')}7k`;
+}
+
+/** Reuses the port the web app was last built for, so that a second run needs no rebuild. */
+async function choosePort(): Promise<number> {
+  const built = builtApiPort(join(repoRoot, 'dist'));
+  if (built && (await isPortFree(built))) return built;
+  return freePort();
+}
+
+/** Tokens the browser received, so the server output can be searched for them afterwards. */
+function collectTokens(page: Page, into: Set<string>): void {
+  page.on('response', (response) => {
+    if (!/\/api\/v1\/auth\/(login|register|refresh)$/.test(new URL(response.url()).pathname)) {
+      return;
+    }
+    response
+      .json()
+      .then((body: { tokens?: { accessToken?: unknown; refreshToken?: unknown } }) => {
+        for (const token of [body.tokens?.accessToken, body.tokens?.refreshToken]) {
+          if (typeof token === 'string' && token) into.add(token);
+        }
+      })
+      .catch(() => undefined);
+  });
+}
+
+async function main(): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-e2e-'));
+  const port = await choosePort();
+  const env = {
+    DATA_DIR: dataDir,
+    DEMO_ADMIN_PASSWORD: randomPassword(),
+    PORT: String(port),
+  };
+  const config = loadConfig({ ...process.env, ...env });
+  const suffix = randomBytes(3).toString('hex');
+  const context: JourneyContext = {
+    baseUrl: `http://localhost:${port}`,
+    couple: { username: config.demo.coupleUsername, password: config.demo.couplePassword },
+    hall: { username: config.demo.hallUsername, password: config.demo.hallPassword },
+    admin: { username: config.demo.adminUsername, password: config.demo.adminPassword },
+    newCouple: {
+      username: `e2e_cift_${suffix}`,
+      email: `e2e.cift.${suffix}@example.com`,
+      fullName: 'Elif Yılmaz',
+      password: randomPassword(),
+    },
+  };
+
+  let server: ServerProcess | undefined;
+  const tokens = new Set<string>();
+  let failed = 0;
+  try {
+    write(`Starting the server on port ${port} (data in ${dataDir}); the first start builds the web app…\n`);
+    server = await startServer({ repoRoot, port, env, readyTimeoutMs: 15 * 60_000 });
+    const browser = await launchChromium();
+    try {
+      const results = await runJourneys(browser, journeys, context, {
+        artifactsDir: join(repoRoot, 'e2e', 'artifacts'),
+        write,
+        onPage: (page) => collectTokens(page, tokens),
+      });
+      failed = results.filter((result) => !result.ok).length;
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server?.stop();
+  }
+
+  const secrets: Secret[] = [
+    { label: 'the demo couple password', value: context.couple.password },
+    { label: 'the demo hall password', value: context.hall.password },
+    { label: 'the admin password', value: context.admin.password },
+    { label: 'the registered password', value: context.newCouple.password },
+    ...[...tokens].map((value, index) => ({ label: `issued token #${index + 1}`, value })),
+  ];
+  const leaks = findLeaks(server?.output() ?? '', secrets);
+  for (const leak of leaks) write(`✗ leak: ${leak}\n`);
+  if (tokens.size === 0 && failed === 0) {
+    write('✗ no tokens were seen; the leak check would prove nothing\n');
+    failed += 1;
+  }
+
+  const total = journeys.length;
+  write(`\n${total - failed}/${total} journeys passed; ${leaks.length} leak(s). Screenshots in e2e/artifacts/\n`);
+  rmSync(dataDir, { recursive: true, force: true });
+  return failed === 0 && leaks.length === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  },
+);

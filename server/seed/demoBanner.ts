@@ -1,0 +1,30 @@
+/** Lines that frame the start banner; the browser tests cut out exactly this block. */
+export const DEMO_BANNER_START = '──────── Orkalen ────────';
+export const DEMO_BANNER_END = '─────────────────────────';
+
+export interface DemoBannerInput {
+  baseUrl: string;
+  couple: { username: string; password: string };
+  hall: { username: string; password: string };
+  adminUsername: string;
+  /** Where the admin's password can be found; the password itself is never printed. */
+  adminPasswordSource: string;
+}
+
+/**
+ * The demo couple and hall passwords are the public values of the sign-in card,
+ * so they may be shown; the admin password is a secret and is only pointed to.
+ */
+export function formatDemoBanner(input: DemoBannerInput): string {
+  return [
+    DEMO_BANNER_START,
+    `Orkalen is running at ${input.baseUrl} (API under ${input.baseUrl}/api/v1)`,
+    '',
+    'Demo accounts (one-touch rows on the sign-in screen):',
+    `  couple  ${input.couple.username} / ${input.couple.password}`,
+    `  hall    ${input.hall.username} / ${input.hall.password}`,
+    `  admin   ${input.adminUsername} (password: ${input.adminPasswordSource})`,
+    DEMO_BANNER_END,
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,156 @@
+import sharp from 'sharp';
+
+import { COLORS } from '../../ui/palette';
+
+/**
+ * Demo media made on the spot, so the seed needs no sample files: photos are
+ * SVG drawings rendered to JPEG, voice messages are PCM tones in a WAV file,
+ * and a video is a structurally valid MP4 without tracks plus a poster frame.
+ */
+
+export interface PhotoSpec {
+  caption: string;
+  /** Selects the colour pair and the arrangement of shapes. */
+  variant: number;
+  width?: number;
+  height?: number;
+}
+
+const GRADIENTS: [string, string][] = [
+  [COLORS.blush, COLORS.coral],
+  [COLORS.goldSoft, COLORS.gold],
+  [COLORS.navySoft, COLORS.navy],
+  [COLORS.ivory, COLORS.blush],
+  [COLORS.cream, COLORS.coralDark],
+  [COLORS.blushSoft, COLORS.navySoft],
+];
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function photoSvg({ caption, variant, width = 960, height = 720 }: PhotoSpec): string {
+  const [from, to] = GRADIENTS[variant % GRADIENTS.length];
+  const rings = Array.from({ length: 4 }, (_, i) => {
+    const cx = ((variant * 37 + i * 271) % 100) / 100;
+    const cy = ((variant * 53 + i * 149) % 100) / 100;
+    const r = 60 + ((variant * 17 + i * 41) % 140);
+    return `<circle cx="${Math.round(cx * width)}" cy="${Math.round(cy * height)}" r="${r}" fill="none" stroke="${COLORS.white}" stroke-opacity="0.35" stroke-width="${6 + i * 3}"/>`;
+  }).join('');
+  const fontSize = Math.round(width / 18);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
+  </linearGradient></defs>
+  <rect width="100%" height="100%" fill="url(#g)"/>
+  ${rings}
+  <rect x="0" y="${height - fontSize * 2.4}" width="100%" height="${fontSize * 2.4}" fill="${COLORS.navy}" fill-opacity="0.55"/>
+  <text x="50%" y="${height - fontSize * 0.9}" text-anchor="middle" font-family="serif" font-size="${fontSize}" fill="${COLORS.white}">${escapeXml(caption)}</text>
+</svg>`;
+}
+
+export interface RenderedImage {
+  bytes: Buffer;
+  width: number;
+  height: number;
+}
+
+export async function renderPhoto(spec: PhotoSpec): Promise<RenderedImage> {
+  const width = spec.width ?? 960;
+  const height = spec.height ?? 720;
+  const bytes = await sharp(Buffer.from(photoSvg({ ...spec, width, height })))
+    .jpeg({ quality: 78 })
+    .toBuffer();
+  return { bytes, width, height };
+}
+
+/** A poster frame for a video: a photo with a play mark over it. */
+export async function renderVideoPoster(caption: string, variant: number): Promise<RenderedImage> {
+  const width = 960;
+  const height = 540;
+  const play = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  <circle cx="${width / 2}" cy="${height / 2 - 40}" r="90" fill="${COLORS.navy}" fill-opacity="0.6"/>
+  <polygon points="${width / 2 - 30},${height / 2 - 95} ${width / 2 - 30},${height / 2 + 15} ${width / 2 + 55},${height / 2 - 40}" fill="${COLORS.white}"/>
+</svg>`);
+  const base = Buffer.from(photoSvg({ caption, variant, width, height }));
+  const bytes = await sharp(base)
+    .composite([{ input: play }])
+    .jpeg({ quality: 78 })
+    .toBuffer();
+  return { bytes, width, height };
+}
+
+export interface ToneSpec {
+  /** Notes played one after another, in hertz. */
+  frequencies: number[];
+  noteMs: number;
+  sampleRate?: number;
+}
+
+/** 16-bit mono PCM WAV; each note fades in and out so it does not click. */
+export function renderWavTone({ frequencies, noteMs, sampleRate = 16_000 }: ToneSpec): {
+  bytes: Buffer;
+  durationMs: number;
+} {
+  const samplesPerNote = Math.round((sampleRate * noteMs) / 1000);
+  const sampleCount = samplesPerNote * frequencies.length;
+  const dataBytes = sampleCount * 2;
+  const wav = Buffer.alloc(44 + dataBytes);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + dataBytes, 4);
+  wav.write('WAVE', 8, 'ascii');
+  wav.write('fmt ', 12, 'ascii');
+  wav.writeUInt32LE(16, 16); // fmt chunk size
+  wav.writeUInt16LE(1, 20); // PCM
+  wav.writeUInt16LE(1, 22); // mono
+  wav.writeUInt32LE(sampleRate, 24);
+  wav.writeUInt32LE(sampleRate * 2, 28); // byte rate
+  wav.writeUInt16LE(2, 32); // block align
+  wav.writeUInt16LE(16, 34); // bits per sample
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(dataBytes, 40);
+  const fade = Math.min(samplesPerNote / 4, sampleRate / 50);
+  frequencies.forEach((frequency, note) => {
+    for (let i = 0; i < samplesPerNote; i += 1) {
+      const envelope = Math.min(1, i / fade, (samplesPerNote - 1 - i) / fade);
+      const value = Math.sin((2 * Math.PI * frequency * i) / sampleRate) * envelope * 0.4;
+      wav.writeInt16LE(Math.round(value * 32767), 44 + (note * samplesPerNote + i) * 2);
+    }
+  });
+  return { bytes: wav, durationMs: Math.round((sampleCount * 1000) / sampleRate) };
+}
+
+function box(type: string, ...payload: Buffer[]): Buffer {
+  const body = Buffer.concat(payload);
+  const header = Buffer.alloc(8);
+  header.writeUInt32BE(8 + body.length, 0);
+  header.write(type, 4, 'ascii');
+  return Buffer.concat([header, body]);
+}
+
+/**
+ * An ISO base media file with `ftyp` and a `moov` holding only the movie
+ * header: valid in structure and in its first bytes, but without tracks, so
+ * players show the poster and nothing plays. Encoding real frames would need
+ * a codec the seed does not have.
+ */
+export function renderVideoContainer(durationMs: number): Buffer {
+  const ftyp = box(
+    'ftyp',
+    Buffer.from('isom', 'ascii'),
+    Buffer.from([0, 0, 2, 0]),
+    Buffer.from('isomiso2mp41', 'ascii'),
+  );
+  const mvhd = Buffer.alloc(100);
+  // version 0, flags 0, creation and modification times 0
+  mvhd.writeUInt32BE(1000, 12); // timescale: milliseconds
+  mvhd.writeUInt32BE(durationMs, 16);
+  mvhd.writeUInt32BE(0x00010000, 20); // rate 1.0
+  mvhd.writeUInt16BE(0x0100, 24); // volume 1.0
+  // unity matrix
+  mvhd.writeUInt32BE(0x00010000, 36);
+  mvhd.writeUInt32BE(0x00010000, 52);
+  mvhd.writeUInt32BE(0x40000000, 68);
+  mvhd.writeUInt32BE(1, 96); // next track id
+  return Buffer.concat([ftyp, box('moov', box('mvhd', mvhd))]);
+}

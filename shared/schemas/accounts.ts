@@ -1,0 +1,95 @@
+import { z } from 'zod';
+
+import { defineSchema } from './facility';
+import {
+  applicationPasswordRule,
+  emailRule,
+  fullNameRule,
+  kvkkAcceptedRule,
+  loginIdentifierRule,
+  passwordRule,
+  trimmedRange,
+  trimmedText,
+  usernameRule,
+  uuidRule,
+} from './fields';
+
+export const emailSchema = defineSchema(emailRule);
+export const passwordSchema = defineSchema(passwordRule);
+export const applicationPasswordSchema = defineSchema(applicationPasswordRule);
+export const usernameSchema = defineSchema(usernameRule);
+export const loginIdentifierSchema = defineSchema(loginIdentifierRule);
+export const uuidSchema = defineSchema(uuidRule);
+
+const registerHallRecord = z.object({
+  accountType: z.literal('HALL'),
+  fullName: fullNameRule,
+  username: usernameRule.optional(),
+  email: emailRule,
+  password: passwordRule,
+  organizationName: trimmedRange(2, 120),
+  phone: trimmedText(30).optional(),
+  city: trimmedText(60).optional(),
+  kvkkAccepted: kvkkAcceptedRule,
+});
+
+const registerCoupleRecord = z.object({
+  accountType: z.literal('COUPLE'),
+  fullName: fullNameRule,
+  username: usernameRule.optional(),
+  email: emailRule,
+  password: passwordRule,
+  partner1Name: trimmedText(60).optional(),
+  partner2Name: trimmedText(60).optional(),
+  kvkkAccepted: kvkkAcceptedRule,
+});
+
+export const registerHallSchema = defineSchema(registerHallRecord);
+export const registerCoupleSchema = defineSchema(registerCoupleRecord);
+export const registerSchema = defineSchema(
+  z.discriminatedUnion('accountType', [registerHallRecord, registerCoupleRecord]),
+);
+
+export const loginSchema = defineSchema(
+  z.object({
+    email: loginIdentifierRule,
+    username: loginIdentifierRule.optional(),
+    password: z.string().min(1).max(128),
+  }),
+);
+
+export const refreshSchema = defineSchema(
+  z.object({
+    refreshToken: z.string().min(20).max(200).optional(),
+  }),
+);
+
+export const forgotPasswordSchema = defineSchema(z.object({ email: emailRule }));
+
+export const resetPasswordSchema = defineSchema(
+  z.object({
+    token: z.string().min(20).max(200),
+    password: passwordRule,
+  }),
+);
+
+export const changePasswordSchema = defineSchema(
+  z.object({
+    currentPassword: z.string().min(1).max(128),
+    newPassword: passwordRule,
+  }),
+);
+
+export const deleteAccountSchema = defineSchema(
+  z.object({
+    password: z.string().min(1, 'Hesap silme onayı için mevcut şifrenizi girin.').max(128),
+    reason: trimmedText(300).optional(),
+  }),
+);
+
+export type RegisterHallInput = z.output<typeof registerHallRecord>;
+export type RegisterCoupleInput = z.output<typeof registerCoupleRecord>;
+export type RegisterInput = RegisterHallInput | RegisterCoupleInput;
+export type LoginInput = z.output<typeof loginSchema.zod>;
+export type ChangePasswordInput = z.output<typeof changePasswordSchema.zod>;
+export type DeleteAccountInput = z.output<typeof deleteAccountSchema.zod>;

@@ -1,0 +1,70 @@
+import { z } from 'zod';
+
+/** Field rules that many request records share. */
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+const PASSWORD_LETTER_PATTERN = /[A-Za-zÇĞİÖŞÜçğıöşü]/;
+const PASSWORD_DIGIT_PATTERN = /[0-9]/;
+const USERNAME_PATTERN = /^[a-z0-9._-]+$/;
+const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+export const emailRule = z
+  .string()
+  .trim()
+  .toLowerCase()
+  .max(254)
+  .regex(EMAIL_PATTERN, 'Geçerli bir e-posta adresi girin.');
+
+export const passwordRule = z
+  .string()
+  .min(8, 'Şifre en az 8 karakter olmalı.')
+  .max(128)
+  .regex(PASSWORD_LETTER_PATTERN, 'Şifre en az bir harf içermeli.')
+  .regex(PASSWORD_DIGIT_PATTERN, 'Şifre en az bir rakam içermeli.');
+
+export const applicationPasswordRule = z
+  .string()
+  .min(6, 'Şifre en az 6 karakter olmalı.')
+  .max(128);
+
+export const fullNameRule = z.string().trim().min(2, 'En az 2 karakter girin.').max(80);
+
+export const usernameRule = z
+  .string()
+  .trim()
+  .toLowerCase()
+  .min(3, 'Kullanıcı adı en az 3 karakter olmalı.')
+  .max(40, 'Kullanıcı adı en fazla 40 karakter olabilir.')
+  .regex(
+    USERNAME_PATTERN,
+    'Kullanıcı adı yalnızca küçük harf, rakam, nokta, tire ve alt çizgi içerebilir.',
+  );
+
+export const loginIdentifierRule = z
+  .string()
+  .trim()
+  .toLowerCase()
+  .min(2, 'Kullanıcı adı veya e-posta adresi girin.')
+  .max(254);
+
+/** 8-4-4-4-12 hexadecimal digits; version and variant digits are not judged. */
+export const uuidRule = z.guid();
+
+export const kvkkAcceptedRule = z.literal(true, {
+  error: 'KVKK aydınlatma metnini onaylamalısınız.',
+});
+
+export const dateRule = z.string().regex(DATE_PATTERN, 'Tarih YYYY-AA-GG biçiminde olmalı.');
+
+export const timeRule = z.string().regex(TIME_PATTERN, 'Saat SS:DD biçiminde olmalı.');
+
+/** A trimmed text of at most `max` code units. */
+export function trimmedText(max: number): z.ZodString {
+  return z.string().trim().max(max);
+}
+
+/** A trimmed text of `min` to `max` code units. */
+export function trimmedRange(min: number, max: number): z.ZodString {
+  return z.string().trim().min(min).max(max);
+}

@@ -1,0 +1,290 @@
+import { z } from 'zod';
+
+import { MEDIA_TYPES } from '../enums';
+import { COUPLE_UPLOAD_RULES, GUEST_MEDIA_RULES } from '../mediaRules';
+import { booleanText, defineSchema, wholeNumber } from './facility';
+import {
+  applicationPasswordRule,
+  dateRule,
+  emailRule,
+  fullNameRule,
+  timeRule,
+  trimmedRange,
+  trimmedText,
+  usernameRule,
+  uuidRule,
+} from './fields';
+
+const MAX_DURATION_MS = 3600000;
+
+const isPresent = (value: unknown): boolean => value !== undefined;
+const isFilled = (value: string | undefined): boolean => value !== undefined && value !== '';
+
+// Weddings
+
+const createWeddingRecord = z.object({
+  brideName: fullNameRule,
+  groomName: fullNameRule,
+  title: trimmedText(120).optional(),
+  welcomeMessage: trimmedText(400).optional(),
+  date: dateRule,
+  startTime: timeRule,
+  endTime: timeRule,
+  activate: z.boolean().default(true),
+  venueId: uuidRule.optional(),
+});
+
+export const createWeddingSchema = defineSchema(createWeddingRecord);
+
+export const updateWeddingSchema = defineSchema(
+  z
+    .object({
+      brideName: fullNameRule.optional(),
+      groomName: fullNameRule.optional(),
+      title: trimmedText(120).optional(),
+      welcomeMessage: trimmedText(400).optional(),
+      date: dateRule.optional(),
+      startTime: timeRule.optional(),
+      endTime: timeRule.optional(),
+      venueId: uuidRule.optional(),
+    })
+    .superRefine((record, ctx) => {
+      const given = [record.date, record.startTime, record.endTime].filter(isPresent).length;
+      if (given !== 0 && given !== 3) {
+        ctx.addIssue({
+          code: 'custom',
+          message: 'Tarih, başlangıç ve bitiş saati birlikte gönderilmeli.',
+        });
+      }
+    }),
+);
+
+export const weddingStatusSchema = defineSchema(
+  z.object({ status: z.enum(['ACTIVE', 'PASSIVE']) }),
+);
+
+const weddingCoupleRecord = z.object({
+  username: usernameRule,
+  password: applicationPasswordRule,
+  fullName: trimmedText(80).optional(),
+});
+
+export const weddingCoupleSchema = defineSchema(weddingCoupleRecord);
+
+export const createWeddingRequestSchema = defineSchema(
+  createWeddingRecord.extend({ couple: weddingCoupleRecord }),
+);
+
+// Halls, venues, staff and couples
+
+export const hallSettingsSchema = defineSchema(
+  z.object({
+    name: trimmedRange(2, 120).optional(),
+    phone: trimmedText(30).optional(),
+    email: emailRule.optional(),
+    address: trimmedText(300).optional(),
+    city: trimmedText(60).optional(),
+    latitude: z.number().min(-90).max(90).nullable().optional(),
+    longitude: z.number().min(-180).max(180).nullable().optional(),
+    locationCheckEnabled: z.boolean().optional(),
+    locationRadiusM: wholeNumber(z.number()).min(50).max(5000).optional(),
+    uploadWindowBeforeMin: wholeNumber(z.number()).min(0).max(720).optional(),
+    uploadWindowAfterMin: wholeNumber(z.number()).min(0).max(1440).optional(),
+  }),
+);
+
+const venueCreateRecord = z.object({
+  name: z.string().trim().min(2, 'Salon alanı adı en az 2 karakter olmalı.').max(80),
+  capacity: wholeNumber(z.coerce.number()).min(1).max(100000).optional(),
+  description: trimmedText(300).optional(),
+});
+
+export const venueCreateSchema = defineSchema(venueCreateRecord);
+
+export const venueUpdateSchema = defineSchema(
+  venueCreateRecord.partial().extend({ status: z.enum(['ACTIVE', 'PASSIVE']).optional() }),
+);
+
+export const staffCreateSchema = defineSchema(
+  z.object({
+    fullName: fullNameRule,
+    email: emailRule,
+  }),
+);
+
+export const coupleInviteSchema = defineSchema(
+  z
+    .object({
+      username: usernameRule.optional(),
+      password: applicationPasswordRule.optional(),
+      email: emailRule.optional(),
+      fullName: trimmedText(80).optional(),
+    })
+    .superRefine((record, ctx) => {
+      const hasCredentials = isFilled(record.username) && isFilled(record.password);
+      if (!hasCredentials && !isFilled(record.email)) {
+        ctx.addIssue({
+          code: 'custom',
+          message: 'Gelin & Damat için kullanıcı adı ve şifre belirleyin.',
+        });
+      }
+    }),
+);
+
+export const coupleCredentialUpdateSchema = defineSchema(
+  z.object({
+    username: usernameRule.optional(),
+    password: applicationPasswordRule,
+    fullName: trimmedText(80).optional(),
+  }),
+);
+
+// Uploads and messages
+
+const uploadFileRecord = z.object({
+  clientId: z.string().max(64).optional(),
+  mimeType: z.string().min(3).max(120),
+  sizeBytes: wholeNumber(z.number()).positive(),
+  durationMs: wholeNumber(z.number()).min(0).max(MAX_DURATION_MS).optional(),
+  width: wholeNumber(z.number()).positive().max(20000).optional(),
+  height: wholeNumber(z.number()).positive().max(20000).optional(),
+});
+
+/** Video and recordings must say how long they are. */
+const timedUploadFileRecord = uploadFileRecord.extend({
+  durationMs: wholeNumber(z.number()).positive().max(MAX_DURATION_MS),
+});
+
+const locationRecord = z.object({
+  latitude: z.number().min(-90).max(90),
+  longitude: z.number().min(-180).max(180),
+  accuracyM: z.number().min(0).max(100000).optional(),
+});
+
+export const locationSchema = defineSchema(locationRecord);
+
+const guestDetailFields = {
+  authorName: trimmedText(GUEST_MEDIA_RULES.text.maxAuthorNameLength).optional(),
+  location: locationRecord.optional(),
+};
+
+export const guestUploadInitSchema = defineSchema(
+  z.discriminatedUnion('mediaType', [
+    z.object({
+      mediaType: z.literal('PHOTO'),
+      files: z.array(uploadFileRecord).min(1).max(50),
+      captureSource: z.enum(['CAMERA', 'GALLERY']).optional(),
+      ...guestDetailFields,
+    }),
+    z.object({
+      mediaType: z.literal('VIDEO'),
+      files: z.array(timedUploadFileRecord).length(1),
+      captureSource: z.literal('CAMERA'),
+      ...guestDetailFields,
+    }),
+    z.object({
+      mediaType: z.literal('AUDIO'),
+      files: z.array(timedUploadFileRecord).length(1),
+      captureSource: z.literal('MICROPHONE').optional(),
+      ...guestDetailFields,
+    }),
+  ]),
+);
+
+export const guestMessageSchema = defineSchema(
+  z.object({
+    text: z
+      .string()
+      .trim()
+      .min(1, 'Mesaj boş olamaz.')
+      .max(GUEST_MEDIA_RULES.text.maxLength),
+    ...guestDetailFields,
+  }),
+);
+
+export const uploadCompleteSchema = defineSchema(
+  z.object({ uploadToken: z.string().min(20).max(4000) }),
+);
+
+// The couple's space and media
+
+export const coupleSpaceUpdateSchema = defineSchema(
+  z.object({
+    title: trimmedText(120).optional(),
+    partner1Name: trimmedText(60).optional(),
+    partner2Name: trimmedText(60).optional(),
+    eventDate: dateRule.nullable().optional(),
+    welcomeMessage: trimmedText(400).optional(),
+    guestUploadEnabled: z.boolean().optional(),
+  }),
+);
+
+export const coupleUploadInitSchema = defineSchema(
+  z.object({
+    files: z
+      .array(uploadFileRecord.extend({ mediaType: z.enum(['PHOTO', 'VIDEO', 'AUDIO']) }))
+      .min(1)
+      .max(COUPLE_UPLOAD_RULES.maxFilesPerBatch),
+  }),
+);
+
+export const coupleMediaPatchSchema = defineSchema(
+  z.object({
+    isFavorite: z.boolean().optional(),
+    albumId: uuidRule.nullable().optional(),
+  }),
+);
+
+export const albumCreateSchema = defineSchema(z.object({ name: trimmedRange(1, 80) }));
+
+export const shareCreateSchema = defineSchema(
+  z
+    .object({
+      mediaIds: z.array(uuidRule).min(1).max(200).optional(),
+      albumId: uuidRule.optional(),
+      expiresInDays: wholeNumber(z.number()).min(1).max(30).default(7),
+    })
+    .superRefine((record, ctx) => {
+      if (isPresent(record.mediaIds) === isPresent(record.albumId)) {
+        ctx.addIssue({
+          code: 'custom',
+          message: 'mediaIds veya albumId alanlarından biri gönderilmeli.',
+        });
+      }
+    }),
+);
+
+export const importHallMediaSchema = defineSchema(
+  z.object({ mediaIds: z.array(uuidRule).min(1).max(1000).optional() }),
+);
+
+// Paged lists: query parameters arrive as texts
+
+const paginationRecord = z.object({
+  cursor: z.string().max(200).optional(),
+  limit: wholeNumber(z.coerce.number()).min(1).max(100).default(30),
+});
+
+export const paginationQuery = defineSchema(paginationRecord);
+
+export const mediaListQuery = defineSchema(
+  paginationRecord.extend({
+    type: z.enum(MEDIA_TYPES).optional(),
+    weddingId: uuidRule.optional(),
+    favorite: booleanText.optional(),
+    downloaded: booleanText.optional(),
+    albumId: uuidRule.optional(),
+    includeHidden: booleanText.optional(),
+  }),
+);
+
+export type CreateWeddingRequestInput = z.output<typeof createWeddingRequestSchema.zod>;
+export type WeddingStatusInput = z.output<typeof weddingStatusSchema.zod>;
+export type HallSettingsInput = z.output<typeof hallSettingsSchema.zod>;
+export type StaffCreateInput = z.output<typeof staffCreateSchema.zod>;
+export type CoupleInviteInput = z.output<typeof coupleInviteSchema.zod>;
+export type CoupleSpaceUpdateInput = z.output<typeof coupleSpaceUpdateSchema.zod>;
+export type CoupleUploadInitInput = z.output<typeof coupleUploadInitSchema.zod>;
+export type CoupleMediaPatchInput = z.output<typeof coupleMediaPatchSchema.zod>;
+export type ShareCreateInput = z.output<typeof shareCreateSchema.zod>;
+export type MediaListQueryInput = z.output<typeof mediaListQuery.zod>;
