@@ -4,5 +4,5 @@ export { MobileApiError } from './errors';
 export { initApiClient, type ApiClientStart } from './initApiClient';
 export { resolveMediaUrl } from './mediaUrl';
 export { clearSessionTokens, getRefreshToken, saveSessionTokens } from './sessionTokens';
-export { getStoredItem, removeStoredItem, setStoredItem } from './storedItems';
+export { getStoredItem, installSecureStore, removeStoredItem, setStoredItem } from './storedItems';
 export type { TokenPair } from '../shared';

@@ -12,9 +12,26 @@ function pick(value: string | undefined, fallback: string): string {
   return trimmed ? trimmed : fallback;
 }
 
-const domain = pick(process.env.EXPO_PUBLIC_DOMAIN, 'orkalen.com');
+/** A bare host name even when the variable was given as an address ("https://x.com/"). */
+function bareDomain(value: string): string {
+  const host = value
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+    .split(/[/?#]/, 1)[0]
+    .toLowerCase();
+  return host || 'orkalen.com';
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function withAtSign(handle: string): string {
+  return handle.startsWith('@') ? handle : `@${handle}`;
+}
+
+const domain = bareDomain(pick(process.env.EXPO_PUBLIC_DOMAIN, 'orkalen.com'));
 const publicUrl = `https://${domain}`;
-const phone = pick(process.env.EXPO_PUBLIC_CONTACT_PHONE, '+90 850 532 47 10');
+const phone = pick(process.env.EXPO_PUBLIC_CONTACT_PHONE, '+90 850 532 47 10').replace(/\s+/g, ' ');
 
 export interface DemoAccount {
   username: string;
@@ -55,8 +72,10 @@ export const buildSettings: BuildSettings = Object.freeze({
     process.env.EXPO_PUBLIC_WHATSAPP_URL,
     `https://wa.me/${phone.replace(/[^0-9]/g, '')}`,
   ),
-  instagramUrl: pick(process.env.EXPO_PUBLIC_INSTAGRAM_URL, 'https://www.instagram.com/orkalen/'),
-  instagramHandle: pick(process.env.EXPO_PUBLIC_INSTAGRAM_HANDLE, '@orkalen'),
+  instagramUrl: withTrailingSlash(
+    pick(process.env.EXPO_PUBLIC_INSTAGRAM_URL, 'https://www.instagram.com/orkalen/'),
+  ),
+  instagramHandle: withAtSign(pick(process.env.EXPO_PUBLIC_INSTAGRAM_HANDLE, '@orkalen')),
   makerUrl: pick(process.env.EXPO_PUBLIC_MAKER_URL, 'https://tolvenk.com'),
   demoCouple: Object.freeze({
     username: pick(process.env.EXPO_PUBLIC_DEMO_COUPLE_USERNAME, 'demo.cift'),

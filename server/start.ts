@@ -1,6 +1,16 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import type { Kysely } from 'kysely';
+
+import { buildServer } from './app';
+import { loadConfig } from './config';
+import type { ServerConfig } from './context';
+import { openDatabase } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import type { Database } from './db/schema';
+import { formatDemoBanner } from './seed/demoBanner';
+import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
 
 /**
  * `npm start`: builds the web app when its build is missing or stale, opens the
@@ -28,8 +38,27 @@ export const WEB_APP_SOURCES = [
 
 interface BuildStamp {
   apiBaseUrl: string;
+  /** The other EXPO_PUBLIC_* settings the bundle inlined (demo accounts, links). */
+  publicEnv: Record<string, string>;
   /** When the build began: a source saved during the build still counts as newer. */
   startedAtMs: number;
+}
+
+/** The build settings Expo inlines, apart from the server address that is checked on its own. */
+export function publicBuildEnv(env: NodeJS.ProcessEnv): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const key of Object.keys(env).sort()) {
+    const value = env[key];
+    if (key.startsWith('EXPO_PUBLIC_') && key !== 'EXPO_PUBLIC_API_BASE_URL' && value) {
+      picked[key] = value;
+    }
+  }
+  return picked;
+}
+
+function sameRecord(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
 export function readBuildStamp(outputDir: string): BuildStamp | null {
@@ -39,6 +68,8 @@ export function readBuildStamp(outputDir: string): BuildStamp | null {
       parsed &&
       typeof parsed === 'object' &&
       typeof (parsed as BuildStamp).apiBaseUrl === 'string' &&
+      typeof (parsed as BuildStamp).publicEnv === 'object' &&
+      (parsed as BuildStamp).publicEnv !== null &&
       typeof (parsed as BuildStamp).startedAtMs === 'number'
     ) {
       return parsed as BuildStamp;
@@ -83,12 +114,16 @@ export function webBuildStaleReason(
   root: string,
   outputDir: string,
   apiBaseUrl: string,
+  env: NodeJS.ProcessEnv = process.env,
 ): string | null {
   if (!existsSync(join(outputDir, 'index.html'))) return 'no web build yet';
   const stamp = readBuildStamp(outputDir);
   if (!stamp) return 'the web build has no stamp';
   if (stamp.apiBaseUrl !== apiBaseUrl) {
     return `the web build talks to ${stamp.apiBaseUrl}, not ${apiBaseUrl}`;
+  }
+  if (!sameRecord(stamp.publicEnv, publicBuildEnv(env))) {
+    return 'the EXPO_PUBLIC_* build settings changed';
   }
   const changed = WEB_APP_SOURCES.find(
     (source) => newestMtimeMs(join(root, source)) > stamp.startedAtMs,
@@ -100,13 +135,94 @@ export function buildWebApp(root: string, outputDir: string, apiBaseUrl: string)
   const startedAtMs = Date.now();
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl } },
+    ['expo', 'export', '--platform', 'web', '--output-dir', relative(root, outputDir) || '.'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        EXPO_NO_TELEMETRY: '1',
+        // app.config.ts reads the build settings from a TypeScript module; Expo's config
+        // loader compiles only the config file itself, so the rest needs this hook.
+        NODE_OPTIONS: [process.env.NODE_OPTIONS, '--require tsx/cjs'].filter(Boolean).join(' '),
+      },
+    },
   );
   if (result.error) throw result.error;
   if (result.status !== 0) {
     throw new Error(`the web build failed (expo export exited with ${result.status})`);
   }
-  const stamp: BuildStamp = { apiBaseUrl, startedAtMs };
+  const stamp: BuildStamp = { apiBaseUrl, publicEnv: publicBuildEnv(process.env), startedAtMs };
   writeFileSync(join(outputDir, STAMP_FILE), `${JSON.stringify(stamp)}\n`);
+}
+
+export function databaseFile(config: ServerConfig): string {
+  return join(config.dataDir, 'orkalen.sqlite');
+}
+
+/** The data folder's database, migrated to the latest schema. */
+export async function openDataDatabase(config: ServerConfig): Promise<Kysely<Database>> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(databaseFile(config));
+  await migrateToLatest(db);
+  return db;
+}
+
+/** Where the admin password can be read; the password itself stays out of the output. */
+export function adminPasswordSource(config: ServerConfig, env: NodeJS.ProcessEnv): string {
+  return env.DEMO_ADMIN_PASSWORD?.trim()
+    ? 'the DEMO_ADMIN_PASSWORD setting'
+    : `"demoAdminPassword" in ${join(config.dataDir, 'secrets.json')}`;
+}
+
+const write = (text: string) => process.stdout.write(text);
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const baseUrl = `http://localhost:${config.port}`;
+  const outputDir = join(repoRoot, WEB_OUTPUT_DIR);
+  const staleReason = webBuildStaleReason(repoRoot, outputDir, baseUrl);
+  if (staleReason) {
+    write(`Building the web app for ${baseUrl} (${staleReason})…\n`);
+    buildWebApp(repoRoot, outputDir, baseUrl);
+  }
+
+  const db = await openDataDatabase(config);
+  const ctx = { db, config, now: () => new Date() };
+  if (await isDatabaseEmpty(db)) {
+    write('Empty database: creating the demo data…\n');
+    await seedDemoData(ctx);
+  }
+  const app = await buildServer({ config, db, logger: true, webRoot: outputDir });
+
+  let closing = false;
+  const shutdown = () => {
+    if (closing) return;
+    closing = true;
+    app
+      .close()
+      .then(() => db.destroy())
+      .finally(() => process.exit(0));
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+
+  await app.listen({ port: config.port, host: config.host });
+  write(
+    formatDemoBanner({
+      baseUrl,
+      couple: { username: config.demo.coupleUsername, password: config.demo.couplePassword },
+      hall: { username: config.demo.hallUsername, password: config.demo.hallPassword },
+      adminUsername: config.demo.adminUsername,
+      adminPasswordSource: adminPasswordSource(config, process.env),
+    }),
+  );
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  });
 }

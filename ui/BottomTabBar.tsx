@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { barBottomPadding } from './insetPadding';
+import { SHELL_CONTENT_MAX_WIDTH } from './layout';
 import { COLORS } from './theme';
 
 export interface BottomTab {
@@ -24,46 +25,55 @@ export function BottomTabBar({ tabs, active, onChange }: BottomTabBarProps) {
       accessibilityRole="tabbar"
       style={[styles.bar, { paddingBottom: barBottomPadding(insets.bottom) }]}
     >
-      {tabs.map((tab) => {
-        const selected = tab.key === active;
-        return (
-          <Pressable
-            key={tab.key}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
-            onPress={() => onChange(tab.key)}
-            style={styles.slot}
-          >
-            <View style={[styles.iconPill, selected && styles.iconPillActive]}>
-              <Text style={styles.icon}>{tab.icon}</Text>
-            </View>
-            <Text
-              numberOfLines={1}
-              style={[styles.label, selected ? styles.labelActive : styles.labelIdle]}
+      <View style={styles.row}>
+        {tabs.map((tab) => {
+          const selected = tab.key === active;
+          return (
+            <Pressable
+              key={tab.key}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              onPress={() => onChange(tab.key)}
+              style={styles.slot}
             >
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+              <View style={[styles.iconPill, selected && styles.iconPillActive]}>
+                <Text style={styles.icon}>{tab.icon}</Text>
+              </View>
+              <Text
+                numberOfLines={1}
+                style={[styles.label, selected ? styles.labelActive : styles.labelIdle]}
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
     backgroundColor: COLORS.white,
     borderTopWidth: 1,
     borderTopColor: COLORS.line,
     paddingTop: 8,
     paddingHorizontal: 4,
   },
+  // On a wide browser window the slots stay grouped under the content column.
+  row: {
+    flexDirection: 'row',
+    width: '100%',
+    maxWidth: SHELL_CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   slot: { flex: 1, flexBasis: 0, minWidth: 0, alignItems: 'center', gap: 3 },
   iconPill: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 4 },
   iconPillActive: { backgroundColor: COLORS.blushSoft },
-  icon: { fontSize: 19 },
+  // A fixed line keeps labels level whether the glyph is drawn as emoji or as text.
+  icon: { fontSize: 19, lineHeight: 24, textAlign: 'center' },
   label: { fontSize: 11 },
   labelIdle: { fontWeight: '600', color: COLORS.navySoft },
   labelActive: { fontWeight: '700', color: COLORS.coralDark },

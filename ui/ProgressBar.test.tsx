@@ -1,10 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
+import type { DimensionValue } from 'react-native';
 
 import { ProgressBar } from './ProgressBar';
 import { COLORS } from './theme';
 
 describe('ProgressBar', () => {
-  test.each([
+  test.each<[number, number, DimensionValue, string]>([
     [0, 0, '0%', COLORS.coral],
     [120, 100, '100%', COLORS.danger],
     [745, 1000, '75%', COLORS.gold],

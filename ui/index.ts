@@ -21,3 +21,5 @@ export {
 export { BottomTabBar, type BottomTab, type BottomTabBarProps } from './BottomTabBar';
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { SignOutChip, type SignOutChipProps } from './SignOutChip';
+export { ShellFrame, type ShellFrameProps } from './ShellFrame';
+export { SHELL_CONTENT_MAX_WIDTH } from './layout';

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BrandHeader } from './BrandHeader';
 import { EmptyState } from './EmptyState';
 import { SegmentTabs } from './SegmentTabs';
+import { StatBox } from './StatBox';
 
 describe('EmptyState', () => {
   test('offers its button only with both a label and a handler', async () => {
@@ -58,5 +59,21 @@ describe('BrandHeader', () => {
     await render(<BrandHeader subtitle="" />);
     expect(screen.queryByText('DİJİTAL DÜĞÜN ANI PLATFORMU')).toBeNull();
     expect(screen.getByText('', { exact: true })).toBeOnTheScreen();
+  });
+});
+
+describe('StatBox', () => {
+  test('with a handler the whole box is pressable', async () => {
+    const onPress = jest.fn();
+    await render(<StatBox icon="📸" label="Fotoğraf" value={12} onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('12')).toBeOnTheScreen();
+  });
+
+  test('without a handler it is inert and the sub line is optional', async () => {
+    await render(<StatBox icon="📦" label="Depolama" value="0 MB" sub="kota" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('kota')).toBeOnTheScreen();
   });
 });

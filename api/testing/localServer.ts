@@ -9,11 +9,14 @@ export interface RecordedRequest {
   body: string;
 }
 
-export interface Reply {
-  status: number;
-  /** Sent as JSON unless it is a string, which is sent as it is. */
-  body?: unknown;
-}
+export type Reply =
+  | {
+      status: number;
+      /** Sent as JSON unless it is a string, which is sent as it is. */
+      body?: unknown;
+    }
+  /** Closes the connection without an answer, as a dropped network does. */
+  | { drop: true };
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -41,7 +44,9 @@ export async function startLocalServer(): Promise<LocalServer> {
       };
       requests.push(recorded);
       const reply = await handler(recorded);
-      if (reply.body === undefined) {
+      if ('drop' in reply) {
+        req.socket.destroy();
+      } else if (reply.body === undefined) {
         res.writeHead(reply.status).end();
       } else if (typeof reply.body === 'string') {
         res.writeHead(reply.status, { 'Content-Type': 'text/html' }).end(reply.body);

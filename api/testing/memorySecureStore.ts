@@ -1,4 +1,4 @@
-import type { SecureStoreAdapter } from '../../platform/secureStore';
+import type { SecureStoreAdapter } from '../../platform/secureStoreTypes';
 
 export interface MemorySecureStore extends SecureStoreAdapter {
   items: Map<string, string>;

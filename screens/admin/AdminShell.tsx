@@ -1,5 +1,101 @@
-import { View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useMobileAuth } from '../../app/session';
+import type { AuditChainCheck, PlatformOverview } from '../../shared';
+import { Badge, Button, Card, COLORS, FONTS, ShellFrame, StatBox } from '../../ui';
+import {
+  PRIVACY_NOTICE,
+  adminSubtitle,
+  auditBadge,
+  auditFootnote,
+  overviewFigureRows,
+} from './adminOverviewView';
+import { useAdminOverview } from './useAdminOverview';
 
 export function AdminShell() {
-  return <View />;
+  const { me, logout } = useMobileAuth();
+  const { overview, auditCheck, loading, refreshing, handleRefresh } = useAdminOverview();
+  const handleLogout = () => void logout();
+
+  return (
+    <ShellFrame
+      subtitle={adminSubtitle(me)}
+      onSignOut={handleLogout}
+      refreshing={refreshing}
+      onRefresh={handleRefresh}
+    >
+      <Card tone="navy" style={styles.hero}>
+        <Badge label="SÜPER YÖNETİCİ CEP ÖZETİ" tone="gold" />
+        <Text style={styles.heroTitle}>Platform Durumu</Text>
+        <Text style={styles.heroText}>{PRIVACY_NOTICE}</Text>
+      </Card>
+
+      {loading && !overview ? (
+        <ActivityIndicator
+          testID="admin-first-load"
+          size="large"
+          color={COLORS.coral}
+          style={styles.firstLoad}
+        />
+      ) : overview ? (
+        <OverviewFigures overview={overview} auditCheck={auditCheck} />
+      ) : null}
+
+      <Button
+        label="Oturumu Kapat"
+        icon="🚪"
+        variant="danger"
+        onPress={handleLogout}
+        style={styles.signOut}
+      />
+    </ShellFrame>
+  );
 }
+
+function OverviewFigures({
+  overview,
+  auditCheck,
+}: {
+  overview: PlatformOverview;
+  auditCheck: AuditChainCheck | null;
+}) {
+  const badge = auditCheck ? auditBadge(auditCheck) : null;
+  return (
+    <>
+      {overviewFigureRows(overview).map((row) => (
+        <View key={row[0].label} style={styles.figureRow}>
+          {row.map((figure) => (
+            <StatBox
+              key={figure.label}
+              icon={figure.icon}
+              label={figure.label}
+              value={figure.value}
+            />
+          ))}
+        </View>
+      ))}
+      <Card style={styles.audit}>
+        <Text style={styles.auditTitle}>Denetim Kaydı Zincir Bütünlüğü</Text>
+        {badge ? <Badge testID="audit-badge" label={badge.label} tone={badge.tone} /> : null}
+        <Text style={styles.auditFootnote}>{auditFootnote(overview)}</Text>
+      </Card>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { gap: 10, paddingVertical: 22 },
+  heroTitle: {
+    fontFamily: FONTS.serif,
+    fontWeight: '700',
+    fontSize: 26,
+    color: COLORS.white,
+  },
+  heroText: { fontSize: 14, lineHeight: 21, color: COLORS.white, opacity: 0.82 },
+  firstLoad: { paddingVertical: 36 },
+  figureRow: { flexDirection: 'row', gap: 12 },
+  audit: { gap: 12 },
+  auditTitle: { fontFamily: FONTS.serif, fontWeight: '700', fontSize: 18, color: COLORS.navy },
+  auditFootnote: { fontSize: 13, lineHeight: 19, color: COLORS.muted },
+  signOut: { marginTop: 6 },
+});

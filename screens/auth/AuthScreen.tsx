@@ -1,5 +1,73 @@
-import { View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BrandHeader, COLORS } from '../../ui';
+import { AuthFooter } from './AuthFooter';
+import { DemoCard } from './DemoCard';
+import { HeroCard } from './HeroCard';
+import { LoginCard } from './LoginCard';
+import { ModeSwitch } from './ModeSwitch';
+import { RegisterCard } from './RegisterCard';
+import { useAuthScreen } from './useAuthScreen';
+
+const GUEST_NOTE =
+  'Not: Düğün misafirlerinin uygulama indirmesine veya giriş yapmasına gerek yoktur; misafirler masadaki QR kodu okutarak doğrudan web üzerinden anı bırakırlar.';
 
 export function AuthScreen() {
-  return <View />;
+  const model = useAuthScreen();
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <BrandHeader subtitle="MOBİL UYGULAMA (GELİN & DAMAT + SALON)" />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <HeroCard />
+          <ModeSwitch mode={model.mode} onChange={model.switchMode} />
+          {model.error ? (
+            <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              <Text style={styles.bannerText}>{`⚠️ ${model.error}`}</Text>
+            </View>
+          ) : null}
+          {model.mode === 'LOGIN' ? (
+            <>
+              <LoginCard model={model} />
+              <DemoCard onDemo={model.handleQuickDemoLogin} />
+            </>
+          ) : (
+            <RegisterCard model={model} />
+          )}
+          <Text style={styles.note}>{GUEST_NOTE}</Text>
+        </View>
+      </ScrollView>
+      <AuthFooter />
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.ivory },
+  scroll: { flex: 1 },
+  scrollContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 28 },
+  // Phones use the full width; wide web windows keep a readable column.
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 16 },
+  banner: {
+    backgroundColor: COLORS.dangerBg,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  bannerText: { color: COLORS.danger, fontSize: 14, fontWeight: '600', lineHeight: 20 },
+  note: {
+    color: COLORS.muted,
+    fontSize: 12.5,
+    lineHeight: 18,
+    textAlign: 'center',
+    paddingHorizontal: 8,
+  },
+});

@@ -60,16 +60,12 @@ async function main(): Promise<void> {
     await migrateToLatest(db);
     const now = () => new Date();
     const ctx: ServerContext = { db, config, now };
-    const { userId, spaceId } = await db
-      .transaction()
-      .execute((trx) =>
-        createCoupleAccount(trx, ctx, {
-          fullName: 'Ölçüm Çifti',
-          username: 'olcum.cift',
-          email: 'olcum@example.com',
-          password: 'Olcum2026',
-        }),
-      );
+    const { userId, spaceId } = await createCoupleAccount(ctx, {
+      fullName: 'Ölçüm Çifti',
+      username: 'olcum.cift',
+      email: 'olcum@example.com',
+      password: randomUUID(),
+    });
     const albums = ['Nikah', 'Kına', 'Düğün'].map((name) => ({
       id: randomUUID(),
       couple_space_id: spaceId,
@@ -78,7 +74,7 @@ async function main(): Promise<void> {
     }));
     await db.insertInto('albums').values(albums).execute();
     const albumIds = albums.map((album) => album.id);
-    const token = await issueAccessToken(ctx, userId, 'COUPLE');
+    const token = issueAccessToken(ctx, { id: userId, accountType: 'COUPLE' });
     const headers = { authorization: `Bearer ${token}` };
     const app = await buildServer({ config, db, logger: false });
 

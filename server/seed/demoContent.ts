@@ -44,11 +44,6 @@ export const OWN_PHOTO_CAPTIONS = [
   'Düğün dansı',
 ];
 
-export const OWN_VIDEOS = [
-  { caption: 'İlk dans', durationMs: 42_000 },
-  { caption: 'Halay', durationMs: 65_000 },
-];
-
 export const OWN_VOICE_NOTES = [
   { frequencies: [523, 659, 784], noteMs: 600 },
   { frequencies: [440, 554, 659, 880], noteMs: 500 },

@@ -4,8 +4,9 @@ import { COLORS } from '../../ui/palette';
 
 /**
  * Demo media made on the spot, so the seed needs no sample files: photos are
- * SVG drawings rendered to JPEG, voice messages are PCM tones in a WAV file,
- * and a video is a structurally valid MP4 without tracks plus a poster frame.
+ * SVG drawings rendered to JPEG and voice messages are PCM tones in a WAV file.
+ * There are no demo videos: without an encoder the seed could only make files
+ * that look like videos and do not play.
  */
 
 export interface PhotoSpec {
@@ -64,22 +65,6 @@ export async function renderPhoto(spec: PhotoSpec): Promise<RenderedImage> {
   return { bytes, width, height };
 }
 
-/** A poster frame for a video: a photo with a play mark over it. */
-export async function renderVideoPoster(caption: string, variant: number): Promise<RenderedImage> {
-  const width = 960;
-  const height = 540;
-  const play = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-  <circle cx="${width / 2}" cy="${height / 2 - 40}" r="90" fill="${COLORS.navy}" fill-opacity="0.6"/>
-  <polygon points="${width / 2 - 30},${height / 2 - 95} ${width / 2 - 30},${height / 2 + 15} ${width / 2 + 55},${height / 2 - 40}" fill="${COLORS.white}"/>
-</svg>`);
-  const base = Buffer.from(photoSvg({ caption, variant, width, height }));
-  const bytes = await sharp(base)
-    .composite([{ input: play }])
-    .jpeg({ quality: 78 })
-    .toBuffer();
-  return { bytes, width, height };
-}
-
 export interface ToneSpec {
   /** Notes played one after another, in hertz. */
   frequencies: number[];
@@ -118,39 +103,4 @@ export function renderWavTone({ frequencies, noteMs, sampleRate = 16_000 }: Tone
     }
   });
   return { bytes: wav, durationMs: Math.round((sampleCount * 1000) / sampleRate) };
-}
-
-function box(type: string, ...payload: Buffer[]): Buffer {
-  const body = Buffer.concat(payload);
-  const header = Buffer.alloc(8);
-  header.writeUInt32BE(8 + body.length, 0);
-  header.write(type, 4, 'ascii');
-  return Buffer.concat([header, body]);
-}
-
-/**
- * An ISO base media file with `ftyp` and a `moov` holding only the movie
- * header: valid in structure and in its first bytes, but without tracks, so
- * players show the poster and nothing plays. Encoding real frames would need
- * a codec the seed does not have.
- */
-export function renderVideoContainer(durationMs: number): Buffer {
-  const ftyp = box(
-    'ftyp',
-    Buffer.from('isom', 'ascii'),
-    Buffer.from([0, 0, 2, 0]),
-    Buffer.from('isomiso2mp41', 'ascii'),
-  );
-  const mvhd = Buffer.alloc(100);
-  // version 0, flags 0, creation and modification times 0
-  mvhd.writeUInt32BE(1000, 12); // timescale: milliseconds
-  mvhd.writeUInt32BE(durationMs, 16);
-  mvhd.writeUInt32BE(0x00010000, 20); // rate 1.0
-  mvhd.writeUInt16BE(0x0100, 24); // volume 1.0
-  // unity matrix
-  mvhd.writeUInt32BE(0x00010000, 36);
-  mvhd.writeUInt32BE(0x00010000, 52);
-  mvhd.writeUInt32BE(0x40000000, 68);
-  mvhd.writeUInt32BE(1, 96); // next track id
-  return Buffer.concat([ftyp, box('moov', box('mvhd', mvhd))]);
 }

@@ -61,3 +61,22 @@ export async function assertCanActivate(
     throw conflict('VENUE_TIME_CONFLICT');
   }
 }
+
+/** ACTIVE weddings of each of the hall's venues in the calendar month of the given day. */
+export async function activeWeddingsByVenueInMonth(
+  db: Kysely<Database>,
+  organizationId: string,
+  dayInMonth: string,
+): Promise<Map<string, number>> {
+  const { first, last } = monthRange(dayInMonth);
+  const rows = await db
+    .selectFrom('weddings')
+    .select(['venue_id', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('organization_id', '=', organizationId)
+    .where('status', '=', 'ACTIVE')
+    .where('date', '>=', first)
+    .where('date', '<=', last)
+    .groupBy('venue_id')
+    .execute();
+  return new Map(rows.map((row) => [row.venue_id, Number(row.count)]));
+}

@@ -8,6 +8,7 @@ export {
   isLiveNow,
   isValidSchedule,
   localDateOf,
+  localTimeOf,
   minutesOfDay,
   monthRange,
   weddingWindow,
@@ -15,5 +16,22 @@ export {
   type TimeWindow,
   type WeddingSchedule,
 } from './schedule';
-export { assertCanActivate, countActiveWeddingsInMonth, type WeddingToActivate } from './activation';
+export {
+  activeWeddingsByVenueInMonth,
+  assertCanActivate,
+  countActiveWeddingsInMonth,
+  type WeddingToActivate,
+} from './activation';
 export { findActiveHallSubscription, type ActiveHallSubscription } from './hallSubscription';
+export {
+  changeWeddingStatus,
+  createHallWedding,
+  inviteCouple,
+  placeholderCoupleEmail,
+  type HallActor,
+  type CoupleInvitation,
+  type CreatedHallWedding,
+  type WeddingStatusChange,
+} from './hallWeddings';
+export { listHallVenues, resolveHallVenue, type VenueRef } from './venues';
+export { STORED_MEDIA_STATUSES, hallMediaCounts, usedBytesByWedding } from './usage';

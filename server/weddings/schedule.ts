@@ -97,6 +97,13 @@ export function localDateOf(instant: Date): string {
     .slice(0, 10);
 }
 
+/** The local wall-clock minute of an instant, "HH:MM". */
+export function localTimeOf(instant: Date): string {
+  return new Date(instant.getTime() + PLATFORM_UTC_OFFSET_MINUTES * MINUTE_MS)
+    .toISOString()
+    .slice(11, 16);
+}
+
 export function addDays(date: string, days: number): string {
   const parts = dateParts(date);
   if (!parts) throw new RangeError(`not a calendar date: ${date}`);

@@ -14,6 +14,8 @@ import {
   uuidRule,
 } from './fields';
 
+export type { ValidatedSchema, ValidationIssue, ValidationResult } from './facility';
+
 export const emailSchema = defineSchema(emailRule);
 export const passwordSchema = defineSchema(passwordRule);
 export const applicationPasswordSchema = defineSchema(applicationPasswordRule);

@@ -18,8 +18,7 @@ export interface ValidationIssue {
 }
 
 export type ValidationResult<T> =
-  | { success: true; data: T }
-  | { success: false; issues: ValidationIssue[] };
+  { success: true; data: T } | { success: false; issues: ValidationIssue[] };
 
 export interface ValidatedSchema<Z extends z.ZodType> {
   readonly zod: Z;
@@ -48,11 +47,72 @@ export function defineSchema<Z extends z.ZodType>(zod: Z): ValidatedSchema<Z> {
   });
 }
 
-/** Whole number that lets the number's later checks run too, as every other check does. */
-export function wholeNumber<S extends z.ZodNumber>(schema: S): S {
-  return schema.superRefine((value, ctx) => {
+/**
+ * Whole number that lets the number's later checks run too, as every other check does
+ * (zod's own `.int()` stops the checks after it). Takes a plain or a converted number.
+ */
+export function wholeNumber<S extends z.ZodNumber | z.ZodCoercedNumber>(schema: S): S {
+  const whole = z.superRefine((value: number, ctx) => {
     if (!Number.isSafeInteger(value)) {
       ctx.addIssue({ code: 'invalid_type', expected: 'int', input: value });
     }
   });
+  // `check` hands back the schema itself; the union only hides that from the compiler.
+  return schema.check(whole) as S;
+}
+
+const isRecordValue = (payload: { value: unknown }): boolean =>
+  typeof payload.value === 'object' && payload.value !== null && !Array.isArray(payload.value);
+
+/**
+ * A record's cross-field rule. It runs once the input is a record, even when one of its fields
+ * failed, and reports on the record as a whole after the field issues.
+ */
+export function crossFieldRule(
+  holds: (record: Readonly<Record<string, unknown>>) => boolean,
+  message: string,
+): z.core.$ZodCheck<object> {
+  return z.superRefine<object>(
+    (record, ctx) => {
+      if (!holds(record as Readonly<Record<string, unknown>>)) {
+        ctx.addIssue({ code: 'custom', message });
+      }
+    },
+    { when: isRecordValue },
+  );
+}
+
+export interface ListCounts {
+  min?: number;
+  max?: number;
+  length?: number;
+}
+
+type Payload = z.core.ParsePayload<unknown>;
+
+const isListValue = (payload: { value: unknown }): boolean => Array.isArray(payload.value);
+
+/** The list's own issues carry no path of their own; its items' issues start with their index. */
+function isListIssue(issue: Payload['issues'][number]): boolean {
+  return issue.path === undefined || issue.path.length === 0;
+}
+
+/**
+ * A list whose count checks are reported before its items' issues, and still run when an item
+ * has the wrong kind. A list longer than its maximum reports that alone: its items are not read.
+ */
+export function listOf<T extends z.ZodType>(item: T, counts: ListCounts): z.ZodArray<T> {
+  let list = z.array(item);
+  if (counts.length !== undefined) list = list.length(counts.length);
+  if (counts.min !== undefined) list = list.min(counts.min);
+  if (counts.max !== undefined) list = list.max(counts.max);
+  const countsFirst = z.superRefine<unknown>(
+    (_value, ctx) => {
+      const issues = (ctx as unknown as Payload).issues;
+      const ordered = [...issues.filter(isListIssue), ...issues.filter((i) => !isListIssue(i))];
+      issues.splice(0, issues.length, ...ordered);
+    },
+    { when: isListValue },
+  );
+  return list.check(countsFirst);
 }

@@ -23,10 +23,7 @@ export const passwordRule = z
   .regex(PASSWORD_LETTER_PATTERN, 'Şifre en az bir harf içermeli.')
   .regex(PASSWORD_DIGIT_PATTERN, 'Şifre en az bir rakam içermeli.');
 
-export const applicationPasswordRule = z
-  .string()
-  .min(6, 'Şifre en az 6 karakter olmalı.')
-  .max(128);
+export const applicationPasswordRule = z.string().min(6, 'Şifre en az 6 karakter olmalı.').max(128);
 
 export const fullNameRule = z.string().trim().min(2, 'En az 2 karakter girin.').max(80);
 
@@ -58,6 +55,9 @@ export const kvkkAcceptedRule = z.literal(true, {
 export const dateRule = z.string().regex(DATE_PATTERN, 'Tarih YYYY-AA-GG biçiminde olmalı.');
 
 export const timeRule = z.string().regex(TIME_PATTERN, 'Saat SS:DD biçiminde olmalı.');
+
+/** A yes-or-no query parameter: it arrives, and stays, as text. */
+export const booleanText = z.enum(['true', 'false']);
 
 /** A trimmed text of at most `max` code units. */
 export function trimmedText(max: number): z.ZodString {

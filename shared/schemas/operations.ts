@@ -2,9 +2,10 @@ import { z } from 'zod';
 
 import { MEDIA_TYPES } from '../enums';
 import { COUPLE_UPLOAD_RULES, GUEST_MEDIA_RULES } from '../mediaRules';
-import { booleanText, defineSchema, wholeNumber } from './facility';
+import { crossFieldRule, defineSchema, listOf, wholeNumber } from './facility';
 import {
   applicationPasswordRule,
+  booleanText,
   dateRule,
   emailRule,
   fullNameRule,
@@ -18,7 +19,7 @@ import {
 const MAX_DURATION_MS = 3600000;
 
 const isPresent = (value: unknown): boolean => value !== undefined;
-const isFilled = (value: string | undefined): boolean => value !== undefined && value !== '';
+const isFilled = (value: unknown): boolean => value !== undefined && value !== '';
 
 // Weddings
 
@@ -48,15 +49,12 @@ export const updateWeddingSchema = defineSchema(
       endTime: timeRule.optional(),
       venueId: uuidRule.optional(),
     })
-    .superRefine((record, ctx) => {
-      const given = [record.date, record.startTime, record.endTime].filter(isPresent).length;
-      if (given !== 0 && given !== 3) {
-        ctx.addIssue({
-          code: 'custom',
-          message: 'Tarih, başlangıç ve bitiş saati birlikte gönderilmeli.',
-        });
-      }
-    }),
+    .check(
+      crossFieldRule((record) => {
+        const given = [record.date, record.startTime, record.endTime].filter(isPresent).length;
+        return given === 0 || given === 3;
+      }, 'Tarih, başlangıç ve bitiş saati birlikte gönderilmeli.'),
+    ),
 );
 
 export const weddingStatusSchema = defineSchema(
@@ -120,15 +118,13 @@ export const coupleInviteSchema = defineSchema(
       email: emailRule.optional(),
       fullName: trimmedText(80).optional(),
     })
-    .superRefine((record, ctx) => {
-      const hasCredentials = isFilled(record.username) && isFilled(record.password);
-      if (!hasCredentials && !isFilled(record.email)) {
-        ctx.addIssue({
-          code: 'custom',
-          message: 'Gelin & Damat için kullanıcı adı ve şifre belirleyin.',
-        });
-      }
-    }),
+    .check(
+      crossFieldRule(
+        (record) =>
+          (isFilled(record.username) && isFilled(record.password)) || isFilled(record.email),
+        'Gelin & Damat için kullanıcı adı ve şifre belirleyin.',
+      ),
+    ),
 );
 
 export const coupleCredentialUpdateSchema = defineSchema(
@@ -172,19 +168,19 @@ export const guestUploadInitSchema = defineSchema(
   z.discriminatedUnion('mediaType', [
     z.object({
       mediaType: z.literal('PHOTO'),
-      files: z.array(uploadFileRecord).min(1).max(50),
+      files: listOf(uploadFileRecord, { min: 1, max: 50 }),
       captureSource: z.enum(['CAMERA', 'GALLERY']).optional(),
       ...guestDetailFields,
     }),
     z.object({
       mediaType: z.literal('VIDEO'),
-      files: z.array(timedUploadFileRecord).length(1),
+      files: listOf(timedUploadFileRecord, { length: 1 }),
       captureSource: z.literal('CAMERA'),
       ...guestDetailFields,
     }),
     z.object({
       mediaType: z.literal('AUDIO'),
-      files: z.array(timedUploadFileRecord).length(1),
+      files: listOf(timedUploadFileRecord, { length: 1 }),
       captureSource: z.literal('MICROPHONE').optional(),
       ...guestDetailFields,
     }),
@@ -193,11 +189,7 @@ export const guestUploadInitSchema = defineSchema(
 
 export const guestMessageSchema = defineSchema(
   z.object({
-    text: z
-      .string()
-      .trim()
-      .min(1, 'Mesaj boş olamaz.')
-      .max(GUEST_MEDIA_RULES.text.maxLength),
+    text: z.string().trim().min(1, 'Mesaj boş olamaz.').max(GUEST_MEDIA_RULES.text.maxLength),
     ...guestDetailFields,
   }),
 );
@@ -221,10 +213,10 @@ export const coupleSpaceUpdateSchema = defineSchema(
 
 export const coupleUploadInitSchema = defineSchema(
   z.object({
-    files: z
-      .array(uploadFileRecord.extend({ mediaType: z.enum(['PHOTO', 'VIDEO', 'AUDIO']) }))
-      .min(1)
-      .max(COUPLE_UPLOAD_RULES.maxFilesPerBatch),
+    files: listOf(uploadFileRecord.extend({ mediaType: z.enum(['PHOTO', 'VIDEO', 'AUDIO']) }), {
+      min: 1,
+      max: COUPLE_UPLOAD_RULES.maxFilesPerBatch,
+    }),
   }),
 );
 
@@ -240,22 +232,20 @@ export const albumCreateSchema = defineSchema(z.object({ name: trimmedRange(1, 8
 export const shareCreateSchema = defineSchema(
   z
     .object({
-      mediaIds: z.array(uuidRule).min(1).max(200).optional(),
+      mediaIds: listOf(uuidRule, { min: 1, max: 200 }).optional(),
       albumId: uuidRule.optional(),
       expiresInDays: wholeNumber(z.number()).min(1).max(30).default(7),
     })
-    .superRefine((record, ctx) => {
-      if (isPresent(record.mediaIds) === isPresent(record.albumId)) {
-        ctx.addIssue({
-          code: 'custom',
-          message: 'mediaIds veya albumId alanlarından biri gönderilmeli.',
-        });
-      }
-    }),
+    .check(
+      crossFieldRule(
+        (record) => isPresent(record.mediaIds) !== isPresent(record.albumId),
+        'mediaIds veya albumId alanlarından biri gönderilmeli.',
+      ),
+    ),
 );
 
 export const importHallMediaSchema = defineSchema(
-  z.object({ mediaIds: z.array(uuidRule).min(1).max(1000).optional() }),
+  z.object({ mediaIds: listOf(uuidRule, { min: 1, max: 1000 }).optional() }),
 );
 
 // Paged lists: query parameters arrive as texts

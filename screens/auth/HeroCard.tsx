@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BRAND } from '../../shared';
+import { Badge, BrandLogoMark, Card, COLORS, FONTS } from '../../ui';
+
+const HERO_TEXT =
+  'Kullanıcı adınızla giriş yapın; hesabınızın türüne göre Gelin & Damat Özel Arşivi veya Düğün Salonu Cep Paneli otomatik olarak açılır.';
+
+export function HeroCard() {
+  return (
+    <Card tone="navy" style={styles.card}>
+      <View style={styles.row}>
+        <BrandLogoMark size={58} />
+        <View style={styles.names}>
+          <Badge label="TEK ÇATI ALTINDA MOBİL" tone="gold" />
+          <Text style={styles.name}>{BRAND.name}</Text>
+        </View>
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {BRAND.tagline}
+      </Text>
+      <Text style={styles.text}>{HERO_TEXT}</Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  names: { flex: 1, minWidth: 0, gap: 6 },
+  name: { fontFamily: FONTS.serif, fontWeight: '700', fontSize: 20, color: COLORS.white },
+  title: {
+    fontFamily: FONTS.serif,
+    fontWeight: '700',
+    fontSize: 22,
+    lineHeight: 29,
+    color: COLORS.white,
+  },
+  text: { fontSize: 14, lineHeight: 21, color: COLORS.white, opacity: 0.85 },
+});

@@ -1,0 +1,114 @@
+import { useState } from 'react';
+
+import { useMobileAuth } from '../../app/session';
+import type { DemoAccount } from '../../config/buildSettings';
+import {
+  AUTH_MESSAGES,
+  INITIAL_AUTH_FORM,
+  checkRegistration,
+  failureText,
+  isLoginIncomplete,
+  type AuthFormValues,
+  type AuthMode,
+  type AuthTextField,
+  type RegisterAccountType,
+} from './authForm';
+
+/**
+ * State and actions of the sign-in screen. A successful sign-in or registration needs no
+ * handling here: the root router replaces the screen once the session holds an identity.
+ */
+export function useAuthScreen() {
+  const { login, register } = useMobileAuth();
+  const [mode, setMode] = useState<AuthMode>('LOGIN');
+  const [form, setForm] = useState<AuthFormValues>(INITIAL_AUTH_FORM);
+  const [passwordShown, setPasswordShown] = useState(false);
+  // One flag for every action: whichever of two overlapping ones ends first clears it.
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  function setField(field: AuthTextField, value: string) {
+    setForm((current) => ({ ...current, [field]: value }));
+  }
+
+  function switchMode(next: AuthMode) {
+    setMode(next);
+    setError(null);
+  }
+
+  function chooseAccountType(accountType: RegisterAccountType) {
+    setForm((current) => ({ ...current, accountType }));
+  }
+
+  function toggleConsent() {
+    setForm((current) => ({ ...current, kvkkAccepted: !current.kvkkAccepted }));
+  }
+
+  function togglePasswordShown() {
+    setPasswordShown((shown) => !shown);
+  }
+
+  async function signIn(identifier: string, password: string, fallback: string) {
+    setBusy(true);
+    setError(null);
+    try {
+      await login(identifier, password);
+    } catch (failure) {
+      setError(failureText(failure, fallback));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function handleLogin() {
+    if (isLoginIncomplete(form.identifier, form.password)) {
+      setError(AUTH_MESSAGES.loginIncomplete);
+      return;
+    }
+    await signIn(form.identifier.trim(), form.password, AUTH_MESSAGES.loginFailed);
+  }
+
+  async function handleQuickDemoLogin(account: DemoAccount) {
+    setForm((current) => ({
+      ...current,
+      identifier: account.username,
+      password: account.password,
+    }));
+    await signIn(account.username, account.password, AUTH_MESSAGES.demoFailed);
+  }
+
+  async function handleRegister() {
+    setError(null);
+    const check = checkRegistration(form);
+    if (!check.ok) {
+      setError(check.message);
+      return;
+    }
+    setBusy(true);
+    try {
+      await register(check.record);
+    } catch (failure) {
+      setError(failureText(failure, AUTH_MESSAGES.registerFailed));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return {
+    mode,
+    form,
+    passwordShown,
+    busy,
+    error,
+    setField,
+    switchMode,
+    chooseAccountType,
+    toggleConsent,
+    togglePasswordShown,
+    handleLogin,
+    handleQuickDemoLogin,
+    handleRegister,
+  };
+}
+
+export type AuthScreenModel = ReturnType<typeof useAuthScreen>;

@@ -1,0 +1,124 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import { readBearer } from './auth/guard';
+import type { ServerConfig, ServerContext } from './context';
+import { openDatabase } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import type { Database } from './db/schema';
+import { envelope, handleError } from './http/errorHandler';
+import { rateLimiterFor } from './http/rateLimit';
+import { adminRoutes } from './routes/admin';
+import { authRoutes } from './routes/auth';
+import { coupleRoutes } from './routes/couple';
+import { hallRoutes } from './routes/halls';
+import { uploadRoutes } from './routes/uploads';
+
+export const API_PREFIX = '/api/v1';
+/** Largest JSON body; file bytes travel through the upload routes, which set their own limit. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** Sign-in and registration are limited per client address. */
+const RATE_LIMITED_ROUTES: Record<string, string> = {
+  [`POST ${API_PREFIX}/auth/login`]: 'login',
+  [`POST ${API_PREFIX}/auth/register`]: 'register',
+};
+
+export interface BuildServerOptions {
+  config: ServerConfig;
+  db?: Kysely<Database>;
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+  /** Folder of the built web app, served at "/". */
+  webRoot?: string;
+}
+
+/** The request line without its query: signed addresses carry their signature there. */
+const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0];
+
+/** Log settings that keep secrets out of the output. */
+function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = typeof logger === 'object' ? logger : {};
+  return {
+    level: 'info',
+    ...base,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'res.headers["set-cookie"]',
+        '*.password',
+        '*.currentPassword',
+        '*.newPassword',
+        '*.refreshToken',
+        '*.accessToken',
+        '*.temporaryPassword',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (request: { method?: string; url?: string; ip?: string; id?: string }) => ({
+        id: request.id,
+        method: request.method,
+        url: pathOnly(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  } as FastifyServerOptions['logger'];
+}
+
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const ownsDb = !options.db;
+  const db = options.db ?? openDatabase(join(config.dataDir, 'orkalen.sqlite'));
+  if (ownsDb) await migrateToLatest(db);
+  const ctx: ServerContext = { db, config, now: options.now ?? (() => new Date()) };
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+  });
+  if (ownsDb) app.addHook('onClose', async () => db.destroy());
+
+  app.setErrorHandler(handleError);
+  app.decorateRequest('auth', null);
+  app.addHook('onRequest', async (request) => {
+    request.auth = readBearer(ctx, request.headers.authorization);
+    const bucket = RATE_LIMITED_ROUTES[`${request.method} ${request.routeOptions.url ?? ''}`];
+    if (bucket) rateLimiterFor(ctx).hit(bucket, request);
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(ctx));
+      await api.register(coupleRoutes(ctx));
+      await api.register(uploadRoutes(ctx));
+      await api.register(hallRoutes(ctx));
+      await api.register(adminRoutes(ctx));
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
+  const hasWebApp = !!webRoot && existsSync(join(webRoot, 'index.html'));
+  if (hasWebApp) {
+    await app.register(fastifyStatic, { root: webRoot, wildcard: false, index: 'index.html' });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOnly(request.url);
+    const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+    if (hasWebApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      // The web app routes on the client: every page address opens its shell.
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send(envelope('NOT_FOUND'));
+  });
+
+  return app;
+}

@@ -1,0 +1,56 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { AccountType } from '../../shared';
+import type { ServerContext } from '../context';
+import type { UserRow } from '../db/schema';
+import { forbidden, unauthenticated } from '../http/errors';
+import { verifyAccessToken, type AccessClaims } from './tokens';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Claims of a valid bearer token, set by the server's hook; null without one. */
+    auth: AccessClaims | null;
+    /** The loaded user, once a guard has checked it in this request. */
+    authedUser?: AuthedUser;
+  }
+}
+
+export interface AuthedUser {
+  id: string;
+  accountType: AccountType;
+  row: UserRow;
+}
+
+/** Reads "Authorization: Bearer …"; a missing, malformed or expired token gives null. */
+export function readBearer(ctx: ServerContext, header: string | undefined): AccessClaims | null {
+  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? verifyAccessToken(ctx, match[1]) : null;
+}
+
+/** The signed-in, active user of the request, or 401 "UNAUTHENTICATED". */
+export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<AuthedUser> {
+  if (request.authedUser) return request.authedUser;
+  // Read the header again when the hook did not run (routes built outside the server).
+  const claims = request.auth ?? readBearer(ctx, request.headers.authorization);
+  if (!claims) throw unauthenticated();
+  const row = await ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', claims.userId)
+    .executeTakeFirst();
+  if (!row || row.status !== 'ACTIVE') throw unauthenticated();
+  const user: AuthedUser = { id: row.id, accountType: row.account_type as AccountType, row };
+  request.authedUser = user;
+  return user;
+}
+
+/** As `requireUser`, and the account must be of the given type, else 403 "FORBIDDEN". */
+export async function requireAccountType(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  type: AccountType,
+): Promise<AuthedUser> {
+  const user = await requireUser(ctx, request);
+  if (user.accountType !== type) throw forbidden();
+  return user;
+}

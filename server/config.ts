@@ -1,0 +1,193 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { z } from 'zod';
+
+import { buildSettings } from '../config/buildSettings';
+import type { ServerConfig } from './context';
+
+/**
+ * Settings, read once at start from the environment. Every value has a default for the local
+ * run; secrets that are not given are generated on the first start and kept in
+ * `${dataDir}/secrets.json` (mode 0600), so they survive restarts without living in the code.
+ *
+ * | Variable | Default |
+ * |---|---|
+ * | PORT | 8080 |
+ * | HOST | 0.0.0.0 (a phone on the same network must reach it) |
+ * | DATA_DIR | .data in the repository |
+ * | PUBLIC_BASE_URL | http://localhost:{PORT} |
+ * | GUEST_WEB_BASE_URL | the platform's public web address |
+ * | ACCESS_TOKEN_SECRET, SIGNING_SECRET | generated, kept in secrets.json |
+ * | ACCESS_TOKEN_TTL_SECONDS | 900 |
+ * | REFRESH_TOKEN_TTL_DAYS | 30 |
+ * | MEDIA_URL_TTL_SECONDS | 600 |
+ * | LOCKOUT_THRESHOLD, LOCKOUT_MINUTES | 5 failures, 15 minutes |
+ * | AUTH_RATE_LIMIT_MAX, AUTH_RATE_LIMIT_WINDOW_SECONDS | 30 requests per 60 seconds |
+ * | ARGON2_MEMORY_KIB, ARGON2_TIME_COST, ARGON2_PARALLELISM | 19456, 2, 1 |
+ * | EXPO_PUBLIC_DEMO_COUPLE_USERNAME / _PASSWORD | the app's demo card values |
+ * | EXPO_PUBLIC_DEMO_HALL_USERNAME / _PASSWORD | the app's demo card values |
+ * | DEMO_ADMIN_USERNAME | admin |
+ * | DEMO_ADMIN_PASSWORD | generated, kept in secrets.json |
+ */
+
+const REPO_ROOT = resolve(__dirname, '..');
+
+const text = () =>
+  z
+    .string()
+    .trim()
+    .transform((value) => (value === '' ? undefined : value))
+    .optional();
+
+const whole = (fallback: number, min = 1) =>
+  z.coerce.number().int().min(min).default(fallback);
+
+const url = z
+  .string()
+  .trim()
+  .regex(/^https?:\/\/[^\s]+$/, 'an http(s) address')
+  .transform((value) => value.replace(/\/+$/, ''));
+
+const envSchema = z.object({
+  PORT: whole(8080).pipe(z.number().max(65535)),
+  HOST: text(),
+  DATA_DIR: text(),
+  PUBLIC_BASE_URL: url.optional(),
+  GUEST_WEB_BASE_URL: url.optional(),
+  ACCESS_TOKEN_SECRET: z.string().min(32).optional(),
+  SIGNING_SECRET: z.string().min(32).optional(),
+  ACCESS_TOKEN_TTL_SECONDS: whole(900),
+  REFRESH_TOKEN_TTL_DAYS: whole(30),
+  MEDIA_URL_TTL_SECONDS: whole(600),
+  LOCKOUT_THRESHOLD: whole(5),
+  LOCKOUT_MINUTES: whole(15),
+  AUTH_RATE_LIMIT_MAX: whole(30),
+  AUTH_RATE_LIMIT_WINDOW_SECONDS: whole(60),
+  ARGON2_MEMORY_KIB: whole(19456, 1024),
+  ARGON2_TIME_COST: whole(2),
+  ARGON2_PARALLELISM: whole(1),
+  EXPO_PUBLIC_DEMO_COUPLE_USERNAME: text(),
+  EXPO_PUBLIC_DEMO_COUPLE_PASSWORD: text(),
+  EXPO_PUBLIC_DEMO_HALL_USERNAME: text(),
+  EXPO_PUBLIC_DEMO_HALL_PASSWORD: text(),
+  DEMO_ADMIN_USERNAME: text(),
+  DEMO_ADMIN_PASSWORD: text(),
+});
+
+interface StoredSecrets {
+  accessTokenSecret: string;
+  signingSecret: string;
+  demoAdminPassword: string;
+}
+
+const newSecret = () => randomBytes(32).toString('base64url');
+
+/** A password that meets the password rules: letters and digits, 16 characters. */
+export function generatePassword(length = 16): string {
+  const letters = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ';
+  const digits = '23456789';
+  const all = letters + digits;
+  const bytes = randomBytes(length);
+  const chars = Array.from(bytes, (byte) => all[byte % all.length]);
+  chars[0] = letters[bytes[0] % letters.length];
+  chars[length - 1] = digits[bytes[length - 1] % digits.length];
+  return chars.join('');
+}
+
+function readSecrets(file: string): Partial<StoredSecrets> {
+  if (!existsSync(file)) return {};
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  return parsed && typeof parsed === 'object' ? (parsed as Partial<StoredSecrets>) : {};
+}
+
+/** Secrets kept in the data folder; the ones missing are generated and written back. */
+function loadStoredSecrets(dataDir: string): StoredSecrets {
+  const file = join(dataDir, 'secrets.json');
+  const stored = readSecrets(file);
+  const complete: StoredSecrets = {
+    accessTokenSecret: stored.accessTokenSecret || newSecret(),
+    signingSecret: stored.signingSecret || newSecret(),
+    demoAdminPassword: stored.demoAdminPassword || generatePassword(),
+  };
+  const changed = (Object.keys(complete) as (keyof StoredSecrets)[]).some(
+    (key) => stored[key] !== complete[key],
+  );
+  if (changed) {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, `${JSON.stringify(complete, null, 2)}\n`, { mode: 0o600 });
+  }
+  chmodSync(file, 0o600);
+  return complete;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new Error(`Invalid server settings: ${problems.join('; ')}`);
+  }
+  const e = parsed.data;
+  const dataDir = resolve(REPO_ROOT, e.DATA_DIR ?? '.data');
+  const secrets = loadStoredSecrets(dataDir);
+  return {
+    port: e.PORT,
+    host: e.HOST ?? '0.0.0.0',
+    dataDir,
+    publicBaseUrl: e.PUBLIC_BASE_URL ?? `http://localhost:${e.PORT}`,
+    guestWebBaseUrl: e.GUEST_WEB_BASE_URL ?? buildSettings.publicUrl,
+    accessTokenSecret: e.ACCESS_TOKEN_SECRET ?? secrets.accessTokenSecret,
+    signingSecret: e.SIGNING_SECRET ?? secrets.signingSecret,
+    accessTokenTtlSeconds: e.ACCESS_TOKEN_TTL_SECONDS,
+    refreshTokenTtlDays: e.REFRESH_TOKEN_TTL_DAYS,
+    mediaUrlTtlSeconds: e.MEDIA_URL_TTL_SECONDS,
+    lockoutThreshold: e.LOCKOUT_THRESHOLD,
+    lockoutMinutes: e.LOCKOUT_MINUTES,
+    authRateLimitMax: e.AUTH_RATE_LIMIT_MAX,
+    authRateLimitWindowSeconds: e.AUTH_RATE_LIMIT_WINDOW_SECONDS,
+    argon2: {
+      memoryCost: e.ARGON2_MEMORY_KIB,
+      timeCost: e.ARGON2_TIME_COST,
+      parallelism: e.ARGON2_PARALLELISM,
+    },
+    demo: {
+      coupleUsername: e.EXPO_PUBLIC_DEMO_COUPLE_USERNAME ?? buildSettings.demoCouple.username,
+      couplePassword: e.EXPO_PUBLIC_DEMO_COUPLE_PASSWORD ?? buildSettings.demoCouple.password,
+      hallUsername: e.EXPO_PUBLIC_DEMO_HALL_USERNAME ?? buildSettings.demoHall.username,
+      hallPassword: e.EXPO_PUBLIC_DEMO_HALL_PASSWORD ?? buildSettings.demoHall.password,
+      adminUsername: (e.DEMO_ADMIN_USERNAME ?? 'admin').toLowerCase(),
+      adminPassword: e.DEMO_ADMIN_PASSWORD ?? secrets.demoAdminPassword,
+    },
+  };
+}
+
+/** Settings for tests: cheap hashing, throwaway secrets, a fresh data folder. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'orkalen-test-')),
+    publicBaseUrl: 'http://localhost:8080',
+    guestWebBaseUrl: 'https://guests.example.test',
+    accessTokenSecret: newSecret(),
+    signingSecret: newSecret(),
+    accessTokenTtlSeconds: 900,
+    refreshTokenTtlDays: 30,
+    mediaUrlTtlSeconds: 600,
+    lockoutThreshold: 5,
+    lockoutMinutes: 15,
+    authRateLimitMax: 1000,
+    authRateLimitWindowSeconds: 60,
+    argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
+    demo: {
+      coupleUsername: 'demo.cift',
+      couplePassword: 'Demo2026',
+      hallUsername: 'demo.salon',
+      hallPassword: 'Demo2026',
+      adminUsername: 'admin',
+      adminPassword: 'Admin2026x',
+    },
+    ...overrides,
+  };
+}

@@ -1,0 +1,22 @@
+import type { Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+
+import * as initial from './migrations/001_initial';
+import * as mediaLists from './migrations/002_media_lists';
+import type { Database } from './schema';
+
+// Listed here rather than read from the folder, so the bundle and tests need no file scanning.
+const MIGRATIONS: Record<string, Migration> = {
+  '001_initial': initial,
+  '002_media_lists': mediaLists,
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => MIGRATIONS,
+};
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,67 @@
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { once } from 'node:events';
+
+import type { ServerContext } from '../context';
+import { ApiError } from '../http/errors';
+import { SNIFF_BYTES, matchesDeclaredType } from './detect';
+import { ensureMediaFolders, incomingRoot } from './storage';
+
+export interface ReceivedFile {
+  /** Where the bytes wait until they are adopted under a stored name. */
+  incomingPath: string;
+  receivedBytes: number;
+}
+
+export const fileTooLarge = () => new ApiError(413, 'FILE_TOO_LARGE');
+export const contentMismatch = () => new ApiError(415, 'CONTENT_MISMATCH');
+export const uploadIncomplete = () => new ApiError(400, 'UPLOAD_INCOMPLETE');
+
+/**
+ * Streams an upload to a file of its own, chunk by chunk, never holding it whole: refused as
+ * soon as it passes `maxBytes`, and as soon as its first bytes don't fit the declared type.
+ * A refused or broken upload leaves no file behind.
+ */
+export async function receiveUpload(
+  ctx: Pick<ServerContext, 'config'>,
+  source: Readable,
+  rules: { maxBytes: number; mimeType: string },
+): Promise<ReceivedFile> {
+  await ensureMediaFolders(ctx);
+  const incomingPath = join(incomingRoot(ctx), `${randomUUID()}.part`);
+  const out = createWriteStream(incomingPath, { flags: 'wx', mode: 0o600 });
+  let receivedBytes = 0;
+  let head: Buffer | null = Buffer.alloc(0);
+  const checkHead = (bytes: Buffer) => {
+    if (!matchesDeclaredType(rules.mimeType, bytes)) throw contentMismatch();
+  };
+  try {
+    await once(out, 'open');
+    // The request stream stays open on a refusal, so the answer can still be written.
+    for await (const chunk of source.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
+      receivedBytes += chunk.length;
+      if (receivedBytes > rules.maxBytes) throw fileTooLarge();
+      if (head) {
+        head = Buffer.concat([head, chunk]);
+        if (head.length >= SNIFF_BYTES) {
+          checkHead(head);
+          head = null;
+        }
+      }
+      if (!out.write(chunk)) await once(out, 'drain');
+    }
+    if (receivedBytes === 0) throw uploadIncomplete();
+    if (head) checkHead(head);
+    out.end();
+    await once(out, 'finish');
+    return { incomingPath, receivedBytes };
+  } catch (error) {
+    out.destroy();
+    await unlink(incomingPath).catch(() => undefined);
+    // A connection that broke off mid-file is an incomplete upload, not a server fault.
+    throw error instanceof ApiError ? error : uploadIncomplete();
+  }
+}

@@ -1,0 +1,118 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+import type { ServerContext } from '../context';
+
+/**
+ * Signed addresses of this server: media files, upload slots and upload batches. Each kind
+ * signs its own labelled text, so a signature of one kind never passes as another.
+ */
+
+export type MediaVariant = 'original' | 'preview';
+export const MEDIA_VARIANTS: readonly MediaVariant[] = ['original', 'preview'];
+
+type SigningContext = Pick<ServerContext, 'config' | 'now'>;
+
+/** Media addresses expire on whole minutes, so a list asked twice in a minute lets clients cache. */
+const MEDIA_EXPIRY_STEP_SECONDS = 60;
+
+function sign(ctx: SigningContext, text: string): string {
+  return createHmac('sha256', ctx.config.signingSecret).update(text).digest('base64url');
+}
+
+function sameSignature(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const nowSeconds = (ctx: SigningContext): number => Math.floor(ctx.now().getTime() / 1000);
+
+/** Expiry (seconds since the epoch) given as text: digits only, not yet passed. */
+function liveExpiry(ctx: SigningContext, expires: string): number | null {
+  if (!/^\d{1,12}$/.test(expires)) return null;
+  const value = Number(expires);
+  return value > nowSeconds(ctx) ? value : null;
+}
+
+const mediaText = (mediaId: string, variant: string, expires: number) =>
+  `media\n${mediaId}\n${variant}\n${expires}`;
+
+export function mediaPath(mediaId: string, variant: MediaVariant): string {
+  return `/api/v1/media/${mediaId}/${variant}`;
+}
+
+/** A short-lived address of a media file, relative to the server address. */
+export function signedMediaUrl(
+  ctx: SigningContext,
+  mediaId: string,
+  variant: MediaVariant,
+): string {
+  const earliest = nowSeconds(ctx) + ctx.config.mediaUrlTtlSeconds;
+  const expires = Math.ceil(earliest / MEDIA_EXPIRY_STEP_SECONDS) * MEDIA_EXPIRY_STEP_SECONDS;
+  const signature = sign(ctx, mediaText(mediaId, variant, expires));
+  return `${mediaPath(mediaId, variant)}?expires=${expires}&signature=${signature}`;
+}
+
+export function verifyMediaSignature(
+  ctx: SigningContext,
+  mediaId: string,
+  variant: string,
+  expires: string,
+  signature: string,
+): boolean {
+  const value = liveExpiry(ctx, expires);
+  return value !== null && sameSignature(sign(ctx, mediaText(mediaId, variant, value)), signature);
+}
+
+export interface SlotBinding {
+  mediaId: string;
+  sizeBytes: number;
+  mimeType: string;
+}
+
+const slotText = (slot: SlotBinding, expires: number) =>
+  `slot\n${slot.mediaId}\n${slot.sizeBytes}\n${slot.mimeType}\n${expires}`;
+
+/** The token of an upload slot, bound to its record, declared size and type: "expiry.signature". */
+export function uploadSlotToken(ctx: SigningContext, slot: SlotBinding, expiresAt: Date): string {
+  const expires = Math.floor(expiresAt.getTime() / 1000);
+  return `${expires}.${sign(ctx, slotText(slot, expires))}`;
+}
+
+export function verifyUploadSlotToken(
+  ctx: SigningContext,
+  slot: SlotBinding,
+  token: string,
+): boolean {
+  const [expires, signature, ...rest] = token.split('.');
+  if (rest.length || !expires || !signature) return false;
+  const value = liveExpiry(ctx, expires);
+  return value !== null && sameSignature(sign(ctx, slotText(slot, value)), signature);
+}
+
+const batchText = (batchId: string, spaceId: string, expires: number) =>
+  `batch\n${batchId}\n${spaceId}\n${expires}`;
+
+/** The token naming an upload batch at its completion: "batchId.expiry.signature". */
+export function uploadBatchToken(
+  ctx: SigningContext,
+  batchId: string,
+  spaceId: string,
+  expiresAt: Date,
+): string {
+  const expires = Math.floor(expiresAt.getTime() / 1000);
+  return `${batchId}.${expires}.${sign(ctx, batchText(batchId, spaceId, expires))}`;
+}
+
+/** The batch id of a valid, unexpired token of this couple space, or null. */
+export function readUploadBatchToken(
+  ctx: SigningContext,
+  token: string,
+  spaceId: string,
+): string | null {
+  const [batchId, expires, signature, ...rest] = token.split('.');
+  if (rest.length || !batchId || !expires || !signature) return null;
+  const value = liveExpiry(ctx, expires);
+  if (value === null) return null;
+  return sameSignature(sign(ctx, batchText(batchId, spaceId, value)), signature) ? batchId : null;
+}

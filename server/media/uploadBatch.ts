@@ -1,0 +1,263 @@
+import { randomUUID } from 'node:crypto';
+
+import {
+  COUPLE_UPLOAD_RULES,
+  PENDING_UPLOAD_TTL_MINUTES,
+  errorMessage,
+  isAllowedMime,
+  normalizeMime,
+  type CoupleUploadInitInput,
+  type MediaItem,
+  type UploadInitAnswer,
+} from '../../shared';
+import type { ServerContext } from '../context';
+import type { MediaRow, NewMedia } from '../db/schema';
+import { ApiError } from '../http/errors';
+import { presentMedia } from './present';
+import { activeCouplePackage, usedBytesOf } from './quota';
+import { readUploadBatchToken, uploadBatchToken, uploadSlotToken } from './signing';
+import { removeMediaFiles } from './storage';
+
+/** Header that carries a slot's token, so that no signature travels in an address. */
+export const UPLOAD_TOKEN_HEADER = 'x-upload-token';
+
+export const uploadNotFound = () => new ApiError(404, 'UPLOAD_NOT_FOUND');
+
+/** The couple rule of a media kind: its largest size. */
+export function coupleMaxBytes(mediaType: string): number {
+  if (mediaType === 'PHOTO') return COUPLE_UPLOAD_RULES.photo.maxBytes;
+  if (mediaType === 'VIDEO') return COUPLE_UPLOAD_RULES.video.maxBytes;
+  return COUPLE_UPLOAD_RULES.audio.maxBytes;
+}
+
+export function uploadSlotPath(mediaId: string): string {
+  return `/api/v1/uploads/slots/${mediaId}`;
+}
+
+const PENDING_STATUSES = ['PENDING_UPLOAD', 'PROCESSING', 'REJECTED'] as const;
+
+/** Drops the couple's announced uploads whose time has run out, with any bytes they left. */
+export async function sweepLapsedUploads(ctx: ServerContext, spaceId: string): Promise<void> {
+  const now = ctx.now().toISOString();
+  const lapsed = await ctx.db
+    .selectFrom('media')
+    .select(['id', 'storage_key', 'preview_key'])
+    .where('couple_space_id', '=', spaceId)
+    .where('status', 'in', PENDING_STATUSES)
+    .where('upload_expires_at', '<', now)
+    .execute();
+  if (lapsed.length) {
+    await ctx.db
+      .deleteFrom('media')
+      .where(
+        'id',
+        'in',
+        lapsed.map((row) => row.id),
+      )
+      .execute();
+    await removeMediaFiles(
+      ctx,
+      lapsed.flatMap((row) => [row.storage_key, row.preview_key]),
+    );
+  }
+  await ctx.db
+    .deleteFrom('upload_batches')
+    .where('couple_space_id', '=', spaceId)
+    .where('expires_at', '<', now)
+    .execute();
+}
+
+/**
+ * Announces a batch: one "PENDING_UPLOAD" record and one signed, single-use slot per file, in
+ * the order given. A file outside the couple rules refuses the whole announcement, naming it.
+ */
+export async function createUploadBatch(
+  ctx: ServerContext,
+  spaceId: string,
+  files: CoupleUploadInitInput['files'],
+): Promise<UploadInitAnswer> {
+  files.forEach((file, index) => {
+    if (!isAllowedMime(file.mediaType, file.mimeType)) {
+      throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', undefined, [
+        { path: ['files', index, 'mimeType'], message: errorMessage('UNSUPPORTED_MEDIA_TYPE') },
+      ]);
+    }
+    if (file.sizeBytes > coupleMaxBytes(file.mediaType)) {
+      throw new ApiError(413, 'FILE_TOO_LARGE', undefined, [
+        { path: ['files', index, 'sizeBytes'], message: errorMessage('FILE_TOO_LARGE') },
+      ]);
+    }
+  });
+  await sweepLapsedUploads(ctx, spaceId);
+
+  const now = ctx.now();
+  const nowIso = now.toISOString();
+  const expiresAt = new Date(now.getTime() + PENDING_UPLOAD_TTL_MINUTES * 60_000);
+  const batchId = randomUUID();
+  // Announced records are a millisecond apart, so the batch keeps the order of its files.
+  const at = (index: number) => new Date(now.getTime() + index).toISOString();
+  const rows: NewMedia[] = files.map((file, index) => ({
+    id: randomUUID(),
+    owner_type: 'COUPLE_PRIVATE',
+    wedding_id: null,
+    couple_space_id: spaceId,
+    media_type: file.mediaType,
+    status: 'PENDING_UPLOAD',
+    source: 'COUPLE_UPLOAD',
+    mime_type: normalizeMime(file.mimeType),
+    size_bytes: file.sizeBytes,
+    duration_ms: file.durationMs ?? null,
+    width: file.width ?? null,
+    height: file.height ?? null,
+    storage_key: null,
+    preview_key: null,
+    text_content: null,
+    author_name: null,
+    is_favorite: 0,
+    album_id: null,
+    downloaded_at: null,
+    imported_from_id: null,
+    upload_batch_id: batchId,
+    upload_expires_at: expiresAt.toISOString(),
+    created_at: at(index),
+    updated_at: nowIso,
+  }));
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('upload_batches')
+      .values({
+        id: batchId,
+        couple_space_id: spaceId,
+        created_at: nowIso,
+        expires_at: expiresAt.toISOString(),
+        completed_at: null,
+      })
+      .execute();
+    await trx.insertInto('media').values(rows).execute();
+  });
+
+  return {
+    uploads: rows.map((row) => ({
+      uploadUrl: uploadSlotPath(row.id),
+      headers: {
+        'Content-Type': row.mime_type as string,
+        'X-Upload-Token': uploadSlotToken(
+          ctx,
+          { mediaId: row.id, sizeBytes: row.size_bytes as number, mimeType: row.mime_type as string },
+          expiresAt,
+        ),
+      },
+    })),
+    uploadToken: uploadBatchToken(ctx, batchId, spaceId, expiresAt),
+  };
+}
+
+export interface RejectedUpload {
+  mediaId: string;
+  code: string;
+  message: string;
+}
+
+export interface UploadCompletion {
+  accepted: MediaItem[];
+  rejected: RejectedUpload[];
+}
+
+const rejection = (mediaId: string, code: string): RejectedUpload => ({
+  mediaId,
+  code,
+  message: errorMessage(code),
+});
+
+/**
+ * Settles a batch: every file that arrived whole joins the archive while it fits the quota, in
+ * the order announced; the rest are rejected and their bytes removed. A batch settles once.
+ */
+export async function completeUploadBatch(
+  ctx: ServerContext,
+  spaceId: string,
+  token: string,
+): Promise<UploadCompletion> {
+  const batchId = readUploadBatchToken(ctx, token, spaceId);
+  if (!batchId) throw uploadNotFound();
+  const now = ctx.now();
+  const nowIso = now.toISOString();
+  // Newest first in the archive, the batch's first file on top.
+  const shownAt = (index: number) => new Date(now.getTime() - index).toISOString();
+
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
+    const claimed = await trx
+      .updateTable('upload_batches')
+      .set({ completed_at: nowIso })
+      .where('id', '=', batchId)
+      .where('couple_space_id', '=', spaceId)
+      .where('completed_at', 'is', null)
+      .where('expires_at', '>', nowIso)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) throw uploadNotFound();
+
+    const rows = await trx
+      .selectFrom('media')
+      .selectAll()
+      .where('upload_batch_id', '=', batchId)
+      .where('couple_space_id', '=', spaceId)
+      .orderBy('created_at')
+      .execute();
+    const pkg = await activeCouplePackage(ctx, spaceId, trx);
+    let used = await usedBytesOf(trx, spaceId);
+    const quota = pkg?.quotaBytes ?? 0;
+
+    const accepted: MediaRow[] = [];
+    const rejected: { row: MediaRow; code: string }[] = [];
+    for (const row of rows) {
+      const arrived = row.status === 'PROCESSING' && row.storage_key !== null;
+      if (!arrived) rejected.push({ row, code: 'UPLOAD_INCOMPLETE' });
+      else if (used + row.size_bytes > quota) rejected.push({ row, code: 'QUOTA_EXCEEDED' });
+      else {
+        used += row.size_bytes;
+        const createdAt = shownAt(accepted.length);
+        accepted.push({
+          ...row,
+          status: 'READY',
+          upload_batch_id: null,
+          upload_expires_at: null,
+          created_at: createdAt,
+          updated_at: nowIso,
+        });
+      }
+    }
+    for (const row of accepted) {
+      await trx
+        .updateTable('media')
+        .set({
+          status: 'READY',
+          upload_batch_id: null,
+          upload_expires_at: null,
+          created_at: row.created_at,
+          updated_at: nowIso,
+        })
+        .where('id', '=', row.id)
+        .execute();
+    }
+    if (rejected.length) {
+      await trx
+        .deleteFrom('media')
+        .where(
+          'id',
+          'in',
+          rejected.map(({ row }) => row.id),
+        )
+        .execute();
+    }
+    return { accepted, rejected };
+  });
+
+  await removeMediaFiles(
+    ctx,
+    outcome.rejected.flatMap(({ row }) => [row.storage_key, row.preview_key]),
+  );
+  return {
+    accepted: outcome.accepted.map((row) => presentMedia(ctx, row)),
+    rejected: outcome.rejected.map(({ row, code }) => rejection(row.id, code)),
+  };
+}

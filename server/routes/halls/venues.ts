@@ -1,0 +1,111 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import QRCode from 'qrcode';
+
+import type { HallQrCode } from '../../../shared';
+import { newPublicCode } from '../../accounts/codes';
+import { appendAudit } from '../../audit/log';
+import type { ServerConfig, ServerContext } from '../../context';
+import type { Database } from '../../db/schema';
+import { parseId } from '../../http/validate';
+import { resolveHallVenue } from '../../weddings/venues';
+import { requireHallMember } from './access';
+import { loadVenueSummary } from './summary';
+
+/** The guests' page that a venue's fixed code opens. */
+export function venueGuestUrl(config: ServerConfig, code: string): string {
+  return `${config.guestWebBaseUrl}/q/${encodeURIComponent(code)}`;
+}
+
+/** The venue's fixed code; made once if the venue has none yet, then never changed. */
+async function ensureVenueCode(
+  db: Kysely<Database>,
+  venueId: string,
+  now: string,
+): Promise<{ code: string; created: boolean }> {
+  const existing = await db
+    .selectFrom('venue_qr_codes')
+    .select('code')
+    .where('venue_id', '=', venueId)
+    .executeTakeFirst();
+  if (existing) return { code: existing.code, created: false };
+  for (;;) {
+    const code = newPublicCode();
+    const clash = await db
+      .selectFrom('venue_qr_codes')
+      .select('id')
+      .where('code', '=', code)
+      .executeTakeFirst();
+    if (clash) continue;
+    await db
+      .insertInto('venue_qr_codes')
+      .values({ id: randomUUID(), venue_id: venueId, code, created_at: now })
+      .execute();
+    return { code, created: true };
+  }
+}
+
+interface HallParams {
+  hallId: string;
+}
+
+interface VenueQuery {
+  venueId?: string;
+}
+
+export function venueRoutes(ctx: ServerContext): FastifyPluginAsync {
+  return async (app) => {
+    app.get<{ Params: HallParams }>('/halls/:hallId/venues', async (request) => {
+      const { hallId } = await requireHallMember(ctx, request, request.params.hallId, 'hall.view');
+      return (await loadVenueSummary(ctx, hallId)).venueList;
+    });
+
+    app.get<{ Params: HallParams; Querystring: VenueQuery }>(
+      '/halls/:hallId/qr',
+      async (request) => {
+        const { hallId, user } = await requireHallMember(
+          ctx,
+          request,
+          request.params.hallId,
+          'qr.view',
+        );
+        const venueId = request.query.venueId ? parseId(request.query.venueId) : undefined;
+
+        const { venue, code } = await ctx.db.transaction().execute(async (trx) => {
+          const found = await resolveHallVenue(trx, hallId, venueId);
+          const ensured = await ensureVenueCode(trx, found.id, ctx.now().toISOString());
+          if (ensured.created) {
+            await appendAudit(
+              ctx,
+              {
+                action: 'QR_CREATED',
+                actorUserId: user.id,
+                organizationId: hallId,
+                targetType: 'VENUE',
+                targetId: found.id,
+                ip: request.ip,
+              },
+              trx,
+            );
+          }
+          return { venue: found, code: ensured.code };
+        });
+
+        const url = venueGuestUrl(ctx.config, code);
+        const answer: HallQrCode = {
+          code,
+          url,
+          pngDataUrl: await QRCode.toDataURL(url, {
+            errorCorrectionLevel: 'M',
+            margin: 2,
+            width: 512,
+          }),
+          venueName: venue.name,
+        };
+        return answer;
+      },
+    );
+  };
+}

@@ -1,0 +1,228 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { COUPLE_UPLOAD_RULES, uploadCompleteSchema } from '../../shared';
+import type { ServerContext } from '../context';
+import type { MediaRow } from '../db/schema';
+import { ApiError, notFound } from '../http/errors';
+import { parseBody } from '../http/validate';
+import { receiveUpload, fileTooLarge } from '../media/receive';
+import { MEDIA_VARIANTS, verifyMediaSignature, verifyUploadSlotToken } from '../media/signing';
+import {
+  adoptIncomingFile,
+  makePhotoPreview,
+  mediaFilePath,
+  newStorageKey,
+  removeMediaFiles,
+} from '../media/storage';
+import {
+  UPLOAD_TOKEN_HEADER,
+  completeUploadBatch,
+  coupleMaxBytes,
+  uploadNotFound,
+} from '../media/uploadBatch';
+import { requireCoupleSpace } from './couple/access';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** The largest file any couple rule admits; the slot's own limit is checked while streaming. */
+const LARGEST_UPLOAD = Math.max(
+  COUPLE_UPLOAD_RULES.photo.maxBytes,
+  COUPLE_UPLOAD_RULES.video.maxBytes,
+  COUPLE_UPLOAD_RULES.audio.maxBytes,
+);
+
+const invalidMediaAddress = () => new ApiError(403, 'INVALID_TOKEN');
+
+function headerText(request: FastifyRequest, name: string): string {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The pending record a slot names, when its token is genuine and unexpired; else null. */
+async function slotRecord(
+  ctx: ServerContext,
+  mediaId: string,
+  token: string,
+): Promise<MediaRow | null> {
+  if (!UUID.test(mediaId) || !token) return null;
+  const row = await ctx.db
+    .selectFrom('media')
+    .selectAll()
+    .where('id', '=', mediaId.toLowerCase())
+    .executeTakeFirst();
+  if (!row || row.status !== 'PENDING_UPLOAD' || !row.mime_type || !row.upload_expires_at) {
+    return null;
+  }
+  if (row.upload_expires_at <= ctx.now().toISOString()) return null;
+  const binding = { mediaId: row.id, sizeBytes: row.size_bytes, mimeType: row.mime_type };
+  return verifyUploadSlotToken(ctx, binding, token) ? row : null;
+}
+
+/** Receives one slot's bytes. The first request that presents the slot uses it up. */
+async function receiveSlot(
+  ctx: ServerContext,
+  request: FastifyRequest<{ Params: { mediaId: string } }>,
+  reply: FastifyReply,
+): Promise<void> {
+  const row = await slotRecord(ctx, request.params.mediaId, headerText(request, UPLOAD_TOKEN_HEADER));
+  if (!row) throw uploadNotFound();
+  const claimed = await ctx.db
+    .updateTable('media')
+    .set({ status: 'PROCESSING', updated_at: ctx.now().toISOString() })
+    .where('id', '=', row.id)
+    .where('status', '=', 'PENDING_UPLOAD')
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) throw uploadNotFound();
+
+  const maxBytes = Math.min(row.size_bytes, coupleMaxBytes(row.media_type));
+  const mimeType = row.mime_type as string;
+  let storedKeys: (string | null)[] = [];
+  try {
+    const declaredLength = Number(headerText(request, 'content-length'));
+    if (declaredLength > maxBytes) throw fileTooLarge();
+    const received = await receiveUpload(ctx, request.raw, { maxBytes, mimeType });
+    const storageKey = newStorageKey(mimeType);
+    await adoptIncomingFile(ctx, received.incomingPath, storageKey);
+    storedKeys = [storageKey];
+    const preview =
+      row.media_type === 'PHOTO'
+        ? await makePhotoPreview(ctx, storageKey)
+        : { previewKey: null, width: null, height: null };
+    storedKeys.push(preview.previewKey);
+    const saved = await ctx.db
+      .updateTable('media')
+      .set({
+        storage_key: storageKey,
+        preview_key: preview.previewKey,
+        size_bytes: received.receivedBytes,
+        width: preview.width ?? row.width,
+        height: preview.height ?? row.height,
+        updated_at: ctx.now().toISOString(),
+      })
+      .where('id', '=', row.id)
+      .where('status', '=', 'PROCESSING')
+      .where('storage_key', 'is', null)
+      .executeTakeFirst();
+    // The batch was settled or lapsed while the bytes were arriving.
+    if (Number(saved.numUpdatedRows) !== 1) throw uploadNotFound();
+  } catch (error) {
+    await removeMediaFiles(ctx, storedKeys);
+    await ctx.db
+      .updateTable('media')
+      .set({ status: 'REJECTED', storage_key: null, preview_key: null })
+      .where('id', '=', row.id)
+      .where('status', '=', 'PROCESSING')
+      .execute();
+    // Whatever is still on its way is dropped, and the connection ends after the answer.
+    request.raw.resume();
+    reply.header('connection', 'close');
+    throw error;
+  }
+  await reply.status(204).send();
+}
+
+interface MediaFileRoute {
+  Params: { mediaId: string; variant: string };
+  Querystring: { expires?: string; signature?: string };
+}
+
+/** "bytes=a-b", "bytes=a-" or "bytes=-n" within a file of `size` bytes; null when not satisfiable. */
+export function parseRange(header: string, size: number): { start: number; end: number } | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '') || size === 0) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return null;
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  return start <= end ? { start, end } : null;
+}
+
+/** Serves a file behind a signed media address; video players ask for byte ranges. */
+async function serveMediaFile(
+  ctx: ServerContext,
+  request: FastifyRequest<MediaFileRoute>,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const { mediaId, variant } = request.params;
+  if (!UUID.test(mediaId) || !MEDIA_VARIANTS.includes(variant as never)) throw notFound();
+  const { expires = '', signature = '' } = request.query;
+  if (!verifyMediaSignature(ctx, mediaId.toLowerCase(), variant, expires, signature)) {
+    throw invalidMediaAddress();
+  }
+  const row = await ctx.db
+    .selectFrom('media')
+    .selectAll()
+    .where('id', '=', mediaId.toLowerCase())
+    .where('status', 'in', ['READY', 'HIDDEN'])
+    .executeTakeFirst();
+  const key = variant === 'preview' ? row?.preview_key : row?.storage_key;
+  if (!row || !key) throw notFound();
+  const path = mediaFilePath(ctx, key);
+  const size = await stat(path).then(
+    (info) => info.size,
+    () => null,
+  );
+  if (size === null) throw notFound();
+
+  const maxAge = Math.max(0, Number(expires) - Math.floor(ctx.now().getTime() / 1000));
+  reply
+    .header('content-type', variant === 'preview' ? 'image/jpeg' : (row.mime_type ?? 'application/octet-stream'))
+    .header('cache-control', `private, max-age=${maxAge}`)
+    .header('x-content-type-options', 'nosniff')
+    .header('accept-ranges', 'bytes');
+
+  const rangeHeader = headerText(request, 'range');
+  const range = rangeHeader ? parseRange(rangeHeader, size) : null;
+  if (rangeHeader && !range) {
+    return reply.status(416).header('content-range', `bytes */${size}`).send();
+  }
+  if (variant === 'original' && !row.downloaded_at && (!range || range.start === 0)) {
+    await ctx.db
+      .updateTable('media')
+      .set({ downloaded_at: ctx.now().toISOString() })
+      .where('id', '=', row.id)
+      .where('downloaded_at', 'is', null)
+      .execute();
+  }
+  if (request.method === 'HEAD') {
+    return reply.header('content-length', String(size)).send();
+  }
+  if (range) {
+    return reply
+      .status(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+      .header('content-length', String(range.end - range.start + 1))
+      .send(createReadStream(path, { start: range.start, end: range.end }));
+  }
+  return reply.header('content-length', String(size)).send(createReadStream(path));
+}
+
+export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
+  return async (app) => {
+    app.post('/uploads/complete', async (request) => {
+      const { space } = await requireCoupleSpace(ctx, request);
+      const { uploadToken } = parseBody(uploadCompleteSchema, request.body);
+      return completeUploadBatch(ctx, space.id, uploadToken);
+    });
+
+    app.get<MediaFileRoute>('/media/:mediaId/:variant', (request, reply) =>
+      serveMediaFile(ctx, request, reply),
+    );
+
+    // File bytes, not JSON: this scope reads no body itself and leaves the stream to the handler.
+    await app.register(async (slots) => {
+      slots.removeAllContentTypeParsers();
+      slots.addContentTypeParser('*', (_request, _payload, done) => done(null));
+      slots.put<{ Params: { mediaId: string } }>(
+        '/uploads/slots/:mediaId',
+        { bodyLimit: LARGEST_UPLOAD },
+        (request, reply) => receiveSlot(ctx, request, reply),
+      );
+    });
+  };
+}

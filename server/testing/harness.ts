@@ -1,0 +1,186 @@
+// The build settings read EXPO_PUBLIC_* values through Expo's env module, which only the app
+// bundler provides; under Jest the process environment stands in for it.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+import { rmSync } from 'node:fs';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { OrgRole } from '../../shared';
+import {
+  createAdminAccount,
+  createCoupleAccount,
+  createHallAccount,
+  createStaffAccount,
+} from '../accounts/create';
+import { buildServer } from '../app';
+import { issueAccessToken, issueSession } from '../auth/tokens';
+import { testConfig } from '../config';
+import type { ServerConfig, ServerContext } from '../context';
+import { openDatabase } from '../db/connection';
+import { migrateToLatest } from '../db/migrate';
+
+/** A server on a fresh in-memory database, for `inject`. */
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+export const clientHeaders = { 'x-velisto-client': 'mobile' } as const;
+
+export function authHeader(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
+}
+
+export async function createTestServer(
+  options: { now?: () => Date; config?: Partial<ServerConfig> } = {},
+): Promise<TestServer> {
+  const config = testConfig(options.config);
+  const db = openDatabase(':memory:');
+  await migrateToLatest(db);
+  const now = options.now ?? (() => new Date());
+  const app = await buildServer({ config, db, now, logger: false });
+  await app.ready();
+  // The context the routes see: same db, config and clock.
+  const ctx: ServerContext = { db, config, now: () => now() };
+  return {
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+const unique = () => `${Date.now().toString(36)}${(counter += 1)}`;
+
+export interface TestCouple {
+  userId: string;
+  spaceId: string;
+  username: string;
+  email: string;
+  password: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+export async function createCouple(
+  t: TestServer,
+  overrides: Partial<{
+    fullName: string;
+    username: string;
+    email: string;
+    password: string;
+    partner1Name: string;
+    partner2Name: string;
+    title: string;
+    eventDate: string;
+  }> = {},
+): Promise<TestCouple> {
+  const id = unique();
+  const input = {
+    fullName: 'Deneme Çifti',
+    username: `cift.${id}`,
+    email: `cift.${id}@example.com`,
+    password: 'Parola2026',
+    ...overrides,
+  };
+  const { userId, spaceId } = await createCoupleAccount(t.ctx, input);
+  const tokens = await issueSession(t.ctx, userId);
+  return {
+    userId,
+    spaceId,
+    username: input.username,
+    email: input.email,
+    password: input.password,
+    ...tokens,
+  };
+}
+
+export interface TestHall {
+  userId: string;
+  hallId: string;
+  venueId: string;
+  username: string;
+  email: string;
+  password: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+export async function createHall(
+  t: TestServer,
+  overrides: Partial<{
+    fullName: string;
+    username: string;
+    email: string;
+    password: string;
+    organizationName: string;
+    city: string;
+    phone: string;
+  }> = {},
+): Promise<TestHall> {
+  const id = unique();
+  const input = {
+    fullName: 'Salon Yöneticisi',
+    username: `salon.${id}`,
+    email: `salon.${id}@example.com`,
+    password: 'Parola2026',
+    organizationName: `Deneme Salonu ${id}`,
+    ...overrides,
+  };
+  const { userId, hallId, venueId } = await createHallAccount(t.ctx, input);
+  const tokens = await issueSession(t.ctx, userId);
+  return {
+    userId,
+    hallId,
+    venueId,
+    username: input.username,
+    email: input.email,
+    password: input.password,
+    ...tokens,
+  };
+}
+
+export async function addStaff(
+  t: TestServer,
+  hallId: string,
+  role: OrgRole = 'HALL_STAFF',
+): Promise<{ userId: string; accessToken: string; temporaryPassword: string }> {
+  const id = unique();
+  const { userId, temporaryPassword } = await createStaffAccount(t.ctx, {
+    hallId,
+    fullName: 'Salon Personeli',
+    email: `personel.${id}@example.com`,
+    username: `personel.${id}`,
+    role,
+  });
+  return {
+    userId,
+    temporaryPassword,
+    accessToken: issueAccessToken(t.ctx, { id: userId, accountType: 'HALL' }),
+  };
+}
+
+export async function createAdmin(
+  t: TestServer,
+): Promise<{ userId: string; accessToken: string; username: string; password: string }> {
+  const id = unique();
+  const input = {
+    fullName: 'Platform Yöneticisi',
+    email: `admin.${id}@example.com`,
+    username: `admin.${id}`,
+    password: 'Yonetici2026',
+  };
+  const { userId } = await createAdminAccount(t.ctx, input);
+  return {
+    userId,
+    username: input.username,
+    password: input.password,
+    accessToken: issueAccessToken(t.ctx, { id: userId, accountType: 'SUPER_ADMIN' }),
+  };
+}

@@ -1,0 +1,59 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ShellFrame } from './ShellFrame';
+import { withInsets } from './testing/withInsets';
+
+const tabs = [
+  { key: 'dashboard', label: 'Canlı Özet', icon: '📡' },
+  { key: 'qr', label: 'Sabit QR', icon: '📱' },
+];
+
+function contentPadding(): unknown {
+  return screen.getByTestId('shell-scroll').props.contentContainerStyle;
+}
+
+describe('ShellFrame', () => {
+  test.each([
+    // bottom inset, content bottom padding of a shell without a tab bar
+    [0, 40],
+    [34, 58],
+  ])('without tabs a bottom inset of %p pads the content by %p', async (inset, padding) => {
+    await render(<ShellFrame subtitle="PANEL" onSignOut={jest.fn()} />, {
+      wrapper: withInsets(inset),
+    });
+    expect(screen.queryByTestId('bottom-tab-bar')).toBeNull();
+    expect(contentPadding()).toEqual(
+      expect.arrayContaining([expect.objectContaining({ paddingBottom: padding })]),
+    );
+  });
+
+  test('with tabs the bar takes the inset and reports presses', async () => {
+    const onTabChange = jest.fn();
+    await render(
+      <ShellFrame
+        subtitle="PANEL"
+        onSignOut={jest.fn()}
+        tabs={tabs}
+        activeTab="dashboard"
+        onTabChange={onTabChange}
+      />,
+      { wrapper: withInsets(34) },
+    );
+    expect(screen.getByTestId('bottom-tab-bar')).toHaveStyle({ paddingBottom: 38 });
+    expect(contentPadding()).toEqual(
+      expect.arrayContaining([expect.objectContaining({ paddingBottom: 24 })]),
+    );
+    await fireEvent.press(screen.getByRole('tab', { name: 'Sabit QR' }));
+    expect(onTabChange).toHaveBeenCalledWith('qr');
+  });
+
+  test('the header shows the subtitle and its chip signs out', async () => {
+    const onSignOut = jest.fn();
+    await render(<ShellFrame subtitle="PLATFORM • @admin" onSignOut={onSignOut} />, {
+      wrapper: withInsets(),
+    });
+    expect(screen.getByText('PLATFORM • @admin')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Çıkış' }));
+    expect(onSignOut).toHaveBeenCalledTimes(1);
+  });
+});

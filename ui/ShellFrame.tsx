@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BottomTabBar, type BottomTab } from './BottomTabBar';
+import { BrandHeader } from './BrandHeader';
+import { SHELL_CONTENT_MAX_WIDTH } from './layout';
+import { SignOutChip } from './SignOutChip';
+import { COLORS } from './theme';
+
+export interface ShellFrameProps {
+  subtitle: string;
+  onSignOut: () => void;
+  /** Without tabs the shell is a single screen and pads its own bottom edge. */
+  tabs?: readonly BottomTab[];
+  activeTab?: string;
+  onTabChange?: (key: string) => void;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  children?: ReactNode;
+}
+
+/** The common frame of the signed-in shells: brand header, one scrolling area, optional tab bar. */
+export function ShellFrame({
+  subtitle,
+  onSignOut,
+  tabs,
+  activeTab,
+  onTabChange,
+  refreshing = false,
+  onRefresh,
+  children,
+}: ShellFrameProps) {
+  const insets = useSafeAreaInsets();
+  const hasTabBar = tabs !== undefined && tabs.length > 0;
+  return (
+    <View style={styles.screen}>
+      <BrandHeader subtitle={subtitle} rightAction={<SignOutChip onPress={onSignOut} />} />
+      <ScrollView
+        testID="shell-scroll"
+        style={styles.scroll}
+        contentContainerStyle={[
+          styles.content,
+          // The tab bar clears the gesture area itself; a screen without one must do it here.
+          { paddingBottom: hasTabBar ? 24 : Math.max(insets.bottom, 16) + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          onRefresh ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={COLORS.coral}
+              colors={[COLORS.coral]}
+            />
+          ) : undefined
+        }
+      >
+        {children}
+      </ScrollView>
+      {hasTabBar ? (
+        <BottomTabBar tabs={tabs} active={activeTab ?? ''} onChange={(key) => onTabChange?.(key)} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.ivory },
+  scroll: { flex: 1 },
+  content: {
+    width: '100%',
+    maxWidth: SHELL_CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    gap: 14,
+  },
+});
