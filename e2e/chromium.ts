@@ -13,7 +13,7 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** The system's Chromium: CHROMIUM_PATH when set, else the first one on PATH. Nothing is downloaded. */
+/** The system's Chromium: CHROMIUM_PATH when set, else the first on PATH, else Debian's /usr/bin/chromium. Nothing is downloaded. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const explicit = env.CHROMIUM_PATH?.trim();
   if (explicit) {
@@ -22,7 +22,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     }
     return explicit;
   }
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+  for (const dir of [...(env.PATH ?? '').split(delimiter).filter(Boolean), '/usr/bin']) {
     for (const name of EXECUTABLE_NAMES) {
       const candidate = join(dir, name);
       if (isExecutable(candidate)) return candidate;

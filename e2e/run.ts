@@ -71,7 +71,9 @@ async function main(): Promise<number> {
   const tokens = new Set<string>();
   let failed = 0;
   try {
-    write(`Starting the server on port ${port} (data in ${dataDir}); the first start builds the web app…\n`);
+    write(
+      `Starting the server on port ${port} (data in ${dataDir}); the first start builds the web app…\n`,
+    );
     server = await startServer({ repoRoot, port, env, readyTimeoutMs: 15 * 60_000 });
     const browser = await launchChromium();
     try {
@@ -103,7 +105,9 @@ async function main(): Promise<number> {
   }
 
   const total = journeys.length;
-  write(`\n${total - failed}/${total} journeys passed; ${leaks.length} leak(s). Screenshots in e2e/artifacts/\n`);
+  write(
+    `\n${total - failed}/${total} journeys passed; ${leaks.length} leak(s). Screenshots in e2e/artifacts/\n`,
+  );
   rmSync(dataDir, { recursive: true, force: true });
   return failed === 0 && leaks.length === 0 ? 0 : 1;
 }

@@ -17,7 +17,10 @@ export interface JourneyResult {
 const VIEWPORT = { width: 390, height: 844 };
 
 function fileName(name: string): string {
-  return `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}.png`;
+  return `${name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')}.png`;
 }
 
 function describe(error: unknown): string {
@@ -50,8 +53,15 @@ export async function runJourneys<Context>(
       result = { name: journey.name, ok: true, ms: Date.now() - started };
     } catch (error) {
       const extra = pageErrors.length ? `\n  page errors:\n    ${pageErrors.join('\n    ')}` : '';
-      result = { name: journey.name, ok: false, ms: Date.now() - started, error: describe(error) + extra };
+      result = {
+        name: journey.name,
+        ok: false,
+        ms: Date.now() - started,
+        error: describe(error) + extra,
+      };
     }
+    // Let the last screen's loads settle, so the picture shows its data rather than a spinner.
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
     const screenshot = join(options.artifactsDir, fileName(journey.name));
     await page.screenshot({ path: screenshot, fullPage: true }).catch(() => undefined);
     await browserContext.close();

@@ -101,5 +101,7 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   await stop();
-  throw new Error(`the server was not ready after ${options.readyTimeoutMs} ms:\n${server.output()}`);
+  throw new Error(
+    `the server was not ready after ${options.readyTimeoutMs} ms:\n${server.output()}`,
+  );
 }

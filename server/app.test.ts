@@ -1,4 +1,19 @@
-import { authHeader, clientHeaders, createCouple, createTestServer, type TestServer } from './testing/harness';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+
+import { buildServer } from './app';
+import { testConfig } from './config';
+import { openDatabase } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import {
+  authHeader,
+  clientHeaders,
+  createCouple,
+  createTestServer,
+  type TestServer,
+} from './testing/harness';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -40,5 +55,76 @@ describe('server core', () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/v1/nowhere' });
     expect(res.statusCode).toBe(404);
     expect(res.json().error.code).toBe('NOT_FOUND');
+  });
+});
+
+describe('log output', () => {
+  test('carries no password, token, authorization header or signed query', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const config = testConfig();
+    const db = openDatabase(':memory:');
+    await migrateToLatest(db);
+    const app = await buildServer({ config, db, logger: { level: 'trace', stream } });
+    try {
+      const register = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        payload: {
+          accountType: 'COUPLE',
+          fullName: 'Log Deneme',
+          email: 'log@example.com',
+          password: 'GizliParola42',
+          kvkkAccepted: true,
+        },
+      });
+      const { accessToken, refreshToken } = register.json().tokens;
+      await app.inject({
+        method: 'GET',
+        url: '/api/v1/media/x/original?exp=1&sig=imzadegeri123',
+        headers: authHeader(accessToken),
+      });
+      await app.inject({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refreshToken } });
+      const output = lines.join('');
+      expect(output).toContain('/api/v1/media/x/original');
+      for (const secret of ['GizliParola42', accessToken, refreshToken, 'imzadegeri123']) {
+        expect(output).not.toContain(secret);
+      }
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
+  });
+});
+
+describe('web app', () => {
+  test.each([
+    ['/', 200, 'text/html', 'uygulama'],
+    ['/giris/herhangi', 200, 'text/html', 'uygulama'],
+    ['/assets/app.js', 200, 'javascript', 'calis()'],
+    ['/api/v1/bilinmeyen', 404, 'json', 'NOT_FOUND'],
+  ])('GET %s', async (url, status, type, content) => {
+    const webRoot = mkdtempSync(join(tmpdir(), 'orkalen-web-'));
+    mkdirSync(join(webRoot, 'assets'));
+    writeFileSync(join(webRoot, 'index.html'), '<html>uygulama</html>');
+    writeFileSync(join(webRoot, 'assets', 'app.js'), 'calis();');
+    const db = openDatabase(':memory:');
+    await migrateToLatest(db);
+    const app = await buildServer({ config: testConfig(), db, webRoot });
+    try {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-type']).toContain(type);
+      expect(res.body).toContain(content);
+    } finally {
+      await app.close();
+      await db.destroy();
+      rmSync(webRoot, { recursive: true, force: true });
+    }
   });
 });

@@ -72,6 +72,18 @@ function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptio
   } as FastifyServerOptions['logger'];
 }
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+const routeLists = new WeakMap<FastifyInstance, RouteEntry[]>();
+
+/** Every route the server registered, in order (tests walk them all). */
+export function registeredRoutes(app: FastifyInstance): readonly RouteEntry[] {
+  return routeLists.get(app) ?? [];
+}
+
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const { config } = options;
   const ownsDb = !options.db;
@@ -85,6 +97,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     trustProxy: false,
   });
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
+
+  const routes: RouteEntry[] = [];
+  routeLists.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
 
   app.setErrorHandler(handleError);
   app.decorateRequest('auth', null);

@@ -1,5 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
@@ -41,8 +48,7 @@ const text = () =>
     .transform((value) => (value === '' ? undefined : value))
     .optional();
 
-const whole = (fallback: number, min = 1) =>
-  z.coerce.number().int().min(min).default(fallback);
+const whole = (fallback: number, min = 1) => z.coerce.number().int().min(min).default(fallback);
 
 const url = z
   .string()

@@ -45,7 +45,7 @@ interface BuildStamp {
 }
 
 /** The build settings Expo inlines, apart from the server address that is checked on its own. */
-export function publicBuildEnv(env: NodeJS.ProcessEnv): Record<string, string> {
+export function publicBuildEnv(env: Record<string, string | undefined>): Record<string, string> {
   const picked: Record<string, string> = {};
   for (const key of Object.keys(env).sort()) {
     const value = env[key];
@@ -114,7 +114,7 @@ export function webBuildStaleReason(
   root: string,
   outputDir: string,
   apiBaseUrl: string,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): string | null {
   if (!existsSync(join(outputDir, 'index.html'))) return 'no web build yet';
   const stamp = readBuildStamp(outputDir);

@@ -1,9 +1,11 @@
 import { GiB, MiB } from './plans';
 
 /**
- * Turkish display texts. Numbers and dates are built by hand rather than through Intl:
- * the phone's JavaScript engine ships uneven locale data, and every client must print the
- * same value in the same words.
+ * Turkish ("tr-TR") display texts, printed exactly as Intl prints them with full locale data
+ * (the tests hold them against it), but built by hand. On the phone's engine Intl rests on the
+ * operating system's formatters: their tie rounding, their date patterns and the locale data
+ * they carry differ by platform and version, and every client must print the same value in the
+ * same words.
  */
 
 const MONTHS_SHORT = [
@@ -39,34 +41,62 @@ const WEEKDAYS = ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cum
 const NO_DATE = '—';
 const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** Integer digits of a non-negative number, exact even where toFixed turns exponential. */
-function integerDigits(value: number): string {
-  return value < 1e21 ? value.toFixed(0) : BigInt(value).toString();
-}
-
 function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
-/** Rounds halves away from zero on the number's exact value (toFixed's tie rule). */
+/**
+ * The digits of a non-negative number in its shortest round-trip decimal form, as Intl reads
+ * it: 1.005 is taken as written, not as the binary value just below it.
+ */
+function decimalDigits(magnitude: number): { digits: string; pointAt: number } {
+  const [mantissa, exponent = '0'] = String(magnitude).split('e');
+  const [integerPart, fractionPart = ''] = mantissa.split('.');
+  let digits = integerPart + fractionPart;
+  let pointAt = integerPart.length + Number(exponent);
+  if (pointAt < 0) {
+    digits = '0'.repeat(-pointAt) + digits;
+    pointAt = 0;
+  }
+  return { digits: digits.padEnd(pointAt, '0'), pointAt };
+}
+
+/** Adds one to a string of decimal digits; the result may be one digit longer. */
+function incrementDigits(digits: string): string {
+  const chars = digits.split('');
+  for (let i = chars.length - 1; i >= 0; i -= 1) {
+    if (chars[i] !== '9') {
+      chars[i] = String(Number(chars[i]) + 1);
+      return chars.join('');
+    }
+    chars[i] = '0';
+  }
+  return `1${chars.join('')}`;
+}
+
+/** Rounds halves away from zero, keeping between minDecimals and maxDecimals decimals. */
 function formatTurkishNumber(value: number, minDecimals: number, maxDecimals: number): string {
   if (Number.isNaN(value)) return 'NaN';
   if (!Number.isFinite(value)) return value < 0 ? '-∞' : '∞';
 
-  const magnitude = Math.abs(value);
   const decimals = Math.min(Math.max(Math.trunc(maxDecimals), 0), 100);
-  const fixed = magnitude < 1e21 ? magnitude.toFixed(decimals) : integerDigits(magnitude);
-  const [integerPart, rawFraction = ''] = fixed.split('.');
+  const { digits, pointAt } = decimalDigits(Math.abs(value));
+  const keep = pointAt + decimals;
+  const padded = digits.padEnd(keep + 1, '0');
+  let kept = padded.slice(0, keep);
+  if (padded[keep] >= '5') kept = incrementDigits(kept.padStart(1, '0'));
+  kept = kept.padStart(decimals + 1, '0');
 
-  let fraction = rawFraction;
-  const keep = Math.min(Math.max(Math.trunc(minDecimals), 0), decimals);
-  while (fraction.length > keep && fraction.endsWith('0')) {
+  const integerPart = kept.slice(0, kept.length - decimals).replace(/^0+(?=\d)/, '');
+  let fraction = kept.slice(kept.length - decimals);
+  const least = Math.min(Math.max(Math.trunc(minDecimals), 0), decimals);
+  while (fraction.length > least && fraction.endsWith('0')) {
     fraction = fraction.slice(0, -1);
   }
 
   const body = groupThousands(integerPart) + (fraction ? `,${fraction}` : '');
   // A value that rounds to zero is shown without a sign.
-  const isZero = /^[0.]*$/.test(fixed);
+  const isZero = /^0*$/.test(kept);
   return value < 0 && !isZero ? `-${body}` : body;
 }
 
@@ -117,18 +147,79 @@ export function coupleDisplayName(
     .join(' & ');
 }
 
-function parseInstant(value: string): Date | undefined {
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+// Date-time texts are read here rather than by the engine's own parser, whose tolerance for
+// forms beyond the strict ISO one (a space for "T", more than three fraction digits, a
+// lower-case "z") differs between engines.
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+
+interface CalendarDay {
+  year: number;
+  /** 0 for January. */
+  month: number;
+  day: number;
+  /** 0 for Sunday. */
+  weekday: number;
 }
 
-/** A calendar day read as local noon, so that every time zone prints that same day. */
-function parseBareDate(year: number, month: number, day: number): Date | undefined {
-  const date = new Date(2000, 0, 1, 12, 0, 0, 0);
-  date.setFullYear(year, month - 1, day);
-  const sameDay =
-    date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-  return sameDay ? date : undefined;
+function isRealDay(date: Date, year: number, month: number, day: number): boolean {
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month && date.getUTCDate() === day
+  );
+}
+
+/** Offset of a written zone in minutes east of UTC. */
+function zoneOffsetMinutes(zone: string): number {
+  if (zone === 'Z' || zone === 'z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+}
+
+function parseInstant(value: string): Date | undefined {
+  const match = DATE_TIME.exec(value.trim());
+  if (!match) {
+    const date = new Date(value);
+    return Number.isNaN(date.getTime()) ? undefined : date;
+  }
+  const [, y, mo, d, h, mi, sec = '0', fraction = '', zone] = match;
+  const [year, month, day] = [Number(y), Number(mo) - 1, Number(d)];
+  const [hours, minutes, seconds] = [Number(h), Number(mi), Number(sec)];
+  const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
+  if (hours > 23 || minutes > 59 || seconds > 59) return undefined;
+
+  const utcCheck = new Date(0);
+  utcCheck.setUTCFullYear(year, month, day);
+  if (!isRealDay(utcCheck, year, month, day)) return undefined;
+
+  if (zone === undefined) {
+    // No zone written: a wall-clock time on the device.
+    const local = new Date(2000, 0, 1);
+    local.setFullYear(year, month, day);
+    local.setHours(hours, minutes, seconds, millis);
+    return local;
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month, day);
+  utc.setUTCHours(hours, minutes, seconds, millis);
+  return new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60000);
+}
+
+/** The day of a calendar date itself, whatever the device's zone (even one that skipped it). */
+function bareDay(year: number, month: number, day: number): CalendarDay | undefined {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  if (!isRealDay(date, year, month - 1, day)) return undefined;
+  return { year, month: month - 1, day, weekday: date.getUTCDay() };
+}
+
+function localDay(date: Date): CalendarDay {
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth(),
+    day: date.getDate(),
+    weekday: date.getDay(),
+  };
 }
 
 function mediumDate(date: Date): string {
@@ -139,6 +230,7 @@ function shortTime(date: Date): string {
   return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
+/** An unreadable text shows as a missing date rather than as "Invalid Date". */
 export function formatDateTimeTR(value: string | null | undefined, withTime = true): string {
   if (!value) return NO_DATE;
   const date = parseInstant(value);
@@ -149,10 +241,10 @@ export function formatDateTimeTR(value: string | null | undefined, withTime = tr
 export function formatDateTR(value: string | null | undefined): string {
   if (!value) return NO_DATE;
   const bare = BARE_DATE.exec(value);
-  const date = bare
-    ? parseBareDate(Number(bare[1]), Number(bare[2]), Number(bare[3]))
-    : parseInstant(value);
-  if (!date) return NO_DATE;
-  const month = MONTHS_LONG[date.getMonth()];
-  return `${date.getDate()} ${month} ${date.getFullYear()} ${WEEKDAYS[date.getDay()]}`;
+  const instant = bare ? undefined : parseInstant(value);
+  const day = bare
+    ? bareDay(Number(bare[1]), Number(bare[2]), Number(bare[3]))
+    : instant && localDay(instant);
+  if (!day) return NO_DATE;
+  return `${day.day} ${MONTHS_LONG[day.month]} ${day.year} ${WEEKDAYS[day.weekday]}`;
 }

@@ -111,7 +111,7 @@ describe('prices', () => {
     [25, 10, 3], // 2.5, halves upward
     [5, 10, 1], // 0.5
     [15, 10, 2], // 1.5
-    [35, 10, 4], // 3.5, where a binary product would drift below the half
+    [35, 10, 4], // 3.5
     [0, 20, 0],
     [1, 20, 0],
   ])('vatOf(%d, %d) = %d', (amount, rate, tax) => {

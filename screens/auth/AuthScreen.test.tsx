@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MobileApiError } from '../../api';
 import { buildSettings } from '../../config/buildSettings';
@@ -145,7 +145,7 @@ describe('sign-in', () => {
     expect(mockLogin).toHaveBeenCalledTimes(2);
     // The first action to finish clears the one busy flag.
     expect(screen.getByRole('button', { name: LOGIN_BUTTON })).toBeEnabled();
-    await pending.resolve();
+    await act(async () => pending.resolve());
   });
 
   test('the next attempt clears the previous error', async () => {
@@ -158,7 +158,7 @@ describe('sign-in', () => {
     expect(banner(BAD_CREDENTIALS.message)).toBeOnTheScreen();
     await press('button', LOGIN_BUTTON);
     expect(banner(BAD_CREDENTIALS.message)).not.toBeOnTheScreen();
-    await pending.resolve();
+    await act(async () => pending.resolve());
   });
 
   test('"Göster" shows the password in both modes, "Gizle" hides it again', async () => {
@@ -366,7 +366,7 @@ describe('registration', () => {
     await openRegistration(VALID_COUPLE);
     await submit();
     expect(screen.getByRole('button', { name: 'Çift Hesabını Oluştur' })).toBeDisabled();
-    await pending.resolve();
+    await act(async () => pending.resolve());
   });
 });
 

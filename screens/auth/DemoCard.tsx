@@ -15,7 +15,7 @@ const DEMO_ROWS: readonly { icon: string; title: string; account: DemoAccount }[
   },
 ];
 
-export function credentialsLine(account: DemoAccount): string {
+function credentialsLine(account: DemoAccount): string {
   return `Kullanıcı adı: ${account.username} • Şifre: ${account.password}`;
 }
 

@@ -27,7 +27,11 @@ export function LoginCard({ model }: { model: AuthScreenModel }) {
         secureTextEntry={!passwordShown}
         value={form.password}
         onChangeText={(text) => model.setField('password', text)}
-        onSubmitEditing={() => void model.handleLogin()}
+        returnKeyType="go"
+        // The keyboard's submit key must not start a second sign-in while one waits.
+        onSubmitEditing={() => {
+          if (!busy) void model.handleLogin();
+        }}
         rightElement={
           <Pressable
             accessibilityRole="button"

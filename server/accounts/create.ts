@@ -174,7 +174,13 @@ export interface HallAccountInput {
 export async function insertVenue(
   ctx: ServerContext,
   trx: Trx,
-  venue: { organizationId: string; name: string; isPrimary: boolean; capacity?: number | null; description?: string | null },
+  venue: {
+    organizationId: string;
+    name: string;
+    isPrimary: boolean;
+    capacity?: number | null;
+    description?: string | null;
+  },
 ): Promise<{ venueId: string; qrCode: string }> {
   const nowIso = ctx.now().toISOString();
   const venueId = randomUUID();

@@ -93,7 +93,8 @@ export async function deleteAccount(ctx: ServerContext, userId: string): Promise
     }
 
     // Foreign keys cascade from the space and the user to everything they own.
-    if (spaceIds.length) await trx.deleteFrom('couple_spaces').where('id', 'in', spaceIds).execute();
+    if (spaceIds.length)
+      await trx.deleteFrom('couple_spaces').where('id', 'in', spaceIds).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return { files: mediaFiles, outcome: { accountType: user.account_type, organizationIds } };
   });

@@ -111,7 +111,9 @@ export async function appendAudit(
 const PAGE = 1000;
 
 /** Recomputes the chain from the first record; stops at the first record that does not fit. */
-export async function verifyAuditChain(ctx: ServerContext): Promise<{ ok: boolean; checked: number }> {
+export async function verifyAuditChain(
+  ctx: ServerContext,
+): Promise<{ ok: boolean; checked: number }> {
   let checked = 0;
   let prevHash = GENESIS_HASH;
   for (;;) {

@@ -28,7 +28,10 @@ export function readBearer(ctx: ServerContext, header: string | undefined): Acce
 }
 
 /** The signed-in, active user of the request, or 401 "UNAUTHENTICATED". */
-export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<AuthedUser> {
+export async function requireUser(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): Promise<AuthedUser> {
   if (request.authedUser) return request.authedUser;
   // Read the header again when the hook did not run (routes built outside the server).
   const claims = request.auth ?? readBearer(ctx, request.headers.authorization);

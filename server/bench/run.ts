@@ -14,13 +14,22 @@ import { coupleMediaRows, insertRows } from './mediaRows';
 import { measureGet, type Latency } from './measure';
 
 const SIZES = [100, 100_000];
+/**
+ * A page of the list must cost the same whatever the archive's size (an index walk, not a
+ * scan). The dashboard counts and sums the whole archive, so it grows with it; it is measured
+ * to see by how much, not held to the flat rule.
+ */
 const ENDPOINTS = [
-  { name: 'media list', url: '/api/v1/couple/media?limit=50' },
-  { name: 'media list, photos only', url: '/api/v1/couple/media?limit=50&type=PHOTO' },
-  { name: 'media list, favourites', url: '/api/v1/couple/media?limit=50&favorite=true' },
-  { name: 'dashboard', url: '/api/v1/couple/dashboard' },
+  { name: 'media list', url: '/api/v1/couple/media?limit=50', flat: true },
+  { name: 'media list, photos only', url: '/api/v1/couple/media?limit=50&type=PHOTO', flat: true },
+  {
+    name: 'media list, favourites',
+    url: '/api/v1/couple/media?limit=50&favorite=true',
+    flat: true,
+  },
+  { name: 'dashboard', url: '/api/v1/couple/dashboard', flat: false },
 ];
-/** Above this growth of the median from the smallest to the largest archive a query is not flat. */
+/** Above this growth of the median from the smallest to the largest archive a list is not flat. */
 const FLAT_RATIO = 3;
 
 interface Row {
@@ -45,7 +54,9 @@ function markdown(rows: Row[], startedAt: string, flags: string[]): string {
         `| ${r.endpoint} | ${r.size.toLocaleString('en-US')} | ${r.latency.medianMs} | ${r.latency.p95Ms} | ${r.latency.maxMs} |`,
     ),
     '',
-    flags.length ? '## Not flat' : 'Every endpoint stays near flat between the sizes.',
+    flags.length
+      ? '## Lists that are not flat'
+      : 'Every list stays near flat between the sizes (the dashboard aggregates the whole archive and is not held to this).',
     ...flags.map((flag) => `- ${flag}`),
     '',
   ];
@@ -89,13 +100,15 @@ async function main(): Promise<void> {
       for (const endpoint of ENDPOINTS) {
         const latency = await measureGet(app, endpoint.url, headers);
         rows.push({ endpoint: endpoint.name, url: endpoint.url, size, latency });
-        write(`  ${endpoint.name.padEnd(26)} median ${latency.medianMs} ms, p95 ${latency.p95Ms} ms\n`);
+        write(
+          `  ${endpoint.name.padEnd(26)} median ${latency.medianMs} ms, p95 ${latency.p95Ms} ms\n`,
+        );
       }
     }
     await app.close();
 
     const flags: string[] = [];
-    for (const endpoint of ENDPOINTS) {
+    for (const endpoint of ENDPOINTS.filter((e) => e.flat)) {
       const [small, large] = SIZES.map(
         (size) => rows.find((r) => r.endpoint === endpoint.name && r.size === size)!.latency,
       );
@@ -116,8 +129,8 @@ async function main(): Promise<void> {
     writeFileSync(join(resultsDir, 'latest.md'), markdown(rows, startedAt, flags));
     write(
       flags.length
-        ? `\nNot flat:\n${flags.map((f) => `  ${f}`).join('\n')}\n`
-        : '\nEvery endpoint stays near flat.\n',
+        ? `\nLists that are not flat:\n${flags.map((f) => `  ${f}`).join('\n')}\n`
+        : '\nEvery list stays near flat.\n',
     );
     write('Results: server/bench/results/latest.json and latest.md\n');
   } finally {

@@ -21,8 +21,14 @@ async function loadOverview(ctx: ServerContext): Promise<PlatformOverview> {
 
   const [halls, couples, weddings, stored, hallSubs, coupleSubs, requests, events] =
     await Promise.all([
-      db.selectFrom('organizations').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-      db.selectFrom('couple_spaces').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+      db
+        .selectFrom('organizations')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirst(),
+      db
+        .selectFrom('couple_spaces')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirst(),
       db
         .selectFrom('weddings')
         .select((eb) => eb.fn.countAll().as('n'))

@@ -53,7 +53,9 @@ async function recordFailure(
       locks
         ? {
             failed_login_count: 0,
-            locked_until: new Date(now.getTime() + ctx.config.lockoutMinutes * 60_000).toISOString(),
+            locked_until: new Date(
+              now.getTime() + ctx.config.lockoutMinutes * 60_000,
+            ).toISOString(),
           }
         : { failed_login_count: eb('failed_login_count', '+', 1) },
     )

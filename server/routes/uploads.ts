@@ -181,6 +181,10 @@ async function serveMediaFile(
   if (rangeHeader && !range) {
     return reply.status(416).header('content-range', `bytes */${size}`).send();
   }
+  if (request.method === 'HEAD') {
+    return reply.header('content-length', String(size)).send();
+  }
+  // The first fetch of the whole file (or of its start, for players) counts as its download.
   if (variant === 'original' && !row.downloaded_at && (!range || range.start === 0)) {
     await ctx.db
       .updateTable('media')
@@ -188,9 +192,6 @@ async function serveMediaFile(
       .where('id', '=', row.id)
       .where('downloaded_at', 'is', null)
       .execute();
-  }
-  if (request.method === 'HEAD') {
-    return reply.header('content-length', String(size)).send();
   }
   if (range) {
     return reply

@@ -22,9 +22,17 @@ export const DEMO_HALL = {
   city: 'İstanbul',
   latitude: 41.0812,
   longitude: 29.0111,
-  primaryVenue: { name: 'Kristal Salon', capacity: 600, description: 'Ana salon, sahne ve dans pisti' },
+  primaryVenue: {
+    name: 'Kristal Salon',
+    capacity: 600,
+    description: 'Ana salon, sahne ve dans pisti',
+  },
   secondVenue: { name: 'Bahçe Salonu', capacity: 350, description: 'Açık hava bahçe düğünleri' },
-  staff: { fullName: 'Selin Arslan', email: 'selin.arslan@teknolojidugun.demo', username: 'demo.personel' },
+  staff: {
+    fullName: 'Selin Arslan',
+    email: 'selin.arslan@teknolojidugun.demo',
+    username: 'demo.personel',
+  },
 } as const;
 
 export const DEMO_ADMIN = { fullName: 'Platform Yöneticisi', email: 'admin@orkalen.demo' } as const;
@@ -82,7 +90,8 @@ export const GUEST_MESSAGES = [
 export const LIVE_WEDDING = {
   brideName: 'Zeynep',
   groomName: 'Burak',
-  welcomeMessage: 'Mutluluğumuza ortak olduğunuz için teşekkürler! Anılarınızı bırakmayı unutmayın.',
+  welcomeMessage:
+    'Mutluluğumuza ortak olduğunuz için teşekkürler! Anılarınızı bırakmayı unutmayın.',
   messages: [
     { author: 'Can Erdem', text: 'Şu an salondayız, her şey çok güzel! Mutluluklar!' },
     { author: 'Merve Tan', text: 'Gelin çok şık, tebrikler!' },
@@ -91,11 +100,51 @@ export const LIVE_WEDDING = {
 
 /** Weddings still to come; days from today, venue index, times and status. */
 export const UPCOMING_WEDDINGS = [
-  { brideName: 'Ece', groomName: 'Kaan', inDays: 3, venue: 0, start: '19:00', end: '23:30', status: 'ACTIVE' },
-  { brideName: 'Buse', groomName: 'Onur', inDays: 6, venue: 1, start: '18:00', end: '22:00', status: 'ACTIVE' },
-  { brideName: 'Melis', groomName: 'Arda', inDays: 10, venue: 0, start: '20:00', end: '00:30', status: 'PASSIVE' },
-  { brideName: 'Derya', groomName: 'Serkan', inDays: 17, venue: 1, start: '17:30', end: '21:30', status: 'ACTIVE' },
-  { brideName: 'İrem', groomName: 'Tolga', inDays: 24, venue: 0, start: '19:30', end: '23:59', status: 'ACTIVE' },
+  {
+    brideName: 'Ece',
+    groomName: 'Kaan',
+    inDays: 3,
+    venue: 0,
+    start: '19:00',
+    end: '23:30',
+    status: 'ACTIVE',
+  },
+  {
+    brideName: 'Buse',
+    groomName: 'Onur',
+    inDays: 6,
+    venue: 1,
+    start: '18:00',
+    end: '22:00',
+    status: 'ACTIVE',
+  },
+  {
+    brideName: 'Melis',
+    groomName: 'Arda',
+    inDays: 10,
+    venue: 0,
+    start: '20:00',
+    end: '00:30',
+    status: 'PASSIVE',
+  },
+  {
+    brideName: 'Derya',
+    groomName: 'Serkan',
+    inDays: 17,
+    venue: 1,
+    start: '17:30',
+    end: '21:30',
+    status: 'ACTIVE',
+  },
+  {
+    brideName: 'İrem',
+    groomName: 'Tolga',
+    inDays: 24,
+    venue: 0,
+    start: '19:30',
+    end: '23:59',
+    status: 'ACTIVE',
+  },
 ] as const;
 
 export const DATA_REQUEST = {

@@ -9,12 +9,15 @@ describe('liveWindowAround', () => {
     ['just after local midnight', '2026-06-20T21:20:00Z', '2026-06-20', '23:00', '04:00'],
     ['in the first minute of a day', '2026-06-20T21:00:00Z', '2026-06-20', '23:00', '04:00'],
     ['a morning', '2026-06-21T06:05:00Z', '2026-06-21', '08:00', '13:00'],
-  ])('%s: the window is live at the moment it was made for', (_label, instant, date, start, end) => {
-    const now = new Date(instant);
-    const window = liveWindowAround(now);
-    expect(window).toEqual({ date, startTime: start, endTime: end });
-    expect(isLiveNow({ ...window, status: 'ACTIVE' }, now)).toBe(true);
-  });
+  ])(
+    '%s: the window is live at the moment it was made for',
+    (_label, instant, date, start, end) => {
+      const now = new Date(instant);
+      const window = liveWindowAround(now);
+      expect(window).toEqual({ date, startTime: start, endTime: end });
+      expect(isLiveNow({ ...window, status: 'ACTIVE' }, now)).toBe(true);
+    },
+  );
 
   test('stays live for at least three more hours whatever the minute', () => {
     const start = Date.parse('2026-06-20T00:00:00Z');

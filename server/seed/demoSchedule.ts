@@ -1,4 +1,9 @@
-import { addDays, localDateOf, PLATFORM_UTC_OFFSET_MINUTES, type WeddingSchedule } from '../weddings';
+import {
+  addDays,
+  localDateOf,
+  PLATFORM_UTC_OFFSET_MINUTES,
+  type WeddingSchedule,
+} from '../weddings';
 
 const DAY_MINUTES = 24 * 60;
 

@@ -9,6 +9,7 @@ import type {
   HallVenueList,
   MediaItem,
   PlatformOverview,
+  ShareLink,
 } from '../../shared';
 import { createCoupleAccount } from '../accounts/create';
 import { mediaRoot } from '../media/storage';
@@ -39,7 +40,10 @@ async function signIn(username: string, password: string) {
     payload: { email: username, username, password },
   });
   expect(response.statusCode).toBe(200);
-  return response.json() as { tokens: { accessToken: string }; me: { user: { accountType: string } } };
+  return response.json() as {
+    tokens: { accessToken: string };
+    me: { user: { accountType: string } };
+  };
 }
 
 async function get<T>(token: string, url: string): Promise<T> {
@@ -106,6 +110,9 @@ test('the couple dashboard shows the names, the package, the archive and the hal
   );
   expect(photos.items).toHaveLength(15);
   expect(photos.items.every((item) => typeof item.previewUrl === 'string')).toBe(true);
+
+  const shares = await get<{ items: ShareLink[] }>(tokens.accessToken, '/couple/shares');
+  expect(shares.items).toEqual([expect.objectContaining({ itemCount: 2 })]);
 });
 
 test('the couple sees the guests’ photos, voice notes and messages of its hall wedding', async () => {

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 
 import { findPlan, type CouplePlan, type HallPlan } from '../../shared';
@@ -465,7 +465,10 @@ export async function seedDemoData(ctx: ServerContext): Promise<DemoSeedSummary>
             status: wedding.status,
             couple_user_id: wedding.id === coupleWedding.id ? coupleAccount.userId : null,
             quota_bytes: hall.entitlements.perWeddingQuotaBytes,
-            media_expires_at: computeMediaExpiry(wedding, hall.entitlements.weddingMediaRetentionDays),
+            media_expires_at: computeMediaExpiry(
+              wedding,
+              hall.entitlements.weddingMediaRetentionDays,
+            ),
             created_at: instant,
             updated_at: instant,
           })),
@@ -514,7 +517,8 @@ export async function seedDemoData(ctx: ServerContext): Promise<DemoSeedSummary>
             createdAt: ownPhotoTimes[index],
             isFavorite: index % 4 === 1,
             albumId: index % 4 === 3 ? null : albumIds[index % albumIds.length],
-            downloadedAt: index % 5 === 0 ? new Date(ownPhotoTimes[index].getTime() + DAY_MS / 2) : null,
+            downloadedAt:
+              index % 5 === 0 ? new Date(ownPhotoTimes[index].getTime() + DAY_MS / 2) : null,
           }),
         ),
         ...ownVoices.map(({ wav, stored }, index) =>
@@ -557,6 +561,30 @@ export async function seedDemoData(ctx: ServerContext): Promise<DemoSeedSummary>
       for (const rows of [guestRows, liveRows, ownRows]) {
         await trx.insertInto('media').values(rows).execute();
       }
+
+      // A family share of two favourites; its address was never handed out, so it only lists.
+      const shareId = randomUUID();
+      await trx
+        .insertInto('share_links')
+        .values({
+          id: shareId,
+          couple_space_id: coupleAccount.spaceId,
+          token_hash: createHash('sha256').update(randomBytes(32)).digest('hex'),
+          album_id: null,
+          expires_at: new Date(now.getTime() + 7 * DAY_MS).toISOString(),
+          revoked_at: null,
+          created_at: new Date(now.getTime() - DAY_MS).toISOString(),
+        })
+        .execute();
+      await trx
+        .insertInto('share_link_items')
+        .values(
+          ownRows
+            .filter((row) => row.is_favorite && row.media_type === 'PHOTO')
+            .slice(0, 2)
+            .map((row) => ({ share_link_id: shareId, media_id: row.id })),
+        )
+        .execute();
 
       await trx
         .insertInto('data_requests')
@@ -605,14 +633,23 @@ export async function seedDemoData(ctx: ServerContext): Promise<DemoSeedSummary>
 /** Who the demo data belongs to, found by the settings' user names and the demo addresses. */
 async function demoUserIds(db: Db, ctx: ServerContext): Promise<string[]> {
   const { demo } = ctx.config;
-  const usernames = [demo.coupleUsername, demo.hallUsername, demo.adminUsername, DEMO_HALL.staff.username];
+  const usernames = [
+    demo.coupleUsername,
+    demo.hallUsername,
+    demo.adminUsername,
+    DEMO_HALL.staff.username,
+  ];
   const emails = [DEMO_COUPLE.email, DEMO_HALL.adminEmail, DEMO_ADMIN.email, DEMO_HALL.staff.email];
   const rows = await db
     .selectFrom('users')
     .select('id')
     .where((eb) =>
       eb.or([
-        eb('username', 'in', usernames.map((name) => name.toLowerCase())),
+        eb(
+          'username',
+          'in',
+          usernames.map((name) => name.toLowerCase()),
+        ),
         eb('email', 'in', emails),
       ]),
     )
@@ -624,7 +661,9 @@ async function demoUserIds(db: Db, ctx: ServerContext): Promise<string[]> {
  * Takes away the demo accounts, the demo hall with everything in it, and their media files.
  * Other accounts stay, and so does the audit log: its chain must not lose records.
  */
-export async function removeDemoData(ctx: ServerContext): Promise<{ users: number; halls: number }> {
+export async function removeDemoData(
+  ctx: ServerContext,
+): Promise<{ users: number; halls: number }> {
   const fileKeys: string[] = [];
   const removed = await ctx.db.transaction().execute(async (trx) => {
     const userIds = await demoUserIds(trx, ctx);

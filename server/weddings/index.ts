@@ -1,3 +1,4 @@
+// Scheduling rules only; hallWeddings.ts (which makes accounts) is imported directly where needed.
 export {
   PLATFORM_TIME_ZONE,
   PLATFORM_UTC_OFFSET_MINUTES,
@@ -23,15 +24,5 @@ export {
   type WeddingToActivate,
 } from './activation';
 export { findActiveHallSubscription, type ActiveHallSubscription } from './hallSubscription';
-export {
-  changeWeddingStatus,
-  createHallWedding,
-  inviteCouple,
-  placeholderCoupleEmail,
-  type HallActor,
-  type CoupleInvitation,
-  type CreatedHallWedding,
-  type WeddingStatusChange,
-} from './hallWeddings';
 export { listHallVenues, resolveHallVenue, type VenueRef } from './venues';
 export { STORED_MEDIA_STATUSES, hallMediaCounts, usedBytesByWedding } from './usage';

@@ -5,6 +5,7 @@ import {
   isLiveNow,
   isValidSchedule,
   localDateOf,
+  localTimeOf,
   monthRange,
   weddingWindow,
 } from './schedule';
@@ -102,6 +103,14 @@ describe('calendar helpers', () => {
     ['2026-12-31T21:30:00Z', '2027-01-01'],
   ])('the local day of %s is %s', (instant, expected) => {
     expect(localDateOf(at(instant))).toBe(expected);
+  });
+
+  test.each([
+    ['2026-06-20T20:59:59Z', '23:59'],
+    ['2026-06-20T21:00:00Z', '00:00'],
+    ['2026-06-20T16:00:30Z', '19:00'],
+  ])('the local time of %s is %s', (instant, expected) => {
+    expect(localTimeOf(at(instant))).toBe(expected);
   });
 
   test.each([

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 // Migrations take Kysely<any>: they describe tables that the typed schema does not know yet.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+
 type AnyDb = Kysely<any>;
 
 export async function up(db: AnyDb): Promise<void> {
@@ -32,8 +32,16 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('used_at', 'text')
     .addColumn('revoked_at', 'text')
     .execute();
-  await db.schema.createIndex('refresh_tokens_family').on('refresh_tokens').column('family_id').execute();
-  await db.schema.createIndex('refresh_tokens_user').on('refresh_tokens').column('user_id').execute();
+  await db.schema
+    .createIndex('refresh_tokens_family')
+    .on('refresh_tokens')
+    .column('family_id')
+    .execute();
+  await db.schema
+    .createIndex('refresh_tokens_user')
+    .on('refresh_tokens')
+    .column('user_id')
+    .execute();
 
   await db.schema
     .createTable('organizations')
@@ -184,8 +192,16 @@ export async function up(db: AnyDb): Promise<void> {
     .on('wedding_couples')
     .column('wedding_id')
     .execute();
-  await db.schema.createIndex('wedding_couples_email').on('wedding_couples').column('email').execute();
-  await db.schema.createIndex('wedding_couples_user').on('wedding_couples').column('user_id').execute();
+  await db.schema
+    .createIndex('wedding_couples_email')
+    .on('wedding_couples')
+    .column('email')
+    .execute();
+  await db.schema
+    .createIndex('wedding_couples_user')
+    .on('wedding_couples')
+    .column('user_id')
+    .execute();
 
   await db.schema
     .createTable('couple_qr_codes')
@@ -291,7 +307,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('revoked_at', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('share_links_space').on('share_links').column('couple_space_id').execute();
+  await db.schema
+    .createIndex('share_links_space')
+    .on('share_links')
+    .column('couple_space_id')
+    .execute();
 
   await db.schema
     .createTable('share_link_items')
@@ -332,7 +352,6 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull().defaultTo('OPEN'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-
 }
 
 export async function down(db: AnyDb): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 // Migrations take Kysely<any>: they describe tables that the typed schema does not know yet.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+
 type AnyDb = Kysely<any>;
 
 /** Indexes that keep each filter of the couple's media list and the dashboard totals off scans. */
@@ -30,7 +30,14 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema
     .createIndex('media_space_totals')
     .on('media')
-    .columns(['couple_space_id', 'status', 'media_type', 'size_bytes', 'is_favorite', 'downloaded_at'])
+    .columns([
+      'couple_space_id',
+      'status',
+      'media_type',
+      'size_bytes',
+      'is_favorite',
+      'downloaded_at',
+    ])
     .execute();
   // Superseded by media_space_type_list, which also carries the id of the keyset.
   await db.schema.dropIndex('media_space_type').ifExists().execute();

@@ -1,8 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { ServerContext } from '../../context';
+import { albumRoutes } from './albums';
+import { dashboardRoutes } from './dashboard';
+import { hallWeddingRoutes } from './hallWeddings';
+import { mediaRoutes } from './media';
+import { qrRoutes } from './qr';
+import { shareRoutes } from './shares';
+import { spaceRoutes } from './space';
 
-// Placeholder until its routes arrive.
-export function coupleRoutes(_ctx: ServerContext): FastifyPluginAsync {
-  return async () => {};
+/** Everything under "/couple": a couple reaches only its own space and its linked hall weddings. */
+export function coupleRoutes(ctx: ServerContext): FastifyPluginAsync {
+  return async (app) => {
+    await app.register(dashboardRoutes(ctx));
+    await app.register(mediaRoutes(ctx));
+    await app.register(albumRoutes(ctx));
+    await app.register(hallWeddingRoutes(ctx));
+    await app.register(qrRoutes(ctx));
+    await app.register(shareRoutes(ctx));
+    await app.register(spaceRoutes(ctx));
+  };
 }

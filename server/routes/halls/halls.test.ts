@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { verifyAuditChain } from '../../audit/log';
+import { issueAccessToken } from '../../auth/tokens';
 import {
   addStaff,
   authHeader,
@@ -231,8 +232,8 @@ describe('answers the records the panel reads', () => {
 describe('access', () => {
   const adminOnly: [string, 'GET' | 'POST' | 'PATCH', string, Record<string, unknown>?][] = [
     ['create staff', 'POST', '/staff', { fullName: 'Yeni Personel', email: 'yeni@salon.test' }],
-    ['list staff', 'GET', '/staff'],
-    ['read the subscription', 'GET', '/subscription'],
+    ['list staff', 'GET', '/staff', undefined],
+    ['read the subscription', 'GET', '/subscription', undefined],
     ['change the settings', 'PATCH', '', { locationRadiusM: 500 }],
   ];
 
@@ -262,14 +263,14 @@ describe('access', () => {
   });
 
   const everyRoute: ['GET' | 'POST' | 'PATCH', string, Record<string, unknown>?][] = [
-    ['GET', '/dashboard'],
-    ['GET', '/venues'],
-    ['GET', '/weddings'],
+    ['GET', '/dashboard', undefined],
+    ['GET', '/venues', undefined],
+    ['GET', '/weddings', undefined],
     ['POST', '/weddings', weddingBody()],
-    ['GET', '/qr'],
-    ['GET', '/staff'],
+    ['GET', '/qr', undefined],
+    ['GET', '/staff', undefined],
     ['POST', '/staff', { fullName: 'Yeni Personel', email: 'yeni2@salon.test' }],
-    ['GET', '/subscription'],
+    ['GET', '/subscription', undefined],
     ['PATCH', '', { locationRadiusM: 500 }],
   ];
 
@@ -520,6 +521,16 @@ describe('time conflicts in one venue', () => {
     expect(activate.json().error.code).toBe('VENUE_TIME_CONFLICT');
   });
 
+  test('two requests for the same hours at once: one wins', async () => {
+    const body = { date: '2026-06-27', startTime: '19:00', endTime: '23:00' };
+    const answers = await Promise.all(
+      [weddingBody(body), weddingBody(body)].map((payload) =>
+        call('POST', `/halls/${hall.hallId}/weddings`, hall.accessToken, payload),
+      ),
+    );
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([201, 409]);
+  });
+
   test('the same hours in another venue are free', async () => {
     await insertWedding({ date: '2026-06-27', startTime: '18:00', endTime: '22:00' });
     const garden = await addVenue('Teras');
@@ -532,6 +543,27 @@ describe('time conflicts in one venue', () => {
     expect(res.statusCode).toBe(201);
     await t.ctx.db.deleteFrom('weddings').where('venue_id', '=', garden).execute();
     await t.ctx.db.deleteFrom('venues').where('id', '=', garden).execute();
+  });
+});
+
+describe('a hall without a running subscription', () => {
+  test('schedules nothing and shows no package', async () => {
+    const lapsed = await createHall(t);
+    await t.ctx.db
+      .updateTable('subscriptions')
+      .set({ ends_at: '2026-01-01T00:00:00.000Z' })
+      .where('organization_id', '=', lapsed.hallId)
+      .execute();
+    const base = `/halls/${lapsed.hallId}`;
+
+    const created = await call('POST', `${base}/weddings`, lapsed.accessToken, weddingBody());
+    expect(created.statusCode).toBe(402);
+    expect(created.json().error.code).toBe('SUBSCRIPTION_INACTIVE');
+
+    const dashboard = (await call('GET', `${base}/dashboard`, lapsed.accessToken)).json();
+    expect(dashboard.subscription).toBeUndefined();
+    expect(dashboard.maxActiveWeddingsPerMonth).toBe(0);
+    expect((await call('GET', `${base}/subscription`, lapsed.accessToken)).json()).toEqual({});
   });
 });
 
@@ -592,7 +624,9 @@ describe('status switching', () => {
 describe('live wedding', () => {
   async function dashboardAt(instant: string) {
     clock = new Date(instant);
-    const res = await call('GET', `/halls/${hall.hallId}/dashboard`, hall.accessToken);
+    // Tokens are short-lived on the moved clock too.
+    const token = issueAccessToken(t.ctx, { id: hall.userId, accountType: 'HALL' });
+    const res = await call('GET', `/halls/${hall.hallId}/dashboard`, token);
     expect(res.statusCode).toBe(200);
     return res.json();
   }
@@ -696,6 +730,12 @@ describe('couple invitation', () => {
     );
   }
 
+  async function hallWeddingIdsOf(coupleToken: string): Promise<string[]> {
+    const res = await call('GET', '/couple/hall-weddings', coupleToken);
+    expect(res.statusCode).toBe(200);
+    return res.json().items.map((wedding: { id: string }) => wedding.id);
+  }
+
   const linksOf = (weddingId: string) =>
     t.ctx.db
       .selectFrom('wedding_couples')
@@ -722,6 +762,7 @@ describe('couple invitation', () => {
     expect(await linksOf(id)).toEqual([
       { email: couple.email, user_id: couple.userId, full_name: 'Ayşe & Mehmet' },
     ]);
+    expect(await hallWeddingIdsOf(couple.accessToken)).toEqual([id]);
   });
 
   test('an address without an account waits unlinked', async () => {
@@ -731,6 +772,23 @@ describe('couple invitation', () => {
     expect(await linksOf(id)).toEqual([
       { email: 'yeni.cift@ornek.test', user_id: null, full_name: null },
     ]);
+    // Signing up later with the invited address brings the wedding along.
+    const couple = await createCouple(t, { email: 'yeni.cift@ornek.test' });
+    expect(await hallWeddingIdsOf(couple.accessToken)).toEqual([id]);
+  });
+
+  test('a user name and password make the couple a new account', async () => {
+    const id = await insertWedding({ date: '2026-06-13', startTime: '19:00', endTime: '23:00' });
+    const res = await inviteTo(id, { username: 'davetli.cift', password: 'Gelin2026' });
+    expect(res.statusCode).toBe(201);
+    const [link] = await linksOf(id);
+    const account = await t.ctx.db
+      .selectFrom('users')
+      .select(['id', 'account_type'])
+      .where('username', '=', 'davetli.cift')
+      .executeTakeFirstOrThrow();
+    expect(link.user_id).toBe(account.id);
+    expect(account.account_type).toBe('COUPLE');
   });
 
   test('the address of a hall account links nothing', async () => {

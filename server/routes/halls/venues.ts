@@ -47,6 +47,22 @@ async function ensureVenueCode(
   }
 }
 
+// A venue's code never changes, so neither does its picture; drawing one takes tens of ms.
+const QR_PICTURE_CACHE_SIZE = 500;
+const qrPictures = new Map<string, string>();
+
+async function qrPicture(url: string): Promise<string> {
+  const cached = qrPictures.get(url);
+  if (cached) return cached;
+  // 420 px: the panel draws it at 210 points, sharp on double-density screens.
+  const picture = await QRCode.toDataURL(url, { errorCorrectionLevel: 'M', margin: 2, width: 420 });
+  if (qrPictures.size >= QR_PICTURE_CACHE_SIZE) {
+    qrPictures.delete(qrPictures.keys().next().value as string);
+  }
+  qrPictures.set(url, picture);
+  return picture;
+}
+
 interface HallParams {
   hallId: string;
 }
@@ -97,11 +113,7 @@ export function venueRoutes(ctx: ServerContext): FastifyPluginAsync {
         const answer: HallQrCode = {
           code,
           url,
-          pngDataUrl: await QRCode.toDataURL(url, {
-            errorCorrectionLevel: 'M',
-            margin: 2,
-            width: 512,
-          }),
+          pngDataUrl: await qrPicture(url),
           venueName: venue.name,
         };
         return answer;

@@ -1,0 +1,66 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { generatePassword, loadConfig } from './config';
+
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'orkalen-config-'));
+});
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+describe('loadConfig', () => {
+  test('generates the secrets once, keeps them private, and reuses them on the next start', () => {
+    const first = loadConfig({ DATA_DIR: dataDir });
+    const file = join(dataDir, 'secrets.json');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(first.accessTokenSecret).not.toBe(first.signingSecret);
+    const second = loadConfig({ DATA_DIR: dataDir });
+    expect(second.accessTokenSecret).toBe(first.accessTokenSecret);
+    expect(second.demo.adminPassword).toBe(first.demo.adminPassword);
+    expect(readFileSync(file, 'utf8')).toContain(first.signingSecret);
+  });
+
+  test('documented defaults for the local run', () => {
+    const config = loadConfig({ DATA_DIR: dataDir });
+    expect(config).toMatchObject({
+      port: 8080,
+      publicBaseUrl: 'http://localhost:8080',
+      argon2: { memoryCost: 19456, timeCost: 2, parallelism: 1 },
+      lockoutThreshold: 5,
+    });
+  });
+
+  test('values from the environment win; addresses lose their trailing slash', () => {
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      PORT: '9090',
+      PUBLIC_BASE_URL: 'https://api.example.com/',
+      SIGNING_SECRET: 's'.repeat(40),
+      DEMO_ADMIN_PASSWORD: 'Yonetici2026',
+    });
+    expect(config.port).toBe(9090);
+    expect(config.publicBaseUrl).toBe('https://api.example.com');
+    expect(config.signingSecret).toBe('s'.repeat(40));
+    expect(config.demo.adminPassword).toBe('Yonetici2026');
+  });
+
+  test.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['SIGNING_SECRET', 'short'],
+    ['PUBLIC_BASE_URL', 'ftp://x'],
+  ])('refuses %s=%s', (key, value) => {
+    expect(() => loadConfig({ DATA_DIR: dataDir, [key]: value })).toThrow(key);
+  });
+});
+
+test('generated passwords meet the password rules', () => {
+  for (let i = 0; i < 50; i += 1) {
+    const password = generatePassword(12);
+    expect(password).toMatch(/^(?=.*[A-Za-z])(?=.*\d).{12}$/);
+  }
+});

@@ -1,0 +1,425 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+
+import {
+  addStaff,
+  authHeader,
+  createCouple,
+  createHall,
+  createTestServer,
+  type TestServer,
+} from '../testing/harness';
+import { mediaFilePath, mediaRoot, newStorageKey } from '../media/storage';
+
+let clock = new Date('2026-06-01T10:00:00.000Z');
+let t: TestServer;
+
+beforeAll(async () => {
+  t = await createTestServer({ now: () => clock });
+});
+afterAll(() => t.close());
+
+const post = (url: string, payload: unknown, token?: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: `/api/v1${url}`,
+    payload: payload as Record<string, unknown>,
+    headers: token ? authHeader(token) : {},
+  });
+
+const login = (identifier: string, password: string) =>
+  post('/auth/login', { email: identifier, username: identifier, password });
+
+const me = (token: string) =>
+  t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: authHeader(token) });
+
+const later = (minutes: number) => {
+  clock = new Date(clock.getTime() + minutes * 60_000);
+};
+
+describe('sign-in', () => {
+  test.each([
+    ['user name', (c: { username: string }) => c.username],
+    ['e-mail in capitals with blanks', (c: { email: string }) => `  ${c.email.toUpperCase()} `],
+  ])('by %s answers tokens and the identity', async (_label, identifierOf) => {
+    const couple = await createCouple(t, { fullName: 'Ayşe Yıldız' });
+    const res = await login(identifierOf(couple), couple.password);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.tokens).toEqual({
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+    });
+    expect(body.me).toEqual({
+      user: {
+        id: couple.userId,
+        accountType: 'COUPLE',
+        fullName: 'Ayşe Yıldız',
+        username: couple.username,
+        email: couple.email,
+      },
+      memberships: [],
+    });
+    expect((await me(body.tokens.accessToken)).statusCode).toBe(200);
+  });
+
+  test('an unknown account and a wrong password get the same answer', async () => {
+    const couple = await createCouple(t);
+    const unknown = await login('nobody.here', 'Parola2026');
+    const wrong = await login(couple.username, 'Yanlis2026');
+    expect(unknown.statusCode).toBe(401);
+    expect(wrong.statusCode).toBe(401);
+    expect(unknown.json()).toEqual(wrong.json());
+    expect(wrong.json()).toEqual({
+      error: {
+        code: 'INVALID_CREDENTIALS',
+        message: 'Kullanıcı adı/e-posta veya şifre hatalı.',
+      },
+    });
+  });
+
+  test('a hall admin sees its membership', async () => {
+    const hall = await createHall(t, { organizationName: 'Kristal Düğün Salonu' });
+    const res = await login(hall.username, hall.password);
+    expect(res.json().me.memberships).toEqual([
+      { organizationId: hall.hallId, organizationName: 'Kristal Düğün Salonu', role: 'HALL_ADMIN' },
+    ]);
+  });
+
+  test('the account locks after repeated failures, even for the right password, until it expires', async () => {
+    const couple = await createCouple(t);
+    const answers: string[] = [];
+    for (let i = 0; i < t.ctx.config.lockoutThreshold; i += 1) {
+      answers.push((await login(couple.username, 'Yanlis2026')).json().error.code);
+    }
+    expect(answers).toEqual([
+      ...Array(t.ctx.config.lockoutThreshold - 1).fill('INVALID_CREDENTIALS'),
+      'ACCOUNT_LOCKED',
+    ]);
+    const locked = await login(couple.username, couple.password);
+    expect(locked.statusCode).toBe(423);
+    expect(locked.json().error).toEqual({
+      code: 'ACCOUNT_LOCKED',
+      message: 'Çok fazla hatalı deneme. Lütfen bir süre sonra tekrar deneyin.',
+    });
+    later(t.ctx.config.lockoutMinutes + 1);
+    expect((await login(couple.username, couple.password)).statusCode).toBe(200);
+  });
+
+  test('a successful sign-in resets the failure count', async () => {
+    const couple = await createCouple(t);
+    for (let i = 0; i < t.ctx.config.lockoutThreshold - 1; i += 1) {
+      await login(couple.username, 'Yanlis2026');
+    }
+    expect((await login(couple.username, couple.password)).statusCode).toBe(200);
+    expect((await login(couple.username, 'Yanlis2026')).json().error.code).toBe(
+      'INVALID_CREDENTIALS',
+    );
+  });
+
+  test('an expired access token is refused', async () => {
+    const couple = await createCouple(t);
+    later(t.ctx.config.accessTokenTtlSeconds / 60 + 1);
+    const res = await me(couple.accessToken);
+    expect(res.statusCode).toBe(401);
+    expect(res.json().error.code).toBe('UNAUTHENTICATED');
+  });
+});
+
+describe('registration', () => {
+  const couple = (suffix: string) => ({
+    accountType: 'COUPLE',
+    fullName: 'Elif Yılmaz',
+    username: `Elif.${suffix}`,
+    email: `elif.${suffix}@example.com`,
+    password: 'Parola2026',
+    partner1Name: 'Elif',
+    partner2Name: 'Can',
+    kvkkAccepted: true,
+  });
+
+  test('a couple gets a space with its starter package and is signed in', async () => {
+    const res = await post('/auth/register', couple('a'));
+    expect(res.statusCode).toBe(201);
+    const body = res.json();
+    expect(body.me.user).toMatchObject({ accountType: 'COUPLE', username: 'elif.a' });
+    const space = await t.ctx.db
+      .selectFrom('couple_spaces')
+      .innerJoin('subscriptions', 'subscriptions.couple_space_id', 'couple_spaces.id')
+      .select(['partner1_name', 'partner2_name', 'plan_code', 'subscriptions.status'])
+      .where('user_id', '=', body.me.user.id)
+      .executeTakeFirstOrThrow();
+    expect(space).toEqual({
+      partner1_name: 'Elif',
+      partner2_name: 'Can',
+      plan_code: 'COUPLE_5GB',
+      status: 'ACTIVE',
+    });
+    expect((await me(body.tokens.accessToken)).statusCode).toBe(200);
+  });
+
+  test('a hall gets its organisation, primary venue with a QR code and a trial', async () => {
+    const res = await post('/auth/register', {
+      accountType: 'HALL',
+      fullName: 'Kemal Aydın',
+      email: 'kemal@example.com',
+      password: 'Parola2026',
+      organizationName: 'Bahçe Düğün Salonu',
+      city: 'İzmir',
+      kvkkAccepted: true,
+    });
+    expect(res.statusCode).toBe(201);
+    const [membership] = res.json().me.memberships;
+    expect(membership).toMatchObject({
+      organizationName: 'Bahçe Düğün Salonu',
+      role: 'HALL_ADMIN',
+    });
+    const venue = await t.ctx.db
+      .selectFrom('venues')
+      .innerJoin('venue_qr_codes', 'venue_qr_codes.venue_id', 'venues.id')
+      .select(['is_primary', 'code'])
+      .where('organization_id', '=', membership.organizationId)
+      .executeTakeFirstOrThrow();
+    expect(venue.is_primary).toBe(1);
+    expect(venue.code).toMatch(/^[A-Z2-9]{8}$/);
+    const trial = await t.ctx.db
+      .selectFrom('subscriptions')
+      .select(['plan_code', 'status', 'ends_at'])
+      .where('organization_id', '=', membership.organizationId)
+      .executeTakeFirstOrThrow();
+    expect(trial).toMatchObject({ plan_code: 'HALL_5GB', status: 'ACTIVE' });
+    expect(trial.ends_at > clock.toISOString()).toBe(true);
+  });
+
+  test.each([
+    ['user name', 'b', { email: 'other.b@example.com' }, 'USERNAME_IN_USE'],
+    ['e-mail', 'd', { username: 'someone.else', email: 'ELIF.D@example.com' }, 'EMAIL_IN_USE'],
+  ])('a taken %s answers 409 with its code', async (_label, suffix, change, code) => {
+    expect((await post('/auth/register', couple(suffix))).statusCode).toBe(201);
+    const res = await post('/auth/register', { ...couple(suffix), ...change });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().error.code).toBe(code);
+  });
+
+  test('a broken record answers VALIDATION_ERROR with the ordered issues', async () => {
+    const res = await post('/auth/register', { ...couple('c'), fullName: '', password: 'abc' });
+    expect(res.statusCode).toBe(400);
+    const { error } = res.json();
+    expect(error.code).toBe('VALIDATION_ERROR');
+    expect(error.details.map((i: { message: string }) => i.message)).toEqual([
+      'En az 2 karakter girin.',
+      'Şifre en az 8 karakter olmalı.',
+      'Şifre en az bir rakam içermeli.',
+    ]);
+  });
+});
+
+describe('refresh tokens', () => {
+  const refresh = (refreshToken: string) => post('/auth/refresh', { refreshToken });
+
+  test('each renewal rotates; a replayed token kills the whole family', async () => {
+    const couple = await createCouple(t);
+    const first = await refresh(couple.refreshToken);
+    expect(first.statusCode).toBe(200);
+    const { tokens } = first.json();
+    expect(tokens.refreshToken).not.toBe(couple.refreshToken);
+    expect((await me(tokens.accessToken)).statusCode).toBe(200);
+
+    const replay = await refresh(couple.refreshToken);
+    expect(replay.statusCode).toBe(401);
+    // The thief may hold the newest token too: it dies with the family.
+    expect((await refresh(tokens.refreshToken)).statusCode).toBe(401);
+
+    const event = await t.ctx.db
+      .selectFrom('audit_logs')
+      .select('details')
+      .where('action', '=', 'SECURITY_DENIED')
+      .where('actor_user_id', '=', couple.userId)
+      .executeTakeFirst();
+    expect(event?.details).toContain('REFRESH_TOKEN_REPLAY');
+  });
+
+  test('a replay leaves the other sign-ins of the user alive', async () => {
+    const couple = await createCouple(t);
+    const other = (await login(couple.username, couple.password)).json().tokens;
+    await refresh(couple.refreshToken);
+    await refresh(couple.refreshToken);
+    expect((await refresh(other.refreshToken)).statusCode).toBe(200);
+  });
+
+  test.each([
+    ['no token', {}],
+    ['an unknown token', { refreshToken: 'x'.repeat(43) }],
+  ])('%s is refused with 401', async (_label, body) => {
+    expect((await post('/auth/refresh', body)).statusCode).toBe(401);
+  });
+
+  test('an expired refresh token is refused', async () => {
+    const couple = await createCouple(t);
+    later(t.ctx.config.refreshTokenTtlDays * 24 * 60 + 1);
+    expect((await refresh(couple.refreshToken)).statusCode).toBe(401);
+  });
+
+  test('sign-out revokes the family of the token given', async () => {
+    const couple = await createCouple(t);
+    const res = await post(
+      '/auth/logout',
+      { refreshToken: couple.refreshToken },
+      couple.accessToken,
+    );
+    expect(res.statusCode).toBe(204);
+    expect((await refresh(couple.refreshToken)).statusCode).toBe(401);
+  });
+
+  test('sign-out without a token, or with a dead access token, still succeeds', async () => {
+    expect((await post('/auth/logout', {})).statusCode).toBe(204);
+    expect((await post('/auth/logout', {}, 'not.a.token')).statusCode).toBe(204);
+  });
+});
+
+describe('password change', () => {
+  const change = (token: string, currentPassword: string, newPassword: string) =>
+    post('/auth/password/change', { currentPassword, newPassword }, token);
+
+  test('the new password works, the old does not, other sessions end and this one stays', async () => {
+    const couple = await createCouple(t);
+    const here = (await login(couple.username, couple.password)).json().tokens;
+    const res = await change(here.accessToken, couple.password, 'YeniParola7');
+    expect(res.statusCode).toBe(200);
+    expect((await login(couple.username, couple.password)).statusCode).toBe(401);
+    expect((await login(couple.username, 'YeniParola7')).statusCode).toBe(200);
+    expect((await post('/auth/refresh', { refreshToken: here.refreshToken })).statusCode).toBe(200);
+    expect((await post('/auth/refresh', { refreshToken: couple.refreshToken })).statusCode).toBe(
+      401,
+    );
+  });
+
+  test('a staff member leaves the temporary password behind', async () => {
+    const hall = await createHall(t);
+    const staff = await addStaff(t, hall.hallId);
+    expect(
+      (await change(staff.accessToken, staff.temporaryPassword, 'KendiSifrem9')).statusCode,
+    ).toBe(200);
+    const row = await t.ctx.db
+      .selectFrom('users')
+      .select('must_change_password')
+      .where('id', '=', staff.userId)
+      .executeTakeFirstOrThrow();
+    expect(row.must_change_password).toBe(0);
+  });
+
+  test.each([
+    ['a wrong current password', 'Yanlis2026', 'YeniParola7', 400, 'INVALID_CREDENTIALS'],
+    ['a new password without a digit', null, 'sadeceharf', 400, 'VALIDATION_ERROR'],
+  ])('%s is refused and changes nothing', async (_label, current, next, status, code) => {
+    const couple = await createCouple(t);
+    const res = await change(couple.accessToken, current ?? couple.password, next);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error.code).toBe(code);
+    expect((await login(couple.username, couple.password)).statusCode).toBe(200);
+  });
+
+  test('without a sign-in it is refused', async () => {
+    expect((await change('', 'a', 'YeniParola7')).statusCode).toBe(401);
+  });
+});
+
+describe('account deletion', () => {
+  const remove = (token: string, password: string) =>
+    post('/auth/account/delete', { password }, token);
+
+  const count = async (
+    table: 'users' | 'couple_spaces' | 'media' | 'organizations' | 'weddings',
+    column: string,
+    value: string,
+  ) => {
+    const rows = await t.ctx.db
+      .selectFrom(table)
+      .select('id')
+      .where(column as never, '=', value as never)
+      .execute();
+    return rows.length;
+  };
+
+  async function addMediaFile(spaceId: string): Promise<string> {
+    mkdirSync(mediaRoot(t.ctx), { recursive: true });
+    const key = newStorageKey('image/jpeg');
+    writeFileSync(mediaFilePath(t.ctx, key), Buffer.from([0xff, 0xd8, 0xff]));
+    const now = clock.toISOString();
+    await t.ctx.db
+      .insertInto('media')
+      .values({
+        id: randomUUID(),
+        owner_type: 'COUPLE_PRIVATE',
+        wedding_id: null,
+        couple_space_id: spaceId,
+        media_type: 'PHOTO',
+        status: 'READY',
+        source: 'COUPLE_UPLOAD',
+        mime_type: 'image/jpeg',
+        size_bytes: 3,
+        duration_ms: null,
+        width: null,
+        height: null,
+        storage_key: key,
+        preview_key: null,
+        text_content: null,
+        author_name: null,
+        is_favorite: 0,
+        album_id: null,
+        downloaded_at: null,
+        imported_from_id: null,
+        upload_batch_id: null,
+        upload_expires_at: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    return key;
+  }
+
+  test('a couple takes its space, media rows and files with it', async () => {
+    const couple = await createCouple(t);
+    const key = await addMediaFile(couple.spaceId);
+    const res = await remove(couple.accessToken, couple.password);
+    expect(res.statusCode).toBe(200);
+    expect(await count('users', 'id', couple.userId)).toBe(0);
+    expect(await count('couple_spaces', 'id', couple.spaceId)).toBe(0);
+    expect(await count('media', 'couple_space_id', couple.spaceId)).toBe(0);
+    expect(existsSync(mediaFilePath(t.ctx, key))).toBe(false);
+    expect((await me(couple.accessToken)).statusCode).toBe(401);
+    expect((await login(couple.username, couple.password)).statusCode).toBe(401);
+  });
+
+  test('a wrong password deletes nothing', async () => {
+    const couple = await createCouple(t);
+    const res = await remove(couple.accessToken, 'Yanlis2026');
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.code).toBe('INVALID_CREDENTIALS');
+    expect(await count('users', 'id', couple.userId)).toBe(1);
+  });
+
+  test('an empty password is a validation error with its own message', async () => {
+    const couple = await createCouple(t);
+    const res = await remove(couple.accessToken, '');
+    expect(res.json().error.details[0].message).toBe(
+      'Hesap silme onayı için mevcut şifrenizi girin.',
+    );
+  });
+
+  test('the only admin of a hall takes the hall and its staff with it', async () => {
+    const hall = await createHall(t);
+    const staff = await addStaff(t, hall.hallId);
+    expect((await remove(hall.accessToken, hall.password)).statusCode).toBe(200);
+    expect(await count('organizations', 'id', hall.hallId)).toBe(0);
+    expect(await count('users', 'id', staff.userId)).toBe(0);
+  });
+
+  test('a hall with another admin stays', async () => {
+    const hall = await createHall(t);
+    const second = await addStaff(t, hall.hallId, 'HALL_ADMIN');
+    expect((await remove(hall.accessToken, hall.password)).statusCode).toBe(200);
+    expect(await count('organizations', 'id', hall.hallId)).toBe(1);
+    expect(await count('users', 'id', second.userId)).toBe(1);
+  });
+});

@@ -1,0 +1,352 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+
+import sharp from 'sharp';
+
+import { GiB, type MediaItem, type UploadInitAnswer, type UploadSlot } from '../../shared';
+import {
+  authHeader,
+  createCouple,
+  createTestServer,
+  type TestCouple,
+  type TestServer,
+} from '../testing/harness';
+import { parseRange } from './uploads';
+
+let clock = new Date('2026-06-01T10:00:00.000Z');
+let t: TestServer;
+let couple: TestCouple;
+let jpeg: Buffer;
+let png: Buffer;
+
+beforeAll(async () => {
+  // The clock moves a day per test; the couple's sign-in outlasts it.
+  t = await createTestServer({
+    now: () => clock,
+    config: { accessTokenTtlSeconds: 365 * 24 * 60 * 60 },
+  });
+  couple = await createCouple(t);
+  jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c05050' } })
+    .jpeg()
+    .toBuffer();
+  png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#5050c0' } })
+    .png()
+    .toBuffer();
+});
+
+afterAll(() => t.close());
+
+beforeEach(() => {
+  clock = new Date(clock.getTime() + 24 * 60 * 60 * 1000);
+});
+
+const photo = (bytes: Buffer, overrides: Record<string, unknown> = {}) => ({
+  mediaType: 'PHOTO',
+  mimeType: 'image/jpeg',
+  sizeBytes: bytes.length,
+  ...overrides,
+});
+
+async function announce(files: unknown[], token = couple.accessToken) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/v1/couple/uploads',
+    headers: authHeader(token),
+    payload: { files },
+  });
+}
+
+async function announceOk(files: unknown[]): Promise<UploadInitAnswer> {
+  const res = await announce(files);
+  expect(res.statusCode).toBe(201);
+  return res.json();
+}
+
+function put(slot: UploadSlot, payload: Buffer | Readable, headers: Record<string, string> = {}) {
+  return t.app.inject({
+    method: 'PUT',
+    url: slot.uploadUrl,
+    headers: { ...slot.headers, ...headers },
+    payload,
+  });
+}
+
+function complete(uploadToken: string, token = couple.accessToken) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/v1/uploads/complete',
+    headers: authHeader(token),
+    payload: { uploadToken },
+  });
+}
+
+/** Every file under the media folder, the incoming folder included. */
+function storedFiles(): string[] {
+  const root = join(t.ctx.config.dataDir, 'media');
+  try {
+    return readdirSync(root, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name));
+  } catch {
+    return [];
+  }
+}
+
+const errorCode = (res: { json(): unknown }) => (res.json() as { error: { code: string } }).error.code;
+
+describe('announcing uploads', () => {
+  test('gives one signed slot per file, in order, with the headers of its PUT', async () => {
+    const answer = await announceOk([photo(jpeg), photo(png, { mimeType: 'image/png' })]);
+    expect(answer.uploadToken.length).toBeGreaterThanOrEqual(20);
+    expect(answer.uploads).toHaveLength(2);
+    expect(answer.uploads[1].headers['Content-Type']).toBe('image/png');
+    for (const slot of answer.uploads) {
+      expect(slot.uploadUrl).toMatch(/^\/api\/v1\/uploads\/slots\/[0-9a-f-]{36}$/);
+      expect(typeof slot.headers['X-Upload-Token']).toBe('string');
+    }
+    const pending = await t.ctx.db
+      .selectFrom('media')
+      .select('status')
+      .where('couple_space_id', '=', couple.spaceId)
+      .where('status', '=', 'PENDING_UPLOAD')
+      .execute();
+    expect(pending.length).toBeGreaterThanOrEqual(2);
+  });
+
+  const file = (mimeType: string, sizeBytes = 1000) => ({ mediaType: 'PHOTO', mimeType, sizeBytes });
+  test.each([
+    ['a type outside the rules', [file('image/gif')], 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ['a video type announced as a photo', [file('video/mp4')], 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ['a photo above 50 MiB', [file('image/jpeg', 50 * 1048576 + 1)], 413, 'FILE_TOO_LARGE'],
+    ['more than 20 files', Array.from({ length: 21 }, () => file('image/jpeg')), 400, 'VALIDATION_ERROR'],
+    ['no files', [], 400, 'VALIDATION_ERROR'],
+  ])('refuses %s', async (_name, files, status, code) => {
+    const res = await announce(files);
+    expect(res.statusCode).toBe(status);
+    expect(errorCode(res)).toBe(code);
+  });
+});
+
+describe('upload slots', () => {
+  test('a photo goes the whole way: PUT, completion, a preview and a signed original', async () => {
+    const { uploads, uploadToken } = await announceOk([photo(jpeg)]);
+    const res = await put(uploads[0], jpeg);
+    expect(res.statusCode).toBe(204);
+
+    const done = await complete(uploadToken);
+    expect(done.statusCode).toBe(200);
+    const { accepted, rejected } = done.json() as { accepted: MediaItem[]; rejected: unknown[] };
+    expect(rejected).toEqual([]);
+    expect(accepted).toHaveLength(1);
+    expect(accepted[0]).toMatchObject({ mediaType: 'PHOTO', status: 'READY', sizeBytes: jpeg.length });
+
+    const preview = await t.app.inject({ method: 'GET', url: accepted[0].previewUrl as string });
+    expect(preview.statusCode).toBe(200);
+    expect(preview.headers['content-type']).toBe('image/jpeg');
+
+    const address = await t.app.inject({
+      method: 'GET',
+      url: `/api/v1/couple/media/${accepted[0].id}/url`,
+      headers: authHeader(couple.accessToken),
+    });
+    const original = await t.app.inject({ method: 'GET', url: address.json().url });
+    expect(original.statusCode).toBe(200);
+    expect(original.rawPayload.equals(jpeg)).toBe(true);
+
+    const [row] = await t.ctx.db
+      .selectFrom('media')
+      .select(['downloaded_at', 'width', 'height'])
+      .where('id', '=', accepted[0].id)
+      .execute();
+    expect(row).toEqual({ downloaded_at: clock.toISOString(), width: 40, height: 30 });
+  });
+
+  test.each([
+    ['expired', async (slot: UploadSlot) => {
+      clock = new Date(clock.getTime() + 61 * 60 * 1000);
+      return put(slot, jpeg);
+    }],
+    ['tampered', (slot: UploadSlot) =>
+      put(slot, jpeg, { 'X-Upload-Token': `${slot.headers['X-Upload-Token']}x` })],
+    ['without its token', (slot: UploadSlot) => put(slot, jpeg, { 'X-Upload-Token': '' })],
+    ['reused', async (slot: UploadSlot) => {
+      expect((await put(slot, jpeg)).statusCode).toBe(204);
+      return put(slot, jpeg);
+    }],
+  ])('an %s slot is refused', async (_name, attempt) => {
+    const { uploads } = await announceOk([photo(jpeg)]);
+    const res = await attempt(uploads[0]);
+    expect(res.statusCode).toBe(404);
+    expect(errorCode(res)).toBe('UPLOAD_NOT_FOUND');
+  });
+
+  test("one slot's token does not open another record", async () => {
+    const { uploads } = await announceOk([photo(jpeg), photo(jpeg)]);
+    const res = await put(uploads[1], jpeg, { 'X-Upload-Token': uploads[0].headers['X-Upload-Token'] });
+    expect(errorCode(res)).toBe('UPLOAD_NOT_FOUND');
+  });
+
+  test.each([
+    ['with its length given', () => jpeg],
+    ['streamed without a length', () => Readable.from([jpeg.subarray(0, 100), jpeg.subarray(100)])],
+  ])('bytes beyond the declared size are refused %s and leave no file', async (_name, body) => {
+    const before = storedFiles();
+    const { uploads, uploadToken } = await announceOk([photo(jpeg, { sizeBytes: jpeg.length - 10 })]);
+    const res = await put(uploads[0], body());
+    expect(res.statusCode).toBe(413);
+    expect(errorCode(res)).toBe('FILE_TOO_LARGE');
+    expect(storedFiles()).toEqual(before);
+    // The slot is spent, and the batch settles without it.
+    expect(errorCode(await put(uploads[0], jpeg.subarray(0, jpeg.length - 10)))).toBe('UPLOAD_NOT_FOUND');
+    const done = (await complete(uploadToken)).json();
+    expect(done.accepted).toEqual([]);
+    expect(done.rejected).toEqual([expect.objectContaining({ code: 'UPLOAD_INCOMPLETE' })]);
+  });
+
+  test('bytes that do not fit the declared type are refused and leave no file', async () => {
+    const before = storedFiles();
+    const { uploads } = await announceOk([photo(png)]);
+    const res = await put(uploads[0], png);
+    expect(res.statusCode).toBe(415);
+    expect(errorCode(res)).toBe('CONTENT_MISMATCH');
+    expect(storedFiles()).toEqual(before);
+  });
+
+  test('an empty body is an incomplete upload', async () => {
+    const { uploads } = await announceOk([photo(jpeg)]);
+    const res = await put(uploads[0], Buffer.alloc(0));
+    expect(errorCode(res)).toBe('UPLOAD_INCOMPLETE');
+  });
+});
+
+describe('completing a batch', () => {
+  test('accepts what arrived, rejects what did not, and settles only once', async () => {
+    const { uploads, uploadToken } = await announceOk([photo(jpeg), photo(jpeg)]);
+    await put(uploads[0], jpeg);
+    const done = await complete(uploadToken);
+    expect(done.json().accepted).toHaveLength(1);
+    expect(done.json().rejected).toEqual([
+      expect.objectContaining({ code: 'UPLOAD_INCOMPLETE', message: 'Dosya yüklemesi tamamlanmadı.' }),
+    ]);
+    expect(errorCode(await complete(uploadToken))).toBe('UPLOAD_NOT_FOUND');
+  });
+
+  test.each([
+    ['of another couple', async (token: string) => complete(token, (await createCouple(t)).accessToken)],
+    ['tampered', (token: string) => complete(`${token.slice(0, -2)}AA`)],
+    ['lapsed', (token: string) => {
+      clock = new Date(clock.getTime() + 61 * 60 * 1000);
+      return complete(token);
+    }],
+  ])('a batch token %s is refused', async (_name, attempt) => {
+    const { uploads, uploadToken } = await announceOk([photo(jpeg)]);
+    await put(uploads[0], jpeg);
+    const res = await attempt(uploadToken);
+    expect(res.statusCode).toBe(404);
+    expect(errorCode(res)).toBe('UPLOAD_NOT_FOUND');
+  });
+
+  test('files are taken in order while they fit the quota; the rest are rejected and removed', async () => {
+    const owner = await createCouple(t);
+    const now = clock.toISOString();
+    // One more photo fits into the 5 GiB starter package, the second does not.
+    await t.ctx.db
+      .insertInto('media')
+      .values({
+        id: crypto.randomUUID(),
+        owner_type: 'COUPLE_PRIVATE',
+        couple_space_id: owner.spaceId,
+        media_type: 'VIDEO',
+        status: 'READY',
+        source: 'COUPLE_UPLOAD',
+        size_bytes: 5 * GiB - jpeg.length - 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    const { uploads, uploadToken } = (await announce([photo(jpeg), photo(jpeg)], owner.accessToken)).json();
+    await put(uploads[0], jpeg);
+    await put(uploads[1], jpeg);
+    const slotIds = uploads.map((slot: UploadSlot) => slot.uploadUrl.split('/').pop() as string);
+    const keys = await t.ctx.db
+      .selectFrom('media')
+      .select(['id', 'storage_key'])
+      .where('id', 'in', slotIds)
+      .execute();
+    const fileOf = (id: string) =>
+      join(t.ctx.config.dataDir, 'media', keys.find((k) => k.id === id)?.storage_key as string);
+
+    const done = (await complete(uploadToken, owner.accessToken)).json();
+    expect(done.accepted.map((item: MediaItem) => item.id)).toEqual([slotIds[0]]);
+    expect(done.rejected).toEqual([
+      { mediaId: slotIds[1], code: 'QUOTA_EXCEEDED', message: 'Medya alanı dolu. Bu dosya kotayı aşıyor.' },
+    ]);
+    expect(storedFiles()).toContain(fileOf(slotIds[0]));
+    expect(storedFiles()).not.toContain(fileOf(slotIds[1]));
+  });
+});
+
+describe('signed media addresses', () => {
+  let item: MediaItem;
+
+  beforeAll(async () => {
+    const { uploads, uploadToken } = await announceOk([photo(jpeg)]);
+    await put(uploads[0], jpeg);
+    [item] = (await complete(uploadToken)).json().accepted;
+  });
+
+  const originalUrl = async () =>
+    (
+      await t.app.inject({
+        method: 'GET',
+        url: `/api/v1/couple/media/${item.id}/url`,
+        headers: authHeader(couple.accessToken),
+      })
+    ).json().url as string;
+
+  test.each([
+    ['a changed signature', (url: string) => url.replace(/signature=./, 'signature=A')],
+    ['a later expiry', (url: string) => url.replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 60}`)],
+    ['the other variant', (url: string) => url.replace('/original?', '/preview?')],
+    ['no signature', (url: string) => url.split('?')[0]],
+  ])('refuses %s', async (_name, change) => {
+    const res = await t.app.inject({ method: 'GET', url: change(await originalUrl()) });
+    expect(res.statusCode).toBe(403);
+    expect(errorCode(res)).toBe('INVALID_TOKEN');
+  });
+
+  test('refuses an address once it has expired', async () => {
+    const url = await originalUrl();
+    clock = new Date(clock.getTime() + (t.ctx.config.mediaUrlTtlSeconds + 120) * 1000);
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(403);
+  });
+
+  test('answers a byte range', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: await originalUrl(),
+      headers: { range: 'bytes=2-5' },
+    });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes 2-5/${jpeg.length}`);
+    expect(res.rawPayload.equals(jpeg.subarray(2, 6))).toBe(true);
+  });
+});
+
+describe('parseRange', () => {
+  test.each([
+    ['bytes=0-9', 100, { start: 0, end: 9 }],
+    ['bytes=90-', 100, { start: 90, end: 99 }],
+    ['bytes=-10', 100, { start: 90, end: 99 }],
+    ['bytes=95-200', 100, { start: 95, end: 99 }],
+    ['bytes=-200', 100, { start: 0, end: 99 }],
+    ['bytes=100-', 100, null],
+    ['bytes=5-2', 100, null],
+    ['bytes=-', 100, null],
+    ['bytes=0-1,4-5', 100, null],
+    ['items=0-1', 100, null],
+  ])('%s of %i bytes', (header, size, expected) => {
+    expect(parseRange(header, size)).toEqual(expected);
+  });
+});
