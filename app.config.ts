@@ -1,11 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { buildSettings } from './config/buildSettings';
-
 /**
  * Build configuration. The product's public values (domain, contact channels,
- * demo accounts, default server address) live in config/buildSettings.ts and are
- * set through EXPO_PUBLIC_* variables; see the README for the list and defaults.
+ * demo accounts, default server address) live in config/buildSettings.ts, which
+ * the bundler inlines from EXPO_PUBLIC_* variables; see the README for the list
+ * and defaults. This file stays self-contained because the config loader cannot
+ * require TypeScript modules.
  */
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -19,5 +19,4 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { supportsTablet: false, bundleIdentifier: 'com.orkalen.mobile' },
   android: { package: 'com.orkalen.mobile' },
   web: { bundler: 'metro', output: 'single' },
-  extra: { publicUrl: buildSettings.publicUrl, apiBaseUrl: buildSettings.apiBaseUrl },
 });

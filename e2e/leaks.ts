@@ -13,8 +13,15 @@ export interface Secret {
 
 const PATTERNS: { label: string; pattern: RegExp }[] = [
   { label: 'bearer token', pattern: /bearer\s+[A-Za-z0-9._~+/-]{8,}/i },
-  { label: 'token field', pattern: /"(accessToken|refreshToken)"\s*:\s*"[^"]/ },
-  { label: 'upload signature', pattern: /sig=/ },
+  {
+    label: 'token or password field',
+    pattern:
+      /"(accessToken|refreshToken|password|currentPassword|newPassword|temporaryPassword)"\s*:\s*"(?!\[redacted\])[^"]/,
+  },
+  { label: 'signed address', pattern: /[?&](sig|signature)=[A-Za-z0-9_-]{8,}/ },
+  { label: 'upload slot token', pattern: /x-upload-token"?\s*[:=]\s*"?\d+\.[A-Za-z0-9_-]{8,}/i },
+  // An HMAC-SHA256 in base64url is exactly 43 characters: no id, hash or file name here is.
+  { label: 'HMAC signature', pattern: /(?<![A-Za-z0-9_-])[A-Za-z0-9_-]{43}(?![A-Za-z0-9_-])/ },
 ];
 
 export function withoutBanner(output: string): string {

@@ -27,8 +27,14 @@ async function choosePort(): Promise<number> {
   return freePort();
 }
 
-/** Tokens the browser received, so the server output can be searched for them afterwards. */
+/** Tokens and signatures the browser handled, so the server output can be searched for them. */
 function collectTokens(page: Page, into: Set<string>): void {
+  page.on('request', (request) => {
+    const signature = new URL(request.url()).searchParams.get('signature');
+    if (signature) into.add(signature);
+    const slotToken = request.headers()['x-upload-token'];
+    if (slotToken) into.add(slotToken);
+  });
   page.on('response', (response) => {
     if (!/\/api\/v1\/auth\/(login|register|refresh)$/.test(new URL(response.url()).pathname)) {
       return;
@@ -95,7 +101,7 @@ async function main(): Promise<number> {
     { label: 'the demo hall password', value: context.hall.password },
     { label: 'the admin password', value: context.admin.password },
     { label: 'the registered password', value: context.newCouple.password },
-    ...[...tokens].map((value, index) => ({ label: `issued token #${index + 1}`, value })),
+    ...[...tokens].map((value, index) => ({ label: `token or signature #${index + 1}`, value })),
   ];
   const leaks = findLeaks(server?.output() ?? '', secrets);
   for (const leak of leaks) write(`✗ leak: ${leak}\n`);

@@ -6,6 +6,9 @@ import { generatePassword, loadConfig } from './config';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
+// The environment of one start; NODE_ENV and the like do not matter here.
+const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
+
 let dataDir: string;
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'orkalen-config-'));
@@ -14,18 +17,18 @@ afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
 describe('loadConfig', () => {
   test('generates the secrets once, keeps them private, and reuses them on the next start', () => {
-    const first = loadConfig({ DATA_DIR: dataDir });
+    const first = loadConfig(env({ DATA_DIR: dataDir }));
     const file = join(dataDir, 'secrets.json');
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(first.accessTokenSecret).not.toBe(first.signingSecret);
-    const second = loadConfig({ DATA_DIR: dataDir });
+    const second = loadConfig(env({ DATA_DIR: dataDir }));
     expect(second.accessTokenSecret).toBe(first.accessTokenSecret);
     expect(second.demo.adminPassword).toBe(first.demo.adminPassword);
     expect(readFileSync(file, 'utf8')).toContain(first.signingSecret);
   });
 
   test('documented defaults for the local run', () => {
-    const config = loadConfig({ DATA_DIR: dataDir });
+    const config = loadConfig(env({ DATA_DIR: dataDir }));
     expect(config).toMatchObject({
       port: 8080,
       publicBaseUrl: 'http://localhost:8080',
@@ -35,13 +38,13 @@ describe('loadConfig', () => {
   });
 
   test('values from the environment win; addresses lose their trailing slash', () => {
-    const config = loadConfig({
+    const config = loadConfig(env({
       DATA_DIR: dataDir,
       PORT: '9090',
       PUBLIC_BASE_URL: 'https://api.example.com/',
       SIGNING_SECRET: 's'.repeat(40),
       DEMO_ADMIN_PASSWORD: 'Yonetici2026',
-    });
+    }));
     expect(config.port).toBe(9090);
     expect(config.publicBaseUrl).toBe('https://api.example.com');
     expect(config.signingSecret).toBe('s'.repeat(40));
@@ -54,7 +57,7 @@ describe('loadConfig', () => {
     ['SIGNING_SECRET', 'short'],
     ['PUBLIC_BASE_URL', 'ftp://x'],
   ])('refuses %s=%s', (key, value) => {
-    expect(() => loadConfig({ DATA_DIR: dataDir, [key]: value })).toThrow(key);
+    expect(() => loadConfig(env({ DATA_DIR: dataDir, [key]: value }))).toThrow(key);
   });
 });
 

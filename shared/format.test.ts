@@ -69,7 +69,10 @@ describe('trNumber', () => {
     [-1234.5, undefined, '-1.235'],
     [2.5, undefined, '3'],
     [0.125, 2, '0,13'],
-    [1.005, 2, '1'], // the binary value lies just below the half
+    // Ties are judged on the number as written, as Intl does, not on its binary value.
+    [1.005, 2, '1,01'],
+    [2.675, 2, '2,68'],
+    [0.0000005, 6, '0,000001'],
     [12.3, 3, '12,3'],
     // A value that rounds to nothing carries no sign.
     [-0.4, undefined, '0'],
@@ -95,7 +98,7 @@ describe('trNumber', () => {
           expect(trNumber(value, decimals)).toBe(expected);
         },
       ),
-      { numRuns: 2000 },
+      { numRuns: 200000 },
     );
   });
 });

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 // Migrations take Kysely<any>: they describe tables that the typed schema does not know yet.
 
@@ -15,7 +15,7 @@ export async function up(db: AnyDb): Promise<void> {
     .createIndex('media_space_downloaded_list')
     .on('media')
     .columns(['couple_space_id', 'status', 'created_at', 'id'])
-    .where('downloaded_at', 'is not', null)
+    .where(sql.ref('downloaded_at'), 'is not', null)
     .execute();
   await db.schema
     .createIndex('media_space_album_list')
