@@ -36,10 +36,31 @@ describe('request composition', () => {
   test.each([
     ['auth/me', {}, 'GET', '/api/v1/auth/me', undefined, ''],
     ['/auth/me', {}, 'GET', '/api/v1/auth/me', undefined, ''],
-    ['/couple/media?type=PHOTO&page=2', {}, 'GET', '/api/v1/couple/media?type=PHOTO&page=2', undefined, ''],
-    ['/couple/albums', { body: { name: 'Kına' } }, 'POST', '/api/v1/couple/albums', 'application/json', '{"name":"Kına"}'],
+    [
+      '/couple/media?type=PHOTO&page=2',
+      {},
+      'GET',
+      '/api/v1/couple/media?type=PHOTO&page=2',
+      undefined,
+      '',
+    ],
+    [
+      '/couple/albums',
+      { body: { name: 'Kına' } },
+      'POST',
+      '/api/v1/couple/albums',
+      'application/json',
+      '{"name":"Kına"}',
+    ],
     ['/couple/media/m1', { method: 'DELETE' }, 'DELETE', '/api/v1/couple/media/m1', undefined, ''],
-    ['/couple/space', { method: 'PATCH', body: { title: 'A & B' } }, 'PATCH', '/api/v1/couple/space', 'application/json', '{"title":"A & B"}'],
+    [
+      '/couple/space',
+      { method: 'PATCH', body: { title: 'A & B' } },
+      'PATCH',
+      '/api/v1/couple/space',
+      'application/json',
+      '{"title":"A & B"}',
+    ],
     ['/auth/logout', { body: {} }, 'POST', '/api/v1/auth/logout', 'application/json', '{}'],
   ])('%s %j', async (path, options, method, sentPath, contentType, body) => {
     await client.api.mobileApi(path, options);
@@ -102,7 +123,12 @@ describe('answers', () => {
   test.each([
     [
       'code, message and details of the envelope',
-      { status: 409, body: { error: { code: 'EMAIL_IN_USE', message: 'Sunucu metni', details: { field: 'email' } } } },
+      {
+        status: 409,
+        body: {
+          error: { code: 'EMAIL_IN_USE', message: 'Sunucu metni', details: { field: 'email' } },
+        },
+      },
       { code: 'EMAIL_IN_USE', message: 'Sunucu metni', status: 409, details: { field: 'email' } },
     ],
     [
@@ -113,27 +139,52 @@ describe('answers', () => {
     [
       'an unknown code keeps the code and takes the general text',
       { status: 422, body: { error: { code: 'BRAND_NEW_CODE' } } },
-      { code: 'BRAND_NEW_CODE', message: 'Beklenmeyen bir hata oluştu.', status: 422, details: undefined },
+      {
+        code: 'BRAND_NEW_CODE',
+        message: 'Beklenmeyen bir hata oluştu.',
+        status: 422,
+        details: undefined,
+      },
     ],
     [
       'a page of text',
       { status: 502, body: '<html><body>Bad Gateway</body></html>' },
-      { code: 'INTERNAL_ERROR', message: 'Beklenmeyen bir hata oluştu.', status: 502, details: undefined },
+      {
+        code: 'INTERNAL_ERROR',
+        message: 'Beklenmeyen bir hata oluştu.',
+        status: 502,
+        details: undefined,
+      },
     ],
     [
       'JSON without an envelope',
       { status: 400, body: { message: 'no envelope' } },
-      { code: 'INTERNAL_ERROR', message: 'Beklenmeyen bir hata oluştu.', status: 400, details: undefined },
+      {
+        code: 'INTERNAL_ERROR',
+        message: 'Beklenmeyen bir hata oluştu.',
+        status: 400,
+        details: undefined,
+      },
     ],
     [
       'an empty body',
       { status: 403 },
-      { code: 'INTERNAL_ERROR', message: 'Beklenmeyen bir hata oluştu.', status: 403, details: undefined },
+      {
+        code: 'INTERNAL_ERROR',
+        message: 'Beklenmeyen bir hata oluştu.',
+        status: 403,
+        details: undefined,
+      },
     ],
     [
       'a JSON null body',
       { status: 500, body: null },
-      { code: 'INTERNAL_ERROR', message: 'Beklenmeyen bir hata oluştu.', status: 500, details: undefined },
+      {
+        code: 'INTERNAL_ERROR',
+        message: 'Beklenmeyen bir hata oluştu.',
+        status: 500,
+        details: undefined,
+      },
     ],
   ])('error answer: %s', async (_case, reply, expected) => {
     server.handle(() => reply);
@@ -148,17 +199,20 @@ describe('answers', () => {
   test.each([
     ['nothing listens', () => closedAddress()],
     ['the address is malformed', async () => 'not an address'],
-  ])('no answer because %s: NETWORK_ERROR with the address in the message', async (_case, address) => {
-    const apiBaseUrl = await client.api.setApiBaseUrl(await address());
+  ])(
+    'no answer because %s: NETWORK_ERROR with the address in the message',
+    async (_case, address) => {
+      const apiBaseUrl = await client.api.setApiBaseUrl(await address());
 
-    const error = await failureOf(client.api.mobileApi('/auth/me'));
+      const error = await failureOf(client.api.mobileApi('/auth/me'));
 
-    expect(error).toBeInstanceOf(client.api.MobileApiError);
-    expect(fieldsOf(error)).toEqual({
-      code: 'NETWORK_ERROR',
-      status: 0,
-      message: `Sunucuya bağlanılamadı (${apiBaseUrl}). Sunucu adresini kontrol edin.`,
-      details: undefined,
-    });
-  });
+      expect(error).toBeInstanceOf(client.api.MobileApiError);
+      expect(fieldsOf(error)).toEqual({
+        code: 'NETWORK_ERROR',
+        status: 0,
+        message: `Sunucuya bağlanılamadı (${apiBaseUrl}). Sunucu adresini kontrol edin.`,
+        details: undefined,
+      });
+    },
+  );
 });

@@ -21,7 +21,11 @@ test('with nothing stored the default address stays and there are no tokens', as
 });
 
 test.each([
-  ['a stored address loses one trailing slash', { [ADDRESS]: 'http://192.168.1.20:8080/' }, 'http://192.168.1.20:8080'],
+  [
+    'a stored address loses one trailing slash',
+    { [ADDRESS]: 'http://192.168.1.20:8080/' },
+    'http://192.168.1.20:8080',
+  ],
   ['only one slash is removed', { [ADDRESS]: 'http://h:1//' }, 'http://h:1/'],
   ['a stored empty address leaves the default', { [ADDRESS]: '' }, null],
 ])('%s', async (_case, items, expected) => {

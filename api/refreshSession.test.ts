@@ -1,5 +1,10 @@
 import { freshApiClient, type FreshApiClient } from './testing/freshApiClient';
-import { startLocalServer, type LocalServer, type RecordedRequest, type Reply } from './testing/localServer';
+import {
+  startLocalServer,
+  type LocalServer,
+  type RecordedRequest,
+  type Reply,
+} from './testing/localServer';
 
 const OLD = { accessToken: 'acc-old', refreshToken: 'ref-old' };
 const NEW = { accessToken: 'acc-new', refreshToken: 'ref-new' };
@@ -104,7 +109,10 @@ test('a renewal that has finished is forgotten: a later 401 starts a new one', a
   server.handle((request) => {
     if (isRefresh(request)) {
       issued += 1;
-      return { status: 200, body: { tokens: { accessToken: `acc-${issued}`, refreshToken: `ref-${issued}` } } };
+      return {
+        status: 200,
+        body: { tokens: { accessToken: `acc-${issued}`, refreshToken: `ref-${issued}` } },
+      };
     }
     const token = request.headers.authorization ?? '';
     if (token !== `Bearer acc-${issued}` || used.has(token)) return UNAUTHENTICATED;
@@ -165,17 +173,20 @@ test.each([
   ['a 2xx answer with incomplete tokens', { status: 200, body: { tokens: { accessToken: 'x' } } }],
   ['a 2xx answer that is not JSON', { status: 200, body: 'fine' }],
   ['no answer at all', { drop: true }],
-] as [string, Reply][])('a renewal with %s keeps the tokens and gives the first 401', async (_case, reply) => {
-  serve(() => reply);
+] as [string, Reply][])(
+  'a renewal with %s keeps the tokens and gives the first 401',
+  async (_case, reply) => {
+    serve(() => reply);
 
-  const error = await failureOf(client.api.mobileApi('/couple/dashboard'));
+    const error = await failureOf(client.api.mobileApi('/couple/dashboard'));
 
-  expect(error).toBeInstanceOf(client.api.MobileApiError);
-  expect(error).toMatchObject({ code: 'UNAUTHENTICATED', status: 401 });
-  expect(requestsTo('/couple/dashboard')).toHaveLength(1);
-  expect(client.api.getRefreshToken()).toBe(OLD.refreshToken);
-  expect(storedTokens()).toEqual({ access: OLD.accessToken, refresh: OLD.refreshToken });
-});
+    expect(error).toBeInstanceOf(client.api.MobileApiError);
+    expect(error).toMatchObject({ code: 'UNAUTHENTICATED', status: 401 });
+    expect(requestsTo('/couple/dashboard')).toHaveLength(1);
+    expect(client.api.getRefreshToken()).toBe(OLD.refreshToken);
+    expect(storedTokens()).toEqual({ access: OLD.accessToken, refresh: OLD.refreshToken });
+  },
+);
 
 test.each([
   ['/auth/login', { body: { email: 'a', username: 'a', password: 'b' } }],
@@ -256,6 +267,9 @@ describe('a session change while a renewal runs wins over the renewal', () => {
     await pending;
 
     expect(client.api.getRefreshToken()).toBe(signedIn.refreshToken);
-    expect(storedTokens()).toEqual({ access: signedIn.accessToken, refresh: signedIn.refreshToken });
+    expect(storedTokens()).toEqual({
+      access: signedIn.accessToken,
+      refresh: signedIn.refreshToken,
+    });
   });
 });

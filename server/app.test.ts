@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
-import { buildServer } from './app';
+import { buildServer, DATABASE_FILE } from './app';
 import { testConfig } from './config';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
@@ -127,4 +127,28 @@ describe('web app', () => {
       rmSync(webRoot, { recursive: true, force: true });
     }
   });
+});
+
+test('without a database given, the server opens and migrates its own file in the data folder', async () => {
+  const config = testConfig();
+  const app = await buildServer({ config });
+  try {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/register',
+      payload: {
+        accountType: 'COUPLE',
+        fullName: 'Dosya Deneme',
+        email: 'dosya@example.com',
+        password: 'Parola2026',
+        kvkkAccepted: true,
+      },
+    });
+    expect(res.statusCode).toBe(201);
+    expect(existsSync(join(config.dataDir, DATABASE_FILE))).toBe(true);
+    expect(existsSync(join(config.dataDir, `${DATABASE_FILE}-wal`))).toBe(true);
+  } finally {
+    await app.close();
+    rmSync(config.dataDir, { recursive: true, force: true });
+  }
 });

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -19,6 +19,8 @@ import { hallRoutes } from './routes/halls';
 import { uploadRoutes } from './routes/uploads';
 
 export const API_PREFIX = '/api/v1';
+/** The database file inside the data folder. */
+export const DATABASE_FILE = 'orkalen.sqlite';
 /** Largest JSON body; file bytes travel through the upload routes, which set their own limit. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -87,7 +89,8 @@ export function registeredRoutes(app: FastifyInstance): readonly RouteEntry[] {
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const { config } = options;
   const ownsDb = !options.db;
-  const db = options.db ?? openDatabase(join(config.dataDir, 'orkalen.sqlite'));
+  if (ownsDb) mkdirSync(config.dataDir, { recursive: true });
+  const db = options.db ?? openDatabase(join(config.dataDir, DATABASE_FILE));
   if (ownsDb) await migrateToLatest(db);
   const ctx: ServerContext = { db, config, now: options.now ?? (() => new Date()) };
 

@@ -4,8 +4,6 @@ import { join } from 'node:path';
 
 import { generatePassword, loadConfig } from './config';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 // The environment of one start; NODE_ENV and the like do not matter here.
 const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
 
@@ -38,13 +36,15 @@ describe('loadConfig', () => {
   });
 
   test('values from the environment win; addresses lose their trailing slash', () => {
-    const config = loadConfig(env({
-      DATA_DIR: dataDir,
-      PORT: '9090',
-      PUBLIC_BASE_URL: 'https://api.example.com/',
-      SIGNING_SECRET: 's'.repeat(40),
-      DEMO_ADMIN_PASSWORD: 'Yonetici2026',
-    }));
+    const config = loadConfig(
+      env({
+        DATA_DIR: dataDir,
+        PORT: '9090',
+        PUBLIC_BASE_URL: 'https://api.example.com/',
+        SIGNING_SECRET: 's'.repeat(40),
+        DEMO_ADMIN_PASSWORD: 'Yonetici2026',
+      }),
+    );
     expect(config.port).toBe(9090);
     expect(config.publicBaseUrl).toBe('https://api.example.com');
     expect(config.signingSecret).toBe('s'.repeat(40));

@@ -33,6 +33,7 @@ export const WEB_APP_SOURCES = [
   'config',
   'assets',
   'app.config.ts',
+  'babel.config.js',
   'package-lock.json',
 ];
 
@@ -143,9 +144,6 @@ export function buildWebApp(root: string, outputDir: string, apiBaseUrl: string)
         ...process.env,
         EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
         EXPO_NO_TELEMETRY: '1',
-        // app.config.ts reads the build settings from a TypeScript module; Expo's config
-        // loader compiles only the config file itself, so the rest needs this hook.
-        NODE_OPTIONS: [process.env.NODE_OPTIONS, '--require tsx/cjs'].filter(Boolean).join(' '),
       },
     },
   );

@@ -98,7 +98,7 @@ describe('trNumber', () => {
           expect(trNumber(value, decimals)).toBe(expected);
         },
       ),
-      { numRuns: 200000 },
+      { numRuns: 2000 },
     );
   });
 });

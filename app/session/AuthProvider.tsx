@@ -17,13 +17,16 @@ import {
 } from './sessionContext';
 import { initialSessionState, sessionReducer, type SessionAction } from './sessionState';
 
-/** A sign-in answer without an identity cannot open any shell; nothing of it is kept. */
-function identityOf(answer: AuthAnswer | undefined): MeRecord {
-  const me = answer?.me;
-  if (typeof me?.user !== 'object' || me.user === null) {
+/**
+ * An answer without a user record cannot open any shell (the root router reads its account
+ * type), so it counts as a failed call and nothing of it is kept.
+ */
+function identityOf(value: unknown): MeRecord {
+  const user: unknown = (value as Partial<MeRecord> | null | undefined)?.user;
+  if (typeof user !== 'object' || user === null) {
     throw new Error('Oturum yanıtında kullanıcı bilgisi yok.');
   }
-  return me;
+  return value as MeRecord;
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -51,7 +54,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const adoptAuthAnswer = useCallback(
     async (answer: AuthAnswer | undefined): Promise<MeRecord> => {
-      const me = identityOf(answer);
+      const me = identityOf(answer?.me);
       if (answer?.tokens) await saveSessionTokens(answer.tokens);
       dispatchWhileMounted({ type: 'identitySet', me });
       return me;
@@ -98,7 +101,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const refreshMe = useCallback(async () => {
     try {
-      const me = await mobileApi<MeRecord>('/auth/me');
+      const me = identityOf(await mobileApi('/auth/me'));
       dispatchWhileMounted({ type: 'identitySet', me });
     } catch {
       dispatchWhileMounted({ type: 'identitySet', me: null });
@@ -140,7 +143,7 @@ async function restoreSession(dispatch: (action: SessionAction) => void): Promis
     dispatch({ type: 'apiBaseUrlChanged', apiBaseUrl });
     if (!hasTokens) return;
     try {
-      const me = await mobileApi<MeRecord>('/auth/me');
+      const me = identityOf(await mobileApi('/auth/me'));
       dispatch({ type: 'identitySet', me });
     } catch {
       // Any failure, an unreachable server included, signs out locally and silently.

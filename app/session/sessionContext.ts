@@ -1,9 +1,9 @@
 import { createContext, useContext } from 'react';
 
-import type { MeRecord } from '../../shared';
+import type { MeRecord, RegisterInput } from '../../shared';
 
-/** Until the shared module names the registration record, any record is sent as built. */
-export type RegistrationRecord = object;
+/** The record of the registration form, as its schema gives it: sent unchanged. */
+export type RegistrationRecord = RegisterInput;
 
 export interface MobileAuthContextValue {
   me: MeRecord | null;

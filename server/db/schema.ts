@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /**
  * Table shapes of the platform's database.
@@ -9,6 +9,8 @@ import type { Insertable, Selectable, Updateable } from 'kysely';
  */
 
 type Flag = number; // 0 or 1
+/** A column the database fills with its default when an insert leaves it out. */
+type Defaulted<T> = Generated<T>;
 
 export interface UsersTable {
   id: string;
@@ -17,9 +19,9 @@ export interface UsersTable {
   username: string | null; // unique, lower case
   email: string; // unique, lower case
   password_hash: string;
-  status: string; // "ACTIVE" | "SUSPENDED" | "DISABLED"
-  must_change_password: Flag;
-  failed_login_count: number;
+  status: Defaulted<string>; // "ACTIVE" | "SUSPENDED" | "DISABLED"
+  must_change_password: Defaulted<Flag>;
+  failed_login_count: Defaulted<number>;
   locked_until: string | null;
   created_at: string;
   updated_at: string;
@@ -45,10 +47,10 @@ export interface OrganizationsTable {
   city: string | null;
   latitude: number | null;
   longitude: number | null;
-  location_check_enabled: Flag;
-  location_radius_m: number;
-  upload_window_before_min: number;
-  upload_window_after_min: number;
+  location_check_enabled: Defaulted<Flag>;
+  location_radius_m: Defaulted<number>;
+  upload_window_before_min: Defaulted<number>;
+  upload_window_after_min: Defaulted<number>;
   created_at: string;
   updated_at: string;
 }
@@ -67,8 +69,8 @@ export interface VenuesTable {
   name: string;
   capacity: number | null;
   description: string | null;
-  is_primary: Flag;
-  status: string; // "ACTIVE" | "PASSIVE"
+  is_primary: Defaulted<Flag>;
+  status: Defaulted<string>; // "ACTIVE" | "PASSIVE"
   created_at: string;
 }
 
@@ -86,7 +88,7 @@ export interface SubscriptionsTable {
   couple_space_id: string | null; // couple subscriptions
   plan_code: string;
   status: string; // SUBSCRIPTION_STATUSES
-  extra_venue_slots: number;
+  extra_venue_slots: Defaulted<number>;
   starts_at: string;
   ends_at: string;
   created_at: string;
@@ -158,7 +160,7 @@ export interface MediaTable {
   status: string; // MEDIA_STATUSES
   source: string; // MEDIA_SOURCES
   mime_type: string | null;
-  size_bytes: number;
+  size_bytes: Defaulted<number>;
   duration_ms: number | null;
   width: number | null;
   height: number | null;
@@ -166,7 +168,7 @@ export interface MediaTable {
   preview_key: string | null;
   text_content: string | null;
   author_name: string | null;
-  is_favorite: Flag;
+  is_favorite: Defaulted<Flag>;
   album_id: string | null;
   downloaded_at: string | null;
   imported_from_id: string | null; // hall media this copy came from
@@ -219,7 +221,7 @@ export interface DataRequestsTable {
   email: string;
   request_type: string; // DATA_REQUEST_TYPES
   message: string;
-  status: string; // "OPEN" | "IN_PROGRESS" | "RESOLVED" | "REJECTED"
+  status: Defaulted<string>; // "OPEN" | "IN_PROGRESS" | "RESOLVED" | "REJECTED"
   created_at: string;
 }
 

@@ -4,7 +4,18 @@ import { normalizeMime } from '../../shared';
 export const SNIFF_BYTES = 16;
 
 // Still-image brands of the ISO media file container; any other brand is a movie or a recording.
-const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
+const HEIF_BRANDS = new Set([
+  'heic',
+  'heix',
+  'hevc',
+  'hevx',
+  'heim',
+  'heis',
+  'hevm',
+  'hevs',
+  'mif1',
+  'msf1',
+]);
 // Old QuickTime files start straight with one of these atoms instead of a brand.
 const QUICKTIME_ATOMS = new Set(['moov', 'mdat', 'wide', 'free', 'skip', 'pnot']);
 
@@ -32,10 +43,12 @@ const isMovie = (head: Buffer): boolean => {
 };
 
 const isMpegAudio = (head: Buffer): boolean =>
-  ascii(head, 0, 3) === 'ID3' || (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0);
+  ascii(head, 0, 3) === 'ID3' ||
+  (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0);
 
 const isAdts = (head: Buffer): boolean =>
-  ascii(head, 0, 4) === 'ADIF' || (head.length >= 2 && head[0] === 0xff && (head[1] & 0xf6) === 0xf0);
+  ascii(head, 0, 4) === 'ADIF' ||
+  (head.length >= 2 && head[0] === 0xff && (head[1] & 0xf6) === 0xf0);
 
 const SIGNATURES: Record<string, (head: Buffer) => boolean> = {
   'image/jpeg': (head) => startsWith(head, [0xff, 0xd8, 0xff]),

@@ -55,9 +55,7 @@ export async function listMediaPage(
   query =
     'coupleSpaceId' in owner
       ? query.where('couple_space_id', '=', owner.coupleSpaceId)
-      : query
-          .where('wedding_id', '=', owner.weddingId)
-          .where('owner_type', '=', 'HALL_WEDDING');
+      : query.where('wedding_id', '=', owner.weddingId).where('owner_type', '=', 'HALL_WEDDING');
   query =
     filter.includeHidden === 'true'
       ? query.where('status', 'in', ['READY', 'HIDDEN'])
@@ -70,7 +68,10 @@ export async function listMediaPage(
   if (filter.importedFromWeddingId) {
     const weddingId = filter.importedFromWeddingId;
     query = query.where('imported_from_id', 'in', (eb) =>
-      eb.selectFrom('media as source').select('source.id').where('source.wedding_id', '=', weddingId),
+      eb
+        .selectFrom('media as source')
+        .select('source.id')
+        .where('source.wedding_id', '=', weddingId),
     );
   }
   if (page.cursor) {

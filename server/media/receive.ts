@@ -41,7 +41,9 @@ export async function receiveUpload(
   try {
     await once(out, 'open');
     // The request stream stays open on a refusal, so the answer can still be written.
-    for await (const chunk of source.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
+    for await (const chunk of source.iterator({
+      destroyOnReturn: false,
+    }) as AsyncIterable<Buffer>) {
       receivedBytes += chunk.length;
       if (receivedBytes > rules.maxBytes) throw fileTooLarge();
       if (head) {

@@ -67,6 +67,17 @@ export async function sweepLapsedUploads(ctx: ServerContext, spaceId: string): P
     .execute();
 }
 
+/** The same for every couple at once, for a start-up or a periodic job. */
+export async function sweepAllLapsedUploads(ctx: ServerContext): Promise<void> {
+  const spaces = await ctx.db
+    .selectFrom('upload_batches')
+    .select('couple_space_id')
+    .distinct()
+    .where('expires_at', '<', ctx.now().toISOString())
+    .execute();
+  for (const { couple_space_id: spaceId } of spaces) await sweepLapsedUploads(ctx, spaceId);
+}
+
 /**
  * Announces a batch: one "PENDING_UPLOAD" record and one signed, single-use slot per file, in
  * the order given. A file outside the couple rules refuses the whole announcement, naming it.
@@ -143,7 +154,11 @@ export async function createUploadBatch(
         'Content-Type': row.mime_type as string,
         'X-Upload-Token': uploadSlotToken(
           ctx,
-          { mediaId: row.id, sizeBytes: row.size_bytes as number, mimeType: row.mime_type as string },
+          {
+            mediaId: row.id,
+            sizeBytes: row.size_bytes as number,
+            mimeType: row.mime_type as string,
+          },
           expiresAt,
         ),
       },

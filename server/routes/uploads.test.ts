@@ -12,6 +12,7 @@ import {
   type TestCouple,
   type TestServer,
 } from '../testing/harness';
+import { sweepAllLapsedUploads } from '../media/uploadBatch';
 import { parseRange } from './uploads';
 
 let clock = new Date('2026-06-01T10:00:00.000Z');
@@ -93,7 +94,8 @@ function storedFiles(): string[] {
   }
 }
 
-const errorCode = (res: { json(): unknown }) => (res.json() as { error: { code: string } }).error.code;
+const errorCode = (res: { json(): unknown }) =>
+  (res.json() as { error: { code: string } }).error.code;
 
 describe('announcing uploads', () => {
   test('gives one signed slot per file, in order, with the headers of its PUT', async () => {
@@ -114,12 +116,21 @@ describe('announcing uploads', () => {
     expect(pending.length).toBeGreaterThanOrEqual(2);
   });
 
-  const file = (mimeType: string, sizeBytes = 1000) => ({ mediaType: 'PHOTO', mimeType, sizeBytes });
+  const file = (mimeType: string, sizeBytes = 1000) => ({
+    mediaType: 'PHOTO',
+    mimeType,
+    sizeBytes,
+  });
   test.each([
     ['a type outside the rules', [file('image/gif')], 415, 'UNSUPPORTED_MEDIA_TYPE'],
     ['a video type announced as a photo', [file('video/mp4')], 415, 'UNSUPPORTED_MEDIA_TYPE'],
     ['a photo above 50 MiB', [file('image/jpeg', 50 * 1048576 + 1)], 413, 'FILE_TOO_LARGE'],
-    ['more than 20 files', Array.from({ length: 21 }, () => file('image/jpeg')), 400, 'VALIDATION_ERROR'],
+    [
+      'more than 20 files',
+      Array.from({ length: 21 }, () => file('image/jpeg')),
+      400,
+      'VALIDATION_ERROR',
+    ],
     ['no files', [], 400, 'VALIDATION_ERROR'],
   ])('refuses %s', async (_name, files, status, code) => {
     const res = await announce(files);
@@ -139,7 +150,11 @@ describe('upload slots', () => {
     const { accepted, rejected } = done.json() as { accepted: MediaItem[]; rejected: unknown[] };
     expect(rejected).toEqual([]);
     expect(accepted).toHaveLength(1);
-    expect(accepted[0]).toMatchObject({ mediaType: 'PHOTO', status: 'READY', sizeBytes: jpeg.length });
+    expect(accepted[0]).toMatchObject({
+      mediaType: 'PHOTO',
+      status: 'READY',
+      sizeBytes: jpeg.length,
+    });
 
     const preview = await t.app.inject({ method: 'GET', url: accepted[0].previewUrl as string });
     expect(preview.statusCode).toBe(200);
@@ -163,17 +178,26 @@ describe('upload slots', () => {
   });
 
   test.each([
-    ['expired', async (slot: UploadSlot) => {
-      clock = new Date(clock.getTime() + 61 * 60 * 1000);
-      return put(slot, jpeg);
-    }],
-    ['tampered', (slot: UploadSlot) =>
-      put(slot, jpeg, { 'X-Upload-Token': `${slot.headers['X-Upload-Token']}x` })],
+    [
+      'expired',
+      async (slot: UploadSlot) => {
+        clock = new Date(clock.getTime() + 61 * 60 * 1000);
+        return put(slot, jpeg);
+      },
+    ],
+    [
+      'tampered',
+      (slot: UploadSlot) =>
+        put(slot, jpeg, { 'X-Upload-Token': `${slot.headers['X-Upload-Token']}x` }),
+    ],
     ['without its token', (slot: UploadSlot) => put(slot, jpeg, { 'X-Upload-Token': '' })],
-    ['reused', async (slot: UploadSlot) => {
-      expect((await put(slot, jpeg)).statusCode).toBe(204);
-      return put(slot, jpeg);
-    }],
+    [
+      'reused',
+      async (slot: UploadSlot) => {
+        expect((await put(slot, jpeg)).statusCode).toBe(204);
+        return put(slot, jpeg);
+      },
+    ],
   ])('an %s slot is refused', async (_name, attempt) => {
     const { uploads } = await announceOk([photo(jpeg)]);
     const res = await attempt(uploads[0]);
@@ -183,7 +207,9 @@ describe('upload slots', () => {
 
   test("one slot's token does not open another record", async () => {
     const { uploads } = await announceOk([photo(jpeg), photo(jpeg)]);
-    const res = await put(uploads[1], jpeg, { 'X-Upload-Token': uploads[0].headers['X-Upload-Token'] });
+    const res = await put(uploads[1], jpeg, {
+      'X-Upload-Token': uploads[0].headers['X-Upload-Token'],
+    });
     expect(errorCode(res)).toBe('UPLOAD_NOT_FOUND');
   });
 
@@ -191,22 +217,26 @@ describe('upload slots', () => {
     ['with its length given', () => jpeg],
     ['streamed without a length', () => Readable.from([jpeg.subarray(0, 100), jpeg.subarray(100)])],
   ])('bytes beyond the declared size are refused %s and leave no file', async (_name, body) => {
+    const { uploads, uploadToken } = await announceOk([
+      photo(jpeg, { sizeBytes: jpeg.length - 10 }),
+    ]);
     const before = storedFiles();
-    const { uploads, uploadToken } = await announceOk([photo(jpeg, { sizeBytes: jpeg.length - 10 })]);
     const res = await put(uploads[0], body());
     expect(res.statusCode).toBe(413);
     expect(errorCode(res)).toBe('FILE_TOO_LARGE');
     expect(storedFiles()).toEqual(before);
     // The slot is spent, and the batch settles without it.
-    expect(errorCode(await put(uploads[0], jpeg.subarray(0, jpeg.length - 10)))).toBe('UPLOAD_NOT_FOUND');
+    expect(errorCode(await put(uploads[0], jpeg.subarray(0, jpeg.length - 10)))).toBe(
+      'UPLOAD_NOT_FOUND',
+    );
     const done = (await complete(uploadToken)).json();
     expect(done.accepted).toEqual([]);
     expect(done.rejected).toEqual([expect.objectContaining({ code: 'UPLOAD_INCOMPLETE' })]);
   });
 
   test('bytes that do not fit the declared type are refused and leave no file', async () => {
-    const before = storedFiles();
     const { uploads } = await announceOk([photo(png)]);
+    const before = storedFiles();
     const res = await put(uploads[0], png);
     expect(res.statusCode).toBe(415);
     expect(errorCode(res)).toBe('CONTENT_MISMATCH');
@@ -227,18 +257,27 @@ describe('completing a batch', () => {
     const done = await complete(uploadToken);
     expect(done.json().accepted).toHaveLength(1);
     expect(done.json().rejected).toEqual([
-      expect.objectContaining({ code: 'UPLOAD_INCOMPLETE', message: 'Dosya yüklemesi tamamlanmadı.' }),
+      expect.objectContaining({
+        code: 'UPLOAD_INCOMPLETE',
+        message: 'Dosya yüklemesi tamamlanmadı.',
+      }),
     ]);
     expect(errorCode(await complete(uploadToken))).toBe('UPLOAD_NOT_FOUND');
   });
 
   test.each([
-    ['of another couple', async (token: string) => complete(token, (await createCouple(t)).accessToken)],
+    [
+      'of another couple',
+      async (token: string) => complete(token, (await createCouple(t)).accessToken),
+    ],
     ['tampered', (token: string) => complete(`${token.slice(0, -2)}AA`)],
-    ['lapsed', (token: string) => {
-      clock = new Date(clock.getTime() + 61 * 60 * 1000);
-      return complete(token);
-    }],
+    [
+      'lapsed',
+      (token: string) => {
+        clock = new Date(clock.getTime() + 61 * 60 * 1000);
+        return complete(token);
+      },
+    ],
   ])('a batch token %s is refused', async (_name, attempt) => {
     const { uploads, uploadToken } = await announceOk([photo(jpeg)]);
     await put(uploads[0], jpeg);
@@ -265,7 +304,9 @@ describe('completing a batch', () => {
         updated_at: now,
       })
       .execute();
-    const { uploads, uploadToken } = (await announce([photo(jpeg), photo(jpeg)], owner.accessToken)).json();
+    const { uploads, uploadToken } = (
+      await announce([photo(jpeg), photo(jpeg)], owner.accessToken)
+    ).json();
     await put(uploads[0], jpeg);
     await put(uploads[1], jpeg);
     const slotIds = uploads.map((slot: UploadSlot) => slot.uploadUrl.split('/').pop() as string);
@@ -280,10 +321,31 @@ describe('completing a batch', () => {
     const done = (await complete(uploadToken, owner.accessToken)).json();
     expect(done.accepted.map((item: MediaItem) => item.id)).toEqual([slotIds[0]]);
     expect(done.rejected).toEqual([
-      { mediaId: slotIds[1], code: 'QUOTA_EXCEEDED', message: 'Medya alanı dolu. Bu dosya kotayı aşıyor.' },
+      {
+        mediaId: slotIds[1],
+        code: 'QUOTA_EXCEEDED',
+        message: 'Medya alanı dolu. Bu dosya kotayı aşıyor.',
+      },
     ]);
     expect(storedFiles()).toContain(fileOf(slotIds[0]));
     expect(storedFiles()).not.toContain(fileOf(slotIds[1]));
+  });
+});
+
+describe('lapsed uploads', () => {
+  test('are swept with their bytes once their time has run out', async () => {
+    const { uploads } = await announceOk([photo(jpeg), photo(jpeg)]);
+    const before = storedFiles();
+    await put(uploads[0], jpeg);
+    expect(storedFiles().length).toBeGreaterThan(before.length);
+
+    clock = new Date(clock.getTime() + 61 * 60 * 1000);
+    await sweepAllLapsedUploads(t.ctx);
+    expect(storedFiles()).toEqual(before);
+    const ids = uploads.map((slot) => slot.uploadUrl.split('/').pop() as string);
+    expect(
+      await t.ctx.db.selectFrom('media').select('id').where('id', 'in', ids).execute(),
+    ).toEqual([]);
   });
 });
 
@@ -307,7 +369,10 @@ describe('signed media addresses', () => {
 
   test.each([
     ['a changed signature', (url: string) => url.replace(/signature=./, 'signature=A')],
-    ['a later expiry', (url: string) => url.replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 60}`)],
+    [
+      'a later expiry',
+      (url: string) => url.replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 60}`),
+    ],
     ['the other variant', (url: string) => url.replace('/original?', '/preview?')],
     ['no signature', (url: string) => url.split('?')[0]],
   ])('refuses %s', async (_name, change) => {

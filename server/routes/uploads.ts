@@ -66,7 +66,11 @@ async function receiveSlot(
   request: FastifyRequest<{ Params: { mediaId: string } }>,
   reply: FastifyReply,
 ): Promise<void> {
-  const row = await slotRecord(ctx, request.params.mediaId, headerText(request, UPLOAD_TOKEN_HEADER));
+  const row = await slotRecord(
+    ctx,
+    request.params.mediaId,
+    headerText(request, UPLOAD_TOKEN_HEADER),
+  );
   if (!row) throw uploadNotFound();
   const claimed = await ctx.db
     .updateTable('media')
@@ -171,7 +175,10 @@ async function serveMediaFile(
 
   const maxAge = Math.max(0, Number(expires) - Math.floor(ctx.now().getTime() / 1000));
   reply
-    .header('content-type', variant === 'preview' ? 'image/jpeg' : (row.mime_type ?? 'application/octet-stream'))
+    .header(
+      'content-type',
+      variant === 'preview' ? 'image/jpeg' : (row.mime_type ?? 'application/octet-stream'),
+    )
     .header('cache-control', `private, max-age=${maxAge}`)
     .header('x-content-type-options', 'nosniff')
     .header('accept-ranges', 'bytes');

@@ -1,5 +1,3 @@
-// The build settings read EXPO_PUBLIC_* values through Expo's env module, which only the app
-// bundler provides; under Jest the process environment stands in for it.
 import { rmSync } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
@@ -17,8 +15,6 @@ import { testConfig } from '../config';
 import type { ServerConfig, ServerContext } from '../context';
 import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
-
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 /** A server on a fresh in-memory database, for `inject`. */
 export interface TestServer {

@@ -3,6 +3,8 @@ import { z } from 'zod';
 import { defineSchema } from './facility';
 import {
   applicationPasswordRule,
+  atLeast,
+  atMost,
   emailRule,
   fullNameRule,
   kvkkAcceptedRule,
@@ -56,13 +58,13 @@ export const loginSchema = defineSchema(
   z.object({
     email: loginIdentifierRule,
     username: loginIdentifierRule.optional(),
-    password: z.string().min(1).max(128),
+    password: z.string().check(atLeast(1)).check(atMost(128)),
   }),
 );
 
 export const refreshSchema = defineSchema(
   z.object({
-    refreshToken: z.string().min(20).max(200).optional(),
+    refreshToken: z.string().check(atLeast(20)).check(atMost(200)).optional(),
   }),
 );
 
@@ -70,21 +72,24 @@ export const forgotPasswordSchema = defineSchema(z.object({ email: emailRule }))
 
 export const resetPasswordSchema = defineSchema(
   z.object({
-    token: z.string().min(20).max(200),
+    token: z.string().check(atLeast(20)).check(atMost(200)),
     password: passwordRule,
   }),
 );
 
 export const changePasswordSchema = defineSchema(
   z.object({
-    currentPassword: z.string().min(1).max(128),
+    currentPassword: z.string().check(atLeast(1)).check(atMost(128)),
     newPassword: passwordRule,
   }),
 );
 
 export const deleteAccountSchema = defineSchema(
   z.object({
-    password: z.string().min(1, 'Hesap silme onayı için mevcut şifrenizi girin.').max(128),
+    password: z
+      .string()
+      .check(atLeast(1, 'Hesap silme onayı için mevcut şifrenizi girin.'))
+      .check(atMost(128)),
     reason: trimmedText(300).optional(),
   }),
 );

@@ -5,6 +5,8 @@ import { COUPLE_PLAN_CODES, HALL_PLAN_CODES } from '../plans';
 import { defineSchema, wholeNumber } from './facility';
 import {
   applicationPasswordRule,
+  atLeast,
+  atMost,
   dateRule,
   emailRule,
   fullNameRule,
@@ -51,8 +53,12 @@ const hallApplicationRecord = z.object({
   username: usernameRule,
   password: applicationPasswordRule,
   email: emailRule,
-  phone: z.string().trim().min(7, 'Telefon numarası girin.').max(30),
-  organizationName: z.string().trim().min(2, 'Düğün salonu adını girin.').max(120),
+  phone: z.string().trim().check(atLeast(7, 'Telefon numarası girin.')).check(atMost(30)),
+  organizationName: z
+    .string()
+    .trim()
+    .check(atLeast(2, 'Düğün salonu adını girin.'))
+    .check(atMost(120)),
   city: trimmedText(60).optional(),
   planCode: hallPlanCode.optional(),
   venueCount: wholeNumber(z.coerce.number()).min(1).max(50).optional(),
@@ -165,7 +171,7 @@ export const adminGrantCoupleSubscriptionSchema = defineSchema(
 export const adminLegalUpdateSchema = defineSchema(
   z.object({
     title: trimmedRange(2, 160),
-    content: z.string().max(100000),
+    content: z.string().check(atMost(100000)),
   }),
 );
 

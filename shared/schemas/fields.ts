@@ -2,6 +2,40 @@ import { z } from 'zod';
 
 /** Field rules that many request records share. */
 
+/**
+ * Text lengths in UTF-16 code units, the unit every client and the database measure in (an
+ * emoji counts two). zod's own string limits count code points instead.
+ */
+export function atLeast(minimum: number, message?: string): z.core.$ZodCheck<string> {
+  return z.superRefine((value: string, ctx) => {
+    if (value.length < minimum) {
+      ctx.addIssue({
+        code: 'too_small',
+        origin: 'string',
+        minimum,
+        inclusive: true,
+        input: value,
+        message,
+      });
+    }
+  });
+}
+
+export function atMost(maximum: number, message?: string): z.core.$ZodCheck<string> {
+  return z.superRefine((value: string, ctx) => {
+    if (value.length > maximum) {
+      ctx.addIssue({
+        code: 'too_big',
+        origin: 'string',
+        maximum,
+        inclusive: true,
+        input: value,
+        message,
+      });
+    }
+  });
+}
+
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const PASSWORD_LETTER_PATTERN = /[A-Za-zÇĞİÖŞÜçğıöşü]/;
 const PASSWORD_DIGIT_PATTERN = /[0-9]/;
@@ -13,26 +47,33 @@ export const emailRule = z
   .string()
   .trim()
   .toLowerCase()
-  .max(254)
+  .check(atMost(254))
   .regex(EMAIL_PATTERN, 'Geçerli bir e-posta adresi girin.');
 
 export const passwordRule = z
   .string()
-  .min(8, 'Şifre en az 8 karakter olmalı.')
-  .max(128)
+  .check(atLeast(8, 'Şifre en az 8 karakter olmalı.'))
+  .check(atMost(128))
   .regex(PASSWORD_LETTER_PATTERN, 'Şifre en az bir harf içermeli.')
   .regex(PASSWORD_DIGIT_PATTERN, 'Şifre en az bir rakam içermeli.');
 
-export const applicationPasswordRule = z.string().min(6, 'Şifre en az 6 karakter olmalı.').max(128);
+export const applicationPasswordRule = z
+  .string()
+  .check(atLeast(6, 'Şifre en az 6 karakter olmalı.'))
+  .check(atMost(128));
 
-export const fullNameRule = z.string().trim().min(2, 'En az 2 karakter girin.').max(80);
+export const fullNameRule = z
+  .string()
+  .trim()
+  .check(atLeast(2, 'En az 2 karakter girin.'))
+  .check(atMost(80));
 
 export const usernameRule = z
   .string()
   .trim()
   .toLowerCase()
-  .min(3, 'Kullanıcı adı en az 3 karakter olmalı.')
-  .max(40, 'Kullanıcı adı en fazla 40 karakter olabilir.')
+  .check(atLeast(3, 'Kullanıcı adı en az 3 karakter olmalı.'))
+  .check(atMost(40, 'Kullanıcı adı en fazla 40 karakter olabilir.'))
   .regex(
     USERNAME_PATTERN,
     'Kullanıcı adı yalnızca küçük harf, rakam, nokta, tire ve alt çizgi içerebilir.',
@@ -42,8 +83,8 @@ export const loginIdentifierRule = z
   .string()
   .trim()
   .toLowerCase()
-  .min(2, 'Kullanıcı adı veya e-posta adresi girin.')
-  .max(254);
+  .check(atLeast(2, 'Kullanıcı adı veya e-posta adresi girin.'))
+  .check(atMost(254));
 
 /** 8-4-4-4-12 hexadecimal digits; version and variant digits are not judged. */
 export const uuidRule = z.guid();
@@ -61,10 +102,10 @@ export const booleanText = z.enum(['true', 'false']);
 
 /** A trimmed text of at most `max` code units. */
 export function trimmedText(max: number): z.ZodString {
-  return z.string().trim().max(max);
+  return z.string().trim().check(atMost(max));
 }
 
 /** A trimmed text of `min` to `max` code units. */
 export function trimmedRange(min: number, max: number): z.ZodString {
-  return z.string().trim().min(min).max(max);
+  return z.string().trim().check(atLeast(min)).check(atMost(max));
 }

@@ -5,6 +5,8 @@ import { COUPLE_UPLOAD_RULES, GUEST_MEDIA_RULES } from '../mediaRules';
 import { crossFieldRule, defineSchema, listOf, wholeNumber } from './facility';
 import {
   applicationPasswordRule,
+  atLeast,
+  atMost,
   booleanText,
   dateRule,
   emailRule,
@@ -92,7 +94,11 @@ export const hallSettingsSchema = defineSchema(
 );
 
 const venueCreateRecord = z.object({
-  name: z.string().trim().min(2, 'Salon alanı adı en az 2 karakter olmalı.').max(80),
+  name: z
+    .string()
+    .trim()
+    .check(atLeast(2, 'Salon alanı adı en az 2 karakter olmalı.'))
+    .check(atMost(80)),
   capacity: wholeNumber(z.coerce.number()).min(1).max(100000).optional(),
   description: trimmedText(300).optional(),
 });
@@ -138,8 +144,8 @@ export const coupleCredentialUpdateSchema = defineSchema(
 // Uploads and messages
 
 const uploadFileRecord = z.object({
-  clientId: z.string().max(64).optional(),
-  mimeType: z.string().min(3).max(120),
+  clientId: z.string().check(atMost(64)).optional(),
+  mimeType: z.string().check(atLeast(3)).check(atMost(120)),
   sizeBytes: wholeNumber(z.number()).positive(),
   durationMs: wholeNumber(z.number()).min(0).max(MAX_DURATION_MS).optional(),
   width: wholeNumber(z.number()).positive().max(20000).optional(),
@@ -189,13 +195,17 @@ export const guestUploadInitSchema = defineSchema(
 
 export const guestMessageSchema = defineSchema(
   z.object({
-    text: z.string().trim().min(1, 'Mesaj boş olamaz.').max(GUEST_MEDIA_RULES.text.maxLength),
+    text: z
+      .string()
+      .trim()
+      .check(atLeast(1, 'Mesaj boş olamaz.'))
+      .check(atMost(GUEST_MEDIA_RULES.text.maxLength)),
     ...guestDetailFields,
   }),
 );
 
 export const uploadCompleteSchema = defineSchema(
-  z.object({ uploadToken: z.string().min(20).max(4000) }),
+  z.object({ uploadToken: z.string().check(atLeast(20)).check(atMost(4000)) }),
 );
 
 // The couple's space and media
@@ -251,7 +261,7 @@ export const importHallMediaSchema = defineSchema(
 // Paged lists: query parameters arrive as texts
 
 const paginationRecord = z.object({
-  cursor: z.string().max(200).optional(),
+  cursor: z.string().check(atMost(200)).optional(),
   limit: wholeNumber(z.coerce.number()).min(1).max(100).default(30),
 });
 

@@ -43,10 +43,16 @@ afterAll(() => t.close());
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 function call(method: Method, url: string, token: string, payload?: unknown) {
-  return t.app.inject({ method, url: `/api/v1${url}`, headers: authHeader(token), payload: payload as never });
+  return t.app.inject({
+    method,
+    url: `/api/v1${url}`,
+    headers: authHeader(token),
+    payload: payload as never,
+  });
 }
 
-const errorCode = (res: { json(): unknown }) => (res.json() as { error: { code: string } }).error.code;
+const errorCode = (res: { json(): unknown }) =>
+  (res.json() as { error: { code: string } }).error.code;
 
 let minute = 0;
 /** A media row written straight to the database, each one a minute newer than the last. */
@@ -73,8 +79,13 @@ async function addMedia(spaceId: string, overrides: Partial<NewMedia> = {}): Pro
   return id;
 }
 
-async function addPhoto(spaceId: string | null, overrides: Partial<NewMedia> = {}): Promise<string> {
-  const bytes = await sharp({ create: { width: 12, height: 9, channels: 3, background: '#e0a0a0' } })
+async function addPhoto(
+  spaceId: string | null,
+  overrides: Partial<NewMedia> = {},
+): Promise<string> {
+  const bytes = await sharp({
+    create: { width: 12, height: 9, channels: 3, background: '#e0a0a0' },
+  })
     .jpeg()
     .toBuffer();
   const stored = await storeMediaFile(t.ctx, bytes, 'image/jpeg');
@@ -100,11 +111,24 @@ describe('dashboard and subscription', () => {
   test('carry the space, package, usage and counts of what the gallery shows', async () => {
     const owner = await createCouple(t, { partner1Name: 'Elif', partner2Name: 'Can' });
     await addMedia(owner.spaceId, { media_type: 'PHOTO', size_bytes: 1000, is_favorite: 1 });
-    await addMedia(owner.spaceId, { media_type: 'VIDEO', size_bytes: 5000, downloaded_at: clock.toISOString() });
+    await addMedia(owner.spaceId, {
+      media_type: 'VIDEO',
+      size_bytes: 5000,
+      downloaded_at: clock.toISOString(),
+    });
     await addMedia(owner.spaceId);
     // Hidden media use space but are not counted; pending uploads do neither.
-    await addMedia(owner.spaceId, { media_type: 'PHOTO', size_bytes: 300, status: 'HIDDEN', is_favorite: 1 });
-    await addMedia(owner.spaceId, { media_type: 'PHOTO', size_bytes: 700, status: 'PENDING_UPLOAD' });
+    await addMedia(owner.spaceId, {
+      media_type: 'PHOTO',
+      size_bytes: 300,
+      status: 'HIDDEN',
+      is_favorite: 1,
+    });
+    await addMedia(owner.spaceId, {
+      media_type: 'PHOTO',
+      size_bytes: 700,
+      status: 'PENDING_UPLOAD',
+    });
 
     const res = await call('GET', '/couple/dashboard', owner.accessToken);
     expect(res.statusCode).toBe(200);
@@ -118,7 +142,9 @@ describe('dashboard and subscription', () => {
       downloaded: 1,
       hallWeddings: [],
     });
-    expect(new Date(dashboard.subscription?.endsAt as string).getTime()).toBeGreaterThan(clock.getTime());
+    expect(new Date(dashboard.subscription?.endsAt as string).getTime()).toBeGreaterThan(
+      clock.getTime(),
+    );
 
     const subscription = (await call('GET', '/couple/subscription', owner.accessToken)).json();
     expect(subscription).toEqual({
@@ -146,7 +172,11 @@ describe('dashboard and subscription', () => {
     ['nobody signed in', () => ({}), 401, 'UNAUTHENTICATED'],
     ['a hall account', async () => authHeader((await createHall(t)).accessToken), 403, 'FORBIDDEN'],
   ])('refuses %s', async (_name, headers, status, code) => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/v1/couple/dashboard', headers: await headers() });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/couple/dashboard',
+      headers: await headers(),
+    });
     expect(res.statusCode).toBe(status);
     expect(errorCode(res)).toBe(code);
   });
@@ -161,8 +191,16 @@ describe('media list', () => {
     owner = await createCouple(t);
     album = (await call('POST', '/couple/albums', owner.accessToken, { name: 'Nikah' })).json();
     ids.text = await addMedia(owner.spaceId);
-    ids.photo = await addMedia(owner.spaceId, { media_type: 'PHOTO', size_bytes: 10, is_favorite: 1 });
-    ids.video = await addMedia(owner.spaceId, { media_type: 'VIDEO', size_bytes: 10, album_id: album.id });
+    ids.photo = await addMedia(owner.spaceId, {
+      media_type: 'PHOTO',
+      size_bytes: 10,
+      is_favorite: 1,
+    });
+    ids.video = await addMedia(owner.spaceId, {
+      media_type: 'VIDEO',
+      size_bytes: 10,
+      album_id: album.id,
+    });
     ids.audio = await addMedia(owner.spaceId, {
       media_type: 'AUDIO',
       size_bytes: 10,
@@ -189,7 +227,9 @@ describe('media list', () => {
     ['limit=50&type=VIDEO&albumId=ALBUM', ['video']],
     ['limit=50&includeHidden=true', ['hidden', 'audio', 'video', 'photo', 'text']],
   ])('%s lists the matching items newest first', async (query, expected) => {
-    expect(await listIds(query.replace('ALBUM', album.id))).toEqual(expected.map((key) => ids[key]));
+    expect(await listIds(query.replace('ALBUM', album.id))).toEqual(
+      expected.map((key) => ids[key]),
+    );
   });
 
   test('pages with the cursor until every item was shown once', async () => {
@@ -204,8 +244,9 @@ describe('media list', () => {
   });
 
   test('items carry the fields the app reads', async () => {
-    const [text, photo] = (await call('GET', '/couple/media?limit=50&type=TEXT', owner.accessToken)).json()
-      .items as MediaItem[];
+    const [text, photo] = (
+      await call('GET', '/couple/media?limit=50&type=TEXT', owner.accessToken)
+    ).json().items as MediaItem[];
     expect(photo).toBeUndefined();
     expect(text).toEqual({
       id: ids.text,
@@ -216,7 +257,8 @@ describe('media list', () => {
       sizeBytes: 0,
       status: 'READY',
     });
-    const [audio] = (await call('GET', '/couple/media?downloaded=true', owner.accessToken)).json().items;
+    const [audio] = (await call('GET', '/couple/media?downloaded=true', owner.accessToken)).json()
+      .items;
     expect(audio).toMatchObject({ albumId: album.id, downloadedAt: clock.toISOString() });
   });
 
@@ -235,38 +277,51 @@ describe('media list', () => {
 describe('media actions and albums', () => {
   test('favourite and album changes answer the updated item', async () => {
     const id = await addMedia(a.spaceId, { media_type: 'PHOTO', size_bytes: 5 });
-    const album = (await call('POST', '/couple/albums', a.accessToken, { name: '  Kına Gecesi ' })).json();
+    const album = (
+      await call('POST', '/couple/albums', a.accessToken, { name: '  Kına Gecesi ' })
+    ).json();
     expect(album).toEqual({ id: expect.any(String), name: 'Kına Gecesi', mediaCount: 0 });
 
-    const favourite = await call('PATCH', `/couple/media/${id}`, a.accessToken, { isFavorite: true });
+    const favourite = await call('PATCH', `/couple/media/${id}`, a.accessToken, {
+      isFavorite: true,
+    });
     expect(favourite.json()).toMatchObject({ id, isFavorite: true });
     const placed = await call('PATCH', `/couple/media/${id}`, a.accessToken, { albumId: album.id });
     expect(placed.json()).toMatchObject({ id, isFavorite: true, albumId: album.id });
     const albums = (await call('GET', '/couple/albums', a.accessToken)).json().items as Album[];
     expect(albums.find((entry) => entry.id === album.id)?.mediaCount).toBe(1);
 
-    const taken = (await call('PATCH', `/couple/media/${id}`, a.accessToken, { albumId: null })).json();
+    const taken = (
+      await call('PATCH', `/couple/media/${id}`, a.accessToken, { albumId: null })
+    ).json();
     expect(taken.albumId).toBeUndefined();
   });
 
-  test.each([
-    [{ name: '   ' }],
-    [{ name: 'x'.repeat(81) }],
-    [{}],
-  ])('an album named %j is refused', async (body) => {
-    const res = await call('POST', '/couple/albums', a.accessToken, body);
-    expect(errorCode(res)).toBe('VALIDATION_ERROR');
-  });
+  test.each([[{ name: '   ' }], [{ name: 'x'.repeat(81) }], [{}]])(
+    'an album named %j is refused',
+    async (body) => {
+      const res = await call('POST', '/couple/albums', a.accessToken, body);
+      expect(errorCode(res)).toBe('VALIDATION_ERROR');
+    },
+  );
 
   test('deleting a memory removes it, its files and records the deletion', async () => {
     const id = await addPhoto(a.spaceId);
-    const row = await t.ctx.db.selectFrom('media').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    const files = [row.storage_key, row.preview_key].map((key) => mediaFilePath(t.ctx, key as string));
+    const row = await t.ctx.db
+      .selectFrom('media')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const files = [row.storage_key, row.preview_key].map((key) =>
+      mediaFilePath(t.ctx, key as string),
+    );
     expect(files.every((file) => existsSync(file))).toBe(true);
 
     expect((await call('DELETE', `/couple/media/${id}`, a.accessToken)).statusCode).toBe(204);
     expect(files.some((file) => existsSync(file))).toBe(false);
-    expect(errorCode(await call('GET', `/couple/media/${id}/url`, a.accessToken))).toBe('NOT_FOUND');
+    expect(errorCode(await call('GET', `/couple/media/${id}/url`, a.accessToken))).toBe(
+      'NOT_FOUND',
+    );
     expect((await auditActions()).pop()).toBe('MEDIA_DELETED');
   });
 
@@ -288,9 +343,8 @@ describe('one couple never reaches another', () => {
     mediaId = await addPhoto(a.spaceId);
     ownMediaOfB = await addMedia(b.spaceId);
     albumId = (await call('POST', '/couple/albums', a.accessToken, { name: 'Özel' })).json().id;
-    shareId = (
-      await call('POST', '/couple/shares', a.accessToken, { mediaIds: [mediaId] })
-    ).json().id;
+    shareId = (await call('POST', '/couple/shares', a.accessToken, { mediaIds: [mediaId] })).json()
+      .id;
     ({ weddingId, hallMediaId } = await linkedWedding(a.email));
   });
 
@@ -304,9 +358,15 @@ describe('one couple never reaches another', () => {
     ['share an album', () => ['POST', '/couple/shares', { albumId }]],
     ['revoke a share link', () => ['DELETE', `/couple/shares/${shareId}`]],
     ["list a hall wedding's media", () => ['GET', `/couple/hall-weddings/${weddingId}/media`]],
-    ["ask a hall memory's address", () => ['GET', `/couple/hall-weddings/${weddingId}/media/${hallMediaId}/url`]],
+    [
+      "ask a hall memory's address",
+      () => ['GET', `/couple/hall-weddings/${weddingId}/media/${hallMediaId}/url`],
+    ],
     ['import a hall wedding', () => ['POST', `/couple/hall-weddings/${weddingId}/import`, {}]],
-    ['delete a hall memory', () => ['DELETE', `/couple/hall-weddings/${weddingId}/media/${hallMediaId}`]],
+    [
+      'delete a hall memory',
+      () => ['DELETE', `/couple/hall-weddings/${weddingId}/media/${hallMediaId}`],
+    ],
     ['use an id that is no id', () => ['DELETE', '/couple/media/not-an-id']],
   ])('couple B cannot %s of couple A', async (_name, request) => {
     const [method, url, body] = request();
@@ -315,8 +375,12 @@ describe('one couple never reaches another', () => {
     expect(errorCode(res)).toBe('NOT_FOUND');
   });
 
-  test("nothing of couple A changed", async () => {
-    const row = await t.ctx.db.selectFrom('media').select('is_favorite').where('id', '=', mediaId).executeTakeFirst();
+  test('nothing of couple A changed', async () => {
+    const row = await t.ctx.db
+      .selectFrom('media')
+      .select('is_favorite')
+      .where('id', '=', mediaId)
+      .executeTakeFirst();
     expect(row).toEqual({ is_favorite: 0 });
     const shares = (await call('GET', '/couple/shares', a.accessToken)).json().items as ShareLink[];
     expect(shares.find((share) => share.id === shareId)?.revokedAt).toBeUndefined();
@@ -355,7 +419,14 @@ async function linkedWedding(
   if (email) {
     await t.ctx.db
       .insertInto('wedding_couples')
-      .values({ id: randomUUID(), wedding_id: weddingId, email, full_name: null, user_id: null, created_at: now })
+      .values({
+        id: randomUUID(),
+        wedding_id: weddingId,
+        email,
+        full_name: null,
+        user_id: null,
+        created_at: now,
+      })
       .execute();
   }
   const hallOwned = { owner_type: 'HALL_WEDDING', wedding_id: weddingId, couple_space_id: null };
@@ -393,34 +464,57 @@ describe('hall weddings', () => {
       await call('GET', `/couple/hall-weddings/${weddingId}/media?limit=50`, owner.accessToken)
     ).json().items as MediaItem[];
     expect(media.map((item) => item.id)).toEqual([messageId, hallMediaId]);
-    expect(media[1]).toMatchObject({ authorName: 'Elif Demir', previewUrl: expect.stringMatching(/^\/api\/v1\/media\//) });
+    expect(media[1]).toMatchObject({
+      authorName: 'Elif Demir',
+      previewUrl: expect.stringMatching(/^\/api\/v1\/media\//),
+    });
     const url = (
-      await call('GET', `/couple/hall-weddings/${weddingId}/media/${hallMediaId}/url`, owner.accessToken)
+      await call(
+        'GET',
+        `/couple/hall-weddings/${weddingId}/media/${hallMediaId}/url`,
+        owner.accessToken,
+      )
     ).json().url;
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(200);
 
-    const importAll = () => call('POST', `/couple/hall-weddings/${weddingId}/import`, owner.accessToken, {});
+    const importAll = () =>
+      call('POST', `/couple/hall-weddings/${weddingId}/import`, owner.accessToken, {});
     expect((await importAll()).json()).toEqual({ imported: 2, skipped: 0 });
     expect((await importAll()).json()).toEqual({ imported: 0, skipped: 2 });
 
-    // The copies own their files: deleting the hall's photo leaves the archive's copy whole.
-    expect(
-      (await call('DELETE', `/couple/hall-weddings/${weddingId}/media/${hallMediaId}`, owner.accessToken))
-        .statusCode,
-    ).toBe(204);
-    const archive = (await call('GET', '/couple/media?type=PHOTO', owner.accessToken)).json().items;
-    expect(archive).toHaveLength(1);
-    const copyUrl = (await call('GET', `/couple/media/${archive[0].id}/url`, owner.accessToken)).json().url;
-    expect((await t.app.inject({ method: 'GET', url: copyUrl })).statusCode).toBe(200);
     expect(
       (await call('GET', `/couple/media?weddingId=${weddingId}`, owner.accessToken)).json().items,
     ).toHaveLength(2);
+
+    // The copies own their files: deleting the hall's photo leaves the archive's copy whole.
+    expect(
+      (
+        await call(
+          'DELETE',
+          `/couple/hall-weddings/${weddingId}/media/${hallMediaId}`,
+          owner.accessToken,
+        )
+      ).statusCode,
+    ).toBe(204);
+    const archive = (await call('GET', '/couple/media?type=PHOTO', owner.accessToken)).json().items;
+    expect(archive).toHaveLength(1);
+    const copyUrl = (
+      await call('GET', `/couple/media/${archive[0].id}/url`, owner.accessToken)
+    ).json().url;
+    expect((await t.app.inject({ method: 'GET', url: copyUrl })).statusCode).toBe(200);
   });
 
   test('a wedding whose hall copies expired cannot be imported', async () => {
     const owner = await createCouple(t);
-    const { weddingId } = await linkedWedding(owner.email, { mediaExpiresAt: '2026-05-31T00:00:00.000Z' });
-    const res = await call('POST', `/couple/hall-weddings/${weddingId}/import`, owner.accessToken, {});
+    const { weddingId } = await linkedWedding(owner.email, {
+      mediaExpiresAt: '2026-05-31T00:00:00.000Z',
+    });
+    const res = await call(
+      'POST',
+      `/couple/hall-weddings/${weddingId}/import`,
+      owner.accessToken,
+      {},
+    );
     expect(res.statusCode).toBe(410);
     expect(errorCode(res)).toBe('WEDDING_EXPIRED');
   });
@@ -429,9 +523,16 @@ describe('hall weddings', () => {
     const owner = await createCouple(t);
     const { weddingId } = await linkedWedding(owner.email);
     await addMedia(owner.spaceId, { media_type: 'VIDEO', size_bytes: 5 * GiB - 10 });
-    const res = await call('POST', `/couple/hall-weddings/${weddingId}/import`, owner.accessToken, {});
+    const res = await call(
+      'POST',
+      `/couple/hall-weddings/${weddingId}/import`,
+      owner.accessToken,
+      {},
+    );
     expect(errorCode(res)).toBe('QUOTA_EXCEEDED');
-    expect((await call('GET', '/couple/media?type=PHOTO', owner.accessToken)).json().items).toEqual([]);
+    expect((await call('GET', '/couple/media?type=PHOTO', owner.accessToken)).json().items).toEqual(
+      [],
+    );
   });
 });
 
@@ -470,21 +571,46 @@ describe('share links', () => {
     expect(made.statusCode).toBe(201);
     const share = made.json();
     const expiresAt = new Date(clock.getTime() + 7 * 24 * 60 * 60 * 1000).toISOString();
-    expect(share).toEqual({ id: expect.any(String), itemCount: 1, expiresAt, url: expect.any(String) });
+    expect(share).toEqual({
+      id: expect.any(String),
+      itemCount: 1,
+      expiresAt,
+      url: expect.any(String),
+    });
     const token = (share.url as string).split('/s/')[1];
     expect(token.length).toBeGreaterThanOrEqual(43);
-    const stored = await t.ctx.db.selectFrom('share_links').selectAll().where('id', '=', share.id).executeTakeFirstOrThrow();
+    const stored = await t.ctx.db
+      .selectFrom('share_links')
+      .selectAll()
+      .where('id', '=', share.id)
+      .executeTakeFirstOrThrow();
     expect(stored.token_hash).toBe(hashShareToken(token));
     expect(JSON.stringify(stored)).not.toContain(token);
 
-    const album = (await call('POST', '/couple/albums', owner.accessToken, { name: 'Aile' })).json();
-    await call('POST', '/couple/shares', owner.accessToken, { albumId: album.id, expiresInDays: 30 });
-    const list = (await call('GET', '/couple/shares', owner.accessToken)).json().items as ShareLink[];
-    expect(list.map((link) => link.itemCount)).toEqual([0, 1]);
+    const album = (
+      await call('POST', '/couple/albums', owner.accessToken, { name: 'Aile' })
+    ).json();
+    clock = new Date(clock.getTime() + 1000);
+    await call('POST', '/couple/shares', owner.accessToken, {
+      albumId: album.id,
+      expiresInDays: 30,
+    });
+    const list = (await call('GET', '/couple/shares', owner.accessToken)).json()
+      .items as ShareLink[];
+    // Newest first; the album's link shows the album's memories, none yet.
+    expect(list.map((link) => [link.id === share.id, link.itemCount])).toEqual([
+      [false, 0],
+      [true, 1],
+    ]);
 
-    expect((await call('DELETE', `/couple/shares/${share.id}`, owner.accessToken)).statusCode).toBe(204);
-    expect((await call('DELETE', `/couple/shares/${share.id}`, owner.accessToken)).statusCode).toBe(204);
-    const revoked = (await call('GET', '/couple/shares', owner.accessToken)).json().items as ShareLink[];
+    expect((await call('DELETE', `/couple/shares/${share.id}`, owner.accessToken)).statusCode).toBe(
+      204,
+    );
+    expect((await call('DELETE', `/couple/shares/${share.id}`, owner.accessToken)).statusCode).toBe(
+      204,
+    );
+    const revoked = (await call('GET', '/couple/shares', owner.accessToken)).json()
+      .items as ShareLink[];
     expect(revoked[1]).toEqual({ ...list[1], revokedAt: clock.toISOString() });
     const actions = await auditActions();
     expect(actions.filter((action) => action === 'SHARE_REVOKED').length).toBeGreaterThanOrEqual(1);
@@ -511,8 +637,14 @@ describe('space settings', () => {
       guestUploadEnabled: false,
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ title: 'Bizim Arşiv', partner1Name: 'Zeynep', guestUploadEnabled: false });
-    expect((await call('GET', '/couple/dashboard', owner.accessToken)).json().space).toEqual(res.json());
+    expect(res.json()).toEqual({
+      title: 'Bizim Arşiv',
+      partner1Name: 'Zeynep',
+      guestUploadEnabled: false,
+    });
+    expect((await call('GET', '/couple/dashboard', owner.accessToken)).json().space).toEqual(
+      res.json(),
+    );
     expect((await auditActions()).pop()).toBe('PERMISSION_CHANGED');
   });
 

@@ -238,12 +238,7 @@ export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
         const query = parseQuery(mediaListQuery, request.query);
         if (mediaExpired(ctx, wedding)) return { items: [] };
-        return listMediaPage(
-          ctx,
-          { weddingId: wedding.id },
-          { type: query.type, favorite: query.favorite },
-          query,
-        );
+        return listMediaPage(ctx, { weddingId: wedding.id }, { type: query.type }, query);
       },
     );
 

@@ -48,13 +48,24 @@ async function coupleQrRow(ctx: ServerContext, spaceId: string): Promise<CoupleQ
   }
 }
 
+// A code's picture never changes, and the share tab asks for it on every visit.
+const pictures = new Map<string, string>();
+const PICTURES_KEPT = 500;
+
+async function qrPicture(url: string): Promise<string> {
+  const kept = pictures.get(url);
+  if (kept) return kept;
+  const picture = await QRCode.toDataURL(url, { errorCorrectionLevel: 'M', margin: 2, width: 512 });
+  if (pictures.size >= PICTURES_KEPT) pictures.delete(pictures.keys().next().value as string);
+  pictures.set(url, picture);
+  return picture;
+}
+
 /** The image is given only once the code is activated: before that the link takes no memories. */
 async function presentQr(ctx: ServerContext, row: CoupleQrRow): Promise<CoupleQr> {
   const url = coupleGuestUrl(ctx, row.code);
   const qr: CoupleQr = { code: row.code, url, canGenerateDirectly: row.activated_at === null };
-  if (row.activated_at) {
-    qr.pngDataUrl = await QRCode.toDataURL(url, { errorCorrectionLevel: 'M', margin: 2, width: 512 });
-  }
+  if (row.activated_at) qr.pngDataUrl = await qrPicture(url);
   return qr;
 }
 

@@ -32,7 +32,12 @@ export function presentPackage(pkg: CouplePackage | null): CouplePackage | undef
 type SpaceChanges = Partial<
   Pick<
     CoupleSpacesTable,
-    'title' | 'partner1_name' | 'partner2_name' | 'event_date' | 'welcome_message' | 'guest_upload_enabled'
+    | 'title'
+    | 'partner1_name'
+    | 'partner2_name'
+    | 'event_date'
+    | 'welcome_message'
+    | 'guest_upload_enabled'
   >
 >;
 

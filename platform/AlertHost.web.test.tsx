@@ -1,0 +1,27 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AlertHost } from './AlertHost.web';
+import { showAlert } from './alert.web';
+
+test('alerts show one at a time with their title, message and a single "Tamam"', async () => {
+  await render(<AlertHost />);
+  expect(screen.queryByText('Tamam')).toBeNull();
+
+  await act(async () => {
+    showAlert('Yükleme tamamlandı', '3 anı kabul edildi.');
+    showAlert('Hata', 'Sunucuya bağlanılamadı.');
+  });
+
+  expect(screen.getByText('Yükleme tamamlandı')).toBeOnTheScreen();
+  expect(screen.getByText('3 anı kabul edildi.')).toBeOnTheScreen();
+  expect(screen.getAllByRole('button')).toHaveLength(1);
+  expect(screen.queryByText('Hata')).toBeNull();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Tamam' }));
+  expect(screen.getByText('Hata')).toBeOnTheScreen();
+  expect(screen.getByText('Sunucuya bağlanılamadı.')).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Tamam' }));
+  expect(screen.queryByText('Hata')).toBeNull();
+  expect(screen.queryByText('Tamam')).toBeNull();
+});
