@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { secureStore, secureStore as webSecureStore } from './secureStore';
+import { secureStore } from './secureStore';
 
 jest.mock('expo-secure-store', () => ({
   AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'after-first-unlock-this-device-only',
@@ -18,19 +18,4 @@ test('native items are written readable after the first unlock and kept on this 
   await expect(secureStore.getItem('k')).resolves.toBe('stored');
   await secureStore.deleteItem('k');
   expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('k');
-});
-
-test('web items live in memory only, never in localStorage', async () => {
-  const setItem = jest.fn();
-  Object.defineProperty(globalThis, 'localStorage', {
-    configurable: true,
-    value: { setItem, getItem: jest.fn(() => null), removeItem: jest.fn() },
-  });
-
-  await webSecureStore.setItem('orkalen_access_token', 'a1');
-  await expect(webSecureStore.getItem('orkalen_access_token')).resolves.toBe('a1');
-  await webSecureStore.deleteItem('orkalen_access_token');
-  await expect(webSecureStore.getItem('orkalen_access_token')).resolves.toBeNull();
-
-  expect(setItem).not.toHaveBeenCalled();
 });

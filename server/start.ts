@@ -136,7 +136,17 @@ export function buildWebApp(root: string, outputDir: string, apiBaseUrl: string)
   const startedAtMs = Date.now();
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', relative(root, outputDir) || '.'],
+    // --clear: Metro's transform cache keeps the EXPO_PUBLIC_* values inlined by an earlier
+    // build, so a build for another port would still talk to the old one.
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      relative(root, outputDir) || '.',
+    ],
     {
       cwd: root,
       stdio: 'inherit',

@@ -216,6 +216,7 @@ const EVERY_ZONE: [Call, string][] = [
   [['formatDateTimeTR', '2025-12-18T14:30:00', true], '18 Ara 2025 14:30'],
   [['formatDateTimeTR', '2025-12-18T14:30:00', false], '18 Ara 2025'],
   [['formatDateTimeTR', '2025-12-18 14:30', true], '18 Ara 2025 14:30'],
+  [['formatDateTimeTR', '2026-10-17', false], '17 Eki 2026'],
 ];
 
 const BY_ZONE: [Call, Record<Zone, string>][] = [

@@ -151,7 +151,7 @@ export function coupleDisplayName(
 // forms beyond the strict ISO one (a space for "T", more than three fraction digits, a
 // lower-case "z") differs between engines.
 const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 interface CalendarDay {
   year: number;
@@ -182,7 +182,8 @@ function parseInstant(value: string): Date | undefined {
     const date = new Date(value);
     return Number.isNaN(date.getTime()) ? undefined : date;
   }
-  const [, y, mo, d, h, mi, sec = '0', fraction = '', zone] = match;
+  // A bare calendar date is the start of that day on the device, not midnight in UTC.
+  const [, y, mo, d, h = '0', mi = '0', sec = '0', fraction = '', zone] = match;
   const [year, month, day] = [Number(y), Number(mo) - 1, Number(d)];
   const [hours, minutes, seconds] = [Number(h), Number(mi), Number(sec)];
   const millis = Number(fraction.padEnd(3, '0').slice(0, 3));

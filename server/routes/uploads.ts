@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { stat, unlink } from 'node:fs/promises';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -82,14 +82,16 @@ async function receiveSlot(
 
   const maxBytes = Math.min(row.size_bytes, coupleMaxBytes(row.media_type));
   const mimeType = row.mime_type as string;
-  let storedKeys: (string | null)[] = [];
+  const storageKey = newStorageKey(mimeType);
+  const storedKeys: (string | null)[] = [storageKey];
+  let incomingPath: string | null = null;
   try {
     const declaredLength = Number(headerText(request, 'content-length'));
     if (declaredLength > maxBytes) throw fileTooLarge();
     const received = await receiveUpload(ctx, request.raw, { maxBytes, mimeType });
-    const storageKey = newStorageKey(mimeType);
-    await adoptIncomingFile(ctx, received.incomingPath, storageKey);
-    storedKeys = [storageKey];
+    incomingPath = received.incomingPath;
+    await adoptIncomingFile(ctx, incomingPath, storageKey);
+    incomingPath = null;
     const preview =
       row.media_type === 'PHOTO'
         ? await makePhotoPreview(ctx, storageKey)
@@ -112,6 +114,7 @@ async function receiveSlot(
     // The batch was settled or lapsed while the bytes were arriving.
     if (Number(saved.numUpdatedRows) !== 1) throw uploadNotFound();
   } catch (error) {
+    if (incomingPath) await unlink(incomingPath).catch(() => undefined);
     await removeMediaFiles(ctx, storedKeys);
     await ctx.db
       .updateTable('media')

@@ -191,6 +191,7 @@ async function importHallMedia(
       if (storageKey) copiedKeys.push(storageKey);
       const previewKey = source.preview_key ? await copyMediaFile(ctx, source.preview_key) : null;
       if (previewKey) copiedKeys.push(previewKey);
+      // A copy keeps the moment the guest left the memory, so the archive stays in wedding order.
       copies.push({
         ...source,
         id: randomUUID(),
