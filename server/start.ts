@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join, relative, resolve } from 'node:path';
 import type { Kysely } from 'kysely';
 
-import { buildServer } from './app';
+import { buildServer, DATABASE_FILE } from './app';
 import { loadConfig } from './config';
 import type { ServerConfig } from './context';
 import { openDatabase } from './db/connection';
@@ -166,7 +166,7 @@ export function buildWebApp(root: string, outputDir: string, apiBaseUrl: string)
 }
 
 export function databaseFile(config: ServerConfig): string {
-  return join(config.dataDir, 'orkalen.sqlite');
+  return join(config.dataDir, DATABASE_FILE);
 }
 
 /** The data folder's database, migrated to the latest schema. */

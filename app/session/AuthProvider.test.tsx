@@ -209,7 +209,7 @@ describe('login', () => {
     );
     await startApp();
 
-    let result: MeRecord | undefined;
+    let result: MeRecord | null | undefined;
     await act(async () => {
       result = await session.login('  Salon.Admin  ', ' Gizli Şifre 1 ');
     });
@@ -234,6 +234,25 @@ describe('login', () => {
     expect(storedTokens()).toEqual({ access: undefined, refresh: undefined });
     expect(getRefreshToken()).toBeNull();
   });
+
+  test.each([
+    ['/auth/login', 'POST /auth/login', () => session.login('ayse', 'x')],
+    ['/auth/register', 'POST /auth/register', () => session.register({} as RegisterInput)],
+  ] as const)(
+    'an answer of %s without an identity signs nobody in and raises nothing',
+    async (_path, key, call) => {
+      server.handle(route({ [key]: { status: 200, body: { tokens: TOKENS, me: {} } } }));
+      await startApp();
+
+      let result: MeRecord | null | undefined;
+      await act(async () => {
+        result = await call();
+      });
+
+      expect(result).toBeNull();
+      expect(shown().who).toBeNull();
+    },
+  );
 
   test('a refusal reaches the caller without renewal; nothing changes', async () => {
     server.handle(
@@ -306,7 +325,7 @@ test('register sends the record unchanged without renewal and signs the account 
     password: 'Uzun-Şifre-1',
   } as unknown as RegisterInput;
 
-  let result: MeRecord | undefined;
+  let result: MeRecord | null | undefined;
   await act(async () => {
     result = await session.register(record);
   });

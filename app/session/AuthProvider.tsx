@@ -17,16 +17,16 @@ import {
 } from './sessionContext';
 import { initialSessionState, sessionReducer, type SessionAction } from './sessionState';
 
-/**
- * An answer without a user record cannot open any shell (the root router reads its account
- * type), so it counts as a failed call and nothing of it is kept.
- */
-function identityOf(value: unknown): MeRecord {
+/** A record that can open a shell: the root router reads its user's account type. */
+function isIdentity(value: unknown): value is MeRecord {
   const user: unknown = (value as Partial<MeRecord> | null | undefined)?.user;
-  if (typeof user !== 'object' || user === null) {
-    throw new Error('Oturum yanıtında kullanıcı bilgisi yok.');
-  }
-  return value as MeRecord;
+  return typeof user === 'object' && user !== null;
+}
+
+/** "/auth/me" answering without a user counts as a failed restore. */
+function identityOf(value: unknown): MeRecord {
+  if (!isIdentity(value)) throw new Error('Oturum yanıtında kullanıcı bilgisi yok.');
+  return value;
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -53,9 +53,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [dispatchWhileMounted]);
 
   const adoptAuthAnswer = useCallback(
-    async (answer: AuthAnswer | undefined): Promise<MeRecord> => {
-      const me = identityOf(answer?.me);
+    async (answer: AuthAnswer | undefined): Promise<MeRecord | null> => {
       if (answer?.tokens) await saveSessionTokens(answer.tokens);
+      // Without an identity nobody is signed in and the form stays as it was, without a message.
+      const me = isIdentity(answer?.me) ? answer.me : null;
       dispatchWhileMounted({ type: 'identitySet', me });
       return me;
     },

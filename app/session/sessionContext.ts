@@ -12,8 +12,8 @@ export interface MobileAuthContextValue {
   selectedHallId: string | null;
   setSelectedHallId(hallId: string | null): void;
   updateApiBaseUrl(address: string): Promise<void>;
-  login(identifier: string, password: string): Promise<MeRecord>;
-  register(record: RegistrationRecord): Promise<MeRecord>;
+  login(identifier: string, password: string): Promise<MeRecord | null>;
+  register(record: RegistrationRecord): Promise<MeRecord | null>;
   logout(): Promise<void>;
   refreshMe(): Promise<void>;
 }
