@@ -5,6 +5,15 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
-  { ignores: ['dist/*', 'node_modules/*', '.data/*', '.expo/*', 'e2e/artifacts/*', 'server/bench/results/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.data/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'server/bench/results/*',
+    ],
+  },
   { rules: { 'no-console': 'error' } },
 ]);
