@@ -9,6 +9,7 @@ import type { ServerConfig } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
+import { sweepAllLapsedUploads } from './media/uploadBatch';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
 
@@ -186,6 +187,8 @@ export function adminPasswordSource(config: ServerConfig, env: NodeJS.ProcessEnv
 
 const write = (text: string) => process.stdout.write(text);
 
+const UPLOAD_SWEEP_INTERVAL_MS = 10 * 60_000;
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const baseUrl = `http://localhost:${config.port}`;
@@ -204,10 +207,21 @@ async function main(): Promise<void> {
   }
   const app = await buildServer({ config, db, logger: true, webRoot: outputDir });
 
+  // Uploads announced and never finished hold quota and files until they are swept.
+  const sweep = () => {
+    sweepAllLapsedUploads(ctx).catch((error: unknown) =>
+      app.log.error(error, 'upload sweep failed'),
+    );
+  };
+  sweep();
+  const sweepTimer = setInterval(sweep, UPLOAD_SWEEP_INTERVAL_MS);
+  sweepTimer.unref();
+
   let closing = false;
   const shutdown = () => {
     if (closing) return;
     closing = true;
+    clearInterval(sweepTimer);
     app
       .close()
       .then(() => db.destroy())

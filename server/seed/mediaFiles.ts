@@ -9,7 +9,7 @@ import { COLORS } from '../../ui/palette';
  * that look like videos and do not play.
  */
 
-export interface PhotoSpec {
+export interface PhotoPlan {
   caption: string;
   /** Selects the colour pair and the arrangement of shapes. */
   variant: number;
@@ -30,7 +30,7 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function photoSvg({ caption, variant, width = 960, height = 720 }: PhotoSpec): string {
+function photoSvg({ caption, variant, width = 960, height = 720 }: PhotoPlan): string {
   const [from, to] = GRADIENTS[variant % GRADIENTS.length];
   const rings = Array.from({ length: 4 }, (_, i) => {
     const cx = ((variant * 37 + i * 271) % 100) / 100;
@@ -56,10 +56,10 @@ export interface RenderedImage {
   height: number;
 }
 
-export async function renderPhoto(spec: PhotoSpec): Promise<RenderedImage> {
-  const width = spec.width ?? 960;
-  const height = spec.height ?? 720;
-  const bytes = await sharp(Buffer.from(photoSvg({ ...spec, width, height })))
+export async function renderPhoto(plan: PhotoPlan): Promise<RenderedImage> {
+  const width = plan.width ?? 960;
+  const height = plan.height ?? 720;
+  const bytes = await sharp(Buffer.from(photoSvg({ ...plan, width, height })))
     .jpeg({ quality: 78 })
     .toBuffer();
   return { bytes, width, height };
