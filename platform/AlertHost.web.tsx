@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
   },
   title: { fontFamily: FONTS.serif, fontSize: 18, fontWeight: '700', color: COLORS.navy },
-  message: { fontFamily: FONTS.sans, fontSize: 15, lineHeight: 21, color: COLORS.ink },
+  message: { fontSize: 15, lineHeight: 21, color: COLORS.ink },
   button: {
     alignSelf: 'flex-end',
     marginTop: 6,
@@ -54,5 +54,5 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.coral,
   },
   buttonPressed: { backgroundColor: COLORS.coralDark },
-  buttonText: { fontFamily: FONTS.sans, fontSize: 15, fontWeight: '700', color: COLORS.white },
+  buttonText: { fontSize: 15, fontWeight: '700', color: COLORS.white },
 });

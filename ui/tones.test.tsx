@@ -9,6 +9,7 @@ describe('Badge tones', () => {
   test.each([
     ['neutral', COLORS.cream, COLORS.line, COLORS.navy],
     ['success', COLORS.successBg, BADGE_BORDER.success, COLORS.success],
+    ['warning', COLORS.warningBg, BADGE_BORDER.warning, COLORS.warning],
     ['danger', COLORS.dangerBg, BADGE_BORDER.danger, COLORS.danger],
     ['gold', COLORS.goldSoft, BADGE_BORDER.gold, GOLD_BADGE_TEXT],
     ['coral', COLORS.blushSoft, COLORS.blush, COLORS.coral],

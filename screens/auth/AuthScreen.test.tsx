@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { MobileApiError } from '../../api';
 import { buildSettings } from '../../config/buildSettings';
@@ -351,6 +352,16 @@ describe('registration', () => {
       city: 'İstanbul',
       kvkkAccepted: true,
     });
+  });
+
+  test('each refusal scrolls back up to the banner above the form, the same one again too', async () => {
+    // The test renderer's scroll view records its scrolls on one shared mock.
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    await openRegistration({});
+    scrollTo.mockClear();
+    await submit();
+    await submit();
+    expect(scrollTo.mock.calls).toEqual([[{ y: 0, animated: true }], [{ y: 0, animated: true }]]);
   });
 
   test('choosing an account type leaves a shown error in place', async () => {

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BrandHeader, COLORS } from '../../ui';
@@ -14,6 +15,13 @@ const GUEST_NOTE =
 
 export function AuthScreen() {
   const model = useAuthScreen();
+  const scrollRef = useRef<ScrollView>(null);
+
+  // The banner sits above the cards: a message raised by a button further down (the
+  // registration form's submit) would otherwise appear out of sight.
+  useEffect(() => {
+    if (model.errorSerial > 0) scrollRef.current?.scrollTo({ y: 0, animated: true });
+  }, [model.errorSerial]);
 
   return (
     <KeyboardAvoidingView
@@ -22,6 +30,7 @@ export function AuthScreen() {
     >
       <BrandHeader subtitle="MOBİL UYGULAMA (GELİN & DAMAT + SALON)" />
       <ScrollView
+        ref={scrollRef}
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"

@@ -26,6 +26,14 @@ export function useAuthScreen() {
   // One flag for every action: whichever of two overlapping ones ends first clears it.
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Counts every message shown, so that the screen can bring the banner into view each time,
+  // also when the same message comes again.
+  const [errorSerial, setErrorSerial] = useState(0);
+
+  function showError(message: string) {
+    setError(message);
+    setErrorSerial((serial) => serial + 1);
+  }
 
   function setField(field: AuthTextField, value: string) {
     setForm((current) => ({ ...current, [field]: value }));
@@ -54,7 +62,7 @@ export function useAuthScreen() {
     try {
       await login(identifier, password);
     } catch (failure) {
-      setError(failureText(failure, fallback));
+      showError(failureText(failure, fallback));
     } finally {
       setBusy(false);
     }
@@ -62,7 +70,7 @@ export function useAuthScreen() {
 
   async function handleLogin() {
     if (isLoginIncomplete(form.identifier, form.password)) {
-      setError(AUTH_MESSAGES.loginIncomplete);
+      showError(AUTH_MESSAGES.loginIncomplete);
       return;
     }
     await signIn(form.identifier.trim(), form.password, AUTH_MESSAGES.loginFailed);
@@ -81,14 +89,14 @@ export function useAuthScreen() {
     setError(null);
     const check = checkRegistration(form);
     if (!check.ok) {
-      setError(check.message);
+      showError(check.message);
       return;
     }
     setBusy(true);
     try {
       await register(check.record);
     } catch (failure) {
-      setError(failureText(failure, AUTH_MESSAGES.registerFailed));
+      showError(failureText(failure, AUTH_MESSAGES.registerFailed));
     } finally {
       setBusy(false);
     }
@@ -100,6 +108,7 @@ export function useAuthScreen() {
     passwordShown,
     busy,
     error,
+    errorSerial,
     setField,
     switchMode,
     chooseAccountType,

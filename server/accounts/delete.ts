@@ -6,6 +6,8 @@ export interface DeletionOutcome {
   accountType: string;
   /** Halls removed because the user was their only administrator. */
   organizationIds: string[];
+  /** Some media files could not be removed; the rows are gone, so nothing serves them. */
+  filesLeft: boolean;
 }
 
 /**
@@ -98,6 +100,10 @@ export async function deleteAccount(ctx: ServerContext, userId: string): Promise
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return { files: mediaFiles, outcome: { accountType: user.account_type, organizationIds } };
   });
-  await removeMediaFiles(ctx, files);
-  return outcome;
+  // The deletion has been committed; a stubborn file must not make it look as if it had failed.
+  const filesLeft = await removeMediaFiles(ctx, files).then(
+    () => false,
+    () => true,
+  );
+  return { ...outcome, filesLeft };
 }

@@ -42,6 +42,19 @@ export async function requireUser(
     .where('id', '=', claims.userId)
     .executeTakeFirst();
   if (!row || row.status !== 'ACTIVE') throw unauthenticated();
+  // A token from a sign-in lives only as long as its session: sign-out, a password change
+  // elsewhere or a replayed refresh token end it at once, not when the token runs out.
+  if (claims.sessionId) {
+    const live = await ctx.db
+      .selectFrom('refresh_tokens')
+      .select('id')
+      .where('family_id', '=', claims.sessionId)
+      .where('user_id', '=', row.id)
+      .where('revoked_at', 'is', null)
+      .limit(1)
+      .executeTakeFirst();
+    if (!live) throw unauthenticated();
+  }
   const user: AuthedUser = { id: row.id, accountType: row.account_type as AccountType, row };
   request.authedUser = user;
   return user;

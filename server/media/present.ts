@@ -3,11 +3,18 @@ import type { ServerContext } from '../context';
 import type { MediaRow } from '../db/schema';
 import { signedMediaUrl } from './signing';
 
-/** The address a tile shows: the preview, or for a photo without one the photo itself. */
+/**
+ * The address a tile shows. A photo without a preview of its own is served whole under the
+ * preview address, so that showing it in a grid never counts as its download.
+ */
 function previewAddress(ctx: Pick<ServerContext, 'config' | 'now'>, row: MediaRow) {
-  if (row.preview_key) return signedMediaUrl(ctx, row.id, 'preview');
-  if (row.media_type === 'PHOTO' && row.storage_key) return signedMediaUrl(ctx, row.id, 'original');
-  return undefined;
+  return previewFileKey(row) ? signedMediaUrl(ctx, row.id, 'preview') : undefined;
+}
+
+/** The stored file behind a media row's preview address, if it has one. */
+export function previewFileKey(row: MediaRow): string | null {
+  if (row.preview_key) return row.preview_key;
+  return row.media_type === 'PHOTO' ? row.storage_key : null;
 }
 
 /** The one place a media row becomes the record the apps read. */

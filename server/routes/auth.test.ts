@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import {
   addStaff,
@@ -7,6 +8,7 @@ import {
   createCouple,
   createHall,
   createTestServer,
+  type TestCouple,
   type TestServer,
 } from '../testing/harness';
 import { mediaFilePath, mediaRoot, newStorageKey } from '../media/storage';
@@ -104,6 +106,16 @@ describe('sign-in', () => {
     });
     later(t.ctx.config.lockoutMinutes + 1);
     expect((await login(couple.username, couple.password)).statusCode).toBe(200);
+  });
+
+  test('guesses sent side by side lock the account too', async () => {
+    const couple = await createCouple(t);
+    const guesses = Array.from({ length: t.ctx.config.lockoutThreshold + 2 }, () =>
+      login(couple.username, 'Yanlis2026'),
+    );
+    const codes = (await Promise.all(guesses)).map((res) => res.json().error.code);
+    expect(codes).toContain('ACCOUNT_LOCKED');
+    expect((await login(couple.username, couple.password)).statusCode).toBe(423);
   });
 
   test('a successful sign-in resets the failure count', async () => {
@@ -271,6 +283,35 @@ describe('refresh tokens', () => {
     expect((await refresh(couple.refreshToken)).statusCode).toBe(401);
   });
 
+  test.each([
+    [
+      'sign-out',
+      async (c: TestCouple) => {
+        await post('/auth/logout', { refreshToken: c.refreshToken }, c.accessToken);
+      },
+    ],
+    [
+      'a password change on another device',
+      async (c: TestCouple) => {
+        const other = (await login(c.username, c.password)).json().tokens;
+        const body = { currentPassword: c.password, newPassword: 'YeniParola7' };
+        expect((await post('/auth/password/change', body, other.accessToken)).statusCode).toBe(200);
+      },
+    ],
+    [
+      'a replay of its refresh token',
+      async (c: TestCouple) => {
+        await refresh(c.refreshToken);
+        await refresh(c.refreshToken);
+      },
+    ],
+  ])('after %s the access token of that session is refused at once', async (_label, end) => {
+    const couple = await createCouple(t);
+    expect((await me(couple.accessToken)).statusCode).toBe(200);
+    await end(couple);
+    expect((await me(couple.accessToken)).statusCode).toBe(401);
+  });
+
   test('sign-out without a token, or with a dead access token, still succeeds', async () => {
     expect((await post('/auth/logout', {})).statusCode).toBe(204);
     expect((await post('/auth/logout', {}, 'not.a.token')).statusCode).toBe(204);
@@ -389,6 +430,26 @@ describe('account deletion', () => {
     expect(existsSync(mediaFilePath(t.ctx, key))).toBe(false);
     expect((await me(couple.accessToken)).statusCode).toBe(401);
     expect((await login(couple.username, couple.password)).statusCode).toBe(401);
+  });
+
+  test('a file that cannot be removed does not turn the committed deletion into a failure', async () => {
+    const couple = await createCouple(t);
+    const stubborn = mediaFilePath(t.ctx, await addMediaFile(couple.spaceId));
+    // A non-empty folder in the file's place: unlinking it fails with something other than ENOENT.
+    rmSync(stubborn);
+    mkdirSync(stubborn);
+    writeFileSync(join(stubborn, 'inside'), '');
+    const res = await remove(couple.accessToken, couple.password);
+    expect(res.statusCode).toBe(200);
+    expect(await count('users', 'id', couple.userId)).toBe(0);
+    const record = await t.ctx.db
+      .selectFrom('audit_logs')
+      .select('details')
+      .where('action', '=', 'AUTH_ACCOUNT_DELETED')
+      .where('target_id', '=', couple.userId)
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(record.details ?? '{}')).toMatchObject({ filesLeft: true });
+    rmSync(stubborn, { recursive: true, force: true });
   });
 
   test('a wrong password deletes nothing', async () => {

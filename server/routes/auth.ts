@@ -38,29 +38,38 @@ function isLocked(ctx: ServerContext, user: UserRow): boolean {
 
 /**
  * Counts one failed password for the account; at the threshold the account is locked for a
- * while and the counter starts again. Gives whether this failure locked it.
+ * while and the counter starts again. Gives whether this failure locked it. The count is read
+ * back after the increment: guesses sent side by side all start from the same old row, and
+ * deciding on that row would let every one of them pass under the threshold.
  */
 async function recordFailure(
   ctx: ServerContext,
   user: UserRow,
   request: FastifyRequest,
 ): Promise<boolean> {
-  const locks = user.failed_login_count + 1 >= ctx.config.lockoutThreshold;
-  const now = ctx.now();
   await ctx.db
     .updateTable('users')
-    .set((eb) =>
-      locks
-        ? {
-            failed_login_count: 0,
-            locked_until: new Date(
-              now.getTime() + ctx.config.lockoutMinutes * 60_000,
-            ).toISOString(),
-          }
-        : { failed_login_count: eb('failed_login_count', '+', 1) },
-    )
+    .set((eb) => ({ failed_login_count: eb('failed_login_count', '+', 1) }))
     .where('id', '=', user.id)
     .execute();
+  const counted = await ctx.db
+    .selectFrom('users')
+    .select('failed_login_count')
+    .where('id', '=', user.id)
+    .executeTakeFirst();
+  const locks = (counted?.failed_login_count ?? 0) >= ctx.config.lockoutThreshold;
+  if (locks) {
+    await ctx.db
+      .updateTable('users')
+      .set({
+        failed_login_count: 0,
+        locked_until: new Date(
+          ctx.now().getTime() + ctx.config.lockoutMinutes * 60_000,
+        ).toISOString(),
+      })
+      .where('id', '=', user.id)
+      .execute();
+  }
   await appendAudit(ctx, {
     action: 'AUTH_LOGIN_FAILED',
     actorUserId: user.id,
@@ -81,12 +90,23 @@ async function recordFailure(
   return locks;
 }
 
-async function clearFailures(ctx: ServerContext, user: UserRow): Promise<void> {
-  if (user.failed_login_count === 0 && user.locked_until === null) return;
+/**
+ * After a right password: refused if a guess sent alongside locked the account meanwhile,
+ * otherwise the failure count starts again.
+ */
+async function settleSuccess(ctx: ServerContext, userId: string): Promise<void> {
+  const fresh = await ctx.db
+    .selectFrom('users')
+    .select(['failed_login_count', 'locked_until'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!fresh) throw invalidCredentials();
+  if (fresh.locked_until && fresh.locked_until > ctx.now().toISOString()) throw accountLocked();
+  if (fresh.failed_login_count === 0 && fresh.locked_until === null) return;
   await ctx.db
     .updateTable('users')
     .set({ failed_login_count: 0, locked_until: null })
-    .where('id', '=', user.id)
+    .where('id', '=', userId)
     .execute();
 }
 
@@ -99,7 +119,7 @@ async function confirmPassword(
 ): Promise<void> {
   if (isLocked(ctx, user)) throw accountLocked();
   if (await verifyPassword(user.password_hash, password)) {
-    await clearFailures(ctx, user);
+    await settleSuccess(ctx, user.id);
     return;
   }
   if (await recordFailure(ctx, user, request)) throw accountLocked();
@@ -139,7 +159,7 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
         throw invalidCredentials();
       }
       if (user.status !== 'ACTIVE') throw new ApiError(403, 'ACCOUNT_DISABLED');
-      await clearFailures(ctx, user);
+      await settleSuccess(ctx, user.id);
       const tokens = await issueSession(ctx, user.id);
       await appendAudit(ctx, {
         action: 'AUTH_LOGIN',
@@ -239,6 +259,7 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
         details: {
           accountType: outcome.accountType,
           organizationsDeleted: outcome.organizationIds.length,
+          ...(outcome.filesLeft ? { filesLeft: true } : {}),
           ...(input.reason ? { reason: input.reason } : {}),
         },
       });

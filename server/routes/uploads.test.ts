@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 
 import sharp from 'sharp';
 
@@ -12,6 +12,10 @@ import {
   type TestCouple,
   type TestServer,
 } from '../testing/harness';
+import { buildServer } from '../app';
+import { testConfig } from '../config';
+import { openDatabase } from '../db/connection';
+import { migrateToLatest } from '../db/migrate';
 import { sweepAllLapsedUploads } from '../media/uploadBatch';
 import { parseRange } from './uploads';
 
@@ -175,6 +179,29 @@ describe('upload slots', () => {
       .where('id', '=', accepted[0].id)
       .execute();
     expect(row).toEqual({ downloaded_at: clock.toISOString(), width: 40, height: 30 });
+  });
+
+  test('a photo the server cannot preview is shown whole, and showing it is no download', async () => {
+    // A container header the image library cannot decode, as with many phones' HEIC files.
+    const heic = Buffer.concat([
+      Buffer.from([0, 0, 0, 0x18]),
+      Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'),
+      Buffer.alloc(40),
+    ]);
+    const { uploads, uploadToken } = await announceOk([photo(heic, { mimeType: 'image/heic' })]);
+    expect((await put(uploads[0], heic)).statusCode).toBe(204);
+    const [item] = (await complete(uploadToken)).json().accepted as MediaItem[];
+
+    const shown = await t.app.inject({ method: 'GET', url: item.previewUrl as string });
+    expect(shown.statusCode).toBe(200);
+    expect(shown.headers['content-type']).toBe('image/heic');
+    expect(shown.rawPayload.equals(heic)).toBe(true);
+    const row = await t.ctx.db
+      .selectFrom('media')
+      .select('downloaded_at')
+      .where('id', '=', item.id)
+      .executeTakeFirstOrThrow();
+    expect(row.downloaded_at).toBeNull();
   });
 
   test.each([
@@ -396,6 +423,78 @@ describe('signed media addresses', () => {
     expect(res.statusCode).toBe(206);
     expect(res.headers['content-range']).toBe(`bytes 2-5/${jpeg.length}`);
     expect(res.rawPayload.equals(jpeg.subarray(2, 6))).toBe(true);
+  });
+});
+
+describe('log output of an upload', () => {
+  test('carries no slot token, batch token or media signature', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const db = openDatabase(':memory:');
+    await migrateToLatest(db);
+    const app = await buildServer({ config: testConfig(), db, logger: { level: 'trace', stream } });
+    try {
+      const register = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        payload: {
+          accountType: 'COUPLE',
+          fullName: 'Kayıt Deneme',
+          email: 'kayit@example.com',
+          password: 'GizliParola42',
+          kvkkAccepted: true,
+        },
+      });
+      const headers = authHeader(register.json().tokens.accessToken);
+      const announced = await app.inject({
+        method: 'POST',
+        url: '/api/v1/couple/uploads',
+        headers,
+        payload: { files: [photo(jpeg), photo(jpeg)] },
+      });
+      const { uploads, uploadToken } = announced.json() as UploadInitAnswer;
+      // One slot arrives, the other is refused for its content.
+      for (const [slot, bytes] of [
+        [uploads[0], jpeg],
+        [uploads[1], png],
+      ] as const) {
+        await app.inject({ method: 'PUT', url: slot.uploadUrl, headers: slot.headers, payload: bytes });
+      }
+      const completed = await app.inject({
+        method: 'POST',
+        url: '/api/v1/uploads/complete',
+        headers,
+        payload: { uploadToken },
+      });
+      const [item] = completed.json().accepted as MediaItem[];
+      const { url } = (
+        await app.inject({ method: 'GET', url: `/api/v1/couple/media/${item.id}/url`, headers })
+      ).json();
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200);
+      expect((await app.inject({ method: 'GET', url: item.previewUrl as string })).statusCode).toBe(
+        200,
+      );
+
+      const signatureOf = (address: string) =>
+        new URL(address, 'http://localhost').searchParams.get('signature') as string;
+      const secrets = [
+        ...uploads.map((slot) => slot.headers['X-Upload-Token']),
+        uploadToken,
+        signatureOf(url),
+        signatureOf(item.previewUrl as string),
+      ];
+      const output = lines.join('');
+      expect(output).toContain(uploads[1].uploadUrl);
+      for (const secret of secrets) expect(output).not.toContain(secret);
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
   });
 });
 

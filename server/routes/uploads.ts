@@ -9,6 +9,7 @@ import type { MediaRow } from '../db/schema';
 import { ApiError, notFound } from '../http/errors';
 import { parseBody } from '../http/validate';
 import { receiveUpload, fileTooLarge } from '../media/receive';
+import { previewFileKey } from '../media/present';
 import { MEDIA_VARIANTS, verifyMediaSignature, verifyUploadSlotToken } from '../media/signing';
 import {
   adoptIncomingFile,
@@ -167,7 +168,7 @@ async function serveMediaFile(
     .where('id', '=', mediaId.toLowerCase())
     .where('status', 'in', ['READY', 'HIDDEN'])
     .executeTakeFirst();
-  const key = variant === 'preview' ? row?.preview_key : row?.storage_key;
+  const key = row && (variant === 'preview' ? previewFileKey(row) : row.storage_key);
   if (!row || !key) throw notFound();
   const path = mediaFilePath(ctx, key);
   const size = await stat(path).then(
@@ -180,7 +181,7 @@ async function serveMediaFile(
   reply
     .header(
       'content-type',
-      variant === 'preview' ? 'image/jpeg' : (row.mime_type ?? 'application/octet-stream'),
+      key === row.preview_key ? 'image/jpeg' : (row.mime_type ?? 'application/octet-stream'),
     )
     .header('cache-control', `private, max-age=${maxAge}`)
     .header('x-content-type-options', 'nosniff')

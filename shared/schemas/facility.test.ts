@@ -83,14 +83,18 @@ describe('listOf', () => {
     expect(paths(list.validate(['a', 2]))).toEqual([[], [1]]);
   });
 
-  test('a list over its maximum reports that alone, without reading its items', () => {
-    expect(paths(list.validate([1, 2, 3, 4, 5]))).toEqual([[]]);
+  test.each([
+    ['over its maximum', [1, 2, 3, 4, 5], [[], [0], [1], [2], [3], [4]]],
+    ['under its minimum', [1, 'b'], [[], [0]]],
+  ])('a list %s still reports each of its items in turn', (_label, input, expected) => {
+    expect(paths(list.validate(input))).toEqual(expected);
   });
 
   test('an exact count', () => {
     const single = defineSchema(listOf(z.number(), { length: 1 }));
     expect(single.validate([1]).success).toBe(true);
     expect(paths(single.validate([]))).toEqual([[]]);
+    expect(paths(single.validate([1, 'b']))).toEqual([[], [1]]);
   });
 });
 

@@ -97,22 +97,35 @@ function isListIssue(issue: Payload['issues'][number]): boolean {
   return issue.path === undefined || issue.path.length === 0;
 }
 
+/** The list's count checks, in their order; the first broken one is reported. */
+function checkCount(list: unknown[], counts: ListCounts, ctx: z.core.$RefinementCtx<unknown>) {
+  const count = list.length;
+  const base = { origin: 'array', inclusive: true, input: list } as const;
+  if (counts.min !== undefined && count < counts.min) {
+    ctx.addIssue({ ...base, code: 'too_small', minimum: counts.min });
+  } else if (counts.max !== undefined && count > counts.max) {
+    ctx.addIssue({ ...base, code: 'too_big', maximum: counts.max });
+  } else if (counts.length !== undefined && count < counts.length) {
+    ctx.addIssue({ ...base, code: 'too_small', minimum: counts.length, exact: true });
+  } else if (counts.length !== undefined && count > counts.length) {
+    ctx.addIssue({ ...base, code: 'too_big', maximum: counts.length, exact: true });
+  }
+}
+
 /**
  * A list whose count checks are reported before its items' issues, and still run when an item
- * has the wrong kind. A list longer than its maximum reports that alone: its items are not read.
+ * has the wrong kind. The counts are checked here rather than by the library's own length
+ * checks, which skip the items of a list over its maximum: every item's issues are reported.
  */
 export function listOf<T extends z.ZodType>(item: T, counts: ListCounts): z.ZodArray<T> {
-  let list = z.array(item);
-  if (counts.length !== undefined) list = list.length(counts.length);
-  if (counts.min !== undefined) list = list.min(counts.min);
-  if (counts.max !== undefined) list = list.max(counts.max);
   const countsFirst = z.superRefine<unknown>(
-    (_value, ctx) => {
+    (value, ctx) => {
       const issues = (ctx as unknown as Payload).issues;
+      checkCount(value as unknown[], counts, ctx);
       const ordered = [...issues.filter(isListIssue), ...issues.filter((i) => !isListIssue(i))];
       issues.splice(0, issues.length, ...ordered);
     },
     { when: isListValue },
   );
-  return list.check(countsFirst);
+  return z.array(item).check(countsFirst);
 }

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { defineSchema } from './facility';
 import {
   applicationPasswordRule,
@@ -100,8 +102,38 @@ describe('e-mail', () => {
     ['ayse@.com', { messages: [EMAIL_PATTERN] }], // the full stop needs a character before it
     ['ayse@ornek..com', { data: 'ayse@ornek..com' }],
     ['ayse@com', { messages: [EMAIL_PATTERN] }],
+    ['a@b.c.d', { data: 'a@b.c.d' }], // the first full stop has three characters after it
+    ['a@.b.cd', { data: 'a@.b.cd' }],
+    ['a@.cd', { messages: [EMAIL_PATTERN] }],
+    ['a@b.cd.', { data: 'a@b.cd.' }],
+    ['a@b..', { messages: [EMAIL_PATTERN] }],
+    ['ayşe@örnek.com.tr', { data: 'ayşe@örnek.com.tr' }],
+    ['ayse@ornek.c\u00a0om', { messages: [EMAIL_PATTERN] }],
   ])('%p gives %p', (input, expected) => {
     expect(outcome(emailRule, input)).toEqual(expected);
+  });
+
+  test('judges every text as the written form of the rule does', () => {
+    const reference = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+    const text = fc
+      .array(fc.constantFrom('a', 'ş', '.', '@', ' ', '\u2028'), { maxLength: 9 })
+      .map((chars) => chars.join(''));
+    fc.assert(
+      fc.property(text, (input) => {
+        const cleaned = input.trim();
+        const passes = defineSchema(emailRule).validate(input).success;
+        expect(passes).toBe(cleaned.length <= 254 && reference.test(cleaned));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test('a long hostile text is judged at once, with both the length and the pattern', () => {
+    const hostile = `a@${'.a'.repeat(50000)}@`;
+    const started = Date.now();
+    const result = outcome(emailRule, hostile);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(result).toEqual({ messages: [expect.stringMatching(/254/), EMAIL_PATTERN] });
   });
 
   test('254 characters pass; 255 break the maximum alone, not the pattern', () => {

@@ -36,7 +36,19 @@ export function atMost(maximum: number, message?: string): z.core.$ZodCheck<stri
   });
 }
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+/**
+ * One at sign, no white space, and after the at sign a full stop that follows at least one
+ * character and is followed by at least two. Tested by hand: the same rule as a backtracking
+ * pattern takes time growing with the square of the text, which a long request text exploits.
+ */
+function isEmailShaped(text: string): boolean {
+  const at = text.indexOf('@');
+  if (at < 1 || text.indexOf('@', at + 1) !== -1 || /\s/.test(text)) return false;
+  const domain = text.slice(at + 1);
+  const dot = domain.indexOf('.', 1);
+  return dot !== -1 && domain.length - dot - 1 >= 2;
+}
+
 const PASSWORD_LETTER_PATTERN = /[A-Za-zÇĞİÖŞÜçğıöşü]/;
 const PASSWORD_DIGIT_PATTERN = /[0-9]/;
 const USERNAME_PATTERN = /^[a-z0-9._-]+$/;
@@ -48,7 +60,18 @@ export const emailRule = z
   .trim()
   .toLowerCase()
   .check(atMost(254))
-  .regex(EMAIL_PATTERN, 'Geçerli bir e-posta adresi girin.');
+  .check(
+    z.superRefine((value: string, ctx) => {
+      if (!isEmailShaped(value)) {
+        ctx.addIssue({
+          code: 'invalid_format',
+          format: 'email',
+          input: value,
+          message: 'Geçerli bir e-posta adresi girin.',
+        });
+      }
+    }),
+  );
 
 export const passwordRule = z
   .string()

@@ -257,6 +257,15 @@ describe('guest uploads and messages', () => {
       [['files', ANY]],
     ],
     [
+      'two videos without durations: the count, then each file',
+      { mediaType: 'VIDEO', files: [photo, photo], captureSource: 'CAMERA' },
+      [
+        ['files', ANY],
+        ['files.0.durationMs', ANY],
+        ['files.1.durationMs', ANY],
+      ],
+    ],
+    [
       'a video from the gallery',
       { mediaType: 'VIDEO', files: [video], captureSource: 'GALLERY' },
       [['captureSource', ANY]],

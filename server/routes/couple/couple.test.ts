@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 
 import sharp from 'sharp';
 
@@ -13,7 +13,7 @@ import {
   type ShareLink,
 } from '../../../shared';
 import type { NewMedia } from '../../db/schema';
-import { mediaFilePath, storeMediaFile } from '../../media/storage';
+import { mediaFilePath, mediaRoot, storeMediaFile } from '../../media/storage';
 import {
   authHeader,
   createCouple,
@@ -502,6 +502,23 @@ describe('hall weddings', () => {
       await call('GET', `/couple/media/${archive[0].id}/url`, owner.accessToken)
     ).json().url;
     expect((await t.app.inject({ method: 'GET', url: copyUrl })).statusCode).toBe(200);
+  });
+
+  test('two imports at once copy each memory once', async () => {
+    const owner = await createCouple(t);
+    const { weddingId } = await linkedWedding(owner.email);
+    const importAll = () =>
+      call('POST', `/couple/hall-weddings/${weddingId}/import`, owner.accessToken, {});
+    const filesBefore = readdirSync(mediaRoot(t.ctx)).length;
+    const answers = (await Promise.all([importAll(), importAll()])).map((res) => res.json());
+    expect(answers.map((answer) => answer.imported).sort()).toEqual([0, 2]);
+    expect(answers.map((answer) => answer.imported + answer.skipped)).toEqual([2, 2]);
+    const copies = (
+      await call('GET', `/couple/media?limit=50&weddingId=${weddingId}`, owner.accessToken)
+    ).json().items;
+    expect(copies).toHaveLength(2);
+    // One photo and its preview were copied; the copies the slower import made are gone.
+    expect(readdirSync(mediaRoot(t.ctx)).length).toBe(filesBefore + 2);
   });
 
   test('a wedding whose hall copies expired cannot be imported', async () => {

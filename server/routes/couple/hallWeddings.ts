@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
 
 import {
   MEDIA_TYPES,
@@ -14,7 +15,7 @@ import {
 import { appendAudit } from '../../audit/log';
 import type { AuthedUser } from '../../auth/guard';
 import type { ServerContext } from '../../context';
-import type { MediaRow, NewMedia, WeddingRow } from '../../db/schema';
+import type { Database, MediaRow, NewMedia, WeddingRow } from '../../db/schema';
 import { ApiError, conflict, notFound } from '../../http/errors';
 import { parseBody, parseId, parseQuery } from '../../http/validate';
 import { listMediaPage, type MediaPage } from '../../media/list';
@@ -26,6 +27,7 @@ import { requireCoupleSpace } from './access';
 export const emptyMediaCounts = (): MediaCounts => ({ PHOTO: 0, VIDEO: 0, AUDIO: 0, TEXT: 0 });
 
 type WeddingWithHall = WeddingRow & { hall_name: string };
+type Db = Kysely<Database> | Transaction<Database>;
 
 /**
  * Weddings that a hall linked to this couple: created with the couple's account, or naming it
@@ -139,6 +141,29 @@ async function requireWeddingMedia(
   return row;
 }
 
+/** Which of these hall media the couple's archive already holds a copy of. */
+async function heldCopies(db: Db, spaceId: string, sourceIds: string[]): Promise<Set<string>> {
+  if (!sourceIds.length) return new Set();
+  const rows = await db
+    .selectFrom('media')
+    .select('imported_from_id')
+    .where('couple_space_id', '=', spaceId)
+    .where('imported_from_id', 'in', sourceIds)
+    .execute();
+  return new Set(rows.flatMap((row) => (row.imported_from_id ? [row.imported_from_id] : [])));
+}
+
+async function requireRoomFor(
+  ctx: ServerContext,
+  db: Db,
+  spaceId: string,
+  rows: { size_bytes?: number }[],
+) {
+  const usage = await storageUsage(ctx, spaceId, db);
+  const needed = rows.reduce((sum, row) => sum + (row.size_bytes ?? 0), 0);
+  if (usage.usedBytes + needed > usage.quotaBytes) throw conflict('QUOTA_EXCEEDED');
+}
+
 /** Copies the hall media the archive does not hold yet; all of them, or none when they don't fit. */
 async function importHallMedia(
   ctx: ServerContext,
@@ -157,72 +182,74 @@ async function importHallMedia(
   const sources = await sourceQuery.orderBy('created_at').orderBy('id').execute();
   if (mediaIds && sources.length !== new Set(mediaIds).size) throw notFound();
 
-  const held = new Set(
-    sources.length
-      ? (
-          await ctx.db
-            .selectFrom('media')
-            .select('imported_from_id')
-            .where('couple_space_id', '=', spaceId)
-            .where(
-              'imported_from_id',
-              'in',
-              sources.map((row) => row.id),
-            )
-            .execute()
-        ).map((row) => row.imported_from_id)
-      : [],
+  const held = await heldCopies(
+    ctx.db,
+    spaceId,
+    sources.map((row) => row.id),
   );
   const fresh = sources.filter((row) => !held.has(row.id));
-  const skipped = sources.length - fresh.length;
-  if (!fresh.length) return { imported: 0, skipped };
-
-  const usage = await storageUsage(ctx, spaceId);
-  const needed = fresh.reduce((sum, row) => sum + row.size_bytes, 0);
-  if (usage.usedBytes + needed > usage.quotaBytes) throw conflict('QUOTA_EXCEEDED');
+  if (!fresh.length) return { imported: 0, skipped: sources.length };
+  const nowIso = ctx.now().toISOString();
+  // A copy keeps the moment the guest left the memory, so the archive stays in wedding order.
+  const copyOf = (source: MediaRow): NewMedia => ({
+    ...source,
+    id: randomUUID(),
+    owner_type: 'COUPLE_PRIVATE',
+    wedding_id: null,
+    couple_space_id: spaceId,
+    source: 'HALL_IMPORT',
+    is_favorite: 0,
+    album_id: null,
+    downloaded_at: null,
+    imported_from_id: source.id,
+    upload_batch_id: null,
+    upload_expires_at: null,
+    updated_at: nowIso,
+  });
+  await requireRoomFor(ctx, ctx.db, spaceId, fresh);
 
   // The copies get files of their own: the hall's files are deleted when its retention ends.
   const copiedKeys: string[] = [];
+  const copies: NewMedia[] = [];
+  let inserted: NewMedia[];
   try {
-    const nowIso = ctx.now().toISOString();
-    const copies: NewMedia[] = [];
     for (const source of fresh) {
       const storageKey = source.storage_key ? await copyMediaFile(ctx, source.storage_key) : null;
       if (storageKey) copiedKeys.push(storageKey);
       const previewKey = source.preview_key ? await copyMediaFile(ctx, source.preview_key) : null;
       if (previewKey) copiedKeys.push(previewKey);
-      // A copy keeps the moment the guest left the memory, so the archive stays in wedding order.
-      copies.push({
-        ...source,
-        id: randomUUID(),
-        owner_type: 'COUPLE_PRIVATE',
-        wedding_id: null,
-        couple_space_id: spaceId,
-        source: 'HALL_IMPORT',
-        storage_key: storageKey,
-        preview_key: previewKey,
-        is_favorite: 0,
-        album_id: null,
-        downloaded_at: null,
-        imported_from_id: source.id,
-        upload_batch_id: null,
-        upload_expires_at: null,
-        updated_at: nowIso,
-      });
+      copies.push({ ...copyOf(source), storage_key: storageKey, preview_key: previewKey });
     }
-    await ctx.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < copies.length; i += 200) {
+    inserted = await ctx.db.transaction().execute(async (trx) => {
+      // Another import of this wedding may have settled while the files were being copied.
+      const heldNow = await heldCopies(
+        trx,
+        spaceId,
+        copies.map((copy) => copy.imported_from_id as string),
+      );
+      const rows = copies.filter((copy) => !heldNow.has(copy.imported_from_id as string));
+      if (!rows.length) return rows;
+      await requireRoomFor(ctx, trx, spaceId, rows);
+      for (let i = 0; i < rows.length; i += 200) {
         await trx
           .insertInto('media')
-          .values(copies.slice(i, i + 200))
+          .values(rows.slice(i, i + 200))
           .execute();
       }
+      return rows;
     });
   } catch (error) {
     await removeMediaFiles(ctx, copiedKeys);
     throw error;
   }
-  return { imported: fresh.length, skipped };
+  // Copies that the other import made first are not kept.
+  await removeMediaFiles(
+    ctx,
+    copies
+      .filter((copy) => !inserted.includes(copy))
+      .flatMap((copy) => [copy.storage_key, copy.preview_key]),
+  );
+  return { imported: inserted.length, skipped: sources.length - inserted.length };
 }
 
 export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
