@@ -463,7 +463,12 @@ describe('log output of an upload', () => {
         [uploads[0], jpeg],
         [uploads[1], png],
       ] as const) {
-        await app.inject({ method: 'PUT', url: slot.uploadUrl, headers: slot.headers, payload: bytes });
+        await app.inject({
+          method: 'PUT',
+          url: slot.uploadUrl,
+          headers: slot.headers,
+          payload: bytes,
+        });
       }
       const completed = await app.inject({
         method: 'POST',
