@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { readdir, stat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import {
   COUPLE_UPLOAD_RULES,
@@ -16,7 +18,7 @@ import { ApiError } from '../http/errors';
 import { presentMedia } from './present';
 import { activeCouplePackage, usedBytesOf } from './quota';
 import { readUploadBatchToken, uploadBatchToken, uploadSlotToken } from './signing';
-import { removeMediaFiles } from './storage';
+import { incomingRoot, removeMediaFiles } from './storage';
 
 /** Header that carries a slot's token, so that no signature travels in an address. */
 export const UPLOAD_TOKEN_HEADER = 'x-upload-token';
@@ -67,6 +69,21 @@ export async function sweepLapsedUploads(ctx: ServerContext, spaceId: string): P
     .execute();
 }
 
+/**
+ * Partial files of uploads that stopped arriving a whole upload lifetime ago: what a restart in
+ * the middle of a PUT leaves behind, since no request is left to remove it.
+ */
+async function sweepStalledIncoming(ctx: ServerContext): Promise<void> {
+  const folder = incomingRoot(ctx);
+  const names = await readdir(folder).catch(() => [] as string[]);
+  const oldest = ctx.now().getTime() - PENDING_UPLOAD_TTL_MINUTES * 60_000;
+  for (const name of names) {
+    const path = join(folder, name);
+    const info = await stat(path).catch(() => null);
+    if (info?.isFile() && info.mtimeMs < oldest) await unlink(path).catch(() => undefined);
+  }
+}
+
 /** The same for every couple at once, for a start-up or a periodic job. */
 export async function sweepAllLapsedUploads(ctx: ServerContext): Promise<void> {
   const spaces = await ctx.db
@@ -76,6 +93,7 @@ export async function sweepAllLapsedUploads(ctx: ServerContext): Promise<void> {
     .where('expires_at', '<', ctx.now().toISOString())
     .execute();
   for (const { couple_space_id: spaceId } of spaces) await sweepLapsedUploads(ctx, spaceId);
+  await sweepStalledIncoming(ctx);
 }
 
 /**

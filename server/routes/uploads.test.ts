@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 
@@ -373,6 +373,22 @@ describe('lapsed uploads', () => {
     expect(
       await t.ctx.db.selectFrom('media').select('id').where('id', 'in', ids).execute(),
     ).toEqual([]);
+  });
+
+  test('partial files left by a stopped server go once a whole upload lifetime has passed', async () => {
+    const folder = join(t.ctx.config.dataDir, 'media', '.incoming');
+    mkdirSync(folder, { recursive: true });
+    const stalled = join(folder, 'stalled.part');
+    const arriving = join(folder, 'arriving.part');
+    writeFileSync(stalled, 'x');
+    writeFileSync(arriving, 'x');
+    const at = (minutesAgo: number) => new Date(clock.getTime() - minutesAgo * 60_000);
+    utimesSync(stalled, at(61), at(61));
+    utimesSync(arriving, at(5), at(5));
+    await sweepAllLapsedUploads(t.ctx);
+    expect(existsSync(stalled)).toBe(false);
+    expect(existsSync(arriving)).toBe(true);
+    rmSync(arriving);
   });
 });
 

@@ -1,0 +1,6 @@
+import { File } from 'expo-file-system';
+
+/** The bytes of a file on the device, such as one the photo library picker returned. */
+export async function readLocalFile(uri: string): Promise<Uint8Array> {
+  return new Uint8Array(await new File(uri).arrayBuffer());
+}
