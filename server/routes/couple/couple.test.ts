@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 
 import sharp from 'sharp';
 
@@ -323,6 +323,25 @@ describe('media actions and albums', () => {
       'NOT_FOUND',
     );
     expect((await auditActions()).pop()).toBe('MEDIA_DELETED');
+  });
+
+  test('a memory whose file cannot be removed is still deleted', async () => {
+    const id = await addPhoto(a.spaceId);
+    const row = await t.ctx.db
+      .selectFrom('media')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    // A folder in the file's place cannot be unlinked.
+    const file = mediaFilePath(t.ctx, row.storage_key as string);
+    rmSync(file);
+    mkdirSync(file);
+
+    expect((await call('DELETE', `/couple/media/${id}`, a.accessToken)).statusCode).toBe(204);
+    expect(errorCode(await call('GET', `/couple/media/${id}/url`, a.accessToken))).toBe(
+      'NOT_FOUND',
+    );
+    rmSync(file, { recursive: true });
   });
 
   test('a written message has no file address', async () => {

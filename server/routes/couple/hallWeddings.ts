@@ -21,6 +21,7 @@ import { parseBody, parseId, parseQuery } from '../../http/validate';
 import { listMediaPage, type MediaPage } from '../../media/list';
 import { storageUsage } from '../../media/quota';
 import { signedMediaUrl } from '../../media/signing';
+import { deleteMedia } from '../../media/deleteMedia';
 import { copyMediaFile, removeMediaFiles } from '../../media/storage';
 import { requireCoupleSpace } from './access';
 
@@ -314,23 +315,17 @@ export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
         const { user } = await requireCoupleSpace(ctx, request);
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
         const media = await requireWeddingMedia(ctx, wedding, request.params.mediaId);
-        await ctx.db.transaction().execute(async (trx) => {
-          await trx.deleteFrom('media').where('id', '=', media.id).execute();
-          await appendAudit(
-            ctx,
-            {
-              action: 'MEDIA_DELETED',
-              actorUserId: user.id,
-              organizationId: wedding.organization_id,
-              targetType: 'MEDIA',
-              targetId: media.id,
-              ip: request.ip,
-              details: { weddingId: wedding.id, mediaType: media.media_type },
-            },
-            trx,
-          );
-        });
-        await removeMediaFiles(ctx, [media.storage_key, media.preview_key]);
+        await deleteMedia(
+          ctx,
+          media,
+          {
+            actorUserId: user.id,
+            ip: request.ip,
+            organizationId: wedding.organization_id,
+            details: { weddingId: wedding.id },
+          },
+          request.log,
+        );
         return reply.status(204).send();
       },
     );

@@ -8,16 +8,15 @@ import {
   type MediaUrlAnswer,
   type UploadInitAnswer,
 } from '../../../shared';
-import { appendAudit } from '../../audit/log';
 import type { ServerContext } from '../../context';
 import type { MediaRow, MediaUpdate } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { parseBody, parseId, parseQuery } from '../../http/validate';
 import { listMediaPage, type MediaPage } from '../../media/list';
 import { presentMedia } from '../../media/present';
+import { deleteMedia } from '../../media/deleteMedia';
 import { STORED_STATUSES } from '../../media/quota';
 import { signedMediaUrl } from '../../media/signing';
-import { removeMediaFiles } from '../../media/storage';
 import { createUploadBatch } from '../../media/uploadBatch';
 import { requireCoupleSpace } from './access';
 import { requireOwnAlbum } from './albums';
@@ -86,22 +85,12 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
     app.delete<MediaParams>('/couple/media/:mediaId', async (request, reply) => {
       const { user, space } = await requireCoupleSpace(ctx, request);
       const media = await requireOwnMedia(ctx, space.id, request.params.mediaId);
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('media').where('id', '=', media.id).execute();
-        await appendAudit(
-          ctx,
-          {
-            action: 'MEDIA_DELETED',
-            actorUserId: user.id,
-            targetType: 'MEDIA',
-            targetId: media.id,
-            ip: request.ip,
-            details: { coupleSpaceId: space.id, mediaType: media.media_type },
-          },
-          trx,
-        );
-      });
-      await removeMediaFiles(ctx, [media.storage_key, media.preview_key]);
+      await deleteMedia(
+        ctx,
+        media,
+        { actorUserId: user.id, ip: request.ip, details: { coupleSpaceId: space.id } },
+        request.log,
+      );
       return reply.status(204).send();
     });
 

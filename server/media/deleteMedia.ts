@@ -1,0 +1,48 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import { appendAudit } from '../audit/log';
+import type { ServerContext } from '../context';
+import type { MediaRow } from '../db/schema';
+import { removeMediaFiles } from './storage';
+
+interface Deletion {
+  actorUserId: string;
+  ip: string;
+  organizationId?: string | null;
+  /** Where the memory lived, for the audit record. */
+  details: Record<string, unknown>;
+}
+
+/**
+ * Removes a memory with its audit record, then its files. Once the row is gone the memory is
+ * deleted for the user; a file that cannot be removed is only logged, never reported as a
+ * failed deletion.
+ */
+export async function deleteMedia(
+  ctx: ServerContext,
+  media: Pick<MediaRow, 'id' | 'media_type' | 'storage_key' | 'preview_key'>,
+  deletion: Deletion,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('media').where('id', '=', media.id).execute();
+    await appendAudit(
+      ctx,
+      {
+        action: 'MEDIA_DELETED',
+        actorUserId: deletion.actorUserId,
+        organizationId: deletion.organizationId ?? null,
+        targetType: 'MEDIA',
+        targetId: media.id,
+        ip: deletion.ip,
+        details: { ...deletion.details, mediaType: media.media_type },
+      },
+      trx,
+    );
+  });
+  try {
+    await removeMediaFiles(ctx, [media.storage_key, media.preview_key]);
+  } catch (error) {
+    log.warn({ err: error, mediaId: media.id }, 'files of a deleted memory were left on disk');
+  }
+}
