@@ -9,17 +9,8 @@ import {
   registerSchema,
   resetPasswordSchema,
 } from './accounts';
+import { ANY, issuesOf } from './testing/schemaIssues';
 
-type Schema = { validate(input: unknown): { success: boolean; issues?: Issue[]; data?: unknown } };
-type Issue = { path: (string | number)[]; message: string };
-
-/** Issues as [path joined by dots, message] pairs, in order; an empty list on success. */
-function issuesOf(schema: Schema, input: unknown): [string, string][] {
-  const result = schema.validate(input);
-  return (result.issues ?? []).map((issue) => [issue.path.join('.'), issue.message]);
-}
-
-const ANY = expect.any(String) as unknown as string;
 const TOKEN = 'r'.repeat(20);
 
 const couple = {

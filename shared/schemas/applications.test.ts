@@ -19,23 +19,8 @@ import {
   legalSlugSchema,
   subscriptionApplicationSchema,
 } from './applications';
+import { ANY, dataOf, issuesOf } from './testing/schemaIssues';
 
-type Schema = { validate(input: unknown): { success: boolean; issues?: Issue[]; data?: unknown } };
-type Issue = { path: (string | number)[]; message: string };
-
-/** Issues as [path joined by dots, message] pairs, in order; an empty list on success. */
-function issuesOf(schema: Schema, input: unknown): [string, string][] {
-  const result = schema.validate(input);
-  return (result.issues ?? []).map((issue) => [issue.path.join('.'), issue.message]);
-}
-
-function dataOf(schema: Schema, input: unknown): unknown {
-  const result = schema.validate(input);
-  if (!result.success) throw new Error(JSON.stringify(result.issues));
-  return result.data;
-}
-
-const ANY = expect.any(String) as unknown as string;
 const KVKK = 'KVKK aydınlatma metnini onaylamalısınız.';
 
 const hallApplication = {

@@ -22,23 +22,8 @@ import {
   venueUpdateSchema,
   weddingStatusSchema,
 } from './operations';
+import { ANY, dataOf, issuesOf } from './testing/schemaIssues';
 
-type Schema = { validate(input: unknown): { success: boolean; issues?: Issue[]; data?: unknown } };
-type Issue = { path: (string | number)[]; message: string };
-
-/** Issues as [path joined by dots, message] pairs, in order; an empty list on success. */
-function issuesOf(schema: Schema, input: unknown): [string, string][] {
-  const result = schema.validate(input);
-  return (result.issues ?? []).map((issue) => [issue.path.join('.'), issue.message]);
-}
-
-function dataOf(schema: Schema, input: unknown): unknown {
-  const result = schema.validate(input);
-  if (!result.success) throw new Error(JSON.stringify(result.issues));
-  return result.data;
-}
-
-const ANY = expect.any(String) as unknown as string;
 const ID = '3f2b8c1e-9a4d-4e7b-8c2a-1d5e6f7a8b9c';
 const TOGETHER = 'Tarih, başlangıç ve bitiş saati birlikte gönderilmeli.';
 const CREDENTIALS = 'Gelin & Damat için kullanıcı adı ve şifre belirleyin.';
