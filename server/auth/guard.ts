@@ -33,8 +33,7 @@ export async function requireUser(
   request: FastifyRequest,
 ): Promise<AuthedUser> {
   if (request.authedUser) return request.authedUser;
-  // Read the header again when the hook did not run (routes built outside the server).
-  const claims = request.auth ?? readBearer(ctx, request.headers.authorization);
+  const claims = request.auth;
   if (!claims) throw unauthenticated();
   const row = await ctx.db
     .selectFrom('users')
