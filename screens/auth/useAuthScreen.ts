@@ -56,16 +56,21 @@ export function useAuthScreen() {
     setPasswordShown((shown) => !shown);
   }
 
-  async function signIn(identifier: string, password: string, fallback: string) {
+  /** Runs one server action under the busy flag; a failure becomes the banner's text. */
+  async function runBusy(action: () => Promise<unknown>, fallback: string) {
     setBusy(true);
-    setError(null);
     try {
-      await login(identifier, password);
+      await action();
     } catch (failure) {
       showError(failureText(failure, fallback));
     } finally {
       setBusy(false);
     }
+  }
+
+  async function signIn(identifier: string, password: string, fallback: string) {
+    setError(null);
+    await runBusy(() => login(identifier, password), fallback);
   }
 
   async function handleLogin() {
@@ -92,14 +97,7 @@ export function useAuthScreen() {
       showError(check.message);
       return;
     }
-    setBusy(true);
-    try {
-      await register(check.record);
-    } catch (failure) {
-      showError(failureText(failure, AUTH_MESSAGES.registerFailed));
-    } finally {
-      setBusy(false);
-    }
+    await runBusy(() => register(check.record), AUTH_MESSAGES.registerFailed);
   }
 
   return {
