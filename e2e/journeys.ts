@@ -1,52 +1,20 @@
-import type { Page } from 'playwright-core';
-
+import { coupleJourneys } from './coupleJourneys';
+import { guestJourneys } from './guestJourneys';
+import { hallJourneys } from './hallJourneys';
 import type { Journey } from './runner';
+import {
+  SIGN_IN_BUTTON,
+  coupleDemoSignIn,
+  fieldAfterLabel,
+  openSignIn,
+  signInByTyping,
+  visible,
+  type JourneyContext,
+} from './steps';
 
-export interface Credentials {
-  username: string;
-  password: string;
-}
+export type { Credentials, JourneyContext } from './steps';
 
-export interface JourneyContext {
-  baseUrl: string;
-  couple: Credentials;
-  hall: Credentials;
-  admin: Credentials;
-  newCouple: Credentials & { email: string; fullName: string };
-}
-
-const SIGN_IN_BUTTON = 'Kullanıcı Adı ile Giriş Yap';
-
-async function visible(page: Page, text: string | RegExp, exact = true): Promise<void> {
-  const locator = typeof text === 'string' ? page.getByText(text, { exact }) : page.getByText(text);
-  await locator.first().waitFor({ state: 'visible' });
-}
-
-async function openSignIn(page: Page, baseUrl: string): Promise<void> {
-  page.setDefaultTimeout(20_000);
-  await page.goto(baseUrl);
-  await visible(page, SIGN_IN_BUTTON);
-}
-
-/** The input that follows a field's label; labels are plain text above their input. */
-function fieldAfterLabel(page: Page, label: string) {
-  return page.locator(`xpath=//*[normalize-space(text())="${label}"]/following::input[1]`);
-}
-
-async function signInByTyping(page: Page, credentials: Credentials): Promise<void> {
-  await page.getByPlaceholder('Kullanıcı adınız veya e-posta adresiniz').fill(credentials.username);
-  await page.getByPlaceholder('Şifrenizi girin').fill(credentials.password);
-  await page.getByText(SIGN_IN_BUTTON, { exact: true }).click();
-}
-
-async function coupleDemoSignIn(page: Page, context: JourneyContext): Promise<void> {
-  await openSignIn(page, context.baseUrl);
-  await page.getByText('Gelin & Damat Demo Arşivi', { exact: true }).click();
-  await visible(page, 'Özet');
-  await visible(page, 'Anılarım');
-}
-
-export const journeys: Journey<JourneyContext>[] = [
+const authJourneys: Journey<JourneyContext>[] = [
   {
     name: 'couple demo account opens the couple space',
     run: coupleDemoSignIn,
@@ -105,4 +73,12 @@ export const journeys: Journey<JourneyContext>[] = [
       await visible(page, 'Gelin & Damat Demo Arşivi');
     },
   },
+];
+
+/** Each area keeps its journeys in its own file; they run in this order. */
+export const journeys: Journey<JourneyContext>[] = [
+  ...authJourneys,
+  ...coupleJourneys,
+  ...hallJourneys,
+  ...guestJourneys,
 ];

@@ -57,3 +57,15 @@ describe('ShellFrame', () => {
     expect(onSignOut).toHaveBeenCalledTimes(1);
   });
 });
+
+test('the overlays slot draws over the content and the tab bar', async () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  await render(
+    <ShellFrame subtitle="PANEL" onSignOut={jest.fn()} overlays={<Text>Görüntüleyici</Text>}>
+      <Text>İçerik</Text>
+    </ShellFrame>,
+    { wrapper: withInsets(0) },
+  );
+  expect(screen.getByText('İçerik')).toBeTruthy();
+  expect(screen.getByText('Görüntüleyici')).toBeTruthy();
+});

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomTabBar, type BottomTab } from './BottomTabBar';
 import { BrandHeader } from './BrandHeader';
 import { SHELL_CONTENT_MAX_WIDTH } from './layout';
+import { RefreshChip } from './RefreshChip';
 import { SignOutChip } from './SignOutChip';
-import { COLORS } from './theme';
+import { COLORS, SPACING } from './theme';
 
 export interface ShellFrameProps {
   subtitle: string;
@@ -17,7 +18,10 @@ export interface ShellFrameProps {
   onTabChange?: (key: string) => void;
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** The shown tab's content. */
   children?: ReactNode;
+  /** Viewer and sheets, drawn over everything. */
+  overlays?: ReactNode;
 }
 
 /** The common frame of the signed-in shells: brand header, one scrolling area, optional tab bar. */
@@ -30,12 +34,24 @@ export function ShellFrame({
   refreshing = false,
   onRefresh,
   children,
+  overlays,
 }: ShellFrameProps) {
   const insets = useSafeAreaInsets();
   const hasTabBar = tabs !== undefined && tabs.length > 0;
   return (
     <View style={styles.screen}>
-      <BrandHeader subtitle={subtitle} rightAction={<SignOutChip onPress={onSignOut} />} />
+      <BrandHeader
+        subtitle={subtitle}
+        rightAction={
+          <View style={styles.headerActions}>
+            {/* A browser has no pull gesture, so the same refresh sits in the header there. */}
+            {onRefresh && Platform.OS === 'web' ? (
+              <RefreshChip refreshing={refreshing} onPress={onRefresh} />
+            ) : null}
+            <SignOutChip onPress={onSignOut} />
+          </View>
+        }
+      />
       <ScrollView
         testID="shell-scroll"
         style={styles.scroll}
@@ -61,6 +77,7 @@ export function ShellFrame({
       {hasTabBar ? (
         <BottomTabBar tabs={tabs} active={activeTab ?? ''} onChange={(key) => onTabChange?.(key)} />
       ) : null}
+      {overlays}
     </View>
   );
 }
@@ -68,6 +85,7 @@ export function ShellFrame({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.ivory },
   scroll: { flex: 1 },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   content: {
     width: '100%',
     maxWidth: SHELL_CONTENT_MAX_WIDTH,

@@ -1,4 +1,16 @@
-export { COLORS, FONTS, SHADOW, type ColorToken } from './theme';
+export {
+  COLORS,
+  FONTS,
+  FONT_SIZES,
+  MIN_TOUCH_TARGET,
+  RADII,
+  SHADOW,
+  SPACING,
+  type ColorToken,
+  type FontSizeToken,
+  type RadiusToken,
+  type SpacingToken,
+} from './theme';
 export { BADGE_BORDER, GOLD_BADGE_TEXT, INPUT_PLACEHOLDER, SHEET_BACKDROP } from './fixedColors';
 export { progressColor, progressFraction, progressPercent } from './progress';
 export { barBottomPadding, sheetBottomPadding } from './insetPadding';

@@ -3,6 +3,15 @@ import { Platform, type ViewStyle } from 'react-native';
 import { COLORS } from './palette';
 
 export { COLORS, FONTS, type ColorToken } from './palette';
+export {
+  FONT_SIZES,
+  MIN_TOUCH_TARGET,
+  RADII,
+  SPACING,
+  type FontSizeToken,
+  type RadiusToken,
+  type SpacingToken,
+} from './scales';
 
 // Android draws the elevation itself; iOS and the web have no elevation model, so they get
 // a soft navy drop shadow of about the same depth.

@@ -3,9 +3,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openUrl } from '../../platform';
 import { barBottomPadding, COLORS } from '../../ui';
-import { AUTH_LINKS, copyrightLine, type AuthLinkKey } from './authLinks';
+import { PUBLIC_LINKS, copyrightLine, type PublicLinkKey } from '../common/links';
 
-const CHIPS: readonly { label: string; link: AuthLinkKey }[] = [
+const CHIPS: readonly { label: string; link: PublicLinkKey }[] = [
   { label: '🌐 Web Sitesi', link: 'site' },
   { label: '💬 WhatsApp', link: 'whatsapp' },
   { label: '📸 Instagram', link: 'instagram' },
@@ -23,7 +23,7 @@ export function AuthFooter() {
             key={chip.link}
             accessibilityRole="link"
             accessibilityLabel={chip.label}
-            onPress={() => openUrl(AUTH_LINKS[chip.link])}
+            onPress={() => openUrl(PUBLIC_LINKS[chip.link])}
             style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
           >
             <Text style={styles.chipText}>{chip.label}</Text>
@@ -37,7 +37,7 @@ export function AuthFooter() {
           accessibilityRole="link"
           accessibilityLabel="tolvenk"
           hitSlop={8}
-          onPress={() => openUrl(AUTH_LINKS.tolvenk)}
+          onPress={() => openUrl(PUBLIC_LINKS.tolvenk)}
         >
           <Text style={styles.maker}>tolvenk</Text>
         </Pressable>

@@ -6,7 +6,7 @@ import { buildSettings } from '../../config/buildSettings';
 import { openUrl } from '../../platform';
 import { withInsets } from '../../ui/testing/withInsets';
 import { AuthScreen } from './AuthScreen';
-import { AUTH_LINKS } from './authLinks';
+import { PUBLIC_LINKS } from '../common/links';
 
 const mockLogin = jest.fn();
 const mockRegister = jest.fn();
@@ -383,7 +383,7 @@ describe('registration', () => {
 
 describe('links', () => {
   test.each([
-    ['🌐 Web Sitesi', AUTH_LINKS.site],
+    ['🌐 Web Sitesi', PUBLIC_LINKS.site],
     ['💬 WhatsApp', buildSettings.whatsappUrl],
     ['📸 Instagram', buildSettings.instagramUrl],
     ['Gizlilik & KVKK', `${buildSettings.publicUrl}/yasal/gizlilik-politikasi`],

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openUrl } from '../../platform';
 import { Button, Card, COLORS, InputField } from '../../ui';
 import type { RegisterAccountType } from './authForm';
-import { AUTH_LINKS } from './authLinks';
+import { PUBLIC_LINKS } from '../common/links';
 import type { AuthScreenModel } from './useAuthScreen';
 
 const ACCOUNT_TILES: readonly {
@@ -172,11 +172,11 @@ function ConsentRow({ accepted, onToggle }: { accepted: boolean; onToggle: () =>
         {accepted ? <Text style={styles.check}>✓</Text> : null}
       </Pressable>
       <Text style={styles.consentText}>
-        <LegalLink label="KVKK Aydınlatma Metni" url={AUTH_LINKS.kvkk} />
+        <LegalLink label="KVKK Aydınlatma Metni" url={PUBLIC_LINKS.kvkk} />
         {', '}
-        <LegalLink label="Gizlilik Politikası" url={AUTH_LINKS.privacy} />
+        <LegalLink label="Gizlilik Politikası" url={PUBLIC_LINKS.privacy} />
         {' ve '}
-        <LegalLink label="Kullanım Koşulları" url={AUTH_LINKS.terms} />
+        <LegalLink label="Kullanım Koşulları" url={PUBLIC_LINKS.terms} />
         {'’nı okudum, onaylıyorum.'}
       </Text>
     </View>

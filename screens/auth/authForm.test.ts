@@ -1,14 +1,11 @@
-import { MobileApiError } from '../../api';
 import {
-  AUTH_MESSAGES,
   INITIAL_AUTH_FORM,
   buildRegistrationRecord,
   checkRegistration,
-  failureText,
   isLoginIncomplete,
   type AuthFormValues,
 } from './authForm';
-import { AUTH_LINKS, copyrightLine } from './authLinks';
+import { PUBLIC_LINKS, copyrightLine } from '../common/links';
 
 const typed: AuthFormValues = {
   ...INITIAL_AUTH_FORM,
@@ -103,22 +100,11 @@ test.each([
   expect(isLoginIncomplete(identifier, password)).toBe(incomplete);
 });
 
-test.each([
-  [
-    new MobileApiError('EMAIL_IN_USE', 'Bu e-posta adresi zaten kullanılıyor.', 409),
-    'Bu e-posta adresi zaten kullanılıyor.',
-  ],
-  [new Error('boom'), AUTH_MESSAGES.registerFailed],
-  ['not an error', AUTH_MESSAGES.registerFailed],
-])('failureText(%p) shows %p', (error, shown) => {
-  expect(failureText(error, AUTH_MESSAGES.registerFailed)).toBe(shown);
-});
-
 test('legal pages hang under the public address without a double slash', () => {
-  expect(AUTH_LINKS.privacy).toBe(`${AUTH_LINKS.site}/yasal/gizlilik-politikasi`);
-  expect(AUTH_LINKS.kvkk).toBe(`${AUTH_LINKS.site}/yasal/kvkk-aydinlatma`);
-  expect(AUTH_LINKS.terms).toBe(`${AUTH_LINKS.site}/yasal/kullanim-kosullari`);
-  expect(AUTH_LINKS.site.endsWith('/')).toBe(false);
+  expect(PUBLIC_LINKS.privacy).toBe(`${PUBLIC_LINKS.site}/yasal/gizlilik-politikasi`);
+  expect(PUBLIC_LINKS.kvkk).toBe(`${PUBLIC_LINKS.site}/yasal/kvkk-aydinlatma`);
+  expect(PUBLIC_LINKS.terms).toBe(`${PUBLIC_LINKS.site}/yasal/kullanim-kosullari`);
+  expect(PUBLIC_LINKS.site.endsWith('/')).toBe(false);
 });
 
 test.each([

@@ -1,4 +1,3 @@
-import { MobileApiError } from '../../api';
 import { registerSchema, type RegisterInput } from '../../shared';
 
 export type AuthMode = 'LOGIN' | 'REGISTER';
@@ -51,11 +50,6 @@ export const AUTH_MESSAGES = Object.freeze({
 /** The password is checked as typed: blanks are a password too. */
 export function isLoginIncomplete(identifier: string, password: string): boolean {
   return identifier.trim() === '' || password === '';
-}
-
-/** The server's Turkish text when it gave one, else the action's own text. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof MobileApiError ? error.message : fallback;
 }
 
 function presentText(value: string): string | undefined {

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 
 import { useMobileAuth } from '../../app/session';
+import { runAction } from '../common/actions';
 import type { DemoAccount } from '../../config/buildSettings';
 import {
   AUTH_MESSAGES,
   INITIAL_AUTH_FORM,
   checkRegistration,
-  failureText,
   isLoginIncomplete,
   type AuthFormValues,
   type AuthMode,
@@ -58,14 +58,12 @@ export function useAuthScreen() {
 
   /** Runs one server action under the busy flag; a failure becomes the banner's text. */
   async function runBusy(action: () => Promise<unknown>, fallback: string) {
-    setBusy(true);
-    try {
-      await action();
-    } catch (failure) {
-      showError(failureText(failure, fallback));
-    } finally {
-      setBusy(false);
-    }
+    await runAction({
+      setBusy,
+      call: action,
+      failure: { title: '', fallback },
+      notify: (_title, message) => showError(message),
+    });
   }
 
   async function signIn(identifier: string, password: string, fallback: string) {

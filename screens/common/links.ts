@@ -7,8 +7,8 @@ function legalPage(slug: LegalDocumentSlug): string {
   return `${publicUrl}/yasal/${slug}`;
 }
 
-/** The sign-in screen's outward addresses; all of them come from the build. */
-export const AUTH_LINKS = Object.freeze({
+/** The app's outward addresses: the site, contact, the maker and the legal pages; all from the build. */
+export const PUBLIC_LINKS = Object.freeze({
   site: publicUrl,
   whatsapp: buildSettings.whatsappUrl,
   instagram: buildSettings.instagramUrl,
@@ -18,7 +18,7 @@ export const AUTH_LINKS = Object.freeze({
   terms: legalPage('kullanim-kosullari'),
 });
 
-export type AuthLinkKey = keyof typeof AUTH_LINKS;
+export type PublicLinkKey = keyof typeof PUBLIC_LINKS;
 
 /** Footer line; the year follows the device's clock. */
 export function copyrightLine(now: Date = new Date()): string {

@@ -1,0 +1,5 @@
+import type { Journey } from './runner';
+import type { JourneyContext } from './steps';
+
+/** Journeys of the guest pages. */
+export const guestJourneys: Journey<JourneyContext>[] = [];

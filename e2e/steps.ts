@@ -1,0 +1,46 @@
+/** Steps the journeys of every area share. */
+import type { Page } from 'playwright-core';
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+export interface JourneyContext {
+  baseUrl: string;
+  couple: Credentials;
+  hall: Credentials;
+  admin: Credentials;
+  newCouple: Credentials & { email: string; fullName: string };
+}
+
+export const SIGN_IN_BUTTON = 'Kullanıcı Adı ile Giriş Yap';
+
+export async function visible(page: Page, text: string | RegExp, exact = true): Promise<void> {
+  const locator = typeof text === 'string' ? page.getByText(text, { exact }) : page.getByText(text);
+  await locator.first().waitFor({ state: 'visible' });
+}
+
+export async function openSignIn(page: Page, baseUrl: string): Promise<void> {
+  page.setDefaultTimeout(20_000);
+  await page.goto(baseUrl);
+  await visible(page, SIGN_IN_BUTTON);
+}
+
+/** The input that follows a field's label; labels are plain text above their input. */
+export function fieldAfterLabel(page: Page, label: string) {
+  return page.locator(`xpath=//*[normalize-space(text())="${label}"]/following::input[1]`);
+}
+
+export async function signInByTyping(page: Page, credentials: Credentials): Promise<void> {
+  await page.getByPlaceholder('Kullanıcı adınız veya e-posta adresiniz').fill(credentials.username);
+  await page.getByPlaceholder('Şifrenizi girin').fill(credentials.password);
+  await page.getByText(SIGN_IN_BUTTON, { exact: true }).click();
+}
+
+export async function coupleDemoSignIn(page: Page, context: JourneyContext): Promise<void> {
+  await openSignIn(page, context.baseUrl);
+  await page.getByText('Gelin & Damat Demo Arşivi', { exact: true }).click();
+  await visible(page, 'Özet');
+  await visible(page, 'Anılarım');
+}
