@@ -13,6 +13,8 @@ export interface MeUser {
   fullName: string;
   username?: string;
   email: string;
+  /** Set while the account still signs in with a password someone else chose for it. */
+  passwordChangeRequired?: boolean;
 }
 
 export interface MeMembership {
