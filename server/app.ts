@@ -10,6 +10,7 @@ import type { ServerConfig, ServerContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
+import { guestRoutes } from './guest/routes';
 import { envelope, handleError } from './http/errorHandler';
 import { rateLimiterFor } from './http/rateLimit';
 import { adminRoutes } from './routes/admin';
@@ -125,6 +126,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     { prefix: API_PREFIX },
   );
+  await app.register(guestRoutes(ctx));
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
   const hasWebApp = !!webRoot && existsSync(join(webRoot, 'index.html'));

@@ -174,6 +174,7 @@ export interface MediaTable {
   imported_from_id: string | null; // hall media this copy came from
   upload_batch_id: string | null;
   upload_expires_at: string | null;
+  guest_submission_id: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -183,6 +184,17 @@ export interface UploadBatchesTable {
   couple_space_id: string;
   created_at: string;
   expires_at: string;
+  completed_at: string | null;
+}
+
+/** What a guest left at once through a public code: a hall wedding's or a couple's. */
+export interface GuestSubmissionsTable {
+  id: string;
+  wedding_id: string | null;
+  couple_space_id: string | null;
+  withdraw_token_hash: string | null; // SHA-256 hex; set once the submission is settled
+  created_at: string;
+  expires_at: string; // announced files must arrive by then
   completed_at: string | null;
 }
 
@@ -240,6 +252,7 @@ export interface Database {
   albums: AlbumsTable;
   media: MediaTable;
   upload_batches: UploadBatchesTable;
+  guest_submissions: GuestSubmissionsTable;
   share_links: ShareLinksTable;
   share_link_items: ShareLinkItemsTable;
   audit_logs: AuditLogsTable;

@@ -8,6 +8,12 @@ interface Window {
   count: number;
 }
 
+/** Requests allowed per window; the sign-in settings unless a limiter is given its own. */
+export interface RateLimit {
+  max: number;
+  windowSeconds: number;
+}
+
 /**
  * A fixed-window counter per client address and bucket. Kept in memory: one server process
  * serves the platform, and the clock is the context's, so tests can move it.
@@ -15,14 +21,23 @@ interface Window {
 export class RateLimiter {
   private readonly windows = new Map<string, Window>();
 
-  constructor(private readonly ctx: ServerContext) {}
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly limit?: RateLimit,
+  ) {}
 
   /** Counts one request; past the limit it refuses with 429 "RATE_LIMITED" and Retry-After. */
   hit(bucket: string, request: FastifyRequest): void {
-    const { authRateLimitMax: max, authRateLimitWindowSeconds: seconds } = this.ctx.config;
+    this.hitKey(bucket, request.ip);
+  }
+
+  /** The same, counted per any key (a client address, a public code). */
+  hitKey(bucket: string, client: string): void {
+    const max = this.limit?.max ?? this.ctx.config.authRateLimitMax;
+    const seconds = this.limit?.windowSeconds ?? this.ctx.config.authRateLimitWindowSeconds;
     const now = this.ctx.now().getTime();
     const windowMs = seconds * 1000;
-    const key = `${bucket}|${request.ip}`;
+    const key = `${bucket}|${client}`;
     let window = this.windows.get(key);
     if (!window || now - window.startedAt >= windowMs) {
       this.sweep(now, windowMs);

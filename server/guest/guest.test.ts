@@ -1,0 +1,646 @@
+import { GUEST_MEDIA_RULES } from '../../shared';
+import {
+  authHeader,
+  clientHeaders,
+  createCouple,
+  createHall,
+  createTestServer,
+  type TestCouple,
+  type TestHall,
+  type TestServer,
+} from '../testing/harness';
+import { GUEST_RATE_LIMITS } from './routes';
+import { haversineMeters } from './rules';
+import { SAME_ORIGIN, activatedCoupleCode, insertWedding, tinyJpeg, venueCode } from './testing';
+
+// 20:00 on the hall's clock (UTC+3).
+let clock = new Date('2026-06-01T17:00:00.000Z');
+let t: TestServer;
+let hall: TestHall;
+let liveCode: string;
+let liveWeddingId: string;
+let couple: TestCouple;
+let coupleCode: string;
+let jpeg: Buffer;
+let address = 0;
+
+/** Each test speaks from its own address, so the per-address limit only bites where it is meant to. */
+const nextAddress = () => `10.1.${Math.floor((address += 1) / 250)}.${address % 250}`;
+
+beforeAll(async () => {
+  t = await createTestServer({ now: () => clock });
+  hall = await createHall(t);
+  liveWeddingId = await insertWedding(t, hall);
+  liveCode = await venueCode(t, hall.venueId);
+  couple = await createCouple(t, { partner1Name: 'Elif', partner2Name: 'Can' });
+  coupleCode = await activatedCoupleCode(t, couple.spaceId);
+  jpeg = await tinyJpeg();
+});
+afterAll(() => t.close());
+
+function post(url: string, payload: unknown, headers: Record<string, string> = SAME_ORIGIN) {
+  return t.app.inject({
+    method: 'POST',
+    url: `/api/v1/guest${url}`,
+    payload: payload as object,
+    headers,
+    remoteAddress: nextAddress(),
+  });
+}
+
+const photoFiles = (count: number, sizeBytes = jpeg.length) =>
+  Array.from({ length: count }, () => ({ mimeType: 'image/jpeg', sizeBytes }));
+
+async function putSlot(slot: { uploadUrl: string; headers: Record<string, string> }, body: Buffer) {
+  return t.app.inject({ method: 'PUT', url: slot.uploadUrl, headers: slot.headers, payload: body });
+}
+
+/** Announce, send and settle photos through one code. */
+async function leavePhotos(path: string, count: number, authorName?: string) {
+  const announced = await post(`${path}/uploads`, {
+    mediaType: 'PHOTO',
+    files: photoFiles(count),
+    authorName,
+  });
+  expect(announced.statusCode).toBe(201);
+  for (const slot of announced.json().uploads)
+    expect((await putSlot(slot, jpeg)).statusCode).toBe(204);
+  const done = await post('/uploads/complete', { uploadToken: announced.json().uploadToken });
+  expect(done.statusCode).toBe(200);
+  return done.json();
+}
+
+describe('where a code leads', () => {
+  test('a venue code with its wedding live greets with the title and offers every kind', async () => {
+    const page = await t.app.inject({ url: `/q/${liveCode.toLowerCase()}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('<html lang="tr">');
+    expect(page.body).toContain('Zeynep &amp; Burak');
+    expect(page.body).toContain('Hoş geldiniz!');
+    for (const id of ['photo-gallery', 'video-start', 'audio-start', 'message']) {
+      expect(page.body).toContain(`id="${id}"`);
+    }
+    // A strict content policy holds: no inline script or style anywhere.
+    expect(page.body).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(page.body).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i);
+  });
+
+  test('a couple code greets with the names and the welcome message', async () => {
+    await t.ctx.db
+      .updateTable('couple_spaces')
+      .set({ welcome_message: 'Anılarınızı bekliyoruz' })
+      .where('id', '=', couple.spaceId)
+      .execute();
+    const page = await t.app.inject({ url: `/c/${coupleCode}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Elif &amp; Can');
+    expect(page.body).toContain('Anılarınızı bekliyoruz');
+  });
+
+  test.each([
+    ['NO_ACTIVE_WEDDING', 200, 'Şu anda anı kabul eden aktif bir düğün yok.'],
+    ['SUBSCRIPTION_INACTIVE', 200, 'Salonun aktif bir aboneliği bulunmuyor.'],
+    ['NOT_FOUND', 404, 'Kod bulunamadı'],
+  ])(
+    'a venue code in state %s shows its own screen and nothing to upload',
+    async (state, status, text) => {
+      const other = await createHall(t);
+      let code = await venueCode(t, other.venueId);
+      if (state === 'SUBSCRIPTION_INACTIVE') {
+        await insertWedding(t, other);
+        await t.ctx.db
+          .updateTable('subscriptions')
+          .set({ status: 'EXPIRED' })
+          .where('organization_id', '=', other.hallId)
+          .execute();
+      }
+      if (state === 'NOT_FOUND') code = 'YOKBOYLE9';
+      const page = await t.app.inject({ url: `/q/${code}` });
+      expect(page.statusCode).toBe(status);
+      expect(page.body).toContain(`data-state="${state}"`);
+      expect(page.body).toContain(text);
+      expect(page.body).not.toContain('photo-gallery');
+      const api = await t.app.inject({ url: `/api/v1/guest/q/${code}` });
+      expect(api.json().state).toBe(state);
+    },
+  );
+
+  test.each([
+    ['not activated yet', 'NOT_FOUND'],
+    ['guest uploads switched off', 'UPLOADS_DISABLED'],
+    ['no package in force', 'SUBSCRIPTION_INACTIVE'],
+  ])('a couple code with %s is %s', async (_case, state) => {
+    const other = await createCouple(t);
+    const code = await activatedCoupleCode(t, other.spaceId);
+    if (state === 'NOT_FOUND') {
+      await t.ctx.db
+        .updateTable('couple_qr_codes')
+        .set({ activated_at: null })
+        .where('code', '=', code)
+        .execute();
+    }
+    if (state === 'UPLOADS_DISABLED') {
+      await t.app.inject({
+        method: 'PATCH',
+        url: '/api/v1/couple/space',
+        headers: { ...clientHeaders, ...authHeader(other.accessToken) },
+        payload: { guestUploadEnabled: false },
+      });
+    }
+    if (state === 'SUBSCRIPTION_INACTIVE') {
+      await t.ctx.db
+        .deleteFrom('subscriptions')
+        .where('couple_space_id', '=', other.spaceId)
+        .execute();
+    }
+    expect((await t.app.inject({ url: `/api/v1/guest/c/${code}` })).json().state).toBe(state);
+    const page = await t.app.inject({ url: `/c/${code}` });
+    expect(page.body).toContain(`data-state="${state}"`);
+    const refused = await post(`/c/${code}/messages`, { text: 'Mutluluklar' });
+    expect(refused.statusCode).toBeGreaterThanOrEqual(400);
+  });
+
+  test('the hall upload window opens the venue before the wedding starts and closes after it ends', async () => {
+    const other = await createHall(t);
+    const code = await venueCode(t, other.venueId);
+    // 20:00 now; the hall takes memories from 60 minutes before to 120 after.
+    await insertWedding(t, other, { startTime: '20:45', endTime: '23:00' });
+    expect((await t.app.inject({ url: `/api/v1/guest/q/${code}` })).json().state).toBe('OPEN');
+    const late = await createHall(t);
+    const lateCode = await venueCode(t, late.venueId);
+    await insertWedding(t, late, { startTime: '21:30', endTime: '23:00' });
+    expect((await t.app.inject({ url: `/api/v1/guest/q/${lateCode}` })).json().state).toBe(
+      'NO_ACTIVE_WEDDING',
+    );
+    const passive = await createHall(t);
+    const passiveCode = await venueCode(t, passive.venueId);
+    await insertWedding(t, passive, { status: 'PASSIVE' });
+    expect((await t.app.inject({ url: `/api/v1/guest/q/${passiveCode}` })).json().state).toBe(
+      'NO_ACTIVE_WEDDING',
+    );
+  });
+
+  test('a closed venue refuses writes with the code of its state', async () => {
+    const other = await createHall(t);
+    const code = await venueCode(t, other.venueId);
+    const refused = await post(`/q/${code}/messages`, { text: 'Mutluluklar' });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error.code).toBe('WEDDING_NOT_ACTIVE');
+  });
+});
+
+describe('what a guest leaves', () => {
+  test('photos and a message land in the live wedding with the guest name and show in the counts', async () => {
+    const before = await t.app.inject({
+      url: `/api/v1/halls/${hall.hallId}/dashboard`,
+      headers: { ...clientHeaders, ...authHeader(hall.accessToken) },
+    });
+    const receipt = await leavePhotos(`/q/${liveCode}`, 2, '  Ayşe Teyze ');
+    expect(receipt.accepted).toHaveLength(2);
+    expect(receipt.rejected).toEqual([]);
+    expect(receipt.withdrawToken).toEqual(expect.any(String));
+    const message = await post(`/q/${liveCode}/messages`, {
+      text: 'Mutluluklar!',
+      authorName: 'Ayşe Teyze',
+    });
+    expect(message.statusCode).toBe(201);
+
+    const rows = await t.ctx.db
+      .selectFrom('media')
+      .selectAll()
+      .where('wedding_id', '=', liveWeddingId)
+      .execute();
+    expect(
+      rows.map((row) => [row.media_type, row.status, row.source, row.author_name, row.owner_type]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['PHOTO', 'READY', 'GUEST', 'Ayşe Teyze', 'HALL_WEDDING'],
+        ['TEXT', 'READY', 'GUEST', 'Ayşe Teyze', 'HALL_WEDDING'],
+      ]),
+    );
+    const after = await t.app.inject({
+      url: `/api/v1/halls/${hall.hallId}/dashboard`,
+      headers: { ...clientHeaders, ...authHeader(hall.accessToken) },
+    });
+    const counts = (response: typeof after) => response.json().mediaCounts;
+    expect(counts(after).PHOTO - counts(before).PHOTO).toBe(2);
+    expect(counts(after).TEXT - counts(before).TEXT).toBe(1);
+  });
+
+  test('a photo through the couple code lands in the couple archive', async () => {
+    const receipt = await leavePhotos(`/c/${coupleCode}`, 1, 'Komşu');
+    const gallery = await t.app.inject({
+      url: '/api/v1/couple/media',
+      headers: { ...clientHeaders, ...authHeader(couple.accessToken) },
+    });
+    const item = gallery
+      .json()
+      .items.find((row: { id: string }) => row.id === receipt.accepted[0].mediaId);
+    expect(item).toMatchObject({ mediaType: 'PHOTO', authorName: 'Komşu', status: 'READY' });
+  });
+
+  test.each([
+    ['eleven photos', { mediaType: 'PHOTO', files: 'ELEVEN' }, 'PHOTO_LIMIT_EXCEEDED'],
+    [
+      'a GIF',
+      { mediaType: 'PHOTO', files: [{ mimeType: 'image/gif', sizeBytes: 10 }] },
+      'UNSUPPORTED_MEDIA_TYPE',
+    ],
+    [
+      'a photo over its size',
+      {
+        mediaType: 'PHOTO',
+        files: [{ mimeType: 'image/heic', sizeBytes: GUEST_MEDIA_RULES.photo.maxBytes + 1 }],
+      },
+      'FILE_TOO_LARGE',
+    ],
+    [
+      'a video past 60.5 s',
+      {
+        mediaType: 'VIDEO',
+        captureSource: 'CAMERA',
+        files: [{ mimeType: 'video/webm', sizeBytes: 1000, durationMs: 60501 }],
+      },
+      'VIDEO_TOO_LONG',
+    ],
+    [
+      'a video from the gallery',
+      {
+        mediaType: 'VIDEO',
+        captureSource: 'GALLERY',
+        files: [{ mimeType: 'video/mp4', sizeBytes: 1000, durationMs: 1000 }],
+      },
+      'VALIDATION_ERROR',
+    ],
+    [
+      'a video too large for its declared length',
+      {
+        mediaType: 'VIDEO',
+        captureSource: 'CAMERA',
+        files: [{ mimeType: 'video/mp4', sizeBytes: 100 * 1024 * 1024, durationMs: 10000 }],
+      },
+      'MEDIA_DURATION_UNKNOWN',
+    ],
+    [
+      'a voice note past 2 minutes',
+      {
+        mediaType: 'AUDIO',
+        files: [{ mimeType: 'audio/webm', sizeBytes: 1000, durationMs: 120501 }],
+      },
+      'AUDIO_TOO_LONG',
+    ],
+    [
+      'a name over 60 characters',
+      { mediaType: 'PHOTO', files: 'ONE', authorName: 'x'.repeat(61) },
+      'VALIDATION_ERROR',
+    ],
+  ])('%s is refused with %s', async (_case, body, code) => {
+    const payload = {
+      ...body,
+      files:
+        body.files === 'ELEVEN'
+          ? photoFiles(11)
+          : body.files === 'ONE'
+            ? photoFiles(1)
+            : body.files,
+    };
+    const refused = await post(`/q/${liveCode}/uploads`, payload);
+    expect(refused.json().error.code).toBe(code);
+  });
+
+  test('ten photos, a 60.5 s video and a 2-minute voice note are within the rules', async () => {
+    for (const body of [
+      { mediaType: 'PHOTO', files: photoFiles(10) },
+      {
+        mediaType: 'VIDEO',
+        captureSource: 'CAMERA',
+        files: [{ mimeType: 'video/webm;codecs=vp8', sizeBytes: 15_000_000, durationMs: 60500 }],
+      },
+      {
+        mediaType: 'AUDIO',
+        captureSource: 'MICROPHONE',
+        files: [{ mimeType: 'audio/mp4', sizeBytes: 2_000_000, durationMs: 120000 }],
+      },
+    ]) {
+      expect((await post(`/q/${liveCode}/uploads`, body)).statusCode).toBe(201);
+    }
+  });
+
+  test.each([
+    ['501 characters', { text: 'a'.repeat(501) }],
+    ['only spaces', { text: '   ' }],
+  ])('a message of %s is refused', async (_case, body) => {
+    expect((await post(`/q/${liveCode}/messages`, body)).json().error.code).toBe(
+      'VALIDATION_ERROR',
+    );
+  });
+
+  test('a WAV whose header says 130 s is rejected at completion though it claimed 10 s', async () => {
+    const rate = 8000;
+    const seconds = 130;
+    const header = Buffer.alloc(44);
+    header.write('RIFF', 0, 'latin1');
+    header.writeUInt32LE(36 + rate * seconds, 4);
+    header.write('WAVEfmt ', 8, 'latin1');
+    header.writeUInt32LE(16, 16);
+    header.writeUInt16LE(1, 20);
+    header.writeUInt16LE(1, 22);
+    header.writeUInt32LE(rate, 24);
+    header.writeUInt32LE(rate, 28);
+    header.writeUInt16LE(1, 32);
+    header.writeUInt16LE(8, 34);
+    header.write('data', 36, 'latin1');
+    header.writeUInt32LE(rate * seconds, 40);
+    const wav = Buffer.concat([header, Buffer.alloc(rate * seconds, 0x80)]);
+    const announced = await post(`/q/${liveCode}/uploads`, {
+      mediaType: 'AUDIO',
+      files: [{ mimeType: 'audio/wav', sizeBytes: wav.length, durationMs: 10000 }],
+    });
+    expect(announced.statusCode).toBe(201);
+    expect((await putSlot(announced.json().uploads[0], wav)).statusCode).toBe(204);
+    const done = await post('/uploads/complete', { uploadToken: announced.json().uploadToken });
+    expect(done.json().accepted).toEqual([]);
+    expect(done.json().rejected[0].code).toBe('AUDIO_TOO_LONG');
+    expect(done.json().withdrawToken).toBeUndefined();
+  });
+
+  test('a failed file gets a fresh slot and joins the others without a new announcement', async () => {
+    const announced = (
+      await post(`/q/${liveCode}/uploads`, { mediaType: 'PHOTO', files: photoFiles(2) })
+    ).json();
+    expect((await putSlot(announced.uploads[0], jpeg)).statusCode).toBe(204);
+    const broken = await putSlot(announced.uploads[1], Buffer.alloc(jpeg.length, 1));
+    expect(broken.json().error.code).toBe('CONTENT_MISMATCH');
+    // The used slot cannot be presented again; a fresh one can.
+    expect((await putSlot(announced.uploads[1], jpeg)).statusCode).toBe(404);
+    const fresh = await post('/uploads/slot', {
+      uploadToken: announced.uploadToken,
+      mediaId: announced.uploads[1].mediaId,
+    });
+    expect(fresh.statusCode).toBe(200);
+    expect((await putSlot(fresh.json(), jpeg)).statusCode).toBe(204);
+    const done = (await post('/uploads/complete', { uploadToken: announced.uploadToken })).json();
+    expect(done.accepted).toHaveLength(2);
+    // A file that arrived cannot be reset by asking for its slot again.
+    const again = await post('/uploads/slot', {
+      uploadToken: announced.uploadToken,
+      mediaId: announced.uploads[0].mediaId,
+    });
+    expect(again.json().error.code).toBe('UPLOAD_NOT_FOUND');
+  });
+
+  test('a file that never arrived is rejected at completion while the others stay', async () => {
+    const announced = (
+      await post(`/q/${liveCode}/uploads`, { mediaType: 'PHOTO', files: photoFiles(2) })
+    ).json();
+    await putSlot(announced.uploads[0], jpeg);
+    const done = (await post('/uploads/complete', { uploadToken: announced.uploadToken })).json();
+    expect(done.accepted.map((a: { mediaId: string }) => a.mediaId)).toEqual([
+      announced.uploads[0].mediaId,
+    ]);
+    expect(done.rejected).toEqual([
+      expect.objectContaining({ mediaId: announced.uploads[1].mediaId, code: 'UPLOAD_INCOMPLETE' }),
+    ]);
+    expect(
+      (await post('/uploads/complete', { uploadToken: announced.uploadToken })).json().error.code,
+    ).toBe('UPLOAD_NOT_FOUND');
+  });
+
+  test("the wedding's quota refuses what does not fit, at announcement and at completion", async () => {
+    const small = await createHall(t);
+    await insertWedding(t, small, { quotaBytes: jpeg.length * 2 });
+    const code = await venueCode(t, small.venueId);
+    expect(
+      (await post(`/q/${code}/uploads`, { mediaType: 'PHOTO', files: photoFiles(3) })).json().error
+        .code,
+    ).toBe('QUOTA_EXCEEDED');
+    // Two announcements that each fit, settled one after the other: the second no longer fits.
+    const first = (
+      await post(`/q/${code}/uploads`, { mediaType: 'PHOTO', files: photoFiles(2) })
+    ).json();
+    const second = (
+      await post(`/q/${code}/uploads`, { mediaType: 'PHOTO', files: photoFiles(1) })
+    ).json();
+    for (const slot of [...first.uploads, ...second.uploads]) await putSlot(slot, jpeg);
+    expect(
+      (await post('/uploads/complete', { uploadToken: first.uploadToken })).json().accepted,
+    ).toHaveLength(2);
+    const late = (await post('/uploads/complete', { uploadToken: second.uploadToken })).json();
+    expect(late.rejected[0].code).toBe('QUOTA_EXCEEDED');
+  });
+});
+
+describe('taking a memory back', () => {
+  test('the same browser withdraws one photo within 24 hours, and not after', async () => {
+    const receipt = await leavePhotos(`/q/${liveCode}`, 2);
+    const [first, second] = receipt.accepted.map((a: { mediaId: string }) => a.mediaId);
+    const withdrawn = await post('/withdraw', {
+      withdrawToken: receipt.withdrawToken,
+      mediaId: first,
+    });
+    expect(withdrawn.json()).toEqual({ withdrawn: 1 });
+    const left = await t.ctx.db
+      .selectFrom('media')
+      .select('id')
+      .where('id', 'in', [first, second])
+      .execute();
+    expect(left.map((row) => row.id)).toEqual([second]);
+    expect(
+      (await post('/withdraw', { withdrawToken: 'x'.repeat(43), mediaId: second })).json().error
+        .code,
+    ).toBe('INVALID_TOKEN');
+    const saved = clock;
+    clock = new Date(clock.getTime() + 24 * 3_600_000 + 1000);
+    try {
+      const late = await post('/withdraw', {
+        withdrawToken: receipt.withdrawToken,
+        mediaId: second,
+      });
+      expect(late.json().error.code).toBe('INVALID_TOKEN');
+    } finally {
+      clock = saved;
+    }
+  });
+
+  test('the withdraw token is kept only as a hash', async () => {
+    const receipt = await leavePhotos(`/q/${liveCode}`, 1);
+    const stored = await t.ctx.db
+      .selectFrom('guest_submissions')
+      .select('withdraw_token_hash')
+      .where('withdraw_token_hash', 'is not', null)
+      .execute();
+    expect(stored.map((row) => row.withdraw_token_hash)).not.toContain(receipt.withdrawToken);
+  });
+});
+
+describe('location check', () => {
+  let code: string;
+  const center = { latitude: 41.0082, longitude: 28.9784 };
+
+  beforeAll(async () => {
+    const checked = await createHall(t);
+    await t.ctx.db
+      .updateTable('organizations')
+      .set({ location_check_enabled: 1, location_radius_m: 300, ...center })
+      .where('id', '=', checked.hallId)
+      .execute();
+    await insertWedding(t, checked);
+    code = await venueCode(t, checked.venueId);
+  });
+
+  test('the page says it will ask for the location', async () => {
+    expect((await t.app.inject({ url: `/q/${code}` })).body).toContain('data-location="required"');
+  });
+
+  test.each([
+    ['no location', undefined, 'LOCATION_REQUIRED'],
+    ['a place 2 km away', { latitude: 41.0262, longitude: 28.9784 }, 'LOCATION_OUT_OF_RANGE'],
+    ['a place 250 m away', { latitude: 41.01045, longitude: 28.9784 }, null],
+    [
+      'a place 350 m away within its reported accuracy',
+      { latitude: 41.01135, longitude: 28.9784, accuracyM: 80 },
+      null,
+    ],
+  ])('%s: %s', async (_case, location, code_) => {
+    const answer = await post(`/q/${code}/messages`, { text: 'Buradayız', location });
+    if (code_) expect(answer.json().error.code).toBe(code_);
+    else expect(answer.statusCode).toBe(201);
+  });
+
+  test('haversine distance of a known pair', () => {
+    // Istanbul to Ankara, about 350 km.
+    const km = haversineMeters(center, { latitude: 39.9334, longitude: 32.8597 }) / 1000;
+    expect(km).toBeGreaterThan(345);
+    expect(km).toBeLessThan(355);
+  });
+});
+
+describe('cross-site posts and rate limits', () => {
+  test.each([
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }],
+    ['a foreign origin', { origin: 'https://evil.example' }],
+    ['neither header', {}],
+  ])('%s is refused with CSRF_REJECTED', async (_case, headers) => {
+    const refused = await post(
+      `/q/${liveCode}/messages`,
+      { text: 'Selam' },
+      headers as Record<string, string>,
+    );
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().error.code).toBe('CSRF_REJECTED');
+  });
+
+  test('a same-origin fetch without an Origin header passes', async () => {
+    const ok = await post(
+      `/q/${liveCode}/messages`,
+      { text: 'Selam' },
+      { 'sec-fetch-site': 'same-origin' },
+    );
+    expect(ok.statusCode).toBe(201);
+  });
+
+  test('one address is limited on its own', async () => {
+    const from = '10.9.9.9';
+    const send = () =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/v1/guest/q/${liveCode}/messages`,
+        payload: { text: '' },
+        headers: SAME_ORIGIN,
+        remoteAddress: from,
+      });
+    for (let i = 0; i < GUEST_RATE_LIMITS.perAddress.max; i += 1)
+      expect((await send()).statusCode).toBe(400);
+    const limited = await send();
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().error.code).toBe('RATE_LIMITED');
+  });
+
+  test('one code is limited across addresses', async () => {
+    const other = await createHall(t);
+    const code = await venueCode(t, other.venueId);
+    let last = 0;
+    for (let i = 0; i <= GUEST_RATE_LIMITS.perCode.max; i += 1) {
+      last = (await post(`/q/${code}/messages`, { text: '' })).statusCode;
+    }
+    expect(last).toBe(429);
+  });
+});
+
+describe('share links', () => {
+  async function share(mediaIds: string[]) {
+    const created = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/couple/shares',
+      headers: { ...clientHeaders, ...authHeader(couple.accessToken) },
+      payload: { mediaIds, expiresInDays: 1 },
+    });
+    expect(created.statusCode).toBe(201);
+    return created.json() as { id: string; url: string };
+  }
+
+  test('shows its memories read-only until revoked, then a message and no media', async () => {
+    const receipt = await leavePhotos(`/c/${coupleCode}`, 1, 'Nene');
+    const link = await share([receipt.accepted[0].mediaId]);
+    const path = new URL(link.url).pathname;
+    const page = await t.app.inject({ url: path });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect(page.body).toContain('Elif &amp; Can');
+    expect(page.body).toMatch(/<img src="\/api\/v1\/media\/[0-9a-f-]+\/preview\?expires=/);
+    expect(page.body).toContain('Nene');
+    expect(page.body).not.toContain('<form');
+
+    await t.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/couple/shares/${link.id}`,
+      headers: { ...clientHeaders, ...authHeader(couple.accessToken) },
+    });
+    const revoked = await t.app.inject({ url: path });
+    expect(revoked.statusCode).toBe(410);
+    expect(revoked.body).toContain('iptal edildi');
+    expect(revoked.body).not.toContain('/api/v1/media/');
+  });
+
+  test('an expired link and an unknown one show no media', async () => {
+    const receipt = await leavePhotos(`/c/${coupleCode}`, 1);
+    const path = new URL((await share([receipt.accepted[0].mediaId])).url).pathname;
+    const saved = clock;
+    clock = new Date(clock.getTime() + 2 * 24 * 3_600_000);
+    try {
+      const expired = await t.app.inject({ url: path });
+      expect(expired.statusCode).toBe(410);
+      expect(expired.body).toContain('süresi doldu');
+      expect(expired.body).not.toContain('/api/v1/media/');
+    } finally {
+      clock = saved;
+    }
+    expect((await t.app.inject({ url: '/s/bilinmeyen-bir-baglanti-anahtari' })).statusCode).toBe(
+      404,
+    );
+  });
+});
+
+describe('page assets', () => {
+  test.each(['guest.css', 'guest.js'])(
+    '%s is served with a content-named long cache',
+    async (name) => {
+      const page = await t.app.inject({ url: `/q/${liveCode}` });
+      const href = new RegExp(`/guest/assets/${name.replace('.', '\\.')}\\?v=[0-9a-f]+`).exec(
+        page.body,
+      )?.[0];
+      expect(href).toBeDefined();
+      const asset = await t.app.inject({ url: href! });
+      expect(asset.statusCode).toBe(200);
+      expect(asset.headers['cache-control']).toContain('immutable');
+      expect(
+        (await t.app.inject({ url: `/guest/assets/${name}?v=old` })).headers['cache-control'],
+      ).toBe('no-cache');
+    },
+  );
+
+  test('an unknown asset is not found', async () => {
+    expect((await t.app.inject({ url: '/guest/assets/hasOwnProperty' })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,74 @@
+import type { ServerContext } from '../context';
+import type { MediaRow } from '../db/schema';
+import { previewFileKey } from '../media/present';
+import { signedMediaUrl } from '../media/signing';
+import { hashShareToken } from '../routes/couple/shares';
+import { coupleTitleOf } from './target';
+import type { SharedMemory } from './pages';
+
+/** Most memories one share page shows. */
+export const SHARE_PAGE_LIMIT = 200;
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/;
+
+export type SharedView =
+  | { state: 'OPEN'; title: string; expiresAt: string; items: SharedMemory[] }
+  | { state: 'EXPIRED' | 'REVOKED' | 'UNKNOWN' };
+
+function present(ctx: ServerContext, row: MediaRow): SharedMemory {
+  const item: SharedMemory = { mediaType: row.media_type };
+  if (previewFileKey(row)) item.previewUrl = signedMediaUrl(ctx, row.id, 'preview');
+  if ((row.media_type === 'VIDEO' || row.media_type === 'AUDIO') && row.storage_key) {
+    item.fileUrl = signedMediaUrl(ctx, row.id, 'original');
+  }
+  if (row.media_type === 'TEXT' && row.text_content !== null) item.textContent = row.text_content;
+  if (row.author_name) item.authorName = row.author_name;
+  return item;
+}
+
+/** What a share address shows: its memories while the link lives, or why it does not. */
+export async function loadSharedView(ctx: ServerContext, token: string): Promise<SharedView> {
+  if (!TOKEN_PATTERN.test(token)) return { state: 'UNKNOWN' };
+  const link = await ctx.db
+    .selectFrom('share_links')
+    .innerJoin('couple_spaces', 'couple_spaces.id', 'share_links.couple_space_id')
+    .select([
+      'share_links.id',
+      'share_links.album_id',
+      'share_links.expires_at',
+      'share_links.revoked_at',
+      'couple_spaces.id as spaceId',
+      'couple_spaces.title',
+      'couple_spaces.partner1_name',
+      'couple_spaces.partner2_name',
+    ])
+    .where('share_links.token_hash', '=', hashShareToken(token))
+    .executeTakeFirst();
+  if (!link) return { state: 'UNKNOWN' };
+  if (link.revoked_at) return { state: 'REVOKED' };
+  if (link.expires_at <= ctx.now().toISOString()) return { state: 'EXPIRED' };
+
+  let query = ctx.db
+    .selectFrom('media')
+    .selectAll('media')
+    .where('media.couple_space_id', '=', link.spaceId)
+    .where('media.status', '=', 'READY');
+  query = link.album_id
+    ? query.where('media.album_id', '=', link.album_id)
+    : query.where('media.id', 'in', (eb) =>
+        eb
+          .selectFrom('share_link_items')
+          .select('share_link_items.media_id')
+          .where('share_link_items.share_link_id', '=', link.id),
+      );
+  const rows = await query
+    .orderBy('media.created_at', 'desc')
+    .orderBy('media.id', 'desc')
+    .limit(SHARE_PAGE_LIMIT)
+    .execute();
+  return {
+    state: 'OPEN',
+    title: coupleTitleOf(link),
+    expiresAt: link.expires_at,
+    items: rows.map((row) => present(ctx, row)),
+  };
+}

@@ -1,0 +1,168 @@
+import type { GuestTargetState } from '../../shared';
+import type { ServerContext } from '../context';
+import { activeCouplePackage } from '../media/quota';
+import { findActiveHallSubscription } from '../weddings/hallSubscription';
+import { addDays, localDateOf, weddingWindow } from '../weddings/schedule';
+import type { LocationRule } from './rules';
+
+export type GuestCodeKind = 'VENUE' | 'COUPLE';
+
+/** Where a guest's memories go: one hall wedding, or one couple's own space. */
+export type GuestOwner = { weddingId: string } | { coupleSpaceId: string };
+
+export interface GuestTarget {
+  kind: GuestCodeKind;
+  /** The code as stored (upper case). */
+  code: string;
+  state: GuestTargetState;
+  /** Only when the state is "OPEN". */
+  owner?: GuestOwner;
+  /** The wedding's title, or the couple's names. */
+  title?: string;
+  welcomeMessage?: string;
+  /** The hall's location check; never set for a couple's code. */
+  location: LocationRule | null;
+}
+
+const CODE_PATTERN = /^[A-Za-z0-9]{4,16}$/;
+const MINUTE_MS = 60_000;
+
+/** Public codes are printed in capitals; a guest may type them in either case. */
+export function normalizeCode(raw: string): string | null {
+  return CODE_PATTERN.test(raw) ? raw.toUpperCase() : null;
+}
+
+const unknownCode = (kind: GuestCodeKind, code: string): GuestTarget => ({
+  kind,
+  code,
+  state: 'NOT_FOUND',
+  location: null,
+});
+
+/**
+ * The wedding of a venue that takes memories at this instant: an ACTIVE wedding whose window,
+ * widened by the hall's upload window before and after it, holds the instant.
+ */
+async function resolveVenueCode(ctx: ServerContext, code: string): Promise<GuestTarget> {
+  const venue = await ctx.db
+    .selectFrom('venue_qr_codes')
+    .innerJoin('venues', 'venues.id', 'venue_qr_codes.venue_id')
+    .innerJoin('organizations', 'organizations.id', 'venues.organization_id')
+    .select([
+      'venues.id as venueId',
+      'organizations.id as hallId',
+      'organizations.latitude',
+      'organizations.longitude',
+      'organizations.location_check_enabled',
+      'organizations.location_radius_m',
+      'organizations.upload_window_before_min',
+      'organizations.upload_window_after_min',
+    ])
+    .where('venue_qr_codes.code', '=', code)
+    .executeTakeFirst();
+  if (!venue) return unknownCode('VENUE', code);
+
+  const location: LocationRule = {
+    enabled: venue.location_check_enabled === 1,
+    radiusM: venue.location_radius_m,
+    center:
+      venue.latitude !== null && venue.longitude !== null
+        ? { latitude: venue.latitude, longitude: venue.longitude }
+        : null,
+  };
+  const base = { kind: 'VENUE' as const, code, location };
+  const now = ctx.now();
+  if (!(await findActiveHallSubscription(ctx.db, venue.hallId, now))) {
+    return { ...base, state: 'SUBSCRIPTION_INACTIVE' };
+  }
+
+  const today = localDateOf(now);
+  const candidates = await ctx.db
+    .selectFrom('weddings')
+    .selectAll()
+    .where('venue_id', '=', venue.venueId)
+    .where('status', '=', 'ACTIVE')
+    .where('date', '>=', addDays(today, -1))
+    .where('date', '<=', addDays(today, 1))
+    .orderBy('date')
+    .orderBy('start_time')
+    .execute();
+  const before = venue.upload_window_before_min * MINUTE_MS;
+  const after = venue.upload_window_after_min * MINUTE_MS;
+  const at = now.getTime();
+  // Windows of one venue never overlap, so at most one wedding can hold the instant itself;
+  // in the widened margins the one that is running, or else the nearest, wins.
+  const live = candidates
+    .map((row) => ({
+      row,
+      window: weddingWindow({ date: row.date, startTime: row.start_time, endTime: row.end_time }),
+    }))
+    .filter(({ window }) => window && window.start - before <= at && at < window.end + after)
+    .sort((a, b) => distanceTo(a.window!, at) - distanceTo(b.window!, at))[0];
+  if (!live) return { ...base, state: 'NO_ACTIVE_WEDDING' };
+  return {
+    ...base,
+    state: 'OPEN',
+    owner: { weddingId: live.row.id },
+    title: live.row.title,
+    welcomeMessage: live.row.welcome_message ?? undefined,
+  };
+}
+
+function distanceTo(window: { start: number; end: number }, at: number): number {
+  if (at < window.start) return window.start - at;
+  if (at >= window.end) return at - window.end;
+  return 0;
+}
+
+export function coupleTitleOf(space: {
+  title: string | null;
+  partner1_name: string | null;
+  partner2_name: string | null;
+}): string {
+  const names = [space.partner1_name, space.partner2_name].filter((name) => !!name?.trim());
+  if (names.length) return names.join(' & ');
+  return space.title?.trim() || 'Anı Alanı';
+}
+
+/** A couple's personal code leads to its space once activated and while guests are welcome. */
+async function resolveCoupleCode(ctx: ServerContext, code: string): Promise<GuestTarget> {
+  const space = await ctx.db
+    .selectFrom('couple_qr_codes')
+    .innerJoin('couple_spaces', 'couple_spaces.id', 'couple_qr_codes.couple_space_id')
+    .select([
+      'couple_spaces.id',
+      'couple_spaces.title',
+      'couple_spaces.partner1_name',
+      'couple_spaces.partner2_name',
+      'couple_spaces.welcome_message',
+      'couple_spaces.guest_upload_enabled',
+      'couple_qr_codes.activated_at',
+    ])
+    .where('couple_qr_codes.code', '=', code)
+    .executeTakeFirst();
+  // A code that was never activated takes no memories: to a guest it does not exist yet.
+  if (!space || !space.activated_at) return unknownCode('COUPLE', code);
+  const base = {
+    kind: 'COUPLE' as const,
+    code,
+    location: null,
+    title: coupleTitleOf(space),
+    welcomeMessage: space.welcome_message ?? undefined,
+  };
+  if (space.guest_upload_enabled !== 1) return { ...base, state: 'UPLOADS_DISABLED' };
+  if (!(await activeCouplePackage(ctx, space.id))) {
+    return { ...base, state: 'SUBSCRIPTION_INACTIVE' };
+  }
+  return { ...base, state: 'OPEN', owner: { coupleSpaceId: space.id } };
+}
+
+export async function resolveGuestTarget(
+  ctx: ServerContext,
+  kind: GuestCodeKind,
+  rawCode: string,
+): Promise<GuestTarget> {
+  const code = normalizeCode(rawCode);
+  if (!code) return unknownCode(kind, rawCode.slice(0, 16));
+  return kind === 'VENUE' ? resolveVenueCode(ctx, code) : resolveCoupleCode(ctx, code);
+}
