@@ -1,5 +1,320 @@
-import type { Journey } from './runner';
-import type { JourneyContext } from './steps';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
-/** Journeys of the guest pages. */
-export const guestJourneys: Journey<JourneyContext>[] = [];
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import type { Journey } from './runner';
+import { visible, type Credentials, type JourneyContext } from './steps';
+
+/** Journeys of the guest pages: what a guest sees behind each code, and where memories land. */
+
+const SCREENS_DIR = join(__dirname, 'artifacts', 'guest');
+const WIDTHS = [320, 390] as const;
+
+interface Session {
+  token: string;
+  hallId?: string;
+}
+
+async function api<T>(
+  context: JourneyContext,
+  path: string,
+  options: { method?: string; token?: string; body?: unknown } = {},
+): Promise<T> {
+  const response = await fetch(`${context.baseUrl}/api/v1${path}`, {
+    method: options.method ?? 'GET',
+    headers: {
+      'x-velisto-client': 'mobile',
+      ...(options.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+    },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  if (!response.ok) {
+    throw new Error(`${options.method ?? 'GET'} ${path} answered ${response.status}`);
+  }
+  return (response.status === 204 ? undefined : await response.json()) as T;
+}
+
+async function signIn(context: JourneyContext, who: Credentials): Promise<Session> {
+  const answer = await api<{
+    tokens: { accessToken: string };
+    me: { memberships: { organizationId: string }[] };
+  }>(context, '/auth/login', {
+    method: 'POST',
+    body: { email: who.username, password: who.password },
+  });
+  return {
+    token: answer.tokens.accessToken,
+    hallId: answer.me.memberships[0]?.organizationId,
+  };
+}
+
+/** The fixed codes of the demo hall's venues, with the state each leads to now. */
+async function venueCodes(context: JourneyContext, hall: Session) {
+  const venues = await api<{ items: { id: string }[] }>(context, `/halls/${hall.hallId}/venues`, {
+    token: hall.token,
+  });
+  return Promise.all(
+    venues.items.map(async (venue) => {
+      const qr = await api<{ code: string }>(
+        context,
+        `/halls/${hall.hallId}/qr?venueId=${venue.id}`,
+        { token: hall.token },
+      );
+      const target = await api<{ state: string }>(context, `/guest/q/${qr.code}`);
+      return { code: qr.code, state: target.state };
+    }),
+  );
+}
+
+async function liveVenueCode(context: JourneyContext, hall: Session): Promise<string> {
+  const live = (await venueCodes(context, hall)).find((venue) => venue.state === 'OPEN');
+  if (!live) throw new Error('the demo hall has no venue with a live wedding');
+  return live.code;
+}
+
+/** The demo couple's personal code, activated once if it is not yet. */
+async function coupleCode(context: JourneyContext, couple: Session): Promise<string> {
+  const qr = await api<{ code: string; canGenerateDirectly: boolean }>(
+    context,
+    '/couple/space/qr',
+    { token: couple.token },
+  );
+  if (qr.canGenerateDirectly) {
+    await api(context, '/couple/space/qr/generate', { method: 'POST', token: couple.token });
+  }
+  return qr.code;
+}
+
+let photoCounter = 0;
+
+async function photo(name: string) {
+  photoCounter += 1;
+  const buffer = await sharp({
+    create: {
+      width: 640,
+      height: 480,
+      channels: 3,
+      background: { r: 200, g: 80 + photoCounter * 10, b: 90 },
+    },
+  })
+    .jpeg()
+    .toBuffer();
+  return { name, mimeType: 'image/jpeg', buffer };
+}
+
+/**
+ * The screen at the narrowest and the common phone width: nothing may stick out sideways. One
+ * screenshot per width is kept.
+ */
+async function checkWidths(page: Page, screen: string): Promise<void> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const original = page.viewportSize();
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: 800 });
+    const overflow = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+    if (overflow > 0) throw new Error(`${screen} is ${overflow}px wider than a ${width}px screen`);
+    await page.screenshot({ path: join(SCREENS_DIR, `${screen}-${width}.png`), fullPage: true });
+  }
+  if (original) await page.setViewportSize(original);
+}
+
+async function leavePhotos(page: Page, names: string[]): Promise<void> {
+  const files = await Promise.all(names.map(photo));
+  await page.locator('#photo-gallery').setInputFiles(files);
+  await page.getByRole('button', { name: `${names.length} Fotoğrafı Gönder` }).click();
+  await page
+    .locator('#photo-list .state.ok')
+    .nth(names.length - 1)
+    .waitFor();
+}
+
+async function leaveMessage(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Mesajınız').fill(text);
+  await page.getByRole('button', { name: 'Mesajı Gönder' }).click();
+  await visible(page, 'Bıraktığınız Anılar');
+  await page.locator('#mine-list li', { hasText: text.slice(0, 20) }).waitFor();
+}
+
+interface MediaRecord {
+  id: string;
+  mediaType: string;
+  authorName?: string;
+  textContent?: string;
+}
+
+export const guestJourneys: Journey<JourneyContext>[] = [
+  {
+    name: 'a guest leaves two photos and a message at the live wedding, and the hall and the couple see them',
+    async run(page, context) {
+      const hall = await signIn(context, context.hall);
+      const code = await liveVenueCode(context, hall);
+      const dashboard = () =>
+        api<{ liveWedding?: { id: string }; mediaCounts: Record<string, number> }>(
+          context,
+          `/halls/${hall.hallId}/dashboard`,
+          { token: hall.token },
+        );
+      const before = await dashboard();
+
+      await page.goto(`${context.baseUrl}/q/${code}`);
+      await visible(page, 'Zeynep & Burak Düğünü');
+      await checkWidths(page, 'open-venue');
+      await page.getByRole('textbox', { name: /Adınız/ }).fill('Ayşe Teyze');
+      await leavePhotos(page, ['salon-1.jpg', 'salon-2.jpg']);
+      await leaveMessage(page, 'Mutluluklar, bir ömür boyu!');
+      await checkWidths(page, 'receipts');
+
+      const after = await dashboard();
+      if (after.mediaCounts.PHOTO - before.mediaCounts.PHOTO !== 2) {
+        throw new Error('the hall dashboard does not count the two photos');
+      }
+      if (after.mediaCounts.TEXT - before.mediaCounts.TEXT !== 1) {
+        throw new Error('the hall dashboard does not count the message');
+      }
+
+      // The live wedding's couple is the demo couple once the hall invites its address.
+      const liveId = after.liveWedding?.id;
+      if (!liveId) throw new Error('the dashboard shows no live wedding');
+      const couple = await signIn(context, context.couple);
+      const me = await api<{ user: { email: string } }>(context, '/auth/me', {
+        token: couple.token,
+      });
+      await api(context, `/halls/${hall.hallId}/weddings/${liveId}/couples`, {
+        method: 'POST',
+        token: hall.token,
+        body: { email: me.user.email },
+      });
+      const media = await api<{ items: MediaRecord[] }>(
+        context,
+        `/couple/hall-weddings/${liveId}/media`,
+        { token: couple.token },
+      );
+      const fromGuest = media.items.filter((item) => item.authorName === 'Ayşe Teyze');
+      const kinds = fromGuest.map((item) => item.mediaType).sort();
+      if (kinds.join() !== 'PHOTO,PHOTO,TEXT') {
+        throw new Error(`the hall-import list holds ${kinds.join() || 'nothing'} from the guest`);
+      }
+    },
+  },
+  {
+    name: "a guest leaves a photo through the couple's personal code and it reaches the gallery",
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      await page.goto(`${context.baseUrl}/c/${code}`);
+      await visible(page, 'Hoş geldiniz');
+      await checkWidths(page, 'open-couple');
+      await page.getByRole('textbox', { name: /Adınız/ }).fill('Komşu Nermin');
+      await leavePhotos(page, ['kisisel.jpg']);
+      const gallery = await api<{ items: MediaRecord[] }>(context, '/couple/media?type=PHOTO', {
+        token: couple.token,
+      });
+      if (!gallery.items.some((item) => item.authorName === 'Komşu Nermin')) {
+        throw new Error("the guest's photo is not in the couple's gallery");
+      }
+    },
+  },
+  {
+    name: 'a venue without a live wedding and an unknown code show their own state',
+    async run(page, context) {
+      const hall = await signIn(context, context.hall);
+      const idle = (await venueCodes(context, hall)).find((v) => v.state === 'NO_ACTIVE_WEDDING');
+      if (!idle) throw new Error('the demo hall has no venue without a live wedding');
+      await page.goto(`${context.baseUrl}/q/${idle.code}`);
+      await visible(page, 'Şu anda aktif bir düğün yok');
+      await visible(page, 'Şu anda anı kabul eden aktif bir düğün yok.');
+      if (await page.locator('input[type=file]').count()) {
+        throw new Error('a venue without a live wedding offers an upload');
+      }
+      await checkWidths(page, 'no-active-wedding');
+      await page.goto(`${context.baseUrl}/q/BILINMEZ`);
+      await visible(page, 'Kod bulunamadı');
+      await checkWidths(page, 'not-found');
+    },
+  },
+  {
+    name: 'a couple that switched guest uploads off shows that state',
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      const setUploads = (on: boolean) =>
+        api(context, '/couple/space', {
+          method: 'PATCH',
+          token: couple.token,
+          body: { guestUploadEnabled: on },
+        });
+      await setUploads(false);
+      try {
+        await page.goto(`${context.baseUrl}/c/${code}`);
+        await visible(page, 'Misafir anı kabulü kapalı');
+        await checkWidths(page, 'uploads-disabled');
+      } finally {
+        await setUploads(true);
+      }
+    },
+  },
+  {
+    name: 'a share link shows its memories and stops after it is revoked',
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const photos = await api<{ items: MediaRecord[] }>(context, '/couple/media?type=PHOTO', {
+        token: couple.token,
+      });
+      const chosen = photos.items.slice(0, 2).map((item) => item.id);
+      const link = await api<{ id: string; url: string }>(context, '/couple/shares', {
+        method: 'POST',
+        token: couple.token,
+        body: { mediaIds: chosen, expiresInDays: 1 },
+      });
+      // The link names the public guest address; this run serves it here.
+      const path = new URL(link.url).pathname;
+      await page.goto(`${context.baseUrl}${path}`);
+      await visible(page, 'Paylaşılan Anılar');
+      const images = page.locator('.gallery img');
+      await images.nth(chosen.length - 1).waitFor();
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('.gallery img')).every(
+          (node) => (node as HTMLImageElement).naturalWidth > 0,
+        ),
+      );
+      await checkWidths(page, 'share-open');
+
+      await api(context, `/couple/shares/${link.id}`, { method: 'DELETE', token: couple.token });
+      await page.reload();
+      await visible(page, 'Bu paylaşım bağlantısı iptal edildi');
+      if (await page.locator('img, video, audio').count()) {
+        throw new Error('a revoked share link still shows media');
+      }
+      await checkWidths(page, 'share-revoked');
+    },
+  },
+  {
+    name: 'a guest withdraws a photo within the window',
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      await page.goto(`${context.baseUrl}/c/${code}`);
+      await page.getByRole('textbox', { name: /Adınız/ }).fill('Vazgeçen Misafir');
+      await leavePhotos(page, ['geri-al.jpg']);
+      const mine = page.locator('#mine-list li', { hasText: 'geri-al.jpg' });
+      await mine.waitFor();
+      await mine.getByRole('button', { name: /Geri al/i }).click();
+      await mine.waitFor({ state: 'detached' });
+      await page.reload();
+      if (await page.locator('#mine-list li', { hasText: 'geri-al.jpg' }).count()) {
+        throw new Error('the withdrawn photo is still listed after a reload');
+      }
+      const gallery = await api<{ items: MediaRecord[] }>(context, '/couple/media?type=PHOTO', {
+        token: couple.token,
+      });
+      if (gallery.items.some((item) => item.authorName === 'Vazgeçen Misafir')) {
+        throw new Error("the withdrawn photo is still in the couple's gallery");
+      }
+    },
+  },
+];

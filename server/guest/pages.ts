@@ -121,8 +121,7 @@ export function openTargetPage(target: GuestTarget, apiBase: string): string {
     ${needsLocation ? html`<p class="notice" id="location-note">Bu salon, anı bırakan misafirin salonda olduğunu konumla doğrular. Gönderirken konum izni istenecek.</p>` : ''}
     <div id="status" class="sr-only" role="status" aria-live="polite"></div>
 
-    <section class="card" aria-labelledby="name-h">
-      <h2 id="name-h" class="sr-only">Adınız</h2>
+    <section class="card">
       <label for="author">Adınız <span class="muted">(isteğe bağlı)</span></label>
       <input
         id="author"
