@@ -60,13 +60,85 @@ function webmDuration(head: Buffer): number | null {
   return Math.round((value * nanosPerTick) / 1_000_000);
 }
 
-/** What a stored recording's own headers say about its length, in ms, or null when silent. */
+/** An EBML variable-length size at `at`: its value and its length in bytes. */
+function ebmlSize(bytes: Buffer, at: number): { value: number; length: number } | null {
+  const first = bytes[at];
+  if (first === undefined || first === 0) return null;
+  const length = Math.clz32(first) - 23;
+  if (length > 8 || at + length > bytes.length) return null;
+  let value = first & (0xff >> length);
+  for (let i = 1; i < length; i += 1) value = value * 256 + bytes[at + i];
+  return { value, length };
+}
+
+const CLUSTER_ID = Buffer.from([0x1f, 0x43, 0xb6, 0x75]);
+
+/**
+ * The start time of a WebM file's last cluster, in ms: a recorder that never writes a duration
+ * (browsers stream their recordings) still stamps every cluster, so this is how long the file
+ * runs at least. Ticks are taken as the default millisecond.
+ */
+function webmLastClusterMs(tail: Buffer): number | null {
+  let at = tail.lastIndexOf(CLUSTER_ID);
+  while (at >= 0) {
+    const size = ebmlSize(tail, at + 4);
+    const timecodeAt = size ? at + 4 + size.length : -1;
+    if (timecodeAt > 0 && tail[timecodeAt] === 0xe7) {
+      const length = ebmlSize(tail, timecodeAt + 1);
+      const valueAt = timecodeAt + 1 + (length?.length ?? 0);
+      if (
+        length &&
+        length.value >= 1 &&
+        length.value <= 6 &&
+        valueAt + length.value <= tail.length
+      ) {
+        return tail.readUIntBE(valueAt, length.value);
+      }
+    }
+    at = at > 0 ? tail.lastIndexOf(CLUSTER_ID, at - 1) : -1;
+  }
+  return null;
+}
+
+/** The largest media timescale among the tracks ("mdhd") of an ISO media file's header. */
+function largestTimescale(head: Buffer): number {
+  let largest = 0;
+  let at = head.indexOf('mdhd', 0, 'latin1');
+  while (at >= 4 && at + 8 <= head.length) {
+    const offset = at + (head[at + 4] === 1 ? 24 : 16);
+    if (offset + 4 > head.length) break;
+    largest = Math.max(largest, head.readUInt32BE(offset));
+    at = head.indexOf('mdhd', at + 4, 'latin1');
+  }
+  return largest;
+}
+
+/**
+ * Where the last fragment of a fragmented ISO media file starts ("tfdt"), in ms. Read with the
+ * largest timescale of the tracks, so that it never says more than the truth.
+ */
+function lastFragmentMs(head: Buffer, tail: Buffer): number | null {
+  const timescale = largestTimescale(head);
+  const at = tail.lastIndexOf('tfdt', tail.length, 'latin1');
+  if (!timescale || at < 4 || at + 12 > tail.length) return null;
+  const version = tail[at + 4];
+  if (version === 1 && at + 16 > tail.length) return null;
+  const decodeTime =
+    version === 1 ? Number(tail.readBigUInt64BE(at + 8)) : tail.readUInt32BE(at + 8);
+  return Math.round((decodeTime / timescale) * 1000);
+}
+
+/**
+ * How long a stored recording runs by its own bytes, in ms, or null when they do not say: the
+ * duration its header gives, else a lower bound from its last timestamped part.
+ */
 export function durationFromBytes(mimeType: string, head: Buffer, tail: Buffer): number | null {
   const type = normalizeMime(mimeType);
+  const end = tail.length ? tail : head;
   if (type === 'audio/wav') return wavDuration(head);
-  if (type.endsWith('/webm')) return webmDuration(head);
+  if (type.endsWith('/webm')) return webmDuration(head) ?? webmLastClusterMs(end);
   if (type === 'video/mp4' || type === 'video/quicktime' || type === 'audio/mp4') {
-    return mvhdDuration(head) ?? mvhdDuration(tail);
+    return mvhdDuration(head) ?? mvhdDuration(tail) ?? lastFragmentMs(head, end);
   }
   return null;
 }

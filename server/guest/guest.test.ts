@@ -365,6 +365,24 @@ describe('what a guest leaves', () => {
     expect(done.json().withdrawToken).toBeUndefined();
   });
 
+  test('an iPhone HEIC photo is taken in', async () => {
+    const heic = Buffer.concat([
+      Buffer.from([0, 0, 0, 0x18]),
+      Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'),
+      Buffer.alloc(2048, 7),
+    ]);
+    const announced = (
+      await post(`/q/${liveCode}/uploads`, {
+        mediaType: 'PHOTO',
+        captureSource: 'GALLERY',
+        files: [{ mimeType: 'image/heic', sizeBytes: heic.length }],
+      })
+    ).json();
+    expect((await putSlot(announced.uploads[0], heic)).statusCode).toBe(204);
+    const done = (await post('/uploads/complete', { uploadToken: announced.uploadToken })).json();
+    expect(done.accepted).toEqual([{ mediaId: announced.uploads[0].mediaId, mediaType: 'PHOTO' }]);
+  });
+
   test('a failed file gets a fresh slot and joins the others without a new announcement', async () => {
     const announced = (
       await post(`/q/${liveCode}/uploads`, { mediaType: 'PHOTO', files: photoFiles(2) })

@@ -11,10 +11,11 @@ export const WITHDRAW_WINDOW_MS = 24 * 60 * 60 * 1000;
 export const LOCATION_ACCURACY_ALLOWANCE_M = 100;
 
 /**
- * Bit rates above which a recording cannot be as short as it claims: four times the rate the
- * page records video at, and uncompressed stereo audio for voice notes.
+ * Bit rates above which a recording cannot be as short as it claims: what a phone's own camera
+ * writes at its highest setting (the page itself records at a twentieth of it), and
+ * uncompressed stereo audio for voice notes.
  */
-export const MAX_VIDEO_BITS_PER_SECOND = 4 * GUEST_MEDIA_RULES.video.recommendedVideoBitsPerSecond;
+export const MAX_VIDEO_BITS_PER_SECOND = 50_000_000;
 export const MAX_AUDIO_BITS_PER_SECOND = 1_600_000;
 
 const EARTH_RADIUS_M = 6_371_008.8;

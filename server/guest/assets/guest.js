@@ -228,6 +228,12 @@
     renderReceipts();
   }
 
+  /** Recordings are named by their kind already; files get it in front of their name. */
+  function receiptText(receipt) {
+    const kind = KIND_LABEL[receipt.mediaType];
+    return receipt.label.indexOf(kind) === 0 ? receipt.label : kind + ': ' + receipt.label;
+  }
+
   function renderReceipts() {
     let list = readReceipts();
     let section = $('mine');
@@ -238,7 +244,7 @@
       let li = document.createElement('li');
       let name = document.createElement('span');
       name.className = 'name';
-      name.textContent = KIND_LABEL[receipt.mediaType] + ': ' + receipt.label;
+      name.textContent = receiptText(receipt);
       let button = document.createElement('button');
       button.type = 'button';
       button.className = 'btn small';

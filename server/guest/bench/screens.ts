@@ -194,7 +194,7 @@ async function main(): Promise<void> {
       await record(page, 'video');
       await page.getByLabel('Mesajınız').fill('Bir ömür boyu mutluluklar dileriz! '.repeat(4));
       await page.getByRole('button', { name: 'Mesajı Gönder' }).click();
-      await page.locator('#mine-list li', { hasText: 'Mesaj' }).waitFor();
+      await page.locator('#mine-list li', { hasText: 'Mesaj: Bir ömür' }).waitFor();
       await shoot(page, 'receipts');
       await page.locator('#mine-list li').first().getByRole('button').click();
       await page.waitForFunction(() => document.querySelectorAll('#mine-list li').length === 5);
