@@ -3,12 +3,14 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 
 import * as initial from './migrations/001_initial';
 import * as mediaLists from './migrations/002_media_lists';
+import * as signInGaps from './migrations/003_sign_in_gaps';
 import type { Database } from './schema';
 
 // Listed here rather than read from the folder, so the bundle and tests need no file scanning.
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_media_lists': mediaLists,
+  '003_sign_in_gaps': signInGaps,
 };
 
 const provider: MigrationProvider = {
