@@ -6,7 +6,6 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 
 import { installAccess } from './auth/access';
-import { readBearer } from './auth/guard';
 import type { ServerConfig, ServerContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
@@ -111,9 +110,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   app.setErrorHandler(handleError);
-  app.decorateRequest('auth', null);
   app.addHook('onRequest', async (request) => {
-    request.auth = readBearer(ctx, request.headers.authorization);
     const bucket = RATE_LIMITED_ROUTES[`${request.method} ${request.routeOptions.url ?? ''}`];
     if (bucket) rateLimiterFor(ctx).hit(bucket, request);
   });

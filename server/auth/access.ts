@@ -4,7 +4,7 @@ import type { HallPermission } from '../../shared';
 import type { ServerContext } from '../context';
 import { requireCoupleSpace, type CoupleAccess } from '../routes/couple/access';
 import { requireHallMember, type HallMember } from '../routes/halls/access';
-import { requireAccountType, requireUser, type AuthedUser } from './guard';
+import { readBearer, requireAccountType, requireUser, type AuthedUser } from './guard';
 
 /**
  * Who may call a route:
@@ -54,10 +54,12 @@ async function grant(
   return { user: hall.user, hall };
 }
 
-/** Runs each route's declared access check, before its body is parsed. */
+/** Reads the bearer of every request and runs its route's access check, before the body is read. */
 export function installAccess(app: FastifyInstance, ctx: ServerContext): void {
+  app.decorateRequest('auth', null);
   app.decorateRequest('granted', null);
   app.addHook('onRequest', async (request) => {
+    request.auth = readBearer(ctx, request.headers.authorization);
     const access = request.routeOptions.config?.access;
     if (access && access !== 'public') request.granted = await grant(ctx, request, access);
   });
