@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 
+import { errorMessage } from '../shared';
+
 import { registeredRoutes, type RouteEntry } from './app';
 import {
   addStaff,
@@ -236,6 +238,6 @@ describe('no request makes the server fail', () => {
   ])('the router itself answers %s in the error envelope', async (_label, url, status, code) => {
     const res = await send({ method: 'GET', url });
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error: { code, message: expect.any(String) } });
+    expect(res.json()).toEqual({ error: { code, message: errorMessage(code) } });
   });
 });
