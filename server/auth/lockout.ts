@@ -4,8 +4,10 @@ import type { ServerContext } from '../context';
  * Who a password guess is counted against: the identifier typed at sign-in, the same way whether
  * or not it names an account, or the signed-in account confirming a sensitive action.
  */
-export type AttemptKey =
-  { scope: 'SIGN_IN'; subject: string } | { scope: 'ACCOUNT'; subject: string };
+export interface AttemptKey {
+  scope: 'SIGN_IN' | 'ACCOUNT';
+  subject: string;
+}
 
 export const signInKey = (identifier: string): AttemptKey => ({
   scope: 'SIGN_IN',
