@@ -188,6 +188,15 @@ describe('sign-in', () => {
     },
   );
 
+  test('failures further back than the lock lasts no longer count', async () => {
+    const couple = await createCouple(t);
+    const fail = async () => (await login(couple.username, 'Yanlis2026')).statusCode;
+    for (let i = 0; i < t.ctx.config.lockoutThreshold - 1; i += 1) expect(await fail()).toBe(401);
+    later(t.ctx.config.lockoutMinutes + 1);
+    for (let i = 0; i < t.ctx.config.lockoutThreshold - 1; i += 1) expect(await fail()).toBe(401);
+    expect(await fail()).toBe(423);
+  });
+
   test('a successful sign-in resets the failure count', async () => {
     const couple = await createCouple(t);
     for (let i = 0; i < t.ctx.config.lockoutThreshold - 1; i += 1) {
