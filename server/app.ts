@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 
 import { readBearer } from './auth/guard';
 import type { ServerConfig, ServerContext } from './context';
-import { openDatabase } from './db/connection';
+import { databaseTarget, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { envelope, handleError } from './http/errorHandler';
@@ -19,8 +19,6 @@ import { hallRoutes } from './routes/halls';
 import { uploadRoutes } from './routes/uploads';
 
 export const API_PREFIX = '/api/v1';
-/** The database file inside the data folder. */
-export const DATABASE_FILE = 'orkalen.sqlite';
 /** Largest JSON body; file bytes travel through the upload routes, which set their own limit. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -90,7 +88,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const { config } = options;
   const ownsDb = !options.db;
   if (ownsDb) mkdirSync(config.dataDir, { recursive: true });
-  const db = options.db ?? openDatabase(join(config.dataDir, DATABASE_FILE));
+  const db = options.db ?? openDatabase(databaseTarget(config.dataDir));
   if (ownsDb) await migrateToLatest(db);
   const ctx: ServerContext = { db, config, now: options.now ?? (() => new Date()) };
 

@@ -1,14 +1,15 @@
-import type { Kysely } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 import * as initial from './migrations/001_initial';
 import * as mediaLists from './migrations/002_media_lists';
+import * as mediaTotals from './migrations/003_media_totals';
 import type { Database } from './schema';
 
 // Listed here rather than read from the folder, so the bundle and tests need no file scanning.
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_media_lists': mediaLists,
+  '003_media_totals': mediaTotals,
 };
 
 const provider: MigrationProvider = {

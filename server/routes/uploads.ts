@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { COUPLE_UPLOAD_RULES, uploadCompleteSchema } from '../../shared';
 import type { ServerContext } from '../context';
+import { updateMedia } from '../db/repositories/media';
 import type { MediaRow } from '../db/schema';
 import { ApiError, notFound } from '../http/errors';
 import { parseBody } from '../http/validate';
@@ -197,12 +198,12 @@ async function serveMediaFile(
   }
   // The first fetch of the whole file (or of its start, for players) counts as its download.
   if (variant === 'original' && !row.downloaded_at && (!range || range.start === 0)) {
+    const downloadedAt = ctx.now().toISOString();
     await ctx.db
-      .updateTable('media')
-      .set({ downloaded_at: ctx.now().toISOString() })
-      .where('id', '=', row.id)
-      .where('downloaded_at', 'is', null)
-      .execute();
+      .transaction()
+      .execute((trx) =>
+        updateMedia(trx, row.id, { downloaded_at: downloadedAt }, (now) => !now.downloaded_at),
+      );
   }
   if (range) {
     return reply
