@@ -15,7 +15,7 @@ export interface ScratchDatabase {
 
 /**
  * A fresh, migrated database for one test server or one benchmark: in memory on SQLite; on
- * PostgreSQL (`url` a "postgres://" address) a schema of its own in that database, dropped
+ * PostgreSQL (`url` a "postgres://" address) a database of its own beside the one named, dropped
  * afterwards, so that test files running side by side never see each other's rows.
  */
 export async function openScratchDatabase(url?: string): Promise<ScratchDatabase> {
@@ -24,29 +24,26 @@ export async function openScratchDatabase(url?: string): Promise<ScratchDatabase
     await migrateToLatest(db);
     return { db, drop: () => db.destroy() };
   }
-  const schema = `scratch_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query(`create schema ${schema}`);
-  } finally {
-    await admin.end();
-  }
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
-  const db = openDatabase(scoped.toString());
+  const name = `scratch_${randomBytes(6).toString('hex')}`;
+  const onServer = async (statement: string) => {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      await admin.query(statement);
+    } finally {
+      await admin.end();
+    }
+  };
+  await onServer(`create database ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  const db = openDatabase(own.toString());
   await migrateToLatest(db);
   return {
     db,
     async drop() {
       await db.destroy();
-      const cleaner = new pg.Client({ connectionString: url });
-      await cleaner.connect();
-      try {
-        await cleaner.query(`drop schema ${schema} cascade`);
-      } finally {
-        await cleaner.end();
-      }
+      await onServer(`drop database if exists ${name} with (force)`);
     },
   };
 }

@@ -1,14 +1,11 @@
-import { randomUUID } from 'node:crypto';
-
 import type { FastifyPluginAsync } from 'fastify';
-import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 
 import type { HallQrCode } from '../../../shared';
-import { newPublicCode } from '../../accounts/codes';
 import { appendAudit } from '../../audit/log';
 import type { ServerConfig, ServerContext } from '../../context';
-import type { Database } from '../../db/schema';
+import { lockRow } from '../../db/connection';
+import { ensureVenueCode } from '../../db/repositories/codes';
 import { parseId } from '../../http/validate';
 import { resolveHallVenue } from '../../weddings/venues';
 import { requireHallMember } from './access';
@@ -17,34 +14,6 @@ import { loadVenueSummary } from './summary';
 /** The guests' page that a venue's fixed code opens. */
 export function venueGuestUrl(config: ServerConfig, code: string): string {
   return `${config.guestWebBaseUrl}/q/${encodeURIComponent(code)}`;
-}
-
-/** The venue's fixed code; made once if the venue has none yet, then never changed. */
-async function ensureVenueCode(
-  db: Kysely<Database>,
-  venueId: string,
-  now: string,
-): Promise<{ code: string; created: boolean }> {
-  const existing = await db
-    .selectFrom('venue_qr_codes')
-    .select('code')
-    .where('venue_id', '=', venueId)
-    .executeTakeFirst();
-  if (existing) return { code: existing.code, created: false };
-  for (;;) {
-    const code = newPublicCode();
-    const clash = await db
-      .selectFrom('venue_qr_codes')
-      .select('id')
-      .where('code', '=', code)
-      .executeTakeFirst();
-    if (clash) continue;
-    await db
-      .insertInto('venue_qr_codes')
-      .values({ id: randomUUID(), venue_id: venueId, code, created_at: now })
-      .execute();
-    return { code, created: true };
-  }
 }
 
 // A venue's code never changes, so neither does its picture; drawing one takes tens of ms.
@@ -91,6 +60,8 @@ export function venueRoutes(ctx: ServerContext): FastifyPluginAsync {
 
         const { venue, code } = await ctx.db.transaction().execute(async (trx) => {
           const found = await resolveHallVenue(trx, hallId, venueId);
+          // One request makes the venue's code; one at the same time waits and then reads it.
+          await lockRow(trx, 'venues', found.id);
           const ensured = await ensureVenueCode(trx, found.id, ctx.now().toISOString());
           if (ensured.created) {
             await appendAudit(
