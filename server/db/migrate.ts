@@ -16,8 +16,11 @@ const provider: MigrationProvider = {
   getMigrations: async () => MIGRATIONS,
 };
 
+export function migratorOf(db: Kysely<Database>): Migrator {
+  return new Migrator({ db, provider });
+}
+
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = await migratorOf(db).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

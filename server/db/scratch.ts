@@ -18,10 +18,13 @@ export interface ScratchDatabase {
  * PostgreSQL (`url` a "postgres://" address) a database of its own beside the one named, dropped
  * afterwards, so that test files running side by side never see each other's rows.
  */
-export async function openScratchDatabase(url?: string): Promise<ScratchDatabase> {
+export async function openScratchDatabase(
+  url?: string,
+  { migrated = true } = {},
+): Promise<ScratchDatabase> {
   if (!url || !isPostgresUrl(url)) {
     const db = openDatabase(url || ':memory:');
-    await migrateToLatest(db);
+    if (migrated) await migrateToLatest(db);
     return { db, drop: () => db.destroy() };
   }
   const name = `scratch_${randomBytes(6).toString('hex')}`;
@@ -38,7 +41,7 @@ export async function openScratchDatabase(url?: string): Promise<ScratchDatabase
   const own = new URL(url);
   own.pathname = `/${name}`;
   const db = openDatabase(own.toString());
-  await migrateToLatest(db);
+  if (migrated) await migrateToLatest(db);
   return {
     db,
     async drop() {

@@ -26,7 +26,14 @@ const counted = (row: NewMedia): CountedMedia => ({
  * these functions rather than writing the table itself.
  */
 
-export async function insertMedia(trx: Trx, rows: readonly NewMedia[]): Promise<void> {
+export async function insertMedia(trx: Trx, given: readonly NewMedia[]): Promise<void> {
+  // A many-row insert on SQLite writes null, not the column default, where one row leaves a
+  // column out that another sets.
+  const rows = given.map((row) => ({
+    ...row,
+    size_bytes: row.size_bytes ?? 0,
+    is_favorite: row.is_favorite ?? 0,
+  }));
   for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
     await trx
       .insertInto('media')

@@ -18,17 +18,19 @@ export function venueGuestUrl(config: ServerConfig, code: string): string {
 
 // A venue's code never changes, so neither does its picture; drawing one takes tens of ms.
 const QR_PICTURE_CACHE_SIZE = 500;
-const qrPictures = new Map<string, string>();
+// The drawing is kept while it runs, so that requests arriving together draw it once.
+const qrPictures = new Map<string, Promise<string>>();
 
-async function qrPicture(url: string): Promise<string> {
+function qrPicture(url: string): Promise<string> {
   const cached = qrPictures.get(url);
   if (cached) return cached;
   // 420 px: the panel draws it at 210 points, sharp on double-density screens.
-  const picture = await QRCode.toDataURL(url, { errorCorrectionLevel: 'M', margin: 2, width: 420 });
+  const picture = QRCode.toDataURL(url, { errorCorrectionLevel: 'M', margin: 2, width: 420 });
   if (qrPictures.size >= QR_PICTURE_CACHE_SIZE) {
     qrPictures.delete(qrPictures.keys().next().value as string);
   }
   qrPictures.set(url, picture);
+  picture.catch(() => qrPictures.delete(url));
   return picture;
 }
 
