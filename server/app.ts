@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 
 import { installAccess } from './auth/access';
 import type { ServerConfig, ServerContext } from './context';
-import { openDatabase } from './db/connection';
+import { databaseTarget, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { installContracts } from './http/contract';
@@ -20,8 +20,6 @@ import { hallRoutes } from './routes/halls';
 import { uploadRoutes } from './routes/uploads';
 
 export const API_PREFIX = '/api/v1';
-/** The database file inside the data folder. */
-export const DATABASE_FILE = 'orkalen.sqlite';
 /** Largest JSON body; file bytes travel through the upload routes, which set their own limit. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -91,7 +89,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const { config } = options;
   const ownsDb = !options.db;
   if (ownsDb) mkdirSync(config.dataDir, { recursive: true });
-  const db = options.db ?? openDatabase(join(config.dataDir, DATABASE_FILE));
+  const db = options.db ?? openDatabase(databaseTarget(config.dataDir));
   if (ownsDb) await migrateToLatest(db);
   const ctx: ServerContext = { db, config, now: options.now ?? (() => new Date()) };
 

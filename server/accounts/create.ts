@@ -7,9 +7,9 @@ import { hashPassword } from '../auth/passwords';
 import { generatePassword } from '../config';
 import type { ServerContext } from '../context';
 import { isUniqueViolation } from '../db/connection';
+import { ensureVenueCode } from '../db/repositories/codes';
 import type { Database } from '../db/schema';
 import { conflict } from '../http/errors';
-import { newPublicCode } from './codes';
 
 type Trx = Transaction<Database>;
 
@@ -200,11 +200,7 @@ export async function insertVenue(
       created_at: nowIso,
     })
     .execute();
-  const qrCode = newPublicCode();
-  await trx
-    .insertInto('venue_qr_codes')
-    .values({ id: randomUUID(), venue_id: venueId, code: qrCode, created_at: nowIso })
-    .execute();
+  const { code: qrCode } = await ensureVenueCode(trx, venueId, nowIso);
   return { venueId, qrCode };
 }
 

@@ -227,6 +227,21 @@ export interface AuditLogsTable {
   hash: string;
 }
 
+/** Running totals of one couple space, hall wedding or hall; see repositories/mediaTotals.ts. */
+export interface MediaTotalsTable {
+  id: string; // the id of the space, wedding or hall
+  couple_space_id: string | null;
+  wedding_id: string | null;
+  organization_id: string | null;
+  bytes: Defaulted<number>; // of stored media
+  photo_count: Defaulted<number>; // of shown media, by type
+  video_count: Defaulted<number>;
+  audio_count: Defaulted<number>;
+  text_count: Defaulted<number>;
+  favorite_count: Defaulted<number>;
+  download_count: Defaulted<number>;
+}
+
 export interface DataRequestsTable {
   id: string;
   full_name: string;
@@ -256,6 +271,7 @@ export interface Database {
   share_links: ShareLinksTable;
   share_link_items: ShareLinkItemsTable;
   audit_logs: AuditLogsTable;
+  media_totals: MediaTotalsTable;
   data_requests: DataRequestsTable;
 }
 

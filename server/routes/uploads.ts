@@ -8,6 +8,7 @@ import { COUPLE_UPLOAD_RULES, uploadCompleteSchema } from '../../shared';
 import { defineSchema } from '../../shared/schemas/facility';
 import { coupleOf } from '../auth/access';
 import type { ServerContext } from '../context';
+import { updateMedia } from '../db/repositories/media';
 import type { MediaRow } from '../db/schema';
 import type { Contracts } from '../http/contract';
 import { ApiError, notFound } from '../http/errors';
@@ -202,12 +203,12 @@ async function serveMediaFile(
   }
   // The first fetch of the whole file (or of its start, for players) counts as its download.
   if (variant === 'original' && !row.downloaded_at && (!range || range.start === 0)) {
+    const downloadedAt = ctx.now().toISOString();
     await ctx.db
-      .updateTable('media')
-      .set({ downloaded_at: ctx.now().toISOString() })
-      .where('id', '=', row.id)
-      .where('downloaded_at', 'is', null)
-      .execute();
+      .transaction()
+      .execute((trx) =>
+        updateMedia(trx, row.id, { downloaded_at: downloadedAt }, (now) => !now.downloaded_at),
+      );
   }
   if (range) {
     return reply
