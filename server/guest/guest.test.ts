@@ -5,6 +5,7 @@ import {
   createCouple,
   createHall,
   createTestServer,
+  expectTotalsToMatchRows,
   type TestCouple,
   type TestHall,
   type TestServer,
@@ -464,6 +465,7 @@ describe('taking a memory back', () => {
       .where('id', 'in', [first, second])
       .execute();
     expect(left.map((row) => row.id)).toEqual([second]);
+    await expectTotalsToMatchRows(t);
     expect(
       (await post('/withdraw', { withdrawToken: 'x'.repeat(43), mediaId: second })).json().error
         .code,
@@ -661,4 +663,8 @@ describe('page assets', () => {
   test('an unknown asset is not found', async () => {
     expect((await t.app.inject({ url: '/guest/assets/hasOwnProperty' })).statusCode).toBe(404);
   });
+});
+
+test('every guest write and withdrawal above kept the media totals in step with the rows', async () => {
+  await expectTotalsToMatchRows(t);
 });

@@ -2,13 +2,21 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { guestMessageSchema, guestUploadInitSchema, uploadCompleteSchema } from '../../shared';
 import type { ServerContext } from '../context';
+import type { Contracts } from '../http/contract';
 import { ApiError } from '../http/errors';
 import { RateLimiter } from '../http/rateLimit';
-import { parseBody } from '../http/validate';
 import { ASSET_PREFIX, GUEST_ASSETS, type GuestAssetName } from './assets';
 import { assertSameOrigin } from './csrf';
 import { closedTargetPage, openTargetPage, shareClosedPage, sharePage } from './pages';
-import { guestSlotRetrySchema, guestWithdrawSchema } from './schemas';
+import {
+  assetParams,
+  assetQuery,
+  guestCodeOnlyParams,
+  guestCodeParams,
+  guestSlotRetrySchema,
+  guestWithdrawSchema,
+  shareTokenParams,
+} from './schemas';
 import { loadSharedView } from './share';
 import {
   announceGuestUpload,
@@ -21,22 +29,12 @@ import { resolveGuestTarget, type GuestCodeKind, type GuestTarget } from './targ
 
 /** Guest writes allowed per client address and per public code in one window. */
 export const GUEST_RATE_LIMITS = {
-  perAddress: { max: 60, windowSeconds: 600 },
-  perCode: { max: 1500, windowSeconds: 600 },
+  perAddress: { max: 200, windowSeconds: 600 },
+  perCode: { max: 3000, windowSeconds: 600 },
 } as const;
 
 const API = '/api/v1/guest';
-const KIND_BY_PATH: Record<string, GuestCodeKind> = { q: 'VENUE', c: 'COUPLE' };
-
-interface CodeParams {
-  Params: { kind: string; code: string };
-}
-
-function kindOf(path: string): GuestCodeKind {
-  const kind = KIND_BY_PATH[path];
-  if (!kind) throw new ApiError(404, 'NOT_FOUND');
-  return kind;
-}
+const KIND_BY_PATH = { q: 'VENUE', c: 'COUPLE' } as const satisfies Record<string, GuestCodeKind>;
 
 /** The public face of a target: the page's script and the tests read the same record. */
 function describeTarget(target: GuestTarget) {
@@ -57,30 +55,42 @@ function sendPage(reply: FastifyReply, status: number, page: string): FastifyRep
     .send(page);
 }
 
+/** Guests hold no account: every guest route is public, and the write routes guard themselves. */
+const PUBLIC = { access: 'public' } as const;
+
 export function guestRoutes(ctx: ServerContext): FastifyPluginAsync {
   const perAddress = new RateLimiter(ctx, GUEST_RATE_LIMITS.perAddress);
   const perCode = new RateLimiter(ctx, GUEST_RATE_LIMITS.perCode);
 
-  /** Every guest write: same origin, then within the address's and the code's allowance. */
-  const guardWrite = (request: FastifyRequest, code?: string) => {
+  /** Before any body is read: the same origin, then the address's and the code's allowance. */
+  const guardWrite = async (request: FastifyRequest) => {
     assertSameOrigin(ctx.config, request);
     perAddress.hitKey('guest', request.ip);
-    if (code) perCode.hitKey('guest-code', code.toUpperCase());
+    const code = (request.params as { code?: unknown } | undefined)?.code;
+    if (typeof code === 'string') perCode.hitKey('guest-code', code.toUpperCase());
   };
+  const WRITE = { config: PUBLIC, onRequest: guardWrite };
 
-  return async (app) => {
+  return async (instance) => {
+    const app = instance.withTypeProvider<Contracts>();
+
     for (const [path, kind] of Object.entries(KIND_BY_PATH)) {
-      app.get<{ Params: { code: string } }>(`/${path}/:code`, async (request, reply) => {
-        const target = await resolveGuestTarget(ctx, kind, request.params.code);
-        if (target.state === 'OPEN') return sendPage(reply, 200, openTargetPage(target, API));
-        return sendPage(reply, target.state === 'NOT_FOUND' ? 404 : 200, closedTargetPage(target));
-      });
+      app.get(
+        `/${path}/:code`,
+        { config: PUBLIC, schema: { params: guestCodeOnlyParams } },
+        async (request, reply) => {
+          const target = await resolveGuestTarget(ctx, kind, request.params.code);
+          if (target.state === 'OPEN') return sendPage(reply, 200, openTargetPage(target, API));
+          const status = target.state === 'NOT_FOUND' ? 404 : 200;
+          return sendPage(reply, status, closedTargetPage(target));
+        },
+      );
     }
 
     // The token is the address: these requests are kept out of the request log.
-    app.get<{ Params: { token: string } }>(
+    app.get(
       '/s/:token',
-      { logLevel: 'warn' },
+      { config: PUBLIC, logLevel: 'warn', schema: { params: shareTokenParams } },
       async (request, reply) => {
         const view = await loadSharedView(ctx, request.params.token);
         reply.header('referrer-policy', 'no-referrer');
@@ -91,13 +101,13 @@ export function guestRoutes(ctx: ServerContext): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Params: { name: string }; Querystring: { v?: string } }>(
+    app.get(
       `${ASSET_PREFIX}:name`,
+      { config: PUBLIC, schema: { params: assetParams, querystring: assetQuery } },
       async (request, reply) => {
-        const asset = GUEST_ASSETS[request.params.name as GuestAssetName];
-        if (!Object.hasOwn(GUEST_ASSETS, request.params.name) || !asset) {
-          throw new ApiError(404, 'NOT_FOUND');
-        }
+        const { name } = request.params;
+        if (!Object.hasOwn(GUEST_ASSETS, name)) throw new ApiError(404, 'NOT_FOUND');
+        const asset = GUEST_ASSETS[name as GuestAssetName];
         // Pages name each asset by its content, so a named version never changes.
         const current = request.query.v === asset.version;
         return reply
@@ -108,45 +118,52 @@ export function guestRoutes(ctx: ServerContext): FastifyPluginAsync {
       },
     );
 
-    app.get<CodeParams>(`${API}/:kind/:code`, async (request) =>
-      describeTarget(
-        await resolveGuestTarget(ctx, kindOf(request.params.kind), request.params.code),
-      ),
+    app.get(
+      `${API}/:kind/:code`,
+      { config: PUBLIC, schema: { params: guestCodeParams } },
+      async (request) =>
+        describeTarget(
+          await resolveGuestTarget(ctx, KIND_BY_PATH[request.params.kind], request.params.code),
+        ),
     );
 
-    app.post<CodeParams>(`${API}/:kind/:code/uploads`, async (request, reply) => {
-      guardWrite(request, request.params.code);
-      const kind = kindOf(request.params.kind);
-      const input = parseBody(guestUploadInitSchema, request.body);
-      const target = await resolveGuestTarget(ctx, kind, request.params.code);
-      const answer = await announceGuestUpload(ctx, target, input);
-      return reply.status(201).send(answer);
-    });
+    app.post(
+      `${API}/:kind/:code/uploads`,
+      { ...WRITE, schema: { params: guestCodeParams, body: guestUploadInitSchema } },
+      async (request, reply) => {
+        const { kind, code } = request.params;
+        const target = await resolveGuestTarget(ctx, KIND_BY_PATH[kind], code);
+        return reply.status(201).send(await announceGuestUpload(ctx, target, request.body));
+      },
+    );
 
-    app.post<CodeParams>(`${API}/:kind/:code/messages`, async (request, reply) => {
-      guardWrite(request, request.params.code);
-      const kind = kindOf(request.params.kind);
-      const input = parseBody(guestMessageSchema, request.body);
-      const target = await resolveGuestTarget(ctx, kind, request.params.code);
-      return reply.status(201).send(await leaveGuestMessage(ctx, target, input));
-    });
+    app.post(
+      `${API}/:kind/:code/messages`,
+      { ...WRITE, schema: { params: guestCodeParams, body: guestMessageSchema } },
+      async (request, reply) => {
+        const { kind, code } = request.params;
+        const target = await resolveGuestTarget(ctx, KIND_BY_PATH[kind], code);
+        return reply.status(201).send(await leaveGuestMessage(ctx, target, request.body));
+      },
+    );
 
-    app.post(`${API}/uploads/slot`, async (request) => {
-      guardWrite(request);
-      const { uploadToken, mediaId } = parseBody(guestSlotRetrySchema, request.body);
-      return reissueGuestSlot(ctx, uploadToken, mediaId);
-    });
+    app.post(
+      `${API}/uploads/slot`,
+      { ...WRITE, schema: { body: guestSlotRetrySchema } },
+      async (request) => reissueGuestSlot(ctx, request.body.uploadToken, request.body.mediaId),
+    );
 
-    app.post(`${API}/uploads/complete`, async (request) => {
-      guardWrite(request);
-      const { uploadToken } = parseBody(uploadCompleteSchema, request.body);
-      return completeGuestUpload(ctx, uploadToken);
-    });
+    app.post(
+      `${API}/uploads/complete`,
+      { ...WRITE, schema: { body: uploadCompleteSchema } },
+      async (request) => completeGuestUpload(ctx, request.body.uploadToken),
+    );
 
-    app.post(`${API}/withdraw`, async (request) => {
-      guardWrite(request);
-      const { withdrawToken, mediaId } = parseBody(guestWithdrawSchema, request.body);
-      return withdrawGuestMedia(ctx, withdrawToken, request.ip, mediaId);
-    });
+    app.post(
+      `${API}/withdraw`,
+      { ...WRITE, schema: { body: guestWithdrawSchema } },
+      async (request) =>
+        withdrawGuestMedia(ctx, request.body.withdrawToken, request.ip, request.body.mediaId),
+    );
   };
 }

@@ -1,29 +1,28 @@
 import { z } from 'zod';
 
-import type { Validating } from '../http/validate';
+import { defineSchema } from '../../shared/schemas/facility';
+import { pathId } from '../http/params';
 
 /** The request records of the guest routes that the shared module has no schema for. */
-function validating<T>(schema: z.ZodType<T>): Validating<T> {
-  return {
-    validate(input) {
-      const result = schema.safeParse(input);
-      if (result.success) return { success: true, data: result.data };
-      return {
-        success: false,
-        issues: result.error.issues.map((issue) => ({
-          path: issue.path.map((key) => (typeof key === 'number' ? key : String(key))),
-          message: issue.message,
-        })),
-      };
-    },
-  };
-}
 
-const token = z.string().min(20).max(4000);
-const mediaId = z.uuid().transform((id) => id.toLowerCase());
+const uploadToken = z.string().min(20).max(4000);
 
-export const guestSlotRetrySchema = validating(z.object({ uploadToken: token, mediaId }));
+/** "q" is a venue's fixed code, "c" a couple's personal code. */
+export const guestCodeParams = defineSchema(
+  z.object({ kind: z.enum(['q', 'c']), code: z.string().max(64) }),
+);
 
-export const guestWithdrawSchema = validating(
-  z.object({ withdrawToken: z.string().min(20).max(200), mediaId: mediaId.optional() }),
+export const guestCodeOnlyParams = defineSchema(z.object({ code: z.string().max(64) }));
+
+export const shareTokenParams = defineSchema(z.object({ token: z.string().max(200) }));
+
+export const assetParams = defineSchema(z.object({ name: z.string().max(64) }));
+export const assetQuery = defineSchema(
+  z.object({ v: z.string().max(64).optional().catch(undefined) }),
+);
+
+export const guestSlotRetrySchema = defineSchema(z.object({ uploadToken, mediaId: pathId }));
+
+export const guestWithdrawSchema = defineSchema(
+  z.object({ withdrawToken: z.string().min(20).max(200), mediaId: pathId.optional() }),
 );

@@ -9,9 +9,12 @@ import {
 } from '../../shared';
 import { appendAudit } from '../audit/log';
 import type { ServerContext } from '../context';
+import { lockRow } from '../db/connection';
+import { deleteMediaRows, insertMedia, updateMedia } from '../db/repositories/media';
+import { STORED_STATUSES, totalsOfOne } from '../db/repositories/mediaTotals';
 import type { MediaRow, NewMedia } from '../db/schema';
 import { ApiError } from '../http/errors';
-import { STORED_STATUSES, activeCouplePackage, usedBytesOf } from '../media/quota';
+import { activeCouplePackage } from '../media/quota';
 import {
   readUploadBatchToken,
   uploadBatchToken,
@@ -20,7 +23,6 @@ import {
 } from '../media/signing';
 import { mediaFilePath, removeMediaFiles } from '../media/storage';
 import { uploadNotFound, uploadSlotPath } from '../media/uploadBatch';
-import { STORED_MEDIA_STATUSES } from '../weddings/usage';
 import { probeDuration } from './duration';
 import {
   WITHDRAW_WINDOW_MS,
@@ -76,30 +78,28 @@ const ownerColumns = (owner: GuestOwner) =>
     ? { owner_type: 'HALL_WEDDING', wedding_id: owner.weddingId, couple_space_id: null }
     : { owner_type: 'COUPLE_PRIVATE', wedding_id: null, couple_space_id: owner.coupleSpaceId };
 
-/** Bytes the owner may still fill with settled memories; files still arriving take none yet. */
+/** Bytes the owner may still fill, by its running totals of settled memories. */
 async function freeBytes(
   ctx: ServerContext,
   owner: GuestOwner,
   db: ServerContext['db'] = ctx.db,
 ): Promise<number> {
   if ('coupleSpaceId' in owner) {
-    const pkg = await activeCouplePackage(ctx, owner.coupleSpaceId, db);
-    return (pkg?.quotaBytes ?? 0) - (await usedBytesOf(db, owner.coupleSpaceId));
+    const [pkg, totals] = await Promise.all([
+      activeCouplePackage(ctx, owner.coupleSpaceId, db),
+      totalsOfOne(db, owner.coupleSpaceId),
+    ]);
+    return (pkg?.quotaBytes ?? 0) - totals.bytes;
   }
-  const [wedding, used] = await Promise.all([
+  const [wedding, totals] = await Promise.all([
     db
       .selectFrom('weddings')
       .select('quota_bytes')
       .where('id', '=', owner.weddingId)
       .executeTakeFirst(),
-    db
-      .selectFrom('media')
-      .select((eb) => eb.fn.sum<number | string | null>('size_bytes').as('used'))
-      .where('wedding_id', '=', owner.weddingId)
-      .where('status', 'in', [...STORED_STATUSES])
-      .executeTakeFirst(),
+    totalsOfOne(db, owner.weddingId),
   ]);
-  return (wedding?.quota_bytes ?? 0) - Number(used?.used ?? 0);
+  return (wedding?.quota_bytes ?? 0) - totals.bytes;
 }
 
 /** Guest uploads whose time ran out before they were settled go, with any bytes they left. */
@@ -113,14 +113,18 @@ export async function sweepLapsedGuestUploads(ctx: ServerContext): Promise<void>
     .execute();
   if (!lapsed.length) return;
   const ids = lapsed.map((row) => row.id);
-  const rows = await ctx.db
-    .selectFrom('media')
-    .select(['storage_key', 'preview_key'])
-    .where('guest_submission_id', 'in', ids)
-    .execute();
-  await ctx.db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('media').where('guest_submission_id', 'in', ids).execute();
+  const rows = await ctx.db.transaction().execute(async (trx) => {
+    const mediaIds = await trx
+      .selectFrom('media')
+      .select('id')
+      .where('guest_submission_id', 'in', ids)
+      .execute();
+    const removed = await deleteMediaRows(
+      trx,
+      mediaIds.map((row) => row.id),
+    );
     await trx.deleteFrom('guest_submissions').where('id', 'in', ids).execute();
+    return removed;
   });
   await removeMediaFiles(
     ctx,
@@ -188,7 +192,7 @@ export async function announceGuestUpload(
         completed_at: null,
       })
       .execute();
-    await trx.insertInto('media').values(rows).execute();
+    await insertMedia(trx, rows);
   });
   return {
     uploads: rows.map((row) =>
@@ -228,13 +232,17 @@ export async function reissueGuestSlot(
 ): Promise<GuestSlot> {
   const submission = await openSubmission(ctx, token);
   const reset = await ctx.db
-    .updateTable('media')
-    .set({ status: 'PENDING_UPLOAD', storage_key: null, preview_key: null })
-    .where('id', '=', mediaId)
-    .where('guest_submission_id', '=', submission.id)
-    .where('status', 'in', ['PENDING_UPLOAD', 'REJECTED'])
-    .returning(['id', 'size_bytes', 'mime_type'])
-    .executeTakeFirst();
+    .transaction()
+    .execute((trx) =>
+      updateMedia(
+        trx,
+        mediaId,
+        { status: 'PENDING_UPLOAD', storage_key: null, preview_key: null },
+        (row) =>
+          row.guest_submission_id === submission.id &&
+          (row.status === 'PENDING_UPLOAD' || row.status === 'REJECTED'),
+      ),
+    );
   if (!reset?.mime_type) throw uploadNotFound();
   return slotFor(
     ctx,
@@ -300,6 +308,9 @@ export async function completeGuestUpload(
       .where('completed_at', 'is', null)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw uploadNotFound();
+    // Settlements for one owner queue here, so that each sees the bytes the previous one took.
+    if ('weddingId' in owner) await lockRow(trx, 'weddings', owner.weddingId);
+    else await lockRow(trx, 'couple_spaces', owner.coupleSpaceId);
     const rows = await trx
       .selectFrom('media')
       .selectAll()
@@ -318,28 +329,18 @@ export async function completeGuestUpload(
       else {
         free -= row.size_bytes;
         accepted.push(row);
-        await trx
-          .updateTable('media')
-          .set({
-            status: 'READY',
-            upload_expires_at: null,
-            created_at: shownAt(accepted.length - 1),
-            updated_at: nowIso,
-          })
-          .where('id', '=', row.id)
-          .execute();
+        await updateMedia(trx, row.id, {
+          status: 'READY',
+          upload_expires_at: null,
+          created_at: shownAt(accepted.length - 1),
+          updated_at: nowIso,
+        });
       }
     }
-    if (rejected.length) {
-      await trx
-        .deleteFrom('media')
-        .where(
-          'id',
-          'in',
-          rejected.map(({ row }) => row.id),
-        )
-        .execute();
-    }
+    await deleteMediaRows(
+      trx,
+      rejected.map(({ row }) => row.id),
+    );
     if (!accepted.length) {
       await trx
         .updateTable('guest_submissions')
@@ -397,9 +398,8 @@ export async function leaveGuestMessage(
         completed_at: nowIso,
       })
       .execute();
-    await trx
-      .insertInto('media')
-      .values({
+    await insertMedia(trx, [
+      {
         id: mediaId,
         ...ownerColumns(owner),
         media_type: 'TEXT',
@@ -410,8 +410,8 @@ export async function leaveGuestMessage(
         guest_submission_id: submissionId,
         created_at: nowIso,
         updated_at: nowIso,
-      })
-      .execute();
+      },
+    ]);
   });
   return {
     accepted: [{ mediaId, mediaType: 'TEXT' }],
@@ -444,7 +444,7 @@ export async function withdrawGuestMedia(
     .selectFrom('media')
     .select(['id', 'media_type', 'storage_key', 'preview_key'])
     .where('guest_submission_id', '=', submission.id)
-    .where('status', 'in', [...STORED_MEDIA_STATUSES]);
+    .where('status', 'in', [...STORED_STATUSES]);
   if (mediaId) query = query.where('id', '=', mediaId);
   const rows = await query.execute();
   if (mediaId && !rows.length) throw new ApiError(404, 'NOT_FOUND');
@@ -456,16 +456,12 @@ export async function withdrawGuestMedia(
         .where('id', '=', submission.wedding_id)
         .executeTakeFirst()
     : undefined;
-  await ctx.db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('media')
-      .where(
-        'id',
-        'in',
-        rows.map((row) => row.id),
-      )
-      .execute();
-    for (const row of rows) {
+  const removed = await ctx.db.transaction().execute(async (trx) => {
+    const gone = await deleteMediaRows(
+      trx,
+      rows.map((row) => row.id),
+    );
+    for (const row of gone) {
       await appendAudit(
         ctx,
         {
@@ -485,10 +481,11 @@ export async function withdrawGuestMedia(
         trx,
       );
     }
+    return gone;
   });
   await removeMediaFiles(
     ctx,
-    rows.flatMap((row) => [row.storage_key, row.preview_key]),
+    removed.flatMap((row) => [row.storage_key, row.preview_key]),
   );
-  return { withdrawn: rows.length };
+  return { withdrawn: removed.length };
 }

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, DATABASE_FILE } from '../../app';
+import { buildServer } from '../../app';
 import { testConfig } from '../../config';
 import type { ServerContext } from '../../context';
-import { openDatabase } from '../../db/connection';
+import { SQLITE_FILE, openDatabase } from '../../db/connection';
 import { migrateToLatest } from '../../db/migrate';
 import { seedDemoData } from '../../seed/demoSeed';
 import { resolveGuestTarget } from '../target';
@@ -26,7 +26,7 @@ export interface DemoServer {
 export async function startDemoServer(): Promise<DemoServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-guest-bench-'));
   const config = testConfig({ dataDir });
-  const db = openDatabase(join(dataDir, DATABASE_FILE));
+  const db = openDatabase(join(dataDir, SQLITE_FILE));
   await migrateToLatest(db);
   const ctx: ServerContext = { db, config, now: () => new Date() };
   await seedDemoData(ctx);
