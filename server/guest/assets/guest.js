@@ -351,6 +351,7 @@
         return postJson(base + '/uploads', withPlace);
       })
       .then(function (announced) {
+        announce(items.length + ' dosya yükleniyor.');
         items.forEach(function (item, index) {
           item.slot = announced.uploads[index];
         });
