@@ -337,9 +337,11 @@ describe('what a guest leaves', () => {
     );
   });
 
-  test('a WAV whose header says 130 s is rejected at completion though it claimed 10 s', async () => {
+  test.each([
+    ['as long as it claims is taken', 10, null],
+    ['longer than it claims by its own header is rejected', 130, 'AUDIO_TOO_LONG'],
+  ])('a WAV said to run 10 s that runs %s', async (_case, seconds, code) => {
     const rate = 8000;
-    const seconds = 130;
     const header = Buffer.alloc(44);
     header.write('RIFF', 0, 'latin1');
     header.writeUInt32LE(36 + rate * seconds, 4);
@@ -360,10 +362,16 @@ describe('what a guest leaves', () => {
     });
     expect(announced.statusCode).toBe(201);
     expect((await putSlot(announced.json().uploads[0], wav)).statusCode).toBe(204);
-    const done = await post('/uploads/complete', { uploadToken: announced.json().uploadToken });
-    expect(done.json().accepted).toEqual([]);
-    expect(done.json().rejected[0].code).toBe('AUDIO_TOO_LONG');
-    expect(done.json().withdrawToken).toBeUndefined();
+    const done = (
+      await post('/uploads/complete', { uploadToken: announced.json().uploadToken })
+    ).json();
+    if (code) {
+      expect(done.accepted).toEqual([]);
+      expect(done.rejected[0].code).toBe(code);
+      expect(done.withdrawToken).toBeUndefined();
+    } else {
+      expect(done.accepted).toHaveLength(1);
+    }
   });
 
   test('an iPhone HEIC photo is taken in', async () => {

@@ -291,8 +291,11 @@ export async function completeGuestUpload(
     .execute();
   // Files are read before the transaction: nothing waits on the disk while it holds the lock.
   const problems = new Map<string, string>();
+  const judged = new Set<string>();
   for (const row of arrivedRows) {
-    const problem = row.status === 'PROCESSING' ? await recordingProblem(ctx, row) : null;
+    if (row.status !== 'PROCESSING' || !row.storage_key) continue;
+    judged.add(row.id);
+    const problem = await recordingProblem(ctx, row);
     if (problem) problems.set(row.id, problem);
   }
 
@@ -322,7 +325,9 @@ export async function completeGuestUpload(
     const rejected: { row: MediaRow; code: string }[] = [];
     for (const row of rows) {
       const arrived = row.status === 'PROCESSING' && row.storage_key !== null;
-      const problem = problems.get(row.id);
+      // A recording that landed after its length was judged is not taken unjudged.
+      const unjudged = row.media_type !== 'PHOTO' && !judged.has(row.id);
+      const problem = problems.get(row.id) ?? (unjudged ? 'MEDIA_DURATION_UNKNOWN' : undefined);
       if (!arrived) rejected.push({ row, code: 'UPLOAD_INCOMPLETE' });
       else if (problem) rejected.push({ row, code: problem });
       else if (row.size_bytes > free) rejected.push({ row, code: 'QUOTA_EXCEEDED' });
