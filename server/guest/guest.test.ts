@@ -79,6 +79,8 @@ describe('where a code leads', () => {
     expect(page.body).toContain('<html lang="tr">');
     expect(page.body).toContain('Zeynep &amp; Burak');
     expect(page.body).toContain('Hoş geldiniz!');
+    // The hall and venue name say the code is the right one.
+    expect(page.body).toContain('Deneme Salonu');
     for (const id of ['photo-gallery', 'video-start', 'audio-start', 'message']) {
       expect(page.body).toContain(`id="${id}"`);
     }

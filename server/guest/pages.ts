@@ -75,6 +75,7 @@ function greeting(target: GuestTarget): Markup {
   return html`<header class="hero">
     <p class="eyebrow">Hoş geldiniz</p>
     <h1 id="title">${target.title}</h1>
+    ${target.place ? html`<p class="place">${target.place}</p>` : ''}
     ${target.welcomeMessage ? html`<p class="welcome">${target.welcomeMessage}</p>` : ''}
   </header>`;
 }
@@ -85,6 +86,7 @@ export function closedTargetPage(target: GuestTarget): string {
     ${target.title ? greeting(target) : ''}
     <section class="card state" aria-labelledby="state-h">
       ${target.title ? html`<h2 id="state-h">${screen.heading}</h2>` : html`<h1 id="state-h">${screen.heading}</h1>`}
+      ${!target.title && target.place ? html`<p class="place">${target.place}</p>` : ''}
       <p>${screen.text}</p>
       ${screen.hint ? html`<p class="muted">${screen.hint}</p>` : ''}
     </section>

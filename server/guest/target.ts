@@ -20,6 +20,8 @@ export interface GuestTarget {
   /** The wedding's title, or the couple's names. */
   title?: string;
   welcomeMessage?: string;
+  /** The hall and its venue, for a venue's code: tells the guest the code is the right one. */
+  place?: string;
   /** The hall's location check; never set for a couple's code. */
   location: LocationRule | null;
 }
@@ -50,7 +52,9 @@ async function resolveVenueCode(ctx: ServerContext, code: string): Promise<Guest
     .innerJoin('organizations', 'organizations.id', 'venues.organization_id')
     .select([
       'venues.id as venueId',
+      'venues.name as venueName',
       'organizations.id as hallId',
+      'organizations.name as hallName',
       'organizations.latitude',
       'organizations.longitude',
       'organizations.location_check_enabled',
@@ -70,7 +74,12 @@ async function resolveVenueCode(ctx: ServerContext, code: string): Promise<Guest
         ? { latitude: venue.latitude, longitude: venue.longitude }
         : null,
   };
-  const base = { kind: 'VENUE' as const, code, location };
+  const base = {
+    kind: 'VENUE' as const,
+    code,
+    location,
+    place: `${venue.hallName} · ${venue.venueName}`,
+  };
   const now = ctx.now();
   if (!(await findActiveHallSubscription(ctx.db, venue.hallId, now))) {
     return { ...base, state: 'SUBSCRIPTION_INACTIVE' };
