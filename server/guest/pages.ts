@@ -178,7 +178,7 @@ export function openTargetPage(target: GuestTarget, apiBase: string): string {
         <button class="btn" id="video-start" type="button" aria-describedby="video-hint">
           Video Çekmeye Başla
         </button>
-        <button class="btn" id="video-stop" type="button" hidden>Çekimi Bitir</button>
+        <button class="btn primary" id="video-stop" type="button" hidden>Çekimi Bitir</button>
         <input
           class="file"
           id="video-capture"
@@ -205,7 +205,7 @@ export function openTargetPage(target: GuestTarget, apiBase: string): string {
         <button class="btn" id="audio-start" type="button" aria-describedby="audio-hint">
           Kayda Başla
         </button>
-        <button class="btn" id="audio-stop" type="button" hidden>Kaydı Bitir</button>
+        <button class="btn primary" id="audio-stop" type="button" hidden>Kaydı Bitir</button>
       </div>
       <p class="timer" id="audio-timer" aria-live="off"></p>
       <ul class="files" id="audio-list" aria-label="Sesli mesaj"></ul>
