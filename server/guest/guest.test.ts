@@ -488,6 +488,14 @@ describe('taking a memory back', () => {
         mediaId: second,
       });
       expect(late.json().error.code).toBe('INVALID_TOKEN');
+      // The next announcement clears the record of the old submission; its memory stays.
+      await post(`/c/${coupleCode}/uploads`, { mediaType: 'PHOTO', files: photoFiles(1) });
+      const kept = await t.ctx.db
+        .selectFrom('media')
+        .select(['status', 'guest_submission_id'])
+        .where('id', '=', second)
+        .executeTakeFirstOrThrow();
+      expect(kept).toEqual({ status: 'READY', guest_submission_id: null });
     } finally {
       clock = saved;
     }

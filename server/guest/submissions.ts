@@ -102,9 +102,18 @@ async function freeBytes(
   return (wedding?.quota_bytes ?? 0) - totals.bytes;
 }
 
-/** Guest uploads whose time ran out before they were settled go, with any bytes they left. */
+/**
+ * Guest uploads whose time ran out before they were settled go, with any bytes they left; so do
+ * the records of settled ones once they can no longer be withdrawn (their memories stay).
+ */
 export async function sweepLapsedGuestUploads(ctx: ServerContext): Promise<void> {
   const now = ctx.now().toISOString();
+  const withdrawable = new Date(ctx.now().getTime() - WITHDRAW_WINDOW_MS).toISOString();
+  await ctx.db
+    .deleteFrom('guest_submissions')
+    .where('completed_at', 'is not', null)
+    .where('completed_at', '<', withdrawable)
+    .execute();
   const lapsed = await ctx.db
     .selectFrom('guest_submissions')
     .select('id')
