@@ -501,6 +501,16 @@ describe('taking a memory back', () => {
     }
   });
 
+  test('without a memory named, the whole submission is taken back, once', async () => {
+    const receipt = await leavePhotos(`/c/${coupleCode}`, 2);
+    expect((await post('/withdraw', { withdrawToken: receipt.withdrawToken })).json()).toEqual({
+      withdrawn: 2,
+    });
+    expect((await post('/withdraw', { withdrawToken: receipt.withdrawToken })).json()).toEqual({
+      withdrawn: 0,
+    });
+  });
+
   test('the withdraw token is kept only as a hash', async () => {
     const receipt = await leavePhotos(`/q/${liveCode}`, 1);
     const stored = await t.ctx.db
