@@ -12,6 +12,8 @@ export interface JourneyContext {
   hall: Credentials;
   admin: Credentials;
   newCouple: Credentials & { email: string; fullName: string };
+  /** Accounts the hall journeys make for the ones after them; journeys share no browser state. */
+  hallHandoff?: { staff?: Credentials; couple?: Credentials };
 }
 
 export const SIGN_IN_BUTTON = 'Kullanıcı Adı ile Giriş Yap';

@@ -33,7 +33,9 @@ export function ChoicePills({ items, selected, onSelect, testID }: ChoicePillsPr
             key={item.key}
             accessibilityRole="radio"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: chosen, checked: chosen }}
+            accessibilityState={{ checked: chosen }}
+            // The web reads the ARIA attribute; the native platforms read either.
+            aria-checked={chosen}
             onPress={() => onSelect(item.key)}
             style={({ pressed }) => [
               styles.pill,
