@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, SPACING } from './theme';
 
@@ -10,6 +10,9 @@ export interface SwitchRowProps {
   /** Draws the label in bold, as a setting's name. */
   strong?: boolean;
 }
+
+// The web's switch paints its thumb in a colour of its own when on, unless told otherwise.
+const WEB_THUMB = Platform.OS === 'web' ? { activeThumbColor: COLORS.white } : {};
 
 /** A text on the left and its switch on the right, drawn in the accent colour when on. */
 export function SwitchRow({ label, description, value, onValueChange, strong }: SwitchRowProps) {
@@ -27,6 +30,7 @@ export function SwitchRow({ label, description, value, onValueChange, strong }: 
         onValueChange={onValueChange}
         trackColor={{ false: COLORS.line, true: COLORS.coral }}
         thumbColor={COLORS.white}
+        {...WEB_THUMB}
       />
     </View>
   );

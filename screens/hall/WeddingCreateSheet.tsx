@@ -133,7 +133,8 @@ function Pair({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   venues: { gap: SPACING.sm },
   label: { fontSize: FONT_SIZES.label, fontWeight: '600', color: COLORS.navy },
-  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.md },
+  // Inputs line up at the bottom when one label takes two lines.
+  pair: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: SPACING.md },
   // Below about 2 × 130 points the second field moves under the first.
   half: { flexGrow: 1, flexBasis: 130, minWidth: 0 },
 });
