@@ -63,6 +63,7 @@ async function replacePasswordIfAsked(
   page: Page,
   current: string,
   shellMark: string,
+  screenName: string,
 ): Promise<string> {
   const asked = page.getByText(PASSWORD_CHANGE_NOTICE, { exact: true }).first();
   await Promise.race([
@@ -72,6 +73,7 @@ async function replacePasswordIfAsked(
   // The sheet opens as the shell does; give it a moment before deciding it is not there.
   await page.waitForTimeout(500);
   if (!(await asked.isVisible())) return current;
+  await checkLayout(page, screenName);
   const next = `Yeni${randomBytes(4).toString('hex')}9`;
   await fieldAfterLabel(page, 'Mevcut Şifre').fill(current);
   await fieldAfterLabel(page, 'Yeni Şifre (en az 8 karakter)').fill(next);
@@ -235,7 +237,12 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       if (!staff) throw new Error('no staff member was created before');
       await openSignIn(page, context.baseUrl);
       await signInByTyping(page, staff);
-      staff.password = await replacePasswordIfAsked(page, staff.password, 'Canlı Özet');
+      staff.password = await replacePasswordIfAsked(
+        page,
+        staff.password,
+        'Canlı Özet',
+        'hall-staff-password-required',
+      );
       await visible(page, 'Teknoloji Düğün Salonu • PERSONEL');
       await visible(page, 'Bu Ay Aktif Düğün Sayısı');
       await checkLayout(page, 'hall-dashboard-staff');
@@ -261,7 +268,12 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       if (!couple) throw new Error('no wedding with couple credentials was created before');
       await openSignIn(page, context.baseUrl);
       await signInByTyping(page, couple);
-      couple.password = await replacePasswordIfAsked(page, couple.password, 'Özet');
+      couple.password = await replacePasswordIfAsked(
+        page,
+        couple.password,
+        'Özet',
+        'couple-password-required',
+      );
       await visible(page, 'Özet');
       await visible(page, 'Anılarım');
     },
