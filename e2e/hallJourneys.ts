@@ -22,6 +22,11 @@ function handoff(context: JourneyContext) {
   return context.hallHandoff;
 }
 
+/** Passwords the journeys saw; the run searches the server's output for each. */
+function remember(context: JourneyContext, password: string): void {
+  (handoff(context).passwords ??= []).push(password);
+}
+
 async function hallDemoSignIn(page: Page, context: JourneyContext): Promise<void> {
   await openSignIn(page, context.baseUrl);
   await page.getByText(DEMO_HALL_CARD, { exact: true }).click();
@@ -134,6 +139,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       await confirmAlert(page, 'Düğün Oluşturuldu');
       await visible(page, NEW_WEDDING_TITLE);
       handoff(context).couple = couple;
+      remember(context, couple.password);
     },
   },
   {
@@ -205,6 +211,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       }
       await visible(page, email);
       handoff(context).staff = { username: email, password };
+      remember(context, password);
 
       await page.getByRole('button', { name: 'Şifremi Değiştir' }).click();
       await visible(page, 'Şifre Değiştir');
@@ -243,6 +250,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
         'Canlı Özet',
         'hall-staff-password-required',
       );
+      remember(context, staff.password);
       await visible(page, 'Teknoloji Düğün Salonu • PERSONEL');
       await visible(page, 'Bu Ay Aktif Düğün Sayısı');
       await checkLayout(page, 'hall-dashboard-staff');
@@ -274,6 +282,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
         'Özet',
         'couple-password-required',
       );
+      remember(context, couple.password);
       await visible(page, 'Özet');
       await visible(page, 'Anılarım');
     },
