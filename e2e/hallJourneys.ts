@@ -35,13 +35,13 @@ async function hallDemoSignIn(page: Page, context: JourneyContext): Promise<void
 }
 
 async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('tab', { name: label }).click();
+  await page.getByRole('tab', { name: label, exact: true }).click();
 }
 
 /** Confirms the alert with the given title and closes it. */
 async function confirmAlert(page: Page, title: string): Promise<void> {
   await visible(page, title);
-  await page.getByRole('button', { name: 'Tamam' }).click();
+  await page.getByRole('button', { name: 'Tamam', exact: true }).click();
   await page.getByText(title, { exact: true }).waitFor({ state: 'hidden' });
 }
 
@@ -83,7 +83,7 @@ async function replacePasswordIfAsked(
   await fieldAfterLabel(page, 'Mevcut Şifre').fill(current);
   await fieldAfterLabel(page, 'Yeni Şifre (en az 8 karakter)').fill(next);
   await page.getByText('Şifreyi Güncelle', { exact: true }).click();
-  await page.getByRole('button', { name: 'Tamam' }).click();
+  await page.getByRole('button', { name: 'Tamam', exact: true }).click();
   return next;
 }
 
@@ -126,7 +126,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       };
       await hallDemoSignIn(page, context);
       await openTab(page, 'Düğünler');
-      await page.getByRole('button', { name: '+ Yeni Düğün' }).click();
+      await page.getByRole('button', { name: '+ Yeni Düğün', exact: true }).click();
       await visible(page, 'Yeni Düğün Tanımla');
       await page.getByPlaceholder('Ayşe', { exact: true }).fill('Nazlı');
       await page.getByPlaceholder('Mehmet', { exact: true }).fill('Emre');
@@ -135,7 +135,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       await page.getByPlaceholder('ayse_mehmet').fill(couple.username.toUpperCase());
       await fieldAfterLabel(page, 'Çift Şifresi (Zorunlu)').fill(couple.password);
       await checkLayout(page, 'hall-wedding-sheet');
-      await page.getByRole('button', { name: 'Düğünü Kaydet' }).click();
+      await page.getByRole('button', { name: 'Düğünü Kaydet', exact: true }).click();
       await confirmAlert(page, 'Düğün Oluşturuldu');
       await visible(page, NEW_WEDDING_TITLE);
       handoff(context).couple = couple;
@@ -167,7 +167,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       );
       await page.getByPlaceholder('Ayşe & Mehmet').fill('Nazlı & Emre');
       await checkLayout(page, 'hall-invite-sheet');
-      await page.getByRole('button', { name: 'Davet Bağlantısı Gönder' }).click();
+      await page.getByRole('button', { name: 'Davet Bağlantısı Gönder', exact: true }).click();
       await confirmAlert(page, 'Davet Gönderildi');
     },
   },
@@ -175,10 +175,10 @@ export const hallJourneys: Journey<JourneyContext>[] = [
     name: 'hall admin shows the fixed QR code of the second venue',
     async run(page, context) {
       await hallDemoSignIn(page, context);
-      await page.getByRole('button', { name: 'Sabit QR Göster' }).click();
+      await page.getByRole('button', { name: 'Sabit QR Göster', exact: true }).click();
       await visible(page, 'Sabit Salon QR Kodu');
       await visible(page, 'SABİT QR • KRISTAL SALON');
-      await page.getByRole('radio', { name: `🏛️ ${SECOND_VENUE}` }).click();
+      await page.getByRole('radio', { name: `🏛️ ${SECOND_VENUE}`, exact: true }).click();
       await visible(page, 'SABİT QR • BAHÇE SALONU');
       await page.getByTestId('hall-qr-image').waitFor({ state: 'visible' });
       await visible(page, /\/q\/[A-Za-z0-9]+$/);
@@ -195,12 +195,12 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       await visible(page, /^Salon Personeli \(\d+\)$/);
       await checkLayout(page, 'hall-settings');
 
-      await page.getByRole('button', { name: '+ Personel Ekle' }).click();
+      await page.getByRole('button', { name: '+ Personel Ekle', exact: true }).click();
       await visible(page, 'Yeni Salon Personeli Ekle');
       await fieldAfterLabel(page, 'Personel Adı Soyadı').fill('Deniz Aydın');
       await fieldAfterLabel(page, 'E-posta Adresi').fill(email);
       await checkLayout(page, 'hall-staff-sheet');
-      await page.getByRole('button', { name: 'Personel Hesabını Oluştur' }).click();
+      await page.getByRole('button', { name: 'Personel Hesabını Oluştur', exact: true }).click();
 
       await visible(page, '🔑 Yeni Personel Geçici Şifresi (Bir Kez Gösterilir):');
       const line = page.getByText(/^Kullanıcı: .+ • Şifre: .+$/);
@@ -213,11 +213,13 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       handoff(context).staff = { username: email, password };
       remember(context, password);
 
-      await page.getByRole('button', { name: 'Şifremi Değiştir' }).click();
+      await page.getByRole('button', { name: 'Şifremi Değiştir', exact: true }).click();
       await visible(page, 'Şifre Değiştir');
       await checkLayout(page, 'hall-password-sheet');
       await closeSheet(page, 'Şifre Değiştir');
-      await page.getByRole('button', { name: 'Hesabımı ve Verilerimi Kalıcı Olarak Sil' }).click();
+      await page
+        .getByRole('button', { name: 'Hesabımı ve Verilerimi Kalıcı Olarak Sil', exact: true })
+        .click();
       await visible(page, 'Hesabı Kalıcı Olarak Sil');
       await checkLayout(page, 'hall-delete-sheet');
       await closeSheet(page, 'Hesabı Kalıcı Olarak Sil');
@@ -230,7 +232,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       await openTab(page, 'Yönetim');
       const radius = fieldAfterLabel(page, 'İzin Verilen Yarıçap (Metre: 50 - 5000)');
       await radius.fill('20');
-      await page.getByRole('button', { name: 'Salon Ayarlarını Kaydet' }).click();
+      await page.getByRole('button', { name: 'Salon Ayarlarını Kaydet', exact: true }).click();
       await confirmAlert(page, 'Kaydedildi');
       if ((await radius.inputValue()) !== '50') {
         throw new Error(`the radius field shows ${await radius.inputValue()}`);

@@ -271,3 +271,13 @@ test('a second staff account replaces the credentials shown for the first', () =
     shownCredentials: { email: 'b@salon.test', temporaryPassword: 'two' },
   });
 });
+
+test('entering the weddings tab shows the indicator until its load ends', () => {
+  const entered = run({ type: 'tabSelected', tab: 'weddings' });
+  expect(entered.weddingsLoading).toBe(true);
+  expect(hallPanelReducer(entered, { type: 'weddingsLoadEnded', venueId: null })).toMatchObject({
+    weddingsLoading: false,
+  });
+  expect(run({ type: 'newWeddingRequested' }).weddingsLoading).toBe(true);
+  expect(run({ type: 'tabSelected', tab: 'qr' }).weddingsLoading).toBe(false);
+});

@@ -164,10 +164,19 @@ const SHEET_FLAGS = {
   delete: 'deleteSheetOpen',
 } as const satisfies Record<HallPanelSheet, keyof HallPanelState>;
 
+/**
+ * Entering the weddings tab starts its list load, so the indicator stands from the first
+ * frame: the held list, empty on a first visit, would otherwise flash "no weddings" first.
+ */
+function enterTab(state: HallPanelState, tab: HallTabKey): HallPanelState {
+  const entering = tab === 'weddings' && state.activeTab !== 'weddings';
+  return { ...state, activeTab: tab, weddingsLoading: state.weddingsLoading || entering };
+}
+
 export function hallPanelReducer(state: HallPanelState, action: HallPanelAction): HallPanelState {
   switch (action.type) {
     case 'tabSelected':
-      return { ...state, activeTab: action.tab };
+      return enterTab(state, action.tab);
     case 'dashboardLoaded':
       // The server's stored values replace what was typed but not saved.
       return {
@@ -229,7 +238,7 @@ export function hallPanelReducer(state: HallPanelState, action: HallPanelAction)
     case 'sheetClosed':
       return { ...state, [SHEET_FLAGS[action.sheet]]: false };
     case 'newWeddingRequested':
-      return { ...state, activeTab: 'weddings', weddingSheetOpen: true };
+      return { ...enterTab(state, 'weddings'), weddingSheetOpen: true };
     case 'weddingSaveStarted':
       return { ...state, savingWedding: true };
     case 'weddingSaveEnded':
