@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import type { Journey } from './runner';
-import { visible, type Credentials, type JourneyContext } from './steps';
+import { openSignIn, visible, type Credentials, type JourneyContext } from './steps';
 
 /** Journeys of the guest pages: what a guest sees behind each code, and where memories land. */
 
@@ -140,6 +140,13 @@ async function leaveMessage(page: Page, text: string): Promise<void> {
   await page.locator('#mine-list li', { hasText: text.slice(0, 20) }).waitFor();
 }
 
+const DEMO_HALL_CARD = 'Teknoloji Düğün Salonu (2 Salonlu Demo)';
+
+/** A count box of the hall's live summary: its icon, its figure and its label, nothing else. */
+function statBox(page: Page, icon: string, value: number, label: string) {
+  return page.locator('div', { hasText: new RegExp(`^${icon}\\s*${value}\\s*${label}$`) }).first();
+}
+
 interface MediaRecord {
   id: string;
   mediaType: string;
@@ -176,6 +183,14 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       if (after.mediaCounts.TEXT - before.mediaCounts.TEXT !== 1) {
         throw new Error('the hall dashboard does not count the message');
       }
+      // The hall panel's live summary shows the same counts.
+      const panel = await page.context().newPage();
+      await openSignIn(panel, context.baseUrl);
+      await panel.getByText(DEMO_HALL_CARD, { exact: true }).click();
+      await visible(panel, 'Canlı Özet');
+      await statBox(panel, '📷', after.mediaCounts.PHOTO, 'Fotoğraf').waitFor();
+      await statBox(panel, '💌', after.mediaCounts.TEXT, 'Mesaj').waitFor();
+      await panel.close();
 
       // The live wedding's couple is the demo couple once the hall invites its address.
       const liveId = after.liveWedding?.id;
