@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { checkLayout } from './layout';
 import type { Journey } from './runner';
 import { openSignIn, visible, type Credentials, type JourneyContext } from './steps';
 
@@ -121,6 +122,7 @@ async function checkWidths(page: Page, screen: string): Promise<void> {
     await page.screenshot({ path: join(SCREENS_DIR, `${screen}-${width}.png`), fullPage: true });
   }
   if (original) await page.setViewportSize(original);
+  await checkLayout(page, `guest-${screen}`);
 }
 
 async function leavePhotos(page: Page, names: string[]): Promise<void> {
