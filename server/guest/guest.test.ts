@@ -101,6 +101,19 @@ describe('where a code leads', () => {
     expect(page.body).toContain('Anılarınızı bekliyoruz');
   });
 
+  test('names and messages the hall or the couple typed are shown as text, never as markup', async () => {
+    const other = await createCouple(t, { partner1Name: '<b>Elif</b>', partner2Name: 'Can' });
+    await t.ctx.db
+      .updateTable('couple_spaces')
+      .set({ welcome_message: '<img src=x onerror="alert(1)">' })
+      .where('id', '=', other.spaceId)
+      .execute();
+    const page = await t.app.inject({ url: `/c/${await activatedCoupleCode(t, other.spaceId)}` });
+    expect(page.body).toContain('&lt;b&gt;Elif&lt;/b&gt; &amp; Can');
+    expect(page.body).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;');
+    expect(page.body).not.toMatch(/<img|<b>/);
+  });
+
   test.each([
     ['NO_ACTIVE_WEDDING', 200, 'Şu anda anı kabul eden aktif bir düğün yok.'],
     ['SUBSCRIPTION_INACTIVE', 200, 'Salonun aktif bir aboneliği bulunmuyor.'],
