@@ -50,11 +50,9 @@ export function dashboardRoutes(ctx: ServerContext): FastifyPluginAsync {
           .selectAll()
           .where('organization_id', '=', hallId)
           .where('status', 'in', ['ACTIVE', 'PASSIVE'])
+          // As one row value, so that the calendar index is entered at this moment, not scanned.
           .where((eb) =>
-            eb.or([
-              eb('date', '>', today),
-              eb.and([eb('date', '=', today), eb('start_time', '>', localTimeOf(now))]),
-            ]),
+            eb(eb.refTuple('date', 'start_time'), '>', eb.tuple(today, localTimeOf(now))),
           )
           .orderBy('date', 'asc')
           .orderBy('start_time', 'asc')
