@@ -138,3 +138,100 @@ export async function listWeddingPage(
   }
   return result;
 }
+
+/** A couple as the halls name it: by account, or by the e-mail address of an invitation. */
+export interface CoupleRef {
+  userId: string;
+  email: string;
+}
+
+export type WeddingWithHall = WeddingRow & { hall_name: string };
+
+/**
+ * Weddings that a hall linked to this couple: created with the couple's account, or naming it
+ * by account or by e-mail address among the wedding's couples. Cancelled weddings are gone.
+ */
+function linkedWeddingsQuery(db: Kysely<Database>, couple: CoupleRef) {
+  return db
+    .selectFrom('weddings')
+    .innerJoin('organizations', 'organizations.id', 'weddings.organization_id')
+    .selectAll('weddings')
+    .select('organizations.name as hall_name')
+    .where('weddings.status', '!=', 'CANCELLED')
+    .where((eb) =>
+      eb.or([
+        eb('weddings.couple_user_id', '=', couple.userId),
+        eb(
+          'weddings.id',
+          'in',
+          eb
+            .selectFrom('wedding_couples')
+            .select('wedding_couples.wedding_id')
+            .where((inner) =>
+              inner.or([
+                inner('wedding_couples.user_id', '=', couple.userId),
+                inner('wedding_couples.email', '=', couple.email.toLowerCase()),
+              ]),
+            ),
+        ),
+      ]),
+    );
+}
+
+/** The couple's linked weddings, the latest first. */
+export function linkedWeddings(
+  db: Kysely<Database>,
+  couple: CoupleRef,
+): Promise<WeddingWithHall[]> {
+  return linkedWeddingsQuery(db, couple)
+    .orderBy('weddings.date', 'desc')
+    .orderBy('weddings.start_time', 'desc')
+    .execute();
+}
+
+export function findLinkedWedding(
+  db: Kysely<Database>,
+  couple: CoupleRef,
+  weddingId: string,
+): Promise<WeddingWithHall | undefined> {
+  return linkedWeddingsQuery(db, couple).where('weddings.id', '=', weddingId).executeTakeFirst();
+}
+
+/** A hall's weddings of the days from `first` to `last`, whatever their status. */
+export function weddingsOnDays(
+  db: Kysely<Database>,
+  organizationId: string,
+  first: string,
+  last: string,
+): Promise<WeddingRow[]> {
+  return db
+    .selectFrom('weddings')
+    .selectAll()
+    .where('organization_id', '=', organizationId)
+    .where('date', '>=', first)
+    .where('date', '<=', last)
+    .execute();
+}
+
+/** The hall's next active or passive weddings starting after the given local moment. */
+export function nextWeddings(
+  db: Kysely<Database>,
+  organizationId: string,
+  after: { date: string; time: string },
+  limit: number,
+): Promise<WeddingRow[]> {
+  return (
+    db
+      .selectFrom('weddings')
+      .selectAll()
+      .where('organization_id', '=', organizationId)
+      .where('status', 'in', ['ACTIVE', 'PASSIVE'])
+      // As one row value, so that the calendar index is entered at this moment, not scanned.
+      .where((eb) => eb(eb.refTuple('date', 'start_time'), '>', eb.tuple(after.date, after.time)))
+      .orderBy('date', 'asc')
+      .orderBy('start_time', 'asc')
+      .orderBy('id', 'asc')
+      .limit(limit)
+      .execute()
+  );
+}
