@@ -5,12 +5,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { readBearer } from './auth/guard';
+import { installAccess } from './auth/access';
 import type { ServerConfig, ServerContext } from './context';
 import { databaseTarget, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
-import { envelope, handleError } from './http/errorHandler';
+import { installContracts } from './http/contract';
+import { envelope, handleError, handleFrameworkError } from './http/errorHandler';
 import { rateLimiterFor } from './http/rateLimit';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -96,6 +97,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: loggerOptions(options.logger),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
+    frameworkErrors: handleFrameworkError,
   });
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
@@ -106,12 +108,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   app.setErrorHandler(handleError);
-  app.decorateRequest('auth', null);
   app.addHook('onRequest', async (request) => {
-    request.auth = readBearer(ctx, request.headers.authorization);
     const bucket = RATE_LIMITED_ROUTES[`${request.method} ${request.routeOptions.url ?? ''}`];
     if (bucket) rateLimiterFor(ctx).hit(bucket, request);
   });
+  installAccess(app, ctx);
+  installContracts(app);
 
   await app.register(
     async (api) => {

@@ -97,6 +97,8 @@ export interface CoupleAccountInput {
   eventDate?: string | null;
   title?: string | null;
   welcomeMessage?: string | null;
+  /** The password was chosen by someone else (a hall's wedding form): it must be replaced. */
+  mustChangePassword?: boolean;
 }
 
 /** A couple: the user, its private space and the starter package. */
@@ -114,6 +116,7 @@ export async function createCoupleAccount(
       email: input.email,
       username: input.username,
       passwordHash,
+      mustChangePassword: input.mustChangePassword,
     });
     const now = ctx.now();
     const nowIso = now.toISOString();

@@ -3,6 +3,7 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import * as initial from './migrations/001_initial';
 import * as mediaLists from './migrations/002_media_lists';
 import * as mediaTotals from './migrations/003_media_totals';
+import * as signInGaps from './migrations/004_sign_in_gaps';
 import type { Database } from './schema';
 
 // Listed here rather than read from the folder, so the bundle and tests need no file scanning.
@@ -10,6 +11,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_media_lists': mediaLists,
   '003_media_totals': mediaTotals,
+  '004_sign_in_gaps': signInGaps,
 };
 
 const provider: MigrationProvider = {

@@ -38,6 +38,18 @@ export interface RefreshTokensTable {
   revoked_at: string | null;
 }
 
+/**
+ * Failed password checks per sign-in identifier (known or not) or per signed-in account. A row
+ * is counted before its password is checked, so a burst of guesses cannot outrun the lock.
+ */
+export interface SignInAttemptsTable {
+  scope: string; // "SIGN_IN" (subject: the identifier as typed) | "ACCOUNT" (subject: user id)
+  subject: string;
+  attempts: number;
+  locked_until: string | null;
+  last_attempt_at: string;
+}
+
 export interface OrganizationsTable {
   id: string;
   name: string;
@@ -243,6 +255,7 @@ export interface DataRequestsTable {
 export interface Database {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
+  sign_in_attempts: SignInAttemptsTable;
   organizations: OrganizationsTable;
   memberships: MembershipsTable;
   venues: VenuesTable;

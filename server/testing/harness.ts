@@ -152,21 +152,35 @@ export async function createHall(
   };
 }
 
+/**
+ * A hall member. Unless `stillTemporary`, the member has already replaced the one-time password
+ * (which the returned `temporaryPassword` still is), so the hall's routes are open to it.
+ */
 export async function addStaff(
   t: TestServer,
   hallId: string,
   role: OrgRole = 'HALL_STAFF',
-): Promise<{ userId: string; accessToken: string; temporaryPassword: string }> {
+  { stillTemporary = false }: { stillTemporary?: boolean } = {},
+): Promise<{ userId: string; accessToken: string; temporaryPassword: string; email: string }> {
   const id = unique();
+  const email = `personel.${id}@example.com`;
   const { userId, temporaryPassword } = await createStaffAccount(t.ctx, {
     hallId,
     fullName: 'Salon Personeli',
-    email: `personel.${id}@example.com`,
+    email,
     username: `personel.${id}`,
     role,
   });
+  if (!stillTemporary) {
+    await t.ctx.db
+      .updateTable('users')
+      .set({ must_change_password: 0 })
+      .where('id', '=', userId)
+      .execute();
+  }
   return {
     userId,
+    email,
     temporaryPassword,
     accessToken: issueAccessToken(t.ctx, { id: userId, accountType: 'HALL' }),
   };
