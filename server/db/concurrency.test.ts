@@ -13,6 +13,8 @@ import {
   insertTestMedia,
   type TestServer,
 } from '../testing/harness';
+import { weddingHasRoom } from '../media/quota';
+import { insertMedia } from './repositories/media';
 import { totalsOfOne } from './repositories/mediaTotals';
 
 // Requests sent side by side. On SQLite they queue behind its one writer; on PostgreSQL (run
@@ -138,6 +140,57 @@ test('completions at the quota edge at once never take more than the quota', asy
     outcomes.flatMap((outcome) => outcome.rejected.map((r: { code: string }) => r.code)),
   ).toEqual(Array(8 - fits).fill('QUOTA_EXCEEDED'));
   expect((await totalsOfOne(t.ctx.db, couple.spaceId)).bytes).toBe(5 * GiB);
+  await expectTotalsToMatchRows(t);
+});
+
+test('guests filling a wedding at once never take more than its quota', async () => {
+  const hall = await createHall(t);
+  const weddingId = randomUUID();
+  await t.ctx.db
+    .insertInto('weddings')
+    .values({
+      id: weddingId,
+      organization_id: hall.hallId,
+      venue_id: hall.venueId,
+      title: 'Düğün',
+      bride_name: 'Gelin',
+      groom_name: 'Damat',
+      welcome_message: null,
+      date: '2026-06-01',
+      start_time: '10:00',
+      end_time: '23:00',
+      status: 'ACTIVE',
+      couple_user_id: null,
+      quota_bytes: 1000,
+      media_expires_at: '2027-01-01T00:00:00.000Z',
+      created_at: clock.toISOString(),
+      updated_at: clock.toISOString(),
+    })
+    .execute();
+  // Twelve memories of 100 bytes, each stored only when the wedding still has room.
+  const stored = await Promise.all(
+    Array.from({ length: 12 }, () =>
+      t.ctx.db.transaction().execute(async (trx) => {
+        if (!(await weddingHasRoom(trx, weddingId, 100))) return false;
+        await insertMedia(trx, [
+          {
+            id: randomUUID(),
+            owner_type: 'HALL_WEDDING',
+            wedding_id: weddingId,
+            media_type: 'PHOTO',
+            status: 'READY',
+            source: 'GUEST',
+            size_bytes: 100,
+            created_at: clock.toISOString(),
+            updated_at: clock.toISOString(),
+          },
+        ]);
+        return true;
+      }),
+    ),
+  );
+  expect(stored.filter(Boolean)).toHaveLength(10);
+  expect((await totalsOfOne(t.ctx.db, weddingId)).bytes).toBe(1000);
   await expectTotalsToMatchRows(t);
 });
 
