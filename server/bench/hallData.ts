@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { GiB } from '../../shared';
 import { createHallAccount, insertVenue } from '../accounts/create';
 import type { ServerContext } from '../context';
+import { insertWeddings } from '../db/repositories/weddings';
 import type { WeddingRow } from '../db/schema';
 import { addDays, localDateOf } from '../weddings/schedule';
 import { insertRows, weddingMediaRows } from './mediaRows';
@@ -70,12 +71,7 @@ export async function benchHall(
       updated_at: now.toISOString(),
     });
   }
-  for (let i = 0; i < rows.length; i += 500) {
-    await ctx.db
-      .insertInto('weddings')
-      .values(rows.slice(i, i + 500))
-      .execute();
-  }
+  await ctx.db.transaction().execute((trx) => insertWeddings(trx, rows));
   const pastIds = rows.filter((row) => row.date < today).map((row) => row.id);
   await insertRows(
     ctx.db,

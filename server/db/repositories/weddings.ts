@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 
 import { ApiError } from '../../http/errors';
 import { addDays, localDateOf, weddingWindow } from '../../weddings/schedule';
-import type { Database, WeddingRow } from '../schema';
+import type { Database, WeddingCouplesTable, WeddingRow } from '../schema';
 
 /** Whose weddings a calendar shows: a whole hall, or one venue of it. */
 export interface WeddingScope {
@@ -234,4 +234,25 @@ export function nextWeddings(
       .limit(limit)
       .execute()
   );
+}
+
+/** Stores weddings as they are given; the checks of a new wedding are the caller's. */
+export async function insertWeddings(
+  trx: Transaction<Database>,
+  rows: readonly WeddingRow[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) {
+    await trx
+      .insertInto('weddings')
+      .values(rows.slice(i, i + 200))
+      .execute();
+  }
+}
+
+/** Links a couple to a wedding, by account, by e-mail invitation or both. */
+export async function insertWeddingCouple(
+  trx: Transaction<Database>,
+  row: Insertable<WeddingCouplesTable>,
+): Promise<void> {
+  await trx.insertInto('wedding_couples').values(row).execute();
 }
