@@ -76,6 +76,7 @@ const coupleScenario: Scenario = {
         { name: 'media list, favourites', url: '/api/v1/couple/media?limit=50&favorite=true' },
         { name: 'media list, downloaded', url: '/api/v1/couple/media?limit=50&downloaded=true' },
         { name: 'media list, album', url: `/api/v1/couple/media?limit=50&albumId=${albums[0].id}` },
+        { name: 'album list', url: '/api/v1/couple/albums' },
       ],
     };
   },

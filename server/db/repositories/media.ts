@@ -23,6 +23,7 @@ const counted = (row: NewMedia): CountedMedia => ({
   size_bytes: row.size_bytes ?? 0,
   is_favorite: row.is_favorite ?? 0,
   downloaded_at: row.downloaded_at ?? null,
+  album_id: row.album_id ?? null,
 });
 
 /**
