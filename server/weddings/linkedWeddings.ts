@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { mediaCountsOf, totalsOf } from '../db/repositories/mediaTotals';
 import { linkedWeddings, type CoupleRef } from '../db/repositories/weddings';
 
-export const coupleOf = (user: AuthedUser): CoupleRef => ({
+export const coupleRefOf = (user: AuthedUser): CoupleRef => ({
   userId: user.id,
   email: user.row.email,
 });
@@ -14,7 +14,7 @@ export async function linkedHallWeddings(
   ctx: ServerContext,
   user: AuthedUser,
 ): Promise<CoupleHallWedding[]> {
-  const rows = await linkedWeddings(ctx.db, coupleOf(user));
+  const rows = await linkedWeddings(ctx.db, coupleRefOf(user));
   const totals = await totalsOf(
     ctx.db,
     rows.map((row) => row.id),

@@ -18,7 +18,7 @@ import { deleteMedia } from '../../media/deleteMedia';
 import { importHallMedia, weddingMediaExpired } from '../../media/importHallMedia';
 import { listMediaPage, type MediaPage } from '../../media/list';
 import { signedMediaUrl } from '../../media/signing';
-import { coupleOf, linkedHallWeddings } from '../../weddings/linkedWeddings';
+import { coupleRefOf, linkedHallWeddings } from '../../weddings/linkedWeddings';
 import { requireCoupleSpace } from './access';
 
 /** One linked wedding; any other id is not found. */
@@ -28,7 +28,7 @@ async function requireLinkedWedding(
   rawId: unknown,
 ): Promise<WeddingWithHall> {
   const weddingId = parseId(rawId);
-  const row = await findLinkedWedding(ctx.db, coupleOf(user), weddingId);
+  const row = await findLinkedWedding(ctx.db, coupleRefOf(user), weddingId);
   if (!row) throw notFound();
   return row;
 }
