@@ -4,7 +4,9 @@ import * as initial from './migrations/001_initial';
 import * as mediaLists from './migrations/002_media_lists';
 import * as mediaTotals from './migrations/003_media_totals';
 import * as signInGaps from './migrations/004_sign_in_gaps';
-import * as guest from './migrations/005_guest';
+import * as hallCalendar from './migrations/005_hall_calendar';
+import * as albumCounts from './migrations/006_album_counts';
+import * as guest from './migrations/007_guest';
 import type { Database } from './schema';
 
 // Listed here rather than read from the folder, so the bundle and tests need no file scanning.
@@ -13,7 +15,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '002_media_lists': mediaLists,
   '003_media_totals': mediaTotals,
   '004_sign_in_gaps': signInGaps,
-  '005_guest': guest,
+  '005_hall_calendar': hallCalendar,
+  '006_album_counts': albumCounts,
+  '007_guest': guest,
 };
 
 const provider: MigrationProvider = {

@@ -14,7 +14,7 @@ import { deleteMediaRows, insertMedia, updateMedia } from '../db/repositories/me
 import { STORED_STATUSES, totalsOfOne } from '../db/repositories/mediaTotals';
 import type { MediaRow, NewMedia } from '../db/schema';
 import { ApiError } from '../http/errors';
-import { activeCouplePackage } from '../media/quota';
+import { activeCouplePackage, weddingHasRoom } from '../media/quota';
 import {
   readUploadBatchToken,
   uploadBatchToken,
@@ -320,16 +320,18 @@ export async function completeGuestUpload(
       .where('completed_at', 'is', null)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw uploadNotFound();
-    // Settlements for one owner queue here, so that each sees the bytes the previous one took.
-    if ('weddingId' in owner) await lockRow(trx, 'weddings', owner.weddingId);
-    else await lockRow(trx, 'couple_spaces', owner.coupleSpaceId);
+    // Settlements for one owner queue on its row, so that each sees the bytes the last one took.
+    if ('coupleSpaceId' in owner) await lockRow(trx, 'couple_spaces', owner.coupleSpaceId);
+    const fits = async (bytes: number) =>
+      'weddingId' in owner
+        ? weddingHasRoom(trx, owner.weddingId, bytes)
+        : (await freeBytes(ctx, owner, trx)) >= bytes;
     const rows = await trx
       .selectFrom('media')
       .selectAll()
       .where('guest_submission_id', '=', submission.id)
       .orderBy('created_at')
       .execute();
-    let free = await freeBytes(ctx, owner, trx);
     const accepted: MediaRow[] = [];
     const rejected: { row: MediaRow; code: string }[] = [];
     for (const row of rows) {
@@ -339,9 +341,9 @@ export async function completeGuestUpload(
       const problem = problems.get(row.id) ?? (unjudged ? 'MEDIA_DURATION_UNKNOWN' : undefined);
       if (!arrived) rejected.push({ row, code: 'UPLOAD_INCOMPLETE' });
       else if (problem) rejected.push({ row, code: problem });
-      else if (row.size_bytes > free) rejected.push({ row, code: 'QUOTA_EXCEEDED' });
+      else if (!(await fits(row.size_bytes))) rejected.push({ row, code: 'QUOTA_EXCEEDED' });
       else {
-        free -= row.size_bytes;
+        // Stored at once, so the next file's room is asked with this one's bytes counted.
         accepted.push(row);
         await updateMedia(trx, row.id, {
           status: 'READY',
