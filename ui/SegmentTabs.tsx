@@ -33,6 +33,7 @@ export function SegmentTabs({ items, active, onChange }: SegmentTabsProps) {
           <Pressable
             key={item.key}
             accessibilityRole="tab"
+            accessibilityLabel={segmentChipText(item)}
             accessibilityState={{ selected }}
             onPress={() => onChange(item.key)}
             style={[styles.chip, selected ? styles.chipActive : styles.chipIdle]}

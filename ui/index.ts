@@ -35,3 +35,5 @@ export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { SignOutChip, type SignOutChipProps } from './SignOutChip';
 export { ShellFrame, type ShellFrameProps } from './ShellFrame';
 export { SHELL_CONTENT_MAX_WIDTH } from './layout';
+export { MediaTile, type MediaTileFace, type MediaTileProps } from './MediaTile';
+export { MediaGrid, type MediaGridProps } from './MediaGrid';
