@@ -82,9 +82,7 @@ function TileFace({ face }: { face: MediaTileFace }) {
 
 const styles = StyleSheet.create({
   tile: {
-    flex: 1,
-    flexBasis: 0,
-    minWidth: 0,
+    width: '100%',
     borderRadius: RADII.lg,
     borderWidth: 1,
     borderColor: COLORS.line,
