@@ -34,7 +34,7 @@ export function SegmentTabs({ items, active, onChange }: SegmentTabsProps) {
             key={item.key}
             accessibilityRole="tab"
             accessibilityLabel={segmentChipText(item)}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(item.key)}
             style={[styles.chip, selected ? styles.chipActive : styles.chipIdle]}
           >

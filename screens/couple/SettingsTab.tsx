@@ -98,7 +98,7 @@ export function SettingsTab({
           <Switch
             accessibilityRole="switch"
             accessibilityLabel="Kişisel Bağlantıdan Misafir Anı Kabulü"
-            accessibilityState={{ checked: form.guestUploadEnabled }}
+            aria-checked={form.guestUploadEnabled}
             value={form.guestUploadEnabled}
             onValueChange={onToggleGuestUpload}
             trackColor={{ true: COLORS.coral, false: COLORS.line }}
