@@ -86,7 +86,7 @@ function viewer(page: Page) {
 }
 
 async function closeViewer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Kapat' }).last().click();
+  await page.getByRole('button', { name: 'Kapat', exact: true }).last().click();
   await viewer(page).waitFor({ state: 'hidden' });
 }
 
@@ -280,7 +280,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await page.getByRole('button', { name: 'Şifremi Değiştir' }).click();
       await visible(page, 'Şifre Değiştir');
       await checkLayout(page, 'couple-sheet-password');
-      await page.getByRole('button', { name: 'Kapat' }).click();
+      await page.getByRole('button', { name: 'Kapat', exact: true }).click();
 
       await page.getByRole('button', { name: 'Hesabımı ve Verilerimi Kalıcı Olarak Sil' }).click();
       await visible(page, 'Hesabı Kalıcı Olarak Sil');
