@@ -14,19 +14,22 @@ async function bodyOf({ file, uri }: FileUpload): Promise<Blob> {
  */
 export async function uploadFile(upload: FileUpload): Promise<number> {
   const body = await bodyOf(upload);
+  if (!upload.onProgress) {
+    // Chromium sends a Blob through fetch about twice as fast as through XMLHttpRequest.
+    const response = await fetch(upload.url, { method: 'PUT', headers: upload.headers, body });
+    return response.status;
+  }
+  const report = upload.onProgress;
   return new Promise<number>((resolve, reject) => {
-    // XMLHttpRequest, because fetch reports no upload progress.
+    // XMLHttpRequest where progress is wanted: fetch reports no upload progress.
     const request = new XMLHttpRequest();
     request.open('PUT', upload.url);
     for (const [name, value] of Object.entries(upload.headers)) {
       request.setRequestHeader(name, value);
     }
-    if (upload.onProgress) {
-      const report = upload.onProgress;
-      request.upload.onprogress = (event) => {
-        if (event.lengthComputable) report(event.loaded, event.total);
-      };
-    }
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable) report(event.loaded, event.total);
+    };
     request.onload = () => resolve(request.status);
     request.onerror = () => reject(new Error('the upload address could not be reached'));
     request.onabort = () => reject(new Error('the upload was cancelled'));

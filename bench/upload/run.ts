@@ -87,10 +87,14 @@ function slotPutTiming(page: Page): Promise<number> {
   });
 }
 
-async function appUpload(page: Page, cdp: CDPSession, path: string) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  const stop = heapSampler(cdp);
+/**
+ * One upload through the app's own button. With `cdp` the heap is sampled meanwhile; the
+ * sampling costs the page time, so throughput is taken from runs without it.
+ */
+async function appUpload(page: Page, path: string, cdp?: CDPSession) {
+  if (cdp) await cdp.send('HeapProfiler.collectGarbage');
+  const before = cdp ? (await cdp.send('Runtime.getHeapUsage')).usedSize : 0;
+  const stop = cdp ? heapSampler(cdp) : async () => 0;
   const timing = slotPutTiming(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '+ Cihazdan Yükle' }).click();
@@ -159,16 +163,15 @@ async function plainPut(page: Page, session: Session, path: string, sizeBytes: n
     document.body.appendChild(input);
   });
   await page.setInputFiles('#bench-file', path);
-  const result = await page.evaluate(async ({ url, headers }) => {
+  // Timed the same way as the app's PUT: by the browser's own timing of the request.
+  const timing = slotPutTiming(page);
+  const status = await page.evaluate(async ({ url, headers }) => {
     const file = (document.getElementById('bench-file') as HTMLInputElement).files![0];
-    const started = performance.now();
     const response = await fetch(url, { method: 'PUT', headers, body: file });
-    return { status: response.status, ms: performance.now() - started };
+    return response.status;
   }, slot);
-  if (result.status < 200 || result.status > 299) {
-    throw new Error(`the plain PUT answered ${result.status}`);
-  }
-  return result.ms;
+  if (status < 200 || status > 299) throw new Error(`the plain PUT answered ${status}`);
+  return timing;
 }
 
 const median = (values: number[]) =>
@@ -205,6 +208,8 @@ async function main(): Promise<number> {
     await coupleDemoSignIn(page, context);
     await page.getByRole('tab', { name: 'Anılarım', exact: true }).click();
     await page.getByText('Özel Anı Galerim', { exact: true }).waitFor();
+    // A filter no upload adds to, so every run reloads the same list and only the upload differs.
+    await page.getByRole('tab', { name: '💌 Mesaj' }).click();
     const cdp = await page.context().newCDPSession(page);
     const session = await signIn(context);
 
@@ -217,10 +222,10 @@ async function main(): Promise<number> {
       const appMs: number[] = [];
       const plainMs: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
-        const app = await appUpload(page, cdp, path);
-        peaks.push(app.heapPeakBytes);
-        befores.push(app.heapBeforeBytes);
-        appMs.push(app.putMs);
+        const sampled = await appUpload(page, path, cdp);
+        peaks.push(sampled.heapPeakBytes);
+        befores.push(sampled.heapBeforeBytes);
+        appMs.push((await appUpload(page, path)).putMs);
         plainMs.push(await plainPut(page, session, path, sizeBytes));
       }
       const row = {
@@ -252,7 +257,7 @@ async function main(): Promise<number> {
   const lines = [
     '# Upload benchmark: web app against a plain PUT',
     '',
-    `Run ${startedAt}; headless Chromium, \`npm start\` server on localhost, median of ${RUNS} runs (heap: highest sample).`,
+    `Run ${startedAt}; headless Chromium, \`npm start\` server on localhost, median of ${RUNS} runs; the heap sampled in runs of their own, its highest value shown.`,
     '',
     '| File | Peak JS heap | Heap before | App PUT | Plain PUT | App / plain |',
     '|---:|---:|---:|---:|---:|---:|',
