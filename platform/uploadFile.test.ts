@@ -1,6 +1,6 @@
 import { File, UploadTask } from 'expo-file-system';
 
-import { uploadFile, uploadFile as uploadFileWeb } from './uploadFile';
+import { uploadFile } from './uploadFile';
 
 jest.mock('expo-file-system', () => ({
   File: jest.fn((uri: string) => ({ uri })),
