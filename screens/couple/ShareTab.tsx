@@ -2,7 +2,17 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDateTimeTR, type CoupleQr, type ShareLink } from '../../shared';
-import { Badge, Button, COLORS, Card, FONT_SIZES, FONTS, RADII, SPACING } from '../../ui';
+import {
+  Badge,
+  Button,
+  COLORS,
+  Card,
+  FONT_SIZES,
+  FONTS,
+  MIN_TOUCH_TARGET,
+  RADII,
+  SPACING,
+} from '../../ui';
 
 export interface ShareTabProps {
   coupleQr: CoupleQr | null;
@@ -104,6 +114,7 @@ export function ShareTab({
                   size="sm"
                   variant="outline"
                   onPress={() => onRevoke(link.id)}
+                  style={styles.touch}
                 />
               )}
             </View>
@@ -174,4 +185,5 @@ const styles = StyleSheet.create({
   linkText: { flex: 1, minWidth: 0, gap: SPACING.xxs },
   linkTitle: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.navy },
   linkEnd: { fontSize: FONT_SIZES.small, color: COLORS.muted },
+  touch: { minHeight: MIN_TOUCH_TARGET },
 });
