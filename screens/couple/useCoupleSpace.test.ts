@@ -463,12 +463,15 @@ describe('a password someone else chose', () => {
 
     await step(() => result.current.typePassword('currentPassword', 'Gecici123'));
     await step(() => result.current.typePassword('newPassword', 'Yeni12345'));
+    mockServer.calls.length = 0;
     await step(() => result.current.handleChangePassword());
-    expect(mockServer.calls.at(-1)?.body).toEqual({
+    expect(mockServer.calls[0].body).toEqual({
       currentPassword: 'Gecici123',
       newPassword: 'Yeni12345',
     });
     expect(refreshMe).toHaveBeenCalledTimes(1);
+    // What the server refused while the mark was set loads now.
+    expect(mockServer.paths()).toEqual(['/couple/dashboard']);
     expect(result.current.state.passwordSheetVisible).toBe(false);
   });
 

@@ -367,14 +367,18 @@ export function useCoupleSpace() {
         mobileApi<unknown>('/auth/password/change', { body: { currentPassword, newPassword } }),
       onSuccess: async () => {
         dispatch({ type: 'passwordChanged' });
-        // A temporary password's mark goes with it; the identity says so afresh.
-        if (passwordChangeRequired) await refreshMe();
+        if (!passwordChangeRequired) return;
+        // The mark goes with the temporary password: the identity says so afresh, and what
+        // the server refused until now loads at last.
+        await refreshMe();
+        void loadDashboard();
+        void tabLoader(read().activeTab)?.();
       },
       success: { title: 'Başarılı', message: 'Şifreniz başarıyla güncellendi.' },
       failure: { title: 'Hata', fallback: 'Şifre değiştirilemedi.' },
       notify,
     });
-  }, [dispatch, passwordChangeRequired, read, refreshMe]);
+  }, [dispatch, loadDashboard, passwordChangeRequired, read, refreshMe, tabLoader]);
 
   const handleDeleteAccount = useCallback(async () => {
     const password = read().deletePassword;
