@@ -90,6 +90,40 @@ async function closeViewer(page: Page): Promise<void> {
   await viewer(page).waitFor({ state: 'hidden' });
 }
 
+/**
+ * A couple account whose password the demo hall chose: the hall makes a (passive, far-off)
+ * wedding with the couple's credentials, as its wedding form does.
+ */
+async function hallMadeCouple(context: JourneyContext, username: string, password: string) {
+  const login = await fetch(`${context.baseUrl}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: context.hall.username, password: context.hall.password }),
+  });
+  const signedIn = (await login.json()) as {
+    tokens: { accessToken: string };
+    me: { memberships: { organizationId: string }[] };
+  };
+  const hallId = signedIn.me.memberships[0].organizationId;
+  const made = await fetch(`${context.baseUrl}/api/v1/halls/${hallId}/weddings`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${signedIn.tokens.accessToken}`,
+    },
+    body: JSON.stringify({
+      brideName: 'Deniz Ak',
+      groomName: 'Arda Su',
+      date: '2030-09-14',
+      startTime: '18:00',
+      endTime: '23:00',
+      activate: false,
+      couple: { username, password },
+    }),
+  });
+  if (made.status !== 201) throw new Error(`the hall could not make the wedding (${made.status})`);
+}
+
 /** Journeys of the couple space. */
 export const coupleJourneys: Journey<JourneyContext>[] = [
   {
@@ -325,6 +359,25 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
         'Hesap Silindi',
         'Hesabınız ve tüm kişisel anı verileriniz kalıcı olarak silindi.',
       );
+    },
+  },
+  {
+    name: 'a couple with a password the hall chose must change it first',
+    async run(page, context) {
+      const account = ownCouple(context, 'gecici');
+      await hallMadeCouple(context, account.username, account.password);
+      await openSignIn(page, context.baseUrl);
+      await signInByTyping(page, account);
+      await visible(page, 'Devam etmeden önce geçici şifrenizi değiştirmelisiniz.');
+      await checkLayout(page, 'couple-sheet-password-required');
+
+      await fieldAfterLabel(page, 'Mevcut Şifre').fill(account.password);
+      await fieldAfterLabel(page, 'Yeni Şifre (en az 8 karakter)').fill(`${account.password}Y9`);
+      await page.getByRole('button', { name: 'Şifreyi Güncelle' }).click();
+      await dismissAlert(page, 'Başarılı', 'Şifreniz başarıyla güncellendi.');
+      await page.getByText('Şifre Değiştir', { exact: true }).waitFor({ state: 'hidden' });
+      await visible(page, 'Deniz Ak & Arda Su');
+      await visible(page, '🔒 YALNIZCA SİZE ÖZEL ARŞİV');
     },
   },
 ];
