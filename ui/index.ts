@@ -35,5 +35,6 @@ export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { SignOutChip, type SignOutChipProps } from './SignOutChip';
 export { ShellFrame, type ShellFrameProps } from './ShellFrame';
 export { SHELL_CONTENT_MAX_WIDTH } from './layout';
-export { MediaTile, type MediaTileFace, type MediaTileProps } from './MediaTile';
+// The media tile is left out on purpose: it brings the image library, which only the shells
+// that show media should load.
 export { MediaGrid, type MediaGridProps } from './MediaGrid';

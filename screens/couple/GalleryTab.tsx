@@ -9,10 +9,10 @@ import {
   FONTS,
   MIN_TOUCH_TARGET,
   MediaGrid,
-  MediaTile,
   SPACING,
   SegmentTabs,
 } from '../../ui';
+import { MediaTile } from '../../ui/MediaTile';
 import type { MediaFilterKey } from './coupleSpaceState';
 import { authorOf } from './coupleView';
 import { galleryFace, kindLabel } from './mediaFaces';

@@ -10,9 +10,9 @@ import {
   FONT_SIZES,
   FONTS,
   MediaGrid,
-  MediaTile,
   SPACING,
 } from '../../ui';
+import { MediaTile } from '../../ui/MediaTile';
 import { authorOf, hallWeddingLine } from './coupleView';
 import { hallFace, kindLabel } from './mediaFaces';
 

@@ -1,6 +1,6 @@
 import { resolveMediaUrl } from '../../api';
 import type { MediaItem } from '../../shared';
-import type { MediaTileFace } from '../../ui';
+import type { MediaTileFace } from '../../ui/MediaTile';
 
 /**
  * A gallery tile: the photo's preview, the message under a quotation mark, or a dark box.
