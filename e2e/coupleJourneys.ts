@@ -308,8 +308,22 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await showTab(page, 'Paket & Ayar');
       await visible(page, 'Paket ve Depolama Durumu');
       await checkLayout(page, 'couple-settings');
-      await page.getByRole('button', { name: 'Ayarları Kaydet' }).click();
-      await dismissAlert(page, 'Kaydedildi', 'Kişisel alan ayarlarınız güncellendi.');
+      const title = fieldAfterLabel(page, 'Alan Başlığı');
+      const storedTitle = await title.inputValue();
+      const save = async () => {
+        await page.getByRole('button', { name: 'Ayarları Kaydet' }).click();
+        await dismissAlert(page, 'Kaydedildi', 'Kişisel alan ayarlarınız güncellendi.');
+      };
+      await title.fill('  Deneme Başlığı  ');
+      await save();
+      // The form shows what the server stored after the save's reload.
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('input')).some(
+          (input) => input.value === 'Deneme Başlığı',
+        ),
+      );
+      await title.fill(storedTitle);
+      await save();
 
       await page.getByRole('button', { name: 'Şifremi Değiştir' }).click();
       await visible(page, 'Şifre Değiştir');
