@@ -169,6 +169,8 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await showTab(page, 'Anılarım');
       await uploadPhotos(page);
       await showTab(page, 'QR & Paylaş');
+      // The QR card and the link list arrive together: once the card shows, the count is loaded.
+      await visible(page, /^KOD: /);
       const linksHeading = page.getByText(/^Süreli Paylaşım Bağlantılarım \(\d+\)$/);
       await linksHeading.waitFor();
       const linksBefore = Number(/\((\d+)\)/.exec((await linksHeading.textContent()) ?? '')?.[1]);
