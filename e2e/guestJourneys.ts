@@ -6,7 +6,13 @@ import sharp from 'sharp';
 
 import { checkLayout } from './layout';
 import type { Journey } from './runner';
-import { openSignIn, visible, type Credentials, type JourneyContext } from './steps';
+import {
+  coupleDemoSignIn,
+  openSignIn,
+  visible,
+  type Credentials,
+  type JourneyContext,
+} from './steps';
 
 /** Journeys of the guest pages: what a guest sees behind each code, and where memories land. */
 
@@ -216,6 +222,17 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       if (kinds.join() !== 'PHOTO,PHOTO,TEXT') {
         throw new Error(`the hall-import list holds ${kinds.join() || 'nothing'} from the guest`);
       }
+      // And the couple's hall wedding tab shows them, the latest wedding first.
+      const space = await page.context().newPage();
+      await coupleDemoSignIn(space, context);
+      await space.getByRole('tab', { name: 'Salon Düğünü', exact: true }).click();
+      await visible(space, 'Zeynep & Burak Düğünü');
+      const tiles = (kind: string) =>
+        space.getByRole('button', { name: `${kind}: Ayşe Teyze`, exact: true });
+      await tiles('Fotoğraf').nth(1).waitFor();
+      await tiles('Mesaj').first().waitFor();
+      await checkWidths(space, 'couple-hall-import');
+      await space.close();
     },
   },
   {
@@ -234,6 +251,11 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       if (!gallery.items.some((item) => item.authorName === 'Komşu Nermin')) {
         throw new Error("the guest's photo is not in the couple's gallery");
       }
+      const space = await page.context().newPage();
+      await coupleDemoSignIn(space, context);
+      await space.getByRole('tab', { name: 'Anılarım', exact: true }).click();
+      await space.getByRole('button', { name: 'Fotoğraf: Komşu Nermin', exact: true }).waitFor();
+      await space.close();
     },
   },
   {
