@@ -38,13 +38,42 @@ async function api<T>(
     },
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
+  if (response.status === 429) {
+    throw new RateLimited(Math.min(60, Number(response.headers.get('retry-after')) || 5));
+  }
   if (!response.ok) {
     throw new Error(`${options.method ?? 'GET'} ${path} answered ${response.status}`);
   }
   return (response.status === 204 ? undefined : await response.json()) as T;
 }
 
-async function signIn(context: JourneyContext, who: Credentials): Promise<Session> {
+const sessions = new Map<string, Promise<Session>>();
+
+/**
+ * One sign-in per account for the whole run: access tokens outlive it, and sign-ins from one
+ * address are rate limited. A refusal for the limit is waited out once.
+ */
+function signIn(context: JourneyContext, who: Credentials): Promise<Session> {
+  let session = sessions.get(who.username);
+  if (!session) {
+    session = newSession(context, who).catch(async (error: unknown) => {
+      if (!(error instanceof RateLimited)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, error.retryAfterSeconds * 1000));
+      return newSession(context, who);
+    });
+    session.catch(() => sessions.delete(who.username));
+    sessions.set(who.username, session);
+  }
+  return session;
+}
+
+class RateLimited extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('rate limited');
+  }
+}
+
+async function newSession(context: JourneyContext, who: Credentials): Promise<Session> {
   const answer = await api<{
     tokens: { accessToken: string };
     me: { memberships: { organizationId: string }[] };
@@ -149,6 +178,33 @@ async function leaveMessage(page: Page, text: string): Promise<void> {
 }
 
 const DEMO_HALL_CARD = 'Teknoloji Düğün Salonu (2 Salonlu Demo)';
+const RATE_LIMITED_TEXT = 'Çok fazla istek gönderildi. Lütfen biraz bekleyin.';
+
+async function hallCardSignIn(page: Page, context: JourneyContext): Promise<void> {
+  await openSignIn(page, context.baseUrl);
+  await page.getByText(DEMO_HALL_CARD, { exact: true }).click();
+  await visible(page, 'Canlı Özet');
+}
+
+/**
+ * A sign-in on screen in a new page of the journey's browser. Every journey signs in from the
+ * same address, so a refusal for the sign-in limit is waited out once.
+ */
+async function signedInPage(
+  page: Page,
+  context: JourneyContext,
+  signInOnScreen: (page: Page, context: JourneyContext) => Promise<void>,
+): Promise<Page> {
+  const other = await page.context().newPage();
+  try {
+    await signInOnScreen(other, context);
+  } catch (error) {
+    if (!(await other.getByText(RATE_LIMITED_TEXT).count())) throw error;
+    await other.waitForTimeout(61_000);
+    await signInOnScreen(other, context);
+  }
+  return other;
+}
 
 /** A count box of the hall's live summary: its icon, its figure and its label, nothing else. */
 function statBox(page: Page, icon: string, value: number, label: string) {
@@ -192,10 +248,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
         throw new Error('the hall dashboard does not count the message');
       }
       // The hall panel's live summary shows the same counts.
-      const panel = await page.context().newPage();
-      await openSignIn(panel, context.baseUrl);
-      await panel.getByText(DEMO_HALL_CARD, { exact: true }).click();
-      await visible(panel, 'Canlı Özet');
+      const panel = await signedInPage(page, context, hallCardSignIn);
       await statBox(panel, '📷', after.mediaCounts.PHOTO, 'Fotoğraf').waitFor();
       await statBox(panel, '💌', after.mediaCounts.TEXT, 'Mesaj').waitFor();
       await panel.close();
@@ -223,8 +276,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
         throw new Error(`the hall-import list holds ${kinds.join() || 'nothing'} from the guest`);
       }
       // And the couple's hall wedding tab shows them, the latest wedding first.
-      const space = await page.context().newPage();
-      await coupleDemoSignIn(space, context);
+      const space = await signedInPage(page, context, coupleDemoSignIn);
       await space.getByRole('tab', { name: 'Salon Düğünü', exact: true }).click();
       await visible(space, 'Zeynep & Burak Düğünü');
       const tiles = (kind: string) =>
@@ -251,8 +303,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       if (!gallery.items.some((item) => item.authorName === 'Komşu Nermin')) {
         throw new Error("the guest's photo is not in the couple's gallery");
       }
-      const space = await page.context().newPage();
-      await coupleDemoSignIn(space, context);
+      const space = await signedInPage(page, context, coupleDemoSignIn);
       await space.getByRole('tab', { name: 'Anılarım', exact: true }).click();
       await space.getByRole('button', { name: 'Fotoğraf: Komşu Nermin', exact: true }).waitFor();
       await space.close();
