@@ -473,6 +473,30 @@ describe('what a guest leaves', () => {
   });
 });
 
+test('two settlements at once at the quota edge take exactly what fits', async () => {
+  const edge = await createHall(t);
+  await insertWedding(t, edge, { quotaBytes: jpeg.length });
+  const code = await venueCode(t, edge.venueId);
+  const announced = [];
+  for (let i = 0; i < 2; i += 1) {
+    const one = (
+      await post(`/q/${code}/uploads`, { mediaType: 'PHOTO', files: photoFiles(1) })
+    ).json();
+    await putSlot(one.uploads[0], jpeg);
+    announced.push(one);
+  }
+  const receipts = await Promise.all(
+    announced.map(async (one) =>
+      (await post('/uploads/complete', { uploadToken: one.uploadToken })).json(),
+    ),
+  );
+  expect(receipts.map((r) => r.accepted.length).sort()).toEqual([0, 1]);
+  expect(receipts.flatMap((r) => r.rejected.map((x: { code: string }) => x.code))).toEqual([
+    'QUOTA_EXCEEDED',
+  ]);
+  await expectTotalsToMatchRows(t);
+});
+
 describe('taking a memory back', () => {
   test('the same browser withdraws one photo within 24 hours, and not after', async () => {
     const receipt = await leavePhotos(`/q/${liveCode}`, 2);
