@@ -1,12 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { Selectable } from 'kysely';
 
 import { requireAccountType, type AuthedUser } from '../../auth/guard';
 import type { ServerContext } from '../../context';
-import type { CoupleSpacesTable } from '../../db/schema';
+import { findSpaceOfUser, type CoupleSpaceRow } from '../../db/repositories/spaces';
 import { notFound } from '../../http/errors';
 
-export type CoupleSpaceRow = Selectable<CoupleSpacesTable>;
+export type { CoupleSpaceRow };
 
 export interface CoupleAccess {
   user: AuthedUser;
@@ -19,11 +18,7 @@ export async function requireCoupleSpace(
   request: FastifyRequest,
 ): Promise<CoupleAccess> {
   const user = await requireAccountType(ctx, request, 'COUPLE');
-  const space = await ctx.db
-    .selectFrom('couple_spaces')
-    .selectAll()
-    .where('user_id', '=', user.id)
-    .executeTakeFirst();
+  const space = await findSpaceOfUser(ctx.db, user.id);
   if (!space) throw notFound();
   return { user, space };
 }

@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
-import type { Selectable } from 'kysely';
 
 import { albumCreateSchema, type Album } from '../../../shared';
 import type { ServerContext } from '../../context';
-import type { AlbumsTable } from '../../db/schema';
+import { albumsOf, findAlbum, insertAlbum, type AlbumRow } from '../../db/repositories/spaces';
 import { notFound } from '../../http/errors';
 import { parseBody, parseId } from '../../http/validate';
 import { requireCoupleSpace } from './access';
@@ -15,26 +14,15 @@ export async function requireOwnAlbum(
   ctx: ServerContext,
   spaceId: string,
   rawId: unknown,
-): Promise<Selectable<AlbumsTable>> {
-  const album = await ctx.db
-    .selectFrom('albums')
-    .selectAll()
-    .where('id', '=', parseId(rawId))
-    .where('couple_space_id', '=', spaceId)
-    .executeTakeFirst();
+): Promise<AlbumRow> {
+  const album = await findAlbum(ctx.db, spaceId, parseId(rawId));
   if (!album) throw notFound();
   return album;
 }
 
 /** Albums in the order they were made, each with the number of memories the gallery shows in it. */
 export async function listAlbums(ctx: ServerContext, spaceId: string): Promise<Album[]> {
-  const albums = await ctx.db
-    .selectFrom('albums')
-    .select(['id', 'name', 'media_count'])
-    .where('couple_space_id', '=', spaceId)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+  const albums = await albumsOf(ctx.db, spaceId);
   return albums.map((album) => ({ id: album.id, name: album.name, mediaCount: album.media_count }));
 }
 
@@ -49,10 +37,11 @@ export function albumRoutes(ctx: ServerContext): FastifyPluginAsync {
       const { space } = await requireCoupleSpace(ctx, request);
       const { name } = parseBody(albumCreateSchema, request.body);
       const album = { id: randomUUID(), name };
-      await ctx.db
-        .insertInto('albums')
-        .values({ ...album, couple_space_id: space.id, created_at: ctx.now().toISOString() })
-        .execute();
+      await insertAlbum(ctx.db, {
+        ...album,
+        couple_space_id: space.id,
+        created_at: ctx.now().toISOString(),
+      });
       reply.status(201);
       return { ...album, mediaCount: 0 };
     });

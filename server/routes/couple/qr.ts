@@ -4,7 +4,11 @@ import QRCode from 'qrcode';
 import type { CoupleQr } from '../../../shared';
 import { appendAudit } from '../../audit/log';
 import type { ServerContext } from '../../context';
-import { ensureCoupleCode, type CoupleQrRow } from '../../db/repositories/codes';
+import {
+  activateCoupleCode,
+  ensureCoupleCode,
+  type CoupleQrRow,
+} from '../../db/repositories/codes';
 import { conflict } from '../../http/errors';
 import { requireCoupleSpace } from './access';
 
@@ -48,13 +52,9 @@ export function qrRoutes(ctx: ServerContext): FastifyPluginAsync {
       const row = await coupleQrRow(ctx, space.id);
       const activatedAt = ctx.now().toISOString();
       await ctx.db.transaction().execute(async (trx) => {
-        const result = await trx
-          .updateTable('couple_qr_codes')
-          .set({ activated_at: activatedAt })
-          .where('id', '=', row.id)
-          .where('activated_at', 'is', null)
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) !== 1) throw conflict('QR_ALREADY_GENERATED');
+        if (!(await activateCoupleCode(trx, row.id, activatedAt))) {
+          throw conflict('QR_ALREADY_GENERATED');
+        }
         await appendAudit(
           ctx,
           {

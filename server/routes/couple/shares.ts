@@ -5,6 +5,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { shareCreateSchema, type ShareLink } from '../../../shared';
 import { appendAudit } from '../../audit/log';
 import type { ServerContext } from '../../context';
+import {
+  countShownOwnMedia,
+  findShareLink,
+  insertShareLink,
+  revokeShareLink,
+  shareLinkCounts,
+  shareLinksOf,
+} from '../../db/repositories/spaces';
 import { notFound } from '../../http/errors';
 import { parseBody, parseId } from '../../http/validate';
 import { requireCoupleSpace } from './access';
@@ -26,41 +34,12 @@ export interface ShareCreated extends ShareLink {
 
 /** The couple's links, newest first, with the number of memories each shows now. */
 async function listShares(ctx: ServerContext, spaceId: string): Promise<ShareLink[]> {
-  const links = await ctx.db
-    .selectFrom('share_links')
-    .selectAll()
-    .where('couple_space_id', '=', spaceId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  if (!links.length) return [];
-  const ids = links.map((link) => link.id);
-  const albumIds = links.flatMap((link) => (link.album_id ? [link.album_id] : []));
-  const [itemCounts, albumCounts] = await Promise.all([
-    ctx.db
-      .selectFrom('share_link_items')
-      .innerJoin('media', 'media.id', 'share_link_items.media_id')
-      .select(['share_link_items.share_link_id', (eb) => eb.fn.countAll<number>().as('count')])
-      .where('share_link_items.share_link_id', 'in', ids)
-      .where('media.status', '=', 'READY')
-      .groupBy('share_link_items.share_link_id')
-      .execute(),
-    // An album's count is kept with it, so a shared album costs one row however full it is.
-    albumIds.length
-      ? ctx.db
-          .selectFrom('albums')
-          .select(['id', 'media_count'])
-          .where('couple_space_id', '=', spaceId)
-          .where('id', 'in', albumIds)
-          .execute()
-      : Promise.resolve([]),
-  ]);
-  const byLink = new Map(itemCounts.map((row) => [row.share_link_id, Number(row.count)]));
-  const byAlbum = new Map(albumCounts.map((row) => [row.id, row.media_count]));
+  const links = await shareLinksOf(ctx.db, spaceId);
+  const counts = await shareLinkCounts(ctx.db, spaceId, links);
   return links.map((link) => {
     const share: ShareLink = {
       id: link.id,
-      itemCount: link.album_id ? (byAlbum.get(link.album_id) ?? 0) : (byLink.get(link.id) ?? 0),
+      itemCount: counts.get(link.id) ?? 0,
       expiresAt: link.expires_at,
     };
     if (link.revoked_at) share.revokedAt = link.revoked_at;
@@ -80,15 +59,8 @@ export function shareRoutes(ctx: ServerContext): FastifyPluginAsync {
       const input = parseBody(shareCreateSchema, request.body);
       const album = input.albumId ? await requireOwnAlbum(ctx, space.id, input.albumId) : null;
       const mediaIds = [...new Set((input.mediaIds ?? []).map((id) => id.toLowerCase()))];
-      if (mediaIds.length) {
-        const own = await ctx.db
-          .selectFrom('media')
-          .select('id')
-          .where('id', 'in', mediaIds)
-          .where('couple_space_id', '=', space.id)
-          .where('status', '=', 'READY')
-          .execute();
-        if (own.length !== mediaIds.length) throw notFound();
+      if ((await countShownOwnMedia(ctx.db, space.id, mediaIds)) !== mediaIds.length) {
+        throw notFound();
       }
 
       const token = randomBytes(32).toString('base64url');
@@ -103,13 +75,7 @@ export function shareRoutes(ctx: ServerContext): FastifyPluginAsync {
         created_at: now.toISOString(),
       };
       await ctx.db.transaction().execute(async (trx) => {
-        await trx.insertInto('share_links').values(link).execute();
-        if (mediaIds.length) {
-          await trx
-            .insertInto('share_link_items')
-            .values(mediaIds.map((mediaId) => ({ share_link_id: link.id, media_id: mediaId })))
-            .execute();
-        }
+        await insertShareLink(trx, link, mediaIds);
         await appendAudit(
           ctx,
           {
@@ -137,21 +103,12 @@ export function shareRoutes(ctx: ServerContext): FastifyPluginAsync {
       async (request, reply) => {
         const { user, space } = await requireCoupleSpace(ctx, request);
         const shareId = parseId(request.params.shareId);
-        const link = await ctx.db
-          .selectFrom('share_links')
-          .select(['id', 'revoked_at'])
-          .where('id', '=', shareId)
-          .where('couple_space_id', '=', space.id)
-          .executeTakeFirst();
+        const link = await findShareLink(ctx.db, space.id, shareId);
         if (!link) throw notFound();
         // Revoking twice changes nothing and is not an error.
         if (!link.revoked_at) {
           await ctx.db.transaction().execute(async (trx) => {
-            await trx
-              .updateTable('share_links')
-              .set({ revoked_at: ctx.now().toISOString() })
-              .where('id', '=', link.id)
-              .execute();
+            await revokeShareLink(trx, link.id, ctx.now().toISOString());
             await appendAudit(
               ctx,
               {

@@ -8,6 +8,7 @@ import {
 } from '../../../shared';
 import { appendAudit } from '../../audit/log';
 import type { ServerContext } from '../../context';
+import { updateSpace } from '../../db/repositories/spaces';
 import type { CoupleSpacesTable } from '../../db/schema';
 import { ApiError } from '../../http/errors';
 import { parseBody } from '../../http/validate';
@@ -80,15 +81,10 @@ export function spaceRoutes(ctx: ServerContext): FastifyPluginAsync {
       if (!changed.length) return presentSpace(space);
 
       const updated = await ctx.db.transaction().execute(async (trx) => {
-        const row = await trx
-          .updateTable('couple_spaces')
-          .set({
-            ...Object.fromEntries(changed.map((key) => [key, changes[key]])),
-            updated_at: ctx.now().toISOString(),
-          })
-          .where('id', '=', space.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const row = await updateSpace(trx, space.id, {
+          ...Object.fromEntries(changed.map((key) => [key, changes[key]])),
+          updated_at: ctx.now().toISOString(),
+        });
         // The guest-upload switch opens or closes the couple's link to strangers.
         await appendAudit(
           ctx,

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { HallDashboard, HallWedding } from '../../../shared';
 import type { ServerContext } from '../../context';
+import { findHall } from '../../db/repositories/halls';
 import { nextWeddings, weddingsOnDays } from '../../db/repositories/weddings';
 import type { WeddingRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
@@ -28,11 +29,7 @@ export function dashboardRoutes(ctx: ServerContext): FastifyPluginAsync {
       const now = ctx.now();
       const today = localDateOf(now);
 
-      const hall = await ctx.db
-        .selectFrom('organizations')
-        .selectAll()
-        .where('id', '=', hallId)
-        .executeTakeFirst();
+      const hall = await findHall(ctx.db, hallId);
       if (!hall) throw notFound();
 
       const [summary, mediaCounts, recentRows, upcomingRows] = await Promise.all([
