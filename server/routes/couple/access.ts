@@ -2,8 +2,14 @@ import type { FastifyRequest } from 'fastify';
 
 import { requireAccountType, type AuthedUser } from '../../auth/guard';
 import type { ServerContext } from '../../context';
-import { findSpaceOfUser, type CoupleSpaceRow } from '../../db/repositories/spaces';
+import {
+  findAlbum,
+  findSpaceOfUser,
+  type AlbumRow,
+  type CoupleSpaceRow,
+} from '../../db/repositories/spaces';
 import { notFound } from '../../http/errors';
+import { parseId } from '../../http/validate';
 
 export type { CoupleSpaceRow };
 
@@ -21,4 +27,15 @@ export async function requireCoupleSpace(
   const space = await findSpaceOfUser(ctx.db, user.id);
   if (!space) throw notFound();
   return { user, space };
+}
+
+/** One of the couple's own albums; any other id is not found. */
+export async function requireOwnAlbum(
+  ctx: ServerContext,
+  spaceId: string,
+  rawId: unknown,
+): Promise<AlbumRow> {
+  const album = await findAlbum(ctx.db, spaceId, parseId(rawId));
+  if (!album) throw notFound();
+  return album;
 }

@@ -4,21 +4,9 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { albumCreateSchema, type Album } from '../../../shared';
 import type { ServerContext } from '../../context';
-import { albumsOf, findAlbum, insertAlbum, type AlbumRow } from '../../db/repositories/spaces';
-import { notFound } from '../../http/errors';
-import { parseBody, parseId } from '../../http/validate';
+import { albumsOf, insertAlbum } from '../../db/repositories/spaces';
+import { parseBody } from '../../http/validate';
 import { requireCoupleSpace } from './access';
-
-/** One of the couple's own albums; any other id is not found. */
-export async function requireOwnAlbum(
-  ctx: ServerContext,
-  spaceId: string,
-  rawId: unknown,
-): Promise<AlbumRow> {
-  const album = await findAlbum(ctx.db, spaceId, parseId(rawId));
-  if (!album) throw notFound();
-  return album;
-}
 
 /** Albums in the order they were made, each with the number of memories the gallery shows in it. */
 export async function listAlbums(ctx: ServerContext, spaceId: string): Promise<Album[]> {

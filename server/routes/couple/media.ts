@@ -18,8 +18,7 @@ import { presentMedia } from '../../media/present';
 import { deleteMedia } from '../../media/deleteMedia';
 import { signedMediaUrl } from '../../media/signing';
 import { createUploadBatch } from '../../media/uploadBatch';
-import { requireCoupleSpace } from './access';
-import { requireOwnAlbum } from './albums';
+import { requireCoupleSpace, requireOwnAlbum } from './access';
 
 type MediaParams = { Params: { mediaId: string } };
 

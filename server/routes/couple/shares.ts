@@ -15,8 +15,7 @@ import {
 } from '../../db/repositories/spaces';
 import { notFound } from '../../http/errors';
 import { parseBody, parseId } from '../../http/validate';
-import { requireCoupleSpace } from './access';
-import { requireOwnAlbum } from './albums';
+import { requireCoupleSpace, requireOwnAlbum } from './access';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
