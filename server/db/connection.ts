@@ -31,9 +31,15 @@ export function isPostgresUrl(target: string): boolean {
 }
 
 /** Where the server keeps its data: DATABASE_URL when set, else the SQLite file of the data folder. */
-export function databaseTarget(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+export function databaseTarget(
+  dataDir: string,
+  env: Record<string, string | undefined> = process.env,
+): string {
   const url = env.DATABASE_URL?.trim();
-  return url ? url : join(dataDir, SQLITE_FILE);
+  if (!url) return join(dataDir, SQLITE_FILE);
+  // Anything else would be taken for a SQLite file name.
+  if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return url;
 }
 
 // pg returns int8 (counts, sums of bigint) and numeric (sums) as text to avoid losing precision;
