@@ -53,8 +53,8 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string): Kysely<Schema> {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+function openPostgres(url: string, connections: number): Kysely<Schema> {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: connections });
   // An idle connection that the server ends (a restart, an administrator) is dropped from the
   // pool and replaced on the next query; unheard, the pool's error event would end the process.
   pool.on('error', () => undefined);
@@ -72,9 +72,12 @@ function openSqlite(file: string): Kysely<Schema> {
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-/** A "postgres://" address opens PostgreSQL; anything else is a SQLite file (or ":memory:"). */
-export function openDatabase(target: string): Kysely<Schema> {
-  return isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+/**
+ * A "postgres://" address opens PostgreSQL with a pool of `connections`; anything else is a SQLite
+ * file (or ":memory:").
+ */
+export function openDatabase(target: string, { connections = 10 } = {}): Kysely<Schema> {
+  return isPostgresUrl(target) ? openPostgres(target, connections) : openSqlite(target);
 }
 
 type Db = Kysely<Schema> | Transaction<Schema>;
