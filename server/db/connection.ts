@@ -87,7 +87,7 @@ export function engineOf(db: Db): Engine {
 }
 
 /** Tables whose rows serve as the lock of what hangs under them. */
-type LockableTable = 'couple_spaces' | 'venues' | 'weddings';
+type LockableTable = 'couple_spaces' | 'venues' | 'weddings' | 'organizations';
 
 /**
  * Locks one row until the transaction ends, so that a check of what hangs under it (a total, a

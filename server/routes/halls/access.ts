@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { roleHas, type HallPermission, type OrgRole } from '../../../shared';
 import { requireUser, type AuthedUser } from '../../auth/guard';
 import type { ServerContext } from '../../context';
+import { membershipRole } from '../../db/repositories/halls';
 import { forbidden, notFound } from '../../http/errors';
 import { parseId } from '../../http/validate';
 
@@ -24,15 +25,10 @@ export async function requireHallMember(
 ): Promise<HallMember> {
   const user = await requireUser(ctx, request);
   const id = parseId(hallId);
-  const membership = await ctx.db
-    .selectFrom('memberships')
-    .select('role')
-    .where('organization_id', '=', id)
-    .where('user_id', '=', user.id)
-    .executeTakeFirst();
+  const membership = await membershipRole(ctx.db, id, user.id);
   if (!membership) throw notFound();
   // A role outside the known two holds no permission, like roleHas says.
-  const role = membership.role as OrgRole;
+  const role = membership as OrgRole;
   if (permission && !roleHas(role, permission)) throw forbidden();
   return { user, role, hallId: id };
 }

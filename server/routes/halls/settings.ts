@@ -8,6 +8,8 @@ import {
 } from '../../../shared';
 import { appendAudit } from '../../audit/log';
 import type { ServerContext } from '../../context';
+import { lockRow } from '../../db/connection';
+import { findHall, updateHall } from '../../db/repositories/halls';
 import type { OrganizationsTable } from '../../db/schema';
 import { ApiError, notFound } from '../../http/errors';
 import { parseBody } from '../../http/validate';
@@ -66,11 +68,9 @@ export function settingsRoutes(ctx: ServerContext): FastifyPluginAsync {
       const input = parseBody(hallSettingsSchema, request.body);
 
       return ctx.db.transaction().execute(async (trx) => {
-        const hall = await trx
-          .selectFrom('organizations')
-          .selectAll()
-          .where('id', '=', hallId)
-          .executeTakeFirst();
+        // Checked across fields (a point needs both coordinates), so read under the row's lock.
+        await lockRow(trx, 'organizations', hallId);
+        const hall = await findHall(trx, hallId);
         if (!hall) throw notFound();
 
         const latitude = input.latitude !== undefined ? input.latitude : hall.latitude;
@@ -116,11 +116,7 @@ export function settingsRoutes(ctx: ServerContext): FastifyPluginAsync {
         if (changed.length === 0) return { hall: presentHallSettings(hall) };
 
         const updated = { ...hall, ...changes, updated_at: ctx.now().toISOString() };
-        await trx
-          .updateTable('organizations')
-          .set({ ...changes, updated_at: updated.updated_at })
-          .where('id', '=', hallId)
-          .execute();
+        await updateHall(trx, hallId, { ...changes, updated_at: updated.updated_at });
         await appendAudit(
           ctx,
           {

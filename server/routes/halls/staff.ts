@@ -10,6 +10,7 @@ import {
 import { createStaffAccount } from '../../accounts/create';
 import { appendAudit } from '../../audit/log';
 import type { ServerContext } from '../../context';
+import { hallMembers } from '../../db/repositories/halls';
 import { parseBody } from '../../http/validate';
 import { requireHallMember } from './access';
 
@@ -26,14 +27,7 @@ export function staffRoutes(ctx: ServerContext): FastifyPluginAsync {
         request.params.hallId,
         'staff.manage',
       );
-      const rows = await ctx.db
-        .selectFrom('memberships')
-        .innerJoin('users', 'users.id', 'memberships.user_id')
-        .select(['users.id', 'users.full_name', 'users.email', 'memberships.role'])
-        .where('memberships.organization_id', '=', hallId)
-        .orderBy('memberships.created_at', 'asc')
-        .orderBy('users.id', 'asc')
-        .execute();
+      const rows = await hallMembers(ctx.db, hallId);
       const answer: ListAnswer<HallStaffMember> = {
         items: rows.map((row) => ({
           id: row.id,
