@@ -4,29 +4,24 @@ import {
   coupleInviteSchema,
   createWeddingRequestSchema,
   weddingStatusSchema,
+  type CoupleInvitationAnswer,
   type HallWedding,
   type ListAnswer,
+  type WeddingCreateAnswer,
+  type WeddingStatusAnswer,
 } from '../../../shared';
+import { hallOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
 import type { WeddingRow } from '../../db/schema';
-import { parseBody, parseId } from '../../http/validate';
+import type { Contracts } from '../../http/contract';
+import { idParams, idQuery } from '../../http/params';
 import { changeWeddingStatus, createHallWedding, inviteCouple } from '../../weddings/hallWeddings';
 import { weddingWindow } from '../../weddings/schedule';
 import { resolveHallVenue } from '../../weddings/venues';
-import { requireHallMember } from './access';
 import { presentHallWedding, presentHallWeddings } from './present';
 
-interface HallParams {
-  hallId: string;
-}
-
-interface WeddingParams extends HallParams {
-  weddingId: string;
-}
-
-interface WeddingListQuery {
-  venueId?: string;
-}
+const hallParams = idParams('hallId');
+const weddingParams = idParams('hallId', 'weddingId');
 
 /** Coming and running weddings first, soonest first; then past ones, latest first. */
 export function calendarOrder(rows: readonly WeddingRow[], now: Date): WeddingRow[] {
@@ -40,78 +35,76 @@ export function calendarOrder(rows: readonly WeddingRow[], now: Date): WeddingRo
 }
 
 export function weddingRoutes(ctx: ServerContext): FastifyPluginAsync {
-  return async (app) => {
-    app.get<{ Params: HallParams; Querystring: WeddingListQuery }>(
+  return async (instance) => {
+    const app = instance.withTypeProvider<Contracts>();
+
+    app.get(
       '/halls/:hallId/weddings',
-      async (request) => {
-        const { hallId } = await requireHallMember(
-          ctx,
-          request,
-          request.params.hallId,
-          'wedding.view',
-        );
+      {
+        config: { access: 'hall:wedding.view' },
+        schema: { params: hallParams, querystring: idQuery('venueId') },
+      },
+      async (request): Promise<ListAnswer<HallWedding>> => {
+        const { hallId } = hallOf(request);
         let query = ctx.db.selectFrom('weddings').selectAll().where('organization_id', '=', hallId);
         if (request.query.venueId) {
-          const venue = await resolveHallVenue(ctx.db, hallId, parseId(request.query.venueId));
+          const venue = await resolveHallVenue(ctx.db, hallId, request.query.venueId);
           query = query.where('venue_id', '=', venue.id);
         }
         const rows = calendarOrder(await query.execute(), ctx.now());
-        const answer: ListAnswer<HallWedding> = { items: await presentHallWeddings(ctx, rows) };
-        return answer;
+        return { items: await presentHallWeddings(ctx, rows) };
       },
     );
 
-    app.post<{ Params: HallParams }>('/halls/:hallId/weddings', async (request, reply) => {
-      const { hallId, user } = await requireHallMember(
-        ctx,
-        request,
-        request.params.hallId,
-        'wedding.manage',
-      );
-      const input = parseBody(createWeddingRequestSchema, request.body);
-      const created = await createHallWedding(ctx, hallId, input, {
-        userId: user.id,
-        ip: request.ip,
-      });
-      reply.code(201);
-      return {
-        wedding: presentHallWedding(created.wedding, 0, ctx.now()),
-        couple: { userId: created.coupleUserId, username: created.coupleUsername },
-      };
-    });
-
-    app.post<{ Params: WeddingParams }>(
-      '/halls/:hallId/weddings/:weddingId/status',
-      async (request) => {
-        const { hallId, user } = await requireHallMember(
-          ctx,
-          request,
-          request.params.hallId,
-          'wedding.manage',
-        );
-        const weddingId = parseId(request.params.weddingId);
-        const input = parseBody(weddingStatusSchema, request.body);
-        const change = await changeWeddingStatus(ctx, hallId, weddingId, input, {
+    app.post(
+      '/halls/:hallId/weddings',
+      {
+        config: { access: 'hall:wedding.manage' },
+        schema: { params: hallParams, body: createWeddingRequestSchema },
+      },
+      async (request, reply): Promise<WeddingCreateAnswer> => {
+        const { hallId, user } = hallOf(request);
+        const created = await createHallWedding(ctx, hallId, request.body, {
           userId: user.id,
           ip: request.ip,
         });
+        reply.code(201);
+        return {
+          wedding: presentHallWedding(created.wedding, 0, ctx.now()),
+          couple: { userId: created.coupleUserId, username: created.coupleUsername },
+        };
+      },
+    );
+
+    app.post(
+      '/halls/:hallId/weddings/:weddingId/status',
+      {
+        config: { access: 'hall:wedding.manage' },
+        schema: { params: weddingParams, body: weddingStatusSchema },
+      },
+      async (request): Promise<WeddingStatusAnswer> => {
+        const { hallId, user } = hallOf(request);
+        const change = await changeWeddingStatus(
+          ctx,
+          hallId,
+          request.params.weddingId,
+          request.body,
+          { userId: user.id, ip: request.ip },
+        );
         const [wedding] = await presentHallWeddings(ctx, [change.wedding]);
         return { wedding };
       },
     );
 
-    app.post<{ Params: WeddingParams }>(
+    app.post(
       '/halls/:hallId/weddings/:weddingId/couples',
-      async (request, reply) => {
-        const { hallId, user } = await requireHallMember(
-          ctx,
-          request,
-          request.params.hallId,
-          'couple.manage',
-        );
-        const weddingId = parseId(request.params.weddingId);
-        const input = parseBody(coupleInviteSchema, request.body);
-        const invitation = await inviteCouple(ctx, hallId, weddingId, input, {
+      {
+        config: { access: 'hall:couple.manage' },
+        schema: { params: weddingParams, body: coupleInviteSchema },
+      },
+      async (request, reply): Promise<CoupleInvitationAnswer> => {
+        const { hallId, user } = hallOf(request);
+        const invitation = await inviteCouple(ctx, hallId, request.params.weddingId, request.body, {
           userId: user.id,
           ip: request.ip,
         });
