@@ -76,6 +76,13 @@ export interface MediaItem {
   albumId?: string;
 }
 
+/** One page of a media list, newest first. */
+export interface MediaPage {
+  items: MediaItem[];
+  /** Present when more items follow; passed back as `cursor`. */
+  nextCursor?: string;
+}
+
 /** Answer of a memory's address endpoint. */
 export interface MediaUrlAnswer {
   url?: string;

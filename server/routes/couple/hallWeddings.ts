@@ -8,94 +8,30 @@ import {
   mediaListQuery,
   type CoupleHallWedding,
   type ImportAnswer,
+  type ListAnswer,
+  type MediaPage,
   type MediaUrlAnswer,
 } from '../../../shared';
 import { appendAudit } from '../../audit/log';
-import type { AuthedUser } from '../../auth/guard';
+import { coupleOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
 import { lockRow } from '../../db/connection';
 import { insertMedia } from '../../db/repositories/media';
-import { mediaCountsOf, totalsOf } from '../../db/repositories/mediaTotals';
 import type { Database, MediaRow, NewMedia, WeddingRow } from '../../db/schema';
+import type { Contracts } from '../../http/contract';
 import { ApiError, conflict, notFound } from '../../http/errors';
-import { parseBody, parseId, parseQuery } from '../../http/validate';
-import { listMediaPage, type MediaPage } from '../../media/list';
+import { idParams } from '../../http/params';
+import { listMediaPage } from '../../media/list';
 import { storageUsage } from '../../media/quota';
 import { signedMediaUrl } from '../../media/signing';
 import { deleteMedia } from '../../media/deleteMedia';
 import { copyMediaFile, removeMediaFiles } from '../../media/storage';
-import { requireCoupleSpace } from './access';
+import { linkedHallWeddings, requireLinkedWedding } from './linked';
 
-type WeddingWithHall = WeddingRow & { hall_name: string };
+const weddingParams = idParams('weddingId');
+const weddingMediaParams = idParams('weddingId', 'mediaId');
+
 type Db = Kysely<Database> | Transaction<Database>;
-
-/**
- * Weddings that a hall linked to this couple: created with the couple's account, or naming it
- * by account or by e-mail address among the wedding's couples. Cancelled weddings are gone.
- */
-function linkedWeddingsQuery(ctx: ServerContext, user: AuthedUser) {
-  return ctx.db
-    .selectFrom('weddings')
-    .innerJoin('organizations', 'organizations.id', 'weddings.organization_id')
-    .selectAll('weddings')
-    .select('organizations.name as hall_name')
-    .where('weddings.status', '!=', 'CANCELLED')
-    .where((eb) =>
-      eb.or([
-        eb('weddings.couple_user_id', '=', user.id),
-        eb(
-          'weddings.id',
-          'in',
-          eb
-            .selectFrom('wedding_couples')
-            .select('wedding_couples.wedding_id')
-            .where((inner) =>
-              inner.or([
-                inner('wedding_couples.user_id', '=', user.id),
-                inner('wedding_couples.email', '=', user.row.email.toLowerCase()),
-              ]),
-            ),
-        ),
-      ]),
-    );
-}
-
-/** The couple's hall weddings as the app lists them, the latest wedding first. */
-export async function linkedHallWeddings(
-  ctx: ServerContext,
-  user: AuthedUser,
-): Promise<CoupleHallWedding[]> {
-  const rows = await linkedWeddingsQuery(ctx, user)
-    .orderBy('weddings.date', 'desc')
-    .orderBy('weddings.start_time', 'desc')
-    .execute();
-  const totals = await totalsOf(
-    ctx.db,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => ({
-    id: row.id,
-    hallName: row.hall_name,
-    title: row.title,
-    date: row.date,
-    mediaExpiresAt: row.media_expires_at,
-    mediaCounts: mediaCountsOf(totals.get(row.id)),
-  }));
-}
-
-/** One linked wedding; any other id is not found. */
-async function requireLinkedWedding(
-  ctx: ServerContext,
-  user: AuthedUser,
-  rawId: unknown,
-): Promise<WeddingWithHall> {
-  const weddingId = parseId(rawId);
-  const row = await linkedWeddingsQuery(ctx, user)
-    .where('weddings.id', '=', weddingId)
-    .executeTakeFirst();
-  if (!row) throw notFound();
-  return row;
-}
 
 const mediaExpired = (ctx: ServerContext, wedding: WeddingRow) =>
   wedding.media_expires_at <= ctx.now().toISOString();
@@ -103,9 +39,8 @@ const mediaExpired = (ctx: ServerContext, wedding: WeddingRow) =>
 async function requireWeddingMedia(
   ctx: ServerContext,
   wedding: WeddingRow,
-  rawId: unknown,
+  mediaId: string,
 ): Promise<MediaRow> {
-  const mediaId = parseId(rawId);
   const row = await ctx.db
     .selectFrom('media')
     .selectAll()
@@ -227,27 +162,30 @@ async function importHallMedia(
 }
 
 export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
-  return async (app) => {
-    app.get('/couple/hall-weddings', async (request) => {
-      const { user } = await requireCoupleSpace(ctx, request);
-      return { items: await linkedHallWeddings(ctx, user) };
-    });
+  return async (instance) => {
+    const app = instance.withTypeProvider<Contracts>();
 
-    app.get<{ Params: { weddingId: string } }>(
+    app.get('/couple/hall-weddings', async (request): Promise<ListAnswer<CoupleHallWedding>> => ({
+      items: await linkedHallWeddings(ctx, coupleOf(request).user),
+    }));
+
+    app.get(
       '/couple/hall-weddings/:weddingId/media',
+      { schema: { params: weddingParams, querystring: mediaListQuery } },
       async (request): Promise<MediaPage> => {
-        const { user } = await requireCoupleSpace(ctx, request);
+        const { user } = coupleOf(request);
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
-        const query = parseQuery(mediaListQuery, request.query);
+        const query = request.query;
         if (mediaExpired(ctx, wedding)) return { items: [] };
         return listMediaPage(ctx, { weddingId: wedding.id }, { type: query.type }, query);
       },
     );
 
-    app.get<{ Params: { weddingId: string; mediaId: string } }>(
+    app.get(
       '/couple/hall-weddings/:weddingId/media/:mediaId/url',
+      { schema: { params: weddingMediaParams } },
       async (request): Promise<MediaUrlAnswer> => {
-        const { user } = await requireCoupleSpace(ctx, request);
+        const { user } = coupleOf(request);
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
         const media = await requireWeddingMedia(ctx, wedding, request.params.mediaId);
         if (!media.storage_key) return {};
@@ -255,12 +193,13 @@ export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Params: { weddingId: string } }>(
+    app.post(
       '/couple/hall-weddings/:weddingId/import',
+      { schema: { params: weddingParams, body: importHallMediaSchema } },
       async (request): Promise<ImportAnswer> => {
-        const { user, space } = await requireCoupleSpace(ctx, request);
+        const { user, space } = coupleOf(request);
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
-        const { mediaIds } = parseBody(importHallMediaSchema, request.body);
+        const { mediaIds } = request.body;
         const answer = await importHallMedia(
           ctx,
           space.id,
@@ -282,10 +221,11 @@ export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
       },
     );
 
-    app.delete<{ Params: { weddingId: string; mediaId: string } }>(
+    app.delete(
       '/couple/hall-weddings/:weddingId/media/:mediaId',
+      { schema: { params: weddingMediaParams } },
       async (request, reply) => {
-        const { user } = await requireCoupleSpace(ctx, request);
+        const { user } = coupleOf(request);
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
         const media = await requireWeddingMedia(ctx, wedding, request.params.mediaId);
         await deleteMedia(
