@@ -4,6 +4,7 @@ import type { AuditChainCheck, PlatformOverview } from '../../shared';
 import { verifyAuditChain } from '../audit/log';
 import { accessScope } from '../auth/access';
 import type { ServerContext } from '../context';
+import { STORED_STATUSES } from '../db/repositories/mediaTotals';
 import { localDateOf, monthRange } from '../weddings';
 
 /** Audit actions that count as security events on the overview. */
@@ -39,7 +40,7 @@ async function loadOverview(ctx: ServerContext): Promise<PlatformOverview> {
       db
         .selectFrom('media')
         .select((eb) => eb.fn.sum('size_bytes').as('n'))
-        .where('status', 'not in', ['DELETED', 'PENDING_UPLOAD', 'REJECTED'])
+        .where('status', 'in', STORED_STATUSES)
         .executeTakeFirst(),
       ...(['HALL_SUBSCRIPTION', 'COUPLE_SUBSCRIPTION'] as const).map((kind) =>
         db
