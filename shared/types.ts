@@ -196,6 +196,12 @@ export interface HallLocationSettings {
   locationRadiusM: number;
 }
 
+/** One page of a hall's calendar: coming and running weddings first, then past ones. */
+export interface HallWeddingPage extends ListAnswer<HallWedding> {
+  /** Present when more weddings follow; passed back as `cursor`. */
+  nextCursor?: string;
+}
+
 /** The hall's own settings; null marks a detail the hall has not given. */
 export interface HallSettings extends HallLocationSettings {
   id: string;

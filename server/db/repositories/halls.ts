@@ -15,8 +15,13 @@ export interface StaffRow {
   role: OrgRole;
 }
 
-export async function findHall(db: Db, hallId: string): Promise<HallRow | undefined> {
-  return db.selectFrom('organizations').selectAll().where('id', '=', hallId).executeTakeFirst();
+/** The hall (organisation) itself. */
+export function findHall(db: Db, organizationId: string): Promise<HallRow | undefined> {
+  return db
+    .selectFrom('organizations')
+    .selectAll()
+    .where('id', '=', organizationId)
+    .executeTakeFirst();
 }
 
 export async function updateHall(db: Db, hallId: string, changes: HallChanges): Promise<void> {

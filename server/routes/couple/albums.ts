@@ -5,16 +5,24 @@ import type { FastifyPluginAsync } from 'fastify';
 import { albumCreateSchema, type Album, type ListAnswer } from '../../../shared';
 import { coupleOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
-import { insertAlbum, listAlbums } from '../../db/repositories/albums';
+import { albumsOf, insertAlbum } from '../../db/repositories/spaces';
 import type { Contracts } from '../../http/contract';
 
 export function albumRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
 
-    app.get('/couple/albums', async (request): Promise<ListAnswer<Album>> => ({
-      items: await listAlbums(ctx.db, coupleOf(request).space.id),
-    }));
+    // Each album with the number of memories the gallery shows in it.
+    app.get('/couple/albums', async (request): Promise<ListAnswer<Album>> => {
+      const albums = await albumsOf(ctx.db, coupleOf(request).space.id);
+      return {
+        items: albums.map((album) => ({
+          id: album.id,
+          name: album.name,
+          mediaCount: album.media_count,
+        })),
+      };
+    });
 
     app.post(
       '/couple/albums',
@@ -23,8 +31,8 @@ export function albumRoutes(ctx: ServerContext): FastifyPluginAsync {
         const album = { id: randomUUID(), name: request.body.name };
         await insertAlbum(ctx.db, {
           ...album,
-          spaceId: coupleOf(request).space.id,
-          createdAt: ctx.now().toISOString(),
+          couple_space_id: coupleOf(request).space.id,
+          created_at: ctx.now().toISOString(),
         });
         reply.status(201);
         return { ...album, mediaCount: 0 };

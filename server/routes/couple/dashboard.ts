@@ -5,7 +5,7 @@ import { coupleOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
 import { mediaCountsOf, totalsOfOne } from '../../db/repositories/mediaTotals';
 import { activeCouplePackage } from '../../media/quota';
-import { linkedHallWeddings } from './linked';
+import { linkedHallWeddings } from '../../weddings/linkedWeddings';
 import { presentPackage, presentSpace } from './present';
 
 interface ArchiveTotals {

@@ -1,7 +1,4 @@
-import { randomUUID } from 'node:crypto';
-
 import type { FastifyPluginAsync } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
 
 import {
   importHallMediaSchema,
@@ -14,151 +11,42 @@ import {
 } from '../../../shared';
 import { appendAudit } from '../../audit/log';
 import { coupleOf } from '../../auth/access';
+import type { AuthedUser } from '../../auth/guard';
 import type { ServerContext } from '../../context';
-import { lockRow } from '../../db/connection';
-import { insertMedia } from '../../db/repositories/media';
-import type { Database, MediaRow, NewMedia, WeddingRow } from '../../db/schema';
+import { findShownWeddingMedia } from '../../db/repositories/media';
+import { findLinkedWedding, type WeddingWithHall } from '../../db/repositories/weddings';
+import type { MediaRow, WeddingRow } from '../../db/schema';
 import type { Contracts } from '../../http/contract';
-import { ApiError, conflict, notFound } from '../../http/errors';
+import { notFound } from '../../http/errors';
 import { idParams } from '../../http/params';
-import { listMediaPage } from '../../media/list';
-import { storageUsage } from '../../media/quota';
-import { signedMediaUrl } from '../../media/signing';
 import { deleteMedia } from '../../media/deleteMedia';
-import { copyMediaFile, removeMediaFiles } from '../../media/storage';
-import { linkedHallWeddings, requireLinkedWedding } from './linked';
+import { importHallMedia, weddingMediaExpired } from '../../media/importHallMedia';
+import { listMediaPage } from '../../media/list';
+import { signedMediaUrl } from '../../media/signing';
+import { coupleRefOf, linkedHallWeddings } from '../../weddings/linkedWeddings';
 
 const weddingParams = idParams('weddingId');
 const weddingMediaParams = idParams('weddingId', 'mediaId');
 
-type Db = Kysely<Database> | Transaction<Database>;
-
-const mediaExpired = (ctx: ServerContext, wedding: WeddingRow) =>
-  wedding.media_expires_at <= ctx.now().toISOString();
+/** One linked wedding; any other id is not found. */
+async function requireLinkedWedding(
+  ctx: ServerContext,
+  user: AuthedUser,
+  weddingId: string,
+): Promise<WeddingWithHall> {
+  const row = await findLinkedWedding(ctx.db, coupleRefOf(user), weddingId);
+  if (!row) throw notFound();
+  return row;
+}
 
 async function requireWeddingMedia(
   ctx: ServerContext,
   wedding: WeddingRow,
   mediaId: string,
 ): Promise<MediaRow> {
-  const row = await ctx.db
-    .selectFrom('media')
-    .selectAll()
-    .where('id', '=', mediaId)
-    .where('wedding_id', '=', wedding.id)
-    .where('owner_type', '=', 'HALL_WEDDING')
-    .where('status', '=', 'READY')
-    .executeTakeFirst();
-  if (!row || mediaExpired(ctx, wedding)) throw notFound();
+  const row = await findShownWeddingMedia(ctx.db, wedding.id, mediaId);
+  if (!row || weddingMediaExpired(ctx, wedding)) throw notFound();
   return row;
-}
-
-/** Which of these hall media the couple's archive already holds a copy of. */
-async function heldCopies(db: Db, spaceId: string, sourceIds: string[]): Promise<Set<string>> {
-  if (!sourceIds.length) return new Set();
-  const rows = await db
-    .selectFrom('media')
-    .select('imported_from_id')
-    .where('couple_space_id', '=', spaceId)
-    .where('imported_from_id', 'in', sourceIds)
-    .execute();
-  return new Set(rows.flatMap((row) => (row.imported_from_id ? [row.imported_from_id] : [])));
-}
-
-async function requireRoomFor(
-  ctx: ServerContext,
-  db: Db,
-  spaceId: string,
-  rows: { size_bytes?: number }[],
-) {
-  const usage = await storageUsage(ctx, spaceId, db);
-  const needed = rows.reduce((sum, row) => sum + (row.size_bytes ?? 0), 0);
-  if (usage.usedBytes + needed > usage.quotaBytes) throw conflict('QUOTA_EXCEEDED');
-}
-
-/** Copies the hall media the archive does not hold yet; all of them, or none when they don't fit. */
-async function importHallMedia(
-  ctx: ServerContext,
-  spaceId: string,
-  wedding: WeddingRow,
-  mediaIds: string[] | undefined,
-): Promise<ImportAnswer> {
-  if (mediaExpired(ctx, wedding)) throw new ApiError(410, 'WEDDING_EXPIRED');
-  let sourceQuery = ctx.db
-    .selectFrom('media')
-    .selectAll()
-    .where('wedding_id', '=', wedding.id)
-    .where('owner_type', '=', 'HALL_WEDDING')
-    .where('status', '=', 'READY');
-  if (mediaIds) sourceQuery = sourceQuery.where('id', 'in', mediaIds);
-  const sources = await sourceQuery.orderBy('created_at').orderBy('id').execute();
-  if (mediaIds && sources.length !== new Set(mediaIds).size) throw notFound();
-
-  const held = await heldCopies(
-    ctx.db,
-    spaceId,
-    sources.map((row) => row.id),
-  );
-  const fresh = sources.filter((row) => !held.has(row.id));
-  if (!fresh.length) return { imported: 0, skipped: sources.length };
-  const nowIso = ctx.now().toISOString();
-  // A copy keeps the moment the guest left the memory, so the archive stays in wedding order.
-  const copyOf = (source: MediaRow): NewMedia => ({
-    ...source,
-    id: randomUUID(),
-    owner_type: 'COUPLE_PRIVATE',
-    wedding_id: null,
-    couple_space_id: spaceId,
-    source: 'HALL_IMPORT',
-    is_favorite: 0,
-    album_id: null,
-    downloaded_at: null,
-    imported_from_id: source.id,
-    upload_batch_id: null,
-    upload_expires_at: null,
-    updated_at: nowIso,
-  });
-  await requireRoomFor(ctx, ctx.db, spaceId, fresh);
-
-  // The copies get files of their own: the hall's files are deleted when its retention ends.
-  const copiedKeys: string[] = [];
-  const copies: NewMedia[] = [];
-  let inserted: NewMedia[];
-  try {
-    for (const source of fresh) {
-      const storageKey = source.storage_key ? await copyMediaFile(ctx, source.storage_key) : null;
-      if (storageKey) copiedKeys.push(storageKey);
-      const previewKey = source.preview_key ? await copyMediaFile(ctx, source.preview_key) : null;
-      if (previewKey) copiedKeys.push(previewKey);
-      copies.push({ ...copyOf(source), storage_key: storageKey, preview_key: previewKey });
-    }
-    inserted = await ctx.db.transaction().execute(async (trx) => {
-      // Imports and upload completions of one couple queue on the space, each seeing the last.
-      await lockRow(trx, 'couple_spaces', spaceId);
-      // Another import of this wedding may have settled while the files were being copied.
-      const heldNow = await heldCopies(
-        trx,
-        spaceId,
-        copies.map((copy) => copy.imported_from_id as string),
-      );
-      const rows = copies.filter((copy) => !heldNow.has(copy.imported_from_id as string));
-      if (!rows.length) return rows;
-      await requireRoomFor(ctx, trx, spaceId, rows);
-      await insertMedia(trx, rows);
-      return rows;
-    });
-  } catch (error) {
-    await removeMediaFiles(ctx, copiedKeys);
-    throw error;
-  }
-  // Copies that the other import made first are not kept.
-  await removeMediaFiles(
-    ctx,
-    copies
-      .filter((copy) => !inserted.includes(copy))
-      .flatMap((copy) => [copy.storage_key, copy.preview_key]),
-  );
-  return { imported: inserted.length, skipped: sources.length - inserted.length };
 }
 
 export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
@@ -176,7 +64,7 @@ export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
         const { user } = coupleOf(request);
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
         const query = request.query;
-        if (mediaExpired(ctx, wedding)) return { items: [] };
+        if (weddingMediaExpired(ctx, wedding)) return { items: [] };
         return listMediaPage(ctx, { weddingId: wedding.id }, { type: query.type }, query);
       },
     );

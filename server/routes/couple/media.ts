@@ -11,7 +11,7 @@ import {
 } from '../../../shared';
 import { coupleOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
-import { updateMedia } from '../../db/repositories/media';
+import { findStoredSpaceMedia, updateMedia } from '../../db/repositories/media';
 import type { MediaRow, MediaUpdate } from '../../db/schema';
 import type { Contracts } from '../../http/contract';
 import { notFound } from '../../http/errors';
@@ -19,7 +19,6 @@ import { idParams } from '../../http/params';
 import { listMediaPage } from '../../media/list';
 import { presentMedia } from '../../media/present';
 import { deleteMedia } from '../../media/deleteMedia';
-import { STORED_STATUSES } from '../../media/quota';
 import { signedMediaUrl } from '../../media/signing';
 import { createUploadBatch } from '../../media/uploadBatch';
 import { requireOwnAlbum } from './owned';
@@ -32,13 +31,7 @@ async function requireOwnMedia(
   spaceId: string,
   mediaId: string,
 ): Promise<MediaRow> {
-  const row = await ctx.db
-    .selectFrom('media')
-    .selectAll()
-    .where('id', '=', mediaId)
-    .where('couple_space_id', '=', spaceId)
-    .where('status', 'in', STORED_STATUSES)
-    .executeTakeFirst();
+  const row = await findStoredSpaceMedia(ctx.db, spaceId, mediaId);
   if (!row) throw notFound();
   return row;
 }

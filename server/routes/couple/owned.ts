@@ -1,5 +1,5 @@
 import type { ServerContext } from '../../context';
-import { findAlbum, type AlbumRow } from '../../db/repositories/albums';
+import { findAlbum, type AlbumRow } from '../../db/repositories/spaces';
 import { notFound } from '../../http/errors';
 
 /** One of the couple's own albums; any other id is not found. */

@@ -1,6 +1,5 @@
 import type { CouplePackage, CoupleSpace, ShareLink } from '../../../shared';
-import type { ShareLinkWithCount } from '../../db/repositories/shares';
-import type { CoupleSpaceRow } from '../../db/repositories/spaces';
+import type { CoupleSpaceRow, ShareLinkRow } from '../../db/repositories/spaces';
 
 /** Texts the couple has not given are left out of the answer. */
 export function presentSpace(row: CoupleSpaceRow): CoupleSpace {
@@ -17,8 +16,9 @@ export function presentPackage(pkg: CouplePackage | null): CouplePackage | undef
   return pkg ? { planName: pkg.planName, endsAt: pkg.endsAt } : undefined;
 }
 
-export function presentShare(link: ShareLinkWithCount): ShareLink {
-  const share: ShareLink = { id: link.id, itemCount: link.itemCount, expiresAt: link.expires_at };
+/** A link with the number of memories it shows now. */
+export function presentShare(link: ShareLinkRow, itemCount: number): ShareLink {
+  const share: ShareLink = { id: link.id, itemCount, expiresAt: link.expires_at };
   if (link.revoked_at) share.revokedAt = link.revoked_at;
   return share;
 }

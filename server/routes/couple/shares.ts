@@ -12,13 +12,14 @@ import { appendAudit } from '../../audit/log';
 import { coupleOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
 import {
+  countShownOwnMedia,
   findShareLink,
   hashShareToken,
   insertShareLink,
-  listShareLinks,
   revokeShareLink,
-  shownSpaceMediaIds,
-} from '../../db/repositories/shares';
+  shareLinkCounts,
+  shareLinksOf,
+} from '../../db/repositories/spaces';
 import type { Contracts } from '../../http/contract';
 import { notFound } from '../../http/errors';
 import { idParams } from '../../http/params';
@@ -37,8 +38,11 @@ export function shareUrl(ctx: ServerContext, token: string): string {
 /** The only time the link's address is given; the server keeps just its hash. */
 type ShareCreated = ShareLink & Required<ShareCreateAnswer>;
 
+/** The couple's links, newest first, with the number of memories each shows now. */
 async function listShares(ctx: ServerContext, spaceId: string): Promise<ShareLink[]> {
-  return (await listShareLinks(ctx.db, spaceId)).map(presentShare);
+  const links = await shareLinksOf(ctx.db, spaceId);
+  const counts = await shareLinkCounts(ctx.db, spaceId, links);
+  return links.map((link) => presentShare(link, counts.get(link.id) ?? 0));
 }
 
 export function shareRoutes(ctx: ServerContext): FastifyPluginAsync {
@@ -57,8 +61,9 @@ export function shareRoutes(ctx: ServerContext): FastifyPluginAsync {
         const input = request.body;
         const album = input.albumId ? await requireOwnAlbum(ctx, space.id, input.albumId) : null;
         const mediaIds = [...new Set((input.mediaIds ?? []).map((id) => id.toLowerCase()))];
-        const shown = await shownSpaceMediaIds(ctx.db, space.id, mediaIds);
-        if (shown.length !== mediaIds.length) throw notFound();
+        if ((await countShownOwnMedia(ctx.db, space.id, mediaIds)) !== mediaIds.length) {
+          throw notFound();
+        }
 
         const token = randomBytes(32).toString('base64url');
         const now = ctx.now();

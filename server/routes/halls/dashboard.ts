@@ -4,6 +4,7 @@ import type { HallDashboard, HallWedding } from '../../../shared';
 import { hallOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
 import { findHall } from '../../db/repositories/halls';
+import { nextWeddings, weddingsOnDays } from '../../db/repositories/weddings';
 import type { WeddingRow } from '../../db/schema';
 import type { Contracts } from '../../http/contract';
 import { notFound } from '../../http/errors';
@@ -37,29 +38,8 @@ export function dashboardRoutes(ctx: ServerContext): FastifyPluginAsync {
           loadVenueSummary(ctx, hallId),
           hallMediaCounts(ctx.db, hallId),
           // Yesterday's weddings too: one running past midnight is still live this morning.
-          ctx.db
-            .selectFrom('weddings')
-            .selectAll()
-            .where('organization_id', '=', hallId)
-            .where('date', '>=', addDays(today, -1))
-            .where('date', '<=', today)
-            .execute(),
-          ctx.db
-            .selectFrom('weddings')
-            .selectAll()
-            .where('organization_id', '=', hallId)
-            .where('status', 'in', ['ACTIVE', 'PASSIVE'])
-            .where((eb) =>
-              eb.or([
-                eb('date', '>', today),
-                eb.and([eb('date', '=', today), eb('start_time', '>', localTimeOf(now))]),
-              ]),
-            )
-            .orderBy('date', 'asc')
-            .orderBy('start_time', 'asc')
-            .orderBy('id', 'asc')
-            .limit(UPCOMING_LIMIT)
-            .execute(),
+          weddingsOnDays(ctx.db, hallId, addDays(today, -1), today),
+          nextWeddings(ctx.db, hallId, { date: today, time: localTimeOf(now) }, UPCOMING_LIMIT),
         ]);
 
         const rowsById = new Map([...recentRows, ...upcomingRows].map((row) => [row.id, row]));

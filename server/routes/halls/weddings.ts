@@ -1,38 +1,32 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { z } from 'zod';
+
 import {
   coupleInviteSchema,
   createWeddingRequestSchema,
+  paginationQuery,
   weddingStatusSchema,
   type CoupleInvitationAnswer,
-  type HallWedding,
-  type ListAnswer,
+  type HallWeddingPage,
   type WeddingCreateAnswer,
   type WeddingStatusAnswer,
 } from '../../../shared';
+import { defineSchema } from '../../../shared/schemas/facility';
 import { hallOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
-import type { WeddingRow } from '../../db/schema';
+import { listWeddingPage } from '../../db/repositories/weddings';
 import type { Contracts } from '../../http/contract';
-import { idParams, idQuery } from '../../http/params';
+import { idParams, pathId } from '../../http/params';
 import { changeWeddingStatus, createHallWedding, inviteCouple } from '../../weddings/hallWeddings';
-import { weddingWindow } from '../../weddings/schedule';
 import { resolveHallVenue } from '../../weddings/venues';
 import { presentHallWedding, presentHallWeddings } from './present';
 
 const hallParams = idParams('hallId');
 const weddingParams = idParams('hallId', 'weddingId');
 
-/** Coming and running weddings first, soonest first; then past ones, latest first. */
-export function calendarOrder(rows: readonly WeddingRow[], now: Date): WeddingRow[] {
-  const at = now.getTime();
-  const endOf = (row: WeddingRow) =>
-    weddingWindow({ date: row.date, startTime: row.start_time, endTime: row.end_time })?.end ?? 0;
-  const key = (row: WeddingRow) => `${row.date} ${row.start_time} ${row.id}`;
-  const coming = rows.filter((row) => endOf(row) > at).sort((a, b) => key(a).localeCompare(key(b)));
-  const past = rows.filter((row) => endOf(row) <= at).sort((a, b) => key(b).localeCompare(key(a)));
-  return [...coming, ...past];
-}
+/** A page of the calendar, of the whole hall or of one of its venues. */
+const weddingListQuery = defineSchema(paginationQuery.zod.extend({ venueId: pathId.optional() }));
 
 export function weddingRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
@@ -42,17 +36,21 @@ export function weddingRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/halls/:hallId/weddings',
       {
         config: { access: 'hall:wedding.view' },
-        schema: { params: hallParams, querystring: idQuery('venueId') },
+        schema: { params: hallParams, querystring: weddingListQuery },
       },
-      async (request): Promise<ListAnswer<HallWedding>> => {
+      async (request): Promise<HallWeddingPage> => {
         const { hallId } = hallOf(request);
-        let query = ctx.db.selectFrom('weddings').selectAll().where('organization_id', '=', hallId);
-        if (request.query.venueId) {
-          const venue = await resolveHallVenue(ctx.db, hallId, request.query.venueId);
-          query = query.where('venue_id', '=', venue.id);
-        }
-        const rows = calendarOrder(await query.execute(), ctx.now());
-        return { items: await presentHallWeddings(ctx, rows) };
+        const { venueId, ...page } = request.query;
+        const venue = venueId ? await resolveHallVenue(ctx.db, hallId, venueId) : undefined;
+        const found = await listWeddingPage(
+          ctx.db,
+          { organizationId: hallId, venueId: venue?.id },
+          ctx.now(),
+          page,
+        );
+        const answer: HallWeddingPage = { items: await presentHallWeddings(ctx, found.rows) };
+        if (found.nextCursor) answer.nextCursor = found.nextCursor;
+        return answer;
       },
     );
 
