@@ -1,7 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { z } from 'zod';
-
 import {
   coupleInviteSchema,
   createWeddingRequestSchema,
