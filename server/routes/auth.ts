@@ -25,7 +25,7 @@ import {
 import type { ServerContext } from '../context';
 import type { UserRow } from '../db/schema';
 import { type Contracts } from '../http/contract';
-import { ApiError, unauthenticated } from '../http/errors';
+import { ApiError, invalidField, unauthenticated } from '../http/errors';
 
 const invalidCredentials = () => new ApiError(401, 'INVALID_CREDENTIALS');
 const accountLocked = () => new ApiError(423, 'ACCOUNT_LOCKED');
@@ -39,9 +39,7 @@ const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store
 
 /** Same password twice is no change: a temporary one would stay known to whoever chose it. */
 const samePassword = () =>
-  new ApiError(400, 'VALIDATION_ERROR', undefined, [
-    { path: ['newPassword'], message: 'Yeni şifre mevcut şifrenizden farklı olmalı.' },
-  ]);
+  invalidField('newPassword', 'Yeni şifre mevcut şifrenizden farklı olmalı.');
 
 /** Audits a wrong password; the failure that used up the last attempt also records the lock. */
 async function auditFailure(
