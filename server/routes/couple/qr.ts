@@ -14,7 +14,8 @@ import { qrPicture } from '../../qr/picture';
 
 const COUPLE_QR_WIDTH_PX = 512;
 
-export function coupleGuestUrl(ctx: ServerContext, code: string): string {
+/** The guests' page that the couple's own code opens. */
+function coupleGuestUrl(ctx: ServerContext, code: string): string {
   return `${ctx.config.guestWebBaseUrl}/c/${encodeURIComponent(code)}`;
 }
 

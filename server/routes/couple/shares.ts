@@ -31,7 +31,7 @@ export { hashShareToken };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export function shareUrl(ctx: ServerContext, token: string): string {
+function shareUrl(ctx: ServerContext, token: string): string {
   return `${ctx.config.guestWebBaseUrl}/s/${token}`;
 }
 

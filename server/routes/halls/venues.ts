@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { HallQrCode, HallVenueList } from '../../../shared';
 import { appendAudit } from '../../audit/log';
 import { hallOf } from '../../auth/access';
-import type { ServerConfig, ServerContext } from '../../context';
+import type { ServerContext } from '../../context';
 import { lockRow } from '../../db/connection';
 import { ensureVenueCode } from '../../db/repositories/codes';
 import type { Contracts } from '../../http/contract';
@@ -13,8 +13,8 @@ import { resolveHallVenue } from '../../weddings/venues';
 import { loadVenueSummary } from './summary';
 
 /** The guests' page that a venue's fixed code opens. */
-export function venueGuestUrl(config: ServerConfig, code: string): string {
-  return `${config.guestWebBaseUrl}/q/${encodeURIComponent(code)}`;
+function venueGuestUrl(ctx: ServerContext, code: string): string {
+  return `${ctx.config.guestWebBaseUrl}/q/${encodeURIComponent(code)}`;
 }
 
 // The panel draws it at 210 points, sharp on double-density screens.
@@ -63,7 +63,7 @@ export function venueRoutes(ctx: ServerContext): FastifyPluginAsync {
           return { venue: found, code: ensured.code };
         });
 
-        const url = venueGuestUrl(ctx.config, code);
+        const url = venueGuestUrl(ctx, code);
         return {
           code,
           url,
