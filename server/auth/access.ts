@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { roleHas, type HallPermission, type OrgRole } from '../../shared';
 import type { ServerContext } from '../context';
-import { findMemberRole } from '../db/repositories/halls';
+import { membershipRole } from '../db/repositories/halls';
 import { findSpaceOfUser, type CoupleSpaceRow } from '../db/repositories/spaces';
 import { forbidden, notFound } from '../http/errors';
 import { pathId } from '../http/params';
@@ -69,7 +69,8 @@ async function hallMember(
   const user = await requireUser(ctx, request);
   const hallId = pathId.safeParse((request.params as { hallId?: unknown } | undefined)?.hallId);
   if (!hallId.success) throw notFound();
-  const role = await findMemberRole(ctx.db, hallId.data, user.id);
+  // A role outside the known two holds no permission, as roleHas says.
+  const role = (await membershipRole(ctx.db, hallId.data, user.id)) as OrgRole | undefined;
   if (!role) throw notFound();
   if (permission && !roleHas(role, permission)) throw forbidden();
   return { user, role, hallId: hallId.data };

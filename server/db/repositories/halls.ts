@@ -1,19 +1,10 @@
 import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
 
-import type { OrgRole } from '../../../shared';
 import type { Database, OrganizationsTable } from '../schema';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
 export type HallRow = Selectable<OrganizationsTable>;
-export type HallChanges = Updateable<OrganizationsTable>;
-
-export interface StaffRow {
-  id: string;
-  full_name: string;
-  email: string;
-  role: OrgRole;
-}
 
 /** The hall (organisation) itself. */
 export function findHall(db: Db, organizationId: string): Promise<HallRow | undefined> {
@@ -24,35 +15,37 @@ export function findHall(db: Db, organizationId: string): Promise<HallRow | unde
     .executeTakeFirst();
 }
 
-export async function updateHall(db: Db, hallId: string, changes: HallChanges): Promise<void> {
-  await db.updateTable('organizations').set(changes).where('id', '=', hallId).execute();
+export async function updateHall(
+  trx: Transaction<Database>,
+  organizationId: string,
+  changes: Updateable<OrganizationsTable>,
+): Promise<void> {
+  await trx.updateTable('organizations').set(changes).where('id', '=', organizationId).execute();
 }
 
-/** The account's role in the hall; undefined when it is no member. */
-export async function findMemberRole(
+/** The user's role in the hall, or undefined when the user is no member of it. */
+export async function membershipRole(
   db: Db,
-  hallId: string,
+  organizationId: string,
   userId: string,
-): Promise<OrgRole | undefined> {
+): Promise<string | undefined> {
   const row = await db
     .selectFrom('memberships')
     .select('role')
-    .where('organization_id', '=', hallId)
+    .where('organization_id', '=', organizationId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  // A role outside the known ones holds no permission, as roleHas says.
-  return row?.role as OrgRole | undefined;
+  return row?.role;
 }
 
 /** The hall's members in the order they joined. */
-export async function listStaff(db: Db, hallId: string): Promise<StaffRow[]> {
-  const rows = await db
+export function hallMembers(db: Db, organizationId: string) {
+  return db
     .selectFrom('memberships')
     .innerJoin('users', 'users.id', 'memberships.user_id')
     .select(['users.id', 'users.full_name', 'users.email', 'memberships.role'])
-    .where('memberships.organization_id', '=', hallId)
+    .where('memberships.organization_id', '=', organizationId)
     .orderBy('memberships.created_at', 'asc')
     .orderBy('users.id', 'asc')
     .execute();
-  return rows.map((row) => ({ ...row, role: row.role as OrgRole }));
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Updateable } from 'kysely';
 
 import {
   hallSettingsSchema,
@@ -9,7 +10,9 @@ import {
 import { appendAudit } from '../../audit/log';
 import { hallOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
-import { findHall, updateHall, type HallChanges, type HallRow } from '../../db/repositories/halls';
+import { lockRow } from '../../db/connection';
+import { findHall, updateHall, type HallRow } from '../../db/repositories/halls';
+import type { OrganizationsTable } from '../../db/schema';
 import type { Contracts } from '../../http/contract';
 import { invalidField, notFound } from '../../http/errors';
 import { idParams } from '../../http/params';
@@ -17,6 +20,8 @@ import { findActiveHallSubscription } from '../../weddings/hallSubscription';
 import { presentHallSettings } from './present';
 
 const hallParams = idParams('hallId');
+
+type HallChanges = Updateable<OrganizationsTable>;
 
 /** The stored values that the input changes; what it leaves out stays. */
 function hallChanges(hall: HallRow, input: HallSettingsInput): HallChanges {
@@ -72,6 +77,8 @@ export function settingsRoutes(ctx: ServerContext): FastifyPluginAsync {
       async (request): Promise<HallSettingsAnswer> => {
         const { hallId, user } = hallOf(request);
         return ctx.db.transaction().execute(async (trx) => {
+          // Checked across fields (a point needs both coordinates), so read under the row's lock.
+          await lockRow(trx, 'organizations', hallId);
           const hall = await findHall(trx, hallId);
           if (!hall) throw notFound();
           const changes = hallChanges(hall, request.body);

@@ -4,13 +4,14 @@ import {
   staffCreateSchema,
   type HallStaffMember,
   type ListAnswer,
+  type OrgRole,
   type StaffCreateAnswer,
 } from '../../../shared';
 import { createStaffAccount } from '../../accounts/create';
 import { appendAudit } from '../../audit/log';
 import { hallOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
-import { listStaff } from '../../db/repositories/halls';
+import { hallMembers } from '../../db/repositories/halls';
 import type { Contracts } from '../../http/contract';
 import { idParams } from '../../http/params';
 
@@ -24,13 +25,13 @@ export function staffRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/halls/:hallId/staff',
       { config: { access: 'hall:staff.manage' }, schema: { params: hallParams } },
       async (request): Promise<ListAnswer<HallStaffMember>> => {
-        const rows = await listStaff(ctx.db, hallOf(request).hallId);
+        const rows = await hallMembers(ctx.db, hallOf(request).hallId);
         return {
           items: rows.map((row) => ({
             id: row.id,
             fullName: row.full_name,
             email: row.email,
-            role: row.role,
+            role: row.role as OrgRole,
           })),
         };
       },
