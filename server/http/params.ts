@@ -11,3 +11,12 @@ export function idParams<K extends string>(...names: K[]) {
   const shape = Object.fromEntries(names.map((name) => [name, pathId])) as Record<K, typeof pathId>;
   return defineSchema(z.object(shape));
 }
+
+/** Query fields that each name a record by id when given, e.g. `idQuery('venueId')`. */
+export function idQuery<K extends string>(...names: K[]) {
+  const shape = Object.fromEntries(names.map((name) => [name, pathId.optional()])) as Record<
+    K,
+    z.ZodOptional<typeof pathId>
+  >;
+  return defineSchema(z.object(shape));
+}

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 
 import type { AlbumsTable, CoupleSpacesTable, Database, ShareLinksTable } from '../schema';
@@ -72,6 +74,10 @@ export async function countShownOwnMedia(
     .execute();
   return rows.length;
 }
+
+/** Links keep only this hash of their token; the token itself is in the address alone. */
+export const hashShareToken = (token: string): string =>
+  createHash('sha256').update(token).digest('hex');
 
 /** The space's share links, newest first. */
 export function shareLinksOf(db: Db, spaceId: string): Promise<ShareLinkRow[]> {

@@ -2,36 +2,41 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import { albumCreateSchema, type Album } from '../../../shared';
+import { albumCreateSchema, type Album, type ListAnswer } from '../../../shared';
+import { coupleOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
 import { albumsOf, insertAlbum } from '../../db/repositories/spaces';
-import { parseBody } from '../../http/validate';
-import { requireCoupleSpace } from './access';
-
-/** Albums in the order they were made, each with the number of memories the gallery shows in it. */
-export async function listAlbums(ctx: ServerContext, spaceId: string): Promise<Album[]> {
-  const albums = await albumsOf(ctx.db, spaceId);
-  return albums.map((album) => ({ id: album.id, name: album.name, mediaCount: album.media_count }));
-}
+import type { Contracts } from '../../http/contract';
 
 export function albumRoutes(ctx: ServerContext): FastifyPluginAsync {
-  return async (app) => {
-    app.get('/couple/albums', async (request) => {
-      const { space } = await requireCoupleSpace(ctx, request);
-      return { items: await listAlbums(ctx, space.id) };
+  return async (instance) => {
+    const app = instance.withTypeProvider<Contracts>();
+
+    // Each album with the number of memories the gallery shows in it.
+    app.get('/couple/albums', async (request): Promise<ListAnswer<Album>> => {
+      const albums = await albumsOf(ctx.db, coupleOf(request).space.id);
+      return {
+        items: albums.map((album) => ({
+          id: album.id,
+          name: album.name,
+          mediaCount: album.media_count,
+        })),
+      };
     });
 
-    app.post('/couple/albums', async (request, reply): Promise<Album> => {
-      const { space } = await requireCoupleSpace(ctx, request);
-      const { name } = parseBody(albumCreateSchema, request.body);
-      const album = { id: randomUUID(), name };
-      await insertAlbum(ctx.db, {
-        ...album,
-        couple_space_id: space.id,
-        created_at: ctx.now().toISOString(),
-      });
-      reply.status(201);
-      return { ...album, mediaCount: 0 };
-    });
+    app.post(
+      '/couple/albums',
+      { schema: { body: albumCreateSchema } },
+      async (request, reply): Promise<Album> => {
+        const album = { id: randomUUID(), name: request.body.name };
+        await insertAlbum(ctx.db, {
+          ...album,
+          couple_space_id: coupleOf(request).space.id,
+          created_at: ctx.now().toISOString(),
+        });
+        reply.status(201);
+        return { ...album, mediaCount: 0 };
+      },
+    );
   };
 }
