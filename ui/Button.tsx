@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COLORS } from './theme';
+import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger';
 export type ButtonSize = 'sm' | 'md' | 'lg';
@@ -69,7 +69,8 @@ export function Button({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      aria-disabled={inactive}
+      aria-busy={loading}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
@@ -89,7 +90,8 @@ export function Button({
       ) : (
         <View style={styles.row}>
           {icon ? <Text style={labelStyle}>{icon}</Text> : null}
-          <Text style={labelStyle} numberOfLines={1}>
+          {/* A label too long for a narrow phone wraps rather than being cut. */}
+          <Text style={[labelStyle, styles.labelText]} numberOfLines={2}>
             {label}
           </Text>
         </View>
@@ -99,14 +101,26 @@ export function Button({
 }
 
 const SIZES = StyleSheet.create({
-  sm: { minHeight: 36, paddingHorizontal: 14, paddingVertical: 7, borderRadius: 12 },
+  sm: {
+    minHeight: MIN_TOUCH_TARGET,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: RADII.md,
+  },
   md: { minHeight: 48, paddingHorizontal: 18, paddingVertical: 11, borderRadius: 14 },
   lg: { minHeight: 56, paddingHorizontal: 20, paddingVertical: 14, borderRadius: 16 },
 });
 
 const styles = StyleSheet.create({
   base: { alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  label: { fontSize: 15, fontWeight: '600', letterSpacing: 0.2 },
-  labelSmall: { fontSize: 13 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: SPACING.sm,
+    maxWidth: '100%',
+  },
+  label: { fontSize: FONT_SIZES.bodyLarge, fontWeight: '600', letterSpacing: 0.2 },
+  labelText: { flexShrink: 1, textAlign: 'center' },
+  labelSmall: { fontSize: FONT_SIZES.label },
 });

@@ -34,4 +34,6 @@ export { BottomTabBar, type BottomTab, type BottomTabBarProps } from './BottomTa
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { SignOutChip, type SignOutChipProps } from './SignOutChip';
 export { ShellFrame, type ShellFrameProps } from './ShellFrame';
+export { SignOutProgressContext, useSignOutProgress } from './signOutProgress';
+export { MAY_SHORTEN } from './mayShorten';
 export { SHELL_CONTENT_MAX_WIDTH } from './layout';
