@@ -94,6 +94,22 @@ function findLayoutFaults(): PageFinding[] {
       .join('')
       .trim();
 
+  // Word by word, so that the blank a line ends with (drawn past the box's edge) counts not.
+  const wordRects = (element: Element): DOMRect[] => {
+    const rects: DOMRect[] = [];
+    for (const node of Array.from(element.childNodes)) {
+      if (node.nodeType !== Node.TEXT_NODE) continue;
+      const content = node.textContent ?? '';
+      for (const match of content.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        rects.push(...Array.from(range.getClientRects()).filter((rect) => rect.width > 0));
+      }
+    }
+    return rects;
+  };
+
   const clipsX = (style: CSSStyleDeclaration) =>
     style.overflowX === 'hidden' || style.overflowX === 'clip';
   const clipsY = (style: CSSStyleDeclaration) =>
@@ -155,11 +171,10 @@ function findLayoutFaults(): PageFinding[] {
       }
     }
 
-    // An ancestor that hides its overflow (a card, a tab slot, a sheet) cuts what runs past
-    // it, up to the nearest scroller on that axis, which shows the rest by scrolling.
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    const lines = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+    // The text must stay inside every box around it up to the nearest scroller on that axis,
+    // which shows the rest by scrolling: a box that hides its overflow (a card, a tab slot, a
+    // sheet) cuts it, any other lets it spill over its neighbours or out of its button.
+    const words = wordRects(element);
     let checkX = true;
     let checkY = true;
     for (
@@ -168,27 +183,26 @@ function findLayoutFaults(): PageFinding[] {
       parent = parent.parentElement
     ) {
       const parentStyle = getComputedStyle(parent);
+      if (parentStyle.overflowX === 'auto' || parentStyle.overflowX === 'scroll') checkX = false;
+      if (parentStyle.overflowY === 'auto' || parentStyle.overflowY === 'scroll') checkY = false;
       const frame = parent.getBoundingClientRect();
-      const cut = lines.some(
-        (line) =>
-          (checkX &&
-            clipsX(parentStyle) &&
-            (line.left < frame.left - SLACK || line.right > frame.right + SLACK)) ||
+      const outside = words.some(
+        (word) =>
+          (checkX && (word.left < frame.left - SLACK || word.right > frame.right + SLACK)) ||
           (checkY &&
             clipsY(parentStyle) &&
-            (line.top < frame.top - SLACK || line.bottom > frame.bottom + SLACK)),
+            (word.top < frame.top - SLACK || word.bottom > frame.bottom + SLACK)),
       );
-      if (cut) {
+      if (outside) {
+        const how = clipsX(parentStyle) || clipsY(parentStyle) ? 'a clipping' : 'its';
         findings.push({
           kind: 'cut',
           text,
           where: describe(element),
-          detail: `text runs past a clipping ${parent.tagName.toLowerCase()} ${describe(parent)}`,
+          detail: `text runs past ${how} ${parent.tagName.toLowerCase()} ${describe(parent)}`,
         });
         break;
       }
-      if (parentStyle.overflowX === 'auto' || parentStyle.overflowX === 'scroll') checkX = false;
-      if (parentStyle.overflowY === 'auto' || parentStyle.overflowY === 'scroll') checkY = false;
     }
   }
 

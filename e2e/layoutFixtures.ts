@@ -33,6 +33,11 @@ const FIXTURES: Fixture[] = [
     expected: 'runs past a clipping div',
   },
   {
+    name: 'a label wider than the button around it',
+    body: `<div role="button" style="width:100px;display:flex;flex-direction:column;align-items:center"><div style="display:flex"><div style="white-space:nowrap">${LONG}</div></div></div>`,
+    expected: 'runs past its div',
+  },
+  {
     name: 'a row wider than the window',
     body: '<div style="width:1400px;height:20px"></div>',
     expected: 'scrolls sideways',

@@ -91,9 +91,7 @@ export function Button({
         <View style={styles.row}>
           {icon ? <Text style={labelStyle}>{icon}</Text> : null}
           {/* A label too long for a narrow phone wraps rather than being cut. */}
-          <Text style={[labelStyle, styles.labelText]} numberOfLines={2}>
-            {label}
-          </Text>
+          <Text style={[labelStyle, styles.labelText]}>{label}</Text>
         </View>
       )}
     </Pressable>
@@ -107,8 +105,8 @@ const SIZES = StyleSheet.create({
     paddingVertical: 7,
     borderRadius: RADII.md,
   },
-  md: { minHeight: 48, paddingHorizontal: 18, paddingVertical: 11, borderRadius: 14 },
-  lg: { minHeight: 56, paddingHorizontal: 20, paddingVertical: 14, borderRadius: 16 },
+  md: { minHeight: 48, paddingHorizontal: SPACING.lg, paddingVertical: 11, borderRadius: 14 },
+  lg: { minHeight: 56, paddingHorizontal: SPACING.lg, paddingVertical: 14, borderRadius: RADII.lg },
 });
 
 const styles = StyleSheet.create({

@@ -18,6 +18,7 @@ const ACCOUNT_TILES: readonly {
 ];
 
 const CHECKBOX_SIZE = 22;
+const PAIR_ITEM_MIN_WIDTH = 150;
 
 const USERNAME_HINT = 'Giriş yaparken e-posta yerine bu kullanıcı adını kullanabilirsiniz.';
 
@@ -205,8 +206,9 @@ const styles = StyleSheet.create({
   tileIcon: { fontSize: 26 },
   tileTitle: { fontSize: 14, fontWeight: '700', color: COLORS.navy, textAlign: 'center' },
   tileLine: { fontSize: 12, color: COLORS.muted, textAlign: 'center' },
-  pair: { flexDirection: 'row', gap: 10 },
-  pairItem: { flex: 1, minWidth: 0 },
+  // Two fields share a row where both keep room for their placeholders; else they stack.
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.md },
+  pairItem: { flexGrow: 1, flexBasis: PAIR_ITEM_MIN_WIDTH, minWidth: 0 },
   consent: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.xs },
   // A browser ignores hit slop, so the pressed area itself is a full touch target.
   boxTarget: {
