@@ -1,17 +1,16 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
-import { buildServer, DATABASE_FILE } from './app';
+import { buildServer } from './app';
 import { testConfig } from './config';
-import { openDatabase } from './db/connection';
-import { migrateToLatest } from './db/migrate';
 import {
   authHeader,
   clientHeaders,
   createCouple,
   createTestServer,
+  openTestDatabase,
   type TestServer,
 } from './testing/harness';
 
@@ -68,8 +67,8 @@ describe('log output', () => {
       },
     });
     const config = testConfig();
-    const db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    const scratch = await openTestDatabase();
+    const { db } = scratch;
     const app = await buildServer({ config, db, logger: { level: 'trace', stream } });
     try {
       const register = await app.inject({
@@ -97,7 +96,7 @@ describe('log output', () => {
       }
     } finally {
       await app.close();
-      await db.destroy();
+      await scratch.drop();
     }
   });
 });
@@ -113,8 +112,8 @@ describe('web app', () => {
     mkdirSync(join(webRoot, 'assets'));
     writeFileSync(join(webRoot, 'index.html'), '<html>uygulama</html>');
     writeFileSync(join(webRoot, 'assets', 'app.js'), 'calis();');
-    const db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    const scratch = await openTestDatabase();
+    const { db } = scratch;
     const app = await buildServer({ config: testConfig(), db, webRoot });
     try {
       const res = await app.inject({ method: 'GET', url });
@@ -123,17 +122,16 @@ describe('web app', () => {
       expect(res.body).toContain(content);
     } finally {
       await app.close();
-      await db.destroy();
+      await scratch.drop();
       rmSync(webRoot, { recursive: true, force: true });
     }
   });
 });
 
-test('without a database given, the server opens and migrates its own file in the data folder', async () => {
+test('without a database given, the server opens and migrates its own, which outlives it', async () => {
   const config = testConfig();
-  const app = await buildServer({ config });
-  try {
-    const res = await app.inject({
+  const register = (app: Awaited<ReturnType<typeof buildServer>>) =>
+    app.inject({
       method: 'POST',
       url: '/api/v1/auth/register',
       payload: {
@@ -144,11 +142,15 @@ test('without a database given, the server opens and migrates its own file in th
         kvkkAccepted: true,
       },
     });
-    expect(res.statusCode).toBe(201);
-    expect(existsSync(join(config.dataDir, DATABASE_FILE))).toBe(true);
-    expect(existsSync(join(config.dataDir, `${DATABASE_FILE}-wal`))).toBe(true);
+  try {
+    const first = await buildServer({ config });
+    expect((await register(first)).statusCode).toBe(201);
+    await first.close();
+    const second = await buildServer({ config });
+    // The account is still there after a restart.
+    expect((await register(second)).json().error.code).toBe('EMAIL_IN_USE');
+    await second.close();
   } finally {
-    await app.close();
     rmSync(config.dataDir, { recursive: true, force: true });
   }
 });

@@ -3,10 +3,10 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join, relative, resolve } from 'node:path';
 import type { Kysely } from 'kysely';
 
-import { buildServer, DATABASE_FILE } from './app';
+import { buildServer } from './app';
 import { loadConfig } from './config';
 import type { ServerConfig } from './context';
-import { openDatabase } from './db/connection';
+import { databaseTarget, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { sweepAllLapsedUploads } from './media/uploadBatch';
@@ -166,14 +166,10 @@ export function buildWebApp(root: string, outputDir: string, apiBaseUrl: string)
   writeFileSync(join(outputDir, STAMP_FILE), `${JSON.stringify(stamp)}\n`);
 }
 
-export function databaseFile(config: ServerConfig): string {
-  return join(config.dataDir, DATABASE_FILE);
-}
-
 /** The data folder's database, migrated to the latest schema. */
 export async function openDataDatabase(config: ServerConfig): Promise<Kysely<Database>> {
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(databaseFile(config));
+  const db = openDatabase(databaseTarget(config.dataDir));
   await migrateToLatest(db);
   return db;
 }

@@ -2,12 +2,12 @@ import type { Kysely, Transaction } from 'kysely';
 
 import { findPlan, type CouplePackage, type StorageUsage } from '../../shared';
 import type { ServerContext } from '../context';
+import { totalsOfOne } from '../db/repositories/mediaTotals';
 import type { Database } from '../db/schema';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Media that occupy the couple's storage: what the archive shows plus what moderation hid. */
-export const STORED_STATUSES = ['READY', 'HIDDEN'] as const;
+export { STORED_STATUSES } from '../db/repositories/mediaTotals';
 
 export interface ActiveCouplePackage extends CouplePackage {
   quotaBytes: number;
@@ -43,14 +43,9 @@ export async function activeCouplePackage(
   return null;
 }
 
+/** Bytes the couple's stored media take, from the space's running totals. */
 export async function usedBytesOf(db: Db, spaceId: string): Promise<number> {
-  const row = await db
-    .selectFrom('media')
-    .select((eb) => eb.fn.sum<number | string | null>('size_bytes').as('used'))
-    .where('couple_space_id', '=', spaceId)
-    .where('status', 'in', STORED_STATUSES)
-    .executeTakeFirst();
-  return Number(row?.used ?? 0);
+  return (await totalsOfOne(db, spaceId)).bytes;
 }
 
 /** Storage in use and the package's quota; without a package the quota is 0. */

@@ -13,6 +13,8 @@ import {
   type UploadInitAnswer,
 } from '../../shared';
 import type { ServerContext } from '../context';
+import { lockRow } from '../db/connection';
+import { deleteMediaRows, insertMedia, updateMedia } from '../db/repositories/media';
 import type { MediaRow, NewMedia } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { presentMedia } from './present';
@@ -49,17 +51,15 @@ export async function sweepLapsedUploads(ctx: ServerContext, spaceId: string): P
     .where('upload_expires_at', '<', now)
     .execute();
   if (lapsed.length) {
-    await ctx.db
-      .deleteFrom('media')
-      .where(
-        'id',
-        'in',
+    const removed = await ctx.db.transaction().execute((trx) =>
+      deleteMediaRows(
+        trx,
         lapsed.map((row) => row.id),
-      )
-      .execute();
+      ),
+    );
     await removeMediaFiles(
       ctx,
-      lapsed.flatMap((row) => [row.storage_key, row.preview_key]),
+      removed.flatMap((row) => [row.storage_key, row.preview_key]),
     );
   }
   await ctx.db
@@ -162,7 +162,7 @@ export async function createUploadBatch(
         completed_at: null,
       })
       .execute();
-    await trx.insertInto('media').values(rows).execute();
+    await insertMedia(trx, rows);
   });
 
   return {
@@ -228,6 +228,8 @@ export async function completeUploadBatch(
       .where('expires_at', '>', nowIso)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw uploadNotFound();
+    // Completions of one couple queue here, so that each sees the bytes the previous one took.
+    await lockRow(trx, 'couple_spaces', spaceId);
 
     const rows = await trx
       .selectFrom('media')
@@ -260,28 +262,18 @@ export async function completeUploadBatch(
       }
     }
     for (const row of accepted) {
-      await trx
-        .updateTable('media')
-        .set({
-          status: 'READY',
-          upload_batch_id: null,
-          upload_expires_at: null,
-          created_at: row.created_at,
-          updated_at: nowIso,
-        })
-        .where('id', '=', row.id)
-        .execute();
+      await updateMedia(trx, row.id, {
+        status: 'READY',
+        upload_batch_id: null,
+        upload_expires_at: null,
+        created_at: row.created_at,
+        updated_at: nowIso,
+      });
     }
-    if (rejected.length) {
-      await trx
-        .deleteFrom('media')
-        .where(
-          'id',
-          'in',
-          rejected.map(({ row }) => row.id),
-        )
-        .execute();
-    }
+    await deleteMediaRows(
+      trx,
+      rejected.map(({ row }) => row.id),
+    );
     return { accepted, rejected };
   });
 

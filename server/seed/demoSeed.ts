@@ -11,6 +11,7 @@ import {
 } from '../accounts/create';
 import { appendAudit } from '../audit/log';
 import type { ServerContext } from '../context';
+import { insertMedia } from '../db/repositories/media';
 import type { Database, NewMedia } from '../db/schema';
 import { removeMediaFiles, storeMediaFile } from '../media/storage';
 import { addDays, computeMediaExpiry, localDateOf, type WeddingSchedule } from '../weddings';
@@ -558,9 +559,7 @@ export async function seedDemoData(ctx: ServerContext): Promise<DemoSeedSummary>
           }),
         ),
       ];
-      for (const rows of [guestRows, liveRows, ownRows]) {
-        await trx.insertInto('media').values(rows).execute();
-      }
+      for (const rows of [guestRows, liveRows, ownRows]) await insertMedia(trx, rows);
 
       // A family share of two favourites; its address was never handed out, so it only lists.
       const shareId = randomUUID();

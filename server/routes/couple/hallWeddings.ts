@@ -4,17 +4,18 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 
 import {
-  MEDIA_TYPES,
   importHallMediaSchema,
   mediaListQuery,
   type CoupleHallWedding,
   type ImportAnswer,
-  type MediaCounts,
   type MediaUrlAnswer,
 } from '../../../shared';
 import { appendAudit } from '../../audit/log';
 import type { AuthedUser } from '../../auth/guard';
 import type { ServerContext } from '../../context';
+import { lockRow } from '../../db/connection';
+import { insertMedia } from '../../db/repositories/media';
+import { mediaCountsOf, totalsOf } from '../../db/repositories/mediaTotals';
 import type { Database, MediaRow, NewMedia, WeddingRow } from '../../db/schema';
 import { ApiError, conflict, notFound } from '../../http/errors';
 import { parseBody, parseId, parseQuery } from '../../http/validate';
@@ -24,8 +25,6 @@ import { signedMediaUrl } from '../../media/signing';
 import { deleteMedia } from '../../media/deleteMedia';
 import { copyMediaFile, removeMediaFiles } from '../../media/storage';
 import { requireCoupleSpace } from './access';
-
-export const emptyMediaCounts = (): MediaCounts => ({ PHOTO: 0, VIDEO: 0, AUDIO: 0, TEXT: 0 });
 
 type WeddingWithHall = WeddingRow & { hall_name: string };
 type Db = Kysely<Database> | Transaction<Database>;
@@ -61,29 +60,6 @@ function linkedWeddingsQuery(ctx: ServerContext, user: AuthedUser) {
     );
 }
 
-async function hallMediaCounts(
-  ctx: ServerContext,
-  weddingIds: string[],
-): Promise<Map<string, MediaCounts>> {
-  const counts = new Map<string, MediaCounts>(weddingIds.map((id) => [id, emptyMediaCounts()]));
-  if (!weddingIds.length) return counts;
-  const rows = await ctx.db
-    .selectFrom('media')
-    .select(['wedding_id', 'media_type', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('wedding_id', 'in', weddingIds)
-    .where('owner_type', '=', 'HALL_WEDDING')
-    .where('status', '=', 'READY')
-    .groupBy(['wedding_id', 'media_type'])
-    .execute();
-  for (const row of rows) {
-    const entry = row.wedding_id ? counts.get(row.wedding_id) : undefined;
-    if (entry && (MEDIA_TYPES as readonly string[]).includes(row.media_type)) {
-      entry[row.media_type as keyof MediaCounts] = Number(row.count);
-    }
-  }
-  return counts;
-}
-
 /** The couple's hall weddings as the app lists them, the latest wedding first. */
 export async function linkedHallWeddings(
   ctx: ServerContext,
@@ -93,8 +69,8 @@ export async function linkedHallWeddings(
     .orderBy('weddings.date', 'desc')
     .orderBy('weddings.start_time', 'desc')
     .execute();
-  const counts = await hallMediaCounts(
-    ctx,
+  const totals = await totalsOf(
+    ctx.db,
     rows.map((row) => row.id),
   );
   return rows.map((row) => ({
@@ -103,7 +79,7 @@ export async function linkedHallWeddings(
     title: row.title,
     date: row.date,
     mediaExpiresAt: row.media_expires_at,
-    mediaCounts: counts.get(row.id) ?? emptyMediaCounts(),
+    mediaCounts: mediaCountsOf(totals.get(row.id)),
   }));
 }
 
@@ -222,6 +198,8 @@ async function importHallMedia(
       copies.push({ ...copyOf(source), storage_key: storageKey, preview_key: previewKey });
     }
     inserted = await ctx.db.transaction().execute(async (trx) => {
+      // Imports and upload completions of one couple queue on the space, each seeing the last.
+      await lockRow(trx, 'couple_spaces', spaceId);
       // Another import of this wedding may have settled while the files were being copied.
       const heldNow = await heldCopies(
         trx,
@@ -231,12 +209,7 @@ async function importHallMedia(
       const rows = copies.filter((copy) => !heldNow.has(copy.imported_from_id as string));
       if (!rows.length) return rows;
       await requireRoomFor(ctx, trx, spaceId, rows);
-      for (let i = 0; i < rows.length; i += 200) {
-        await trx
-          .insertInto('media')
-          .values(rows.slice(i, i + 200))
-          .execute();
-      }
+      await insertMedia(trx, rows);
       return rows;
     });
   } catch (error) {

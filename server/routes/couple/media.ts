@@ -9,6 +9,7 @@ import {
   type UploadInitAnswer,
 } from '../../../shared';
 import type { ServerContext } from '../../context';
+import { updateMedia } from '../../db/repositories/media';
 import type { MediaRow, MediaUpdate } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { parseBody, parseId, parseQuery } from '../../http/validate';
@@ -74,11 +75,12 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
       }
       if (!Object.keys(changes).length) return presentMedia(ctx, media);
       const updated = await ctx.db
-        .updateTable('media')
-        .set({ ...changes, updated_at: ctx.now().toISOString() })
-        .where('id', '=', media.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+        .transaction()
+        .execute((trx) =>
+          updateMedia(trx, media.id, { ...changes, updated_at: ctx.now().toISOString() }),
+        );
+      // Deleted meanwhile by another request.
+      if (!updated) throw notFound();
       return presentMedia(ctx, updated);
     });
 
