@@ -50,10 +50,25 @@ async function nextFrames(page: Page): Promise<void> {
 
 const MAX_SCREENSHOT_HEIGHT = 6000;
 
-/** Layout that follows the window's size (the shells' column) settles after a render. */
+const ANIMATION_WAIT_MS = 2000;
+
+/**
+ * Layout that follows the window's size (the shells' column) settles after a render; a sheet
+ * that slides in or out is measured once it has come to rest, not half out of the window.
+ */
 async function settle(page: Page): Promise<void> {
   await nextFrames(page);
   await page.waitForTimeout(80);
+  await page.evaluate(
+    (limit) =>
+      Promise.race([
+        Promise.all(document.getAnimations().map((animation) => animation.finished)).catch(
+          () => undefined,
+        ),
+        new Promise((done) => setTimeout(done, limit)),
+      ]),
+    ANIMATION_WAIT_MS,
+  );
   await nextFrames(page);
 }
 
