@@ -22,11 +22,14 @@ export function SignOutChip({ onPress, busy = false }: SignOutChipProps) {
       // The pressed area is a full touch target; the pill inside stays small.
       style={({ pressed }) => [styles.target, pressed && { opacity: PRESSED_OPACITY }]}
     >
+      {/* The indicator takes the label's place, so the header keeps its layout meanwhile. */}
       <View style={[styles.chip, busy && { opacity: INACTIVE_OPACITY }]}>
+        <Text style={[styles.label, busy && styles.labelHidden]}>Çıkış</Text>
         {busy ? (
-          <ActivityIndicator testID="sign-out-busy" size="small" color={COLORS.coral} />
+          <View style={styles.indicator}>
+            <ActivityIndicator testID="sign-out-busy" size="small" color={COLORS.coral} />
+          </View>
         ) : null}
-        <Text style={styles.label}>Çıkış</Text>
       </View>
     </Pressable>
   );
@@ -40,9 +43,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.xs,
     borderRadius: RADII.pill,
     borderWidth: 1,
     borderColor: COLORS.blush,
@@ -50,5 +50,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.sm,
   },
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Kept in place but unseen, so the chip does not change its width.
+  labelHidden: { opacity: 0 },
   label: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.coral },
 });
