@@ -18,7 +18,14 @@ export { barBottomPadding, sheetBottomPadding } from './insetPadding';
 export { BrandLogoMark, type BrandLogoMarkProps } from './BrandLogoMark';
 export { BrandHeader, DEFAULT_HEADER_SUBTITLE, type BrandHeaderProps } from './BrandHeader';
 export { Card, type CardProps, type CardTone } from './Card';
-export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export {
+  Button,
+  INACTIVE_OPACITY,
+  PRESSED_OPACITY,
+  type ButtonProps,
+  type ButtonSize,
+  type ButtonVariant,
+} from './Button';
 export { Badge, type BadgeProps, type BadgeTone } from './Badge';
 export { InputField, type InputFieldProps } from './InputField';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
