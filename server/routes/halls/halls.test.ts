@@ -250,6 +250,55 @@ describe('access', () => {
     expect(res.json().error.code).toBe('FORBIDDEN');
   });
 
+  test("a staff member's own panel requests for staff, subscription and settings change nothing", async () => {
+    // Refused for the role, not for the temporary password the account starts with.
+    await t.ctx.db
+      .updateTable('users')
+      .set({ must_change_password: 0 })
+      .where('id', '=', staff.userId)
+      .execute();
+    const before = await t.ctx.db
+      .selectFrom('organizations')
+      .select(['location_check_enabled', 'location_radius_m', 'updated_at'])
+      .where('id', '=', hall.hallId)
+      .executeTakeFirstOrThrow();
+    const audited = async () =>
+      (await t.ctx.db.selectFrom('audit_logs').select('seq').execute()).length;
+    const auditBefore = await audited();
+
+    const answers = await Promise.all([
+      call('GET', `/halls/${hall.hallId}/staff`, staff.accessToken),
+      call('GET', `/halls/${hall.hallId}/subscription`, staff.accessToken),
+      call('PATCH', `/halls/${hall.hallId}`, staff.accessToken, {
+        locationCheckEnabled: false,
+        locationRadiusM: 50,
+      }),
+      call('POST', `/halls/${hall.hallId}/staff`, staff.accessToken, {
+        fullName: 'Gizli Personel',
+        email: 'gizli@salon.test',
+      }),
+    ]);
+
+    for (const res of answers) {
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ error: expect.objectContaining({ code: 'FORBIDDEN' }) });
+      expect(JSON.stringify(res.json())).not.toMatch(/temporaryPassword|planName|items/);
+    }
+    const after = await t.ctx.db
+      .selectFrom('organizations')
+      .select(['location_check_enabled', 'location_radius_m', 'updated_at'])
+      .where('id', '=', hall.hallId)
+      .executeTakeFirstOrThrow();
+    expect(after).toEqual(before);
+    expect(await audited()).toBe(auditBefore);
+    const added = await t.ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'gizli@salon.test')
+      .executeTakeFirst();
+    expect(added).toBeUndefined();
+  });
+
   test('a staff member runs the calendar', async () => {
     const created = await call(
       'POST',
