@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
 import { buildServer } from './app';
 import { testConfig } from './config';
+import { SQLITE_FILE } from './db/connection';
 import {
   authHeader,
   clientHeaders,
@@ -128,8 +129,10 @@ describe('web app', () => {
   });
 });
 
-test('without a database given, the server opens and migrates its own, which outlives it', async () => {
+test('without a database given or named, the server keeps a SQLite file in its data folder', async () => {
   const config = testConfig();
+  const named = process.env.DATABASE_URL;
+  delete process.env.DATABASE_URL;
   const register = (app: Awaited<ReturnType<typeof buildServer>>) =>
     app.inject({
       method: 'POST',
@@ -150,7 +153,9 @@ test('without a database given, the server opens and migrates its own, which out
     // The account is still there after a restart.
     expect((await register(second)).json().error.code).toBe('EMAIL_IN_USE');
     await second.close();
+    expect(existsSync(join(config.dataDir, SQLITE_FILE))).toBe(true);
   } finally {
+    if (named !== undefined) process.env.DATABASE_URL = named;
     rmSync(config.dataDir, { recursive: true, force: true });
   }
 });

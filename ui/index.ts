@@ -46,3 +46,6 @@ export { ShellFrame, type ShellFrameProps } from './ShellFrame';
 export { SignOutProgressContext, useSignOutProgress } from './signOutProgress';
 export { MAY_SHORTEN } from './mayShorten';
 export { SHELL_CONTENT_MAX_WIDTH } from './layout';
+// The media tile is left out on purpose: it brings the image library, which only the shells
+// that show media should load.
+export { MediaGrid, type MediaGridProps } from './MediaGrid';

@@ -13,7 +13,10 @@ import {
   insertTestMedia,
   type TestServer,
 } from '../testing/harness';
+import { weddingHasRoom } from '../media/quota';
+import { insertMedia } from './repositories/media';
 import { totalsOfOne } from './repositories/mediaTotals';
+import type { NewMedia } from './schema';
 
 // Requests sent side by side. On SQLite they queue behind its one writer; on PostgreSQL (run
 // with TEST_DATABASE_URL) they really overlap, which is what these cases are about.
@@ -138,6 +141,141 @@ test('completions at the quota edge at once never take more than the quota', asy
     outcomes.flatMap((outcome) => outcome.rejected.map((r: { code: string }) => r.code)),
   ).toEqual(Array(8 - fits).fill('QUOTA_EXCEEDED'));
   expect((await totalsOfOne(t.ctx.db, couple.spaceId)).bytes).toBe(5 * GiB);
+  await expectTotalsToMatchRows(t);
+});
+
+test('imports and upload completions at once share the last room of the quota', async () => {
+  const couple = await createCouple(t);
+  const hall = await createHall(t);
+  const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+    .jpeg()
+    .toBuffer();
+  const media = (fields: Partial<NewMedia>): NewMedia => ({
+    id: randomUUID(),
+    owner_type: 'COUPLE_PRIVATE',
+    media_type: 'PHOTO',
+    status: 'READY',
+    source: 'GUEST',
+    created_at: clock.toISOString(),
+    updated_at: clock.toISOString(),
+    ...fields,
+  });
+  // Room for exactly one more photo.
+  await insertTestMedia(
+    t,
+    media({
+      couple_space_id: couple.spaceId,
+      media_type: 'VIDEO',
+      size_bytes: 5 * GiB - jpeg.length,
+    }),
+  );
+  const attempts = 8;
+  const requests: (() => ReturnType<typeof call>)[] = [];
+  for (let i = 0; i < attempts; i += 1) {
+    // A linked hall wedding holding one photo of the same size, and a batch of one photo.
+    const weddingId = randomUUID();
+    await t.ctx.db
+      .insertInto('weddings')
+      .values({
+        id: weddingId,
+        organization_id: hall.hallId,
+        venue_id: hall.venueId,
+        title: `Düğün ${i}`,
+        bride_name: 'Gelin',
+        groom_name: 'Damat',
+        welcome_message: null,
+        date: `2026-05-${String(10 + i)}`,
+        start_time: '19:00',
+        end_time: '23:00',
+        status: 'ACTIVE',
+        couple_user_id: couple.userId,
+        quota_bytes: 5 * GiB,
+        media_expires_at: '2027-01-01T00:00:00.000Z',
+        created_at: clock.toISOString(),
+        updated_at: clock.toISOString(),
+      })
+      .execute();
+    await insertTestMedia(
+      t,
+      media({ owner_type: 'HALL_WEDDING', wedding_id: weddingId, size_bytes: jpeg.length }),
+    );
+    const batch = (
+      await call('POST', '/couple/uploads', couple.accessToken, {
+        files: [{ mediaType: 'PHOTO', mimeType: 'image/jpeg', sizeBytes: jpeg.length }],
+      })
+    ).json() as UploadInitAnswer;
+    const [slot] = batch.uploads;
+    await t.app.inject({
+      method: 'PUT',
+      url: slot.uploadUrl,
+      headers: slot.headers,
+      payload: jpeg,
+    });
+    requests.push(
+      () => call('POST', `/couple/hall-weddings/${weddingId}/import`, couple.accessToken, {}),
+      () =>
+        call('POST', '/uploads/complete', couple.accessToken, { uploadToken: batch.uploadToken }),
+    );
+  }
+
+  const answers = await Promise.all(requests.map((send) => send()));
+  const took = answers.filter((res) => {
+    const body = res.json();
+    return res.statusCode === 200 && (body.imported === 1 || body.accepted?.length === 1);
+  });
+  expect(took).toHaveLength(1);
+  expect((await totalsOfOne(t.ctx.db, couple.spaceId)).bytes).toBe(5 * GiB);
+  await expectTotalsToMatchRows(t);
+});
+
+test('guests filling a wedding at once never take more than its quota', async () => {
+  const hall = await createHall(t);
+  const weddingId = randomUUID();
+  await t.ctx.db
+    .insertInto('weddings')
+    .values({
+      id: weddingId,
+      organization_id: hall.hallId,
+      venue_id: hall.venueId,
+      title: 'Düğün',
+      bride_name: 'Gelin',
+      groom_name: 'Damat',
+      welcome_message: null,
+      date: '2026-06-01',
+      start_time: '10:00',
+      end_time: '23:00',
+      status: 'ACTIVE',
+      couple_user_id: null,
+      quota_bytes: 1000,
+      media_expires_at: '2027-01-01T00:00:00.000Z',
+      created_at: clock.toISOString(),
+      updated_at: clock.toISOString(),
+    })
+    .execute();
+  // Twelve memories of 100 bytes, each stored only when the wedding still has room.
+  const stored = await Promise.all(
+    Array.from({ length: 12 }, () =>
+      t.ctx.db.transaction().execute(async (trx) => {
+        if (!(await weddingHasRoom(trx, weddingId, 100))) return false;
+        await insertMedia(trx, [
+          {
+            id: randomUUID(),
+            owner_type: 'HALL_WEDDING',
+            wedding_id: weddingId,
+            media_type: 'PHOTO',
+            status: 'READY',
+            source: 'GUEST',
+            size_bytes: 100,
+            created_at: clock.toISOString(),
+            updated_at: clock.toISOString(),
+          },
+        ]);
+        return true;
+      }),
+    ),
+  );
+  expect(stored.filter(Boolean)).toHaveLength(10);
+  expect((await totalsOfOne(t.ctx.db, weddingId)).bytes).toBe(1000);
   await expectTotalsToMatchRows(t);
 });
 

@@ -49,6 +49,9 @@ const pgTypes = {
 
 function openPostgres(url: string): Kysely<Schema> {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+  // An idle connection that the server ends (a restart, an administrator) is dropped from the
+  // pool and replaced on the next query; unheard, the pool's error event would end the process.
+  pool.on('error', () => undefined);
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -4,6 +4,8 @@ import * as initial from './migrations/001_initial';
 import * as mediaLists from './migrations/002_media_lists';
 import * as mediaTotals from './migrations/003_media_totals';
 import * as signInGaps from './migrations/004_sign_in_gaps';
+import * as hallCalendar from './migrations/005_hall_calendar';
+import * as albumCounts from './migrations/006_album_counts';
 import type { Database } from './schema';
 
 // Listed here rather than read from the folder, so the bundle and tests need no file scanning.
@@ -12,6 +14,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '002_media_lists': mediaLists,
   '003_media_totals': mediaTotals,
   '004_sign_in_gaps': signInGaps,
+  '005_hall_calendar': hallCalendar,
+  '006_album_counts': albumCounts,
 };
 
 const provider: MigrationProvider = {

@@ -161,6 +161,7 @@ export interface AlbumsTable {
   couple_space_id: string;
   name: string;
   created_at: string;
+  media_count: Defaulted<number>; // shown media in the album, kept with the media totals
 }
 
 export interface MediaTable {

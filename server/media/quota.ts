@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import { findPlan, type CouplePackage, type StorageUsage } from '../../shared';
 import type { ServerContext } from '../context';
+import { lockRow } from '../db/connection';
 import { totalsOfOne } from '../db/repositories/mediaTotals';
 import type { Database } from '../db/schema';
 
@@ -59,4 +60,23 @@ export async function storageUsage(
     usedBytesOf(db, spaceId),
   ]);
   return { usedBytes, quotaBytes: pkg?.quotaBytes ?? 0 };
+}
+
+/**
+ * Whether a hall wedding has room for `bytes` more, asked inside the transaction that stores
+ * them. Writers to one wedding queue on its row, so each sees what the one before it stored.
+ */
+export async function weddingHasRoom(
+  trx: Transaction<Database>,
+  weddingId: string,
+  bytes: number,
+): Promise<boolean> {
+  await lockRow(trx, 'weddings', weddingId);
+  const wedding = await trx
+    .selectFrom('weddings')
+    .select('quota_bytes')
+    .where('id', '=', weddingId)
+    .executeTakeFirst();
+  if (!wedding) return false;
+  return (await totalsOfOne(trx, weddingId)).bytes + bytes <= wedding.quota_bytes;
 }

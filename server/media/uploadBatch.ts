@@ -14,7 +14,7 @@ import {
 } from '../../shared';
 import type { ServerContext } from '../context';
 import { lockRow } from '../db/connection';
-import { deleteMediaRows, insertMedia, updateMedia } from '../db/repositories/media';
+import { deleteMediaRows, insertMedia, lapsedUploads, updateMedia } from '../db/repositories/media';
 import type { MediaRow, NewMedia } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { presentMedia } from './present';
@@ -38,18 +38,10 @@ export function uploadSlotPath(mediaId: string): string {
   return `/api/v1/uploads/slots/${mediaId}`;
 }
 
-const PENDING_STATUSES = ['PENDING_UPLOAD', 'PROCESSING', 'REJECTED'] as const;
-
 /** Drops the couple's announced uploads whose time has run out, with any bytes they left. */
 export async function sweepLapsedUploads(ctx: ServerContext, spaceId: string): Promise<void> {
   const now = ctx.now().toISOString();
-  const lapsed = await ctx.db
-    .selectFrom('media')
-    .select(['id', 'storage_key', 'preview_key'])
-    .where('couple_space_id', '=', spaceId)
-    .where('status', 'in', PENDING_STATUSES)
-    .where('upload_expires_at', '<', now)
-    .execute();
+  const lapsed = await lapsedUploads(ctx.db, spaceId, now);
   if (lapsed.length) {
     const removed = await ctx.db.transaction().execute((trx) =>
       deleteMediaRows(

@@ -8,7 +8,14 @@ import { COUPLE_UPLOAD_RULES, uploadCompleteSchema } from '../../shared';
 import { defineSchema } from '../../shared/schemas/facility';
 import { coupleOf } from '../auth/access';
 import type { ServerContext } from '../context';
-import { updateMedia } from '../db/repositories/media';
+import {
+  claimUploadSlot,
+  findMedia,
+  findStoredMedia,
+  rejectUploadSlot,
+  storeUploadSlot,
+  updateMedia,
+} from '../db/repositories/media';
 import type { MediaRow } from '../db/schema';
 import type { Contracts } from '../http/contract';
 import { ApiError, notFound } from '../http/errors';
@@ -62,11 +69,7 @@ async function slotRecord(
   token: string,
 ): Promise<MediaRow | null> {
   if (!UUID.test(mediaId) || !token) return null;
-  const row = await ctx.db
-    .selectFrom('media')
-    .selectAll()
-    .where('id', '=', mediaId.toLowerCase())
-    .executeTakeFirst();
+  const row = await findMedia(ctx.db, mediaId.toLowerCase());
   if (!row || row.status !== 'PENDING_UPLOAD' || !row.mime_type || !row.upload_expires_at) {
     return null;
   }
@@ -84,13 +87,7 @@ async function receiveSlot(
 ): Promise<void> {
   const row = await slotRecord(ctx, mediaId, headerText(request, UPLOAD_TOKEN_HEADER));
   if (!row) throw uploadNotFound();
-  const claimed = await ctx.db
-    .updateTable('media')
-    .set({ status: 'PROCESSING', updated_at: ctx.now().toISOString() })
-    .where('id', '=', row.id)
-    .where('status', '=', 'PENDING_UPLOAD')
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) throw uploadNotFound();
+  if (!(await claimUploadSlot(ctx.db, row.id, ctx.now().toISOString()))) throw uploadNotFound();
 
   const maxBytes = Math.min(row.size_bytes, coupleMaxBytes(row.media_type));
   const mimeType = row.mime_type as string;
@@ -109,31 +106,20 @@ async function receiveSlot(
         ? await makePhotoPreview(ctx, storageKey)
         : { previewKey: null, width: null, height: null };
     storedKeys.push(preview.previewKey);
-    const saved = await ctx.db
-      .updateTable('media')
-      .set({
-        storage_key: storageKey,
-        preview_key: preview.previewKey,
-        size_bytes: received.receivedBytes,
-        width: preview.width ?? row.width,
-        height: preview.height ?? row.height,
-        updated_at: ctx.now().toISOString(),
-      })
-      .where('id', '=', row.id)
-      .where('status', '=', 'PROCESSING')
-      .where('storage_key', 'is', null)
-      .executeTakeFirst();
+    const saved = await storeUploadSlot(ctx.db, row.id, {
+      storage_key: storageKey,
+      preview_key: preview.previewKey,
+      size_bytes: received.receivedBytes,
+      width: preview.width ?? row.width,
+      height: preview.height ?? row.height,
+      updated_at: ctx.now().toISOString(),
+    });
     // The batch was settled or lapsed while the bytes were arriving.
-    if (Number(saved.numUpdatedRows) !== 1) throw uploadNotFound();
+    if (!saved) throw uploadNotFound();
   } catch (error) {
     if (incomingPath) await unlink(incomingPath).catch(() => undefined);
     await removeMediaFiles(ctx, storedKeys);
-    await ctx.db
-      .updateTable('media')
-      .set({ status: 'REJECTED', storage_key: null, preview_key: null })
-      .where('id', '=', row.id)
-      .where('status', '=', 'PROCESSING')
-      .execute();
+    await rejectUploadSlot(ctx.db, row.id);
     // Whatever is still on its way is dropped, and the connection ends after the answer.
     request.raw.resume();
     reply.header('connection', 'close');
@@ -168,12 +154,7 @@ async function serveMediaFile(
   if (!verifyMediaSignature(ctx, mediaId, variant, expires, signature)) {
     throw invalidMediaAddress();
   }
-  const row = await ctx.db
-    .selectFrom('media')
-    .selectAll()
-    .where('id', '=', mediaId)
-    .where('status', 'in', ['READY', 'HIDDEN'])
-    .executeTakeFirst();
+  const row = await findStoredMedia(ctx.db, mediaId);
   const key = row && (variant === 'preview' ? previewFileKey(row) : row.storage_key);
   if (!row || !key) throw notFound();
   const path = mediaFilePath(ctx, key);

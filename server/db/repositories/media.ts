@@ -2,7 +2,12 @@ import type { Kysely, Transaction } from 'kysely';
 
 import { engineOf } from '../connection';
 import type { Database, MediaRow, MediaUpdate, NewMedia } from '../schema';
-import { recordMediaChanges, type CountedMedia } from './mediaTotals';
+import {
+  SHOWN_STATUS,
+  STORED_STATUSES,
+  recordMediaChanges,
+  type CountedMedia,
+} from './mediaTotals';
 
 type Db = Kysely<Database> | Transaction<Database>;
 type Trx = Transaction<Database>;
@@ -18,6 +23,7 @@ const counted = (row: NewMedia): CountedMedia => ({
   size_bytes: row.size_bytes ?? 0,
   is_favorite: row.is_favorite ?? 0,
   downloaded_at: row.downloaded_at ?? null,
+  album_id: row.album_id ?? null,
 });
 
 /**
@@ -99,4 +105,135 @@ export async function deleteMediaRows(trx: Trx, ids: readonly string[]): Promise
 
 export async function findMedia(db: Db, id: string): Promise<MediaRow | undefined> {
   return db.selectFrom('media').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** A memory of a couple's own archive, shown or hidden. */
+export function findStoredSpaceMedia(
+  db: Db,
+  spaceId: string,
+  id: string,
+): Promise<MediaRow | undefined> {
+  return db
+    .selectFrom('media')
+    .selectAll()
+    .where('id', '=', id)
+    .where('couple_space_id', '=', spaceId)
+    .where('status', 'in', STORED_STATUSES)
+    .executeTakeFirst();
+}
+
+/** A memory that guests left at a hall wedding and that the wedding shows. */
+export function findShownWeddingMedia(
+  db: Db,
+  weddingId: string,
+  id: string,
+): Promise<MediaRow | undefined> {
+  return db
+    .selectFrom('media')
+    .selectAll()
+    .where('id', '=', id)
+    .where('wedding_id', '=', weddingId)
+    .where('owner_type', '=', 'HALL_WEDDING')
+    .where('status', '=', SHOWN_STATUS)
+    .executeTakeFirst();
+}
+
+/** The memories a hall wedding shows (those named, when ids are given), oldest first. */
+export function shownWeddingMedia(
+  db: Db,
+  weddingId: string,
+  ids?: readonly string[],
+): Promise<MediaRow[]> {
+  let query = db
+    .selectFrom('media')
+    .selectAll()
+    .where('wedding_id', '=', weddingId)
+    .where('owner_type', '=', 'HALL_WEDDING')
+    .where('status', '=', SHOWN_STATUS);
+  if (ids) query = query.where('id', 'in', [...ids]);
+  return query.orderBy('created_at').orderBy('id').execute();
+}
+
+/** Which of these hall memories the couple's archive already holds a copy of. */
+export async function heldCopies(
+  db: Db,
+  spaceId: string,
+  sourceIds: readonly string[],
+): Promise<Set<string>> {
+  if (!sourceIds.length) return new Set();
+  const rows = await db
+    .selectFrom('media')
+    .select('imported_from_id')
+    .where('couple_space_id', '=', spaceId)
+    .where('imported_from_id', 'in', [...sourceIds])
+    .execute();
+  return new Set(rows.flatMap((row) => (row.imported_from_id ? [row.imported_from_id] : [])));
+}
+
+/** A memory whose files may be served: shown, or hidden by moderation. */
+export function findStoredMedia(db: Db, id: string): Promise<MediaRow | undefined> {
+  return db
+    .selectFrom('media')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', 'in', STORED_STATUSES)
+    .executeTakeFirst();
+}
+
+// An upload slot's own states (announced, arriving, refused) are outside every total, so these
+// single conditional updates are the whole of each step; the condition settles any race.
+
+/** Takes an announced slot for the bytes now arriving; false when another request took it. */
+export async function claimUploadSlot(db: Db, id: string, now: string): Promise<boolean> {
+  const claimed = await db
+    .updateTable('media')
+    .set({ status: 'PROCESSING', updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'PENDING_UPLOAD')
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
+/** Records the arrived file of a slot; false when its batch settled or lapsed meanwhile. */
+export async function storeUploadSlot(
+  db: Db,
+  id: string,
+  file: Pick<
+    MediaUpdate,
+    'storage_key' | 'preview_key' | 'size_bytes' | 'width' | 'height' | 'updated_at'
+  >,
+): Promise<boolean> {
+  const saved = await db
+    .updateTable('media')
+    .set(file)
+    .where('id', '=', id)
+    .where('status', '=', 'PROCESSING')
+    .where('storage_key', 'is', null)
+    .executeTakeFirst();
+  return Number(saved.numUpdatedRows) === 1;
+}
+
+/** Marks a slot whose bytes were refused or broke off; its files are the caller's to remove. */
+export async function rejectUploadSlot(db: Db, id: string): Promise<void> {
+  await db
+    .updateTable('media')
+    .set({ status: 'REJECTED', storage_key: null, preview_key: null })
+    .where('id', '=', id)
+    .where('status', '=', 'PROCESSING')
+    .execute();
+}
+
+/** Announced uploads of a couple whose time ran out, with whatever bytes they left. */
+export function lapsedUploads(
+  db: Db,
+  spaceId: string,
+  now: string,
+): Promise<Pick<MediaRow, 'id' | 'storage_key' | 'preview_key'>[]> {
+  return db
+    .selectFrom('media')
+    .select(['id', 'storage_key', 'preview_key'])
+    .where('couple_space_id', '=', spaceId)
+    .where('status', 'in', ['PENDING_UPLOAD', 'PROCESSING', 'REJECTED'])
+    .where('upload_expires_at', '<', now)
+    .execute();
 }

@@ -115,16 +115,19 @@ test('the check finds a write that went around the totals', async () => {
   await t.ctx.db.insertInto('media').values(sneaked).execute();
   const found = await verifyMediaTotals(t.ctx.db);
   expect(found).toEqual([
-    expect.objectContaining({
+    { id: couple.spaceId, owner: 'couple_space_id', field: 'bytes', stored: 100, recomputed: 107 },
+    {
       id: couple.spaceId,
-      stored: expect.objectContaining({ bytes: 100, video_count: 1 }),
-      recomputed: expect.objectContaining({ bytes: 107, video_count: 2 }),
-    }),
+      owner: 'couple_space_id',
+      field: 'video_count',
+      stored: 1,
+      recomputed: 2,
+    },
   ]);
   await t.ctx.db.deleteFrom('media').where('id', '=', sneaked.id).execute();
 });
 
-test('the migration that brings the totals fills them from the rows already stored', async () => {
+test('the migrations that bring the totals fill them from the rows already stored', async () => {
   const scratch = await openTestDatabase({ migrated: false });
   const { db } = scratch;
   try {
@@ -159,11 +162,26 @@ test('the migration that brings the totals fills them from the rows already stor
         updated_at: at,
       })
       .execute();
+    const albumId = randomUUID();
+    await db
+      .insertInto('albums')
+      .values({ id: albumId, couple_space_id: spaceId, name: 'Nikah', created_at: at })
+      .execute();
     await db
       .insertInto('media')
       .values([
-        media({ couple_space_id: spaceId, media_type: 'PHOTO', downloaded_at: at }),
-        media({ couple_space_id: spaceId, media_type: 'PHOTO', status: 'HIDDEN' }),
+        media({
+          couple_space_id: spaceId,
+          media_type: 'PHOTO',
+          downloaded_at: at,
+          album_id: albumId,
+        }),
+        media({
+          couple_space_id: spaceId,
+          media_type: 'PHOTO',
+          status: 'HIDDEN',
+          album_id: albumId,
+        }),
         media({ couple_space_id: spaceId, media_type: 'TEXT', status: 'PENDING_UPLOAD' }),
       ])
       .execute();
@@ -175,6 +193,12 @@ test('the migration that brings the totals fills them from the rows already stor
       text_count: 0,
       download_count: 1,
     });
+    const album = await db
+      .selectFrom('albums')
+      .select('media_count')
+      .where('id', '=', albumId)
+      .executeTakeFirstOrThrow();
+    expect(album.media_count).toBe(1);
   } finally {
     await scratch.drop();
   }

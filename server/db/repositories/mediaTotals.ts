@@ -20,6 +20,7 @@ export type CountedMedia = Pick<
   | 'size_bytes'
   | 'is_favorite'
   | 'downloaded_at'
+  | 'album_id'
 >;
 
 export interface MediaTotals {
@@ -116,9 +117,21 @@ export async function recordMediaChanges(
       weddingIds.add(row.wedding_id);
     }
   };
+  const albums = new Map<string, number>();
+  const addAlbum = (row: CountedMedia, sign: 1 | -1) => {
+    if (row.album_id && row.status === SHOWN_STATUS) {
+      albums.set(row.album_id, (albums.get(row.album_id) ?? 0) + sign);
+    }
+  };
   for (const { before, after } of changes) {
-    if (before) addRow(before, -1);
-    if (after) addRow(after, 1);
+    if (before) {
+      addRow(before, -1);
+      addAlbum(before, -1);
+    }
+    if (after) {
+      addRow(after, 1);
+      addAlbum(after, 1);
+    }
   }
   if (weddingIds.size) {
     const weddings = await trx
@@ -132,6 +145,15 @@ export async function recordMediaChanges(
     }
   }
   // A fixed order, so that two transactions never wait on each other's rows crosswise.
+  for (const id of [...albums.keys()].sort()) {
+    const delta = albums.get(id)!;
+    if (delta === 0) continue;
+    await trx
+      .updateTable('albums')
+      .set((eb) => ({ media_count: eb('media_count', '+', delta) }))
+      .where('id', '=', id)
+      .execute();
+  }
   for (const id of [...deltas.keys()].sort()) {
     const { column, totals } = deltas.get(id)!;
     if (FIELDS.every((field) => totals[field] === 0)) continue;
@@ -170,16 +192,20 @@ export async function totalsOfOne(db: Db, id: string): Promise<MediaTotals> {
   return (await totalsOf(db, [id])).get(id) ?? zeroTotals();
 }
 
+/** One kept figure that differs from the one recomputed from the rows. */
 export interface TotalsMismatch {
+  /** The couple space, wedding, hall or album. */
   id: string;
-  owner: OwnerColumn;
-  stored: MediaTotals;
-  recomputed: MediaTotals;
+  owner: OwnerColumn | 'album_id';
+  field: keyof MediaTotals | 'media_count';
+  stored: number;
+  recomputed: number;
 }
 
 /**
- * Recomputes every total from the media rows and lists where the kept totals differ. Written in
- * SQL apart from the incremental code above, so that a fault in one shows against the other.
+ * Recomputes every total (and every album's count) from the media rows and lists the kept figures
+ * that differ. Written in SQL apart from the incremental code above, so that a fault in one shows
+ * against the other.
  */
 export async function verifyMediaTotals(db: Kysely<Database>): Promise<TotalsMismatch[]> {
   const sums = sql<MediaTotals>`
@@ -192,7 +218,7 @@ export async function verifyMediaTotals(db: Kysely<Database>): Promise<TotalsMis
     sum(case when m.status = 'READY' and m.downloaded_at is not null then 1 else 0 end)
       as download_count`;
   type Recomputed = MediaTotals & { id: string };
-  const [spaces, weddings, halls, stored] = await Promise.all([
+  const [spaces, weddings, halls, stored, albums] = await Promise.all([
     sql<Recomputed>`select m.couple_space_id as id, ${sums} from media m
       where m.couple_space_id is not null group by m.couple_space_id`.execute(db),
     sql<Recomputed>`select m.wedding_id as id, ${sums} from media m
@@ -200,39 +226,58 @@ export async function verifyMediaTotals(db: Kysely<Database>): Promise<TotalsMis
     sql<Recomputed>`select w.organization_id as id, ${sums} from media m
       inner join weddings w on w.id = m.wedding_id group by w.organization_id`.execute(db),
     db.selectFrom('media_totals').selectAll().execute(),
+    sql<{ id: string; kept: number; counted: number }>`
+      select a.id, a.media_count as kept, count(m.id) as counted from albums a
+      left join media m on m.album_id = a.id and m.status = 'READY'
+      group by a.id, a.media_count`.execute(db),
   ]);
+
   const expected = new Map<string, { owner: OwnerColumn; totals: MediaTotals }>();
   const put = (owner: OwnerColumn, rows: Recomputed[]) => {
-    for (const { id, ...totals } of rows) {
-      const clean = zeroTotals();
-      for (const field of FIELDS) clean[field] = Number(totals[field] ?? 0);
-      expected.set(id, { owner, totals: clean });
+    for (const row of rows) {
+      const totals = zeroTotals();
+      for (const field of FIELDS) totals[field] = Number(row[field] ?? 0);
+      expected.set(row.id, { owner, totals });
     }
   };
   put('couple_space_id', spaces.rows);
   put('wedding_id', weddings.rows);
   put('organization_id', halls.rows);
 
-  const mismatches: TotalsMismatch[] = [];
-  const same = (a: MediaTotals, b: MediaTotals) => FIELDS.every((field) => a[field] === b[field]);
-  const seen = new Set<string>();
+  const kept = new Map<string, { owner: OwnerColumn; totals: MediaTotals }>();
   for (const row of stored) {
-    seen.add(row.id);
     const owner: OwnerColumn = row.couple_space_id
       ? 'couple_space_id'
       : row.wedding_id
         ? 'wedding_id'
         : 'organization_id';
-    const kept = zeroTotals();
-    for (const field of FIELDS) kept[field] = Number(row[field]);
-    const want = expected.get(row.id)?.totals ?? zeroTotals();
-    if (!same(kept, want) || (expected.get(row.id) && expected.get(row.id)!.owner !== owner)) {
-      mismatches.push({ id: row.id, owner, stored: kept, recomputed: want });
+    const totals = zeroTotals();
+    for (const field of FIELDS) totals[field] = Number(row[field]);
+    kept.set(row.id, { owner, totals });
+  }
+
+  const mismatches: TotalsMismatch[] = [];
+  for (const id of new Set([...expected.keys(), ...kept.keys()])) {
+    const want = expected.get(id);
+    const have = kept.get(id);
+    const owner = (have ?? want)!.owner;
+    for (const field of FIELDS) {
+      const storedValue = have?.totals[field] ?? 0;
+      const recomputed = want?.totals[field] ?? 0;
+      if (storedValue !== recomputed) {
+        mismatches.push({ id, owner, field, stored: storedValue, recomputed });
+      }
     }
   }
-  for (const [id, { owner, totals }] of expected) {
-    if (!seen.has(id) && !same(totals, zeroTotals())) {
-      mismatches.push({ id, owner, stored: zeroTotals(), recomputed: totals });
+  for (const row of albums.rows) {
+    if (Number(row.kept) !== Number(row.counted)) {
+      mismatches.push({
+        id: row.id,
+        owner: 'album_id',
+        field: 'media_count',
+        stored: Number(row.kept),
+        recomputed: Number(row.counted),
+      });
     }
   }
   return mismatches;

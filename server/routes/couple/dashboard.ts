@@ -4,8 +4,8 @@ import type { CoupleDashboard, MediaCounts } from '../../../shared';
 import type { ServerContext } from '../../context';
 import { mediaCountsOf, totalsOfOne } from '../../db/repositories/mediaTotals';
 import { activeCouplePackage } from '../../media/quota';
+import { linkedHallWeddings } from '../../weddings/linkedWeddings';
 import { requireCoupleSpace } from './access';
-import { linkedHallWeddings } from './hallWeddings';
 import { presentPackage, presentSpace } from './space';
 
 interface ArchiveTotals {
