@@ -3,10 +3,6 @@ export { showAlert } from './alert';
 export { openUrl } from './openUrl';
 export { secureStore, type SecureStoreAdapter } from './secureStore';
 export { shareMessage, type ShareContent } from './share';
-export { readLocalFile } from './localFile';
-export {
-  pickLibraryMedia,
-  requestLibraryPermission,
-  type LibraryPickOptions,
-  type PickedMedia,
-} from './photoLibrary';
+// The picker and the file reader load on first use: sign-in draws without them.
+export { pickLibraryMedia, readLocalFile, requestLibraryPermission } from './mediaAdapters';
+export type { LibraryPickOptions, PickedMedia } from './photoLibrary';
