@@ -69,16 +69,14 @@ export function breakDown(code: string, map: SourceMap): Breakdown {
       if (fields.length >= 4) sourceIndex += fields[1];
       starts.push({ column, source: fields.length >= 4 ? sourceIndex : null });
     }
-    let covered = 0;
     starts.forEach((start, i) => {
       const end = i + 1 < starts.length ? starts[i + 1].column : line.length;
       const bytes = Buffer.byteLength(line.slice(start.column, end));
       add(start.source === null ? '(unmapped)' : map.sources[start.source], bytes);
-      covered += end - start.column;
     });
     const head = starts.length ? starts[0].column : line.length;
-    add('(unmapped)', Buffer.byteLength(line.slice(0, head)) + 1); // the newline too
-    void covered;
+    const lineEnd = lineNo < lines.length - 1 ? 1 : 0;
+    add('(unmapped)', Buffer.byteLength(line.slice(0, head)) + lineEnd);
   });
   const byPackage = new Map<string, number>();
   for (const [source, bytes] of bySource) {

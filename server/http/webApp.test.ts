@@ -145,10 +145,12 @@ describe('security headers', () => {
   });
 });
 
-test('an inline style is allowed by the hash of exactly its text', () => {
-  const [hash] = inlineStyleHashes(`<style id="r">${RESET}</style>`);
-  // sha256 of the reset text, as a browser computes it for the element's content.
-  expect(hash).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
-  expect(inlineStyleHashes(`<style>${RESET} </style>`)).not.toContain(hash);
-  expect(contentSecurityPolicy([], [hash]).styleSrc).toEqual(["'self'", hash]);
+test('an inline style is allowed by the hash of exactly its text, and so is an empty one', () => {
+  const EMPTY = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+  const hashes = inlineStyleHashes(`<style id="r">${RESET}</style>`);
+  expect(hashes).toHaveLength(2);
+  expect(hashes[0]).toBe(EMPTY);
+  expect(inlineStyleHashes(`<style>${RESET} </style>`)).not.toContain(hashes[1]);
+  expect(inlineStyleHashes('<html></html>')).toEqual([EMPTY]);
+  expect(contentSecurityPolicy([], hashes).styleSrc).toEqual(["'self'", ...hashes]);
 });

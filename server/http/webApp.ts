@@ -45,11 +45,17 @@ export function originOf(address: string): string | null {
   }
 }
 
-/** The build's inline style blocks (the page reset), allowed by their hash rather than wholesale. */
+const sha256Source = (text: string) =>
+  `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/**
+ * The style elements the page may hold, allowed by their hash rather than wholesale: the
+ * build's own (the page reset), and the empty one the style engine adds and then fills
+ * through the style sheet API.
+ */
 export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map(
-    (match) => `'sha256-${createHash('sha256').update(match[1]).digest('base64')}'`,
-  );
+  const blocks = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
+  return [...new Set(['', ...blocks].map(sha256Source))];
 }
 
 export function contentSecurityPolicy(apiOrigins: string[], styleHashes: string[]) {
