@@ -8,7 +8,15 @@ const config = getDefaultConfig(__dirname);
 const ZOD_LANGUAGES = path.join(__dirname, 'bundler', 'zodLocales.js');
 const ZOD_LANGUAGE_INDEX = path.join('node_modules', 'zod', 'v4', 'locales', 'index.js');
 
+// On the web the shared schemas get zod through a stand-in that fetches it after the first
+// screen is drawn (see the file); native bundles are not split, so they keep zod itself.
+const ZOD_ON_DEMAND = path.join(__dirname, 'bundler', 'zodOnDemand.js');
+const SHARED = path.join(__dirname, 'shared') + path.sep;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'zod' && platform === 'web' && context.originModulePath.startsWith(SHARED)) {
+    return { type: 'sourceFile', filePath: ZOD_ON_DEMAND };
+  }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && resolution.filePath.endsWith(ZOD_LANGUAGE_INDEX)) {
     return { type: 'sourceFile', filePath: ZOD_LANGUAGES };
@@ -21,5 +29,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// The stand-in runs at start so that its fetch begins once the first screen is drawn.
+const runBeforeMain = config.serializer.getModulesRunBeforeMainModule;
+config.serializer.getModulesRunBeforeMainModule = (entryFilePath) => [
+  ...runBeforeMain(entryFilePath),
+  ZOD_ON_DEMAND,
+];
 
 module.exports = config;
