@@ -36,6 +36,7 @@ export const WEB_APP_SOURCES = [
   'shared',
   'config',
   'assets',
+  'public',
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
