@@ -1,5 +1,6 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useLayoutEffect } from 'react';
 
+import { hasPageSplash, removePageSplash } from '../platform';
 import { AuthScreen } from '../screens/auth';
 import { lazyScreen } from './shellLoader';
 import { useMobileAuth } from './session';
@@ -38,7 +39,12 @@ function usePreloadWhenIdle(active: boolean) {
 export function RootRouter() {
   const { loading, me } = useMobileAuth();
   usePreloadWhenIdle(!loading && !me);
-  if (loading) return <Splash key="splash" />;
+  // A page that drew its own splash keeps it up until the first screen is there, in the same
+  // frame; the app draws no second copy underneath.
+  useLayoutEffect(() => {
+    if (!loading) removePageSplash();
+  }, [loading]);
+  if (loading) return hasPageSplash() ? null : <Splash key="splash" />;
   if (!me) return <AuthScreen key="auth" />;
   const accountType = me.user.accountType;
   const { Screen } = shellFor(accountType);
