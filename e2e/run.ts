@@ -101,6 +101,10 @@ async function main(): Promise<number> {
     { label: 'the demo hall password', value: context.hall.password },
     { label: 'the admin password', value: context.admin.password },
     { label: 'the registered password', value: context.newCouple.password },
+    ...(context.hallHandoff?.passwords ?? []).map((value, index) => ({
+      label: `a password of the hall journeys #${index + 1}`,
+      value,
+    })),
     ...[...tokens].map((value, index) => ({ label: `token or signature #${index + 1}`, value })),
   ];
   const leaks = findLeaks(server?.output() ?? '', secrets);

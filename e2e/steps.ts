@@ -12,6 +12,13 @@ export interface JourneyContext {
   hall: Credentials;
   admin: Credentials;
   newCouple: Credentials & { email: string; fullName: string };
+  /** Accounts the hall journeys make for the ones after them; journeys share no browser state. */
+  hallHandoff?: {
+    staff?: Credentials;
+    couple?: Credentials;
+    /** Every password those accounts had, for the search of the server's output. */
+    passwords?: string[];
+  };
 }
 
 export const SIGN_IN_BUTTON = 'Kullanıcı Adı ile Giriş Yap';

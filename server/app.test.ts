@@ -3,15 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
-import { buildServer, DATABASE_FILE } from './app';
+import { buildServer } from './app';
 import { testConfig } from './config';
-import { openDatabase } from './db/connection';
-import { migrateToLatest } from './db/migrate';
+import { SQLITE_FILE } from './db/connection';
 import {
   authHeader,
   clientHeaders,
   createCouple,
   createTestServer,
+  openTestDatabase,
   type TestServer,
 } from './testing/harness';
 
@@ -68,8 +68,8 @@ describe('log output', () => {
       },
     });
     const config = testConfig();
-    const db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    const scratch = await openTestDatabase();
+    const { db } = scratch;
     const app = await buildServer({ config, db, logger: { level: 'trace', stream } });
     try {
       const register = await app.inject({
@@ -97,7 +97,7 @@ describe('log output', () => {
       }
     } finally {
       await app.close();
-      await db.destroy();
+      await scratch.drop();
     }
   });
 });
@@ -113,8 +113,8 @@ describe('web app', () => {
     mkdirSync(join(webRoot, 'assets'));
     writeFileSync(join(webRoot, 'index.html'), '<html>uygulama</html>');
     writeFileSync(join(webRoot, 'assets', 'app.js'), 'calis();');
-    const db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    const scratch = await openTestDatabase();
+    const { db } = scratch;
     const app = await buildServer({ config: testConfig(), db, webRoot });
     try {
       const res = await app.inject({ method: 'GET', url });
@@ -123,17 +123,18 @@ describe('web app', () => {
       expect(res.body).toContain(content);
     } finally {
       await app.close();
-      await db.destroy();
+      await scratch.drop();
       rmSync(webRoot, { recursive: true, force: true });
     }
   });
 });
 
-test('without a database given, the server opens and migrates its own file in the data folder', async () => {
+test('without a database given or named, the server keeps a SQLite file in its data folder', async () => {
   const config = testConfig();
-  const app = await buildServer({ config });
-  try {
-    const res = await app.inject({
+  const named = process.env.DATABASE_URL;
+  delete process.env.DATABASE_URL;
+  const register = (app: Awaited<ReturnType<typeof buildServer>>) =>
+    app.inject({
       method: 'POST',
       url: '/api/v1/auth/register',
       payload: {
@@ -144,11 +145,17 @@ test('without a database given, the server opens and migrates its own file in th
         kvkkAccepted: true,
       },
     });
-    expect(res.statusCode).toBe(201);
-    expect(existsSync(join(config.dataDir, DATABASE_FILE))).toBe(true);
-    expect(existsSync(join(config.dataDir, `${DATABASE_FILE}-wal`))).toBe(true);
+  try {
+    const first = await buildServer({ config });
+    expect((await register(first)).statusCode).toBe(201);
+    await first.close();
+    const second = await buildServer({ config });
+    // The account is still there after a restart.
+    expect((await register(second)).json().error.code).toBe('EMAIL_IN_USE');
+    await second.close();
+    expect(existsSync(join(config.dataDir, SQLITE_FILE))).toBe(true);
   } finally {
-    await app.close();
+    if (named !== undefined) process.env.DATABASE_URL = named;
     rmSync(config.dataDir, { recursive: true, force: true });
   }
 });

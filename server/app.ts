@@ -1,15 +1,15 @@
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { readBearer } from './auth/guard';
+import { installAccess } from './auth/access';
 import type { ServerConfig, ServerContext } from './context';
-import { openDatabase } from './db/connection';
+import { databaseTarget, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
-import { envelope, handleError } from './http/errorHandler';
+import { installContracts } from './http/contract';
+import { envelope, handleError, handleFrameworkError } from './http/errorHandler';
 import { rateLimiterFor } from './http/rateLimit';
 import { serveWebApp } from './http/webApp';
 import { adminRoutes } from './routes/admin';
@@ -19,8 +19,6 @@ import { hallRoutes } from './routes/halls';
 import { uploadRoutes } from './routes/uploads';
 
 export const API_PREFIX = '/api/v1';
-/** The database file inside the data folder. */
-export const DATABASE_FILE = 'orkalen.sqlite';
 /** Largest JSON body; file bytes travel through the upload routes, which set their own limit. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -90,7 +88,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const { config } = options;
   const ownsDb = !options.db;
   if (ownsDb) mkdirSync(config.dataDir, { recursive: true });
-  const db = options.db ?? openDatabase(join(config.dataDir, DATABASE_FILE));
+  const db = options.db ?? openDatabase(databaseTarget(config.dataDir));
   if (ownsDb) await migrateToLatest(db);
   const ctx: ServerContext = { db, config, now: options.now ?? (() => new Date()) };
 
@@ -98,6 +96,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: loggerOptions(options.logger),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
+    frameworkErrors: handleFrameworkError,
   });
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
@@ -108,12 +107,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   app.setErrorHandler(handleError);
-  app.decorateRequest('auth', null);
   app.addHook('onRequest', async (request) => {
-    request.auth = readBearer(ctx, request.headers.authorization);
     const bucket = RATE_LIMITED_ROUTES[`${request.method} ${request.routeOptions.url ?? ''}`];
     if (bucket) rateLimiterFor(ctx).hit(bucket, request);
   });
+  installAccess(app, ctx);
+  installContracts(app);
 
   const hasWebApp = await serveWebApp(app, {
     webRoot: options.webRoot,

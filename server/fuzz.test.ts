@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 
+import { errorMessage } from '../shared';
+
 import { registeredRoutes, type RouteEntry } from './app';
 import {
   addStaff,
@@ -29,6 +31,7 @@ beforeAll(async () => {
   const couple = await createCouple(t);
   const hall = await createHall(t);
   const staff = await addStaff(t, hall.hallId);
+  const temporary = await addStaff(t, hall.hallId, 'HALL_ADMIN', { stillTemporary: true });
   const admin = await createAdmin(t);
   hallId = hall.hallId;
   tokens = {
@@ -37,6 +40,7 @@ beforeAll(async () => {
     couple: couple.accessToken,
     hallAdmin: hall.accessToken,
     hallStaff: staff.accessToken,
+    temporaryPassword: temporary.accessToken,
     admin: admin.accessToken,
   };
   // HEAD mirrors GET; OPTIONS is not served.
@@ -221,4 +225,19 @@ describe('no request makes the server fail', () => {
       }
     },
   );
+
+  test.each([
+    ['a malformed escape in an API path', '/api/v1/halls/%zz/dashboard', 400, 'VALIDATION_ERROR'],
+    ['a malformed escape outside the API', '/%E0%A4%A', 400, 'VALIDATION_ERROR'],
+    [
+      'a path value over the length limit',
+      `/api/v1/halls/${'a'.repeat(500)}/staff`,
+      404,
+      'NOT_FOUND',
+    ],
+  ])('the router itself answers %s in the error envelope', async (_label, url, status, code) => {
+    const res = await send({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: { code, message: errorMessage(code) } });
+  });
 });

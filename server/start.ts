@@ -3,10 +3,10 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Kysely } from 'kysely';
 
-import { buildServer, DATABASE_FILE } from './app';
+import { buildServer } from './app';
 import { loadConfig } from './config';
 import type { ServerConfig } from './context';
-import { openDatabase } from './db/connection';
+import { databaseTarget, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { precompressWebBuild } from './http/precompress';
@@ -158,14 +158,10 @@ export function buildWebApp(
   writeBuildStamp(outputDir, stamp);
 }
 
-export function databaseFile(config: ServerConfig): string {
-  return join(config.dataDir, DATABASE_FILE);
-}
-
 /** The data folder's database, migrated to the latest schema. */
 export async function openDataDatabase(config: ServerConfig): Promise<Kysely<Database>> {
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(databaseFile(config));
+  const db = openDatabase(databaseTarget(config.dataDir));
   await migrateToLatest(db);
   return db;
 }

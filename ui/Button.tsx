@@ -89,7 +89,8 @@ export function Button({
       ) : (
         <View style={styles.row}>
           {icon ? <Text style={labelStyle}>{icon}</Text> : null}
-          <Text style={labelStyle} numberOfLines={1}>
+          {/* A long label wraps onto a second line rather than running out of a narrow button. */}
+          <Text style={[labelStyle, styles.labelText]} numberOfLines={2}>
             {label}
           </Text>
         </View>
@@ -106,7 +107,14 @@ const SIZES = StyleSheet.create({
 
 const styles = StyleSheet.create({
   base: { alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    maxWidth: '100%',
+  },
   label: { fontSize: 15, fontWeight: '600', letterSpacing: 0.2 },
   labelSmall: { fontSize: 13 },
+  labelText: { flexShrink: 1, textAlign: 'center' },
 });

@@ -32,6 +32,8 @@ export {
 } from './SegmentTabs';
 export { BottomTabBar, type BottomTab, type BottomTabBarProps } from './BottomTabBar';
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
+export { ChoicePills, type ChoicePill, type ChoicePillsProps } from './ChoicePills';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { SignOutChip, type SignOutChipProps } from './SignOutChip';
 export { ShellFrame, type ShellFrameProps } from './ShellFrame';
 export { SHELL_CONTENT_MAX_WIDTH } from './layout';

@@ -1,12 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { mobileApi } from '../../api';
 import { useMobileAuth, type MobileAuthContextValue } from '../../app/session';
-import type { MeMembership, MeRecord } from '../../shared';
+import { errorMessage, type MeMembership, type MeRecord } from '../../shared';
 import { withInsets } from '../../ui/testing/withInsets';
 import { HallShell } from './HallShell';
 import { currentHall, hallSubtitle } from './hallFrame';
 
 jest.mock('../../app/session', () => ({ useMobileAuth: jest.fn() }));
+jest.mock('../../api', () => ({
+  mobileApi: jest.fn(() => Promise.reject(new Error('offline'))),
+  MobileApiError: jest.requireActual('../../api/errors').MobileApiError,
+}));
 
 const logout = jest.fn(async () => undefined);
 
@@ -83,5 +88,42 @@ describe('HallShell frame', () => {
   test('the header chip signs out without asking', async () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Çıkış' }));
     expect(logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HallShell states', () => {
+  function signedIn(me: MeRecord) {
+    jest.mocked(mobileApi).mockClear();
+    jest.mocked(useMobileAuth).mockReturnValue({
+      me,
+      selectedHallId: me.memberships?.[0]?.organizationId ?? null,
+      logout,
+    } as unknown as MobileAuthContextValue);
+  }
+
+  test('an account with no hall says so, ends the indicator and asks the server nothing', async () => {
+    signedIn(hallUser([]));
+    await render(<HallShell />, { wrapper: withInsets() });
+    expect(screen.getByText('Bağlı salon bulunamadı')).toBeOnTheScreen();
+    expect(screen.queryByTestId('hall-first-load')).toBeNull();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Yönetim' }));
+    expect(screen.getByText('Hesap Güvenliği')).toBeOnTheScreen();
+    expect(mobileApi).not.toHaveBeenCalled();
+  });
+
+  test('a failed first load ends the indicator and leaves the summary empty', async () => {
+    signedIn(hallUser([bahar]));
+    await render(<HallShell />, { wrapper: withInsets() });
+    expect(mobileApi).toHaveBeenCalledWith('/halls/h1/dashboard');
+    expect(screen.queryByTestId('hall-first-load')).toBeNull();
+    expect(screen.queryByText('Bu Ay Aktif Düğün Sayısı')).toBeNull();
+  });
+
+  test('a temporary password opens the password sheet at once with the reason', async () => {
+    signedIn({ ...hallUser([deniz]), user: { ...hallUser().user, passwordChangeRequired: true } });
+    await render(<HallShell />, { wrapper: withInsets() });
+    expect(screen.getByText('Şifre Değiştir')).toBeOnTheScreen();
+    expect(screen.getAllByText(errorMessage('PASSWORD_CHANGE_REQUIRED')).length).toBeGreaterThan(0);
+    expect(mobileApi).not.toHaveBeenCalled();
   });
 });

@@ -1,30 +1,156 @@
-import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { useMobileAuth } from '../../app/session';
-import { ShellFrame } from '../../ui';
-import {
-  HALL_TABS,
-  INITIAL_HALL_TAB,
-  currentHall,
-  hallSubtitle,
-  isHallTabKey,
-  type HallTabKey,
-} from './hallFrame';
+import { openUrl, shareMessage } from '../../platform';
+import { errorMessage, type HallQrCode } from '../../shared';
+import { Button, Card, COLORS, EmptyState, FONT_SIZES, ShellFrame, SPACING } from '../../ui';
+import { PUBLIC_LINKS } from '../common/links';
+import { HallSheets } from './HallSheets';
+import { HALL_TABS, currentHall, hallSubtitle, isHallTabKey } from './hallFrame';
+import { qrShareMessage, venueChoices, venueOf, weddingsSubtitle } from './hallView';
+import { LiveSummaryTab } from './LiveSummaryTab';
+import { ManagementTab } from './ManagementTab';
+import { QrTab } from './QrTab';
+import { useHallPanel, type HallPanel } from './useHallPanel';
+import { WeddingsTab } from './WeddingsTab';
 
 export function HallShell() {
-  const { me, selectedHallId, logout } = useMobileAuth();
-  const [activeTab, setActiveTab] = useState<HallTabKey>(INITIAL_HALL_TAB);
-  const hall = currentHall(me, selectedHallId);
+  const { me, selectedHallId } = useMobileAuth();
+  const { hallId } = currentHall(me, selectedHallId);
+  // Another hall is another panel: no venue, form or list of the one before carries over.
+  return <HallPanelScreen key={hallId} />;
+}
+
+function HallPanelScreen() {
+  const panel = useHallPanel();
+  const { hall, state, dispatch } = panel;
 
   return (
     <ShellFrame
       subtitle={hallSubtitle(hall)}
-      onSignOut={() => void logout()}
+      onSignOut={panel.handleLogout}
       tabs={HALL_TABS}
-      activeTab={activeTab}
+      activeTab={state.activeTab}
       onTabChange={(key) => {
-        if (isHallTabKey(key)) setActiveTab(key);
+        if (isHallTabKey(key)) dispatch({ type: 'tabSelected', tab: key });
       }}
-    />
+      refreshing={state.refreshing}
+      onRefresh={panel.handleRefresh}
+      overlays={<HallSheets panel={panel} />}
+    >
+      {state.dashboardLoading && !state.dashboard && !panel.passwordChangeRequired ? (
+        <ActivityIndicator
+          testID="hall-first-load"
+          size="large"
+          color={COLORS.coral}
+          style={styles.firstLoad}
+        />
+      ) : null}
+      <TabContent panel={panel} />
+    </ShellFrame>
   );
 }
+
+function TabContent({ panel }: { panel: HallPanel }) {
+  const { hall, state, dispatch } = panel;
+
+  if (panel.passwordChangeRequired) {
+    return (
+      <Card tone="blush" style={styles.notice}>
+        <Text style={styles.noticeText}>{errorMessage('PASSWORD_CHANGE_REQUIRED')}</Text>
+        <Button
+          label="Şifremi Değiştir"
+          icon="🔐"
+          onPress={() => dispatch({ type: 'sheetOpened', sheet: 'password' })}
+        />
+      </Card>
+    );
+  }
+
+  const management = (
+    <ManagementTab
+      isHallAdmin={hall.isHallAdmin}
+      staff={state.staff}
+      credentials={state.shownCredentials}
+      subscription={state.subscription}
+      venueList={state.venueList}
+      locationCheckEnabled={state.locationCheckEnabled}
+      radiusText={state.radiusText}
+      onAddStaff={() => dispatch({ type: 'sheetOpened', sheet: 'staff' })}
+      onToggleLocationCheck={(enabled) => dispatch({ type: 'locationCheckToggled', enabled })}
+      onRadiusChange={(value) => dispatch({ type: 'textEdited', field: 'radiusText', value })}
+      onSaveSettings={() => void panel.handleSaveHallSettings()}
+      onOpenLegal={(key) => openUrl(PUBLIC_LINKS[key])}
+      onChangePassword={() => dispatch({ type: 'sheetOpened', sheet: 'password' })}
+      onLogout={panel.handleLogout}
+      onDeleteAccount={() => dispatch({ type: 'sheetOpened', sheet: 'delete' })}
+    />
+  );
+
+  if (!hall.hallId) {
+    return (
+      <>
+        <EmptyState
+          icon="🏛️"
+          title="Bağlı salon bulunamadı"
+          description="Bu hesaba bağlı bir düğün salonu yok. Salon yöneticinizden sizi personel olarak eklemesini isteyin."
+        />
+        {state.activeTab === 'settings' ? management : null}
+      </>
+    );
+  }
+
+  switch (state.activeTab) {
+    case 'dashboard':
+      return state.dashboard ? (
+        <LiveSummaryTab
+          dashboard={state.dashboard}
+          onShowQr={() => dispatch({ type: 'tabSelected', tab: 'qr' })}
+          onNewWedding={() => dispatch({ type: 'newWeddingRequested' })}
+          onSeeAllWeddings={() => dispatch({ type: 'tabSelected', tab: 'weddings' })}
+        />
+      ) : null;
+    case 'weddings':
+      return (
+        <WeddingsTab
+          subtitle={weddingsSubtitle(
+            venueOf(state.venueList, state.selectedVenueId),
+            state.dashboard,
+          )}
+          venues={venueChoices(state.venueList)}
+          selectedVenueId={state.selectedVenueId}
+          weddings={state.weddings}
+          loading={state.weddingsLoading}
+          onPickVenue={(venueId) => dispatch({ type: 'venuePicked', venueId })}
+          onNewWedding={() => dispatch({ type: 'sheetOpened', sheet: 'wedding' })}
+          onToggleStatus={(wedding) => void panel.handleToggleWeddingStatus(wedding)}
+          onInvite={(wedding) => dispatch({ type: 'inviteOpened', wedding })}
+        />
+      );
+    case 'qr':
+      return (
+        <QrTab
+          venues={venueChoices(state.venueList)}
+          selectedVenueId={state.selectedVenueId}
+          qr={state.qr}
+          onPickVenue={(venueId) => dispatch({ type: 'qrVenuePicked', venueId })}
+          onShare={(qr) => shareQr(hall.membership?.organizationName ?? '', qr)}
+        />
+      );
+    case 'settings':
+      return management;
+  }
+}
+
+/** The share sheet's outcome is not examined. */
+function shareQr(organizationName: string, qr: HallQrCode) {
+  shareMessage({ message: qrShareMessage(organizationName, qr), url: qr.url }).catch(
+    () => undefined,
+  );
+}
+
+const styles = StyleSheet.create({
+  firstLoad: { paddingVertical: SPACING.xxxl },
+  notice: { gap: SPACING.md },
+  noticeText: { fontSize: FONT_SIZES.body, lineHeight: 20, color: COLORS.ink },
+});

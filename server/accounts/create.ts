@@ -7,9 +7,9 @@ import { hashPassword } from '../auth/passwords';
 import { generatePassword } from '../config';
 import type { ServerContext } from '../context';
 import { isUniqueViolation } from '../db/connection';
+import { ensureVenueCode } from '../db/repositories/codes';
 import type { Database } from '../db/schema';
 import { conflict } from '../http/errors';
-import { newPublicCode } from './codes';
 
 type Trx = Transaction<Database>;
 
@@ -97,6 +97,8 @@ export interface CoupleAccountInput {
   eventDate?: string | null;
   title?: string | null;
   welcomeMessage?: string | null;
+  /** The password was chosen by someone else (a hall's wedding form): it must be replaced. */
+  mustChangePassword?: boolean;
 }
 
 /** A couple: the user, its private space and the starter package. */
@@ -114,6 +116,7 @@ export async function createCoupleAccount(
       email: input.email,
       username: input.username,
       passwordHash,
+      mustChangePassword: input.mustChangePassword,
     });
     const now = ctx.now();
     const nowIso = now.toISOString();
@@ -197,11 +200,7 @@ export async function insertVenue(
       created_at: nowIso,
     })
     .execute();
-  const qrCode = newPublicCode();
-  await trx
-    .insertInto('venue_qr_codes')
-    .values({ id: randomUUID(), venue_id: venueId, code: qrCode, created_at: nowIso })
-    .execute();
+  const { code: qrCode } = await ensureVenueCode(trx, venueId, nowIso);
   return { venueId, qrCode };
 }
 

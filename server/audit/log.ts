@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 
 import type { ServerContext } from '../context';
+import { lockNamed } from '../db/connection';
 import type { AuditLogsTable, Database } from '../db/schema';
 
 export interface AuditEntry {
@@ -66,8 +67,11 @@ function rowHash(row: Omit<AuditRow, 'hash'>): string {
 async function appendIn(
   ctx: ServerContext,
   entry: AuditEntry,
-  trx: Transaction<Database> | Kysely<Database>,
+  trx: Transaction<Database>,
 ): Promise<void> {
+  // The next number and the previous hash come from the last record: appends queue here so that
+  // no two read the same last record (SQLite's single writer does this by itself).
+  await lockNamed(trx, 'audit_logs');
   const last = await trx
     .selectFrom('audit_logs')
     .select(['seq', 'hash'])

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AccountType } from '../../shared';
 import type { ServerContext } from '../context';
 import type { UserRow } from '../db/schema';
-import { forbidden, unauthenticated } from '../http/errors';
+import { forbidden, passwordChangeRequired, unauthenticated } from '../http/errors';
 import { verifyAccessToken, type AccessClaims } from './tokens';
 
 declare module 'fastify' {
@@ -27,7 +27,11 @@ export function readBearer(ctx: ServerContext, header: string | undefined): Acce
   return match ? verifyAccessToken(ctx, match[1]) : null;
 }
 
-/** The signed-in, active user of the request, or 401 "UNAUTHENTICATED". */
+/**
+ * The signed-in, active user of the request, or 401 "UNAUTHENTICATED"; 403
+ * "PASSWORD_CHANGE_REQUIRED" while a temporary password waits to be replaced, on every route
+ * that is not exempt from it.
+ */
 export async function requireUser(
   ctx: ServerContext,
   request: FastifyRequest,
@@ -53,6 +57,10 @@ export async function requireUser(
       .limit(1)
       .executeTakeFirst();
     if (!live) throw unauthenticated();
+  }
+  // A password someone else chose (a hall's staff or couple form) only opens the way to its change.
+  if (row.must_change_password && !request.routeOptions.config?.passwordChangeExempt) {
+    throw passwordChangeRequired();
   }
   const user: AuthedUser = { id: row.id, accountType: row.account_type as AccountType, row };
   request.authedUser = user;

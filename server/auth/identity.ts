@@ -6,7 +6,7 @@ import { unauthenticated } from '../http/errors';
 export async function loadMe(ctx: ServerContext, userId: string): Promise<MeRecord> {
   const user = await ctx.db
     .selectFrom('users')
-    .select(['id', 'account_type', 'full_name', 'username', 'email'])
+    .select(['id', 'account_type', 'full_name', 'username', 'email', 'must_change_password'])
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!user) throw unauthenticated();
@@ -25,6 +25,7 @@ export async function loadMe(ctx: ServerContext, userId: string): Promise<MeReco
       fullName: user.full_name,
       ...(user.username ? { username: user.username } : {}),
       email: user.email,
+      ...(user.must_change_password ? { passwordChangeRequired: true } : {}),
     },
     memberships: memberships.map((m) => ({
       organizationId: m.organization_id,

@@ -208,6 +208,11 @@ export async function revokeRefreshToken(
   return { userId: row.user_id };
 }
 
+/** Sign-out by the access token alone: the session it was issued with ends. */
+export async function revokeSession(ctx: ServerContext, sessionId: string): Promise<void> {
+  await revokeFamily(ctx.db, sessionId, ctx.now().toISOString());
+}
+
 /** Ends every session of a user, but the one given (the caller's own, after a password change). */
 export async function revokeUserSessions(
   ctx: ServerContext,

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
+import { insertMedia } from '../db/repositories/media';
 import type { Database, NewMedia } from '../db/schema';
 
 const TYPES: { type: string; mime: string | null; share: number }[] = [
@@ -63,15 +64,27 @@ export function coupleMediaRows(
   return rows;
 }
 
-/** Bulk insert in one transaction, in chunks that stay under the engine's variable limit. */
+/** Guests' memories of hall weddings, spread over the weddings in turn, a minute apart. */
+export function weddingMediaRows(
+  weddingIds: readonly string[],
+  count: number,
+  until: Date,
+): NewMedia[] {
+  return coupleMediaRows('', [], 0, count, until).map((row, index) => ({
+    ...row,
+    owner_type: 'HALL_WEDDING',
+    couple_space_id: null,
+    wedding_id: weddingIds[index % weddingIds.length],
+    source: 'GUEST',
+    is_favorite: 0,
+    downloaded_at: null,
+  }));
+}
+
+/** Bulk insert through the media repository, so the totals are kept, a transaction per chunk. */
 export async function insertRows(db: Kysely<Database>, rows: NewMedia[]): Promise<void> {
-  const chunk = 500;
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += chunk) {
-      await trx
-        .insertInto('media')
-        .values(rows.slice(i, i + chunk))
-        .execute();
-    }
-  });
+  const chunk = 2_000;
+  for (let i = 0; i < rows.length; i += chunk) {
+    await db.transaction().execute((trx) => insertMedia(trx, rows.slice(i, i + chunk)));
+  }
 }

@@ -1,13 +1,61 @@
+import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
 
 import type { Database as Schema } from './schema';
 
 /**
- * The one module that knows the database engine. Swapping in another dialect means changing
- * this file (and `isUniqueViolation`), nothing else.
+ * The one module that knows the database engine: SQLite in a file of the data folder by default,
+ * PostgreSQL when DATABASE_URL names a "postgres://" address. Everything else speaks Kysely and
+ * asks this module for the few things that differ (row locks, unique violations).
  */
-export function openDatabase(file: string): Kysely<Schema> {
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** The database file inside the data folder, when SQLite is the engine. */
+export const SQLITE_FILE = 'orkalen.sqlite';
+
+const POSTGRES_URL = /^postgres(ql)?:\/\//i;
+
+export function isPostgresUrl(target: string): boolean {
+  return POSTGRES_URL.test(target);
+}
+
+/** Where the server keeps its data: DATABASE_URL when set, else the SQLite file of the data folder. */
+export function databaseTarget(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+  const url = env.DATABASE_URL?.trim();
+  return url ? url : join(dataDir, SQLITE_FILE);
+}
+
+// pg returns int8 (counts, sums of bigint) and numeric (sums) as text to avoid losing precision;
+// byte totals stay far below 2^53, so they come back as plain numbers like on SQLite.
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID || oid === NUMERIC_OID
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string): Kysely<Schema> {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+  // An idle connection that the server ends (a restart, an administrator) is dropped from the
+  // pool and replaced on the next query; unheard, the pool's error event would end the process.
+  pool.on('error', () => undefined);
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function openSqlite(file: string): Kysely<Schema> {
   const sqlite = new Database(file);
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
@@ -18,10 +66,51 @@ export function openDatabase(file: string): Kysely<Schema> {
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+/** A "postgres://" address opens PostgreSQL; anything else is a SQLite file (or ":memory:"). */
+export function openDatabase(target: string): Kysely<Schema> {
+  return isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+}
+
+type Db = Kysely<Schema> | Transaction<Schema>;
+
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Tables whose rows serve as the lock of what hangs under them. */
+type LockableTable = 'couple_spaces' | 'venues' | 'weddings' | 'users' | 'organizations';
+
+/**
+ * Locks one row until the transaction ends, so that a check of what hangs under it (a total, a
+ * count) and the write that follows cannot interleave with another transaction doing the same.
+ * SQLite runs one writing transaction at a time, so there the transaction itself is the lock.
+ */
+export async function lockRow(trx: Transaction<Schema>, table: LockableTable, id: string) {
+  if (engineOf(trx) !== 'postgres') return;
+  await sql`select 1 from ${sql.table(table)} where id = ${id} for update`.execute(trx);
+}
+
+/**
+ * Serialises the transactions that take the same named lock, for writes with no parent row to
+ * lock (the audit chain's head). Released at commit or rollback.
+ */
+export async function lockNamed(trx: Transaction<Schema>, name: string) {
+  if (engineOf(trx) !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+}
+
 /** True when the error is the engine's refusal of a duplicate value in a unique column. */
 export function isUniqueViolation(error: unknown, column?: string): boolean {
   if (!error || typeof error !== 'object') return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
+  const { code, message, detail } = error as {
+    code?: unknown;
+    message?: unknown;
+    detail?: unknown;
+  };
+  if (code === '23505') {
+    // PostgreSQL: 'Key (email)=(…) already exists.'
+    return column === undefined || (typeof detail === 'string' && detail.includes(`(${column})`));
+  }
   if (code !== 'SQLITE_CONSTRAINT_UNIQUE' && code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') return false;
   return column === undefined || (typeof message === 'string' && message.includes(column));
 }

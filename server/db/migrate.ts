@@ -1,22 +1,32 @@
-import type { Kysely } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 import * as initial from './migrations/001_initial';
 import * as mediaLists from './migrations/002_media_lists';
+import * as mediaTotals from './migrations/003_media_totals';
+import * as signInGaps from './migrations/004_sign_in_gaps';
+import * as hallCalendar from './migrations/005_hall_calendar';
+import * as albumCounts from './migrations/006_album_counts';
 import type { Database } from './schema';
 
 // Listed here rather than read from the folder, so the bundle and tests need no file scanning.
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_media_lists': mediaLists,
+  '003_media_totals': mediaTotals,
+  '004_sign_in_gaps': signInGaps,
+  '005_hall_calendar': hallCalendar,
+  '006_album_counts': albumCounts,
 };
 
 const provider: MigrationProvider = {
   getMigrations: async () => MIGRATIONS,
 };
 
+export function migratorOf(db: Kysely<Database>): Migrator {
+  return new Migrator({ db, provider });
+}
+
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = await migratorOf(db).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

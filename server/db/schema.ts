@@ -38,6 +38,18 @@ export interface RefreshTokensTable {
   revoked_at: string | null;
 }
 
+/**
+ * Failed password checks per sign-in identifier (known or not) or per signed-in account. A row
+ * is counted before its password is checked, so a burst of guesses cannot outrun the lock.
+ */
+export interface SignInAttemptsTable {
+  scope: string; // "SIGN_IN" (subject: the identifier as typed) | "ACCOUNT" (subject: user id)
+  subject: string;
+  attempts: number;
+  locked_until: string | null;
+  last_attempt_at: string;
+}
+
 export interface OrganizationsTable {
   id: string;
   name: string;
@@ -149,6 +161,7 @@ export interface AlbumsTable {
   couple_space_id: string;
   name: string;
   created_at: string;
+  media_count: Defaulted<number>; // shown media in the album, kept with the media totals
 }
 
 export interface MediaTable {
@@ -215,6 +228,21 @@ export interface AuditLogsTable {
   hash: string;
 }
 
+/** Running totals of one couple space, hall wedding or hall; see repositories/mediaTotals.ts. */
+export interface MediaTotalsTable {
+  id: string; // the id of the space, wedding or hall
+  couple_space_id: string | null;
+  wedding_id: string | null;
+  organization_id: string | null;
+  bytes: Defaulted<number>; // of stored media
+  photo_count: Defaulted<number>; // of shown media, by type
+  video_count: Defaulted<number>;
+  audio_count: Defaulted<number>;
+  text_count: Defaulted<number>;
+  favorite_count: Defaulted<number>;
+  download_count: Defaulted<number>;
+}
+
 export interface DataRequestsTable {
   id: string;
   full_name: string;
@@ -228,6 +256,7 @@ export interface DataRequestsTable {
 export interface Database {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
+  sign_in_attempts: SignInAttemptsTable;
   organizations: OrganizationsTable;
   memberships: MembershipsTable;
   venues: VenuesTable;
@@ -243,6 +272,7 @@ export interface Database {
   share_links: ShareLinksTable;
   share_link_items: ShareLinkItemsTable;
   audit_logs: AuditLogsTable;
+  media_totals: MediaTotalsTable;
   data_requests: DataRequestsTable;
 }
 

@@ -53,3 +53,19 @@ export function handleError(
   request.log.error({ err: error }, 'request failed');
   return reply.status(500).send(envelope('INTERNAL_ERROR'));
 }
+
+/**
+ * Refusals of the router itself, before any route is chosen. A malformed escape is a bad
+ * request; a path value over the length limit cannot name a record, so it is not found.
+ */
+export function handleFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+    return reply.status(404).send(envelope('NOT_FOUND'));
+  if (error.code === 'FST_ERR_BAD_URL') return reply.status(400).send(envelope('VALIDATION_ERROR'));
+  request.log.error({ err: error }, 'request failed');
+  return reply.status(500).send(envelope('INTERNAL_ERROR'));
+}

@@ -23,6 +23,7 @@ export class ApiError extends Error {
 
 export const notFound = () => new ApiError(404, 'NOT_FOUND');
 export const forbidden = () => new ApiError(403, 'FORBIDDEN');
+export const passwordChangeRequired = () => new ApiError(403, 'PASSWORD_CHANGE_REQUIRED');
 export const unauthenticated = () => new ApiError(401, 'UNAUTHENTICATED');
 export const conflict = (code: string, details?: unknown) =>
   new ApiError(409, code, undefined, details);

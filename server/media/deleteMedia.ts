@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { appendAudit } from '../audit/log';
 import type { ServerContext } from '../context';
+import { deleteMediaRows } from '../db/repositories/media';
 import type { MediaRow } from '../db/schema';
 import { removeMediaFiles } from './storage';
 
@@ -25,7 +26,7 @@ export async function deleteMedia(
   log: FastifyBaseLogger,
 ): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('media').where('id', '=', media.id).execute();
+    await deleteMediaRows(trx, [media.id]);
     await appendAudit(
       ctx,
       {

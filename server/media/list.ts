@@ -1,7 +1,7 @@
 import type { MediaItem } from '../../shared';
 import type { ServerContext } from '../context';
 import { ApiError } from '../http/errors';
-import { presentMedia } from './present';
+import { PRESENTED_COLUMNS, presentMedia } from './present';
 
 /** Whose media a list shows: a couple's archive or one hall wedding. */
 export type MediaOwner = { coupleSpaceId: string } | { weddingId: string };
@@ -51,7 +51,7 @@ export async function listMediaPage(
   filter: MediaListFilter,
   page: { limit: number; cursor?: string },
 ): Promise<MediaPage> {
-  let query = ctx.db.selectFrom('media').selectAll();
+  let query = ctx.db.selectFrom('media').select(PRESENTED_COLUMNS);
   query =
     'coupleSpaceId' in owner
       ? query.where('couple_space_id', '=', owner.coupleSpaceId)

@@ -3,22 +3,46 @@ import type { ServerContext } from '../context';
 import type { MediaRow } from '../db/schema';
 import { signedMediaUrl } from './signing';
 
+/** The columns a media record is made of; lists read these and no more. */
+export const PRESENTED_COLUMNS = [
+  'id',
+  'media_type',
+  'status',
+  'is_favorite',
+  'created_at',
+  'size_bytes',
+  'storage_key',
+  'preview_key',
+  'text_content',
+  'author_name',
+  'duration_ms',
+  'downloaded_at',
+  'album_id',
+] as const satisfies readonly (keyof MediaRow)[];
+
+export type PresentedMedia = Pick<MediaRow, (typeof PRESENTED_COLUMNS)[number]>;
+
 /**
  * The address a tile shows. A photo without a preview of its own is served whole under the
  * preview address, so that showing it in a grid never counts as its download.
  */
-function previewAddress(ctx: Pick<ServerContext, 'config' | 'now'>, row: MediaRow) {
+function previewAddress(ctx: Pick<ServerContext, 'config' | 'now'>, row: PresentedMedia) {
   return previewFileKey(row) ? signedMediaUrl(ctx, row.id, 'preview') : undefined;
 }
 
 /** The stored file behind a media row's preview address, if it has one. */
-export function previewFileKey(row: MediaRow): string | null {
+export function previewFileKey(
+  row: Pick<MediaRow, 'preview_key' | 'storage_key' | 'media_type'>,
+): string | null {
   if (row.preview_key) return row.preview_key;
   return row.media_type === 'PHOTO' ? row.storage_key : null;
 }
 
 /** The one place a media row becomes the record the apps read. */
-export function presentMedia(ctx: Pick<ServerContext, 'config' | 'now'>, row: MediaRow): MediaItem {
+export function presentMedia(
+  ctx: Pick<ServerContext, 'config' | 'now'>,
+  row: PresentedMedia,
+): MediaItem {
   const item: MediaItem = {
     id: row.id,
     mediaType: row.media_type as MediaType,

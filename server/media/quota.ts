@@ -2,12 +2,13 @@ import type { Kysely, Transaction } from 'kysely';
 
 import { findPlan, type CouplePackage, type StorageUsage } from '../../shared';
 import type { ServerContext } from '../context';
+import { lockRow } from '../db/connection';
+import { totalsOfOne } from '../db/repositories/mediaTotals';
 import type { Database } from '../db/schema';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Media that occupy the couple's storage: what the archive shows plus what moderation hid. */
-export const STORED_STATUSES = ['READY', 'HIDDEN'] as const;
+export { STORED_STATUSES } from '../db/repositories/mediaTotals';
 
 export interface ActiveCouplePackage extends CouplePackage {
   quotaBytes: number;
@@ -43,14 +44,9 @@ export async function activeCouplePackage(
   return null;
 }
 
+/** Bytes the couple's stored media take, from the space's running totals. */
 export async function usedBytesOf(db: Db, spaceId: string): Promise<number> {
-  const row = await db
-    .selectFrom('media')
-    .select((eb) => eb.fn.sum<number | string | null>('size_bytes').as('used'))
-    .where('couple_space_id', '=', spaceId)
-    .where('status', 'in', STORED_STATUSES)
-    .executeTakeFirst();
-  return Number(row?.used ?? 0);
+  return (await totalsOfOne(db, spaceId)).bytes;
 }
 
 /** Storage in use and the package's quota; without a package the quota is 0. */
@@ -64,4 +60,23 @@ export async function storageUsage(
     usedBytesOf(db, spaceId),
   ]);
   return { usedBytes, quotaBytes: pkg?.quotaBytes ?? 0 };
+}
+
+/**
+ * Whether a hall wedding has room for `bytes` more, asked inside the transaction that stores
+ * them. Writers to one wedding queue on its row, so each sees what the one before it stored.
+ */
+export async function weddingHasRoom(
+  trx: Transaction<Database>,
+  weddingId: string,
+  bytes: number,
+): Promise<boolean> {
+  await lockRow(trx, 'weddings', weddingId);
+  const wedding = await trx
+    .selectFrom('weddings')
+    .select('quota_bytes')
+    .where('id', '=', weddingId)
+    .executeTakeFirst();
+  if (!wedding) return false;
+  return (await totalsOfOne(trx, weddingId)).bytes + bytes <= wedding.quota_bytes;
 }

@@ -16,6 +16,14 @@ export interface ReceivedFile {
   receivedBytes: number;
 }
 
+/**
+ * Bytes the file stream may hold before the request is read on. Fs streams default to 16 KiB,
+ * less than one network chunk, so each chunk waited for its own disk write before the next was
+ * read; a few chunks of room let reading and writing overlap. Chosen with `npm run bench:upload`
+ * (server/bench/results/upload.md): throughput and peak memory within 1.2× of a plain pipe.
+ */
+export const RECEIVE_BUFFER_BYTES = 256 * 1024;
+
 export const fileTooLarge = () => new ApiError(413, 'FILE_TOO_LARGE');
 export const contentMismatch = () => new ApiError(415, 'CONTENT_MISMATCH');
 export const uploadIncomplete = () => new ApiError(400, 'UPLOAD_INCOMPLETE');
@@ -28,11 +36,15 @@ export const uploadIncomplete = () => new ApiError(400, 'UPLOAD_INCOMPLETE');
 export async function receiveUpload(
   ctx: Pick<ServerContext, 'config'>,
   source: Readable,
-  rules: { maxBytes: number; mimeType: string },
+  rules: { maxBytes: number; mimeType: string; bufferBytes?: number },
 ): Promise<ReceivedFile> {
   await ensureMediaFolders(ctx);
   const incomingPath = join(incomingRoot(ctx), `${randomUUID()}.part`);
-  const out = createWriteStream(incomingPath, { flags: 'wx', mode: 0o600 });
+  const out = createWriteStream(incomingPath, {
+    flags: 'wx',
+    mode: 0o600,
+    highWaterMark: rules.bufferBytes ?? RECEIVE_BUFFER_BYTES,
+  });
   let receivedBytes = 0;
   let head: Buffer | null = Buffer.alloc(0);
   const checkHead = (bytes: Buffer) => {

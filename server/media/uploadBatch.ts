@@ -13,6 +13,8 @@ import {
   type UploadInitAnswer,
 } from '../../shared';
 import type { ServerContext } from '../context';
+import { lockRow } from '../db/connection';
+import { deleteMediaRows, insertMedia, lapsedUploads, updateMedia } from '../db/repositories/media';
 import type { MediaRow, NewMedia } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { presentMedia } from './present';
@@ -36,30 +38,20 @@ export function uploadSlotPath(mediaId: string): string {
   return `/api/v1/uploads/slots/${mediaId}`;
 }
 
-const PENDING_STATUSES = ['PENDING_UPLOAD', 'PROCESSING', 'REJECTED'] as const;
-
 /** Drops the couple's announced uploads whose time has run out, with any bytes they left. */
 export async function sweepLapsedUploads(ctx: ServerContext, spaceId: string): Promise<void> {
   const now = ctx.now().toISOString();
-  const lapsed = await ctx.db
-    .selectFrom('media')
-    .select(['id', 'storage_key', 'preview_key'])
-    .where('couple_space_id', '=', spaceId)
-    .where('status', 'in', PENDING_STATUSES)
-    .where('upload_expires_at', '<', now)
-    .execute();
+  const lapsed = await lapsedUploads(ctx.db, spaceId, now);
   if (lapsed.length) {
-    await ctx.db
-      .deleteFrom('media')
-      .where(
-        'id',
-        'in',
+    const removed = await ctx.db.transaction().execute((trx) =>
+      deleteMediaRows(
+        trx,
         lapsed.map((row) => row.id),
-      )
-      .execute();
+      ),
+    );
     await removeMediaFiles(
       ctx,
-      lapsed.flatMap((row) => [row.storage_key, row.preview_key]),
+      removed.flatMap((row) => [row.storage_key, row.preview_key]),
     );
   }
   await ctx.db
@@ -162,7 +154,7 @@ export async function createUploadBatch(
         completed_at: null,
       })
       .execute();
-    await trx.insertInto('media').values(rows).execute();
+    await insertMedia(trx, rows);
   });
 
   return {
@@ -228,6 +220,8 @@ export async function completeUploadBatch(
       .where('expires_at', '>', nowIso)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw uploadNotFound();
+    // Completions of one couple queue here, so that each sees the bytes the previous one took.
+    await lockRow(trx, 'couple_spaces', spaceId);
 
     const rows = await trx
       .selectFrom('media')
@@ -260,28 +254,18 @@ export async function completeUploadBatch(
       }
     }
     for (const row of accepted) {
-      await trx
-        .updateTable('media')
-        .set({
-          status: 'READY',
-          upload_batch_id: null,
-          upload_expires_at: null,
-          created_at: row.created_at,
-          updated_at: nowIso,
-        })
-        .where('id', '=', row.id)
-        .execute();
+      await updateMedia(trx, row.id, {
+        status: 'READY',
+        upload_batch_id: null,
+        upload_expires_at: null,
+        created_at: row.created_at,
+        updated_at: nowIso,
+      });
     }
-    if (rejected.length) {
-      await trx
-        .deleteFrom('media')
-        .where(
-          'id',
-          'in',
-          rejected.map(({ row }) => row.id),
-        )
-        .execute();
-    }
+    await deleteMediaRows(
+      trx,
+      rejected.map(({ row }) => row.id),
+    );
     return { accepted, rejected };
   });
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { AuditChainCheck, PlatformOverview } from '../../shared';
 import { verifyAuditChain } from '../audit/log';
-import { requireAccountType } from '../auth/guard';
+import { accessScope } from '../auth/access';
 import type { ServerContext } from '../context';
 import { localDateOf, monthRange } from '../weddings';
 
@@ -77,9 +77,7 @@ async function loadOverview(ctx: ServerContext): Promise<PlatformOverview> {
 
 export function adminRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
-    app.addHook('preHandler', async (request) => {
-      await requireAccountType(ctx, request, 'SUPER_ADMIN');
-    });
+    accessScope(app, 'admin');
 
     app.get('/admin/overview', async (): Promise<PlatformOverview> => loadOverview(ctx));
 

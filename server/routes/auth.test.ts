@@ -2,6 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import argon2 from 'argon2';
+
+import { registeredRoutes } from '../app';
 import {
   addStaff,
   authHeader,
@@ -116,6 +119,82 @@ describe('sign-in', () => {
     const codes = (await Promise.all(guesses)).map((res) => res.json().error.code);
     expect(codes).toContain('ACCOUNT_LOCKED');
     expect((await login(couple.username, couple.password)).statusCode).toBe(423);
+  });
+
+  test('an unknown identifier locks exactly like an account, and lapses alike', async () => {
+    const couple = await createCouple(t);
+    const answersFor = async (identifier: string) => {
+      const answers: unknown[] = [];
+      for (let i = 0; i <= t.ctx.config.lockoutThreshold; i += 1) {
+        const res = await login(identifier, 'Yanlis2026');
+        answers.push([res.statusCode, res.json()]);
+      }
+      return answers;
+    };
+    const known = await answersFor(couple.username);
+    expect(await answersFor('kimse.yok')).toEqual(known);
+    expect(known.at(-1)).toEqual([
+      423,
+      {
+        error: {
+          code: 'ACCOUNT_LOCKED',
+          message: 'Çok fazla hatalı deneme. Lütfen bir süre sonra tekrar deneyin.',
+        },
+      },
+    ]);
+    later(t.ctx.config.lockoutMinutes + 1);
+    expect((await login('kimse.yok', 'Yanlis2026')).statusCode).toBe(401);
+    expect((await login(couple.username, couple.password)).statusCode).toBe(200);
+  });
+
+  test.each([
+    [
+      'sign-in',
+      (c: TestCouple) => login(c.username, 'Yanlis2026'),
+      (c: TestCouple) => login(c.username, c.password),
+    ],
+    [
+      'the password asked before a password change',
+      (c: TestCouple) =>
+        post(
+          '/auth/password/change',
+          { currentPassword: 'Yanlis2026', newPassword: 'YeniParola7' },
+          c.accessToken,
+        ),
+      (c: TestCouple) =>
+        post(
+          '/auth/password/change',
+          { currentPassword: c.password, newPassword: 'YeniParola7' },
+          c.accessToken,
+        ),
+    ],
+  ])(
+    'a burst of wrong passwords at %s has at most the threshold checked',
+    async (_label, guess, right) => {
+      const couple = await createCouple(t);
+      const verify = jest.spyOn(argon2, 'verify');
+      try {
+        const answers = await Promise.all(Array.from({ length: 12 }, () => guess(couple)));
+        expect(verify).toHaveBeenCalledTimes(t.ctx.config.lockoutThreshold);
+        expect(answers.filter((res) => res.statusCode === 423).length).toBeGreaterThanOrEqual(
+          12 - t.ctx.config.lockoutThreshold + 1,
+        );
+        verify.mockClear();
+        expect((await right(couple)).statusCode).toBe(423);
+        expect(verify).not.toHaveBeenCalled();
+      } finally {
+        verify.mockRestore();
+      }
+    },
+  );
+
+  test('failures further back than the lock lasts no longer count', async () => {
+    const couple = await createCouple(t);
+    const fail = async () => (await login(couple.username, 'Yanlis2026')).statusCode;
+    for (let i = 0; i < t.ctx.config.lockoutThreshold - 1; i += 1) expect(await fail()).toBe(401);
+    later(t.ctx.config.lockoutMinutes + 1);
+    for (let i = 0; i < t.ctx.config.lockoutThreshold - 1; i += 1) expect(await fail()).toBe(401);
+    expect(await fail()).toBe(423);
   });
 
   test('a successful sign-in resets the failure count', async () => {
@@ -312,9 +391,51 @@ describe('refresh tokens', () => {
     expect((await me(couple.accessToken)).statusCode).toBe(401);
   });
 
+  test('sign-out with the access token alone ends that session and only that one', async () => {
+    const couple = await createCouple(t);
+    const other = (await login(couple.username, couple.password)).json().tokens;
+    expect((await post('/auth/logout', {}, couple.accessToken)).statusCode).toBe(204);
+    expect((await me(couple.accessToken)).statusCode).toBe(401);
+    expect((await refresh(couple.refreshToken)).statusCode).toBe(401);
+    expect((await me(other.accessToken)).statusCode).toBe(200);
+    expect((await refresh(other.refreshToken)).statusCode).toBe(200);
+  });
+
   test('sign-out without a token, or with a dead access token, still succeeds', async () => {
     expect((await post('/auth/logout', {})).statusCode).toBe(204);
     expect((await post('/auth/logout', {}, 'not.a.token')).statusCode).toBe(204);
+  });
+});
+
+describe('answers that carry tokens', () => {
+  test.each([
+    [
+      'sign-in',
+      async () => {
+        const couple = await createCouple(t);
+        return login(couple.username, couple.password);
+      },
+    ],
+    [
+      'registration',
+      () =>
+        post('/auth/register', {
+          accountType: 'COUPLE',
+          fullName: 'Deniz Kaya',
+          email: `deniz.${randomUUID()}@example.com`,
+          password: 'Parola2026',
+          kvkkAccepted: true,
+        }),
+    ],
+    [
+      'renewal',
+      async () => post('/auth/refresh', { refreshToken: (await createCouple(t)).refreshToken }),
+    ],
+  ])('%s is never kept by a cache', async (_label, send) => {
+    const res = await send();
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.json().tokens.accessToken).toEqual(expect.any(String));
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 });
 
@@ -337,7 +458,7 @@ describe('password change', () => {
 
   test('a staff member leaves the temporary password behind', async () => {
     const hall = await createHall(t);
-    const staff = await addStaff(t, hall.hallId);
+    const staff = await addStaff(t, hall.hallId, 'HALL_STAFF', { stillTemporary: true });
     expect(
       (await change(staff.accessToken, staff.temporaryPassword, 'KendiSifrem9')).statusCode,
     ).toBe(200);
@@ -362,6 +483,147 @@ describe('password change', () => {
 
   test('without a sign-in it is refused', async () => {
     expect((await change('', 'a', 'YeniParola7')).statusCode).toBe(401);
+  });
+
+  test('the same password again is no change', async () => {
+    const couple = await createCouple(t);
+    const res = await change(couple.accessToken, couple.password, couple.password);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatchObject({
+      code: 'VALIDATION_ERROR',
+      details: [{ path: ['newPassword'], message: expect.any(String) }],
+    });
+  });
+});
+
+describe('temporary passwords', () => {
+  const get = (url: string, token: string) =>
+    t.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: authHeader(token) });
+
+  /** Accounts whose password someone else typed: what they sign in with, and a call they need. */
+  const sources = [
+    [
+      'a staff member added by the hall',
+      async () => {
+        const hall = await createHall(t);
+        const res = await post(
+          `/halls/${hall.hallId}/staff`,
+          { fullName: 'Selin Arslan', email: `selin.${randomUUID()}@salon.test` },
+          hall.accessToken,
+        );
+        const { member, temporaryPassword } = res.json();
+        return {
+          identifier: member.email,
+          password: temporaryPassword,
+          call: `/halls/${hall.hallId}/dashboard`,
+        };
+      },
+    ],
+    [
+      'a couple whose credentials the hall typed into the wedding form',
+      async () => {
+        const hall = await createHall(t);
+        const username = `cift.${randomUUID().slice(0, 8)}`;
+        const res = await post(
+          `/halls/${hall.hallId}/weddings`,
+          {
+            brideName: 'Ayşe',
+            groomName: 'Mehmet',
+            date: '2026-06-27',
+            startTime: '19:00',
+            endTime: '23:30',
+            activate: false,
+            couple: { username, password: 'Dugun2026' },
+          },
+          hall.accessToken,
+        );
+        expect(res.statusCode).toBe(201);
+        return { identifier: username, password: 'Dugun2026', call: '/couple/dashboard' };
+      },
+    ],
+  ] as const;
+
+  test.each(sources)(
+    '%s is told to change it, refused elsewhere until it does, and free after',
+    async (_label, make) => {
+      const account = await make();
+      const signIn = await login(account.identifier, account.password);
+      expect(signIn.statusCode).toBe(200);
+      const { tokens, me: identity } = signIn.json();
+      expect(identity.user.passwordChangeRequired).toBe(true);
+      expect((await me(tokens.accessToken)).json().user.passwordChangeRequired).toBe(true);
+
+      const refused = await get(account.call, tokens.accessToken);
+      expect(refused.statusCode).toBe(403);
+      expect(refused.json()).toEqual({
+        error: {
+          code: 'PASSWORD_CHANGE_REQUIRED',
+          message: 'Devam etmeden önce geçici şifrenizi değiştirmelisiniz.',
+        },
+      });
+
+      const change = await post(
+        '/auth/password/change',
+        { currentPassword: account.password, newPassword: 'KendiSifrem9' },
+        tokens.accessToken,
+      );
+      expect(change.statusCode).toBe(200);
+      expect((await get(account.call, tokens.accessToken)).statusCode).toBe(200);
+      expect((await me(tokens.accessToken)).json().user).not.toHaveProperty(
+        'passwordChangeRequired',
+      );
+    },
+  );
+
+  test('every route that needs a sign-in refuses, but the identity, the change, sign-out and deletion', async () => {
+    const hall = await createHall(t);
+    const staff = await addStaff(t, hall.hallId, 'HALL_ADMIN', { stillTemporary: true });
+    const open = ['/api/v1/auth/me', '/api/v1/auth/password/change', '/api/v1/auth/account/delete'];
+    const routes = registeredRoutes(t.app).filter(
+      (r) => r.method !== 'HEAD' && r.method !== 'OPTIONS',
+    );
+    let gated = 0;
+    // Renewal answers 401 without a refresh token; it reads no bearer at all.
+    for (const route of routes.filter((r) => r.url !== '/api/v1/auth/refresh')) {
+      const url = route.url.replace(/:(\w+)/g, (_m, name: string) =>
+        name === 'hallId' ? hall.hallId : randomUUID(),
+      );
+      const send = (token?: string) =>
+        t.app.inject({
+          method: route.method as 'GET',
+          url,
+          headers: token ? authHeader(token) : {},
+          ...(route.method === 'GET' || route.method === 'DELETE' ? {} : { payload: {} }),
+        });
+      if ((await send()).statusCode !== 401) continue;
+      const res = await send(staff.accessToken);
+      if (open.includes(route.url)) {
+        expect([route.url, res.json().error?.code]).not.toEqual([
+          route.url,
+          'PASSWORD_CHANGE_REQUIRED',
+        ]);
+      } else {
+        gated += 1;
+        expect([route.url, res.statusCode, res.json().error.code]).toEqual([
+          route.url,
+          403,
+          'PASSWORD_CHANGE_REQUIRED',
+        ]);
+      }
+    }
+    expect(gated).toBeGreaterThan(0);
+    expect((await post('/auth/logout', {}, staff.accessToken)).statusCode).toBe(204);
+  });
+
+  test('an account with the mark can still delete itself', async () => {
+    const hall = await createHall(t);
+    const staff = await addStaff(t, hall.hallId, 'HALL_STAFF', { stillTemporary: true });
+    const res = await post(
+      '/auth/account/delete',
+      { password: staff.temporaryPassword },
+      staff.accessToken,
+    );
+    expect(res.statusCode).toBe(200);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   changePasswordSchema,
@@ -11,19 +11,21 @@ import {
 import { createCoupleAccount, createHallAccount } from '../accounts/create';
 import { deleteAccount } from '../accounts/delete';
 import { appendAudit } from '../audit/log';
-import { requireUser } from '../auth/guard';
+import { signedInUser } from '../auth/access';
 import { loadMe } from '../auth/identity';
+import { accountKey, clearAttempts, reserveAttempt, signInKey } from '../auth/lockout';
 import { hashPassword, verifyDummyPassword, verifyPassword } from '../auth/passwords';
 import {
   issueSession,
   revokeRefreshToken,
+  revokeSession,
   revokeUserSessions,
   rotateRefreshToken,
 } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import type { UserRow } from '../db/schema';
+import { type Contracts } from '../http/contract';
 import { ApiError, unauthenticated } from '../http/errors';
-import { parseBody } from '../http/validate';
 
 const invalidCredentials = () => new ApiError(401, 'INVALID_CREDENTIALS');
 const accountLocked = () => new ApiError(423, 'ACCOUNT_LOCKED');
@@ -32,238 +34,227 @@ const accountLocked = () => new ApiError(423, 'ACCOUNT_LOCKED');
 const wrongCurrentPassword = () =>
   new ApiError(400, 'INVALID_CREDENTIALS', 'Mevcut şifreniz hatalı.');
 
-function isLocked(ctx: ServerContext, user: UserRow): boolean {
-  return !!user.locked_until && user.locked_until > ctx.now().toISOString();
-}
+/** Answers that carry tokens are never kept by a cache on the way. */
+const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
 
-/**
- * Counts one failed password for the account; at the threshold the account is locked for a
- * while and the counter starts again. Gives whether this failure locked it. The count is read
- * back after the increment: guesses sent side by side all start from the same old row, and
- * deciding on that row would let every one of them pass under the threshold.
- */
-async function recordFailure(
+/** Same password twice is no change: a temporary one would stay known to whoever chose it. */
+const samePassword = () =>
+  new ApiError(400, 'VALIDATION_ERROR', undefined, [
+    { path: ['newPassword'], message: 'Yeni şifre mevcut şifrenizden farklı olmalı.' },
+  ]);
+
+/** Audits a wrong password; the failure that used up the last attempt also records the lock. */
+async function auditFailure(
   ctx: ServerContext,
-  user: UserRow,
   request: FastifyRequest,
-): Promise<boolean> {
-  await ctx.db
-    .updateTable('users')
-    .set((eb) => ({ failed_login_count: eb('failed_login_count', '+', 1) }))
-    .where('id', '=', user.id)
-    .execute();
-  const counted = await ctx.db
-    .selectFrom('users')
-    .select('failed_login_count')
-    .where('id', '=', user.id)
-    .executeTakeFirst();
-  const locks = (counted?.failed_login_count ?? 0) >= ctx.config.lockoutThreshold;
-  if (locks) {
-    await ctx.db
-      .updateTable('users')
-      .set({
-        failed_login_count: 0,
-        locked_until: new Date(
-          ctx.now().getTime() + ctx.config.lockoutMinutes * 60_000,
-        ).toISOString(),
-      })
-      .where('id', '=', user.id)
-      .execute();
-  }
+  userId: string | null,
+  locked: boolean,
+): Promise<void> {
+  const actor = userId ? { actorUserId: userId, targetType: 'USER', targetId: userId } : {};
   await appendAudit(ctx, {
     action: 'AUTH_LOGIN_FAILED',
-    actorUserId: user.id,
-    targetType: 'USER',
-    targetId: user.id,
+    ...actor,
     ip: request.ip,
+    ...(userId ? {} : { details: { reason: 'UNKNOWN_ACCOUNT' } }),
   });
-  if (locks) {
+  if (locked) {
     await appendAudit(ctx, {
       action: 'SECURITY_DENIED',
-      actorUserId: user.id,
-      targetType: 'USER',
-      targetId: user.id,
+      ...actor,
       ip: request.ip,
       details: { reason: 'ACCOUNT_LOCKED', minutes: ctx.config.lockoutMinutes },
     });
   }
-  return locks;
 }
 
-/**
- * After a right password: refused if a guess sent alongside locked the account meanwhile,
- * otherwise the failure count starts again.
- */
-async function settleSuccess(ctx: ServerContext, userId: string): Promise<void> {
-  const fresh = await ctx.db
-    .selectFrom('users')
-    .select(['failed_login_count', 'locked_until'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!fresh) throw invalidCredentials();
-  if (fresh.locked_until && fresh.locked_until > ctx.now().toISOString()) throw accountLocked();
-  if (fresh.failed_login_count === 0 && fresh.locked_until === null) return;
-  await ctx.db
-    .updateTable('users')
-    .set({ failed_login_count: 0, locked_until: null })
-    .where('id', '=', userId)
-    .execute();
-}
-
-/** Checks the password of a signed-in user before a sensitive action, with the same lockout. */
+/** Checks the password of a signed-in user before a sensitive action, with its own lockout. */
 async function confirmPassword(
   ctx: ServerContext,
   user: UserRow,
   password: string,
   request: FastifyRequest,
 ): Promise<void> {
-  if (isLocked(ctx, user)) throw accountLocked();
+  const key = accountKey(user.id);
+  const reservation = await reserveAttempt(ctx, key);
+  if (!reservation.allowed) throw accountLocked();
   if (await verifyPassword(user.password_hash, password)) {
-    await settleSuccess(ctx, user.id);
+    await clearAttempts(ctx, key);
     return;
   }
-  if (await recordFailure(ctx, user, request)) throw accountLocked();
-  throw wrongCurrentPassword();
+  await auditFailure(ctx, request, user.id, reservation.last);
+  throw reservation.last ? accountLocked() : wrongCurrentPassword();
+}
+
+/** The account a sign-in identifier names, by user name or e-mail (both stored lower case). */
+function findByIdentifier(ctx: ServerContext, identifier: string): Promise<UserRow | undefined> {
+  return ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb.or([eb('username', '=', identifier), eb('email', '=', identifier)]))
+    .executeTakeFirst();
 }
 
 export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
-  return async (app) => {
-    app.get('/auth/me', async (request) => {
-      const user = await requireUser(ctx, request);
-      return loadMe(ctx, user.id);
-    });
+  return async (instance) => {
+    const app = instance.withTypeProvider<Contracts>();
+    const account = { access: 'user', passwordChangeExempt: true } as const;
 
-    app.post('/auth/login', async (request): Promise<AuthAnswer> => {
-      const input = parseBody(loginSchema, request.body);
-      const identifier = input.email;
-      const user = await ctx.db
-        .selectFrom('users')
-        .selectAll()
-        .where((eb) => eb.or([eb('username', '=', identifier), eb('email', '=', identifier)]))
-        .executeTakeFirst();
-      if (!user) {
-        await verifyDummyPassword(ctx.config, input.password);
+    app.get('/auth/me', { config: account }, async (request) =>
+      loadMe(ctx, signedInUser(request).id),
+    );
+
+    app.post(
+      '/auth/login',
+      { config: { access: 'public' }, schema: { body: loginSchema } },
+      async (request, reply): Promise<AuthAnswer> => {
+        const { email: identifier, password } = request.body;
+        // Counted before anything is looked up: every identifier locks alike, named account or not.
+        const key = signInKey(identifier);
+        const reservation = await reserveAttempt(ctx, key);
+        if (!reservation.allowed) throw accountLocked();
+        const user = await findByIdentifier(ctx, identifier);
+        let passwordMatches = false;
+        if (user) passwordMatches = await verifyPassword(user.password_hash, password);
+        else await verifyDummyPassword(ctx.config, password);
+        if (!user || !passwordMatches) {
+          await auditFailure(ctx, request, user?.id ?? null, reservation.last);
+          throw reservation.last ? accountLocked() : invalidCredentials();
+        }
+        await clearAttempts(ctx, key);
+        if (user.status !== 'ACTIVE') throw new ApiError(403, 'ACCOUNT_DISABLED');
+        const tokens = await issueSession(ctx, user.id);
         await appendAudit(ctx, {
-          action: 'AUTH_LOGIN_FAILED',
-          ip: request.ip,
-          details: { reason: 'UNKNOWN_ACCOUNT' },
-        });
-        throw invalidCredentials();
-      }
-      if (isLocked(ctx, user)) {
-        await verifyDummyPassword(ctx.config, input.password);
-        throw accountLocked();
-      }
-      if (!(await verifyPassword(user.password_hash, input.password))) {
-        if (await recordFailure(ctx, user, request)) throw accountLocked();
-        throw invalidCredentials();
-      }
-      if (user.status !== 'ACTIVE') throw new ApiError(403, 'ACCOUNT_DISABLED');
-      await settleSuccess(ctx, user.id);
-      const tokens = await issueSession(ctx, user.id);
-      await appendAudit(ctx, {
-        action: 'AUTH_LOGIN',
-        actorUserId: user.id,
-        targetType: 'USER',
-        targetId: user.id,
-        ip: request.ip,
-      });
-      return { tokens, me: await loadMe(ctx, user.id) };
-    });
-
-    app.post('/auth/register', async (request, reply): Promise<AuthAnswer> => {
-      const input = parseBody(registerSchema, request.body);
-      const { userId, organizationId } =
-        input.accountType === 'HALL'
-          ? await createHallAccount(ctx, input).then((made) => ({
-              userId: made.userId,
-              organizationId: made.hallId,
-            }))
-          : await createCoupleAccount(ctx, input).then((made) => ({
-              userId: made.userId,
-              organizationId: null,
-            }));
-      const tokens = await issueSession(ctx, userId);
-      await appendAudit(ctx, {
-        action: 'AUTH_REGISTER',
-        actorUserId: userId,
-        organizationId,
-        targetType: 'USER',
-        targetId: userId,
-        ip: request.ip,
-        details: { accountType: input.accountType },
-      });
-      reply.status(201);
-      return { tokens, me: await loadMe(ctx, userId) };
-    });
-
-    app.post('/auth/refresh', async (request) => {
-      const { refreshToken } = parseBody(refreshSchema, request.body);
-      if (!refreshToken) throw unauthenticated();
-      return { tokens: await rotateRefreshToken(ctx, refreshToken, request.ip) };
-    });
-
-    app.post('/auth/logout', async (request, reply) => {
-      const { refreshToken } = parseBody(refreshSchema, request.body);
-      const revoked = refreshToken ? await revokeRefreshToken(ctx, refreshToken) : null;
-      const actor = revoked?.userId ?? request.auth?.userId;
-      if (actor) {
-        await appendAudit(ctx, {
-          action: 'AUTH_LOGOUT',
-          actorUserId: actor,
+          action: 'AUTH_LOGIN',
+          actorUserId: user.id,
           targetType: 'USER',
-          targetId: actor,
+          targetId: user.id,
           ip: request.ip,
         });
-      }
-      return reply.status(204).send();
-    });
+        noStore(reply);
+        return { tokens, me: await loadMe(ctx, user.id) };
+      },
+    );
 
-    app.post('/auth/password/change', async (request) => {
-      const user = await requireUser(ctx, request);
-      const input = parseBody(changePasswordSchema, request.body);
-      await confirmPassword(ctx, user.row, input.currentPassword, request);
-      const passwordHash = await hashPassword(ctx.config, input.newPassword);
-      await ctx.db
-        .updateTable('users')
-        .set({
-          password_hash: passwordHash,
-          must_change_password: 0,
-          updated_at: ctx.now().toISOString(),
-        })
-        .where('id', '=', user.id)
-        .execute();
-      // Other devices signed in with the old password must sign in again; this one stays.
-      await revokeUserSessions(ctx, user.id, request.auth?.sessionId);
-      await appendAudit(ctx, {
-        action: 'AUTH_PASSWORD_CHANGED',
-        actorUserId: user.id,
-        targetType: 'USER',
-        targetId: user.id,
-        ip: request.ip,
-      });
-      return { ok: true };
-    });
+    app.post(
+      '/auth/register',
+      { config: { access: 'public' }, schema: { body: registerSchema } },
+      async (request, reply): Promise<AuthAnswer> => {
+        const input = request.body;
+        const { userId, organizationId } =
+          input.accountType === 'HALL'
+            ? await createHallAccount(ctx, input).then((made) => ({
+                userId: made.userId,
+                organizationId: made.hallId,
+              }))
+            : await createCoupleAccount(ctx, input).then((made) => ({
+                userId: made.userId,
+                organizationId: null,
+              }));
+        const tokens = await issueSession(ctx, userId);
+        await appendAudit(ctx, {
+          action: 'AUTH_REGISTER',
+          actorUserId: userId,
+          organizationId,
+          targetType: 'USER',
+          targetId: userId,
+          ip: request.ip,
+          details: { accountType: input.accountType },
+        });
+        noStore(reply).status(201);
+        return { tokens, me: await loadMe(ctx, userId) };
+      },
+    );
 
-    app.post('/auth/account/delete', async (request) => {
-      const user = await requireUser(ctx, request);
-      const input = parseBody(deleteAccountSchema, request.body);
-      await confirmPassword(ctx, user.row, input.password, request);
-      const outcome = await deleteAccount(ctx, user.id);
-      await appendAudit(ctx, {
-        action: 'AUTH_ACCOUNT_DELETED',
-        actorUserId: user.id,
-        targetType: 'USER',
-        targetId: user.id,
-        ip: request.ip,
-        details: {
-          accountType: outcome.accountType,
-          organizationsDeleted: outcome.organizationIds.length,
-          ...(outcome.filesLeft ? { filesLeft: true } : {}),
-          ...(input.reason ? { reason: input.reason } : {}),
-        },
-      });
-      return { ok: true };
-    });
+    app.post(
+      '/auth/refresh',
+      { config: { access: 'public' }, schema: { body: refreshSchema } },
+      async (request, reply) => {
+        const { refreshToken } = request.body;
+        if (!refreshToken) throw unauthenticated();
+        const tokens = await rotateRefreshToken(ctx, refreshToken, request.ip);
+        noStore(reply);
+        return { tokens };
+      },
+    );
+
+    // Public: a sign-out always succeeds, whatever is left of the session.
+    app.post(
+      '/auth/logout',
+      { config: { access: 'public' }, schema: { body: refreshSchema } },
+      async (request, reply) => {
+        const { refreshToken } = request.body;
+        const revoked = refreshToken ? await revokeRefreshToken(ctx, refreshToken) : null;
+        // The access token names its own session; it ends too, with or without a refresh token.
+        const claims = request.auth;
+        if (claims?.sessionId) await revokeSession(ctx, claims.sessionId);
+        const actor = revoked?.userId ?? claims?.userId;
+        if (actor) {
+          await appendAudit(ctx, {
+            action: 'AUTH_LOGOUT',
+            actorUserId: actor,
+            targetType: 'USER',
+            targetId: actor,
+            ip: request.ip,
+          });
+        }
+        return reply.status(204).send();
+      },
+    );
+
+    app.post(
+      '/auth/password/change',
+      { config: account, schema: { body: changePasswordSchema } },
+      async (request) => {
+        const user = signedInUser(request);
+        const input = request.body;
+        if (input.newPassword === input.currentPassword) throw samePassword();
+        await confirmPassword(ctx, user.row, input.currentPassword, request);
+        const passwordHash = await hashPassword(ctx.config, input.newPassword);
+        await ctx.db
+          .updateTable('users')
+          .set({
+            password_hash: passwordHash,
+            must_change_password: 0,
+            updated_at: ctx.now().toISOString(),
+          })
+          .where('id', '=', user.id)
+          .execute();
+        // Other devices signed in with the old password must sign in again; this one stays.
+        await revokeUserSessions(ctx, user.id, request.auth?.sessionId);
+        await appendAudit(ctx, {
+          action: 'AUTH_PASSWORD_CHANGED',
+          actorUserId: user.id,
+          targetType: 'USER',
+          targetId: user.id,
+          ip: request.ip,
+        });
+        return { ok: true };
+      },
+    );
+
+    app.post(
+      '/auth/account/delete',
+      { config: account, schema: { body: deleteAccountSchema } },
+      async (request) => {
+        const user = signedInUser(request);
+        const input = request.body;
+        await confirmPassword(ctx, user.row, input.password, request);
+        const outcome = await deleteAccount(ctx, user.id);
+        await appendAudit(ctx, {
+          action: 'AUTH_ACCOUNT_DELETED',
+          actorUserId: user.id,
+          targetType: 'USER',
+          targetId: user.id,
+          ip: request.ip,
+          details: {
+            accountType: outcome.accountType,
+            organizationsDeleted: outcome.organizationIds.length,
+            ...(outcome.filesLeft ? { filesLeft: true } : {}),
+            ...(input.reason ? { reason: input.reason } : {}),
+          },
+        });
+        return { ok: true };
+      },
+    );
   };
 }

@@ -9,13 +9,14 @@ import {
   authHeader,
   createCouple,
   createTestServer,
+  expectTotalsToMatchRows,
+  insertTestMedia,
+  openTestDatabase,
   type TestCouple,
   type TestServer,
 } from '../testing/harness';
 import { buildServer } from '../app';
 import { testConfig } from '../config';
-import { openDatabase } from '../db/connection';
-import { migrateToLatest } from '../db/migrate';
 import { sweepAllLapsedUploads } from '../media/uploadBatch';
 import { parseRange } from './uploads';
 
@@ -41,6 +42,9 @@ beforeAll(async () => {
 });
 
 afterAll(() => t.close());
+
+// Whatever a test wrote, the kept media totals still add up to the rows.
+afterEach(() => expectTotalsToMatchRows(t));
 
 beforeEach(() => {
   clock = new Date(clock.getTime() + 24 * 60 * 60 * 1000);
@@ -317,20 +321,17 @@ describe('completing a batch', () => {
     const owner = await createCouple(t);
     const now = clock.toISOString();
     // One more photo fits into the 5 GiB starter package, the second does not.
-    await t.ctx.db
-      .insertInto('media')
-      .values({
-        id: crypto.randomUUID(),
-        owner_type: 'COUPLE_PRIVATE',
-        couple_space_id: owner.spaceId,
-        media_type: 'VIDEO',
-        status: 'READY',
-        source: 'COUPLE_UPLOAD',
-        size_bytes: 5 * GiB - jpeg.length - 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await insertTestMedia(t, {
+      id: crypto.randomUUID(),
+      owner_type: 'COUPLE_PRIVATE',
+      couple_space_id: owner.spaceId,
+      media_type: 'VIDEO',
+      status: 'READY',
+      source: 'COUPLE_UPLOAD',
+      size_bytes: 5 * GiB - jpeg.length - 1,
+      created_at: now,
+      updated_at: now,
+    });
     const { uploads, uploadToken } = (
       await announce([photo(jpeg), photo(jpeg)], owner.accessToken)
     ).json();
@@ -451,8 +452,8 @@ describe('log output of an upload', () => {
         done();
       },
     });
-    const db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    const scratch = await openTestDatabase();
+    const { db } = scratch;
     const app = await buildServer({ config: testConfig(), db, logger: { level: 'trace', stream } });
     try {
       const register = await app.inject({
@@ -514,7 +515,7 @@ describe('log output of an upload', () => {
       for (const secret of secrets) expect(output).not.toContain(secret);
     } finally {
       await app.close();
-      await db.destroy();
+      await scratch.drop();
     }
   });
 });

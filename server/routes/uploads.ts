@@ -2,12 +2,24 @@ import { createReadStream } from 'node:fs';
 import { stat, unlink } from 'node:fs/promises';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 
 import { COUPLE_UPLOAD_RULES, uploadCompleteSchema } from '../../shared';
+import { defineSchema } from '../../shared/schemas/facility';
+import { coupleOf } from '../auth/access';
 import type { ServerContext } from '../context';
+import {
+  claimUploadSlot,
+  findMedia,
+  findStoredMedia,
+  rejectUploadSlot,
+  storeUploadSlot,
+  updateMedia,
+} from '../db/repositories/media';
 import type { MediaRow } from '../db/schema';
+import type { Contracts } from '../http/contract';
 import { ApiError, notFound } from '../http/errors';
-import { parseBody } from '../http/validate';
+import { pathId } from '../http/params';
 import { receiveUpload, fileTooLarge } from '../media/receive';
 import { previewFileKey } from '../media/present';
 import { MEDIA_VARIANTS, verifyMediaSignature, verifyUploadSlotToken } from '../media/signing';
@@ -24,9 +36,18 @@ import {
   coupleMaxBytes,
   uploadNotFound,
 } from '../media/uploadBatch';
-import { requireCoupleSpace } from './couple/access';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const mediaFileParams = defineSchema(
+  z.object({ mediaId: pathId, variant: z.enum(MEDIA_VARIANTS) }),
+);
+/** A missing or odd signature is judged by the signature check, which refuses it alike. */
+const mediaFileQuery = defineSchema(
+  z.object({ expires: z.string().catch(''), signature: z.string().catch('') }),
+);
+/** A slot address is a capability, not a record id: anything that names no live slot is refused as such. */
+const slotParams = defineSchema(z.object({ mediaId: z.string() }));
 /** The largest file any couple rule admits; the slot's own limit is checked while streaming. */
 const LARGEST_UPLOAD = Math.max(
   COUPLE_UPLOAD_RULES.photo.maxBytes,
@@ -48,11 +69,7 @@ async function slotRecord(
   token: string,
 ): Promise<MediaRow | null> {
   if (!UUID.test(mediaId) || !token) return null;
-  const row = await ctx.db
-    .selectFrom('media')
-    .selectAll()
-    .where('id', '=', mediaId.toLowerCase())
-    .executeTakeFirst();
+  const row = await findMedia(ctx.db, mediaId.toLowerCase());
   if (!row || row.status !== 'PENDING_UPLOAD' || !row.mime_type || !row.upload_expires_at) {
     return null;
   }
@@ -64,22 +81,13 @@ async function slotRecord(
 /** Receives one slot's bytes. The first request that presents the slot uses it up. */
 async function receiveSlot(
   ctx: ServerContext,
-  request: FastifyRequest<{ Params: { mediaId: string } }>,
+  request: FastifyRequest,
   reply: FastifyReply,
+  mediaId: string,
 ): Promise<void> {
-  const row = await slotRecord(
-    ctx,
-    request.params.mediaId,
-    headerText(request, UPLOAD_TOKEN_HEADER),
-  );
+  const row = await slotRecord(ctx, mediaId, headerText(request, UPLOAD_TOKEN_HEADER));
   if (!row) throw uploadNotFound();
-  const claimed = await ctx.db
-    .updateTable('media')
-    .set({ status: 'PROCESSING', updated_at: ctx.now().toISOString() })
-    .where('id', '=', row.id)
-    .where('status', '=', 'PENDING_UPLOAD')
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) throw uploadNotFound();
+  if (!(await claimUploadSlot(ctx.db, row.id, ctx.now().toISOString()))) throw uploadNotFound();
 
   const maxBytes = Math.min(row.size_bytes, coupleMaxBytes(row.media_type));
   const mimeType = row.mime_type as string;
@@ -98,31 +106,20 @@ async function receiveSlot(
         ? await makePhotoPreview(ctx, storageKey)
         : { previewKey: null, width: null, height: null };
     storedKeys.push(preview.previewKey);
-    const saved = await ctx.db
-      .updateTable('media')
-      .set({
-        storage_key: storageKey,
-        preview_key: preview.previewKey,
-        size_bytes: received.receivedBytes,
-        width: preview.width ?? row.width,
-        height: preview.height ?? row.height,
-        updated_at: ctx.now().toISOString(),
-      })
-      .where('id', '=', row.id)
-      .where('status', '=', 'PROCESSING')
-      .where('storage_key', 'is', null)
-      .executeTakeFirst();
+    const saved = await storeUploadSlot(ctx.db, row.id, {
+      storage_key: storageKey,
+      preview_key: preview.previewKey,
+      size_bytes: received.receivedBytes,
+      width: preview.width ?? row.width,
+      height: preview.height ?? row.height,
+      updated_at: ctx.now().toISOString(),
+    });
     // The batch was settled or lapsed while the bytes were arriving.
-    if (Number(saved.numUpdatedRows) !== 1) throw uploadNotFound();
+    if (!saved) throw uploadNotFound();
   } catch (error) {
     if (incomingPath) await unlink(incomingPath).catch(() => undefined);
     await removeMediaFiles(ctx, storedKeys);
-    await ctx.db
-      .updateTable('media')
-      .set({ status: 'REJECTED', storage_key: null, preview_key: null })
-      .where('id', '=', row.id)
-      .where('status', '=', 'PROCESSING')
-      .execute();
+    await rejectUploadSlot(ctx.db, row.id);
     // Whatever is still on its way is dropped, and the connection ends after the answer.
     request.raw.resume();
     reply.header('connection', 'close');
@@ -131,10 +128,7 @@ async function receiveSlot(
   await reply.status(204).send();
 }
 
-interface MediaFileRoute {
-  Params: { mediaId: string; variant: string };
-  Querystring: { expires?: string; signature?: string };
-}
+type MediaFileAddress = z.output<typeof mediaFileParams.zod> & z.output<typeof mediaFileQuery.zod>;
 
 /** "bytes=a-b", "bytes=a-" or "bytes=-n" within a file of `size` bytes; null when not satisfiable. */
 export function parseRange(header: string, size: number): { start: number; end: number } | null {
@@ -153,21 +147,14 @@ export function parseRange(header: string, size: number): { start: number; end: 
 /** Serves a file behind a signed media address; video players ask for byte ranges. */
 async function serveMediaFile(
   ctx: ServerContext,
-  request: FastifyRequest<MediaFileRoute>,
+  request: FastifyRequest,
   reply: FastifyReply,
+  { mediaId, variant, expires, signature }: MediaFileAddress,
 ): Promise<FastifyReply> {
-  const { mediaId, variant } = request.params;
-  if (!UUID.test(mediaId) || !MEDIA_VARIANTS.includes(variant as never)) throw notFound();
-  const { expires = '', signature = '' } = request.query;
-  if (!verifyMediaSignature(ctx, mediaId.toLowerCase(), variant, expires, signature)) {
+  if (!verifyMediaSignature(ctx, mediaId, variant, expires, signature)) {
     throw invalidMediaAddress();
   }
-  const row = await ctx.db
-    .selectFrom('media')
-    .selectAll()
-    .where('id', '=', mediaId.toLowerCase())
-    .where('status', 'in', ['READY', 'HIDDEN'])
-    .executeTakeFirst();
+  const row = await findStoredMedia(ctx.db, mediaId);
   const key = row && (variant === 'preview' ? previewFileKey(row) : row.storage_key);
   if (!row || !key) throw notFound();
   const path = mediaFilePath(ctx, key);
@@ -197,12 +184,12 @@ async function serveMediaFile(
   }
   // The first fetch of the whole file (or of its start, for players) counts as its download.
   if (variant === 'original' && !row.downloaded_at && (!range || range.start === 0)) {
+    const downloadedAt = ctx.now().toISOString();
     await ctx.db
-      .updateTable('media')
-      .set({ downloaded_at: ctx.now().toISOString() })
-      .where('id', '=', row.id)
-      .where('downloaded_at', 'is', null)
-      .execute();
+      .transaction()
+      .execute((trx) =>
+        updateMedia(trx, row.id, { downloaded_at: downloadedAt }, (now) => !now.downloaded_at),
+      );
   }
   if (range) {
     return reply
@@ -215,25 +202,36 @@ async function serveMediaFile(
 }
 
 export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
-  return async (app) => {
-    app.post('/uploads/complete', async (request) => {
-      const { space } = await requireCoupleSpace(ctx, request);
-      const { uploadToken } = parseBody(uploadCompleteSchema, request.body);
-      return completeUploadBatch(ctx, space.id, uploadToken);
-    });
+  return async (instance) => {
+    const app = instance.withTypeProvider<Contracts>();
 
-    app.get<MediaFileRoute>('/media/:mediaId/:variant', (request, reply) =>
-      serveMediaFile(ctx, request, reply),
+    app.post(
+      '/uploads/complete',
+      { config: { access: 'couple' }, schema: { body: uploadCompleteSchema } },
+      async (request) =>
+        completeUploadBatch(ctx, coupleOf(request).space.id, request.body.uploadToken),
+    );
+
+    // Public: the signature in the address is the permission.
+    app.get(
+      '/media/:mediaId/:variant',
+      {
+        config: { access: 'public' },
+        schema: { params: mediaFileParams, querystring: mediaFileQuery },
+      },
+      (request, reply) =>
+        serveMediaFile(ctx, request, reply, { ...request.params, ...request.query }),
     );
 
     // File bytes, not JSON: this scope reads no body itself and leaves the stream to the handler.
-    await app.register(async (slots) => {
+    await app.register(async (scope) => {
+      const slots = scope.withTypeProvider<Contracts>();
       slots.removeAllContentTypeParsers();
       slots.addContentTypeParser('*', (_request, _payload, done) => done(null));
-      slots.put<{ Params: { mediaId: string } }>(
+      slots.put(
         '/uploads/slots/:mediaId',
-        { bodyLimit: LARGEST_UPLOAD },
-        (request, reply) => receiveSlot(ctx, request, reply),
+        { bodyLimit: LARGEST_UPLOAD, config: { access: 'public' }, schema: { params: slotParams } },
+        (request, reply) => receiveSlot(ctx, request, reply, request.params.mediaId),
       );
     });
   };

@@ -11,6 +11,8 @@ import {
 } from '../accounts/create';
 import { appendAudit } from '../audit/log';
 import type { ServerContext } from '../context';
+import { insertMedia } from '../db/repositories/media';
+import { insertWeddingCouple, insertWeddings } from '../db/repositories/weddings';
 import type { Database, NewMedia } from '../db/schema';
 import { removeMediaFiles, storeMediaFile } from '../media/storage';
 import { addDays, computeMediaExpiry, localDateOf, type WeddingSchedule } from '../weddings';
@@ -448,43 +450,38 @@ export async function seedDemoData(ctx: ServerContext): Promise<DemoSeedSummary>
         .execute();
 
       const venueIds: [string, string] = [hallAccount.venueId, secondVenueId];
-      await trx
-        .insertInto('weddings')
-        .values(
-          weddings.map((wedding) => ({
-            id: wedding.id,
-            organization_id: hallId,
-            venue_id: venueIds[wedding.venueIndex],
-            title: weddingTitle(wedding.brideName, wedding.groomName),
-            bride_name: wedding.brideName,
-            groom_name: wedding.groomName,
-            welcome_message: wedding.welcomeMessage,
-            date: wedding.date,
-            start_time: wedding.startTime,
-            end_time: wedding.endTime,
-            status: wedding.status,
-            couple_user_id: wedding.id === coupleWedding.id ? coupleAccount.userId : null,
-            quota_bytes: hall.entitlements.perWeddingQuotaBytes,
-            media_expires_at: computeMediaExpiry(
-              wedding,
-              hall.entitlements.weddingMediaRetentionDays,
-            ),
-            created_at: instant,
-            updated_at: instant,
-          })),
-        )
-        .execute();
-      await trx
-        .insertInto('wedding_couples')
-        .values({
-          id: randomUUID(),
-          wedding_id: coupleWedding.id,
-          email: DEMO_COUPLE.email,
-          full_name: DEMO_COUPLE.fullName,
-          user_id: coupleAccount.userId,
+      await insertWeddings(
+        trx,
+        weddings.map((wedding) => ({
+          id: wedding.id,
+          organization_id: hallId,
+          venue_id: venueIds[wedding.venueIndex],
+          title: weddingTitle(wedding.brideName, wedding.groomName),
+          bride_name: wedding.brideName,
+          groom_name: wedding.groomName,
+          welcome_message: wedding.welcomeMessage,
+          date: wedding.date,
+          start_time: wedding.startTime,
+          end_time: wedding.endTime,
+          status: wedding.status,
+          couple_user_id: wedding.id === coupleWedding.id ? coupleAccount.userId : null,
+          quota_bytes: hall.entitlements.perWeddingQuotaBytes,
+          media_expires_at: computeMediaExpiry(
+            wedding,
+            hall.entitlements.weddingMediaRetentionDays,
+          ),
           created_at: instant,
-        })
-        .execute();
+          updated_at: instant,
+        })),
+      );
+      await insertWeddingCouple(trx, {
+        id: randomUUID(),
+        wedding_id: coupleWedding.id,
+        email: DEMO_COUPLE.email,
+        full_name: DEMO_COUPLE.fullName,
+        user_id: coupleAccount.userId,
+        created_at: instant,
+      });
 
       await trx
         .insertInto('albums')
@@ -558,9 +555,7 @@ export async function seedDemoData(ctx: ServerContext): Promise<DemoSeedSummary>
           }),
         ),
       ];
-      for (const rows of [guestRows, liveRows, ownRows]) {
-        await trx.insertInto('media').values(rows).execute();
-      }
+      for (const rows of [guestRows, liveRows, ownRows]) await insertMedia(trx, rows);
 
       // A family share of two favourites; its address was never handed out, so it only lists.
       const shareId = randomUUID();

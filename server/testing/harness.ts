@@ -13,10 +13,20 @@ import { buildServer } from '../app';
 import { issueAccessToken, issueSession } from '../auth/tokens';
 import { testConfig } from '../config';
 import type { ServerConfig, ServerContext } from '../context';
-import { openDatabase } from '../db/connection';
-import { migrateToLatest } from '../db/migrate';
+import { insertMedia } from '../db/repositories/media';
+import { verifyMediaTotals } from '../db/repositories/mediaTotals';
+import { openScratchDatabase, type ScratchDatabase } from '../db/scratch';
+import type { NewMedia } from '../db/schema';
 
-/** A server on a fresh in-memory database, for `inject`. */
+/**
+ * The engine the server tests run on: SQLite in memory, or PostgreSQL when TEST_DATABASE_URL
+ * names a "postgres://" address (each test server then gets a schema of its own).
+ */
+export function openTestDatabase(options?: { migrated?: boolean }): Promise<ScratchDatabase> {
+  return openScratchDatabase(process.env.TEST_DATABASE_URL, options);
+}
+
+/** A server on a fresh database, for `inject`. */
 export interface TestServer {
   app: FastifyInstance;
   ctx: ServerContext;
@@ -33,8 +43,8 @@ export async function createTestServer(
   options: { now?: () => Date; config?: Partial<ServerConfig> } = {},
 ): Promise<TestServer> {
   const config = testConfig(options.config);
-  const db = openDatabase(':memory:');
-  await migrateToLatest(db);
+  const scratch = await openTestDatabase();
+  const { db } = scratch;
   const now = options.now ?? (() => new Date());
   const app = await buildServer({ config, db, now, logger: false });
   await app.ready();
@@ -45,7 +55,7 @@ export async function createTestServer(
     ctx,
     async close() {
       await app.close();
-      await db.destroy();
+      await scratch.drop();
       rmSync(config.dataDir, { recursive: true, force: true });
     },
   };
@@ -142,21 +152,35 @@ export async function createHall(
   };
 }
 
+/**
+ * A hall member. Unless `stillTemporary`, the member has already replaced the one-time password
+ * (which the returned `temporaryPassword` still is), so the hall's routes are open to it.
+ */
 export async function addStaff(
   t: TestServer,
   hallId: string,
   role: OrgRole = 'HALL_STAFF',
-): Promise<{ userId: string; accessToken: string; temporaryPassword: string }> {
+  { stillTemporary = false }: { stillTemporary?: boolean } = {},
+): Promise<{ userId: string; accessToken: string; temporaryPassword: string; email: string }> {
   const id = unique();
+  const email = `personel.${id}@example.com`;
   const { userId, temporaryPassword } = await createStaffAccount(t.ctx, {
     hallId,
     fullName: 'Salon Personeli',
-    email: `personel.${id}@example.com`,
+    email,
     username: `personel.${id}`,
     role,
   });
+  if (!stillTemporary) {
+    await t.ctx.db
+      .updateTable('users')
+      .set({ must_change_password: 0 })
+      .where('id', '=', userId)
+      .execute();
+  }
   return {
     userId,
+    email,
     temporaryPassword,
     accessToken: issueAccessToken(t.ctx, { id: userId, accountType: 'HALL' }),
   };
@@ -179,4 +203,14 @@ export async function createAdmin(
     password: input.password,
     accessToken: issueAccessToken(t.ctx, { id: userId, accountType: 'SUPER_ADMIN' }),
   };
+}
+
+/** Media rows written as a writer of the server writes them: through the media repository. */
+export async function insertTestMedia(t: TestServer, rows: NewMedia | NewMedia[]): Promise<void> {
+  await t.ctx.db.transaction().execute((trx) => insertMedia(trx, [rows].flat()));
+}
+
+/** Fails when a kept media total differs from the one recomputed from the rows. */
+export async function expectTotalsToMatchRows(t: TestServer): Promise<void> {
+  expect(await verifyMediaTotals(t.ctx.db)).toEqual([]);
 }

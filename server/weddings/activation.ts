@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
+import { lockRow } from '../db/connection';
 import type { Database } from '../db/schema';
 import { conflict } from '../http/errors';
 import { addDays, findTimeConflict, monthRange, type WeddingSchedule } from './schedule';
@@ -36,10 +37,12 @@ export async function countActiveWeddingsInMonth(
  * so that two requests cannot both pass.
  */
 export async function assertCanActivate(
-  db: Kysely<Database>,
+  db: Transaction<Database>,
   wedding: WeddingToActivate,
   maxActiveWeddingsPerMonth: number,
 ): Promise<void> {
+  // Activations in one venue queue on its row, each counting what the previous one committed.
+  await lockRow(db, 'venues', wedding.venueId);
   const activeInMonth = await countActiveWeddingsInMonth(
     db,
     wedding.venueId,

@@ -11,6 +11,7 @@ import type {
 import { createCoupleAccount } from '../accounts/create';
 import { appendAudit } from '../audit/log';
 import type { ServerContext } from '../context';
+import { insertWeddingCouple, insertWeddings } from '../db/repositories/weddings';
 import type { Database, WeddingRow } from '../db/schema';
 import { ApiError, conflict, notFound } from '../http/errors';
 import { assertCanActivate } from './activation';
@@ -100,6 +101,7 @@ export async function createHallWedding(
         email: placeholderCoupleEmail(input.couple.username),
         username: input.couple.username,
         password: input.couple.password,
+        mustChangePassword: true,
         partner1Name: input.brideName,
         partner2Name: input.groomName,
         eventDate: input.date,
@@ -126,18 +128,15 @@ export async function createHallWedding(
       created_at: instant,
       updated_at: instant,
     };
-    await trx.insertInto('weddings').values(wedding).execute();
-    await trx
-      .insertInto('wedding_couples')
-      .values({
-        id: randomUUID(),
-        wedding_id: wedding.id,
-        email: null,
-        full_name: coupleFullName,
-        user_id: couple.userId,
-        created_at: instant,
-      })
-      .execute();
+    await insertWeddings(trx, [wedding]);
+    await insertWeddingCouple(trx, {
+      id: randomUUID(),
+      wedding_id: wedding.id,
+      email: null,
+      full_name: coupleFullName,
+      user_id: couple.userId,
+      created_at: instant,
+    });
     await appendAudit(
       ctx,
       {
@@ -252,6 +251,7 @@ export async function inviteCouple(
           email: email ?? placeholderCoupleEmail(input.username),
           username: input.username,
           password: input.password,
+          mustChangePassword: true,
           partner1Name: wedding.bride_name,
           partner2Name: wedding.groom_name,
           eventDate: wedding.date,
@@ -312,17 +312,14 @@ export async function inviteCouple(
       },
       trx,
     );
-    await trx
-      .insertInto('wedding_couples')
-      .values({
-        id,
-        wedding_id: wedding.id,
-        email,
-        full_name: fullName,
-        user_id: userId,
-        created_at: ctx.now().toISOString(),
-      })
-      .execute();
+    await insertWeddingCouple(trx, {
+      id,
+      wedding_id: wedding.id,
+      email,
+      full_name: fullName,
+      user_id: userId,
+      created_at: ctx.now().toISOString(),
+    });
     return { id, email, fullName, userId, created: true };
   });
 }

@@ -25,4 +25,4 @@ export {
 } from './activation';
 export { findActiveHallSubscription, type ActiveHallSubscription } from './hallSubscription';
 export { listHallVenues, resolveHallVenue, type VenueRef } from './venues';
-export { STORED_MEDIA_STATUSES, hallMediaCounts, usedBytesByWedding } from './usage';
+export { hallMediaCounts, usedBytesByWedding } from './usage';

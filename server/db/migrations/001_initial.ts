@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 
 // Migrations take Kysely<any>: they describe tables that the typed schema does not know yet.
+// Column types are the ones both engines read alike: bytes in bigint, coordinates in double
+// precision (SQLite gives both its integer and real affinity).
 
 type AnyDb = Kysely<any>;
 
@@ -51,8 +53,8 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('email', 'text')
     .addColumn('address', 'text')
     .addColumn('city', 'text')
-    .addColumn('latitude', 'real')
-    .addColumn('longitude', 'real')
+    .addColumn('latitude', 'double precision')
+    .addColumn('longitude', 'double precision')
     .addColumn('location_check_enabled', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('location_radius_m', 'integer', (c) => c.notNull().defaultTo(300))
     .addColumn('upload_window_before_min', 'integer', (c) => c.notNull().defaultTo(60))
@@ -159,7 +161,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('end_time', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('couple_user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
-    .addColumn('quota_bytes', 'integer', (c) => c.notNull())
+    .addColumn('quota_bytes', 'bigint', (c) => c.notNull())
     .addColumn('media_expires_at', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
@@ -248,7 +250,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('source', 'text', (c) => c.notNull())
     .addColumn('mime_type', 'text')
-    .addColumn('size_bytes', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('size_bytes', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('duration_ms', 'integer')
     .addColumn('width', 'integer')
     .addColumn('height', 'integer')

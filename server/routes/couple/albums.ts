@@ -28,29 +28,14 @@ export async function requireOwnAlbum(
 
 /** Albums in the order they were made, each with the number of memories the gallery shows in it. */
 export async function listAlbums(ctx: ServerContext, spaceId: string): Promise<Album[]> {
-  const [albums, counts] = await Promise.all([
-    ctx.db
-      .selectFrom('albums')
-      .select(['id', 'name'])
-      .where('couple_space_id', '=', spaceId)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute(),
-    ctx.db
-      .selectFrom('media')
-      .select(['album_id', (eb) => eb.fn.countAll<number>().as('count')])
-      .where('couple_space_id', '=', spaceId)
-      .where('status', '=', 'READY')
-      .where('album_id', 'is not', null)
-      .groupBy('album_id')
-      .execute(),
-  ]);
-  const byAlbum = new Map(counts.map((row) => [row.album_id, Number(row.count)]));
-  return albums.map((album) => ({
-    id: album.id,
-    name: album.name,
-    mediaCount: byAlbum.get(album.id) ?? 0,
-  }));
+  const albums = await ctx.db
+    .selectFrom('albums')
+    .select(['id', 'name', 'media_count'])
+    .where('couple_space_id', '=', spaceId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return albums.map((album) => ({ id: album.id, name: album.name, mediaCount: album.media_count }));
 }
 
 export function albumRoutes(ctx: ServerContext): FastifyPluginAsync {

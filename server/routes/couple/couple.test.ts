@@ -19,6 +19,8 @@ import {
   createCouple,
   createHall,
   createTestServer,
+  expectTotalsToMatchRows,
+  insertTestMedia,
   type TestCouple,
   type TestServer,
 } from '../../testing/harness';
@@ -40,6 +42,9 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
+// Whatever a test wrote, the kept media totals still add up to the rows.
+afterEach(() => expectTotalsToMatchRows(t));
+
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 function call(method: Method, url: string, token: string, payload?: unknown) {
@@ -60,22 +65,19 @@ async function addMedia(spaceId: string, overrides: Partial<NewMedia> = {}): Pro
   minute += 1;
   const at = new Date(Date.UTC(2026, 0, 1, 0, minute)).toISOString();
   const id = randomUUID();
-  await t.ctx.db
-    .insertInto('media')
-    .values({
-      id,
-      owner_type: 'COUPLE_PRIVATE',
-      couple_space_id: spaceId,
-      media_type: 'TEXT',
-      status: 'READY',
-      source: 'GUEST',
-      text_content: 'Mutluluklar!',
-      size_bytes: 0,
-      created_at: at,
-      updated_at: at,
-      ...overrides,
-    })
-    .execute();
+  await insertTestMedia(t, {
+    id,
+    owner_type: 'COUPLE_PRIVATE',
+    couple_space_id: spaceId,
+    media_type: 'TEXT',
+    status: 'READY',
+    source: 'GUEST',
+    text_content: 'Mutluluklar!',
+    size_bytes: 0,
+    created_at: at,
+    updated_at: at,
+    ...overrides,
+  });
   return id;
 }
 

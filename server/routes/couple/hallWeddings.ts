@@ -1,111 +1,25 @@
-import { randomUUID } from 'node:crypto';
-
 import type { FastifyPluginAsync } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
 
 import {
-  MEDIA_TYPES,
   importHallMediaSchema,
   mediaListQuery,
-  type CoupleHallWedding,
   type ImportAnswer,
-  type MediaCounts,
   type MediaUrlAnswer,
 } from '../../../shared';
 import { appendAudit } from '../../audit/log';
 import type { AuthedUser } from '../../auth/guard';
 import type { ServerContext } from '../../context';
-import type { Database, MediaRow, NewMedia, WeddingRow } from '../../db/schema';
-import { ApiError, conflict, notFound } from '../../http/errors';
+import { findShownWeddingMedia } from '../../db/repositories/media';
+import { findLinkedWedding, type WeddingWithHall } from '../../db/repositories/weddings';
+import type { MediaRow, WeddingRow } from '../../db/schema';
+import { notFound } from '../../http/errors';
 import { parseBody, parseId, parseQuery } from '../../http/validate';
-import { listMediaPage, type MediaPage } from '../../media/list';
-import { storageUsage } from '../../media/quota';
-import { signedMediaUrl } from '../../media/signing';
 import { deleteMedia } from '../../media/deleteMedia';
-import { copyMediaFile, removeMediaFiles } from '../../media/storage';
+import { importHallMedia, weddingMediaExpired } from '../../media/importHallMedia';
+import { listMediaPage, type MediaPage } from '../../media/list';
+import { signedMediaUrl } from '../../media/signing';
+import { coupleRefOf, linkedHallWeddings } from '../../weddings/linkedWeddings';
 import { requireCoupleSpace } from './access';
-
-export const emptyMediaCounts = (): MediaCounts => ({ PHOTO: 0, VIDEO: 0, AUDIO: 0, TEXT: 0 });
-
-type WeddingWithHall = WeddingRow & { hall_name: string };
-type Db = Kysely<Database> | Transaction<Database>;
-
-/**
- * Weddings that a hall linked to this couple: created with the couple's account, or naming it
- * by account or by e-mail address among the wedding's couples. Cancelled weddings are gone.
- */
-function linkedWeddingsQuery(ctx: ServerContext, user: AuthedUser) {
-  return ctx.db
-    .selectFrom('weddings')
-    .innerJoin('organizations', 'organizations.id', 'weddings.organization_id')
-    .selectAll('weddings')
-    .select('organizations.name as hall_name')
-    .where('weddings.status', '!=', 'CANCELLED')
-    .where((eb) =>
-      eb.or([
-        eb('weddings.couple_user_id', '=', user.id),
-        eb(
-          'weddings.id',
-          'in',
-          eb
-            .selectFrom('wedding_couples')
-            .select('wedding_couples.wedding_id')
-            .where((inner) =>
-              inner.or([
-                inner('wedding_couples.user_id', '=', user.id),
-                inner('wedding_couples.email', '=', user.row.email.toLowerCase()),
-              ]),
-            ),
-        ),
-      ]),
-    );
-}
-
-async function hallMediaCounts(
-  ctx: ServerContext,
-  weddingIds: string[],
-): Promise<Map<string, MediaCounts>> {
-  const counts = new Map<string, MediaCounts>(weddingIds.map((id) => [id, emptyMediaCounts()]));
-  if (!weddingIds.length) return counts;
-  const rows = await ctx.db
-    .selectFrom('media')
-    .select(['wedding_id', 'media_type', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('wedding_id', 'in', weddingIds)
-    .where('owner_type', '=', 'HALL_WEDDING')
-    .where('status', '=', 'READY')
-    .groupBy(['wedding_id', 'media_type'])
-    .execute();
-  for (const row of rows) {
-    const entry = row.wedding_id ? counts.get(row.wedding_id) : undefined;
-    if (entry && (MEDIA_TYPES as readonly string[]).includes(row.media_type)) {
-      entry[row.media_type as keyof MediaCounts] = Number(row.count);
-    }
-  }
-  return counts;
-}
-
-/** The couple's hall weddings as the app lists them, the latest wedding first. */
-export async function linkedHallWeddings(
-  ctx: ServerContext,
-  user: AuthedUser,
-): Promise<CoupleHallWedding[]> {
-  const rows = await linkedWeddingsQuery(ctx, user)
-    .orderBy('weddings.date', 'desc')
-    .orderBy('weddings.start_time', 'desc')
-    .execute();
-  const counts = await hallMediaCounts(
-    ctx,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => ({
-    id: row.id,
-    hallName: row.hall_name,
-    title: row.title,
-    date: row.date,
-    mediaExpiresAt: row.media_expires_at,
-    mediaCounts: counts.get(row.id) ?? emptyMediaCounts(),
-  }));
-}
 
 /** One linked wedding; any other id is not found. */
 async function requireLinkedWedding(
@@ -114,143 +28,19 @@ async function requireLinkedWedding(
   rawId: unknown,
 ): Promise<WeddingWithHall> {
   const weddingId = parseId(rawId);
-  const row = await linkedWeddingsQuery(ctx, user)
-    .where('weddings.id', '=', weddingId)
-    .executeTakeFirst();
+  const row = await findLinkedWedding(ctx.db, coupleRefOf(user), weddingId);
   if (!row) throw notFound();
   return row;
 }
-
-const mediaExpired = (ctx: ServerContext, wedding: WeddingRow) =>
-  wedding.media_expires_at <= ctx.now().toISOString();
 
 async function requireWeddingMedia(
   ctx: ServerContext,
   wedding: WeddingRow,
   rawId: unknown,
 ): Promise<MediaRow> {
-  const mediaId = parseId(rawId);
-  const row = await ctx.db
-    .selectFrom('media')
-    .selectAll()
-    .where('id', '=', mediaId)
-    .where('wedding_id', '=', wedding.id)
-    .where('owner_type', '=', 'HALL_WEDDING')
-    .where('status', '=', 'READY')
-    .executeTakeFirst();
-  if (!row || mediaExpired(ctx, wedding)) throw notFound();
+  const row = await findShownWeddingMedia(ctx.db, wedding.id, parseId(rawId));
+  if (!row || weddingMediaExpired(ctx, wedding)) throw notFound();
   return row;
-}
-
-/** Which of these hall media the couple's archive already holds a copy of. */
-async function heldCopies(db: Db, spaceId: string, sourceIds: string[]): Promise<Set<string>> {
-  if (!sourceIds.length) return new Set();
-  const rows = await db
-    .selectFrom('media')
-    .select('imported_from_id')
-    .where('couple_space_id', '=', spaceId)
-    .where('imported_from_id', 'in', sourceIds)
-    .execute();
-  return new Set(rows.flatMap((row) => (row.imported_from_id ? [row.imported_from_id] : [])));
-}
-
-async function requireRoomFor(
-  ctx: ServerContext,
-  db: Db,
-  spaceId: string,
-  rows: { size_bytes?: number }[],
-) {
-  const usage = await storageUsage(ctx, spaceId, db);
-  const needed = rows.reduce((sum, row) => sum + (row.size_bytes ?? 0), 0);
-  if (usage.usedBytes + needed > usage.quotaBytes) throw conflict('QUOTA_EXCEEDED');
-}
-
-/** Copies the hall media the archive does not hold yet; all of them, or none when they don't fit. */
-async function importHallMedia(
-  ctx: ServerContext,
-  spaceId: string,
-  wedding: WeddingRow,
-  mediaIds: string[] | undefined,
-): Promise<ImportAnswer> {
-  if (mediaExpired(ctx, wedding)) throw new ApiError(410, 'WEDDING_EXPIRED');
-  let sourceQuery = ctx.db
-    .selectFrom('media')
-    .selectAll()
-    .where('wedding_id', '=', wedding.id)
-    .where('owner_type', '=', 'HALL_WEDDING')
-    .where('status', '=', 'READY');
-  if (mediaIds) sourceQuery = sourceQuery.where('id', 'in', mediaIds);
-  const sources = await sourceQuery.orderBy('created_at').orderBy('id').execute();
-  if (mediaIds && sources.length !== new Set(mediaIds).size) throw notFound();
-
-  const held = await heldCopies(
-    ctx.db,
-    spaceId,
-    sources.map((row) => row.id),
-  );
-  const fresh = sources.filter((row) => !held.has(row.id));
-  if (!fresh.length) return { imported: 0, skipped: sources.length };
-  const nowIso = ctx.now().toISOString();
-  // A copy keeps the moment the guest left the memory, so the archive stays in wedding order.
-  const copyOf = (source: MediaRow): NewMedia => ({
-    ...source,
-    id: randomUUID(),
-    owner_type: 'COUPLE_PRIVATE',
-    wedding_id: null,
-    couple_space_id: spaceId,
-    source: 'HALL_IMPORT',
-    is_favorite: 0,
-    album_id: null,
-    downloaded_at: null,
-    imported_from_id: source.id,
-    upload_batch_id: null,
-    upload_expires_at: null,
-    updated_at: nowIso,
-  });
-  await requireRoomFor(ctx, ctx.db, spaceId, fresh);
-
-  // The copies get files of their own: the hall's files are deleted when its retention ends.
-  const copiedKeys: string[] = [];
-  const copies: NewMedia[] = [];
-  let inserted: NewMedia[];
-  try {
-    for (const source of fresh) {
-      const storageKey = source.storage_key ? await copyMediaFile(ctx, source.storage_key) : null;
-      if (storageKey) copiedKeys.push(storageKey);
-      const previewKey = source.preview_key ? await copyMediaFile(ctx, source.preview_key) : null;
-      if (previewKey) copiedKeys.push(previewKey);
-      copies.push({ ...copyOf(source), storage_key: storageKey, preview_key: previewKey });
-    }
-    inserted = await ctx.db.transaction().execute(async (trx) => {
-      // Another import of this wedding may have settled while the files were being copied.
-      const heldNow = await heldCopies(
-        trx,
-        spaceId,
-        copies.map((copy) => copy.imported_from_id as string),
-      );
-      const rows = copies.filter((copy) => !heldNow.has(copy.imported_from_id as string));
-      if (!rows.length) return rows;
-      await requireRoomFor(ctx, trx, spaceId, rows);
-      for (let i = 0; i < rows.length; i += 200) {
-        await trx
-          .insertInto('media')
-          .values(rows.slice(i, i + 200))
-          .execute();
-      }
-      return rows;
-    });
-  } catch (error) {
-    await removeMediaFiles(ctx, copiedKeys);
-    throw error;
-  }
-  // Copies that the other import made first are not kept.
-  await removeMediaFiles(
-    ctx,
-    copies
-      .filter((copy) => !inserted.includes(copy))
-      .flatMap((copy) => [copy.storage_key, copy.preview_key]),
-  );
-  return { imported: inserted.length, skipped: sources.length - inserted.length };
 }
 
 export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
@@ -266,7 +56,7 @@ export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
         const { user } = await requireCoupleSpace(ctx, request);
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
         const query = parseQuery(mediaListQuery, request.query);
-        if (mediaExpired(ctx, wedding)) return { items: [] };
+        if (weddingMediaExpired(ctx, wedding)) return { items: [] };
         return listMediaPage(ctx, { weddingId: wedding.id }, { type: query.type }, query);
       },
     );

@@ -9,13 +9,13 @@ import {
   type UploadInitAnswer,
 } from '../../../shared';
 import type { ServerContext } from '../../context';
+import { findStoredSpaceMedia, updateMedia } from '../../db/repositories/media';
 import type { MediaRow, MediaUpdate } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { parseBody, parseId, parseQuery } from '../../http/validate';
 import { listMediaPage, type MediaPage } from '../../media/list';
 import { presentMedia } from '../../media/present';
 import { deleteMedia } from '../../media/deleteMedia';
-import { STORED_STATUSES } from '../../media/quota';
 import { signedMediaUrl } from '../../media/signing';
 import { createUploadBatch } from '../../media/uploadBatch';
 import { requireCoupleSpace } from './access';
@@ -29,13 +29,7 @@ async function requireOwnMedia(
   spaceId: string,
   rawId: unknown,
 ): Promise<MediaRow> {
-  const row = await ctx.db
-    .selectFrom('media')
-    .selectAll()
-    .where('id', '=', parseId(rawId))
-    .where('couple_space_id', '=', spaceId)
-    .where('status', 'in', STORED_STATUSES)
-    .executeTakeFirst();
+  const row = await findStoredSpaceMedia(ctx.db, spaceId, parseId(rawId));
   if (!row) throw notFound();
   return row;
 }
@@ -74,11 +68,12 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
       }
       if (!Object.keys(changes).length) return presentMedia(ctx, media);
       const updated = await ctx.db
-        .updateTable('media')
-        .set({ ...changes, updated_at: ctx.now().toISOString() })
-        .where('id', '=', media.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+        .transaction()
+        .execute((trx) =>
+          updateMedia(trx, media.id, { ...changes, updated_at: ctx.now().toISOString() }),
+        );
+      // Deleted meanwhile by another request.
+      if (!updated) throw notFound();
       return presentMedia(ctx, updated);
     });
 

@@ -1,52 +1,19 @@
-import { randomUUID } from 'node:crypto';
-
 import type { FastifyPluginAsync } from 'fastify';
-import type { Selectable } from 'kysely';
 import QRCode from 'qrcode';
 
 import type { CoupleQr } from '../../../shared';
-import { newPublicCode } from '../../accounts/codes';
 import { appendAudit } from '../../audit/log';
 import type { ServerContext } from '../../context';
-import { isUniqueViolation } from '../../db/connection';
-import type { CoupleQrCodesTable } from '../../db/schema';
+import { ensureCoupleCode, type CoupleQrRow } from '../../db/repositories/codes';
 import { conflict } from '../../http/errors';
 import { requireCoupleSpace } from './access';
-
-type CoupleQrRow = Selectable<CoupleQrCodesTable>;
 
 export function coupleGuestUrl(ctx: ServerContext, code: string): string {
   return `${ctx.config.guestWebBaseUrl}/c/${encodeURIComponent(code)}`;
 }
 
-/** The couple's personal code; made on first sight and then fixed for good. */
-async function coupleQrRow(ctx: ServerContext, spaceId: string): Promise<CoupleQrRow> {
-  const find = () =>
-    ctx.db
-      .selectFrom('couple_qr_codes')
-      .selectAll()
-      .where('couple_space_id', '=', spaceId)
-      .executeTakeFirst();
-  const existing = await find();
-  if (existing) return existing;
-  const row: CoupleQrRow = {
-    id: randomUUID(),
-    couple_space_id: spaceId,
-    code: newPublicCode(),
-    activated_at: null,
-    created_at: ctx.now().toISOString(),
-  };
-  try {
-    await ctx.db.insertInto('couple_qr_codes').values(row).execute();
-    return row;
-  } catch (error) {
-    // Two first requests at once: the other one made it.
-    if (!isUniqueViolation(error)) throw error;
-    const made = await find();
-    if (!made) throw error;
-    return made;
-  }
-}
+const coupleQrRow = (ctx: ServerContext, spaceId: string) =>
+  ensureCoupleCode(ctx.db, spaceId, ctx.now().toISOString());
 
 // A code's picture never changes, and the share tab asks for it on every visit.
 const pictures = new Map<string, string>();

@@ -45,19 +45,18 @@ async function listShares(ctx: ServerContext, spaceId: string): Promise<ShareLin
       .where('media.status', '=', 'READY')
       .groupBy('share_link_items.share_link_id')
       .execute(),
+    // An album's count is kept with it, so a shared album costs one row however full it is.
     albumIds.length
       ? ctx.db
-          .selectFrom('media')
-          .select(['album_id', (eb) => eb.fn.countAll<number>().as('count')])
+          .selectFrom('albums')
+          .select(['id', 'media_count'])
           .where('couple_space_id', '=', spaceId)
-          .where('status', '=', 'READY')
-          .where('album_id', 'in', albumIds)
-          .groupBy('album_id')
+          .where('id', 'in', albumIds)
           .execute()
       : Promise.resolve([]),
   ]);
   const byLink = new Map(itemCounts.map((row) => [row.share_link_id, Number(row.count)]));
-  const byAlbum = new Map(albumCounts.map((row) => [row.album_id, Number(row.count)]));
+  const byAlbum = new Map(albumCounts.map((row) => [row.id, row.media_count]));
   return links.map((link) => {
     const share: ShareLink = {
       id: link.id,

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { HallDashboard, HallWedding } from '../../../shared';
 import type { ServerContext } from '../../context';
+import { nextWeddings, weddingsOnDays } from '../../db/repositories/weddings';
 import type { WeddingRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { addDays, localDateOf, localTimeOf } from '../../weddings/schedule';
@@ -38,29 +39,8 @@ export function dashboardRoutes(ctx: ServerContext): FastifyPluginAsync {
         loadVenueSummary(ctx, hallId),
         hallMediaCounts(ctx.db, hallId),
         // Yesterday's weddings too: one running past midnight is still live this morning.
-        ctx.db
-          .selectFrom('weddings')
-          .selectAll()
-          .where('organization_id', '=', hallId)
-          .where('date', '>=', addDays(today, -1))
-          .where('date', '<=', today)
-          .execute(),
-        ctx.db
-          .selectFrom('weddings')
-          .selectAll()
-          .where('organization_id', '=', hallId)
-          .where('status', 'in', ['ACTIVE', 'PASSIVE'])
-          .where((eb) =>
-            eb.or([
-              eb('date', '>', today),
-              eb.and([eb('date', '=', today), eb('start_time', '>', localTimeOf(now))]),
-            ]),
-          )
-          .orderBy('date', 'asc')
-          .orderBy('start_time', 'asc')
-          .orderBy('id', 'asc')
-          .limit(UPCOMING_LIMIT)
-          .execute(),
+        weddingsOnDays(ctx.db, hallId, addDays(today, -1), today),
+        nextWeddings(ctx.db, hallId, { date: today, time: localTimeOf(now) }, UPCOMING_LIMIT),
       ]);
 
       const rowsById = new Map([...recentRows, ...upcomingRows].map((row) => [row.id, row]));

@@ -8,6 +8,8 @@ import {
   createCouple,
   createHall,
   createTestServer,
+  expectTotalsToMatchRows,
+  insertTestMedia,
   type TestServer,
 } from '../../testing/harness';
 
@@ -29,10 +31,15 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
+// Whatever a test wrote, the kept media totals still add up to the rows.
+afterEach(() => expectTotalsToMatchRows(t));
+
 beforeEach(async () => {
   clock = new Date(NOON_UTC);
   await t.ctx.db.deleteFrom('wedding_couples').execute();
   await t.ctx.db.deleteFrom('media').execute();
+  // Totals of the weddings go with them; the hall's own totals start again with the media.
+  await t.ctx.db.deleteFrom('media_totals').execute();
   await t.ctx.db.deleteFrom('weddings').execute();
 });
 
@@ -241,6 +248,55 @@ describe('access', () => {
     const res = await call(method, `/halls/${hall.hallId}${tail}`, staff.accessToken, body);
     expect(res.statusCode).toBe(403);
     expect(res.json().error.code).toBe('FORBIDDEN');
+  });
+
+  test("a staff member's own panel requests for staff, subscription and settings change nothing", async () => {
+    // Refused for the role, not for the temporary password the account starts with.
+    await t.ctx.db
+      .updateTable('users')
+      .set({ must_change_password: 0 })
+      .where('id', '=', staff.userId)
+      .execute();
+    const before = await t.ctx.db
+      .selectFrom('organizations')
+      .select(['location_check_enabled', 'location_radius_m', 'updated_at'])
+      .where('id', '=', hall.hallId)
+      .executeTakeFirstOrThrow();
+    const audited = async () =>
+      (await t.ctx.db.selectFrom('audit_logs').select('seq').execute()).length;
+    const auditBefore = await audited();
+
+    const answers = await Promise.all([
+      call('GET', `/halls/${hall.hallId}/staff`, staff.accessToken),
+      call('GET', `/halls/${hall.hallId}/subscription`, staff.accessToken),
+      call('PATCH', `/halls/${hall.hallId}`, staff.accessToken, {
+        locationCheckEnabled: false,
+        locationRadiusM: 50,
+      }),
+      call('POST', `/halls/${hall.hallId}/staff`, staff.accessToken, {
+        fullName: 'Gizli Personel',
+        email: 'gizli@salon.test',
+      }),
+    ]);
+
+    for (const res of answers) {
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ error: expect.objectContaining({ code: 'FORBIDDEN' }) });
+      expect(JSON.stringify(res.json())).not.toMatch(/temporaryPassword|planName|items/);
+    }
+    const after = await t.ctx.db
+      .selectFrom('organizations')
+      .select(['location_check_enabled', 'location_radius_m', 'updated_at'])
+      .where('id', '=', hall.hallId)
+      .executeTakeFirstOrThrow();
+    expect(after).toEqual(before);
+    expect(await audited()).toBe(auditBefore);
+    const added = await t.ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'gizli@salon.test')
+      .executeTakeFirst();
+    expect(added).toBeUndefined();
   });
 
   test('a staff member runs the calendar', async () => {
@@ -674,7 +730,7 @@ describe('live wedding', () => {
     expect(dashboard.liveWedding?.id).toBe(isLive ? id : undefined);
   });
 
-  test('media of the hall count by type and fill the wedding usage', async () => {
+  test('shown media of the hall count by type; stored media fill the wedding usage', async () => {
     const id = await insertWedding({ date: '2026-06-20', startTime: '19:00', endTime: '23:30' });
     const media = [
       ['PHOTO', 'READY', 1000],
@@ -684,38 +740,36 @@ describe('live wedding', () => {
       ['AUDIO', 'DELETED', 7000],
     ] as const;
     for (const [mediaType, status, size] of media) {
-      await t.ctx.db
-        .insertInto('media')
-        .values({
-          id: randomUUID(),
-          owner_type: 'HALL_WEDDING',
-          wedding_id: id,
-          couple_space_id: null,
-          media_type: mediaType,
-          status,
-          source: 'GUEST',
-          mime_type: null,
-          size_bytes: size,
-          duration_ms: null,
-          width: null,
-          height: null,
-          storage_key: null,
-          preview_key: null,
-          text_content: null,
-          author_name: null,
-          is_favorite: 0,
-          album_id: null,
-          downloaded_at: null,
-          imported_from_id: null,
-          upload_batch_id: null,
-          upload_expires_at: null,
-          created_at: NOON_UTC,
-          updated_at: NOON_UTC,
-        })
-        .execute();
+      await insertTestMedia(t, {
+        id: randomUUID(),
+        owner_type: 'HALL_WEDDING',
+        wedding_id: id,
+        couple_space_id: null,
+        media_type: mediaType,
+        status,
+        source: 'GUEST',
+        mime_type: null,
+        size_bytes: size,
+        duration_ms: null,
+        width: null,
+        height: null,
+        storage_key: null,
+        preview_key: null,
+        text_content: null,
+        author_name: null,
+        is_favorite: 0,
+        album_id: null,
+        downloaded_at: null,
+        imported_from_id: null,
+        upload_batch_id: null,
+        upload_expires_at: null,
+        created_at: NOON_UTC,
+        updated_at: NOON_UTC,
+      });
     }
     const dashboard = await dashboardAt(NOON_UTC);
-    expect(dashboard.mediaCounts).toEqual({ PHOTO: 2, VIDEO: 0, AUDIO: 0, TEXT: 1 });
+    // Counted is what guests and couples see; hidden media take space without counting.
+    expect(dashboard.mediaCounts).toEqual({ PHOTO: 1, VIDEO: 0, AUDIO: 0, TEXT: 1 });
     expect(dashboard.liveWedding.usedBytes).toBe(1500);
   });
 });

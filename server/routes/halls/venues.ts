@@ -1,14 +1,11 @@
-import { randomUUID } from 'node:crypto';
-
 import type { FastifyPluginAsync } from 'fastify';
-import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 
 import type { HallQrCode } from '../../../shared';
-import { newPublicCode } from '../../accounts/codes';
 import { appendAudit } from '../../audit/log';
 import type { ServerConfig, ServerContext } from '../../context';
-import type { Database } from '../../db/schema';
+import { lockRow } from '../../db/connection';
+import { ensureVenueCode } from '../../db/repositories/codes';
 import { parseId } from '../../http/validate';
 import { resolveHallVenue } from '../../weddings/venues';
 import { requireHallMember } from './access';
@@ -19,47 +16,21 @@ export function venueGuestUrl(config: ServerConfig, code: string): string {
   return `${config.guestWebBaseUrl}/q/${encodeURIComponent(code)}`;
 }
 
-/** The venue's fixed code; made once if the venue has none yet, then never changed. */
-async function ensureVenueCode(
-  db: Kysely<Database>,
-  venueId: string,
-  now: string,
-): Promise<{ code: string; created: boolean }> {
-  const existing = await db
-    .selectFrom('venue_qr_codes')
-    .select('code')
-    .where('venue_id', '=', venueId)
-    .executeTakeFirst();
-  if (existing) return { code: existing.code, created: false };
-  for (;;) {
-    const code = newPublicCode();
-    const clash = await db
-      .selectFrom('venue_qr_codes')
-      .select('id')
-      .where('code', '=', code)
-      .executeTakeFirst();
-    if (clash) continue;
-    await db
-      .insertInto('venue_qr_codes')
-      .values({ id: randomUUID(), venue_id: venueId, code, created_at: now })
-      .execute();
-    return { code, created: true };
-  }
-}
-
 // A venue's code never changes, so neither does its picture; drawing one takes tens of ms.
 const QR_PICTURE_CACHE_SIZE = 500;
-const qrPictures = new Map<string, string>();
+// The drawing is kept while it runs, so that requests arriving together draw it once.
+const qrPictures = new Map<string, Promise<string>>();
 
-async function qrPicture(url: string): Promise<string> {
+function qrPicture(url: string): Promise<string> {
   const cached = qrPictures.get(url);
   if (cached) return cached;
   // 420 px: the panel draws it at 210 points, sharp on double-density screens.
-  const picture = await QRCode.toDataURL(url, { errorCorrectionLevel: 'M', margin: 2, width: 420 });
+  const picture = QRCode.toDataURL(url, { errorCorrectionLevel: 'M', margin: 2, width: 420 });
   if (qrPictures.size >= QR_PICTURE_CACHE_SIZE) {
     qrPictures.delete(qrPictures.keys().next().value as string);
   }
   qrPictures.set(url, picture);
+  picture.catch(() => qrPictures.delete(url));
   return picture;
 }
 
@@ -91,6 +62,8 @@ export function venueRoutes(ctx: ServerContext): FastifyPluginAsync {
 
         const { venue, code } = await ctx.db.transaction().execute(async (trx) => {
           const found = await resolveHallVenue(trx, hallId, venueId);
+          // One request makes the venue's code; one at the same time waits and then reads it.
+          await lockRow(trx, 'venues', found.id);
           const ensured = await ensureVenueCode(trx, found.id, ctx.now().toISOString());
           if (ensured.created) {
             await appendAudit(

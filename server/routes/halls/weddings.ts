@@ -3,15 +3,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   coupleInviteSchema,
   createWeddingRequestSchema,
+  paginationQuery,
   weddingStatusSchema,
   type HallWedding,
   type ListAnswer,
 } from '../../../shared';
 import type { ServerContext } from '../../context';
-import type { WeddingRow } from '../../db/schema';
-import { parseBody, parseId } from '../../http/validate';
+import { listWeddingPage } from '../../db/repositories/weddings';
+import { parseBody, parseId, parseQuery } from '../../http/validate';
 import { changeWeddingStatus, createHallWedding, inviteCouple } from '../../weddings/hallWeddings';
-import { weddingWindow } from '../../weddings/schedule';
 import { resolveHallVenue } from '../../weddings/venues';
 import { requireHallMember } from './access';
 import { presentHallWedding, presentHallWeddings } from './present';
@@ -26,17 +26,8 @@ interface WeddingParams extends HallParams {
 
 interface WeddingListQuery {
   venueId?: string;
-}
-
-/** Coming and running weddings first, soonest first; then past ones, latest first. */
-export function calendarOrder(rows: readonly WeddingRow[], now: Date): WeddingRow[] {
-  const at = now.getTime();
-  const endOf = (row: WeddingRow) =>
-    weddingWindow({ date: row.date, startTime: row.start_time, endTime: row.end_time })?.end ?? 0;
-  const key = (row: WeddingRow) => `${row.date} ${row.start_time} ${row.id}`;
-  const coming = rows.filter((row) => endOf(row) > at).sort((a, b) => key(a).localeCompare(key(b)));
-  const past = rows.filter((row) => endOf(row) <= at).sort((a, b) => key(b).localeCompare(key(a)));
-  return [...coming, ...past];
+  limit?: string;
+  cursor?: string;
 }
 
 export function weddingRoutes(ctx: ServerContext): FastifyPluginAsync {
@@ -50,13 +41,21 @@ export function weddingRoutes(ctx: ServerContext): FastifyPluginAsync {
           request.params.hallId,
           'wedding.view',
         );
-        let query = ctx.db.selectFrom('weddings').selectAll().where('organization_id', '=', hallId);
-        if (request.query.venueId) {
-          const venue = await resolveHallVenue(ctx.db, hallId, parseId(request.query.venueId));
-          query = query.where('venue_id', '=', venue.id);
-        }
-        const rows = calendarOrder(await query.execute(), ctx.now());
-        const answer: ListAnswer<HallWedding> = { items: await presentHallWeddings(ctx, rows) };
+        const { venueId, ...paging } = request.query;
+        const page = parseQuery(paginationQuery, paging);
+        const venue = venueId
+          ? await resolveHallVenue(ctx.db, hallId, parseId(venueId))
+          : undefined;
+        const found = await listWeddingPage(
+          ctx.db,
+          { organizationId: hallId, venueId: venue?.id },
+          ctx.now(),
+          page,
+        );
+        const answer: ListAnswer<HallWedding> & { nextCursor?: string } = {
+          items: await presentHallWeddings(ctx, found.rows),
+        };
+        if (found.nextCursor) answer.nextCursor = found.nextCursor;
         return answer;
       },
     );

@@ -1,0 +1,240 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { HallStaffMember, HallSubscriptionSummary, HallVenueList } from '../../shared';
+import {
+  Badge,
+  Button,
+  Card,
+  COLORS,
+  FONT_SIZES,
+  FONTS,
+  InputField,
+  MIN_TOUCH_TARGET,
+  RADII,
+  SPACING,
+  SwitchRow,
+} from '../../ui';
+import type { StaffCredentials } from './hallPanelState';
+import {
+  credentialsLine,
+  endsAtLine,
+  staffCountTitle,
+  staffRoleLabel,
+  subscriptionQuotaLine,
+  venueUsageLine,
+} from './hallView';
+
+export const STAFF_NOTICE =
+  'Salon personeli hesabıyla giriş yaptınız. Düğün takvimini, çift hesaplarını ve sabit QR kodu yönetebilirsiniz. Anılar yalnızca gelin ve damada aittir; salon hesapları medya içeriğini göremez.';
+
+export function StaffNoticeCard() {
+  return (
+    <Card testID="hall-staff-notice">
+      <Text style={styles.body}>{STAFF_NOTICE}</Text>
+    </Card>
+  );
+}
+
+export interface StaffCardProps {
+  staff: readonly HallStaffMember[];
+  credentials: StaffCredentials | null;
+  onAddStaff: () => void;
+}
+
+export function StaffCard({ staff, credentials, onAddStaff }: StaffCardProps) {
+  return (
+    <Card style={styles.gap}>
+      <View style={styles.headerRow}>
+        <Text style={styles.cardTitle}>{staffCountTitle(staff)}</Text>
+        <Button label="+ Personel Ekle" size="sm" variant="primary" onPress={onAddStaff} />
+      </View>
+      {credentials ? (
+        <View style={styles.goldBox} testID="hall-staff-credentials">
+          <Text style={styles.goldTitle}>
+            🔑 Yeni Personel Geçici Şifresi (Bir Kez Gösterilir):
+          </Text>
+          <Text style={styles.credentials} selectable>
+            {credentialsLine(credentials.email, credentials.temporaryPassword)}
+          </Text>
+        </View>
+      ) : null}
+      {staff.map((member, index) => (
+        <View key={member.id} style={[styles.staffRow, index > 0 && styles.separated]}>
+          <View style={styles.staffTexts}>
+            <Text style={styles.strong}>{member.fullName}</Text>
+            <Text style={styles.small}>{member.email}</Text>
+          </View>
+          <Badge label={staffRoleLabel(member)} tone="coral" />
+        </View>
+      ))}
+    </Card>
+  );
+}
+
+export interface LocationCardProps {
+  enabled: boolean;
+  radiusText: string;
+  onToggle: (enabled: boolean) => void;
+  onRadiusChange: (text: string) => void;
+  onSave: () => void;
+}
+
+export function LocationCard({
+  enabled,
+  radiusText,
+  onToggle,
+  onRadiusChange,
+  onSave,
+}: LocationCardProps) {
+  return (
+    <Card style={styles.gap}>
+      <Text style={styles.cardTitle}>Misafir Konum Doğrulama (Geofence)</Text>
+      <SwitchRow
+        strong
+        label="Salon Konum Kontrolü"
+        description="Açık olduğunda yalnızca salon yakınındaki misafirler anı bırakabilir."
+        value={enabled}
+        onValueChange={onToggle}
+      />
+      <InputField
+        label="İzin Verilen Yarıçap (Metre: 50 - 5000)"
+        keyboardType="numeric"
+        value={radiusText}
+        onChangeText={onRadiusChange}
+      />
+      <Button label="Salon Ayarlarını Kaydet" icon="💾" variant="primary" onPress={onSave} />
+    </Card>
+  );
+}
+
+export interface SubscriptionCardProps {
+  subscription: HallSubscriptionSummary | null;
+  venueList: HallVenueList | null;
+}
+
+export function SubscriptionCard({ subscription, venueList }: SubscriptionCardProps) {
+  const current = subscription?.current;
+  return (
+    <Card style={styles.gap}>
+      <Text style={styles.cardTitle}>Abonelik & Salon Alanı Özeti</Text>
+      {current ? (
+        <View style={styles.goldBox} testID="hall-subscription-box">
+          <View style={styles.headerRow}>
+            <Text style={styles.planName}>{current.planName}</Text>
+            <Badge label="Aktif Kurumsal Paket" tone="success" />
+          </View>
+          <Text style={styles.body}>{subscriptionQuotaLine(current)}</Text>
+          {venueList ? <Text style={styles.body}>{venueUsageLine(venueList)}</Text> : null}
+          <Text style={styles.body}>{endsAtLine(current)}</Text>
+        </View>
+      ) : (
+        <Text style={styles.muted}>
+          İşletmenizde tanımlı aktif kurumsal abonelik paketi bulunmuyor.
+        </Text>
+      )}
+    </Card>
+  );
+}
+
+export type LegalLinkKey = 'privacy' | 'kvkk' | 'terms';
+
+const LEGAL_LINKS: readonly { key: LegalLinkKey; label: string; name: string }[] = [
+  { key: 'privacy', label: '📄 Gizlilik Politikası →', name: 'Gizlilik Politikası' },
+  { key: 'kvkk', label: '🛡️ KVKK Aydınlatma Metni →', name: 'KVKK Aydınlatma Metni' },
+  { key: 'terms', label: '📋 Kullanım Koşulları →', name: 'Kullanım Koşulları' },
+];
+
+export function LegalCard({ onOpen }: { onOpen: (key: LegalLinkKey) => void }) {
+  return (
+    <Card style={styles.gapSmall}>
+      <Text style={styles.cardTitle}>Yasal Bilgilendirme & KVKK</Text>
+      {LEGAL_LINKS.map((link) => (
+        <Pressable
+          key={link.key}
+          accessibilityRole="link"
+          accessibilityLabel={link.name}
+          onPress={() => onOpen(link.key)}
+          style={styles.link}
+        >
+          <Text style={styles.linkText}>{link.label}</Text>
+        </Pressable>
+      ))}
+    </Card>
+  );
+}
+
+export interface AccountSecurityCardProps {
+  onChangePassword: () => void;
+  onLogout: () => void;
+  onDeleteAccount: () => void;
+}
+
+export function AccountSecurityCard({
+  onChangePassword,
+  onLogout,
+  onDeleteAccount,
+}: AccountSecurityCardProps) {
+  return (
+    <Card style={styles.gap}>
+      <Text style={styles.cardTitle}>Hesap Güvenliği</Text>
+      <Button label="Şifremi Değiştir" icon="🔐" variant="outline" onPress={onChangePassword} />
+      <Button label="Oturumu Kapat" icon="🚪" variant="outline" onPress={onLogout} />
+      <Button
+        label="Hesabımı ve Verilerimi Kalıcı Olarak Sil"
+        icon="🗑️"
+        variant="danger"
+        onPress={onDeleteAccount}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { gap: SPACING.md },
+  gapSmall: { gap: SPACING.xs },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: SPACING.sm,
+  },
+  cardTitle: {
+    flexShrink: 1,
+    fontFamily: FONTS.serif,
+    fontWeight: '700',
+    fontSize: FONT_SIZES.title,
+    color: COLORS.navy,
+  },
+  body: { fontSize: FONT_SIZES.label, lineHeight: 19, color: COLORS.ink },
+  muted: { fontSize: FONT_SIZES.label, lineHeight: 19, color: COLORS.muted },
+  small: { fontSize: FONT_SIZES.small, color: COLORS.muted },
+  strong: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.ink },
+  goldBox: {
+    gap: SPACING.sm,
+    padding: SPACING.md,
+    borderWidth: 1,
+    borderColor: COLORS.gold,
+    borderRadius: RADII.md,
+    backgroundColor: COLORS.goldSoft,
+  },
+  goldTitle: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.navy },
+  credentials: { fontFamily: FONTS.mono, fontSize: FONT_SIZES.label, color: COLORS.coral },
+  planName: {
+    flexShrink: 1,
+    fontFamily: FONTS.serif,
+    fontWeight: '700',
+    fontSize: FONT_SIZES.title,
+    color: COLORS.navy,
+  },
+  staffRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.md,
+    paddingVertical: SPACING.sm,
+  },
+  separated: { borderTopWidth: 1, borderTopColor: COLORS.line },
+  staffTexts: { flex: 1, minWidth: 0, gap: SPACING.xxs },
+  link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  linkText: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.coral },
+});

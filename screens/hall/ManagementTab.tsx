@@ -1,0 +1,75 @@
+import { StyleSheet, Text } from 'react-native';
+
+import type { HallStaffMember, HallSubscriptionSummary, HallVenueList } from '../../shared';
+import { COLORS, FONT_SIZES, FONTS } from '../../ui';
+import type { StaffCredentials } from './hallPanelState';
+import {
+  AccountSecurityCard,
+  LegalCard,
+  LocationCard,
+  StaffCard,
+  StaffNoticeCard,
+  SubscriptionCard,
+  type LegalLinkKey,
+} from './ManagementCards';
+
+export interface ManagementTabProps {
+  isHallAdmin: boolean;
+  staff: readonly HallStaffMember[];
+  credentials: StaffCredentials | null;
+  subscription: HallSubscriptionSummary | null;
+  venueList: HallVenueList | null;
+  locationCheckEnabled: boolean;
+  radiusText: string;
+  onAddStaff: () => void;
+  onToggleLocationCheck: (enabled: boolean) => void;
+  onRadiusChange: (text: string) => void;
+  onSaveSettings: () => void;
+  onOpenLegal: (key: LegalLinkKey) => void;
+  onChangePassword: () => void;
+  onLogout: () => void;
+  onDeleteAccount: () => void;
+}
+
+/** Administrators manage staff, the location check and read the subscription; staff see a notice. */
+export function ManagementTab(props: ManagementTabProps) {
+  return (
+    <>
+      <Text style={styles.pageTitle}>Salon Yönetimi & Ayarlar</Text>
+      {props.isHallAdmin ? (
+        <>
+          <StaffCard
+            staff={props.staff}
+            credentials={props.credentials}
+            onAddStaff={props.onAddStaff}
+          />
+          <LocationCard
+            enabled={props.locationCheckEnabled}
+            radiusText={props.radiusText}
+            onToggle={props.onToggleLocationCheck}
+            onRadiusChange={props.onRadiusChange}
+            onSave={props.onSaveSettings}
+          />
+          <SubscriptionCard subscription={props.subscription} venueList={props.venueList} />
+        </>
+      ) : (
+        <StaffNoticeCard />
+      )}
+      <LegalCard onOpen={props.onOpenLegal} />
+      <AccountSecurityCard
+        onChangePassword={props.onChangePassword}
+        onLogout={props.onLogout}
+        onDeleteAccount={props.onDeleteAccount}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  pageTitle: {
+    fontFamily: FONTS.serif,
+    fontWeight: '700',
+    fontSize: FONT_SIZES.heading,
+    color: COLORS.navy,
+  },
+});

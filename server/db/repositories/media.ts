@@ -1,0 +1,239 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import { engineOf } from '../connection';
+import type { Database, MediaRow, MediaUpdate, NewMedia } from '../schema';
+import {
+  SHOWN_STATUS,
+  STORED_STATUSES,
+  recordMediaChanges,
+  type CountedMedia,
+} from './mediaTotals';
+
+type Db = Kysely<Database> | Transaction<Database>;
+type Trx = Transaction<Database>;
+
+/** Rows per insert, under the engines' limits of bound values. */
+const INSERT_CHUNK = 200;
+
+const counted = (row: NewMedia): CountedMedia => ({
+  couple_space_id: row.couple_space_id ?? null,
+  wedding_id: row.wedding_id ?? null,
+  media_type: row.media_type,
+  status: row.status,
+  size_bytes: row.size_bytes ?? 0,
+  is_favorite: row.is_favorite ?? 0,
+  downloaded_at: row.downloaded_at ?? null,
+  album_id: row.album_id ?? null,
+});
+
+/**
+ * Media rows are written through this module only: each write here also moves the totals of the
+ * owners, in the caller's transaction. Any new writer (an upload, an import, moderation) calls
+ * these functions rather than writing the table itself.
+ */
+
+export async function insertMedia(trx: Trx, given: readonly NewMedia[]): Promise<void> {
+  // A many-row insert on SQLite writes null, not the column default, where one row leaves a
+  // column out that another sets.
+  const rows = given.map((row) => ({
+    ...row,
+    size_bytes: row.size_bytes ?? 0,
+    is_favorite: row.is_favorite ?? 0,
+  }));
+  for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
+    await trx
+      .insertInto('media')
+      .values(rows.slice(i, i + INSERT_CHUNK))
+      .execute();
+  }
+  await recordMediaChanges(
+    trx,
+    rows.map((row) => ({ after: counted(row) })),
+  );
+}
+
+async function lockedRows(trx: Trx, ids: readonly string[]): Promise<MediaRow[]> {
+  if (!ids.length) return [];
+  const query = trx
+    .selectFrom('media')
+    .selectAll()
+    .where('id', 'in', [...ids]);
+  // Read and change under the row lock, so that the totals move from what is really replaced.
+  return engineOf(trx) === 'postgres' ? query.forUpdate().execute() : query.execute();
+}
+
+/**
+ * Changes one row when `applies` accepts its current state; gives the changed row, or undefined
+ * when the row is gone or not in that state (the caller's race lost).
+ */
+export async function updateMedia(
+  trx: Trx,
+  id: string,
+  changes: MediaUpdate,
+  applies: (row: MediaRow) => boolean = () => true,
+): Promise<MediaRow | undefined> {
+  const [before] = await lockedRows(trx, [id]);
+  if (!before || !applies(before)) return undefined;
+  const after = await trx
+    .updateTable('media')
+    .set(changes)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await recordMediaChanges(trx, [{ before, after }]);
+  return after;
+}
+
+/** Removes rows; gives the rows removed (their files are the caller's to remove after commit). */
+export async function deleteMediaRows(trx: Trx, ids: readonly string[]): Promise<MediaRow[]> {
+  const rows = await lockedRows(trx, ids);
+  if (!rows.length) return rows;
+  await trx
+    .deleteFrom('media')
+    .where(
+      'id',
+      'in',
+      rows.map((row) => row.id),
+    )
+    .execute();
+  await recordMediaChanges(
+    trx,
+    rows.map((before) => ({ before })),
+  );
+  return rows;
+}
+
+export async function findMedia(db: Db, id: string): Promise<MediaRow | undefined> {
+  return db.selectFrom('media').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** A memory of a couple's own archive, shown or hidden. */
+export function findStoredSpaceMedia(
+  db: Db,
+  spaceId: string,
+  id: string,
+): Promise<MediaRow | undefined> {
+  return db
+    .selectFrom('media')
+    .selectAll()
+    .where('id', '=', id)
+    .where('couple_space_id', '=', spaceId)
+    .where('status', 'in', STORED_STATUSES)
+    .executeTakeFirst();
+}
+
+/** A memory that guests left at a hall wedding and that the wedding shows. */
+export function findShownWeddingMedia(
+  db: Db,
+  weddingId: string,
+  id: string,
+): Promise<MediaRow | undefined> {
+  return db
+    .selectFrom('media')
+    .selectAll()
+    .where('id', '=', id)
+    .where('wedding_id', '=', weddingId)
+    .where('owner_type', '=', 'HALL_WEDDING')
+    .where('status', '=', SHOWN_STATUS)
+    .executeTakeFirst();
+}
+
+/** The memories a hall wedding shows (those named, when ids are given), oldest first. */
+export function shownWeddingMedia(
+  db: Db,
+  weddingId: string,
+  ids?: readonly string[],
+): Promise<MediaRow[]> {
+  let query = db
+    .selectFrom('media')
+    .selectAll()
+    .where('wedding_id', '=', weddingId)
+    .where('owner_type', '=', 'HALL_WEDDING')
+    .where('status', '=', SHOWN_STATUS);
+  if (ids) query = query.where('id', 'in', [...ids]);
+  return query.orderBy('created_at').orderBy('id').execute();
+}
+
+/** Which of these hall memories the couple's archive already holds a copy of. */
+export async function heldCopies(
+  db: Db,
+  spaceId: string,
+  sourceIds: readonly string[],
+): Promise<Set<string>> {
+  if (!sourceIds.length) return new Set();
+  const rows = await db
+    .selectFrom('media')
+    .select('imported_from_id')
+    .where('couple_space_id', '=', spaceId)
+    .where('imported_from_id', 'in', [...sourceIds])
+    .execute();
+  return new Set(rows.flatMap((row) => (row.imported_from_id ? [row.imported_from_id] : [])));
+}
+
+/** A memory whose files may be served: shown, or hidden by moderation. */
+export function findStoredMedia(db: Db, id: string): Promise<MediaRow | undefined> {
+  return db
+    .selectFrom('media')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', 'in', STORED_STATUSES)
+    .executeTakeFirst();
+}
+
+// An upload slot's own states (announced, arriving, refused) are outside every total, so these
+// single conditional updates are the whole of each step; the condition settles any race.
+
+/** Takes an announced slot for the bytes now arriving; false when another request took it. */
+export async function claimUploadSlot(db: Db, id: string, now: string): Promise<boolean> {
+  const claimed = await db
+    .updateTable('media')
+    .set({ status: 'PROCESSING', updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'PENDING_UPLOAD')
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
+/** Records the arrived file of a slot; false when its batch settled or lapsed meanwhile. */
+export async function storeUploadSlot(
+  db: Db,
+  id: string,
+  file: Pick<
+    MediaUpdate,
+    'storage_key' | 'preview_key' | 'size_bytes' | 'width' | 'height' | 'updated_at'
+  >,
+): Promise<boolean> {
+  const saved = await db
+    .updateTable('media')
+    .set(file)
+    .where('id', '=', id)
+    .where('status', '=', 'PROCESSING')
+    .where('storage_key', 'is', null)
+    .executeTakeFirst();
+  return Number(saved.numUpdatedRows) === 1;
+}
+
+/** Marks a slot whose bytes were refused or broke off; its files are the caller's to remove. */
+export async function rejectUploadSlot(db: Db, id: string): Promise<void> {
+  await db
+    .updateTable('media')
+    .set({ status: 'REJECTED', storage_key: null, preview_key: null })
+    .where('id', '=', id)
+    .where('status', '=', 'PROCESSING')
+    .execute();
+}
+
+/** Announced uploads of a couple whose time ran out, with whatever bytes they left. */
+export function lapsedUploads(
+  db: Db,
+  spaceId: string,
+  now: string,
+): Promise<Pick<MediaRow, 'id' | 'storage_key' | 'preview_key'>[]> {
+  return db
+    .selectFrom('media')
+    .select(['id', 'storage_key', 'preview_key'])
+    .where('couple_space_id', '=', spaceId)
+    .where('status', 'in', ['PENDING_UPLOAD', 'PROCESSING', 'REJECTED'])
+    .where('upload_expires_at', '<', now)
+    .execute();
+}
