@@ -8,6 +8,7 @@ const nodeRoots = [
   '<rootDir>/api/',
   '<rootDir>/config/',
   '<rootDir>/bench/',
+  '<rootDir>/bundler/',
 ];
 
 module.exports = {
