@@ -4,7 +4,7 @@ import * as zod from 'zod';
 function freshStandIn(): { z: typeof zod.z } {
   let standIn: { z: typeof zod.z } | undefined;
   jest.isolateModules(() => {
-    standIn = require('./zodOnDemand');
+    standIn = jest.requireActual('./zodOnDemand');
   });
   return standIn as { z: typeof zod.z };
 }
