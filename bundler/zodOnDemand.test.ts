@@ -4,7 +4,7 @@ import * as zod from 'zod';
 function freshStandIn(): { z: typeof zod.z } {
   let standIn: { z: typeof zod.z } | undefined;
   jest.isolateModules(() => {
-    standIn = jest.requireActual('./zodOnDemand');
+    standIn = jest.requireActual<{ z: typeof zod.z }>('./zodOnDemand');
   });
   return standIn as { z: typeof zod.z };
 }

@@ -110,6 +110,8 @@ export async function serveWebApp(
     global: true,
     threshold: COMPRESS_THRESHOLD_BYTES,
     encodings: ['br', 'gzip'],
+    // Request bodies stay as sent: uploads count and store their bytes exactly as they came.
+    globalDecompression: false,
   });
   await app.register(fastifyHelmet, {
     global: true,
