@@ -57,6 +57,7 @@ const watchForText = (target: string) => `(() => {
     if (window.__textSeenAt === undefined && document.body && document.body.textContent.includes(target)) {
       window.__textSeenAt = performance.now();
       observer.disconnect();
+      window.__benchTextSeen();
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -103,15 +104,22 @@ export async function measureLoad(
   try {
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, settings);
-    await page.addInitScript(watchForText(settings.text));
     const timeout = settings.timeoutMs ?? 60_000;
+    // The page calls out when the text is there: polling from here would run the driver's own
+    // scripts on the page's main thread in the middle of the start being measured.
+    const seen = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`no "${settings.text}" within ${timeout} ms`)),
+        timeout,
+      );
+      void page.exposeFunction('__benchTextSeen', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    await page.addInitScript(watchForText(settings.text));
     await page.goto(settings.url, { waitUntil: 'commit', timeout });
-    // A function, not a text: the page's policy forbids evaluating texts as code.
-    await page.waitForFunction(
-      () => (window as unknown as { __textSeenAt?: number }).__textSeenAt !== undefined,
-      undefined,
-      { timeout, polling: 50 },
-    );
+    await seen;
     // Whatever the page fetches once it is up (the shells it preloads) counts to the total.
     await page.waitForLoadState('networkidle', { timeout });
     const times = (await page.evaluate(READ_TIMES)) as InPageTimes;
