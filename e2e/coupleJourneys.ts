@@ -1,5 +1,399 @@
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { checkLayout } from './layout';
 import type { Journey } from './runner';
-import type { JourneyContext } from './steps';
+import {
+  SIGN_IN_BUTTON,
+  coupleDemoSignIn,
+  fieldAfterLabel,
+  openSignIn,
+  signInByTyping,
+  visible,
+  type JourneyContext,
+} from './steps';
+
+/** Each tab's own title, which shows once the tab is drawn. */
+const TAB_TITLES: Record<string, string> = {
+  Özet: '🔒 YALNIZCA SİZE ÖZEL ARŞİV',
+  Anılarım: 'Özel Anı Galerim',
+  'Salon Düğünü': 'Salon Düğünüm',
+  'QR & Paylaş': 'Kişisel QR Kod & Paylaşım',
+  'Paket & Ayar': 'Bireysel Paket & Alan Ayarları',
+};
+
+async function showTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label, exact: true }).click();
+  await visible(page, TAB_TITLES[label]);
+}
+
+/** Waits for an alert by its title and message, then closes it with its one button. */
+async function dismissAlert(page: Page, title: string, message?: string | RegExp): Promise<void> {
+  const dialog = page.getByRole('alert').filter({ hasText: title });
+  await dialog.waitFor();
+  if (message) await dialog.getByText(message).waitFor();
+  await dialog.getByRole('button', { name: 'Tamam' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** A small photo of one colour, made on the spot so the journey ships no picture files. */
+async function photoFile(name: string, colour: string) {
+  const buffer = await sharp({
+    create: { width: 800, height: 600, channels: 3, background: colour },
+  })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  return { name, mimeType: 'image/jpeg', buffer };
+}
+
+async function uploadPhotos(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '+ Cihazdan Yükle' }).click();
+  await (
+    await chooser
+  ).setFiles([await photoFile('gelin.jpg', '#c86d51'), await photoFile('damat.jpg', '#1e2638')]);
+  await dismissAlert(page, 'Yükleme Tamamlandı', '2 anı özel arşivinize eklendi.');
+}
+
+/** The registered couple of the account journeys, with a user name and address of its own. */
+function ownCouple(context: JourneyContext, tag: string) {
+  const account = context.newCouple;
+  return {
+    ...account,
+    username: `${account.username}_${tag}`,
+    email: account.email.replace('@', `.${tag}@`),
+  };
+}
+
+async function registerCouple(page: Page, context: JourneyContext, tag: string) {
+  const account = ownCouple(context, tag);
+  await openSignIn(page, context.baseUrl);
+  await page.getByText('Yeni Hesap Oluştur', { exact: true }).click();
+  await page.getByPlaceholder('ornek_kullanici').fill(account.username);
+  await page.getByPlaceholder('Ad Soyad').fill(account.fullName);
+  await page.getByPlaceholder('Ayşe', { exact: true }).fill('Elif');
+  await page.getByPlaceholder('Mehmet', { exact: true }).fill('Can');
+  await fieldAfterLabel(page, 'E-posta Adresi').fill(account.email);
+  await page.getByPlaceholder('••••••••').fill(account.password);
+  await page.getByText('Çift Hesabını Oluştur', { exact: true }).click();
+  await visible(page, 'Elif & Can');
+  return account;
+}
+
+/** The viewer's sheet, found by its action column. */
+function viewer(page: Page) {
+  return page.getByTestId('viewer-stage');
+}
+
+async function closeViewer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Kapat', exact: true }).last().click();
+  await viewer(page).waitFor({ state: 'hidden' });
+}
+
+/**
+ * A couple account whose password the demo hall chose: the hall makes a (passive, far-off)
+ * wedding with the couple's credentials, as its wedding form does.
+ */
+async function hallMadeCouple(context: JourneyContext, username: string, password: string) {
+  const login = await fetch(`${context.baseUrl}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: context.hall.username, password: context.hall.password }),
+  });
+  const signedIn = (await login.json()) as {
+    tokens: { accessToken: string };
+    me: { memberships: { organizationId: string }[] };
+  };
+  const hallId = signedIn.me.memberships[0].organizationId;
+  const made = await fetch(`${context.baseUrl}/api/v1/halls/${hallId}/weddings`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${signedIn.tokens.accessToken}`,
+    },
+    body: JSON.stringify({
+      brideName: 'Deniz Ak',
+      groomName: 'Arda Su',
+      date: '2030-09-14',
+      startTime: '18:00',
+      endTime: '23:00',
+      activate: false,
+      couple: { username, password },
+    }),
+  });
+  if (made.status !== 201) throw new Error(`the hall could not make the wedding (${made.status})`);
+}
 
 /** Journeys of the couple space. */
-export const coupleJourneys: Journey<JourneyContext>[] = [];
+export const coupleJourneys: Journey<JourneyContext>[] = [
+  {
+    name: 'the couple sees the summary and a counter opens the gallery on its filter',
+    async run(page, context) {
+      await coupleDemoSignIn(page, context);
+      await visible(page, '🔒 YALNIZCA SİZE ÖZEL ARŞİV');
+      await visible(page, 'Kişisel Arşiv Depolama Alanı');
+      await visible(page, '🛡️ Tam Gizlilik Güvencesi');
+      await checkLayout(page, 'couple-dashboard');
+
+      await page.getByRole('button', { name: /^Fotoğraflar: / }).click();
+      await page.getByRole('tab', { name: '📷 Fotoğraf', selected: true }).waitFor();
+      await visible(page, 'Özel Anı Galerim');
+      await page
+        .getByRole('button', { name: /^Fotoğraf: / })
+        .first()
+        .waitFor();
+      await checkLayout(page, 'couple-gallery-photos');
+    },
+  },
+  {
+    name: 'the couple uploads two photos through the file chooser',
+    async run(page, context) {
+      await coupleDemoSignIn(page, context);
+      await showTab(page, 'Anılarım');
+      await page
+        .getByRole('button', { name: /^Fotoğraf: / })
+        .first()
+        .waitFor();
+      await uploadPhotos(page);
+      await page.getByRole('button', { name: 'Fotoğraf: Misafir' }).nth(1).waitFor();
+      await checkLayout(page, 'couple-gallery');
+    },
+  },
+  {
+    name: 'the couple favourites a photo, shares it by link, finds the link and deletes the photo',
+    async run(page, context) {
+      await page
+        .context()
+        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: context.baseUrl });
+      await coupleDemoSignIn(page, context);
+      await showTab(page, 'Anılarım');
+      await uploadPhotos(page);
+      await showTab(page, 'QR & Paylaş');
+      // The QR card and the link list arrive together: once the card shows, the count is loaded.
+      await visible(page, /^KOD: /);
+      const linksHeading = page.getByText(/^Süreli Paylaşım Bağlantılarım \(\d+\)$/);
+      await linksHeading.waitFor();
+      const linksBefore = Number(/\((\d+)\)/.exec((await linksHeading.textContent()) ?? '')?.[1]);
+      await checkLayout(page, 'couple-share');
+
+      await showTab(page, 'Anılarım');
+      await page.getByRole('button', { name: 'Fotoğraf: Misafir' }).first().click();
+      await visible(page, 'Misafir Anısı');
+      await page.getByRole('img', { name: 'Misafir tarafından bırakılan fotoğraf' }).waitFor();
+      await checkLayout(page, 'couple-viewer-photo');
+
+      await page.getByRole('button', { name: 'Favorilere Ekle' }).click();
+      await page.getByRole('button', { name: 'Favoriden Çıkar' }).waitFor();
+      await visible(page, '♥ Favori');
+      await checkLayout(page, 'couple-viewer-favourite');
+
+      await page.getByRole('button', { name: 'Süreli Paylaşım Linki Üret' }).click();
+      await page
+        .getByRole('button', { name: 'Süreli Paylaşım Linki Üret', disabled: false })
+        .waitFor();
+      await closeViewer(page);
+
+      await showTab(page, 'QR & Paylaş');
+      await visible(page, 'Son Oluşturulan Paylaşım Linki:');
+      await visible(page, `Süreli Paylaşım Bağlantılarım (${linksBefore + 1})`);
+      await visible(page, /\/s\//);
+      await checkLayout(page, 'couple-share-last-link');
+
+      await showTab(page, 'Anılarım');
+      const favourites = page.getByRole('button', { name: 'Fotoğraf: Misafir' });
+      const countBefore = await favourites.count();
+      await favourites.first().click();
+      await page.getByRole('button', { name: 'Kalıcı Olarak Sil' }).click();
+      await viewer(page).waitFor({ state: 'hidden' });
+      await page.waitForFunction(
+        ([name, count]) =>
+          document.querySelectorAll(`[aria-label="${name}"]`).length === Number(count),
+        ['Fotoğraf: Misafir', String(countBefore - 1)] as const,
+      );
+    },
+  },
+  {
+    name: 'the couple opens a written message and a voice recording',
+    async run(page, context) {
+      await coupleDemoSignIn(page, context);
+      await showTab(page, 'Anılarım');
+      await page.getByRole('tab', { name: '💌 Mesaj' }).click();
+      await page
+        .getByRole('button', { name: /^Mesaj: / })
+        .first()
+        .click();
+      await visible(page, 'Mesaj');
+      await checkLayout(page, 'couple-viewer-text');
+      if (await page.getByRole('button', { name: 'Cihaza İndir / Paylaş' }).count()) {
+        throw new Error('a written message must offer no save or share action');
+      }
+      await closeViewer(page);
+
+      await page.getByRole('tab', { name: '🎙️ Ses' }).click();
+      await page
+        .getByRole('button', { name: /^Ses Kaydı: / })
+        .first()
+        .click();
+      await visible(page, 'Sesli Anı Kaydı');
+      await page.getByRole('button', { name: 'Ses Kaydını Dinle / Paylaş' }).waitFor();
+      await checkLayout(page, 'couple-viewer-audio');
+      await closeViewer(page);
+    },
+  },
+  {
+    name: 'the couple creates an album and moves a memory into it',
+    async run(page, context) {
+      const album = `Kına ${Date.now() % 100000}`;
+      await coupleDemoSignIn(page, context);
+      await showTab(page, 'Anılarım');
+      await page.getByRole('button', { name: 'Yeni Albüm' }).click();
+      await visible(page, 'Yeni Albüm Oluştur');
+      await checkLayout(page, 'couple-sheet-album');
+      await fieldAfterLabel(page, 'Albüm Adı').fill(album);
+      await page.getByRole('button', { name: 'Albümü Oluştur' }).click();
+      await page.getByRole('tab', { name: `📁 ${album} (0)` }).waitFor();
+
+      await page
+        .getByRole('button', { name: /^Fotoğraf: / })
+        .first()
+        .click();
+      await visible(page, 'Albüme Ekle / Değiştir:');
+      await page.getByRole('tab', { name: `📁 ${album}`, exact: true }).click();
+      await page.getByRole('tab', { name: `📁 ${album}`, exact: true, selected: true }).waitFor();
+      await checkLayout(page, 'couple-viewer-album');
+      await closeViewer(page);
+
+      await page.getByRole('tab', { name: `📁 ${album} (0)` }).click();
+      await page.getByRole('tab', { name: `📁 ${album} (1)`, selected: true }).waitFor();
+      await page
+        .getByRole('button', { name: /^Fotoğraf: / })
+        .first()
+        .waitFor();
+      await checkLayout(page, 'couple-gallery-album');
+    },
+  },
+  {
+    name: 'the couple copies the hall wedding into its archive',
+    async run(page, context) {
+      await coupleDemoSignIn(page, context);
+      await showTab(page, 'Salon Düğünü');
+      await visible(page, 'Salon Düğünüm');
+      await visible(page, /^Salon Düğünündeki Anılar \(\d+\)$/);
+      await checkLayout(page, 'couple-hall-import');
+
+      await page
+        .getByRole('button', { name: 'Tüm Anıları 12 Aylık Arşivime Kopyala' })
+        .first()
+        .click();
+      await dismissAlert(
+        page,
+        'Arşivinize Kopyalandı',
+        /^\d+ yeni anı 12 aylık kişisel özel arşivinize aktarıldı \(\d+ anı zaten mevcuttu\)\.$/,
+      );
+
+      await page
+        .getByRole('button', { name: /^Fotoğraf: / })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Kalıcı Olarak Sil' }).waitFor();
+      if (await page.getByRole('button', { name: 'Favorilere Ekle' }).count()) {
+        throw new Error('hall wedding media must offer no favourite action');
+      }
+      await checkLayout(page, 'couple-viewer-hall');
+      await closeViewer(page);
+    },
+  },
+  {
+    name: 'the couple saves its settings',
+    async run(page, context) {
+      await coupleDemoSignIn(page, context);
+      await showTab(page, 'Paket & Ayar');
+      await visible(page, 'Paket ve Depolama Durumu');
+      await checkLayout(page, 'couple-settings');
+      const title = fieldAfterLabel(page, 'Alan Başlığı');
+      const storedTitle = await title.inputValue();
+      const save = async () => {
+        await page.getByRole('button', { name: 'Ayarları Kaydet' }).click();
+        await dismissAlert(page, 'Kaydedildi', 'Kişisel alan ayarlarınız güncellendi.');
+      };
+      await title.fill('  Deneme Başlığı  ');
+      await save();
+      // The form shows what the server stored after the save's reload.
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('input')).some(
+          (input) => input.value === 'Deneme Başlığı',
+        ),
+      );
+      await title.fill(storedTitle);
+      await save();
+
+      await page.getByRole('button', { name: 'Şifremi Değiştir' }).click();
+      await visible(page, 'Şifre Değiştir');
+      await checkLayout(page, 'couple-sheet-password');
+      await page.getByRole('button', { name: 'Kapat', exact: true }).click();
+
+      await page.getByRole('button', { name: 'Hesabımı ve Verilerimi Kalıcı Olarak Sil' }).click();
+      await visible(page, 'Hesabı Kalıcı Olarak Sil');
+      await checkLayout(page, 'couple-sheet-delete');
+    },
+  },
+  {
+    name: 'a new couple changes its password and signs in with the new one',
+    async run(page, context) {
+      const account = await registerCouple(page, context, 'sifre');
+      const newPassword = `${account.password}Y9`;
+      await showTab(page, 'Paket & Ayar');
+      await page.getByRole('button', { name: 'Şifremi Değiştir' }).click();
+      await fieldAfterLabel(page, 'Mevcut Şifre').fill(account.password);
+      await fieldAfterLabel(page, 'Yeni Şifre (en az 8 karakter)').fill(newPassword);
+      await page.getByRole('button', { name: 'Şifreyi Güncelle' }).click();
+      await dismissAlert(page, 'Başarılı', 'Şifreniz başarıyla güncellendi.');
+
+      await page.getByRole('button', { name: 'Oturumu Kapat' }).click();
+      await visible(page, SIGN_IN_BUTTON);
+      await signInByTyping(page, { username: account.username, password: newPassword });
+      await visible(page, 'Elif & Can');
+    },
+  },
+  {
+    name: 'a new couple deletes its account and lands on the sign-in screen',
+    async run(page, context) {
+      await registerCouple(page, context, 'sil');
+      await showTab(page, 'Paket & Ayar');
+      await page.getByRole('button', { name: 'Hesabımı ve Verilerimi Kalıcı Olarak Sil' }).click();
+      await page.getByRole('button', { name: 'Hesabımı ve Tüm Verilerimi Kalıcı Sil' }).click();
+      await dismissAlert(
+        page,
+        'Şifre Gerekli',
+        'Hesap silme işlemini onaylamak için mevcut şifrenizi girin.',
+      );
+      await fieldAfterLabel(page, 'Onay İçin Mevcut Şifreniz').fill(context.newCouple.password);
+      await page.getByRole('button', { name: 'Hesabımı ve Tüm Verilerimi Kalıcı Sil' }).click();
+      await visible(page, SIGN_IN_BUTTON);
+      await dismissAlert(
+        page,
+        'Hesap Silindi',
+        'Hesabınız ve tüm kişisel anı verileriniz kalıcı olarak silindi.',
+      );
+    },
+  },
+  {
+    name: 'a couple with a password the hall chose must change it first',
+    async run(page, context) {
+      const account = ownCouple(context, 'gecici');
+      await hallMadeCouple(context, account.username, account.password);
+      await openSignIn(page, context.baseUrl);
+      await signInByTyping(page, account);
+      await visible(page, 'Devam etmeden önce geçici şifrenizi değiştirmelisiniz.');
+      await checkLayout(page, 'couple-sheet-password-required');
+
+      await fieldAfterLabel(page, 'Mevcut Şifre').fill(account.password);
+      await fieldAfterLabel(page, 'Yeni Şifre (en az 8 karakter)').fill(`${account.password}Y9`);
+      await page.getByRole('button', { name: 'Şifreyi Güncelle' }).click();
+      await dismissAlert(page, 'Başarılı', 'Şifreniz başarıyla güncellendi.');
+      await page.getByText('Şifre Değiştir', { exact: true }).waitFor({ state: 'hidden' });
+      await visible(page, 'Deniz Ak & Arda Su');
+      await visible(page, '🔒 YALNIZCA SİZE ÖZEL ARŞİV');
+    },
+  },
+];

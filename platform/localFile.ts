@@ -4,3 +4,12 @@ import { File } from 'expo-file-system';
 export async function readLocalFile(uri: string): Promise<Uint8Array> {
   return new Uint8Array(await new File(uri).arrayBuffer());
 }
+
+/** The size of a file on the device from its file information, without reading it; null when unknown. */
+export async function localFileSize(uri: string): Promise<number | null> {
+  try {
+    return new File(uri).size || null;
+  } catch {
+    return null;
+  }
+}

@@ -7,3 +7,14 @@ export async function readLocalFile(uri: string): Promise<Uint8Array> {
   if (!response.ok) throw new Error(`the picked file could not be read (${response.status})`);
   return new Uint8Array(await response.arrayBuffer());
 }
+
+/** The size of the file behind a picked address; its Blob is a reference, not a copy. */
+export async function localFileSize(uri: string): Promise<number | null> {
+  try {
+    const response = await fetch(uri);
+    if (!response.ok) return null;
+    return (await response.blob()).size || null;
+  } catch {
+    return null;
+  }
+}

@@ -1,5 +1,7 @@
 import { launchImageLibraryAsync, requestMediaLibraryPermissionsAsync } from 'expo-image-picker';
 
+import { pickerDurationMs } from './pickerDuration';
+
 /** One item the user picked from the photo library, as the picker reports it. */
 export interface PickedMedia {
   /** Local address of the file; read it with `readLocalFile`. */
@@ -10,6 +12,8 @@ export interface PickedMedia {
   fileSize: number | null;
   /** Milliseconds; null for photos and when the picker does not know. */
   durationMs: number | null;
+  /** The picked file itself, where the platform hands one out (the browser). */
+  file?: Blob;
 }
 
 export interface LibraryPickOptions {
@@ -34,11 +38,15 @@ export async function pickLibraryMedia(options: LibraryPickOptions): Promise<Pic
     quality: options.quality,
   });
   if (result.canceled) return null;
-  return result.assets.map((asset) => ({
-    uri: asset.uri,
-    kind: asset.type ?? null,
-    mimeType: asset.mimeType ?? null,
-    fileSize: asset.fileSize ?? null,
-    durationMs: asset.duration ?? null,
-  }));
+  return result.assets.map((asset) => {
+    const picked: PickedMedia = {
+      uri: asset.uri,
+      kind: asset.type ?? null,
+      mimeType: asset.mimeType ?? null,
+      fileSize: asset.fileSize ?? null,
+      durationMs: pickerDurationMs(asset.duration),
+    };
+    if (asset.file) picked.file = asset.file;
+    return picked;
+  });
 }

@@ -33,7 +33,8 @@ export function SegmentTabs({ items, active, onChange }: SegmentTabsProps) {
           <Pressable
             key={item.key}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            accessibilityLabel={segmentChipText(item)}
+            aria-selected={selected}
             onPress={() => onChange(item.key)}
             style={[styles.chip, selected ? styles.chipActive : styles.chipIdle]}
           >

@@ -43,6 +43,7 @@ export function StatBox({ label, value, icon, sub, onPress, testID }: StatBoxPro
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={`${label}: ${value}`}
       onPress={onPress}
       style={({ pressed }): ViewStyle[] => [
         styles.box,

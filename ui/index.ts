@@ -37,3 +37,6 @@ export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { SignOutChip, type SignOutChipProps } from './SignOutChip';
 export { ShellFrame, type ShellFrameProps } from './ShellFrame';
 export { SHELL_CONTENT_MAX_WIDTH } from './layout';
+// The media tile is left out on purpose: it brings the image library, which only the shells
+// that show media should load.
+export { MediaGrid, type MediaGridProps } from './MediaGrid';

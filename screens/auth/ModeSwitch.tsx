@@ -22,7 +22,8 @@ export function ModeSwitch({ mode, onChange }: ModeSwitchProps) {
           <Pressable
             key={part.mode}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            accessibilityLabel={part.label}
+            aria-selected={active}
             onPress={() => onChange(part.mode)}
             style={[styles.part, active && styles.partActive]}
           >

@@ -34,7 +34,7 @@ export function RegisterCard({ model }: { model: AuthScreenModel }) {
               key={tile.type}
               accessibilityRole="radio"
               accessibilityLabel={tile.title}
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => model.chooseAccountType(tile.type)}
               style={[styles.tile, chosen && styles.tileChosen]}
             >
@@ -164,7 +164,7 @@ function ConsentRow({ accepted, onToggle }: { accepted: boolean; onToggle: () =>
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel="KVKK onayı"
-        accessibilityState={{ checked: accepted }}
+        aria-checked={accepted}
         hitSlop={8}
         onPress={onToggle}
         style={[styles.box, accepted && styles.boxChecked]}

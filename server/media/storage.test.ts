@@ -23,7 +23,7 @@ describe('storeMediaFile', () => {
     expect(stored).toMatchObject({ width: 1200, height: 800 });
     expect(stored.storageKey).toMatch(/^[0-9a-f-]{36}\.jpg$/);
     const preview = await sharp(mediaFilePath(ctx, stored.previewKey as string)).metadata();
-    expect([preview.width, preview.height]).toEqual([640, 427]);
+    expect([preview.width, preview.height]).toEqual([512, 341]);
   });
 
   test('gives a video the preview of its poster and keeps no poster file', async () => {

@@ -10,7 +10,7 @@ import type { ServerContext } from '../context';
 import { extensionFor } from './detect';
 
 /** Longest side of a photo's preview, in pixels. */
-export const PREVIEW_MAX_SIDE = 640;
+export const PREVIEW_MAX_SIDE = 512;
 const PREVIEW_EXTENSION = '.preview.jpg';
 
 // Keys are always made here; anything else handed to mediaFilePath is refused, so a key can

@@ -1,0 +1,40 @@
+import type { FileUpload } from './uploadTypes';
+
+async function bodyOf({ file, uri }: FileUpload): Promise<Blob> {
+  if (file) return file;
+  // A blob: address stands for a file the browser holds; its Blob refers to the same bytes.
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`the picked file could not be opened (${response.status})`);
+  return response.blob();
+}
+
+/**
+ * PUTs the picked file itself as the body, so the browser streams it from disk. Resolves with
+ * the answer's status, also for a refusal; rejects when the address can't be reached.
+ */
+export async function uploadFile(upload: FileUpload): Promise<number> {
+  const body = await bodyOf(upload);
+  if (!upload.onProgress) {
+    // Chromium sends a Blob through fetch about twice as fast as through XMLHttpRequest.
+    const response = await fetch(upload.url, { method: 'PUT', headers: upload.headers, body });
+    return response.status;
+  }
+  const report = upload.onProgress;
+  return new Promise<number>((resolve, reject) => {
+    // XMLHttpRequest where progress is wanted: fetch reports no upload progress.
+    const request = new XMLHttpRequest();
+    request.open('PUT', upload.url);
+    for (const [name, value] of Object.entries(upload.headers)) {
+      request.setRequestHeader(name, value);
+    }
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable) report(event.loaded, event.total);
+    };
+    request.onload = () => resolve(request.status);
+    request.onerror = () => reject(new Error('the upload address could not be reached'));
+    request.onabort = () => reject(new Error('the upload was cancelled'));
+    request.send(body);
+  });
+}
+
+export type { FileUpload } from './uploadTypes';

@@ -1,0 +1,11 @@
+export interface FileUpload {
+  /** Absolute address of the upload slot. */
+  url: string;
+  /** Exactly the headers the slot names; nothing else is added. */
+  headers: Record<string, string>;
+  /** Local address of the picked file. */
+  uri: string;
+  /** The picked file itself, where the platform hands one out (the browser). */
+  file?: Blob;
+  onProgress?: (sentBytes: number, totalBytes: number) => void;
+}

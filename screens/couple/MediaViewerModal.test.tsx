@@ -1,0 +1,177 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { mobileApi } from '../../api';
+import { openUrl } from '../../platform/openUrl';
+import { shareMessage } from '../../platform/share';
+import type { MediaItem } from '../../shared';
+import { MediaViewerModal, type MediaViewerModalProps } from './MediaViewerModal';
+import { mediaItem } from './testing/fakeCoupleServer';
+
+jest.mock('../../api', () => ({
+  mobileApi: jest.fn(),
+  resolveMediaUrl: (path?: string | null) => (path ? `http://srv${path}` : null),
+}));
+jest.mock('../../platform/share', () => ({ shareMessage: jest.fn(async () => undefined) }));
+jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn() }));
+
+const api = jest.mocked(mobileApi);
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const endpoint = (item: MediaItem) => `/couple/media/${item.id}/url`;
+
+async function show(props: Partial<MediaViewerModalProps>) {
+  return render(<MediaViewerModal onClose={jest.fn()} {...props} />);
+}
+
+beforeEach(() => {
+  api.mockReset();
+  jest.mocked(shareMessage).mockReset();
+  jest.mocked(openUrl).mockReset();
+});
+
+test('a written message asks for no address and offers no save or share', async () => {
+  await show({
+    item: mediaItem('t1', { mediaType: 'TEXT', textContent: 'Mutluluklar', authorName: undefined }),
+    resolveEndpoint: endpoint,
+  });
+  expect(api).not.toHaveBeenCalled();
+  expect(screen.getByText('Mutluluklar')).toBeOnTheScreen();
+  expect(screen.getByText('— Misafir')).toBeOnTheScreen();
+  expect(screen.getByText('Misafir Anısı')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Cihaza İndir / Paylaş' })).toBeNull();
+});
+
+test.each<[string, Partial<MediaItem>, string]>([
+  ['400 ms', { mediaType: 'AUDIO', durationMs: 400 }, '1 saniye'],
+  ['1.5 s', { mediaType: 'VIDEO', durationMs: 1500 }, '2 saniye'],
+  ['no duration (recording)', { mediaType: 'AUDIO' }, 'Ses kaydı'],
+  ['no duration (video)', { mediaType: 'VIDEO' }, 'Video kaydı'],
+])('a recording of %s reads "%s"', async (_case, fields, text) => {
+  await show({ item: mediaItem('r1', fields) });
+  expect(screen.getByText(text)).toBeOnTheScreen();
+});
+
+test.each<[number | undefined, boolean]>([
+  [0, false],
+  [undefined, false],
+  [2048, true],
+])('a size of %p shows in the header: %p', async (sizeBytes, withSize) => {
+  await show({ item: mediaItem('p1', { sizeBytes, createdAt: '2026-06-01T10:00:00' }) });
+  const line = screen.getByText(/^1 Haz 2026 10:00/);
+  expect(line.props.children.includes(' • 2 KB')).toBe(withSize);
+});
+
+test('the stage waits for the full address, then offers save and share with it', async () => {
+  const answer = deferred<{ url: string }>();
+  api.mockReturnValue(answer.promise);
+  await show({ item: mediaItem('p1', { previewUrl: '/p1.jpg' }), resolveEndpoint: endpoint });
+  expect(api).toHaveBeenCalledWith('/couple/media/p1/url');
+  expect(screen.getByTestId('viewer-stage')).toHaveTextContent('');
+
+  await act(async () => answer.resolve({ url: '/full/p1.jpg' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' }));
+  expect(shareMessage).toHaveBeenCalledWith({
+    message: 'Misafir tarafından bırakılan anı: http://srv/full/p1.jpg',
+    url: 'http://srv/full/p1.jpg',
+  });
+});
+
+test('when the share sheet fails the address opens with the system', async () => {
+  jest.mocked(shareMessage).mockRejectedValue(new Error('no sheet'));
+  await show({ item: mediaItem('p1', { previewUrl: '/p1.jpg', authorName: 'Zeynep' }) });
+  await fireEvent.press(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' }));
+  expect(openUrl).toHaveBeenCalledWith('http://srv/p1.jpg');
+});
+
+test("a late address answer for a closed photo doesn't hold the next item's stage", async () => {
+  const late = deferred<{ url: string }>();
+  api.mockReturnValue(late.promise);
+  const view = await show({
+    item: mediaItem('p1', { previewUrl: '/p1.jpg' }),
+    resolveEndpoint: endpoint,
+  });
+  await view.rerender(
+    <MediaViewerModal onClose={jest.fn()} item={null} resolveEndpoint={endpoint} />,
+  );
+  await view.rerender(
+    <MediaViewerModal
+      onClose={jest.fn()}
+      item={mediaItem('t1', { mediaType: 'TEXT', textContent: 'Tebrikler' })}
+      resolveEndpoint={endpoint}
+    />,
+  );
+  expect(screen.getByText('Tebrikler')).toBeOnTheScreen();
+  await act(async () => late.resolve({ url: '/full/p1.jpg' }));
+  expect(screen.getByText('Tebrikler')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Cihaza İndir / Paylaş' })).toBeNull();
+});
+
+test('a failed address request keeps the preview address', async () => {
+  api.mockRejectedValue(new Error('gone'));
+  await show({ item: mediaItem('p1', { previewUrl: '/p1.jpg' }), resolveEndpoint: endpoint });
+  await act(async () => undefined);
+  await fireEvent.press(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' }));
+  expect(shareMessage).toHaveBeenCalledWith(expect.objectContaining({ url: 'http://srv/p1.jpg' }));
+});
+
+test('without actions only save-or-share and delete show, as for hall wedding media', async () => {
+  await show({
+    item: mediaItem('h1', { previewUrl: '/h1.jpg' }),
+    onDelete: jest.fn(async () => undefined),
+  });
+  const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+  expect(labels).toEqual(['Kapat', 'Cihaza İndir / Paylaş', 'Kalıcı Olarak Sil']);
+  expect(screen.queryByText('Albüme Ekle / Değiştir:')).toBeNull();
+});
+
+test('an action shows its own busy state until it ends; the others stay enabled', async () => {
+  const favourite = deferred<void>();
+  await show({
+    item: mediaItem('p1', { isFavorite: true, status: 'HIDDEN', downloadedAt: '2026-06-02' }),
+    onToggleFavorite: () => favourite.promise,
+    onCreateShareLink: jest.fn(async () => undefined),
+  });
+  expect(screen.getByText('♥ Favori')).toBeOnTheScreen();
+  expect(screen.getByText('Gizlendi (Moderasyon)')).toBeOnTheScreen();
+  expect(screen.getByText('İndirildi')).toBeOnTheScreen();
+
+  // The press's own act waits for the action, so it is not awaited here.
+  const pressed = fireEvent.press(screen.getByRole('button', { name: 'Favoriden Çıkar' }));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Favoriden Çıkar' })).toBeBusy());
+  expect(screen.getByRole('button', { name: 'Süreli Paylaşım Linki Üret' })).toBeEnabled();
+  favourite.resolve();
+  await pressed;
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: 'Favoriden Çıkar' })).not.toBeBusy(),
+  );
+});
+
+test('the album chips mark the item\'s album; "Albümsüz" assigns none', async () => {
+  const assign = jest.fn(async () => undefined);
+  const item = mediaItem('p1', { albumId: 'a2' });
+  await show({
+    item,
+    albums: [
+      { id: 'a1', name: 'Nikah', mediaCount: 1 },
+      { id: 'a2', name: 'Kına', mediaCount: 2 },
+    ],
+    onAssignAlbum: assign,
+  });
+  expect(screen.getByRole('tab', { name: '📁 Kına' })).toBeSelected();
+  await fireEvent.press(screen.getByRole('tab', { name: 'Albümsüz' }));
+  await fireEvent.press(screen.getByRole('tab', { name: '📁 Kına' }));
+  expect(assign.mock.calls).toEqual([
+    [item, null],
+    [item, 'a2'],
+  ]);
+});
+
+test('no item draws nothing', async () => {
+  await show({ item: null });
+  expect(screen.toJSON()).toBeNull();
+});

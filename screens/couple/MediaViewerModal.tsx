@@ -1,0 +1,364 @@
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { mobileApi, resolveMediaUrl } from '../../api';
+import { openUrl } from '../../platform/openUrl';
+import { shareMessage } from '../../platform/share';
+import {
+  formatBytes,
+  formatDateTimeTR,
+  type Album,
+  type MediaItem,
+  type MediaUrlAnswer,
+} from '../../shared';
+import {
+  Badge,
+  Button,
+  COLORS,
+  FONT_SIZES,
+  FONTS,
+  MIN_TOUCH_TARGET,
+  RADII,
+  SHEET_BACKDROP,
+  SPACING,
+  SegmentTabs,
+} from '../../ui';
+import { authorOf, durationSeconds } from './coupleView';
+import { kindLabel } from './mediaFaces';
+
+export interface MediaViewerModalProps {
+  item?: MediaItem | null;
+  onClose: () => void;
+  resolveEndpoint?: (item: MediaItem) => string;
+  onToggleFavorite?: (item: MediaItem) => Promise<void>;
+  albums?: readonly Album[];
+  onAssignAlbum?: (item: MediaItem, albumId: string | null) => Promise<void>;
+  onCreateShareLink?: (item: MediaItem) => Promise<void>;
+  onDelete?: (item: MediaItem) => Promise<void>;
+}
+
+type BusyKey = 'fav' | 'share' | 'delete';
+
+const NO_ALBUM = '__none__';
+
+/**
+ * The preview address, replaced by the full address once the endpoint answers. An answer is
+ * tied to the item record it was asked for: a newer record (another item, or the same item
+ * after a favourite or album change) asks anew and ignores what comes for the older one.
+ */
+function useMediaUrl(
+  item: MediaItem | null | undefined,
+  resolveEndpoint: MediaViewerModalProps['resolveEndpoint'],
+) {
+  const [answer, setAnswer] = useState<{ item: MediaItem; url: string | null } | null>(null);
+  const asks = Boolean(item && item.mediaType !== 'TEXT' && resolveEndpoint);
+  useEffect(() => {
+    if (!item || !asks || !resolveEndpoint) return;
+    let current = true;
+    mobileApi<MediaUrlAnswer>(resolveEndpoint(item))
+      .then((reply) => reply?.url ?? null)
+      // A failed request is ignored: the preview address remains.
+      .catch(() => null)
+      .then((url) => {
+        if (current) setAnswer({ item, url: url ? resolveMediaUrl(url) : null });
+      });
+    return () => {
+      current = false;
+    };
+  }, [asks, item, resolveEndpoint]);
+
+  if (!item || item.mediaType === 'TEXT') return { mediaUrl: null, resolving: false };
+  const preview = resolveMediaUrl(item.previewUrl);
+  if (!asks) return { mediaUrl: preview, resolving: false };
+  if (answer?.item !== item) return { mediaUrl: preview, resolving: true };
+  return { mediaUrl: answer.url ?? preview, resolving: false };
+}
+
+export function MediaViewerModal({
+  item,
+  onClose,
+  resolveEndpoint,
+  onToggleFavorite,
+  albums,
+  onAssignAlbum,
+  onCreateShareLink,
+  onDelete,
+}: MediaViewerModalProps) {
+  const { mediaUrl, resolving } = useMediaUrl(item, resolveEndpoint);
+  const [busyAction, setBusyAction] = useState<BusyKey | null>(null);
+  if (!item) return null;
+
+  const run = (key: BusyKey, action: (target: MediaItem) => Promise<void>) => async () => {
+    setBusyAction(key);
+    try {
+      await action(item);
+    } catch {
+      // The shell's handlers report their own failures.
+    } finally {
+      setBusyAction(null);
+    }
+  };
+
+  const handleOpenOrShareUrl = async () => {
+    if (!mediaUrl) return;
+    try {
+      await shareMessage({
+        message: `${authorOf(item)} tarafından bırakılan anı: ${mediaUrl}`,
+        url: mediaUrl,
+      });
+    } catch {
+      openUrl(mediaUrl);
+    }
+  };
+
+  const dateLine = item.sizeBytes
+    ? `${formatDateTimeTR(item.createdAt)} • ${formatBytes(item.sizeBytes)}`
+    : formatDateTimeTR(item.createdAt);
+  const showAlbums = Boolean(onAssignAlbum && albums && albums.length > 0);
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <View style={styles.header}>
+            <View style={styles.headerText}>
+              <Text style={styles.title} numberOfLines={1}>
+                {item.authorName || 'Misafir Anısı'}
+              </Text>
+              <Text style={styles.dateLine}>{dateLine}</Text>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Kapat"
+              onPress={onClose}
+              style={styles.close}
+            >
+              <Text style={styles.closeMark}>✕</Text>
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.body}>
+            <View style={styles.stage} testID="viewer-stage">
+              <Stage
+                item={item}
+                mediaUrl={mediaUrl}
+                resolving={resolving}
+                onPlay={handleOpenOrShareUrl}
+              />
+            </View>
+
+            <View style={styles.badges}>
+              <Badge label={kindLabel(item.mediaType)} tone="coral" />
+              {item.isFavorite ? <Badge label="♥ Favori" tone="gold" /> : null}
+              {item.status === 'HIDDEN' ? (
+                <Badge label="Gizlendi (Moderasyon)" tone="warning" />
+              ) : null}
+              {item.downloadedAt ? <Badge label="İndirildi" tone="success" /> : null}
+            </View>
+
+            {showAlbums && onAssignAlbum && albums ? (
+              <View style={styles.albumBlock}>
+                <Text style={styles.albumHeading}>Albüme Ekle / Değiştir:</Text>
+                <SegmentTabs
+                  items={[
+                    { key: NO_ALBUM, label: 'Albümsüz' },
+                    ...albums.map((album) => ({ key: album.id, label: `📁 ${album.name}` })),
+                  ]}
+                  active={item.albumId ?? NO_ALBUM}
+                  onChange={(key) => {
+                    void onAssignAlbum(item, key === NO_ALBUM ? null : key).catch(() => undefined);
+                  }}
+                />
+              </View>
+            ) : null}
+
+            <View style={styles.actions}>
+              {onToggleFavorite ? (
+                <Button
+                  label={item.isFavorite ? 'Favoriden Çıkar' : 'Favorilere Ekle'}
+                  icon={item.isFavorite ? '💛' : '🤍'}
+                  variant={item.isFavorite ? 'secondary' : 'outline'}
+                  loading={busyAction === 'fav'}
+                  onPress={run('fav', onToggleFavorite)}
+                />
+              ) : null}
+              {mediaUrl ? (
+                <Button
+                  label="Cihaza İndir / Paylaş"
+                  icon="⬇️"
+                  variant="outline"
+                  onPress={handleOpenOrShareUrl}
+                />
+              ) : null}
+              {onCreateShareLink ? (
+                <Button
+                  label="Süreli Paylaşım Linki Üret"
+                  icon="🔗"
+                  variant="outline"
+                  loading={busyAction === 'share'}
+                  onPress={run('share', onCreateShareLink)}
+                />
+              ) : null}
+              {onDelete ? (
+                <Button
+                  label="Kalıcı Olarak Sil"
+                  icon="🗑️"
+                  variant="danger"
+                  loading={busyAction === 'delete'}
+                  onPress={run('delete', onDelete)}
+                />
+              ) : null}
+            </View>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+interface StageProps {
+  item: MediaItem;
+  mediaUrl: string | null;
+  resolving: boolean;
+  onPlay: () => void;
+}
+
+function Stage({ item, mediaUrl, resolving, onPlay }: StageProps) {
+  if (resolving) return <ActivityIndicator size="large" color={COLORS.white} />;
+  switch (item.mediaType) {
+    case 'PHOTO':
+      return mediaUrl ? (
+        <Image
+          source={{ uri: mediaUrl }}
+          style={styles.photo}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          accessibilityLabel={`${authorOf(item)} tarafından bırakılan fotoğraf`}
+        />
+      ) : null;
+    case 'TEXT':
+      return (
+        <View style={styles.textCard}>
+          <Text style={styles.quote}>“</Text>
+          <Text style={styles.message}>{item.textContent ?? ''}</Text>
+          <Text style={styles.signature}>{`— ${authorOf(item)}`}</Text>
+        </View>
+      );
+    default: {
+      const isVideo = item.mediaType === 'VIDEO';
+      const length = item.durationMs
+        ? `${durationSeconds(item.durationMs)} saniye`
+        : isVideo
+          ? 'Video kaydı'
+          : 'Ses kaydı';
+      return (
+        <View style={styles.recording}>
+          <Text style={styles.recordingIcon}>{isVideo ? '🎬' : '🎙️'}</Text>
+          <Text style={styles.recordingTitle}>{isVideo ? 'Video Anı' : 'Sesli Anı Kaydı'}</Text>
+          <Text style={styles.recordingLength}>{length}</Text>
+          {mediaUrl ? (
+            <Button
+              label={isVideo ? 'Videoyu Oynat / İndir' : 'Ses Kaydını Dinle / Paylaş'}
+              icon="▶️"
+              onPress={onPlay}
+            />
+          ) : null}
+        </View>
+      );
+    }
+  }
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: SHEET_BACKDROP },
+  sheet: {
+    maxHeight: '90%',
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    backgroundColor: COLORS.ivory,
+    borderTopLeftRadius: RADII.xl,
+    borderTopRightRadius: RADII.xl,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.md,
+    paddingHorizontal: SPACING.xl,
+    paddingVertical: SPACING.md,
+    backgroundColor: COLORS.white,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.line,
+  },
+  headerText: { flex: 1, minWidth: 0, gap: SPACING.xxs },
+  title: {
+    fontFamily: FONTS.serif,
+    fontSize: FONT_SIZES.title,
+    fontWeight: '700',
+    color: COLORS.navy,
+  },
+  dateLine: { fontSize: FONT_SIZES.small, color: COLORS.muted },
+  close: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: RADII.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.cream,
+  },
+  closeMark: { fontSize: FONT_SIZES.bodyLarge, fontWeight: '700', color: COLORS.navy },
+  body: { padding: SPACING.lg, gap: SPACING.lg },
+  stage: {
+    minHeight: 260,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: RADII.lg,
+    backgroundColor: COLORS.navy,
+    overflow: 'hidden',
+  },
+  photo: { width: '100%', height: 360 },
+  textCard: {
+    margin: SPACING.lg,
+    padding: SPACING.xl,
+    gap: SPACING.sm,
+    alignItems: 'center',
+    borderRadius: RADII.lg,
+    backgroundColor: COLORS.ivory,
+    alignSelf: 'stretch',
+  },
+  quote: {
+    fontFamily: FONTS.serif,
+    fontSize: FONT_SIZES.hero,
+    lineHeight: 36,
+    color: COLORS.coral,
+  },
+  message: {
+    fontSize: FONT_SIZES.bodyLarge,
+    lineHeight: 22,
+    color: COLORS.ink,
+    textAlign: 'center',
+  },
+  signature: { fontSize: FONT_SIZES.label, fontWeight: '600', color: COLORS.muted },
+  recording: { alignItems: 'center', gap: SPACING.sm, padding: SPACING.xl },
+  recordingIcon: { fontSize: FONT_SIZES.hero },
+  recordingTitle: {
+    fontFamily: FONTS.serif,
+    fontSize: FONT_SIZES.title,
+    fontWeight: '700',
+    color: COLORS.white,
+  },
+  recordingLength: { fontSize: FONT_SIZES.label, color: COLORS.cream },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
+  albumBlock: { gap: SPACING.sm },
+  albumHeading: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.navy },
+  actions: { gap: SPACING.sm },
+});

@@ -1,0 +1,207 @@
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { formatDateTR, type CoupleSubscription } from '../../shared';
+import {
+  Badge,
+  Button,
+  COLORS,
+  Card,
+  FONT_SIZES,
+  FONTS,
+  InputField,
+  MIN_TOUCH_TARGET,
+  ProgressBar,
+  RADII,
+  SPACING,
+} from '../../ui';
+import { PUBLIC_LINKS } from '../common/links';
+import type { SettingsForm, SettingsTextField } from './coupleSpaceState';
+import { usageMax, usageSideLabel } from './coupleView';
+
+const LEGAL_LINKS = [
+  { label: '📄 Gizlilik Politikası →', url: PUBLIC_LINKS.privacy },
+  { label: '🛡️ KVKK Aydınlatma Metni →', url: PUBLIC_LINKS.kvkk },
+  { label: '📋 Kullanım Koşulları →', url: PUBLIC_LINKS.terms },
+] as const;
+
+export interface SettingsTabProps {
+  form: SettingsForm;
+  savingSettings: boolean;
+  subscriptionInfo: CoupleSubscription | null;
+  onEdit: (field: SettingsTextField, value: string) => void;
+  onToggleGuestUpload: (value: boolean) => void;
+  onSave: () => void;
+  onOpenLink: (url: string) => void;
+  onChangePassword: () => void;
+  onSignOut: () => void;
+  onDeleteAccount: () => void;
+}
+
+export function SettingsTab({
+  form,
+  savingSettings,
+  subscriptionInfo,
+  onEdit,
+  onToggleGuestUpload,
+  onSave,
+  onOpenLink,
+  onChangePassword,
+  onSignOut,
+  onDeleteAccount,
+}: SettingsTabProps) {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.title}>Bireysel Paket & Alan Ayarları</Text>
+
+      <Card style={styles.card}>
+        <Text style={styles.cardTitle}>Çift Özel Alanı Bilgileri</Text>
+        <InputField
+          label="Alan Başlığı"
+          value={form.title}
+          onChangeText={(value) => onEdit('title', value)}
+        />
+        <View style={styles.pair}>
+          <View style={styles.half}>
+            <InputField
+              label="Gelin Adı"
+              value={form.partner1Name}
+              onChangeText={(value) => onEdit('partner1Name', value)}
+            />
+          </View>
+          <View style={styles.half}>
+            <InputField
+              label="Damat Adı"
+              value={form.partner2Name}
+              onChangeText={(value) => onEdit('partner2Name', value)}
+            />
+          </View>
+        </View>
+        <InputField
+          label="Düğün Tarihi (YYYY-AA-GG)"
+          placeholder="2026-10-17"
+          value={form.eventDate}
+          onChangeText={(value) => onEdit('eventDate', value)}
+        />
+        <InputField
+          label="Misafir Karşılama Mesajı"
+          multiline
+          value={form.welcomeMessage}
+          onChangeText={(value) => onEdit('welcomeMessage', value)}
+        />
+        <View style={styles.switchRow}>
+          <View style={styles.switchText}>
+            <Text style={styles.switchTitle}>Kişisel Bağlantıdan Misafir Anı Kabulü</Text>
+            <Text style={styles.small}>
+              Açık olduğunda kişisel QR kodunuzdan anı bırakılabilir.
+            </Text>
+          </View>
+          <Switch
+            accessibilityRole="switch"
+            accessibilityLabel="Kişisel Bağlantıdan Misafir Anı Kabulü"
+            aria-checked={form.guestUploadEnabled}
+            value={form.guestUploadEnabled}
+            onValueChange={onToggleGuestUpload}
+            trackColor={{ true: COLORS.coral, false: COLORS.line }}
+            thumbColor={COLORS.white}
+          />
+        </View>
+        <Button label="Ayarları Kaydet" icon="💾" loading={savingSettings} onPress={onSave} />
+      </Card>
+
+      {subscriptionInfo ? (
+        <Card style={styles.card}>
+          <Text style={styles.cardTitle}>Paket ve Depolama Durumu</Text>
+          {subscriptionInfo.current ? (
+            <>
+              <View style={styles.planBox}>
+                <Text style={styles.planName}>{subscriptionInfo.current.planName}</Text>
+                <Badge label="Aktif Paket" tone="success" />
+              </View>
+              <ProgressBar
+                value={subscriptionInfo.usage?.usedBytes ?? 0}
+                max={usageMax(subscriptionInfo.usage)}
+                label="Kullanılan Depolama Alanı"
+                sublabel={usageSideLabel(subscriptionInfo.usage)}
+              />
+              <Text style={styles.small}>
+                {`Erişim bitiş tarihi: ${formatDateTR(subscriptionInfo.current.endsAt)}`}
+              </Text>
+            </>
+          ) : (
+            <Text style={styles.body}>
+              Hesabınızda tanımlı aktif bireysel depolama paketi bulunmuyor. Anlaşmalı bir düğün
+              salonu üzerinden davet edildiyseniz “Salon Düğünü” sekmesinden düğün anılarınıza
+              erişebilirsiniz.
+            </Text>
+          )}
+        </Card>
+      ) : null}
+
+      <Card style={styles.card}>
+        <Text style={styles.cardTitle}>Yasal Bilgilendirme & KVKK</Text>
+        {LEGAL_LINKS.map((link) => (
+          <Pressable
+            key={link.url}
+            accessibilityRole="link"
+            accessibilityLabel={link.label}
+            onPress={() => onOpenLink(link.url)}
+            style={styles.legalLink}
+          >
+            <Text style={styles.legalText}>{link.label}</Text>
+          </Pressable>
+        ))}
+      </Card>
+
+      <Card style={styles.card}>
+        <Text style={styles.cardTitle}>Hesap Güvenliği</Text>
+        <Button label="Şifremi Değiştir" icon="🔐" variant="outline" onPress={onChangePassword} />
+        <Button label="Oturumu Kapat" icon="🚪" variant="outline" onPress={onSignOut} />
+        <Button
+          label="Hesabımı ve Verilerimi Kalıcı Olarak Sil"
+          icon="🗑️"
+          variant="danger"
+          onPress={onDeleteAccount}
+        />
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: SPACING.lg },
+  title: {
+    fontFamily: FONTS.serif,
+    fontSize: FONT_SIZES.heading,
+    fontWeight: '700',
+    color: COLORS.navy,
+  },
+  card: { gap: SPACING.md },
+  cardTitle: {
+    fontFamily: FONTS.serif,
+    fontSize: FONT_SIZES.title,
+    fontWeight: '700',
+    color: COLORS.navy,
+  },
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.md },
+  half: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
+  switchText: { flex: 1, minWidth: 0, gap: SPACING.xxs },
+  switchTitle: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.navy },
+  small: { fontSize: FONT_SIZES.small, lineHeight: 17, color: COLORS.muted },
+  body: { fontSize: FONT_SIZES.label, lineHeight: 19, color: COLORS.muted },
+  planBox: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: SPACING.sm,
+    padding: SPACING.md,
+    borderRadius: RADII.md,
+    borderWidth: 1,
+    borderColor: COLORS.gold,
+    backgroundColor: COLORS.goldSoft,
+  },
+  planName: { fontSize: FONT_SIZES.bodyLarge, fontWeight: '700', color: COLORS.navy },
+  legalLink: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  legalText: { fontSize: FONT_SIZES.body, fontWeight: '600', color: COLORS.coral },
+});

@@ -1,0 +1,189 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatDateTimeTR, type CoupleQr, type ShareLink } from '../../shared';
+import {
+  Badge,
+  Button,
+  COLORS,
+  Card,
+  FONT_SIZES,
+  FONTS,
+  MIN_TOUCH_TARGET,
+  RADII,
+  SPACING,
+} from '../../ui';
+
+export interface ShareTabProps {
+  coupleQr: CoupleQr | null;
+  shareLinks: readonly ShareLink[];
+  lastShareUrl: string | null;
+  generatingQr: boolean;
+  onGenerateQr: () => void;
+  onShareGuestLink: () => void;
+  onRevoke: (shareId: string) => void;
+}
+
+const QR_SIDE = 200;
+
+export function ShareTab({
+  coupleQr,
+  shareLinks,
+  lastShareUrl,
+  generatingQr,
+  onGenerateQr,
+  onShareGuestLink,
+  onRevoke,
+}: ShareTabProps) {
+  return (
+    <View style={styles.column}>
+      <View style={styles.head}>
+        <Text style={styles.title}>Kişisel QR Kod & Paylaşım</Text>
+        <Text style={styles.subtitle}>
+          Düğün salonundan bağımsız kişisel misafir bağlantınız. Misafirleriniz uygulama indirmeden
+          anı bırakabilir.
+        </Text>
+      </View>
+
+      {coupleQr ? (
+        <Card style={styles.qrCard}>
+          <Badge label={`KOD: ${coupleQr.code}`} tone="gold" />
+          <View style={styles.qrFrame}>
+            {coupleQr.pngDataUrl ? (
+              <Image
+                source={{ uri: coupleQr.pngDataUrl }}
+                style={styles.qrImage}
+                contentFit="contain"
+                accessibilityLabel="Kişisel QR kod"
+              />
+            ) : null}
+            <Text style={styles.code}>{coupleQr.code}</Text>
+            <Text style={styles.url} selectable>
+              {coupleQr.url}
+            </Text>
+          </View>
+          {coupleQr.canGenerateDirectly ? (
+            <Button
+              label="Kişisel QR Kodumu Etkinleştir"
+              icon="✨"
+              loading={generatingQr}
+              onPress={onGenerateQr}
+              style={styles.fullWidth}
+            />
+          ) : null}
+          <Button
+            label="Misafir Bağlantısını Paylaş"
+            icon="📤"
+            variant="secondary"
+            onPress={onShareGuestLink}
+            style={styles.fullWidth}
+          />
+        </Card>
+      ) : null}
+
+      <Card style={styles.linksCard}>
+        <Text
+          style={styles.cardTitle}
+        >{`Süreli Paylaşım Bağlantılarım (${shareLinks.length})`}</Text>
+        <Text style={styles.body}>
+          Seçtiğiniz anıları veya albümleri ailenizle salt-okunur süreli bağlantılarla
+          paylaşabilirsiniz.
+        </Text>
+        {lastShareUrl ? (
+          <View style={styles.lastLink}>
+            <Text style={styles.lastLinkLabel}>Son Oluşturulan Paylaşım Linki:</Text>
+            <Text style={styles.mono} selectable>
+              {lastShareUrl}
+            </Text>
+          </View>
+        ) : null}
+        {shareLinks.length === 0 ? (
+          <Text style={styles.body}>Henüz oluşturulmuş paylaşım bağlantısı yok.</Text>
+        ) : (
+          shareLinks.map((link) => (
+            <View key={link.id} style={styles.linkRow}>
+              <View style={styles.linkText}>
+                <Text style={styles.linkTitle}>{`${link.itemCount} Anı Paylaşımı`}</Text>
+                <Text style={styles.linkEnd}>{`Bitiş: ${formatDateTimeTR(link.expiresAt)}`}</Text>
+              </View>
+              {link.revokedAt ? (
+                <Badge label="İptal Edildi" tone="danger" />
+              ) : (
+                <Button
+                  label="İptal Et"
+                  size="sm"
+                  variant="outline"
+                  onPress={() => onRevoke(link.id)}
+                  style={styles.touch}
+                />
+              )}
+            </View>
+          ))
+        )}
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: SPACING.lg },
+  head: { gap: SPACING.xs },
+  title: {
+    fontFamily: FONTS.serif,
+    fontSize: FONT_SIZES.heading,
+    fontWeight: '700',
+    color: COLORS.navy,
+  },
+  subtitle: { fontSize: FONT_SIZES.label, lineHeight: 19, color: COLORS.muted },
+  qrCard: { alignItems: 'center', gap: SPACING.md },
+  qrFrame: {
+    alignItems: 'center',
+    gap: SPACING.sm,
+    padding: SPACING.lg,
+    borderWidth: 1,
+    borderColor: COLORS.line,
+    borderRadius: RADII.lg,
+    backgroundColor: COLORS.white,
+    maxWidth: '100%',
+  },
+  qrImage: { width: QR_SIDE, height: QR_SIDE },
+  code: {
+    fontFamily: FONTS.mono,
+    fontSize: FONT_SIZES.display,
+    fontWeight: '700',
+    letterSpacing: 4,
+    color: COLORS.navy,
+  },
+  url: { fontSize: FONT_SIZES.small, color: COLORS.muted, textAlign: 'center' },
+  fullWidth: { alignSelf: 'stretch' },
+  linksCard: { gap: SPACING.md },
+  cardTitle: {
+    fontFamily: FONTS.serif,
+    fontSize: FONT_SIZES.title,
+    fontWeight: '700',
+    color: COLORS.navy,
+  },
+  body: { fontSize: FONT_SIZES.label, lineHeight: 19, color: COLORS.muted },
+  lastLink: {
+    gap: SPACING.xs,
+    padding: SPACING.md,
+    borderRadius: RADII.md,
+    borderWidth: 1,
+    borderColor: COLORS.gold,
+    backgroundColor: COLORS.goldSoft,
+  },
+  lastLinkLabel: { fontSize: FONT_SIZES.small, fontWeight: '700', color: COLORS.navy },
+  mono: { fontFamily: FONTS.mono, fontSize: FONT_SIZES.small, color: COLORS.ink },
+  linkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.md,
+    paddingVertical: SPACING.sm,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.line,
+  },
+  linkText: { flex: 1, minWidth: 0, gap: SPACING.xxs },
+  linkTitle: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.navy },
+  linkEnd: { fontSize: FONT_SIZES.small, color: COLORS.muted },
+  touch: { minHeight: MIN_TOUCH_TARGET },
+});

@@ -1,0 +1,62 @@
+import {
+  formatBytes,
+  formatDateTR,
+  type MediaCounts,
+  type MediaItem,
+  CoupleSpace,
+  MeRecord,
+  StorageUsage,
+} from '../../shared';
+
+/** The couple's display name: both partners, else the space title, else the account's name. */
+export function coupleNameOf(space: CoupleSpace | null | undefined, me: MeRecord | null): string {
+  const bride = space?.partner1Name ?? '';
+  const groom = space?.partner2Name ?? '';
+  if (bride && groom) return `${bride} & ${groom}`;
+  if (space?.title) return space.title;
+  if (me?.user.fullName) return me.user.fullName;
+  return 'Çift Özel Alanı';
+}
+
+/** Bar maximum: a quota of 0 or none counts as one byte, so any use fills the bar. */
+export function usageMax(usage: StorageUsage | undefined): number {
+  return usage?.quotaBytes ? usage.quotaBytes : 1;
+}
+
+export function usageSideLabel(usage: StorageUsage | undefined): string {
+  return `${formatBytes(usage?.usedBytes ?? 0)} / ${formatBytes(usage?.quotaBytes ?? 0)}`;
+}
+
+/** Whole seconds of a recording, at least one. */
+export function durationSeconds(durationMs: number): number {
+  return Math.max(1, Math.round(durationMs / 1000));
+}
+
+const COUNT_WORDS: readonly [keyof MediaCounts, string][] = [
+  ['PHOTO', 'Foto'],
+  ['VIDEO', 'Video'],
+  ['AUDIO', 'Ses'],
+  ['TEXT', 'Mesaj'],
+];
+
+export function hallWeddingLine(date: string, counts: MediaCounts | undefined): string {
+  const totals = COUNT_WORDS.map(([key, word]) => `${counts?.[key] ?? 0} ${word}`).join(', ');
+  return `Tarih: ${formatDateTR(date)} • Toplam: ${totals}`;
+}
+
+export function authorOf(item: Pick<MediaItem, 'authorName'>): string {
+  return item.authorName || 'Misafir';
+}
+
+export function uploadDoneMessage(accepted: number, rejected: number): string {
+  const text = `${accepted} anı özel arşivinize eklendi.`;
+  return rejected > 0 ? `${text} (${rejected} dosya reddedildi)` : text;
+}
+
+export function importDoneMessage(imported: number, skipped: number): string {
+  return `${imported} yeni anı 12 aylık kişisel özel arşivinize aktarıldı (${skipped} anı zaten mevcuttu).`;
+}
+
+export function guestLinkMessage(coupleName: string, url: string): string {
+  return `${coupleName} — Orkalen dijital anı alanımıza fotoğraf, video, ses ve mesaj bırakmak için tıklayın: ${url}`;
+}

@@ -1,0 +1,231 @@
+import { MobileApiError } from '../../api/errors';
+import { localFileSize, readLocalFile } from '../../platform/localFile';
+import {
+  pickLibraryMedia,
+  requestLibraryPermission,
+  type PickedMedia,
+} from '../../platform/photoLibrary';
+import { uploadFile } from '../../platform/uploadFile';
+import { createFakeCoupleServer, type FakeCoupleServer } from './testing/fakeCoupleServer';
+import { describeUpload, pickAndUpload, sizeOf } from './uploadFlow';
+
+let mockServer: FakeCoupleServer;
+
+jest.mock('../../api', () => ({
+  ...jest.requireActual('../../api/errors'),
+  mobileApi: (path: string, options?: object) => mockServer.answer(path, options),
+  resolveMediaUrl: (path?: string | null) =>
+    path ? (path.startsWith('http') ? path : `http://srv${path}`) : null,
+}));
+jest.mock('../../platform/uploadFile', () => ({ uploadFile: jest.fn() }));
+jest.mock('../../platform/photoLibrary', () => ({
+  requestLibraryPermission: jest.fn(),
+  pickLibraryMedia: jest.fn(),
+}));
+jest.mock('../../platform/localFile', () => ({
+  localFileSize: jest.fn(),
+  readLocalFile: jest.fn(),
+}));
+
+const put = jest.mocked(uploadFile);
+const picked = (uri: string, fields: Partial<PickedMedia> = {}): PickedMedia => ({
+  uri,
+  kind: 'image',
+  mimeType: 'image/jpeg',
+  fileSize: 100,
+  durationMs: null,
+  ...fields,
+});
+
+function slots(count: number) {
+  return {
+    uploads: Array.from({ length: count }, (_, index) => ({
+      uploadUrl: `/api/v1/uploads/slots/s${index}`,
+      headers: { 'Content-Type': 'image/jpeg', 'x-upload-token': `t${index}` },
+    })),
+    uploadToken: 'batch-1',
+  };
+}
+
+function run() {
+  const events: string[] = [];
+  const steps = {
+    notify: (title: string, message: string) => events.push(`${title}|${message}`),
+    setUploading: (progress: string | null) => events.push(progress ? `busy:${progress}` : 'idle'),
+    setProgress: (progress: string) => events.push(progress),
+    reload: async () => {
+      events.push('reload');
+    },
+  };
+  return { events, done: pickAndUpload(steps) };
+}
+
+beforeEach(() => {
+  mockServer = createFakeCoupleServer();
+  jest.mocked(requestLibraryPermission).mockResolvedValue(true);
+  jest.mocked(localFileSize).mockReset();
+  jest.mocked(readLocalFile).mockReset();
+  put.mockReset();
+  put.mockResolvedValue(204);
+});
+
+describe('the descriptor of a picked file', () => {
+  test.each<[string, Partial<PickedMedia>, object]>([
+    [
+      'a video without duration gets 5000 ms',
+      { kind: 'video', mimeType: null },
+      {
+        mediaType: 'VIDEO',
+        mimeType: 'video/mp4',
+        durationMs: 5000,
+      },
+    ],
+    [
+      'an image whose MIME type is a video is sent as a video',
+      { kind: 'image', mimeType: 'video/quicktime', durationMs: 1234.6 },
+      {
+        mediaType: 'VIDEO',
+        mimeType: 'video/quicktime',
+        durationMs: 1235,
+      },
+    ],
+    [
+      'a photo without duration has no duration key',
+      { mimeType: null },
+      {
+        mediaType: 'PHOTO',
+        mimeType: 'image/jpeg',
+      },
+    ],
+  ])('%s', (_case, fields, expected) => {
+    const descriptor = describeUpload(picked('file:///a', fields), 2, 100);
+    expect(descriptor).toEqual({ clientId: 'm-2', sizeBytes: 100, ...expected });
+  });
+
+  test.each<[string, Partial<PickedMedia>, number | null, number, number]>([
+    ['the picker size', { fileSize: 300 }, 999, 0, 300],
+    ['the file information when the picker gives none', { fileSize: 0 }, 4096, 0, 4096],
+    ['the byte count only when nothing else knows', { fileSize: null }, null, 77, 77],
+    ['1024 for a file that is empty by every count', { fileSize: null }, null, 0, 1024],
+  ])('takes %s', async (_case, fields, info, bytes, size) => {
+    jest.mocked(localFileSize).mockResolvedValue(info);
+    jest.mocked(readLocalFile).mockResolvedValue(new Uint8Array(bytes));
+    await expect(sizeOf(picked('file:///a', fields))).resolves.toBe(size);
+    if (info) expect(readLocalFile).not.toHaveBeenCalled();
+  });
+});
+
+test('a batch goes out in order: announce, one PUT per slot by place, complete, reload, report', async () => {
+  jest
+    .mocked(pickLibraryMedia)
+    .mockResolvedValue([
+      picked('file:///one.jpg'),
+      picked('file:///two.mov', { kind: 'video', mimeType: 'video/quicktime', durationMs: 4200 }),
+    ]);
+  mockServer.route('POST /couple/uploads', slots(2));
+  mockServer.route('POST /uploads/complete', { accepted: [1], rejected: [2] });
+  const { events, done } = run();
+  await done;
+
+  expect(pickLibraryMedia).toHaveBeenCalledWith({ limit: 10, quality: 0.9 });
+  expect(mockServer.calls.map((call) => [call.path, call.body])).toEqual([
+    [
+      '/couple/uploads',
+      {
+        files: [
+          { clientId: 'm-0', mediaType: 'PHOTO', mimeType: 'image/jpeg', sizeBytes: 100 },
+          {
+            clientId: 'm-1',
+            mediaType: 'VIDEO',
+            mimeType: 'video/quicktime',
+            sizeBytes: 100,
+            durationMs: 4200,
+          },
+        ],
+      },
+    ],
+    ['/uploads/complete', { uploadToken: 'batch-1' }],
+  ]);
+  expect(put.mock.calls.map(([upload]) => [upload.url, upload.uri, upload.headers])).toEqual([
+    ['http://srv/api/v1/uploads/slots/s0', 'file:///one.jpg', slots(2).uploads[0].headers],
+    ['http://srv/api/v1/uploads/slots/s1', 'file:///two.mov', slots(2).uploads[1].headers],
+  ]);
+  // No file was read into memory.
+  expect(readLocalFile).not.toHaveBeenCalled();
+  expect(events).toEqual([
+    'busy:Hazırlanıyor (2 dosya)…',
+    'Yükleniyor (1/2)…',
+    'Yükleniyor (2/2)…',
+    'Doğrulanıyor…',
+    'reload',
+    'Yükleme Tamamlandı|1 anı özel arşivinize eklendi. (1 dosya reddedildi)',
+    'idle',
+  ]);
+});
+
+test('an answer with no slots sends no PUT and still completes the batch', async () => {
+  jest.mocked(pickLibraryMedia).mockResolvedValue([picked('file:///one.jpg')]);
+  mockServer.route('POST /couple/uploads', slots(0));
+  mockServer.route('POST /uploads/complete', { accepted: [], rejected: [] });
+  const { events, done } = run();
+  await done;
+  expect(put).not.toHaveBeenCalled();
+  expect(events).toContain('Yükleme Tamamlandı|0 anı özel arşivinize eklendi.');
+});
+
+test('a failure of the third PUT of five leaves four and five unsent and completes nothing', async () => {
+  jest
+    .mocked(pickLibraryMedia)
+    .mockResolvedValue([1, 2, 3, 4, 5].map((n) => picked(`file:///${n}.jpg`)));
+  mockServer.route('POST /couple/uploads', slots(5));
+  put.mockResolvedValueOnce(204).mockResolvedValueOnce(200).mockResolvedValueOnce(413);
+  const { events, done } = run();
+  await done;
+  expect(put).toHaveBeenCalledTimes(3);
+  expect(mockServer.paths('POST')).toEqual(['/couple/uploads']);
+  expect(events.slice(-2)).toEqual(['Yükleme Hatası|Dosya yüklenirken bir hata oluştu.', 'idle']);
+  expect(events).not.toContain('reload');
+});
+
+test.each<[string, () => void, string[]]>([
+  [
+    'a refused permission',
+    () => jest.mocked(requestLibraryPermission).mockResolvedValue(false),
+    ['İzin Gerekli|Galeriye erişmek için medya izni vermeniz gerekiyor.'],
+  ],
+  ['a cancelled picker', () => jest.mocked(pickLibraryMedia).mockResolvedValue(null), []],
+  ['an empty pick', () => jest.mocked(pickLibraryMedia).mockResolvedValue([]), []],
+  [
+    'a failing picker',
+    () => jest.mocked(pickLibraryMedia).mockRejectedValue(new Error('picker broke')),
+    ['Yükleme Hatası|Dosya yüklenirken bir hata oluştu.'],
+  ],
+])('%s stops before anything is busy or sent', async (_case, arrange, expected) => {
+  arrange();
+  const { events, done } = run();
+  await done;
+  expect(events).toEqual(expected);
+  expect(mockServer.calls).toEqual([]);
+});
+
+test.each([
+  ['the start', 'POST /couple/uploads'],
+  ['the completion', 'POST /uploads/complete'],
+])("a refusal of %s shows the server's message", async (_case, failing) => {
+  jest.mocked(pickLibraryMedia).mockResolvedValue([picked('file:///one.jpg')]);
+  mockServer.route('POST /couple/uploads', slots(1));
+  mockServer.route('POST /uploads/complete', { accepted: [], rejected: [] });
+  mockServer.route(failing, new MobileApiError('QUOTA_EXCEEDED', 'Depolama kotanız doldu.', 413));
+  const { events, done } = run();
+  await done;
+  expect(events.slice(-2)).toEqual(['Yükleme Hatası|Depolama kotanız doldu.', 'idle']);
+});
+
+test('an unreachable slot address is reported with the fixed text', async () => {
+  jest.mocked(pickLibraryMedia).mockResolvedValue([picked('file:///one.jpg')]);
+  mockServer.route('POST /couple/uploads', slots(1));
+  put.mockRejectedValue(new Error('offline'));
+  const { events, done } = run();
+  await done;
+  expect(events.slice(-2)).toEqual(['Yükleme Hatası|Dosya yüklenirken bir hata oluştu.', 'idle']);
+});
