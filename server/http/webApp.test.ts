@@ -10,7 +10,12 @@ import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
 import { writeBuildStamp } from '../webBuildStamp';
 import { precompressWebBuild } from './precompress';
-import { contentSecurityPolicy, inlineStyleHashes } from './webApp';
+import {
+  allowedStyleHashes,
+  contentSecurityPolicy,
+  imageComponentStyle,
+  inlineStyleHashes,
+} from './webApp';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const ASSET = '/assets/assets/brand-mark.0123456789abcdef0123456789abcdef@2x.png';
@@ -138,7 +143,7 @@ describe('security headers', () => {
       expect.arrayContaining(["'self'", 'data:', 'blob:', BUILT_FOR]),
     );
     expect(directive('media-src')).toEqual(expect.arrayContaining(["'self'", 'blob:', BUILT_FOR]));
-    expect(directive('style-src')).toEqual(["'self'", ...inlineStyleHashes(INDEX_HTML)]);
+    expect(directive('style-src')).toEqual(["'self'", ...allowedStyleHashes(INDEX_HTML)]);
     // An http address is not pushed to https.
     expect(directive('upgrade-insecure-requests')).toBeUndefined();
     expect((await get('/')).headers['strict-transport-security']).toBeUndefined();
@@ -153,4 +158,10 @@ test('an inline style is allowed by the hash of exactly its text, and so is an e
   expect(inlineStyleHashes(`<style>${RESET} </style>`)).not.toContain(hashes[1]);
   expect(inlineStyleHashes('<html></html>')).toEqual([EMPTY]);
   expect(contentSecurityPolicy([], hashes).styleSrc).toEqual(["'self'", ...hashes]);
+});
+
+test("the image component's style sheet is found in the installed package and allowed", () => {
+  const sheet = imageComponentStyle();
+  expect(sheet).toContain('[data-expoimage] .cross-dissolve');
+  expect(allowedStyleHashes('<html></html>')).toHaveLength(2);
 });

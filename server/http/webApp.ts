@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
@@ -56,6 +56,27 @@ const sha256Source = (text: string) =>
 export function inlineStyleHashes(html: string): string[] {
   const blocks = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
   return [...new Set(['', ...blocks].map(sha256Source))];
+}
+
+/**
+ * The style sheet the image component writes into the page for its transitions; without it an
+ * image that fades in never finishes. Read from the installed package, so that its hash follows
+ * the version in use.
+ */
+export function imageComponentStyle(): string | null {
+  try {
+    const source = join(dirname(require.resolve('expo-image')), 'web', 'imageStyles.tsx');
+    return /const style = `([^`$\\]*)`;/.exec(readFileSync(source, 'utf8'))?.[1] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Every style element the page may hold: the build's own, the style engine's, the image component's. */
+export function allowedStyleHashes(html: string): string[] {
+  const imageStyle = imageComponentStyle();
+  const hashes = inlineStyleHashes(html);
+  return imageStyle === null ? hashes : [...hashes, sha256Source(imageStyle)];
 }
 
 export function contentSecurityPolicy(apiOrigins: string[], styleHashes: string[]) {
@@ -118,7 +139,7 @@ export async function serveWebApp(
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
-        ...contentSecurityPolicy(apiOrigins, indexHtml ? inlineStyleHashes(indexHtml) : []),
+        ...contentSecurityPolicy(apiOrigins, allowedStyleHashes(indexHtml ?? '')),
         ...(secure ? { upgradeInsecureRequests: [] } : {}),
       },
     },
