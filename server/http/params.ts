@@ -4,7 +4,7 @@ import { defineSchema } from '../../shared/schemas/facility';
 import { uuidRule } from '../../shared/schemas/fields';
 
 /** A record id in a path, lower-cased as the records hold it. */
-export const pathId = uuidRule.transform((value) => value.toLowerCase());
+export const pathId = uuidRule().transform((value) => value.toLowerCase());
 
 /** Path parameters that are all record ids, e.g. `idParams('hallId', 'weddingId')`. */
 export function idParams<K extends string>(...names: K[]) {
