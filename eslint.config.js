@@ -13,6 +13,7 @@ module.exports = defineConfig([
       '.expo/*',
       'e2e/artifacts/*',
       'server/bench/results/*',
+      'bench/web/results/*',
     ],
   },
   { rules: { 'no-console': 'error' } },

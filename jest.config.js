@@ -2,7 +2,14 @@
  * One runner, two projects: pure modules and the server run in plain Node;
  * everything that renders runs under the Expo preset.
  */
-const nodeRoots = ['<rootDir>/shared/', '<rootDir>/server/', '<rootDir>/api/', '<rootDir>/config/'];
+const nodeRoots = [
+  '<rootDir>/shared/',
+  '<rootDir>/server/',
+  '<rootDir>/api/',
+  '<rootDir>/config/',
+  '<rootDir>/bench/',
+  '<rootDir>/bundler/',
+];
 
 module.exports = {
   projects: [

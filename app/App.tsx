@@ -6,10 +6,11 @@ import { AlertHost } from '../platform';
 import { COLORS } from '../ui';
 import { RootRouter } from './RootRouter';
 import { AuthProvider } from './session';
+import { startMetrics } from './startMetrics';
 
 export default function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <AuthProvider>
         {/* Screens pad the bottom edge themselves, around their tab bars and sheets. */}
         <SafeAreaView edges={['top', 'left', 'right']} style={styles.container}>

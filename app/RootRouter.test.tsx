@@ -75,11 +75,12 @@ test.each([
 ])('account type %j opens %s', async (accountType, expected) => {
   await show(session({ me: accountType === null ? null : identity(accountType) }));
 
-  expect(screen.getByText(expected)).toBeOnTheScreen();
+  expect(await screen.findByText(expected)).toBeOnTheScreen();
 });
 
 test('signing out discards the shell; the next sign-in starts a fresh one', async () => {
   const view = await show(session({ me: identity('HALL') }));
+  await screen.findByText('HallShell');
   // A new identity record of the same kind keeps the shell that is open.
   await view.rerender(routed(session({ me: identity('HALL') })));
   expect(mockMounts.HallShell).toBe(1);
@@ -87,6 +88,7 @@ test('signing out discards the shell; the next sign-in starts a fresh one', asyn
   await view.rerender(routed(session({ me: null })));
   expect(screen.getByText('AuthScreen')).toBeOnTheScreen();
   await view.rerender(routed(session({ me: identity('HALL') })));
+  await screen.findByText('HallShell');
 
   expect(mockMounts).toEqual({ HallShell: 2, AuthScreen: 1 });
 });

@@ -1,9 +1,36 @@
-import { AdminShell } from '../screens/admin';
+import { Suspense, useEffect, useLayoutEffect } from 'react';
+
+import { hasPageSplash, removePageSplash } from '../platform';
 import { AuthScreen } from '../screens/auth';
-import { CoupleShell } from '../screens/couple';
-import { HallShell } from '../screens/hall';
+import { lazyScreen } from './shellLoader';
 import { useMobileAuth } from './session';
 import { Splash } from './Splash';
+
+// The shells stay out of the start-up code: sign-in draws without them.
+const couple = lazyScreen(() => import('../screens/couple').then((m) => m.CoupleShell));
+const hall = lazyScreen(() => import('../screens/hall').then((m) => m.HallShell));
+const admin = lazyScreen(() => import('../screens/admin').then((m) => m.AdminShell));
+
+function shellFor(accountType: string) {
+  if (accountType === 'COUPLE') return couple;
+  if (accountType === 'HALL') return hall;
+  return admin;
+}
+
+const whenIdle: (run: () => void) => unknown =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: 1000 })
+    : (run) => setTimeout(run, 200);
+
+/** Once the sign-in screen is drawn, the shells are fetched, so none keeps a user waiting. */
+function usePreloadWhenIdle(active: boolean) {
+  useEffect(() => {
+    if (!active) return;
+    whenIdle(() => {
+      for (const shell of [couple, hall, admin]) shell.preload().catch(() => undefined);
+    });
+  }, [active]);
+}
 
 /**
  * Picks the first screen. Each choice has its own key, so a change of choice discards the
@@ -11,14 +38,20 @@ import { Splash } from './Splash';
  */
 export function RootRouter() {
   const { loading, me } = useMobileAuth();
-  if (loading) return <Splash key="splash" />;
+  usePreloadWhenIdle(!loading && !me);
+  // A page that drew its own splash keeps it up until the first screen is there, in the same
+  // frame; the app draws no second copy underneath.
+  useLayoutEffect(() => {
+    if (!loading) removePageSplash();
+  }, [loading]);
+  if (loading) return hasPageSplash() ? null : <Splash key="splash" />;
   if (!me) return <AuthScreen key="auth" />;
-  switch (me.user.accountType) {
-    case 'COUPLE':
-      return <CoupleShell key="couple" />;
-    case 'HALL':
-      return <HallShell key="hall" />;
-    default:
-      return <AdminShell key="admin" />;
-  }
+  const accountType = me.user.accountType;
+  const { Screen } = shellFor(accountType);
+  const key = accountType === 'COUPLE' || accountType === 'HALL' ? accountType : 'admin';
+  return (
+    <Suspense key={key} fallback={<Splash />}>
+      <Screen />
+    </Suspense>
+  );
 }

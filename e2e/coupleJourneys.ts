@@ -200,6 +200,8 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await checkLayout(page, 'couple-share-last-link');
 
       await showTab(page, 'Anılarım');
+      // Showing the tab reloads the list; count the tiles of the fresh answer, not the old list.
+      await page.waitForLoadState('networkidle');
       const favourites = page.getByRole('button', { name: 'Fotoğraf: Misafir' });
       const countBefore = await favourites.count();
       await favourites.first().click();

@@ -1,12 +1,9 @@
 export { AlertHost } from './AlertHost';
 export { showAlert } from './alert';
 export { openUrl } from './openUrl';
+export { hasPageSplash, removePageSplash } from './pageSplash';
 export { secureStore, type SecureStoreAdapter } from './secureStore';
 export { shareMessage, type ShareContent } from './share';
-export { readLocalFile } from './localFile';
-export {
-  pickLibraryMedia,
-  requestLibraryPermission,
-  type LibraryPickOptions,
-  type PickedMedia,
-} from './photoLibrary';
+// The picker and the file reader load on first use: sign-in draws without them.
+export { pickLibraryMedia, readLocalFile, requestLibraryPermission } from './mediaAdapters';
+export type { LibraryPickOptions, PickedMedia } from './photoLibrary';

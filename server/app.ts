@@ -1,7 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
 
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -14,6 +12,7 @@ import { guestRoutes } from './guest/routes';
 import { installContracts } from './http/contract';
 import { envelope, handleError, handleFrameworkError } from './http/errorHandler';
 import { rateLimiterFor } from './http/rateLimit';
+import { serveWebApp } from './http/webApp';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { coupleRoutes } from './routes/couple';
@@ -116,6 +115,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installAccess(app, ctx);
   installContracts(app);
 
+  const hasWebApp = await serveWebApp(app, {
+    webRoot: options.webRoot,
+    publicBaseUrl: config.publicBaseUrl,
+  });
   await app.register(
     async (api) => {
       await api.register(authRoutes(ctx));
@@ -128,11 +131,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   );
   await app.register(guestRoutes(ctx));
 
-  const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
-  const hasWebApp = !!webRoot && existsSync(join(webRoot, 'index.html'));
-  if (hasWebApp) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: false, index: 'index.html' });
-  }
   app.setNotFoundHandler((request, reply) => {
     const path = pathOnly(request.url);
     const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Kysely } from 'kysely';
 
@@ -9,9 +9,13 @@ import type { ServerConfig } from './context';
 import { databaseTarget, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
+import { precompressWebBuild } from './http/precompress';
 import { sweepAllLapsedUploads } from './media/uploadBatch';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
+import { readBuildStamp, writeBuildStamp, type BuildStamp } from './webBuildStamp';
+
+export { readBuildStamp } from './webBuildStamp';
 
 /**
  * `npm start`: builds the web app when its build is missing or stale, opens the
@@ -20,7 +24,6 @@ import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
 
 const repoRoot = resolve(__dirname, '..');
 export const WEB_OUTPUT_DIR = 'dist';
-const STAMP_FILE = '.build-stamp.json';
 
 /** Everything the web bundle is made from; a change to any of them calls for a rebuild. */
 export const WEB_APP_SOURCES = [
@@ -33,18 +36,13 @@ export const WEB_APP_SOURCES = [
   'shared',
   'config',
   'assets',
+  'public',
   'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
+  'bundler',
   'package-lock.json',
 ];
-
-interface BuildStamp {
-  apiBaseUrl: string;
-  /** The other EXPO_PUBLIC_* settings the bundle inlined (demo accounts, links). */
-  publicEnv: Record<string, string>;
-  /** When the build began: a source saved during the build still counts as newer. */
-  startedAtMs: number;
-}
 
 /** The build settings Expo inlines, apart from the server address that is checked on its own. */
 export function publicBuildEnv(env: Record<string, string | undefined>): Record<string, string> {
@@ -61,25 +59,6 @@ export function publicBuildEnv(env: Record<string, string | undefined>): Record<
 function sameRecord(a: Record<string, string>, b: Record<string, string>): boolean {
   const keys = Object.keys(a);
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
-}
-
-export function readBuildStamp(outputDir: string): BuildStamp | null {
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(join(outputDir, STAMP_FILE), 'utf8'));
-    if (
-      parsed &&
-      typeof parsed === 'object' &&
-      typeof (parsed as BuildStamp).apiBaseUrl === 'string' &&
-      typeof (parsed as BuildStamp).publicEnv === 'object' &&
-      (parsed as BuildStamp).publicEnv !== null &&
-      typeof (parsed as BuildStamp).startedAtMs === 'number'
-    ) {
-      return parsed as BuildStamp;
-    }
-  } catch {
-    // missing or unreadable: no usable build
-  }
-  return null;
 }
 
 /** The port of a localhost address the current build talks to, if any. */
@@ -133,7 +112,18 @@ export function webBuildStaleReason(
   return changed ? `${changed} changed since the last web build` : null;
 }
 
-export function buildWebApp(root: string, outputDir: string, apiBaseUrl: string): void {
+export interface WebBuildOptions {
+  /** Source maps beside the bundles, for reading where the bytes come from. */
+  sourceMaps?: boolean;
+}
+
+/** Exports the web app, then writes brotli and gzip copies of its text files beside them. */
+export function buildWebApp(
+  root: string,
+  outputDir: string,
+  apiBaseUrl: string,
+  options: WebBuildOptions = {},
+): void {
   const startedAtMs = Date.now();
   const result = spawnSync(
     'npx',
@@ -147,6 +137,7 @@ export function buildWebApp(root: string, outputDir: string, apiBaseUrl: string)
       '--clear',
       '--output-dir',
       relative(root, outputDir) || '.',
+      ...(options.sourceMaps ? ['--source-maps'] : []),
     ],
     {
       cwd: root,
@@ -162,8 +153,9 @@ export function buildWebApp(root: string, outputDir: string, apiBaseUrl: string)
   if (result.status !== 0) {
     throw new Error(`the web build failed (expo export exited with ${result.status})`);
   }
+  precompressWebBuild(outputDir);
   const stamp: BuildStamp = { apiBaseUrl, publicEnv: publicBuildEnv(process.env), startedAtMs };
-  writeFileSync(join(outputDir, STAMP_FILE), `${JSON.stringify(stamp)}\n`);
+  writeBuildStamp(outputDir, stamp);
 }
 
 /** The data folder's database, migrated to the latest schema. */

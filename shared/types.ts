@@ -76,6 +76,13 @@ export interface MediaItem {
   albumId?: string;
 }
 
+/** One page of a media list, newest first. */
+export interface MediaPage {
+  items: MediaItem[];
+  /** Present when more items follow; passed back as `cursor`. */
+  nextCursor?: string;
+}
+
 /** Answer of a memory's address endpoint. */
 export interface MediaUrlAnswer {
   url?: string;
@@ -187,6 +194,47 @@ export interface HallWedding {
 export interface HallLocationSettings {
   locationCheckEnabled: boolean;
   locationRadiusM: number;
+}
+
+/** One page of a hall's calendar: coming and running weddings first, then past ones. */
+export interface HallWeddingPage extends ListAnswer<HallWedding> {
+  /** Present when more weddings follow; passed back as `cursor`. */
+  nextCursor?: string;
+}
+
+/** The hall's own settings; null marks a detail the hall has not given. */
+export interface HallSettings extends HallLocationSettings {
+  id: string;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  city: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  uploadWindowBeforeMin: number;
+  uploadWindowAfterMin: number;
+}
+
+/** Answer of a change to the hall's settings. */
+export interface HallSettingsAnswer {
+  hall: HallSettings;
+}
+
+/** Answer of a wedding's creation: the wedding and the couple account made or found for it. */
+export interface WeddingCreateAnswer {
+  wedding: HallWedding;
+  couple: { userId: string; username: string };
+}
+
+/** Answer of a wedding's status change. */
+export interface WeddingStatusAnswer {
+  wedding: HallWedding;
+}
+
+/** Answer of a couple's invitation to a wedding. */
+export interface CoupleInvitationAnswer {
+  invitation: { id: string; email: string | null; fullName: string | null };
 }
 
 export interface HallDashboardSubscription {

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { barBottomPadding } from './insetPadding';
 import { SHELL_CONTENT_MAX_WIDTH } from './layout';
-import { COLORS } from './theme';
+import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
 
 export interface BottomTab {
   key: string;
@@ -33,15 +33,16 @@ export function BottomTabBar({ tabs, active, onChange }: BottomTabBarProps) {
               key={tab.key}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onChange(tab.key)}
               style={styles.slot}
             >
               <View style={[styles.iconPill, selected && styles.iconPillActive]}>
                 <Text style={styles.icon}>{tab.icon}</Text>
               </View>
+              {/* A label that does not fit its share wraps rather than being cut. */}
               <Text
-                numberOfLines={1}
+                numberOfLines={2}
                 style={[styles.label, selected ? styles.labelActive : styles.labelIdle]}
               >
                 {tab.label}
@@ -59,8 +60,8 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
     borderTopWidth: 1,
     borderTopColor: COLORS.line,
-    paddingTop: 8,
-    paddingHorizontal: 4,
+    paddingTop: SPACING.sm,
+    paddingHorizontal: SPACING.xs,
   },
   // On a wide browser window the slots stay grouped under the content column.
   row: {
@@ -69,12 +70,24 @@ const styles = StyleSheet.create({
     maxWidth: SHELL_CONTENT_MAX_WIDTH,
     alignSelf: 'center',
   },
-  slot: { flex: 1, flexBasis: 0, minWidth: 0, alignItems: 'center', gap: 3 },
-  iconPill: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 4 },
+  slot: {
+    flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    gap: SPACING.xxs,
+    paddingHorizontal: SPACING.xxs,
+  },
+  iconPill: {
+    borderRadius: RADII.pill,
+    paddingHorizontal: SPACING.lg,
+    paddingVertical: SPACING.xs,
+  },
   iconPillActive: { backgroundColor: COLORS.blushSoft },
   // A fixed line keeps labels level whether the glyph is drawn as emoji or as text.
   icon: { fontSize: 19, lineHeight: 24, textAlign: 'center' },
-  label: { fontSize: 11 },
+  label: { fontSize: FONT_SIZES.caption, lineHeight: 14, textAlign: 'center' },
   labelIdle: { fontWeight: '600', color: COLORS.navySoft },
   labelActive: { fontWeight: '700', color: COLORS.coralDark },
 });

@@ -3,28 +3,54 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BRAND } from '../shared';
 import { BrandLogoMark } from './BrandLogoMark';
-import { COLORS, FONTS } from './theme';
+import { MAY_SHORTEN } from './mayShorten';
+import { COLORS, FONTS, FONT_SIZES, SPACING } from './theme';
 
 export const DEFAULT_HEADER_SUBTITLE = 'DİJİTAL DÜĞÜN ANI PLATFORMU';
 
 export interface BrandHeaderProps {
   subtitle?: string;
+  /**
+   * The part of the subtitle that must stay readable (a role word), drawn after the subtitle
+   * and a "•". With a tail, the subtitle is one line and gives way to it; without one, the
+   * subtitle may take two lines.
+   */
+  subtitleTail?: string;
   rightAction?: ReactNode;
 }
 
-export function BrandHeader({ subtitle = DEFAULT_HEADER_SUBTITLE, rightAction }: BrandHeaderProps) {
+export function BrandHeader({
+  subtitle = DEFAULT_HEADER_SUBTITLE,
+  subtitleTail,
+  rightAction,
+}: BrandHeaderProps) {
+  const hasTail = subtitleTail !== undefined && subtitleTail !== '';
   return (
     <View style={styles.bar}>
       <BrandLogoMark size={46} />
+      {/* The action sits beside the title only, so the subtitle keeps the column's full width. */}
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
-          {BRAND.name}
-        </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
-          {subtitle}
-        </Text>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={1}>
+            {BRAND.name}
+          </Text>
+          {rightAction ? <View style={styles.action}>{rightAction}</View> : null}
+        </View>
+        <View style={styles.subtitleRow}>
+          <Text
+            style={[styles.subtitle, styles.subtitleHead]}
+            numberOfLines={hasTail ? 1 : 2}
+            {...(hasTail ? MAY_SHORTEN : {})}
+          >
+            {subtitle}
+          </Text>
+          {hasTail ? (
+            <Text style={[styles.subtitle, styles.subtitleTail]} numberOfLines={1}>
+              {` • ${subtitleTail}`}
+            </Text>
+          ) : null}
+        </View>
       </View>
-      {rightAction ? <View style={styles.action}>{rightAction}</View> : null}
     </View>
   );
 }
@@ -33,21 +59,35 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    gap: SPACING.md,
+    paddingHorizontal: SPACING.lg,
+    paddingVertical: SPACING.sm,
     backgroundColor: COLORS.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.line,
   },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontFamily: FONTS.serif, fontWeight: '700', fontSize: 22, color: COLORS.navy },
-  subtitle: {
-    marginTop: 2,
-    fontSize: 10.5,
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: SPACING.sm,
+  },
+  title: {
+    flexShrink: 1,
+    fontFamily: FONTS.serif,
     fontWeight: '700',
-    letterSpacing: 1.1,
+    fontSize: FONT_SIZES.heading,
+    color: COLORS.navy,
+  },
+  subtitleRow: { flexDirection: 'row', marginTop: SPACING.xxs },
+  subtitle: {
+    fontSize: FONT_SIZES.micro,
+    fontWeight: '700',
+    letterSpacing: 0.8,
     color: COLORS.coral,
   },
+  subtitleHead: { flexShrink: 1, minWidth: 0 },
+  subtitleTail: { flexShrink: 0 },
   action: { flexShrink: 0 },
 });

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COLORS } from './theme';
+import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger';
 export type ButtonSize = 'sm' | 'md' | 'lg';
@@ -69,7 +69,6 @@ export function Button({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      // aria-* rather than accessibilityState: the web build announces only these.
       aria-disabled={inactive}
       aria-busy={loading}
       disabled={inactive}
@@ -91,10 +90,8 @@ export function Button({
       ) : (
         <View style={styles.row}>
           {icon ? <Text style={labelStyle}>{icon}</Text> : null}
-          {/* A long label wraps onto a second line rather than running out of a narrow button. */}
-          <Text style={[labelStyle, styles.labelText]} numberOfLines={2}>
-            {label}
-          </Text>
+          {/* A label too long for a narrow phone wraps rather than being cut. */}
+          <Text style={[labelStyle, styles.labelText]}>{label}</Text>
         </View>
       )}
     </Pressable>
@@ -102,9 +99,14 @@ export function Button({
 }
 
 const SIZES = StyleSheet.create({
-  sm: { minHeight: 36, paddingHorizontal: 14, paddingVertical: 7, borderRadius: 12 },
-  md: { minHeight: 48, paddingHorizontal: 18, paddingVertical: 11, borderRadius: 14 },
-  lg: { minHeight: 56, paddingHorizontal: 20, paddingVertical: 14, borderRadius: 16 },
+  sm: {
+    minHeight: MIN_TOUCH_TARGET,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: RADII.md,
+  },
+  md: { minHeight: 48, paddingHorizontal: SPACING.lg, paddingVertical: 11, borderRadius: 14 },
+  lg: { minHeight: 56, paddingHorizontal: SPACING.lg, paddingVertical: 14, borderRadius: RADII.lg },
 });
 
 const styles = StyleSheet.create({
@@ -113,10 +115,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: SPACING.sm,
     maxWidth: '100%',
   },
-  label: { fontSize: 15, fontWeight: '600', letterSpacing: 0.2 },
-  labelSmall: { fontSize: 13 },
+  label: { fontSize: FONT_SIZES.bodyLarge, fontWeight: '600', letterSpacing: 0.2 },
   labelText: { flexShrink: 1, textAlign: 'center' },
+  labelSmall: { fontSize: FONT_SIZES.label },
 });

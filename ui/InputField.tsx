@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { INPUT_PLACEHOLDER } from './fixedColors';
-import { COLORS } from './theme';
+import { COLORS, SPACING } from './theme';
 
 export interface InputFieldProps extends TextInputProps {
   label: string;
@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
     color: COLORS.ink,
   },
   inputMultiline: { minHeight: 104, textAlignVertical: 'top' },
-  right: { paddingRight: 12, justifyContent: 'center', alignSelf: 'center' },
+  right: { paddingRight: SPACING.xs, justifyContent: 'center', alignSelf: 'center' },
   hint: { fontSize: 12, lineHeight: 17, color: COLORS.muted },
 });

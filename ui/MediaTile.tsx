@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRESSED_OPACITY } from './Button';
+import { MAY_SHORTEN } from './mayShorten';
 import { COLORS, FONT_SIZES, FONTS, RADII, SPACING } from './theme';
 
 export type MediaTileFace =
@@ -37,7 +38,7 @@ export function MediaTile({
         <TileFace face={face} />
       </View>
       <View style={styles.footer}>
-        <Text style={styles.author} numberOfLines={1}>
+        <Text style={styles.author} numberOfLines={1} {...MAY_SHORTEN}>
           {author}
         </Text>
         {favorite ? <Text style={styles.heart}>💛</Text> : null}
@@ -65,7 +66,8 @@ function TileFace({ face }: { face: MediaTileFace }) {
       return (
         <View style={[styles.fill, styles.textBox]}>
           {face.quoted ? <Text style={styles.quote}>“</Text> : null}
-          <Text style={styles.text} numberOfLines={4}>
+          {/* An excerpt: the viewer shows the whole message. */}
+          <Text style={styles.text} numberOfLines={4} {...MAY_SHORTEN}>
             {face.text}
           </Text>
         </View>

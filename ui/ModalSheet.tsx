@@ -13,7 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SHEET_BACKDROP } from './fixedColors';
 import { sheetBottomPadding } from './insetPadding';
-import { COLORS, FONTS } from './theme';
+import { SHELL_CONTENT_MAX_WIDTH } from './layout';
+import { COLORS, FONTS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -33,17 +34,16 @@ export function ModalSheet({ visible, title, onClose, children }: ModalSheetProp
       >
         <View style={styles.sheet}>
           <View style={styles.header}>
-            <Text style={styles.title} numberOfLines={2}>
-              {title}
-            </Text>
+            <Text style={styles.title}>{title}</Text>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Kapat"
-              hitSlop={8}
               onPress={onClose}
-              style={styles.close}
+              style={styles.closeTarget}
             >
-              <Text style={styles.closeMark}>✕</Text>
+              <View style={styles.close}>
+                <Text style={styles.closeMark}>✕</Text>
+              </View>
             </Pressable>
           </View>
           <ScrollView
@@ -64,7 +64,11 @@ export function ModalSheet({ visible, title, onClose, children }: ModalSheetProp
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: SHEET_BACKDROP },
+  // On a wide browser window the sheet keeps the shells' column width.
   sheet: {
+    width: '100%',
+    maxWidth: SHELL_CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
     maxHeight: '88%',
     backgroundColor: COLORS.ivory,
     borderWidth: 1,
@@ -77,22 +81,36 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 14,
+    gap: SPACING.sm,
+    paddingLeft: SPACING.xl,
+    paddingRight: SPACING.md,
+    paddingVertical: SPACING.sm,
     backgroundColor: COLORS.white,
     borderBottomWidth: 1,
     borderBottomColor: COLORS.line,
   },
-  title: { flex: 1, fontFamily: FONTS.serif, fontWeight: '700', fontSize: 19, color: COLORS.navy },
+  title: {
+    flex: 1,
+    fontFamily: FONTS.serif,
+    fontWeight: '700',
+    fontSize: FONT_SIZES.title,
+    color: COLORS.navy,
+  },
+  // The pressed area is a full touch target around the round control.
+  closeTarget: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   close: {
     width: 34,
     height: 34,
-    borderRadius: 17,
+    borderRadius: RADII.pill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: COLORS.cream,
   },
-  closeMark: { fontSize: 15, fontWeight: '700', color: COLORS.navy },
+  closeMark: { fontSize: FONT_SIZES.bodyLarge, fontWeight: '700', color: COLORS.navy },
   content: { paddingHorizontal: 20, paddingTop: 18, gap: 14 },
 });

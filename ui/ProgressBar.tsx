@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { progressColor, progressPercent } from './progress';
-import { COLORS } from './theme';
+import { COLORS, FONT_SIZES, RADII, SPACING } from './theme';
 
 export interface ProgressBarProps {
   value: number;
@@ -40,11 +40,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    gap: 8,
+    gap: SPACING.sm,
     marginBottom: 6,
   },
-  label: { flexShrink: 1, fontSize: 12, fontWeight: '600', color: COLORS.navy },
-  sublabel: { fontSize: 11, color: COLORS.muted },
-  track: { height: 8, borderRadius: 999, backgroundColor: COLORS.cream, overflow: 'hidden' },
-  fill: { height: 8, borderRadius: 999 },
+  // On a narrow phone the label wraps; the figures stay on one line.
+  label: { flexShrink: 1, fontSize: FONT_SIZES.small, fontWeight: '600', color: COLORS.navy },
+  sublabel: { flexShrink: 0, fontSize: FONT_SIZES.caption, color: COLORS.muted },
+  track: { height: 8, borderRadius: RADII.pill, backgroundColor: COLORS.cream, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: RADII.pill },
 });

@@ -14,7 +14,8 @@ export function RefreshChip({ refreshing, onPress }: RefreshChipProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Yenile"
-      accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      aria-busy={refreshing}
+      aria-disabled={refreshing}
       disabled={refreshing}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, pressed && { opacity: PRESSED_OPACITY }]}

@@ -1,6 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from './theme';
+import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
 
 export interface SegmentItem {
   key: string;
@@ -36,11 +36,13 @@ export function SegmentTabs({ items, active, onChange }: SegmentTabsProps) {
             accessibilityLabel={segmentChipText(item)}
             aria-selected={selected}
             onPress={() => onChange(item.key)}
-            style={[styles.chip, selected ? styles.chipActive : styles.chipIdle]}
+            style={styles.target}
           >
-            <Text style={[styles.text, selected ? styles.textActive : styles.textIdle]}>
-              {segmentChipText(item)}
-            </Text>
+            <View style={[styles.chip, selected ? styles.chipActive : styles.chipIdle]}>
+              <Text style={[styles.text, selected ? styles.textActive : styles.textIdle]}>
+                {segmentChipText(item)}
+              </Text>
+            </View>
           </Pressable>
         );
       })}
@@ -49,11 +51,18 @@ export function SegmentTabs({ items, active, onChange }: SegmentTabsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 8, paddingVertical: 2 },
-  chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8, borderWidth: 1 },
+  row: { gap: SPACING.sm, paddingVertical: SPACING.xxs },
+  // The pressed area is a full touch target; the pill inside keeps its size.
+  target: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  chip: {
+    borderRadius: RADII.pill,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm,
+    borderWidth: 1,
+  },
   chipActive: { backgroundColor: COLORS.navy, borderColor: COLORS.navy },
   chipIdle: { backgroundColor: COLORS.white, borderColor: COLORS.line },
-  text: { fontSize: 13, fontWeight: '600' },
+  text: { fontSize: FONT_SIZES.label, fontWeight: '600' },
   textActive: { color: COLORS.white },
   textIdle: { color: COLORS.muted },
 });

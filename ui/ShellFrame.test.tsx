@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ShellFrame } from './ShellFrame';
+import { SignOutProgressContext } from './signOutProgress';
 import { withInsets } from './testing/withInsets';
 
 const tabs = [
@@ -56,6 +57,41 @@ describe('ShellFrame', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Çıkış' }));
     expect(onSignOut).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('while a sign-out runs', () => {
+  test.each([
+    [false, 1],
+    [true, 0],
+  ])('signing out %p: the chip is busy accordingly and takes %p press', async (busy, presses) => {
+    const onSignOut = jest.fn();
+    await render(
+      <SignOutProgressContext.Provider value={busy}>
+        <ShellFrame subtitle="PANEL" onSignOut={onSignOut} />
+      </SignOutProgressContext.Provider>,
+      { wrapper: withInsets() },
+    );
+    const chip = screen.getByRole('button', { name: 'Çıkış' });
+    if (busy) {
+      expect(chip).toBeBusy();
+      expect(chip).toBeDisabled();
+    } else {
+      expect(chip).not.toBeBusy();
+      expect(chip).toBeEnabled();
+    }
+    expect(screen.queryByTestId('sign-out-busy') !== null).toBe(busy);
+    await fireEvent.press(chip);
+    expect(onSignOut).toHaveBeenCalledTimes(presses);
+  });
+});
+
+test('a subtitle tail is drawn after the subtitle, apart from it', async () => {
+  await render(
+    <ShellFrame subtitle="Teknoloji Düğün Salonu" subtitleTail="YÖNETİCİ" onSignOut={jest.fn()} />,
+    { wrapper: withInsets() },
+  );
+  expect(screen.getByText('Teknoloji Düğün Salonu')).toBeOnTheScreen();
+  expect(screen.getByText(' • YÖNETİCİ')).toBeOnTheScreen();
 });
 
 test('the overlays slot draws over the content and the tab bar', async () => {

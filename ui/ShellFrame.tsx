@@ -7,10 +7,13 @@ import { BrandHeader } from './BrandHeader';
 import { SHELL_CONTENT_MAX_WIDTH } from './layout';
 import { RefreshChip } from './RefreshChip';
 import { SignOutChip } from './SignOutChip';
+import { useSignOutProgress } from './signOutProgress';
 import { COLORS, SPACING } from './theme';
 
 export interface ShellFrameProps {
   subtitle: string;
+  /** The subtitle's part that never gives way (the role word); see `BrandHeader`. */
+  subtitleTail?: string;
   onSignOut: () => void;
   /** Without tabs the shell is a single screen and pads its own bottom edge. */
   tabs?: readonly BottomTab[];
@@ -27,6 +30,7 @@ export interface ShellFrameProps {
 /** The common frame of the signed-in shells: brand header, one scrolling area, optional tab bar. */
 export function ShellFrame({
   subtitle,
+  subtitleTail,
   onSignOut,
   tabs,
   activeTab,
@@ -38,17 +42,19 @@ export function ShellFrame({
 }: ShellFrameProps) {
   const insets = useSafeAreaInsets();
   const hasTabBar = tabs !== undefined && tabs.length > 0;
+  const signingOut = useSignOutProgress();
   return (
     <View style={styles.screen}>
       <BrandHeader
         subtitle={subtitle}
+        subtitleTail={subtitleTail}
         rightAction={
           <View style={styles.headerActions}>
             {/* A browser has no pull gesture, so the same refresh sits in the header there. */}
             {onRefresh && Platform.OS === 'web' ? (
               <RefreshChip refreshing={refreshing} onPress={onRefresh} />
             ) : null}
-            <SignOutChip onPress={onSignOut} />
+            <SignOutChip onPress={onSignOut} busy={signingOut} />
           </View>
         }
       />
@@ -58,7 +64,11 @@ export function ShellFrame({
         contentContainerStyle={[
           styles.content,
           // The tab bar clears the gesture area itself; a screen without one must do it here.
-          { paddingBottom: hasTabBar ? 24 : Math.max(insets.bottom, 16) + 24 },
+          {
+            paddingBottom: hasTabBar
+              ? SPACING.xxl
+              : Math.max(insets.bottom, SPACING.lg) + SPACING.xxl,
+          },
         ]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
@@ -90,8 +100,8 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: SHELL_CONTENT_MAX_WIDTH,
     alignSelf: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    gap: 14,
+    paddingHorizontal: SPACING.lg,
+    paddingTop: SPACING.lg,
+    gap: SPACING.md,
   },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { PRESSED_OPACITY } from './Button';
-import { COLORS, FONTS } from './theme';
+import { COLORS, FONTS, FONT_SIZES, RADII, SPACING } from './theme';
 
 export interface StatBoxProps {
   label: string;
@@ -21,11 +21,12 @@ export function StatBox({ label, value, icon, sub, onPress, testID }: StatBoxPro
           {value}
         </Text>
       </View>
-      <Text style={styles.label} numberOfLines={1}>
+      {/* On a narrow phone a label takes a second line rather than being cut. */}
+      <Text style={styles.label} numberOfLines={2}>
         {label}
       </Text>
       {sub ? (
-        <Text style={styles.sub} numberOfLines={1}>
+        <Text style={styles.sub} numberOfLines={2}>
           {sub}
         </Text>
       ) : null}
@@ -64,13 +65,20 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
     borderWidth: 1,
     borderColor: COLORS.line,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    gap: 4,
+    borderRadius: RADII.lg,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.md,
+    gap: SPACING.xs,
   },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  icon: { fontSize: 20 },
+  // A value too wide for the icon's line moves below it instead of being cut.
+  top: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: SPACING.sm,
+  },
+  icon: { fontSize: FONT_SIZES.heading },
   value: {
     flexShrink: 1,
     fontFamily: FONTS.serif,
@@ -78,6 +86,11 @@ const styles = StyleSheet.create({
     fontSize: 22,
     color: COLORS.navy,
   },
-  label: { marginTop: 4, fontSize: 13, fontWeight: '600', color: COLORS.ink },
-  sub: { fontSize: 11.5, color: COLORS.muted },
+  label: {
+    marginTop: SPACING.xs,
+    fontSize: FONT_SIZES.label,
+    fontWeight: '600',
+    color: COLORS.ink,
+  },
+  sub: { fontSize: FONT_SIZES.small, color: COLORS.muted },
 });

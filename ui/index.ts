@@ -18,7 +18,14 @@ export { barBottomPadding, sheetBottomPadding } from './insetPadding';
 export { BrandLogoMark, type BrandLogoMarkProps } from './BrandLogoMark';
 export { BrandHeader, DEFAULT_HEADER_SUBTITLE, type BrandHeaderProps } from './BrandHeader';
 export { Card, type CardProps, type CardTone } from './Card';
-export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export {
+  Button,
+  INACTIVE_OPACITY,
+  PRESSED_OPACITY,
+  type ButtonProps,
+  type ButtonSize,
+  type ButtonVariant,
+} from './Button';
 export { Badge, type BadgeProps, type BadgeTone } from './Badge';
 export { InputField, type InputFieldProps } from './InputField';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
@@ -36,6 +43,8 @@ export { ChoicePills, type ChoicePill, type ChoicePillsProps } from './ChoicePil
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { SignOutChip, type SignOutChipProps } from './SignOutChip';
 export { ShellFrame, type ShellFrameProps } from './ShellFrame';
+export { SignOutProgressContext, useSignOutProgress } from './signOutProgress';
+export { MAY_SHORTEN } from './mayShorten';
 export { SHELL_CONTENT_MAX_WIDTH } from './layout';
 // The media tile is left out on purpose: it brings the image library, which only the shells
 // that show media should load.

@@ -17,7 +17,8 @@ import {
   type MemorySecureStore,
 } from '../../api/testing/memorySecureStore';
 import type { MeRecord, RegisterInput } from '../../shared';
-import { AuthProvider } from './AuthProvider';
+import { useSignOutProgress } from '../../ui/signOutProgress';
+import { AuthProvider, SIGN_OUT_SERVER_WAIT_MS } from './AuthProvider';
 import { useMobileAuth, type MobileAuthContextValue } from './sessionContext';
 
 const SERVER = 'http://server.test';
@@ -43,12 +44,16 @@ const COUPLE_ME: MeRecord = {
 let server: FakeFetch;
 let store: MemorySecureStore;
 let session: MobileAuthContextValue;
+/** What the shells' "Çıkış" chip is told. */
+let signingOut = false;
 const realFetch = globalThis.fetch;
 
 function Probe() {
   const value = useMobileAuth();
+  const busy = useSignOutProgress();
   useEffect(() => {
     session = value;
+    signingOut = busy;
   });
   const { loading, me, selectedHallId, apiBaseUrl } = value;
   return (
@@ -383,6 +388,67 @@ describe('logout', () => {
     expect(getRefreshToken()).toBeNull();
     expect(storedTokens()).toEqual({ access: undefined, refresh: undefined });
     expect(sent('/auth/refresh')).toHaveLength(0);
+  });
+
+  describe('on a server that does not answer', () => {
+    let release: () => void;
+
+    beforeEach(async () => {
+      const answered = new Promise<Reply>((resolve) => {
+        release = () => resolve({ status: 204 });
+      });
+      await signedIn({ status: 204 });
+      server.handle((request) =>
+        request.path.endsWith('/auth/logout') ? answered : { status: 404 },
+      );
+      jest.useFakeTimers();
+    });
+
+    afterEach(() => {
+      release();
+      jest.useRealTimers();
+    });
+
+    test('the sign-out is busy, then signs out locally once the short wait is over', async () => {
+      let finished = false;
+      await act(async () => {
+        void session.logout().then(() => {
+          finished = true;
+        });
+      });
+      expect(signingOut).toBe(true);
+      expect(shown().who).toBe('Salon Yöneticisi');
+
+      await act(async () => {
+        jest.advanceTimersByTime(SIGN_OUT_SERVER_WAIT_MS - 1);
+      });
+      expect(finished).toBe(false);
+      expect(getRefreshToken()).toBe(TOKENS.refreshToken);
+
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(finished).toBe(true);
+      expect(signingOut).toBe(false);
+      expect(shown()).toMatchObject({ who: null, selectedHallId: null });
+      expect(storedTokens()).toEqual({ access: undefined, refresh: undefined });
+    });
+
+    test('a second press joins the running sign-out instead of sending again', async () => {
+      let first: Promise<void> | undefined;
+      let second: Promise<void> | undefined;
+      await act(async () => {
+        first = session.logout();
+        second = session.logout();
+      });
+      expect(second).toBe(first);
+      expect(sent('/auth/logout')).toHaveLength(1);
+      await act(async () => {
+        jest.advanceTimersByTime(SIGN_OUT_SERVER_WAIT_MS);
+      });
+      await act(() => first ?? Promise.resolve());
+      expect(shown().who).toBeNull();
+    });
   });
 
   test('without a refresh token the body is an empty record', async () => {

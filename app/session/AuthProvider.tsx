@@ -10,12 +10,32 @@ import {
   setApiBaseUrl,
 } from '../../api';
 import type { AuthAnswer, MeRecord } from '../../shared';
+import { SignOutProgressContext } from '../../ui/signOutProgress';
 import {
   MobileAuthContext,
   type MobileAuthContextValue,
   type RegistrationRecord,
 } from './sessionContext';
 import { initialSessionState, sessionReducer, type SessionAction } from './sessionState';
+
+/**
+ * How long a sign-out waits for the server to confirm it. The local sign-out follows either
+ * way, so a slow server must not hold the user on the shell.
+ */
+export const SIGN_OUT_SERVER_WAIT_MS = 1500;
+
+/** Settles with the request or after `ms`, whichever comes first; never rejects. */
+function settleWithin(request: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const elapsed = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  const answered = request.then(
+    () => undefined,
+    () => undefined,
+  );
+  return Promise.race([answered, elapsed]).finally(() => clearTimeout(timer));
+}
 
 /** A record that can open a shell: the root router reads its user's account type. */
 function isIdentity(value: unknown): value is MeRecord {
@@ -86,18 +106,32 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [adoptAuthAnswer],
   );
 
-  const logout = useCallback(async () => {
-    const refreshToken = getRefreshToken();
-    try {
-      await mobileApi('/auth/logout', {
-        body: refreshToken ? { refreshToken } : {},
-        noRefresh: true,
-      });
-    } catch {
-      // The local sign-out below happens whatever the server says.
-    }
-    await clearSessionTokens();
-    dispatchWhileMounted({ type: 'identitySet', me: null });
+  const pendingSignOut = useRef<Promise<void> | null>(null);
+
+  // A second press while one sign-out runs joins it rather than starting another.
+  const logout = useCallback(() => {
+    if (pendingSignOut.current) return pendingSignOut.current;
+    const run = async () => {
+      dispatchWhileMounted({ type: 'signOutStarted' });
+      try {
+        const refreshToken = getRefreshToken();
+        // The local sign-out below happens whatever the server says, or after a short wait.
+        await settleWithin(
+          mobileApi('/auth/logout', {
+            body: refreshToken ? { refreshToken } : {},
+            noRefresh: true,
+          }),
+          SIGN_OUT_SERVER_WAIT_MS,
+        );
+        await clearSessionTokens();
+        dispatchWhileMounted({ type: 'identitySet', me: null });
+      } finally {
+        pendingSignOut.current = null;
+        dispatchWhileMounted({ type: 'signOutFinished' });
+      }
+    };
+    pendingSignOut.current = run();
+    return pendingSignOut.current;
   }, [dispatchWhileMounted]);
 
   const refreshMe = useCallback(async () => {
@@ -135,7 +169,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [state, login, register, logout, refreshMe, updateApiBaseUrl, setSelectedHallId],
   );
 
-  return <MobileAuthContext.Provider value={value}>{children}</MobileAuthContext.Provider>;
+  return (
+    <MobileAuthContext.Provider value={value}>
+      <SignOutProgressContext.Provider value={state.signingOut}>
+        {children}
+      </SignOutProgressContext.Provider>
+    </MobileAuthContext.Provider>
+  );
 }
 
 async function restoreSession(dispatch: (action: SessionAction) => void): Promise<void> {

@@ -32,6 +32,7 @@ test('a new session waits for start-up with nobody signed in', () => {
     loading: true,
     apiBaseUrl: 'https://default.example',
     selectedHallId: null,
+    signingOut: false,
   });
 });
 
@@ -48,6 +49,7 @@ test('start-up with a restored sign-in, then sign-out: loading never comes back'
     loading: false,
     apiBaseUrl: 'http://restored',
     selectedHallId: 'A',
+    signingOut: false,
   });
 
   const signedOut = sessionReducer(restored, { type: 'identitySet', me: null });
@@ -100,5 +102,26 @@ test('a changed server address leaves the identity alone', () => {
     { type: 'apiBaseUrlChanged', apiBaseUrl: 'http://new' },
   );
 
-  expect(state).toEqual({ me, loading: false, apiBaseUrl: 'http://new', selectedHallId: 'A' });
+  expect(state).toEqual({
+    me,
+    loading: false,
+    apiBaseUrl: 'http://new',
+    selectedHallId: 'A',
+    signingOut: false,
+  });
+});
+
+test('a sign-out is busy from its start until it finishes, the identity cleared between', () => {
+  const signedIn = run({ type: 'identitySet', me: hallMember('A') }, { type: 'startupFinished' });
+
+  const started = sessionReducer(signedIn, { type: 'signOutStarted' });
+  expect(started).toEqual({ ...signedIn, signingOut: true });
+
+  const cleared = sessionReducer(started, { type: 'identitySet', me: null });
+  expect(cleared).toMatchObject({ me: null, selectedHallId: null, signingOut: true });
+
+  expect(sessionReducer(cleared, { type: 'signOutFinished' })).toEqual({
+    ...cleared,
+    signingOut: false,
+  });
 });

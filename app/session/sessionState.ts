@@ -5,16 +5,20 @@ export interface SessionState {
   loading: boolean;
   apiBaseUrl: string;
   selectedHallId: string | null;
+  /** A sign-out has begun and has not finished yet. */
+  signingOut: boolean;
 }
 
 export type SessionAction =
   | { type: 'startupFinished' }
   | { type: 'identitySet'; me: MeRecord | null }
   | { type: 'apiBaseUrlChanged'; apiBaseUrl: string }
-  | { type: 'selectedHallChanged'; hallId: string | null };
+  | { type: 'selectedHallChanged'; hallId: string | null }
+  | { type: 'signOutStarted' }
+  | { type: 'signOutFinished' };
 
 export function initialSessionState(apiBaseUrl: string): SessionState {
-  return { me: null, loading: true, apiBaseUrl, selectedHallId: null };
+  return { me: null, loading: true, apiBaseUrl, selectedHallId: null, signingOut: false };
 }
 
 /** The hall panel stays on its hall while the new identity still lists it. */
@@ -39,5 +43,9 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
       return { ...state, apiBaseUrl: action.apiBaseUrl };
     case 'selectedHallChanged':
       return { ...state, selectedHallId: action.hallId };
+    case 'signOutStarted':
+      return { ...state, signingOut: true };
+    case 'signOutFinished':
+      return { ...state, signingOut: false };
   }
 }

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { mobileApi } from '../../api';
 import { useMobileAuth, type MobileAuthContextValue } from '../../app/session';
 import type { AuditChainCheck, PlatformOverview } from '../../shared';
-import { COLORS } from '../../ui';
+import { COLORS, SignOutProgressContext } from '../../ui';
 import { withInsets } from '../../ui/testing/withInsets';
 import { AdminShell } from './AdminShell';
 
@@ -78,4 +78,22 @@ test.each(['Çıkış', 'Oturumu Kapat'])('"%s" signs out at once', async (name)
 
   await fireEvent.press(screen.getByRole('button', { name }));
   expect(logout).toHaveBeenCalledTimes(1);
+});
+
+test('while a sign-out runs both sign-out controls are busy and take no second press', async () => {
+  serve({ ok: true, checked: 1 });
+  await render(
+    <SignOutProgressContext.Provider value>
+      <AdminShell />
+    </SignOutProgressContext.Provider>,
+    { wrapper: withInsets() },
+  );
+  await screen.findByText('Düğün Salonları');
+
+  for (const name of ['Çıkış', 'Oturumu Kapat']) {
+    const control = screen.getByRole('button', { name });
+    expect(control).toBeBusy();
+    await fireEvent.press(control);
+  }
+  expect(logout).not.toHaveBeenCalled();
 });

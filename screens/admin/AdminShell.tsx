@@ -2,7 +2,18 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useMobileAuth } from '../../app/session';
 import type { AuditChainCheck, PlatformOverview } from '../../shared';
-import { Badge, Button, Card, COLORS, FONTS, ShellFrame, StatBox } from '../../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  COLORS,
+  FONTS,
+  FONT_SIZES,
+  SPACING,
+  ShellFrame,
+  StatBox,
+  useSignOutProgress,
+} from '../../ui';
 import {
   PRIVACY_NOTICE,
   adminSubtitle,
@@ -15,6 +26,7 @@ import { useAdminOverview } from './useAdminOverview';
 export function AdminShell() {
   const { me, logout } = useMobileAuth();
   const { overview, auditCheck, loading, refreshing, handleRefresh } = useAdminOverview();
+  const signingOut = useSignOutProgress();
   const handleLogout = () => void logout();
 
   return (
@@ -45,6 +57,7 @@ export function AdminShell() {
         label="Oturumu Kapat"
         icon="🚪"
         variant="danger"
+        loading={signingOut}
         onPress={handleLogout}
         style={styles.signOut}
       />
@@ -84,18 +97,23 @@ function OverviewFigures({
 }
 
 const styles = StyleSheet.create({
-  hero: { gap: 10, paddingVertical: 22 },
+  hero: { gap: SPACING.md, paddingVertical: SPACING.xl },
   heroTitle: {
     fontFamily: FONTS.serif,
     fontWeight: '700',
-    fontSize: 26,
+    fontSize: FONT_SIZES.display,
     color: COLORS.white,
   },
-  heroText: { fontSize: 14, lineHeight: 21, color: COLORS.white, opacity: 0.82 },
-  firstLoad: { paddingVertical: 36 },
-  figureRow: { flexDirection: 'row', gap: 12 },
-  audit: { gap: 12 },
-  auditTitle: { fontFamily: FONTS.serif, fontWeight: '700', fontSize: 18, color: COLORS.navy },
-  auditFootnote: { fontSize: 13, lineHeight: 19, color: COLORS.muted },
-  signOut: { marginTop: 6 },
+  heroText: { fontSize: FONT_SIZES.body, lineHeight: 21, color: COLORS.white, opacity: 0.82 },
+  firstLoad: { paddingVertical: SPACING.xxxl },
+  figureRow: { flexDirection: 'row', gap: SPACING.md },
+  audit: { gap: SPACING.md },
+  auditTitle: {
+    fontFamily: FONTS.serif,
+    fontWeight: '700',
+    fontSize: FONT_SIZES.title,
+    color: COLORS.navy,
+  },
+  auditFootnote: { fontSize: FONT_SIZES.label, lineHeight: 19, color: COLORS.muted },
+  signOut: { marginTop: SPACING.xs },
 });

@@ -2,7 +2,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openUrl } from '../../platform';
-import { barBottomPadding, COLORS } from '../../ui';
+import {
+  barBottomPadding,
+  COLORS,
+  FONT_SIZES,
+  MIN_TOUCH_TARGET,
+  PRESSED_OPACITY,
+  RADII,
+  SPACING,
+} from '../../ui';
 import { PUBLIC_LINKS, copyrightLine, type PublicLinkKey } from '../common/links';
 
 const CHIPS: readonly { label: string; link: PublicLinkKey }[] = [
@@ -24,9 +32,11 @@ export function AuthFooter() {
             accessibilityRole="link"
             accessibilityLabel={chip.label}
             onPress={() => openUrl(PUBLIC_LINKS[chip.link])}
-            style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
+            style={({ pressed }) => [styles.target, pressed && styles.pressed]}
           >
-            <Text style={styles.chipText}>{chip.label}</Text>
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{chip.label}</Text>
+            </View>
           </Pressable>
         ))}
       </View>
@@ -36,8 +46,8 @@ export function AuthFooter() {
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="tolvenk"
-          hitSlop={8}
           onPress={() => openUrl(PUBLIC_LINKS.tolvenk)}
+          style={({ pressed }) => [styles.target, pressed && styles.pressed]}
         >
           <Text style={styles.maker}>tolvenk</Text>
         </Pressable>
@@ -46,27 +56,44 @@ export function AuthFooter() {
   );
 }
 
+// A browser ignores hit slop, so every link's pressed area is itself a full touch target; the
+// rows of targets touch, and the pills inside keep their small look.
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: COLORS.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: COLORS.line,
-    paddingTop: 10,
-    paddingHorizontal: 12,
-    gap: 8,
+    paddingTop: SPACING.xxs,
+    paddingHorizontal: SPACING.md,
   },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: SPACING.sm,
+  },
+  target: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  pressed: { opacity: PRESSED_OPACITY },
   chip: {
     borderWidth: 1,
     borderColor: COLORS.line,
     backgroundColor: COLORS.ivory,
-    borderRadius: 999,
-    paddingHorizontal: 12,
+    borderRadius: RADII.pill,
+    paddingHorizontal: SPACING.md,
     paddingVertical: 6,
   },
-  chipPressed: { opacity: 0.85 },
-  chipText: { fontSize: 12, fontWeight: '600', color: COLORS.navy },
-  credit: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
-  creditText: { fontSize: 11.5, color: COLORS.muted },
-  maker: { fontSize: 11.5, fontWeight: '700', color: COLORS.coral },
+  chipText: { fontSize: FONT_SIZES.small, fontWeight: '600', color: COLORS.navy },
+  credit: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: SPACING.xs,
+  },
+  creditText: { fontSize: FONT_SIZES.small, color: COLORS.muted },
+  maker: {
+    fontSize: FONT_SIZES.small,
+    fontWeight: '700',
+    color: COLORS.coral,
+    textAlign: 'center',
+  },
 });

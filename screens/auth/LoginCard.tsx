@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Button, Card, COLORS, InputField } from '../../ui';
+import { Button, Card, COLORS, FONT_SIZES, InputField, MIN_TOUCH_TARGET, SPACING } from '../../ui';
 import type { AuthScreenModel } from './useAuthScreen';
 
 export function LoginCard({ model }: { model: AuthScreenModel }) {
@@ -36,8 +36,8 @@ export function LoginCard({ model }: { model: AuthScreenModel }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={toggleLabel}
-            hitSlop={10}
             onPress={model.togglePasswordShown}
+            style={styles.toggleTarget}
           >
             <Text style={styles.toggle}>{toggleLabel}</Text>
           </Pressable>
@@ -55,6 +55,13 @@ export function LoginCard({ model }: { model: AuthScreenModel }) {
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 14 },
-  toggle: { fontSize: 13, fontWeight: '700', color: COLORS.coral },
+  card: { gap: SPACING.md },
+  // A browser ignores hit slop, so the pressed area itself is a full touch target.
+  toggleTarget: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toggle: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.coral },
 });

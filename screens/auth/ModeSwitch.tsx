@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../../ui';
+import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from '../../ui';
 import type { AuthMode } from './authForm';
 
 const PARTS: readonly { mode: AuthMode; label: string }[] = [
@@ -27,7 +27,8 @@ export function ModeSwitch({ mode, onChange }: ModeSwitchProps) {
             onPress={() => onChange(part.mode)}
             style={[styles.part, active && styles.partActive]}
           >
-            <Text style={[styles.label, active && styles.labelActive]} numberOfLines={1}>
+            {/* On a narrow phone a label takes a second line rather than being cut. */}
+            <Text style={[styles.label, active && styles.labelActive]} numberOfLines={2}>
               {part.label}
             </Text>
           </Pressable>
@@ -41,19 +42,27 @@ const styles = StyleSheet.create({
   track: {
     flexDirection: 'row',
     backgroundColor: COLORS.cream,
-    borderRadius: 16,
-    padding: 4,
-    gap: 4,
+    borderRadius: RADII.lg,
+    padding: SPACING.xs,
+    gap: SPACING.xs,
   },
   part: {
     flex: 1,
-    minHeight: 44,
+    flexBasis: 0,
+    minWidth: 0,
+    minHeight: MIN_TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 12,
-    paddingHorizontal: 8,
+    borderRadius: RADII.md,
+    paddingHorizontal: SPACING.xs,
+    paddingVertical: SPACING.xs,
   },
   partActive: { backgroundColor: COLORS.white },
-  label: { fontSize: 14, fontWeight: '600', color: COLORS.muted },
+  label: {
+    fontSize: FONT_SIZES.body,
+    fontWeight: '600',
+    color: COLORS.muted,
+    textAlign: 'center',
+  },
   labelActive: { fontWeight: '700', color: COLORS.navy },
 });

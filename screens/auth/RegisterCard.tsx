@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openUrl } from '../../platform';
-import { Button, Card, COLORS, InputField } from '../../ui';
+import { Button, Card, COLORS, FONT_SIZES, InputField, MIN_TOUCH_TARGET, SPACING } from '../../ui';
 import type { RegisterAccountType } from './authForm';
 import { PUBLIC_LINKS } from '../common/links';
 import type { AuthScreenModel } from './useAuthScreen';
@@ -16,6 +16,9 @@ const ACCOUNT_TILES: readonly {
   { type: 'COUPLE', icon: '💍', title: 'Gelin & Damat', line: '15 gün dosya saklama' },
   { type: 'HALL', icon: '🏛️', title: 'Düğün Salonu', line: 'Kurumsal QR sistemi' },
 ];
+
+const CHECKBOX_SIZE = 22;
+const PAIR_ITEM_MIN_WIDTH = 150;
 
 const USERNAME_HINT = 'Giriş yaparken e-posta yerine bu kullanıcı adını kullanabilirsiniz.';
 
@@ -165,11 +168,12 @@ function ConsentRow({ accepted, onToggle }: { accepted: boolean; onToggle: () =>
         accessibilityRole="checkbox"
         accessibilityLabel="KVKK onayı"
         aria-checked={accepted}
-        hitSlop={8}
         onPress={onToggle}
-        style={[styles.box, accepted && styles.boxChecked]}
+        style={styles.boxTarget}
       >
-        {accepted ? <Text style={styles.check}>✓</Text> : null}
+        <View style={[styles.box, accepted && styles.boxChecked]}>
+          {accepted ? <Text style={styles.check}>✓</Text> : null}
+        </View>
       </Pressable>
       <Text style={styles.consentText}>
         <LegalLink label="KVKK Aydınlatma Metni" url={PUBLIC_LINKS.kvkk} />
@@ -202,13 +206,22 @@ const styles = StyleSheet.create({
   tileIcon: { fontSize: 26 },
   tileTitle: { fontSize: 14, fontWeight: '700', color: COLORS.navy, textAlign: 'center' },
   tileLine: { fontSize: 12, color: COLORS.muted, textAlign: 'center' },
-  pair: { flexDirection: 'row', gap: 10 },
-  pairItem: { flex: 1, minWidth: 0 },
-  consent: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  // Two fields share a row where both keep room for their placeholders; else they stack.
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.md },
+  pairItem: { flexGrow: 1, flexBasis: PAIR_ITEM_MIN_WIDTH, minWidth: 0 },
+  consent: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.xs },
+  // A browser ignores hit slop, so the pressed area itself is a full touch target.
+  boxTarget: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    // The box itself stays flush with the card's edge.
+    marginLeft: -(MIN_TOUCH_TARGET - CHECKBOX_SIZE) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: {
-    width: 22,
-    height: 22,
-    marginTop: 1,
+    width: CHECKBOX_SIZE,
+    height: CHECKBOX_SIZE,
     borderRadius: 6,
     borderWidth: 1.5,
     borderColor: COLORS.line,
@@ -218,6 +231,12 @@ const styles = StyleSheet.create({
   },
   boxChecked: { backgroundColor: COLORS.coral, borderColor: COLORS.coral },
   check: { color: COLORS.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
-  consentText: { flex: 1, fontSize: 13, lineHeight: 20, color: COLORS.ink },
+  consentText: {
+    flex: 1,
+    marginTop: SPACING.md,
+    fontSize: FONT_SIZES.label,
+    lineHeight: 20,
+    color: COLORS.ink,
+  },
   link: { color: COLORS.coral, textDecorationLine: 'underline', fontWeight: '600' },
 });

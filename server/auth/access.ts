@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { HallPermission } from '../../shared';
+import { roleHas, type HallPermission, type OrgRole } from '../../shared';
 import type { ServerContext } from '../context';
-import { requireCoupleSpace, type CoupleAccess } from '../routes/couple/access';
-import { requireHallMember, type HallMember } from '../routes/halls/access';
+import { membershipRole } from '../db/repositories/halls';
+import { findSpaceOfUser, type CoupleSpaceRow } from '../db/repositories/spaces';
+import { forbidden, notFound } from '../http/errors';
+import { pathId } from '../http/params';
 import { readBearer, requireAccountType, requireUser, type AuthedUser } from './guard';
 
 /**
@@ -15,6 +17,17 @@ import { readBearer, requireAccountType, requireUser, type AuthedUser } from './
  * - "hall" / "hall:<permission>": a member of the hall named by `:hallId`, holding the permission.
  */
 export type Access = 'public' | 'user' | 'couple' | 'admin' | 'hall' | `hall:${HallPermission}`;
+
+export interface CoupleAccess {
+  user: AuthedUser;
+  space: CoupleSpaceRow;
+}
+
+export interface HallMember {
+  user: AuthedUser;
+  role: OrgRole;
+  hallId: string;
+}
 
 /** What the access check found, for the handler. */
 export interface Granted {
@@ -35,6 +48,34 @@ declare module 'fastify' {
   }
 }
 
+/** The signed-in couple and its own space. */
+async function coupleAccess(ctx: ServerContext, request: FastifyRequest): Promise<CoupleAccess> {
+  const user = await requireAccountType(ctx, request, 'COUPLE');
+  const space = await findSpaceOfUser(ctx.db, user.id);
+  if (!space) throw notFound();
+  return { user, space };
+}
+
+/**
+ * The signed-in user's membership of the hall named by `:hallId`. A hall the user does not
+ * belong to answers NOT_FOUND, so that ids of other halls cannot be probed; a missing right
+ * answers FORBIDDEN. Runs before the path is validated, so the id is checked here.
+ */
+async function hallMember(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  permission: HallPermission | undefined,
+): Promise<HallMember> {
+  const user = await requireUser(ctx, request);
+  const hallId = pathId.safeParse((request.params as { hallId?: unknown } | undefined)?.hallId);
+  if (!hallId.success) throw notFound();
+  // A role outside the known two holds no permission, as roleHas says.
+  const role = (await membershipRole(ctx.db, hallId.data, user.id)) as OrgRole | undefined;
+  if (!role) throw notFound();
+  if (permission && !roleHas(role, permission)) throw forbidden();
+  return { user, role, hallId: hallId.data };
+}
+
 async function grant(
   ctx: ServerContext,
   request: FastifyRequest,
@@ -43,14 +84,13 @@ async function grant(
   if (access === 'user') return { user: await requireUser(ctx, request) };
   if (access === 'admin') return { user: await requireAccountType(ctx, request, 'SUPER_ADMIN') };
   if (access === 'couple') {
-    const couple = await requireCoupleSpace(ctx, request);
+    const couple = await coupleAccess(ctx, request);
     return { user: couple.user, couple };
   }
   const permission = access.startsWith('hall:')
     ? (access.slice('hall:'.length) as HallPermission)
     : undefined;
-  const hallId = (request.params as { hallId?: unknown } | undefined)?.hallId;
-  const hall = await requireHallMember(ctx, request, hallId, permission);
+  const hall = await hallMember(ctx, request, permission);
   return { user: hall.user, hall };
 }
 

@@ -31,9 +31,15 @@ export function isPostgresUrl(target: string): boolean {
 }
 
 /** Where the server keeps its data: DATABASE_URL when set, else the SQLite file of the data folder. */
-export function databaseTarget(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+export function databaseTarget(
+  dataDir: string,
+  env: Record<string, string | undefined> = process.env,
+): string {
   const url = env.DATABASE_URL?.trim();
-  return url ? url : join(dataDir, SQLITE_FILE);
+  if (!url) return join(dataDir, SQLITE_FILE);
+  // Anything else would be taken for a SQLite file name.
+  if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return url;
 }
 
 // pg returns int8 (counts, sums of bigint) and numeric (sums) as text to avoid losing precision;
@@ -47,8 +53,8 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string): Kysely<Schema> {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+function openPostgres(url: string, connections: number): Kysely<Schema> {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: connections });
   // An idle connection that the server ends (a restart, an administrator) is dropped from the
   // pool and replaced on the next query; unheard, the pool's error event would end the process.
   pool.on('error', () => undefined);
@@ -66,9 +72,12 @@ function openSqlite(file: string): Kysely<Schema> {
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-/** A "postgres://" address opens PostgreSQL; anything else is a SQLite file (or ":memory:"). */
-export function openDatabase(target: string): Kysely<Schema> {
-  return isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+/**
+ * A "postgres://" address opens PostgreSQL with a pool of `connections`; anything else is a SQLite
+ * file (or ":memory:").
+ */
+export function openDatabase(target: string, { connections = 10 } = {}): Kysely<Schema> {
+  return isPostgresUrl(target) ? openPostgres(target, connections) : openSqlite(target);
 }
 
 type Db = Kysely<Schema> | Transaction<Schema>;
@@ -78,7 +87,7 @@ export function engineOf(db: Db): Engine {
 }
 
 /** Tables whose rows serve as the lock of what hangs under them. */
-type LockableTable = 'couple_spaces' | 'venues' | 'weddings' | 'users' | 'organizations';
+type LockableTable = 'couple_spaces' | 'venues' | 'weddings' | 'organizations';
 
 /**
  * Locks one row until the transaction ends, so that a check of what hangs under it (a total, a

@@ -40,7 +40,9 @@ export async function openScratchDatabase(
   await onServer(`create database ${name}`);
   const own = new URL(url);
   own.pathname = `/${name}`;
-  const db = openDatabase(own.toString());
+  // A small pool: test files run side by side, each with servers of their own, and together must
+  // stay under the server's connection limit (100 by default).
+  const db = openDatabase(own.toString(), { connections: 5 });
   if (migrated) await migrateToLatest(db);
   return {
     db,

@@ -27,3 +27,7 @@ export const passwordChangeRequired = () => new ApiError(403, 'PASSWORD_CHANGE_R
 export const unauthenticated = () => new ApiError(401, 'UNAUTHENTICATED');
 export const conflict = (code: string, details?: unknown) =>
   new ApiError(409, code, undefined, details);
+
+/** 400 "VALIDATION_ERROR" for a rule that only the stored records can judge, on one field. */
+export const invalidField = (field: string, message: string) =>
+  new ApiError(400, 'VALIDATION_ERROR', undefined, [{ path: [field], message }]);

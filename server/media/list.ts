@@ -1,6 +1,7 @@
 import type { MediaItem } from '../../shared';
 import type { ServerContext } from '../context';
-import { ApiError } from '../http/errors';
+import { SHOWN_STATUS, STORED_STATUSES } from '../db/repositories/mediaTotals';
+import { invalidField } from '../http/errors';
 import { PRESENTED_COLUMNS, presentMedia } from './present';
 
 /** Whose media a list shows: a couple's archive or one hall wedding. */
@@ -34,9 +35,7 @@ export function encodeCursor(cursor: Cursor): string {
 function decodeCursor(text: string): Cursor {
   const [createdAt, id, ...rest] = Buffer.from(text, 'base64url').toString('utf8').split('|');
   if (rest.length || !createdAt || !id) {
-    throw new ApiError(400, 'VALIDATION_ERROR', undefined, [
-      { path: ['cursor'], message: 'Geçersiz sayfa imleci.' },
-    ]);
+    throw invalidField('cursor', 'Geçersiz sayfa imleci.');
   }
   return { createdAt, id };
 }
@@ -58,8 +57,8 @@ export async function listMediaPage(
       : query.where('wedding_id', '=', owner.weddingId).where('owner_type', '=', 'HALL_WEDDING');
   query =
     filter.includeHidden === 'true'
-      ? query.where('status', 'in', ['READY', 'HIDDEN'])
-      : query.where('status', '=', 'READY');
+      ? query.where('status', 'in', STORED_STATUSES)
+      : query.where('status', '=', SHOWN_STATUS);
   if (filter.type) query = query.where('media_type', '=', filter.type);
   if (filter.favorite) query = query.where('is_favorite', '=', filter.favorite === 'true' ? 1 : 0);
   if (filter.downloaded === 'true') query = query.where('downloaded_at', 'is not', null);

@@ -8,8 +8,6 @@ import type { Database } from '../db/schema';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export { STORED_STATUSES } from '../db/repositories/mediaTotals';
-
 export interface ActiveCouplePackage extends CouplePackage {
   quotaBytes: number;
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { MEDIA_STATUSES } from '../../shared';
 import { appendAudit } from '../audit/log';
 import {
   addStaff,
@@ -8,6 +9,7 @@ import {
   createCouple,
   createHall,
   createTestServer,
+  insertTestMedia,
   type TestServer,
 } from '../testing/harness';
 
@@ -119,6 +121,47 @@ describe('admin paths', () => {
       await fresh.close();
     }
   });
+});
+
+test('stored bytes are those of shown and hidden memories, as the couples see them', async () => {
+  const fresh = await createTestServer();
+  try {
+    const couple = await createCouple(fresh);
+    const at = new Date().toISOString();
+    await insertTestMedia(
+      fresh,
+      MEDIA_STATUSES.map((status, index) => ({
+        id: randomUUID(),
+        owner_type: 'COUPLE_PRIVATE',
+        couple_space_id: couple.spaceId,
+        media_type: 'PHOTO',
+        status,
+        source: 'COUPLE_UPLOAD',
+        size_bytes: 10 ** index,
+        created_at: at,
+        updated_at: at,
+      })),
+    );
+    const admin = await createAdmin(fresh);
+    const overview = await fresh.app.inject({
+      method: 'GET',
+      url: '/api/v1/admin/overview',
+      headers: authHeader(admin.accessToken),
+    });
+    const dashboard = await fresh.app.inject({
+      method: 'GET',
+      url: '/api/v1/couple/dashboard',
+      headers: authHeader(couple.accessToken),
+    });
+    const stored = MEDIA_STATUSES.reduce(
+      (sum, status, index) => sum + (status === 'READY' || status === 'HIDDEN' ? 10 ** index : 0),
+      0,
+    );
+    expect(overview.json().storedBytes).toBe(stored);
+    expect(dashboard.json().usage.usedBytes).toBe(stored);
+  } finally {
+    await fresh.close();
+  }
 });
 
 describe('audit chain verification', () => {

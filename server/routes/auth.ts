@@ -23,9 +23,10 @@ import {
   rotateRefreshToken,
 } from '../auth/tokens';
 import type { ServerContext } from '../context';
+import { findUserByIdentifier, setOwnPassword } from '../db/repositories/accounts';
 import type { UserRow } from '../db/schema';
 import { type Contracts } from '../http/contract';
-import { ApiError, unauthenticated } from '../http/errors';
+import { ApiError, invalidField, unauthenticated } from '../http/errors';
 
 const invalidCredentials = () => new ApiError(401, 'INVALID_CREDENTIALS');
 const accountLocked = () => new ApiError(423, 'ACCOUNT_LOCKED');
@@ -39,9 +40,7 @@ const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store
 
 /** Same password twice is no change: a temporary one would stay known to whoever chose it. */
 const samePassword = () =>
-  new ApiError(400, 'VALIDATION_ERROR', undefined, [
-    { path: ['newPassword'], message: 'Yeni şifre mevcut şifrenizden farklı olmalı.' },
-  ]);
+  invalidField('newPassword', 'Yeni şifre mevcut şifrenizden farklı olmalı.');
 
 /** Audits a wrong password; the failure that used up the last attempt also records the lock. */
 async function auditFailure(
@@ -85,15 +84,6 @@ async function confirmPassword(
   throw reservation.last ? accountLocked() : wrongCurrentPassword();
 }
 
-/** The account a sign-in identifier names, by user name or e-mail (both stored lower case). */
-function findByIdentifier(ctx: ServerContext, identifier: string): Promise<UserRow | undefined> {
-  return ctx.db
-    .selectFrom('users')
-    .selectAll()
-    .where((eb) => eb.or([eb('username', '=', identifier), eb('email', '=', identifier)]))
-    .executeTakeFirst();
-}
-
 export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
@@ -112,7 +102,7 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
         const key = signInKey(identifier);
         const reservation = await reserveAttempt(ctx, key);
         if (!reservation.allowed) throw accountLocked();
-        const user = await findByIdentifier(ctx, identifier);
+        const user = await findUserByIdentifier(ctx.db, identifier);
         let passwordMatches = false;
         if (user) passwordMatches = await verifyPassword(user.password_hash, password);
         else await verifyDummyPassword(ctx.config, password);
@@ -210,15 +200,7 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
         if (input.newPassword === input.currentPassword) throw samePassword();
         await confirmPassword(ctx, user.row, input.currentPassword, request);
         const passwordHash = await hashPassword(ctx.config, input.newPassword);
-        await ctx.db
-          .updateTable('users')
-          .set({
-            password_hash: passwordHash,
-            must_change_password: 0,
-            updated_at: ctx.now().toISOString(),
-          })
-          .where('id', '=', user.id)
-          .execute();
+        await setOwnPassword(ctx.db, user.id, passwordHash, ctx.now().toISOString());
         // Other devices signed in with the old password must sign in again; this one stays.
         await revokeUserSessions(ctx, user.id, request.auth?.sessionId);
         await appendAudit(ctx, {

@@ -13,7 +13,7 @@ import type {
 } from '../../shared';
 import { createCoupleAccount } from '../accounts/create';
 import { mediaRoot } from '../media/storage';
-import { createTestServer, type TestServer } from '../testing/harness';
+import { createTestServer, expectTotalsToMatchRows, type TestServer } from '../testing/harness';
 import { DEMO_HALL } from './demoContent';
 import { isDatabaseEmpty, recreateDemoData, seedDemoData, type DemoSeedSummary } from './demoSeed';
 
@@ -28,6 +28,9 @@ beforeAll(async () => {
   expect(await isDatabaseEmpty(t.ctx.db)).toBe(true);
   seeded = await seedDemoData(t.ctx);
 }, 60_000);
+
+// The seed writes media as the server does, and re-creating removes them the same way.
+afterEach(() => expectTotalsToMatchRows(t));
 
 afterAll(async () => {
   await t.close();

@@ -20,7 +20,7 @@ import type { NewMedia } from '../db/schema';
 
 /**
  * The engine the server tests run on: SQLite in memory, or PostgreSQL when TEST_DATABASE_URL
- * names a "postgres://" address (each test server then gets a schema of its own).
+ * names a "postgres://" address (each test server then gets a database of its own).
  */
 export function openTestDatabase(options?: { migrated?: boolean }): Promise<ScratchDatabase> {
   return openScratchDatabase(process.env.TEST_DATABASE_URL, options);

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { defineSchema } from './facility';
+import { defineSchema, lazily } from './facility';
 import {
   applicationPasswordRule,
   atLeast,
@@ -25,66 +25,70 @@ export const usernameSchema = defineSchema(usernameRule);
 export const loginIdentifierSchema = defineSchema(loginIdentifierRule);
 export const uuidSchema = defineSchema(uuidRule);
 
-const registerHallRecord = z.object({
-  accountType: z.literal('HALL'),
-  fullName: fullNameRule,
-  username: usernameRule.optional(),
-  email: emailRule,
-  password: passwordRule,
-  organizationName: trimmedRange(2, 120),
-  phone: trimmedText(30).optional(),
-  city: trimmedText(60).optional(),
-  kvkkAccepted: kvkkAcceptedRule,
-});
+const registerHallRecord = lazily(() =>
+  z.object({
+    accountType: z.literal('HALL'),
+    fullName: fullNameRule(),
+    username: usernameRule().optional(),
+    email: emailRule(),
+    password: passwordRule(),
+    organizationName: trimmedRange(2, 120),
+    phone: trimmedText(30).optional(),
+    city: trimmedText(60).optional(),
+    kvkkAccepted: kvkkAcceptedRule(),
+  }),
+);
 
-const registerCoupleRecord = z.object({
-  accountType: z.literal('COUPLE'),
-  fullName: fullNameRule,
-  username: usernameRule.optional(),
-  email: emailRule,
-  password: passwordRule,
-  partner1Name: trimmedText(60).optional(),
-  partner2Name: trimmedText(60).optional(),
-  kvkkAccepted: kvkkAcceptedRule,
-});
+const registerCoupleRecord = lazily(() =>
+  z.object({
+    accountType: z.literal('COUPLE'),
+    fullName: fullNameRule(),
+    username: usernameRule().optional(),
+    email: emailRule(),
+    password: passwordRule(),
+    partner1Name: trimmedText(60).optional(),
+    partner2Name: trimmedText(60).optional(),
+    kvkkAccepted: kvkkAcceptedRule(),
+  }),
+);
 
 export const registerHallSchema = defineSchema(registerHallRecord);
 export const registerCoupleSchema = defineSchema(registerCoupleRecord);
-export const registerSchema = defineSchema(
-  z.discriminatedUnion('accountType', [registerHallRecord, registerCoupleRecord]),
+export const registerSchema = defineSchema(() =>
+  z.discriminatedUnion('accountType', [registerHallRecord(), registerCoupleRecord()]),
 );
 
-export const loginSchema = defineSchema(
+export const loginSchema = defineSchema(() =>
   z.object({
-    email: loginIdentifierRule,
-    username: loginIdentifierRule.optional(),
+    email: loginIdentifierRule(),
+    username: loginIdentifierRule().optional(),
     password: z.string().check(atLeast(1)).check(atMost(128)),
   }),
 );
 
-export const refreshSchema = defineSchema(
+export const refreshSchema = defineSchema(() =>
   z.object({
     refreshToken: z.string().check(atLeast(20)).check(atMost(200)).optional(),
   }),
 );
 
-export const forgotPasswordSchema = defineSchema(z.object({ email: emailRule }));
+export const forgotPasswordSchema = defineSchema(() => z.object({ email: emailRule() }));
 
-export const resetPasswordSchema = defineSchema(
+export const resetPasswordSchema = defineSchema(() =>
   z.object({
     token: z.string().check(atLeast(20)).check(atMost(200)),
-    password: passwordRule,
+    password: passwordRule(),
   }),
 );
 
-export const changePasswordSchema = defineSchema(
+export const changePasswordSchema = defineSchema(() =>
   z.object({
     currentPassword: z.string().check(atLeast(1)).check(atMost(128)),
-    newPassword: passwordRule,
+    newPassword: passwordRule(),
   }),
 );
 
-export const deleteAccountSchema = defineSchema(
+export const deleteAccountSchema = defineSchema(() =>
   z.object({
     password: z
       .string()
@@ -94,8 +98,8 @@ export const deleteAccountSchema = defineSchema(
   }),
 );
 
-export type RegisterHallInput = z.output<typeof registerHallRecord>;
-export type RegisterCoupleInput = z.output<typeof registerCoupleRecord>;
+export type RegisterHallInput = z.output<ReturnType<typeof registerHallRecord>>;
+export type RegisterCoupleInput = z.output<ReturnType<typeof registerCoupleRecord>>;
 export type RegisterInput = RegisterHallInput | RegisterCoupleInput;
 export type LoginInput = z.output<typeof loginSchema.zod>;
 export type ChangePasswordInput = z.output<typeof changePasswordSchema.zod>;

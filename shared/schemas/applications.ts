@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { DATA_REQUEST_TYPES, LEGAL_DOCUMENT_SLUGS } from '../enums';
 import { COUPLE_PLAN_CODES, HALL_PLAN_CODES } from '../plans';
-import { defineSchema, wholeNumber } from './facility';
+import { defineSchema, wholeNumber, lazily } from './facility';
 import {
   applicationPasswordRule,
   atLeast,
@@ -18,80 +18,84 @@ import {
 
 /** Records of the web forms and the administrators' tools. */
 
-const hallPlanCode = z.enum(HALL_PLAN_CODES);
-const couplePlanCode = z.enum(COUPLE_PLAN_CODES);
+const hallPlanCode = lazily(() => z.enum(HALL_PLAN_CODES));
+const couplePlanCode = lazily(() => z.enum(COUPLE_PLAN_CODES));
 
 // Contact and personal data
 
-export const contactSchema = defineSchema(
+export const contactSchema = defineSchema(() =>
   z.object({
-    name: fullNameRule,
-    email: emailRule,
+    name: fullNameRule(),
+    email: emailRule(),
     phone: trimmedText(30).optional(),
     subject: trimmedRange(2, 120),
     message: trimmedRange(10, 3000),
     audience: z.enum(['HALL', 'COUPLE', 'OTHER']).default('OTHER'),
-    kvkkAccepted: kvkkAcceptedRule,
+    kvkkAccepted: kvkkAcceptedRule(),
   }),
 );
 
-export const dataRequestSchema = defineSchema(
+export const dataRequestSchema = defineSchema(() =>
   z.object({
-    fullName: fullNameRule,
-    email: emailRule,
+    fullName: fullNameRule(),
+    email: emailRule(),
     requestType: z.enum(DATA_REQUEST_TYPES),
     message: trimmedRange(10, 3000),
-    kvkkAccepted: kvkkAcceptedRule,
+    kvkkAccepted: kvkkAcceptedRule(),
   }),
 );
 
 // Subscription applications: a user name is required and the short password is enough
 
-const hallApplicationRecord = z.object({
-  accountType: z.literal('HALL'),
-  fullName: fullNameRule,
-  username: usernameRule,
-  password: applicationPasswordRule,
-  email: emailRule,
-  phone: z.string().trim().check(atLeast(7, 'Telefon numarası girin.')).check(atMost(30)),
-  organizationName: z
-    .string()
-    .trim()
-    .check(atLeast(2, 'Düğün salonu adını girin.'))
-    .check(atMost(120)),
-  city: trimmedText(60).optional(),
-  planCode: hallPlanCode.optional(),
-  venueCount: wholeNumber(z.coerce.number()).min(1).max(50).optional(),
-  note: trimmedText(1000).optional(),
-  kvkkAccepted: kvkkAcceptedRule,
-});
+const hallApplicationRecord = lazily(() =>
+  z.object({
+    accountType: z.literal('HALL'),
+    fullName: fullNameRule(),
+    username: usernameRule(),
+    password: applicationPasswordRule(),
+    email: emailRule(),
+    phone: z.string().trim().check(atLeast(7, 'Telefon numarası girin.')).check(atMost(30)),
+    organizationName: z
+      .string()
+      .trim()
+      .check(atLeast(2, 'Düğün salonu adını girin.'))
+      .check(atMost(120)),
+    city: trimmedText(60).optional(),
+    planCode: hallPlanCode().optional(),
+    venueCount: wholeNumber(z.coerce.number()).min(1).max(50).optional(),
+    note: trimmedText(1000).optional(),
+    kvkkAccepted: kvkkAcceptedRule(),
+  }),
+);
 
-const coupleApplicationRecord = z.object({
-  accountType: z.literal('COUPLE'),
-  fullName: fullNameRule,
-  username: usernameRule,
-  password: applicationPasswordRule,
-  email: emailRule,
-  phone: trimmedText(30).optional(),
-  partner1Name: trimmedText(60).optional(),
-  partner2Name: trimmedText(60).optional(),
-  eventDate: dateRule.optional(),
-  planCode: couplePlanCode.optional(),
-  note: trimmedText(1000).optional(),
-  kvkkAccepted: kvkkAcceptedRule,
-});
+const coupleApplicationRecord = lazily(() =>
+  z.object({
+    accountType: z.literal('COUPLE'),
+    fullName: fullNameRule(),
+    username: usernameRule(),
+    password: applicationPasswordRule(),
+    email: emailRule(),
+    phone: trimmedText(30).optional(),
+    partner1Name: trimmedText(60).optional(),
+    partner2Name: trimmedText(60).optional(),
+    eventDate: dateRule().optional(),
+    planCode: couplePlanCode().optional(),
+    note: trimmedText(1000).optional(),
+    kvkkAccepted: kvkkAcceptedRule(),
+  }),
+);
 
 export const hallApplicationSchema = defineSchema(hallApplicationRecord);
 export const coupleApplicationSchema = defineSchema(coupleApplicationRecord);
-export const subscriptionApplicationSchema = defineSchema(
-  z.discriminatedUnion('accountType', [hallApplicationRecord, coupleApplicationRecord]),
+export const subscriptionApplicationSchema = defineSchema(() =>
+  z.discriminatedUnion('accountType', [hallApplicationRecord(), coupleApplicationRecord()]),
 );
 
 // Checkout
 
-export const hallCheckoutSchema = defineSchema(
+export const hallCheckoutSchema = defineSchema(() =>
   z.object({
-    planCode: hallPlanCode,
+    planCode: hallPlanCode(),
     billingName: trimmedText(160).optional(),
     taxNumber: trimmedText(20).optional(),
     taxOffice: trimmedText(80).optional(),
@@ -99,9 +103,9 @@ export const hallCheckoutSchema = defineSchema(
   }),
 );
 
-export const coupleCheckoutSchema = defineSchema(
+export const coupleCheckoutSchema = defineSchema(() =>
   z.object({
-    planCode: couplePlanCode,
+    planCode: couplePlanCode(),
     billingName: trimmedText(160).optional(),
     taxNumber: trimmedText(20).optional(),
     address: trimmedText(300).optional(),
@@ -110,74 +114,76 @@ export const coupleCheckoutSchema = defineSchema(
 
 // Administration
 
-export const adminCreateHallSchema = defineSchema(
+export const adminCreateHallSchema = defineSchema(() =>
   z.object({
     organizationName: trimmedRange(2, 120),
-    adminFullName: fullNameRule,
-    adminUsername: usernameRule.optional(),
-    adminPassword: applicationPasswordRule.optional(),
-    adminEmail: emailRule.optional(),
+    adminFullName: fullNameRule(),
+    adminUsername: usernameRule().optional(),
+    adminPassword: applicationPasswordRule().optional(),
+    adminEmail: emailRule().optional(),
     phone: trimmedText(30).optional(),
     city: trimmedText(60).optional(),
-    planCode: hallPlanCode.optional(),
+    planCode: hallPlanCode().optional(),
     extraVenueSlots: wholeNumber(z.coerce.number()).min(0).max(50).optional(),
   }),
 );
 
-export const adminCreateCoupleSchema = defineSchema(
+export const adminCreateCoupleSchema = defineSchema(() =>
   z.object({
-    fullName: fullNameRule,
-    username: usernameRule,
-    password: applicationPasswordRule,
-    email: emailRule.optional(),
+    fullName: fullNameRule(),
+    username: usernameRule(),
+    password: applicationPasswordRule(),
+    email: emailRule().optional(),
     phone: trimmedText(30).optional(),
     partner1Name: trimmedText(60).optional(),
     partner2Name: trimmedText(60).optional(),
-    eventDate: dateRule.optional(),
-    planCode: couplePlanCode.optional(),
+    eventDate: dateRule().optional(),
+    planCode: couplePlanCode().optional(),
   }),
 );
 
-export const adminApproveApplicationSchema = defineSchema(
+export const adminApproveApplicationSchema = defineSchema(() =>
   z.object({
-    username: usernameRule.optional(),
-    password: applicationPasswordRule.optional(),
+    username: usernameRule().optional(),
+    password: applicationPasswordRule().optional(),
     // Free text on purpose: an administrator may grant a plan outside the catalogue.
     planCode: trimmedText(40).optional(),
   }),
 );
 
-export const adminRejectApplicationSchema = defineSchema(
+export const adminRejectApplicationSchema = defineSchema(() =>
   z.object({ reason: trimmedText(500).optional() }),
 );
 
-export const adminUpdateUserCredentialsSchema = defineSchema(
+export const adminUpdateUserCredentialsSchema = defineSchema(() =>
   z.object({
-    username: usernameRule.optional(),
-    password: applicationPasswordRule.optional(),
+    username: usernameRule().optional(),
+    password: applicationPasswordRule().optional(),
   }),
 );
 
-export const adminStatusSchema = defineSchema(
+export const adminStatusSchema = defineSchema(() =>
   z.object({ status: z.enum(['ACTIVE', 'SUSPENDED', 'DISABLED']) }),
 );
 
-export const adminGrantHallSubscriptionSchema = defineSchema(z.object({ planCode: hallPlanCode }));
-
-export const adminGrantCoupleSubscriptionSchema = defineSchema(
-  z.object({ planCode: couplePlanCode }),
+export const adminGrantHallSubscriptionSchema = defineSchema(() =>
+  z.object({ planCode: hallPlanCode() }),
 );
 
-export const adminLegalUpdateSchema = defineSchema(
+export const adminGrantCoupleSubscriptionSchema = defineSchema(() =>
+  z.object({ planCode: couplePlanCode() }),
+);
+
+export const adminLegalUpdateSchema = defineSchema(() =>
   z.object({
     title: trimmedRange(2, 160),
     content: z.string().check(atMost(100000)),
   }),
 );
 
-export const legalSlugSchema = defineSchema(z.enum(LEGAL_DOCUMENT_SLUGS));
+export const legalSlugSchema = defineSchema(() => z.enum(LEGAL_DOCUMENT_SLUGS));
 
-export const adminDataRequestUpdateSchema = defineSchema(
+export const adminDataRequestUpdateSchema = defineSchema(() =>
   z.object({
     status: z.enum(['OPEN', 'IN_PROGRESS', 'RESOLVED', 'REJECTED']),
     resolutionNote: trimmedText(2000).optional(),

@@ -5,12 +5,6 @@ import { z } from 'zod';
  * `zod` so that the server can hand it to its request parsing unchanged.
  */
 
-const turkishMessages = z.locales.tr();
-
-// Once, so that a schema used directly through `zod` speaks Turkish as well; only the locale
-// map is set, a custom error map set by the host stays in charge.
-z.config(turkishMessages);
-
 export interface ValidationIssue {
   /** Field names and list positions from the top record down. */
   path: (string | number)[];
@@ -25,17 +19,57 @@ export interface ValidatedSchema<Z extends z.ZodType> {
   validate(input: unknown): ValidationResult<z.output<Z>>;
 }
 
+/**
+ * A value made on first use and kept. The schemas are built this way: a client starts without
+ * building the many it never uses, and each pays its set-up once, when first needed.
+ */
+export function lazily<T>(build: () => T): () => T {
+  let made = false;
+  let value: T;
+  return () => {
+    if (!made) {
+      value = build();
+      made = true;
+    }
+    return value;
+  };
+}
+
+/**
+ * zod's Turkish messages, made when the first schema is built. zod's language is set then too,
+ * so that a schema used directly through `zod` speaks Turkish as well; only the locale map is
+ * set, a custom error map set by the host stays in charge.
+ */
+const turkishMessages = lazily(() => {
+  const messages = z.locales.tr();
+  z.config(messages);
+  return messages;
+});
+
 function toPath(path: readonly PropertyKey[]): (string | number)[] {
   return path.map((key) => (typeof key === 'number' ? key : String(key)));
 }
 
-export function defineSchema<Z extends z.ZodType>(zod: Z): ValidatedSchema<Z> {
+type Source = z.ZodType | (() => z.ZodType);
+type Built<S extends Source> = S extends () => infer Z ? (Z extends z.ZodType ? Z : never) : S;
+
+/** Takes the zod schema, or how to build it on first use. */
+export function defineSchema<S extends Source>(schema: S): ValidatedSchema<Built<S>> {
+  type Z = Built<S>;
+  const built: () => Z =
+    typeof schema === 'function' ? lazily(schema as () => Z) : () => schema as Z;
+  const zodOf = () => {
+    turkishMessages();
+    return built();
+  };
   return Object.freeze({
-    zod,
+    get zod() {
+      return zodOf();
+    },
     validate(input: unknown): ValidationResult<z.output<Z>> {
       // The per-call map keeps the messages Turkish even if the host switches zod's locale.
-      const result = zod.safeParse(input, { error: turkishMessages.localeError });
-      if (result.success) return { success: true, data: result.data };
+      const result = zodOf().safeParse(input, { error: turkishMessages().localeError });
+      if (result.success) return { success: true, data: result.data as z.output<Z> };
       return {
         success: false,
         issues: result.error.issues.map((issue) => ({

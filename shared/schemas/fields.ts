@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { lazily } from './facility';
+
 /** Field rules that many request records share. */
 
 /**
@@ -55,73 +57,84 @@ const USERNAME_PATTERN = /^[a-z0-9._-]+$/;
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-export const emailRule = z
-  .string()
-  .trim()
-  .toLowerCase()
-  .check(atMost(254))
-  .check(
-    z.superRefine((value: string, ctx) => {
-      if (!isEmailShaped(value)) {
-        ctx.addIssue({
-          code: 'invalid_format',
-          format: 'email',
-          input: value,
-          message: 'Geçerli bir e-posta adresi girin.',
-        });
-      }
-    }),
-  );
+export const emailRule = lazily(() =>
+  z
+    .string()
+    .trim()
+    .toLowerCase()
+    .check(atMost(254))
+    .check(
+      z.superRefine((value: string, ctx) => {
+        if (!isEmailShaped(value)) {
+          ctx.addIssue({
+            code: 'invalid_format',
+            format: 'email',
+            input: value,
+            message: 'Geçerli bir e-posta adresi girin.',
+          });
+        }
+      }),
+    ),
+);
 
-export const passwordRule = z
-  .string()
-  .check(atLeast(8, 'Şifre en az 8 karakter olmalı.'))
-  .check(atMost(128))
-  .regex(PASSWORD_LETTER_PATTERN, 'Şifre en az bir harf içermeli.')
-  .regex(PASSWORD_DIGIT_PATTERN, 'Şifre en az bir rakam içermeli.');
+export const passwordRule = lazily(() =>
+  z
+    .string()
+    .check(atLeast(8, 'Şifre en az 8 karakter olmalı.'))
+    .check(atMost(128))
+    .regex(PASSWORD_LETTER_PATTERN, 'Şifre en az bir harf içermeli.')
+    .regex(PASSWORD_DIGIT_PATTERN, 'Şifre en az bir rakam içermeli.'),
+);
 
-export const applicationPasswordRule = z
-  .string()
-  .check(atLeast(6, 'Şifre en az 6 karakter olmalı.'))
-  .check(atMost(128));
+export const applicationPasswordRule = lazily(() =>
+  z.string().check(atLeast(6, 'Şifre en az 6 karakter olmalı.')).check(atMost(128)),
+);
 
-export const fullNameRule = z
-  .string()
-  .trim()
-  .check(atLeast(2, 'En az 2 karakter girin.'))
-  .check(atMost(80));
+export const fullNameRule = lazily(() =>
+  z.string().trim().check(atLeast(2, 'En az 2 karakter girin.')).check(atMost(80)),
+);
 
-export const usernameRule = z
-  .string()
-  .trim()
-  .toLowerCase()
-  .check(atLeast(3, 'Kullanıcı adı en az 3 karakter olmalı.'))
-  .check(atMost(40, 'Kullanıcı adı en fazla 40 karakter olabilir.'))
-  .regex(
-    USERNAME_PATTERN,
-    'Kullanıcı adı yalnızca küçük harf, rakam, nokta, tire ve alt çizgi içerebilir.',
-  );
+export const usernameRule = lazily(() =>
+  z
+    .string()
+    .trim()
+    .toLowerCase()
+    .check(atLeast(3, 'Kullanıcı adı en az 3 karakter olmalı.'))
+    .check(atMost(40, 'Kullanıcı adı en fazla 40 karakter olabilir.'))
+    .regex(
+      USERNAME_PATTERN,
+      'Kullanıcı adı yalnızca küçük harf, rakam, nokta, tire ve alt çizgi içerebilir.',
+    ),
+);
 
-export const loginIdentifierRule = z
-  .string()
-  .trim()
-  .toLowerCase()
-  .check(atLeast(2, 'Kullanıcı adı veya e-posta adresi girin.'))
-  .check(atMost(254));
+export const loginIdentifierRule = lazily(() =>
+  z
+    .string()
+    .trim()
+    .toLowerCase()
+    .check(atLeast(2, 'Kullanıcı adı veya e-posta adresi girin.'))
+    .check(atMost(254)),
+);
 
 /** 8-4-4-4-12 hexadecimal digits; version and variant digits are not judged. */
-export const uuidRule = z.guid();
+export const uuidRule = lazily(() => z.guid());
 
-export const kvkkAcceptedRule = z.literal(true, {
-  error: 'KVKK aydınlatma metnini onaylamalısınız.',
-});
+export const kvkkAcceptedRule = lazily(() =>
+  z.literal(true, {
+    error: 'KVKK aydınlatma metnini onaylamalısınız.',
+  }),
+);
 
-export const dateRule = z.string().regex(DATE_PATTERN, 'Tarih YYYY-AA-GG biçiminde olmalı.');
+export const dateRule = lazily(() =>
+  z.string().regex(DATE_PATTERN, 'Tarih YYYY-AA-GG biçiminde olmalı.'),
+);
 
-export const timeRule = z.string().regex(TIME_PATTERN, 'Saat SS:DD biçiminde olmalı.');
+export const timeRule = lazily(() =>
+  z.string().regex(TIME_PATTERN, 'Saat SS:DD biçiminde olmalı.'),
+);
 
 /** A yes-or-no query parameter: it arrives, and stays, as text. */
-export const booleanText = z.enum(['true', 'false']);
+export const booleanText = lazily(() => z.enum(['true', 'false']));
 
 /** A trimmed text of at most `max` code units. */
 export function trimmedText(max: number): z.ZodString {

@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { MEDIA_TYPES } from '../enums';
 import { COUPLE_UPLOAD_RULES, GUEST_MEDIA_RULES } from '../mediaRules';
-import { crossFieldRule, defineSchema, listOf, wholeNumber } from './facility';
+import { crossFieldRule, defineSchema, listOf, wholeNumber, lazily } from './facility';
 import {
   applicationPasswordRule,
   atLeast,
@@ -25,31 +25,33 @@ const isFilled = (value: unknown): boolean => value !== undefined && value !== '
 
 // Weddings
 
-const createWeddingRecord = z.object({
-  brideName: fullNameRule,
-  groomName: fullNameRule,
-  title: trimmedText(120).optional(),
-  welcomeMessage: trimmedText(400).optional(),
-  date: dateRule,
-  startTime: timeRule,
-  endTime: timeRule,
-  activate: z.boolean().default(true),
-  venueId: uuidRule.optional(),
-});
+const createWeddingRecord = lazily(() =>
+  z.object({
+    brideName: fullNameRule(),
+    groomName: fullNameRule(),
+    title: trimmedText(120).optional(),
+    welcomeMessage: trimmedText(400).optional(),
+    date: dateRule(),
+    startTime: timeRule(),
+    endTime: timeRule(),
+    activate: z.boolean().default(true),
+    venueId: uuidRule().optional(),
+  }),
+);
 
 export const createWeddingSchema = defineSchema(createWeddingRecord);
 
-export const updateWeddingSchema = defineSchema(
+export const updateWeddingSchema = defineSchema(() =>
   z
     .object({
-      brideName: fullNameRule.optional(),
-      groomName: fullNameRule.optional(),
+      brideName: fullNameRule().optional(),
+      groomName: fullNameRule().optional(),
       title: trimmedText(120).optional(),
       welcomeMessage: trimmedText(400).optional(),
-      date: dateRule.optional(),
-      startTime: timeRule.optional(),
-      endTime: timeRule.optional(),
-      venueId: uuidRule.optional(),
+      date: dateRule().optional(),
+      startTime: timeRule().optional(),
+      endTime: timeRule().optional(),
+      venueId: uuidRule().optional(),
     })
     .check(
       crossFieldRule((record) => {
@@ -59,29 +61,31 @@ export const updateWeddingSchema = defineSchema(
     ),
 );
 
-export const weddingStatusSchema = defineSchema(
+export const weddingStatusSchema = defineSchema(() =>
   z.object({ status: z.enum(['ACTIVE', 'PASSIVE']) }),
 );
 
-const weddingCoupleRecord = z.object({
-  username: usernameRule,
-  password: applicationPasswordRule,
-  fullName: trimmedText(80).optional(),
-});
+const weddingCoupleRecord = lazily(() =>
+  z.object({
+    username: usernameRule(),
+    password: applicationPasswordRule(),
+    fullName: trimmedText(80).optional(),
+  }),
+);
 
 export const weddingCoupleSchema = defineSchema(weddingCoupleRecord);
 
-export const createWeddingRequestSchema = defineSchema(
-  createWeddingRecord.extend({ couple: weddingCoupleRecord }),
+export const createWeddingRequestSchema = defineSchema(() =>
+  createWeddingRecord().extend({ couple: weddingCoupleRecord() }),
 );
 
 // Halls, venues, staff and couples
 
-export const hallSettingsSchema = defineSchema(
+export const hallSettingsSchema = defineSchema(() =>
   z.object({
     name: trimmedRange(2, 120).optional(),
     phone: trimmedText(30).optional(),
-    email: emailRule.optional(),
+    email: emailRule().optional(),
     address: trimmedText(300).optional(),
     city: trimmedText(60).optional(),
     latitude: z.number().min(-90).max(90).nullable().optional(),
@@ -93,35 +97,39 @@ export const hallSettingsSchema = defineSchema(
   }),
 );
 
-const venueCreateRecord = z.object({
-  name: z
-    .string()
-    .trim()
-    .check(atLeast(2, 'Salon alanı adı en az 2 karakter olmalı.'))
-    .check(atMost(80)),
-  capacity: wholeNumber(z.coerce.number()).min(1).max(100000).optional(),
-  description: trimmedText(300).optional(),
-});
-
-export const venueCreateSchema = defineSchema(venueCreateRecord);
-
-export const venueUpdateSchema = defineSchema(
-  venueCreateRecord.partial().extend({ status: z.enum(['ACTIVE', 'PASSIVE']).optional() }),
-);
-
-export const staffCreateSchema = defineSchema(
+const venueCreateRecord = lazily(() =>
   z.object({
-    fullName: fullNameRule,
-    email: emailRule,
+    name: z
+      .string()
+      .trim()
+      .check(atLeast(2, 'Salon alanı adı en az 2 karakter olmalı.'))
+      .check(atMost(80)),
+    capacity: wholeNumber(z.coerce.number()).min(1).max(100000).optional(),
+    description: trimmedText(300).optional(),
   }),
 );
 
-export const coupleInviteSchema = defineSchema(
+export const venueCreateSchema = defineSchema(venueCreateRecord);
+
+export const venueUpdateSchema = defineSchema(() =>
+  venueCreateRecord()
+    .partial()
+    .extend({ status: z.enum(['ACTIVE', 'PASSIVE']).optional() }),
+);
+
+export const staffCreateSchema = defineSchema(() =>
+  z.object({
+    fullName: fullNameRule(),
+    email: emailRule(),
+  }),
+);
+
+export const coupleInviteSchema = defineSchema(() =>
   z
     .object({
-      username: usernameRule.optional(),
-      password: applicationPasswordRule.optional(),
-      email: emailRule.optional(),
+      username: usernameRule().optional(),
+      password: applicationPasswordRule().optional(),
+      email: emailRule().optional(),
       fullName: trimmedText(80).optional(),
     })
     .check(
@@ -133,117 +141,123 @@ export const coupleInviteSchema = defineSchema(
     ),
 );
 
-export const coupleCredentialUpdateSchema = defineSchema(
+export const coupleCredentialUpdateSchema = defineSchema(() =>
   z.object({
-    username: usernameRule.optional(),
-    password: applicationPasswordRule,
+    username: usernameRule().optional(),
+    password: applicationPasswordRule(),
     fullName: trimmedText(80).optional(),
   }),
 );
 
 // Uploads and messages
 
-const uploadFileRecord = z.object({
-  clientId: z.string().check(atMost(64)).optional(),
-  mimeType: z.string().check(atLeast(3)).check(atMost(120)),
-  sizeBytes: wholeNumber(z.number()).positive(),
-  durationMs: wholeNumber(z.number()).min(0).max(MAX_DURATION_MS).optional(),
-  width: wholeNumber(z.number()).positive().max(20000).optional(),
-  height: wholeNumber(z.number()).positive().max(20000).optional(),
-});
+const uploadFileRecord = lazily(() =>
+  z.object({
+    clientId: z.string().check(atMost(64)).optional(),
+    mimeType: z.string().check(atLeast(3)).check(atMost(120)),
+    sizeBytes: wholeNumber(z.number()).positive(),
+    durationMs: wholeNumber(z.number()).min(0).max(MAX_DURATION_MS).optional(),
+    width: wholeNumber(z.number()).positive().max(20000).optional(),
+    height: wholeNumber(z.number()).positive().max(20000).optional(),
+  }),
+);
 
 /** Video and recordings must say how long they are. */
-const timedUploadFileRecord = uploadFileRecord.extend({
-  durationMs: wholeNumber(z.number()).positive().max(MAX_DURATION_MS),
-});
+const timedUploadFileRecord = lazily(() =>
+  uploadFileRecord().extend({
+    durationMs: wholeNumber(z.number()).positive().max(MAX_DURATION_MS),
+  }),
+);
 
-const locationRecord = z.object({
-  latitude: z.number().min(-90).max(90),
-  longitude: z.number().min(-180).max(180),
-  accuracyM: z.number().min(0).max(100000).optional(),
-});
+const locationRecord = lazily(() =>
+  z.object({
+    latitude: z.number().min(-90).max(90),
+    longitude: z.number().min(-180).max(180),
+    accuracyM: z.number().min(0).max(100000).optional(),
+  }),
+);
 
 export const locationSchema = defineSchema(locationRecord);
 
-const guestDetailFields = {
+const guestDetailFields = lazily(() => ({
   authorName: trimmedText(GUEST_MEDIA_RULES.text.maxAuthorNameLength).optional(),
-  location: locationRecord.optional(),
-};
+  location: locationRecord().optional(),
+}));
 
-export const guestUploadInitSchema = defineSchema(
+export const guestUploadInitSchema = defineSchema(() =>
   z.discriminatedUnion('mediaType', [
     z.object({
       mediaType: z.literal('PHOTO'),
-      files: listOf(uploadFileRecord, { min: 1, max: 50 }),
+      files: listOf(uploadFileRecord(), { min: 1, max: 50 }),
       captureSource: z.enum(['CAMERA', 'GALLERY']).optional(),
-      ...guestDetailFields,
+      ...guestDetailFields(),
     }),
     z.object({
       mediaType: z.literal('VIDEO'),
-      files: listOf(timedUploadFileRecord, { length: 1 }),
+      files: listOf(timedUploadFileRecord(), { length: 1 }),
       captureSource: z.literal('CAMERA'),
-      ...guestDetailFields,
+      ...guestDetailFields(),
     }),
     z.object({
       mediaType: z.literal('AUDIO'),
-      files: listOf(timedUploadFileRecord, { length: 1 }),
+      files: listOf(timedUploadFileRecord(), { length: 1 }),
       captureSource: z.literal('MICROPHONE').optional(),
-      ...guestDetailFields,
+      ...guestDetailFields(),
     }),
   ]),
 );
 
-export const guestMessageSchema = defineSchema(
+export const guestMessageSchema = defineSchema(() =>
   z.object({
     text: z
       .string()
       .trim()
       .check(atLeast(1, 'Mesaj boş olamaz.'))
       .check(atMost(GUEST_MEDIA_RULES.text.maxLength)),
-    ...guestDetailFields,
+    ...guestDetailFields(),
   }),
 );
 
-export const uploadCompleteSchema = defineSchema(
+export const uploadCompleteSchema = defineSchema(() =>
   z.object({ uploadToken: z.string().check(atLeast(20)).check(atMost(4000)) }),
 );
 
 // The couple's space and media
 
-export const coupleSpaceUpdateSchema = defineSchema(
+export const coupleSpaceUpdateSchema = defineSchema(() =>
   z.object({
     title: trimmedText(120).optional(),
     partner1Name: trimmedText(60).optional(),
     partner2Name: trimmedText(60).optional(),
-    eventDate: dateRule.nullable().optional(),
+    eventDate: dateRule().nullable().optional(),
     welcomeMessage: trimmedText(400).optional(),
     guestUploadEnabled: z.boolean().optional(),
   }),
 );
 
-export const coupleUploadInitSchema = defineSchema(
+export const coupleUploadInitSchema = defineSchema(() =>
   z.object({
-    files: listOf(uploadFileRecord.extend({ mediaType: z.enum(['PHOTO', 'VIDEO', 'AUDIO']) }), {
+    files: listOf(uploadFileRecord().extend({ mediaType: z.enum(['PHOTO', 'VIDEO', 'AUDIO']) }), {
       min: 1,
       max: COUPLE_UPLOAD_RULES.maxFilesPerBatch,
     }),
   }),
 );
 
-export const coupleMediaPatchSchema = defineSchema(
+export const coupleMediaPatchSchema = defineSchema(() =>
   z.object({
     isFavorite: z.boolean().optional(),
-    albumId: uuidRule.nullable().optional(),
+    albumId: uuidRule().nullable().optional(),
   }),
 );
 
-export const albumCreateSchema = defineSchema(z.object({ name: trimmedRange(1, 80) }));
+export const albumCreateSchema = defineSchema(() => z.object({ name: trimmedRange(1, 80) }));
 
-export const shareCreateSchema = defineSchema(
+export const shareCreateSchema = defineSchema(() =>
   z
     .object({
-      mediaIds: listOf(uuidRule, { min: 1, max: 200 }).optional(),
-      albumId: uuidRule.optional(),
+      mediaIds: listOf(uuidRule(), { min: 1, max: 200 }).optional(),
+      albumId: uuidRule().optional(),
       expiresInDays: wholeNumber(z.number()).min(1).max(30).default(7),
     })
     .check(
@@ -254,27 +268,29 @@ export const shareCreateSchema = defineSchema(
     ),
 );
 
-export const importHallMediaSchema = defineSchema(
-  z.object({ mediaIds: listOf(uuidRule, { min: 1, max: 1000 }).optional() }),
+export const importHallMediaSchema = defineSchema(() =>
+  z.object({ mediaIds: listOf(uuidRule(), { min: 1, max: 1000 }).optional() }),
 );
 
 // Paged lists: query parameters arrive as texts
 
-const paginationRecord = z.object({
-  cursor: z.string().check(atMost(200)).optional(),
-  limit: wholeNumber(z.coerce.number()).min(1).max(100).default(30),
-});
+const paginationRecord = lazily(() =>
+  z.object({
+    cursor: z.string().check(atMost(200)).optional(),
+    limit: wholeNumber(z.coerce.number()).min(1).max(100).default(30),
+  }),
+);
 
 export const paginationQuery = defineSchema(paginationRecord);
 
-export const mediaListQuery = defineSchema(
-  paginationRecord.extend({
+export const mediaListQuery = defineSchema(() =>
+  paginationRecord().extend({
     type: z.enum(MEDIA_TYPES).optional(),
-    weddingId: uuidRule.optional(),
-    favorite: booleanText.optional(),
-    downloaded: booleanText.optional(),
-    albumId: uuidRule.optional(),
-    includeHidden: booleanText.optional(),
+    weddingId: uuidRule().optional(),
+    favorite: booleanText().optional(),
+    downloaded: booleanText().optional(),
+    albumId: uuidRule().optional(),
+    includeHidden: booleanText().optional(),
   }),
 );
 

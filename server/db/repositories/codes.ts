@@ -66,3 +66,14 @@ export async function ensureCoupleCode(db: Db, spaceId: string, now: string): Pr
   }
   throw new Error('no free couple code after repeated attempts');
 }
+
+/** The couple code's one activation; false when it was activated before (by this or another request). */
+export async function activateCoupleCode(db: Db, id: string, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('couple_qr_codes')
+    .set({ activated_at: at })
+    .where('id', '=', id)
+    .where('activated_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

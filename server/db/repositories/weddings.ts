@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 
-import { ApiError } from '../../http/errors';
+import { invalidField } from '../../http/errors';
 import { addDays, localDateOf, weddingWindow } from '../../weddings/schedule';
 import type { Database, WeddingCouplesTable, WeddingRow } from '../schema';
 
@@ -41,9 +41,7 @@ function decodeCursor(text: string): Cursor {
     .split('|');
   const phase = PHASE_CODES[code ?? ''];
   if (!phase || rest.length || !date || !startTime || !id) {
-    throw new ApiError(400, 'VALIDATION_ERROR', undefined, [
-      { path: ['cursor'], message: 'Geçersiz sayfa imleci.' },
-    ]);
+    throw invalidField('cursor', 'Geçersiz sayfa imleci.');
   }
   return { phase, date, startTime, id };
 }

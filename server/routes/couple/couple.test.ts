@@ -24,7 +24,7 @@ import {
   type TestCouple,
   type TestServer,
 } from '../../testing/harness';
-import { hashShareToken } from './shares';
+import { hashShareToken } from '../../db/repositories/spaces';
 
 let clock = new Date('2026-06-01T10:00:00.000Z');
 let t: TestServer;

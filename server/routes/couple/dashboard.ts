@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { CoupleDashboard, MediaCounts } from '../../../shared';
+import { coupleOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
 import { mediaCountsOf, totalsOfOne } from '../../db/repositories/mediaTotals';
 import { activeCouplePackage } from '../../media/quota';
 import { linkedHallWeddings } from '../../weddings/linkedWeddings';
-import { requireCoupleSpace } from './access';
-import { presentPackage, presentSpace } from './space';
+import { presentPackage, presentSpace } from './present';
 
 interface ArchiveTotals {
   mediaCounts: MediaCounts;
@@ -16,7 +16,7 @@ interface ArchiveTotals {
 }
 
 /** Counts of what the gallery shows and the bytes of everything stored: the space's totals. */
-export async function archiveTotals(ctx: ServerContext, spaceId: string): Promise<ArchiveTotals> {
+async function archiveTotals(ctx: ServerContext, spaceId: string): Promise<ArchiveTotals> {
   const totals = await totalsOfOne(ctx.db, spaceId);
   return {
     mediaCounts: mediaCountsOf(totals),
@@ -29,7 +29,7 @@ export async function archiveTotals(ctx: ServerContext, spaceId: string): Promis
 export function dashboardRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
     app.get('/couple/dashboard', async (request): Promise<CoupleDashboard> => {
-      const { user, space } = await requireCoupleSpace(ctx, request);
+      const { user, space } = coupleOf(request);
       const [pkg, totals, hallWeddings] = await Promise.all([
         activeCouplePackage(ctx, space.id),
         archiveTotals(ctx, space.id),

@@ -3,31 +3,37 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   importHallMediaSchema,
   mediaListQuery,
+  type CoupleHallWedding,
   type ImportAnswer,
+  type ListAnswer,
+  type MediaPage,
   type MediaUrlAnswer,
 } from '../../../shared';
 import { appendAudit } from '../../audit/log';
+import { coupleOf } from '../../auth/access';
 import type { AuthedUser } from '../../auth/guard';
 import type { ServerContext } from '../../context';
 import { findShownWeddingMedia } from '../../db/repositories/media';
 import { findLinkedWedding, type WeddingWithHall } from '../../db/repositories/weddings';
 import type { MediaRow, WeddingRow } from '../../db/schema';
+import type { Contracts } from '../../http/contract';
 import { notFound } from '../../http/errors';
-import { parseBody, parseId, parseQuery } from '../../http/validate';
+import { idParams } from '../../http/params';
 import { deleteMedia } from '../../media/deleteMedia';
 import { importHallMedia, weddingMediaExpired } from '../../media/importHallMedia';
-import { listMediaPage, type MediaPage } from '../../media/list';
+import { listMediaPage } from '../../media/list';
 import { signedMediaUrl } from '../../media/signing';
 import { coupleRefOf, linkedHallWeddings } from '../../weddings/linkedWeddings';
-import { requireCoupleSpace } from './access';
+
+const weddingParams = idParams('weddingId');
+const weddingMediaParams = idParams('weddingId', 'mediaId');
 
 /** One linked wedding; any other id is not found. */
 async function requireLinkedWedding(
   ctx: ServerContext,
   user: AuthedUser,
-  rawId: unknown,
+  weddingId: string,
 ): Promise<WeddingWithHall> {
-  const weddingId = parseId(rawId);
   const row = await findLinkedWedding(ctx.db, coupleRefOf(user), weddingId);
   if (!row) throw notFound();
   return row;
@@ -36,35 +42,38 @@ async function requireLinkedWedding(
 async function requireWeddingMedia(
   ctx: ServerContext,
   wedding: WeddingRow,
-  rawId: unknown,
+  mediaId: string,
 ): Promise<MediaRow> {
-  const row = await findShownWeddingMedia(ctx.db, wedding.id, parseId(rawId));
+  const row = await findShownWeddingMedia(ctx.db, wedding.id, mediaId);
   if (!row || weddingMediaExpired(ctx, wedding)) throw notFound();
   return row;
 }
 
 export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
-  return async (app) => {
-    app.get('/couple/hall-weddings', async (request) => {
-      const { user } = await requireCoupleSpace(ctx, request);
-      return { items: await linkedHallWeddings(ctx, user) };
-    });
+  return async (instance) => {
+    const app = instance.withTypeProvider<Contracts>();
 
-    app.get<{ Params: { weddingId: string } }>(
+    app.get('/couple/hall-weddings', async (request): Promise<ListAnswer<CoupleHallWedding>> => ({
+      items: await linkedHallWeddings(ctx, coupleOf(request).user),
+    }));
+
+    app.get(
       '/couple/hall-weddings/:weddingId/media',
+      { schema: { params: weddingParams, querystring: mediaListQuery } },
       async (request): Promise<MediaPage> => {
-        const { user } = await requireCoupleSpace(ctx, request);
+        const { user } = coupleOf(request);
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
-        const query = parseQuery(mediaListQuery, request.query);
+        const query = request.query;
         if (weddingMediaExpired(ctx, wedding)) return { items: [] };
         return listMediaPage(ctx, { weddingId: wedding.id }, { type: query.type }, query);
       },
     );
 
-    app.get<{ Params: { weddingId: string; mediaId: string } }>(
+    app.get(
       '/couple/hall-weddings/:weddingId/media/:mediaId/url',
+      { schema: { params: weddingMediaParams } },
       async (request): Promise<MediaUrlAnswer> => {
-        const { user } = await requireCoupleSpace(ctx, request);
+        const { user } = coupleOf(request);
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
         const media = await requireWeddingMedia(ctx, wedding, request.params.mediaId);
         if (!media.storage_key) return {};
@@ -72,12 +81,13 @@ export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Params: { weddingId: string } }>(
+    app.post(
       '/couple/hall-weddings/:weddingId/import',
+      { schema: { params: weddingParams, body: importHallMediaSchema } },
       async (request): Promise<ImportAnswer> => {
-        const { user, space } = await requireCoupleSpace(ctx, request);
+        const { user, space } = coupleOf(request);
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
-        const { mediaIds } = parseBody(importHallMediaSchema, request.body);
+        const { mediaIds } = request.body;
         const answer = await importHallMedia(
           ctx,
           space.id,
@@ -99,10 +109,11 @@ export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
       },
     );
 
-    app.delete<{ Params: { weddingId: string; mediaId: string } }>(
+    app.delete(
       '/couple/hall-weddings/:weddingId/media/:mediaId',
+      { schema: { params: weddingMediaParams } },
       async (request, reply) => {
-        const { user } = await requireCoupleSpace(ctx, request);
+        const { user } = coupleOf(request);
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
         const media = await requireWeddingMedia(ctx, wedding, request.params.mediaId);
         await deleteMedia(

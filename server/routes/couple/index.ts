@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { accessScope } from '../../auth/access';
 import type { ServerContext } from '../../context';
 import { albumRoutes } from './albums';
 import { dashboardRoutes } from './dashboard';
@@ -12,6 +13,7 @@ import { spaceRoutes } from './space';
 /** Everything under "/couple": a couple reaches only its own space and its linked hall weddings. */
 export function coupleRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
+    accessScope(app, 'couple');
     await app.register(dashboardRoutes(ctx));
     await app.register(mediaRoutes(ctx));
     await app.register(albumRoutes(ctx));

@@ -208,6 +208,28 @@ describe('answers the records the panel reads', () => {
     expect(again.json().code).toBe(qr.code);
   });
 
+  test.each(['/weddings', '/qr'])(
+    '%s takes a venue id in any letter case, and refuses what is no id',
+    async (tail) => {
+      const upper = await call(
+        'GET',
+        `/halls/${hall.hallId}${tail}?venueId=${hall.venueId.toUpperCase()}`,
+        hall.accessToken,
+      );
+      expect(upper.statusCode).toBe(200);
+      const broken = await call(
+        'GET',
+        `/halls/${hall.hallId}${tail}?venueId=salon-1`,
+        hall.accessToken,
+      );
+      expect(broken.statusCode).toBe(400);
+      expect(broken.json().error).toMatchObject({
+        code: 'VALIDATION_ERROR',
+        details: [{ path: ['venueId'] }],
+      });
+    },
+  );
+
   test('staff list and subscription summary', async () => {
     const staffList = await call('GET', `/halls/${hall.hallId}/staff`, hall.accessToken);
     expect(staffList.statusCode).toBe(200);

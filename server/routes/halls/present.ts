@@ -1,8 +1,26 @@
-import type { HallWedding, WeddingStatus } from '../../../shared';
+import type { HallSettings, HallWedding, WeddingStatus } from '../../../shared';
 import type { ServerContext } from '../../context';
+import type { HallRow } from '../../db/repositories/halls';
 import type { WeddingRow } from '../../db/schema';
 import { isLiveNow } from '../../weddings/schedule';
 import { usedBytesByWedding } from '../../weddings/usage';
+
+export function presentHallSettings(row: HallRow): HallSettings {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    email: row.email,
+    address: row.address,
+    city: row.city,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    locationCheckEnabled: row.location_check_enabled === 1,
+    locationRadiusM: row.location_radius_m,
+    uploadWindowBeforeMin: row.upload_window_before_min,
+    uploadWindowAfterMin: row.upload_window_after_min,
+  };
+}
 
 export function presentHallWedding(row: WeddingRow, usedBytes: number, now: Date): HallWedding {
   const schedule = { date: row.date, startTime: row.start_time, endTime: row.end_time };

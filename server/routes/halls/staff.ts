@@ -9,82 +9,71 @@ import {
 } from '../../../shared';
 import { createStaffAccount } from '../../accounts/create';
 import { appendAudit } from '../../audit/log';
+import { hallOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
-import { parseBody } from '../../http/validate';
-import { requireHallMember } from './access';
+import { hallMembers } from '../../db/repositories/halls';
+import type { Contracts } from '../../http/contract';
+import { idParams } from '../../http/params';
 
-interface HallParams {
-  hallId: string;
-}
+const hallParams = idParams('hallId');
 
 export function staffRoutes(ctx: ServerContext): FastifyPluginAsync {
-  return async (app) => {
-    app.get<{ Params: HallParams }>('/halls/:hallId/staff', async (request) => {
-      const { hallId } = await requireHallMember(
-        ctx,
-        request,
-        request.params.hallId,
-        'staff.manage',
-      );
-      const rows = await ctx.db
-        .selectFrom('memberships')
-        .innerJoin('users', 'users.id', 'memberships.user_id')
-        .select(['users.id', 'users.full_name', 'users.email', 'memberships.role'])
-        .where('memberships.organization_id', '=', hallId)
-        .orderBy('memberships.created_at', 'asc')
-        .orderBy('users.id', 'asc')
-        .execute();
-      const answer: ListAnswer<HallStaffMember> = {
-        items: rows.map((row) => ({
-          id: row.id,
-          fullName: row.full_name,
-          email: row.email,
-          role: row.role as OrgRole,
-        })),
-      };
-      return answer;
-    });
+  return async (instance) => {
+    const app = instance.withTypeProvider<Contracts>();
 
-    app.post<{ Params: HallParams }>('/halls/:hallId/staff', async (request, reply) => {
-      const { hallId, user } = await requireHallMember(
-        ctx,
-        request,
-        request.params.hallId,
-        'staff.manage',
-      );
-      const input = parseBody(staffCreateSchema, request.body);
-      const answer = await ctx.db.transaction().execute(async (trx): Promise<StaffCreateAnswer> => {
-        const created = await createStaffAccount(
-          ctx,
-          { hallId, fullName: input.fullName, email: input.email, role: 'HALL_STAFF' },
-          trx,
-        );
-        await appendAudit(
-          ctx,
-          {
-            action: 'STAFF_ADDED',
-            actorUserId: user.id,
-            organizationId: hallId,
-            targetType: 'USER',
-            targetId: created.userId,
-            ip: request.ip,
-            details: { role: 'HALL_STAFF' },
-          },
-          trx,
-        );
+    app.get(
+      '/halls/:hallId/staff',
+      { config: { access: 'hall:staff.manage' }, schema: { params: hallParams } },
+      async (request): Promise<ListAnswer<HallStaffMember>> => {
+        const rows = await hallMembers(ctx.db, hallOf(request).hallId);
         return {
-          member: {
-            id: created.userId,
-            fullName: input.fullName,
-            email: input.email,
-            role: 'HALL_STAFF',
-          },
-          temporaryPassword: created.temporaryPassword,
+          items: rows.map((row) => ({
+            id: row.id,
+            fullName: row.full_name,
+            email: row.email,
+            role: row.role as OrgRole,
+          })),
         };
-      });
-      // The temporary password is in this answer only; nothing on the way may keep it.
-      reply.code(201).header('cache-control', 'no-store');
-      return answer;
-    });
+      },
+    );
+
+    app.post(
+      '/halls/:hallId/staff',
+      {
+        config: { access: 'hall:staff.manage' },
+        schema: { params: hallParams, body: staffCreateSchema },
+      },
+      async (request, reply): Promise<StaffCreateAnswer> => {
+        const { hallId, user } = hallOf(request);
+        const { fullName, email } = request.body;
+        const answer = await ctx.db.transaction().execute(async (trx) => {
+          const created = await createStaffAccount(
+            ctx,
+            { hallId, fullName, email, role: 'HALL_STAFF' },
+            trx,
+          );
+          await appendAudit(
+            ctx,
+            {
+              action: 'STAFF_ADDED',
+              actorUserId: user.id,
+              organizationId: hallId,
+              targetType: 'USER',
+              targetId: created.userId,
+              ip: request.ip,
+              details: { role: 'HALL_STAFF' },
+            },
+            trx,
+          );
+          return {
+            member: { id: created.userId, fullName, email, role: 'HALL_STAFF' as const },
+            temporaryPassword: created.temporaryPassword,
+          };
+        });
+        // The temporary password is in this answer only; nothing on the way may keep it.
+        reply.code(201).header('cache-control', 'no-store');
+        return answer;
+      },
+    );
   };
 }

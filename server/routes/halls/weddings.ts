@@ -5,112 +5,102 @@ import {
   createWeddingRequestSchema,
   paginationQuery,
   weddingStatusSchema,
-  type HallWedding,
-  type ListAnswer,
+  type CoupleInvitationAnswer,
+  type HallWeddingPage,
+  type WeddingCreateAnswer,
+  type WeddingStatusAnswer,
 } from '../../../shared';
+import { defineSchema } from '../../../shared/schemas/facility';
+import { hallOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
 import { listWeddingPage } from '../../db/repositories/weddings';
-import { parseBody, parseId, parseQuery } from '../../http/validate';
+import type { Contracts } from '../../http/contract';
+import { idParams, pathId } from '../../http/params';
 import { changeWeddingStatus, createHallWedding, inviteCouple } from '../../weddings/hallWeddings';
 import { resolveHallVenue } from '../../weddings/venues';
-import { requireHallMember } from './access';
 import { presentHallWedding, presentHallWeddings } from './present';
 
-interface HallParams {
-  hallId: string;
-}
+const hallParams = idParams('hallId');
+const weddingParams = idParams('hallId', 'weddingId');
 
-interface WeddingParams extends HallParams {
-  weddingId: string;
-}
-
-interface WeddingListQuery {
-  venueId?: string;
-  limit?: string;
-  cursor?: string;
-}
+/** A page of the calendar, of the whole hall or of one of its venues. */
+const weddingListQuery = defineSchema(paginationQuery.zod.extend({ venueId: pathId.optional() }));
 
 export function weddingRoutes(ctx: ServerContext): FastifyPluginAsync {
-  return async (app) => {
-    app.get<{ Params: HallParams; Querystring: WeddingListQuery }>(
+  return async (instance) => {
+    const app = instance.withTypeProvider<Contracts>();
+
+    app.get(
       '/halls/:hallId/weddings',
-      async (request) => {
-        const { hallId } = await requireHallMember(
-          ctx,
-          request,
-          request.params.hallId,
-          'wedding.view',
-        );
-        const { venueId, ...paging } = request.query;
-        const page = parseQuery(paginationQuery, paging);
-        const venue = venueId
-          ? await resolveHallVenue(ctx.db, hallId, parseId(venueId))
-          : undefined;
+      {
+        config: { access: 'hall:wedding.view' },
+        schema: { params: hallParams, querystring: weddingListQuery },
+      },
+      async (request): Promise<HallWeddingPage> => {
+        const { hallId } = hallOf(request);
+        const { venueId, ...page } = request.query;
+        const venue = venueId ? await resolveHallVenue(ctx.db, hallId, venueId) : undefined;
         const found = await listWeddingPage(
           ctx.db,
           { organizationId: hallId, venueId: venue?.id },
           ctx.now(),
           page,
         );
-        const answer: ListAnswer<HallWedding> & { nextCursor?: string } = {
-          items: await presentHallWeddings(ctx, found.rows),
-        };
+        const answer: HallWeddingPage = { items: await presentHallWeddings(ctx, found.rows) };
         if (found.nextCursor) answer.nextCursor = found.nextCursor;
         return answer;
       },
     );
 
-    app.post<{ Params: HallParams }>('/halls/:hallId/weddings', async (request, reply) => {
-      const { hallId, user } = await requireHallMember(
-        ctx,
-        request,
-        request.params.hallId,
-        'wedding.manage',
-      );
-      const input = parseBody(createWeddingRequestSchema, request.body);
-      const created = await createHallWedding(ctx, hallId, input, {
-        userId: user.id,
-        ip: request.ip,
-      });
-      reply.code(201);
-      return {
-        wedding: presentHallWedding(created.wedding, 0, ctx.now()),
-        couple: { userId: created.coupleUserId, username: created.coupleUsername },
-      };
-    });
-
-    app.post<{ Params: WeddingParams }>(
-      '/halls/:hallId/weddings/:weddingId/status',
-      async (request) => {
-        const { hallId, user } = await requireHallMember(
-          ctx,
-          request,
-          request.params.hallId,
-          'wedding.manage',
-        );
-        const weddingId = parseId(request.params.weddingId);
-        const input = parseBody(weddingStatusSchema, request.body);
-        const change = await changeWeddingStatus(ctx, hallId, weddingId, input, {
+    app.post(
+      '/halls/:hallId/weddings',
+      {
+        config: { access: 'hall:wedding.manage' },
+        schema: { params: hallParams, body: createWeddingRequestSchema },
+      },
+      async (request, reply): Promise<WeddingCreateAnswer> => {
+        const { hallId, user } = hallOf(request);
+        const created = await createHallWedding(ctx, hallId, request.body, {
           userId: user.id,
           ip: request.ip,
         });
+        reply.code(201);
+        return {
+          wedding: presentHallWedding(created.wedding, 0, ctx.now()),
+          couple: { userId: created.coupleUserId, username: created.coupleUsername },
+        };
+      },
+    );
+
+    app.post(
+      '/halls/:hallId/weddings/:weddingId/status',
+      {
+        config: { access: 'hall:wedding.manage' },
+        schema: { params: weddingParams, body: weddingStatusSchema },
+      },
+      async (request): Promise<WeddingStatusAnswer> => {
+        const { hallId, user } = hallOf(request);
+        const change = await changeWeddingStatus(
+          ctx,
+          hallId,
+          request.params.weddingId,
+          request.body,
+          { userId: user.id, ip: request.ip },
+        );
         const [wedding] = await presentHallWeddings(ctx, [change.wedding]);
         return { wedding };
       },
     );
 
-    app.post<{ Params: WeddingParams }>(
+    app.post(
       '/halls/:hallId/weddings/:weddingId/couples',
-      async (request, reply) => {
-        const { hallId, user } = await requireHallMember(
-          ctx,
-          request,
-          request.params.hallId,
-          'couple.manage',
-        );
-        const weddingId = parseId(request.params.weddingId);
-        const input = parseBody(coupleInviteSchema, request.body);
-        const invitation = await inviteCouple(ctx, hallId, weddingId, input, {
+      {
+        config: { access: 'hall:couple.manage' },
+        schema: { params: weddingParams, body: coupleInviteSchema },
+      },
+      async (request, reply): Promise<CoupleInvitationAnswer> => {
+        const { hallId, user } = hallOf(request);
+        const invitation = await inviteCouple(ctx, hallId, request.params.weddingId, request.body, {
           userId: user.id,
           ip: request.ip,
         });

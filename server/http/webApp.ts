@@ -1,0 +1,166 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import { readBuildStamp } from '../webBuildStamp';
+
+/**
+ * How the built web app and every other answer go out: compressed, cached by what they are,
+ * and under security headers that allow what the app loads and nothing else.
+ */
+
+export interface WebServingOptions {
+  /** Folder of the built web app; absent or without index.html, only the headers apply. */
+  webRoot?: string;
+  /** Address at which this server is reached from outside. */
+  publicBaseUrl: string;
+}
+
+/** API answers smaller than this go out as they are. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
+
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
+export const IMMUTABLE = `public, max-age=${YEAR_SECONDS}, immutable`;
+/** Always asked for again (a 304 when unchanged), so a new build shows on the next visit. */
+export const REVALIDATE = 'no-cache';
+
+/** Bundles and assets carry a hash of their content in their name, so a name never changes. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+(\.(br|gz))?$/i;
+
+export function cacheControlFor(filePath: string): string {
+  return HASHED_NAME.test(filePath) ? IMMUTABLE : REVALIDATE;
+}
+
+export function originOf(address: string): string | null {
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+const sha256Source = (text: string) =>
+  `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/**
+ * The style elements the page may hold, allowed by their hash rather than wholesale: the
+ * build's own (the page reset), and the empty one the style engine adds and then fills
+ * through the style sheet API.
+ */
+export function inlineStyleHashes(html: string): string[] {
+  const blocks = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
+  return [...new Set(['', ...blocks].map(sha256Source))];
+}
+
+/**
+ * The style sheet the image component writes into the page for its transitions; without it an
+ * image that fades in never finishes. Read from the installed package, so that its hash follows
+ * the version in use.
+ */
+export function imageComponentStyle(): string | null {
+  try {
+    const source = join(dirname(require.resolve('expo-image')), 'web', 'imageStyles.tsx');
+    return /const style = `([^`$\\]*)`;/.exec(readFileSync(source, 'utf8'))?.[1] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Every style element the page may hold: the build's own, the style engine's, the image component's. */
+export function allowedStyleHashes(html: string): string[] {
+  const imageStyle = imageComponentStyle();
+  const hashes = inlineStyleHashes(html);
+  return imageStyle === null ? hashes : [...hashes, sha256Source(imageStyle)];
+}
+
+export function contentSecurityPolicy(apiOrigins: string[], styleHashes: string[]) {
+  const api = [...new Set(apiOrigins)];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    // The style engine writes its rules through the style sheet API, which this does not limit.
+    styleSrc: ["'self'", ...styleHashes],
+    // QR codes are drawn into data: addresses, picked photos are previewed from blob: ones.
+    imgSrc: ["'self'", 'data:', 'blob:', ...api],
+    mediaSrc: ["'self'", 'data:', 'blob:', ...api],
+    // Picked files are read back through fetch from their blob: or data: address.
+    connectSrc: ["'self'", 'data:', 'blob:', ...api],
+    fontSrc: ["'self'", 'data:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    frameSrc: ["'none'"],
+    workerSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
+  };
+}
+
+function readIndexHtml(webRoot: string): string | null {
+  try {
+    return readFileSync(join(webRoot, 'index.html'), 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Registers compression, the security headers and, when there is a build, the web app itself.
+ * Call it before the routes. Gives whether the web app is served.
+ */
+export async function serveWebApp(
+  app: FastifyInstance,
+  options: WebServingOptions,
+): Promise<boolean> {
+  const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
+  const indexHtml = webRoot ? readIndexHtml(webRoot) : null;
+  // The app talks to the server it was built for; media come from the same address.
+  const builtFor = webRoot ? readBuildStamp(webRoot)?.apiBaseUrl : undefined;
+  const apiOrigins = [options.publicBaseUrl, builtFor]
+    .map((address) => (address ? originOf(address) : null))
+    .filter((origin): origin is string => origin !== null);
+  const secure = options.publicBaseUrl.startsWith('https:');
+
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    encodings: ['br', 'gzip'],
+    // Request bodies stay as sent: uploads count and store their bytes exactly as they came.
+    globalDecompression: false,
+  });
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        ...contentSecurityPolicy(apiOrigins, allowedStyleHashes(indexHtml ?? '')),
+        ...(secure ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    // Media may be shown by the app from another address of the same site.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: secure,
+  });
+
+  if (!webRoot || indexHtml === null) return false;
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    wildcard: false,
+    index: 'index.html',
+    preCompressed: true,
+    // The header comes from setHeaders alone: one rule for every file.
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', cacheControlFor(path));
+    },
+  });
+  return true;
+}
