@@ -172,6 +172,12 @@ async function main(): Promise<void> {
     page.on('pageerror', (error) => {
       throw error;
     });
+    // The pages must live under the server's strict content policy.
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) {
+        throw new Error(`content policy refused: ${message.text()}`);
+      }
+    });
     return { context, page };
   };
   const url = (path: string) => `${server.baseUrl}${path}`;
