@@ -121,7 +121,6 @@ export function openTargetPage(target: GuestTarget, apiBase: string): string {
       Uygulama indirmeden fotoğraf, video, sesli mesaj veya yazılı mesaj bırakabilirsiniz.
     </p>
     ${needsLocation ? html`<p class="notice" id="location-note">Bu salon, anı bırakan misafirin salonda olduğunu konumla doğrular. Gönderirken konum izni istenecek.</p>` : ''}
-    <div id="status" class="sr-only" role="status" aria-live="polite"></div>
 
     <section class="card">
       <label for="author">Adınız <span class="muted">(isteğe bağlı)</span></label>
@@ -214,7 +213,7 @@ export function openTargetPage(target: GuestTarget, apiBase: string): string {
 
     <section class="card" aria-labelledby="message-h">
       <h2 id="message-h">Yazılı Mesaj</h2>
-      <label for="message" class="sr-only">Mesajınız</label>
+      <label for="message">Mesajınız</label>
       <textarea
         id="message"
         rows="4"
@@ -232,6 +231,7 @@ export function openTargetPage(target: GuestTarget, apiBase: string): string {
       <p class="muted">Bu tarayıcıdan bıraktıklarınızı 24 saat içinde geri alabilirsiniz.</p>
       <ul class="files" id="mine-list"></ul>
     </section>
+    <div id="status" class="status" role="status" aria-live="polite"></div>
   </main>`;
   return layout(target.title ?? 'Anı Bırak', body, { script: true });
 }

@@ -41,11 +41,18 @@
     return document.getElementById(id);
   }
 
+  let statusTimer = null;
+
+  /** Said by screen readers and shown at the foot of the screen for a few seconds. */
   function announce(text) {
-    let status = $('status');
+    const status = $('status');
     status.textContent = '';
+    clearTimeout(statusTimer);
     setTimeout(function () {
       status.textContent = text;
+      statusTimer = setTimeout(function () {
+        status.textContent = '';
+      }, 6000);
     }, 50);
   }
 

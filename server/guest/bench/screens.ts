@@ -6,6 +6,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { chromiumArgs, findChromium } from '../../../e2e/chromium';
+import { checkLayout } from '../../../e2e/layout';
 import { hashShareToken } from '../../routes/couple/shares';
 import { startDemoServer, type DemoServer } from './demoServer';
 
@@ -28,6 +29,8 @@ async function shoot(page: Page, name: string): Promise<void> {
     if (overflow > 0) throw new Error(`${name} sticks out ${overflow}px at ${width}px`);
     await page.screenshot({ path: join(OUT, `${name}-${width}.png`), fullPage: true });
   }
+  // Then no text cut and nothing sideways at any width from a small phone to a desktop.
+  await checkLayout(page, `guest-${name}`, { screenshotDir: null });
   await page.setViewportSize({ width: 390, height: 740 });
   write(`✓ ${name}\n`);
 }
