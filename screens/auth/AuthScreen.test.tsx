@@ -414,3 +414,27 @@ describe('links', () => {
     expect(screen.getByText(`© ${new Date().getFullYear()} Orkalen`)).toBeOnTheScreen();
   });
 });
+
+describe('registration before the schema library has arrived', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('the form waits for the library and is then sent', async () => {
+    jest.useFakeTimers();
+    const authForm = jest.requireActual<typeof import('./authForm')>('./authForm');
+    const check = jest.spyOn(authForm, 'checkRegistration');
+    check.mockImplementationOnce(() => {
+      throw new Error('The schema library is still loading; try again in a moment.');
+    });
+    mockRegister.mockResolvedValueOnce(undefined);
+    await openRegistration(VALID_COUPLE);
+    await submit();
+    expect(mockRegister).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(250);
+    });
+    expect(mockRegister).toHaveBeenCalledWith(
+      expect.objectContaining({ email: 'ayse@ornek.com', password: 'Parola123' }),
+    );
+    check.mockRestore();
+  });
+});
