@@ -268,7 +268,7 @@ describe('registration', () => {
       'a hall without its name',
       { ...VALID_COUPLE, 'Düğün Salonu Adı': ' ' },
       true,
-      'Çok küçük: beklenen string >=2 karakter',
+      'Düğün salonu adı en az 2 karakter olmalı.',
     ],
   ])('%s shows its message and sends nothing', async (_case, fields, hall, message) => {
     await openRegistration(fields, hall);
