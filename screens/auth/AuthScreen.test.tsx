@@ -268,7 +268,7 @@ describe('registration', () => {
       'a hall without its name',
       { ...VALID_COUPLE, 'Düğün Salonu Adı': ' ' },
       true,
-      'Çok küçük: beklenen string >=2 karakter',
+      'Düğün salonu adı en az 2 karakter olmalı.',
     ],
   ])('%s shows its message and sends nothing', async (_case, fields, hall, message) => {
     await openRegistration(fields, hall);
@@ -412,5 +412,29 @@ describe('links', () => {
     await showScreen(inset);
     expect(screen.getByTestId('auth-footer')).toHaveStyle({ paddingBottom: padding });
     expect(screen.getByText(`© ${new Date().getFullYear()} Orkalen`)).toBeOnTheScreen();
+  });
+});
+
+describe('registration before the schema library has arrived', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('the form waits for the library and is then sent', async () => {
+    jest.useFakeTimers();
+    const authForm = jest.requireActual<typeof import('./authForm')>('./authForm');
+    const check = jest.spyOn(authForm, 'checkRegistration');
+    check.mockImplementationOnce(() => {
+      throw new Error('The schema library is still loading; try again in a moment.');
+    });
+    mockRegister.mockResolvedValueOnce(undefined);
+    await openRegistration(VALID_COUPLE);
+    await submit();
+    expect(mockRegister).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(250);
+    });
+    expect(mockRegister).toHaveBeenCalledWith(
+      expect.objectContaining({ email: 'ayse@ornek.com', password: 'Parola123' }),
+    );
+    check.mockRestore();
   });
 });

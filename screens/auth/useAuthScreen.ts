@@ -12,7 +12,26 @@ import {
   type AuthMode,
   type AuthTextField,
   type RegisterAccountType,
+  type RegistrationCheck,
 } from './authForm';
+
+const SCHEMA_WAIT_STEP_MS = 200;
+const SCHEMA_WAIT_STEPS = 25;
+
+/**
+ * The web build fetches the schema library just after the first screen is drawn; a form sent
+ * before it has arrived waits for it instead of being dropped.
+ */
+async function checkWhenSchemasReady(values: AuthFormValues): Promise<RegistrationCheck> {
+  for (let step = 0; ; step += 1) {
+    try {
+      return checkRegistration(values);
+    } catch (error) {
+      if (step >= SCHEMA_WAIT_STEPS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, SCHEMA_WAIT_STEP_MS));
+    }
+  }
+}
 
 /**
  * State and actions of the sign-in screen. A successful sign-in or registration needs no
@@ -90,7 +109,16 @@ export function useAuthScreen() {
 
   async function handleRegister() {
     setError(null);
-    const check = checkRegistration(form);
+    let check: RegistrationCheck;
+    setBusy(true);
+    try {
+      check = await checkWhenSchemasReady(form);
+    } catch {
+      showError(AUTH_MESSAGES.registerFailed);
+      return;
+    } finally {
+      setBusy(false);
+    }
     if (!check.ok) {
       showError(check.message);
       return;

@@ -32,9 +32,9 @@ const registerHallRecord = lazily(() =>
     username: usernameRule().optional(),
     email: emailRule(),
     password: passwordRule(),
-    organizationName: trimmedRange(2, 120),
-    phone: trimmedText(30).optional(),
-    city: trimmedText(60).optional(),
+    organizationName: trimmedRange(2, 120, 'Düğün salonu adı'),
+    phone: trimmedText(30, 'Telefon').optional(),
+    city: trimmedText(60, 'Şehir').optional(),
     kvkkAccepted: kvkkAcceptedRule(),
   }),
 );
@@ -46,8 +46,8 @@ const registerCoupleRecord = lazily(() =>
     username: usernameRule().optional(),
     email: emailRule(),
     password: passwordRule(),
-    partner1Name: trimmedText(60).optional(),
-    partner2Name: trimmedText(60).optional(),
+    partner1Name: trimmedText(60, 'Gelinin adı').optional(),
+    partner2Name: trimmedText(60, 'Damadın adı').optional(),
     kvkkAccepted: kvkkAcceptedRule(),
   }),
 );
@@ -94,7 +94,7 @@ export const deleteAccountSchema = defineSchema(() =>
       .string()
       .check(atLeast(1, 'Hesap silme onayı için mevcut şifrenizi girin.'))
       .check(atMost(128)),
-    reason: trimmedText(300).optional(),
+    reason: trimmedText(300, 'Gerekçe').optional(),
   }),
 );
 

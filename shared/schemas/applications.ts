@@ -27,9 +27,9 @@ export const contactSchema = defineSchema(() =>
   z.object({
     name: fullNameRule(),
     email: emailRule(),
-    phone: trimmedText(30).optional(),
-    subject: trimmedRange(2, 120),
-    message: trimmedRange(10, 3000),
+    phone: trimmedText(30, 'Telefon').optional(),
+    subject: trimmedRange(2, 120, 'Konu'),
+    message: trimmedRange(10, 3000, 'Mesaj'),
     audience: z.enum(['HALL', 'COUPLE', 'OTHER']).default('OTHER'),
     kvkkAccepted: kvkkAcceptedRule(),
   }),
@@ -40,7 +40,7 @@ export const dataRequestSchema = defineSchema(() =>
     fullName: fullNameRule(),
     email: emailRule(),
     requestType: z.enum(DATA_REQUEST_TYPES),
-    message: trimmedRange(10, 3000),
+    message: trimmedRange(10, 3000, 'Mesaj'),
     kvkkAccepted: kvkkAcceptedRule(),
   }),
 );
@@ -60,10 +60,10 @@ const hallApplicationRecord = lazily(() =>
       .trim()
       .check(atLeast(2, 'Düğün salonu adını girin.'))
       .check(atMost(120)),
-    city: trimmedText(60).optional(),
+    city: trimmedText(60, 'Şehir').optional(),
     planCode: hallPlanCode().optional(),
     venueCount: wholeNumber(z.coerce.number()).min(1).max(50).optional(),
-    note: trimmedText(1000).optional(),
+    note: trimmedText(1000, 'Not').optional(),
     kvkkAccepted: kvkkAcceptedRule(),
   }),
 );
@@ -75,12 +75,12 @@ const coupleApplicationRecord = lazily(() =>
     username: usernameRule(),
     password: applicationPasswordRule(),
     email: emailRule(),
-    phone: trimmedText(30).optional(),
-    partner1Name: trimmedText(60).optional(),
-    partner2Name: trimmedText(60).optional(),
+    phone: trimmedText(30, 'Telefon').optional(),
+    partner1Name: trimmedText(60, 'Gelinin adı').optional(),
+    partner2Name: trimmedText(60, 'Damadın adı').optional(),
     eventDate: dateRule().optional(),
     planCode: couplePlanCode().optional(),
-    note: trimmedText(1000).optional(),
+    note: trimmedText(1000, 'Not').optional(),
     kvkkAccepted: kvkkAcceptedRule(),
   }),
 );
@@ -96,19 +96,19 @@ export const subscriptionApplicationSchema = defineSchema(() =>
 export const hallCheckoutSchema = defineSchema(() =>
   z.object({
     planCode: hallPlanCode(),
-    billingName: trimmedText(160).optional(),
-    taxNumber: trimmedText(20).optional(),
-    taxOffice: trimmedText(80).optional(),
-    address: trimmedText(300).optional(),
+    billingName: trimmedText(160, 'Fatura adı').optional(),
+    taxNumber: trimmedText(20, 'Vergi numarası').optional(),
+    taxOffice: trimmedText(80, 'Vergi dairesi').optional(),
+    address: trimmedText(300, 'Adres').optional(),
   }),
 );
 
 export const coupleCheckoutSchema = defineSchema(() =>
   z.object({
     planCode: couplePlanCode(),
-    billingName: trimmedText(160).optional(),
-    taxNumber: trimmedText(20).optional(),
-    address: trimmedText(300).optional(),
+    billingName: trimmedText(160, 'Fatura adı').optional(),
+    taxNumber: trimmedText(20, 'Vergi numarası').optional(),
+    address: trimmedText(300, 'Adres').optional(),
   }),
 );
 
@@ -116,13 +116,13 @@ export const coupleCheckoutSchema = defineSchema(() =>
 
 export const adminCreateHallSchema = defineSchema(() =>
   z.object({
-    organizationName: trimmedRange(2, 120),
+    organizationName: trimmedRange(2, 120, 'Düğün salonu adı'),
     adminFullName: fullNameRule(),
     adminUsername: usernameRule().optional(),
     adminPassword: applicationPasswordRule().optional(),
     adminEmail: emailRule().optional(),
-    phone: trimmedText(30).optional(),
-    city: trimmedText(60).optional(),
+    phone: trimmedText(30, 'Telefon').optional(),
+    city: trimmedText(60, 'Şehir').optional(),
     planCode: hallPlanCode().optional(),
     extraVenueSlots: wholeNumber(z.coerce.number()).min(0).max(50).optional(),
   }),
@@ -134,9 +134,9 @@ export const adminCreateCoupleSchema = defineSchema(() =>
     username: usernameRule(),
     password: applicationPasswordRule(),
     email: emailRule().optional(),
-    phone: trimmedText(30).optional(),
-    partner1Name: trimmedText(60).optional(),
-    partner2Name: trimmedText(60).optional(),
+    phone: trimmedText(30, 'Telefon').optional(),
+    partner1Name: trimmedText(60, 'Gelinin adı').optional(),
+    partner2Name: trimmedText(60, 'Damadın adı').optional(),
     eventDate: dateRule().optional(),
     planCode: couplePlanCode().optional(),
   }),
@@ -147,12 +147,12 @@ export const adminApproveApplicationSchema = defineSchema(() =>
     username: usernameRule().optional(),
     password: applicationPasswordRule().optional(),
     // Free text on purpose: an administrator may grant a plan outside the catalogue.
-    planCode: trimmedText(40).optional(),
+    planCode: trimmedText(40, 'Paket kodu').optional(),
   }),
 );
 
 export const adminRejectApplicationSchema = defineSchema(() =>
-  z.object({ reason: trimmedText(500).optional() }),
+  z.object({ reason: trimmedText(500, 'Gerekçe').optional() }),
 );
 
 export const adminUpdateUserCredentialsSchema = defineSchema(() =>
@@ -176,7 +176,7 @@ export const adminGrantCoupleSubscriptionSchema = defineSchema(() =>
 
 export const adminLegalUpdateSchema = defineSchema(() =>
   z.object({
-    title: trimmedRange(2, 160),
+    title: trimmedRange(2, 160, 'Başlık'),
     content: z.string().check(atMost(100000)),
   }),
 );
@@ -186,7 +186,7 @@ export const legalSlugSchema = defineSchema(() => z.enum(LEGAL_DOCUMENT_SLUGS));
 export const adminDataRequestUpdateSchema = defineSchema(() =>
   z.object({
     status: z.enum(['OPEN', 'IN_PROGRESS', 'RESOLVED', 'REJECTED']),
-    resolutionNote: trimmedText(2000).optional(),
+    resolutionNote: trimmedText(2000, 'Çözüm notu').optional(),
   }),
 );
 

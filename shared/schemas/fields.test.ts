@@ -10,6 +10,8 @@ import {
   loginIdentifierRule,
   passwordRule,
   timeRule,
+  trimmedRange,
+  trimmedText,
   usernameRule,
   uuidRule,
 } from './fields';
@@ -221,4 +223,18 @@ describe('identifier, date, time and consent', () => {
       });
     },
   );
+});
+
+describe('length rules named by their field', () => {
+  test.each<[Rule, string, string]>([
+    [
+      () => trimmedRange(2, 120, 'Düğün salonu adı'),
+      ' G ',
+      'Düğün salonu adı en az 2 karakter olmalı.',
+    ],
+    [() => trimmedRange(1, 80, 'Albüm adı'), '   ', 'Albüm adı boş bırakılamaz.'],
+    [() => trimmedText(60, 'Şehir'), 'x'.repeat(61), 'Şehir en fazla 60 karakter olabilir.'],
+  ])('%#: %p gives %p', (rule, input, message) => {
+    expect(outcome(rule, input)).toEqual({ messages: [message] });
+  });
 });

@@ -136,12 +136,29 @@ export const timeRule = lazily(() =>
 /** A yes-or-no query parameter: it arrives, and stays, as text. */
 export const booleanText = lazily(() => z.enum(['true', 'false']));
 
-/** A trimmed text of at most `max` code units. */
-export function trimmedText(max: number): z.ZodString {
-  return z.string().trim().check(atMost(max));
+/** Length messages that name the field, for a person reading them under a form. */
+function tooShort(field: string | undefined, min: number): string | undefined {
+  if (field === undefined) return undefined;
+  return min <= 1 ? `${field} boş bırakılamaz.` : `${field} en az ${min} karakter olmalı.`;
 }
 
-/** A trimmed text of `min` to `max` code units. */
-export function trimmedRange(min: number, max: number): z.ZodString {
-  return z.string().trim().check(atLeast(min)).check(atMost(max));
+function tooLong(field: string | undefined, max: number): string | undefined {
+  return field === undefined ? undefined : `${field} en fazla ${max} karakter olabilir.`;
+}
+
+/** A trimmed text of at most `max` code units; `field` names it in the message. */
+export function trimmedText(max: number, field?: string): z.ZodString {
+  return z
+    .string()
+    .trim()
+    .check(atMost(max, tooLong(field, max)));
+}
+
+/** A trimmed text of `min` to `max` code units; `field` names it in the messages. */
+export function trimmedRange(min: number, max: number, field?: string): z.ZodString {
+  return z
+    .string()
+    .trim()
+    .check(atLeast(min, tooShort(field, min)))
+    .check(atMost(max, tooLong(field, max)));
 }

@@ -29,8 +29,8 @@ const createWeddingRecord = lazily(() =>
   z.object({
     brideName: fullNameRule(),
     groomName: fullNameRule(),
-    title: trimmedText(120).optional(),
-    welcomeMessage: trimmedText(400).optional(),
+    title: trimmedText(120, 'Başlık').optional(),
+    welcomeMessage: trimmedText(400, 'Karşılama mesajı').optional(),
     date: dateRule(),
     startTime: timeRule(),
     endTime: timeRule(),
@@ -46,8 +46,8 @@ export const updateWeddingSchema = defineSchema(() =>
     .object({
       brideName: fullNameRule().optional(),
       groomName: fullNameRule().optional(),
-      title: trimmedText(120).optional(),
-      welcomeMessage: trimmedText(400).optional(),
+      title: trimmedText(120, 'Başlık').optional(),
+      welcomeMessage: trimmedText(400, 'Karşılama mesajı').optional(),
       date: dateRule().optional(),
       startTime: timeRule().optional(),
       endTime: timeRule().optional(),
@@ -69,7 +69,7 @@ const weddingCoupleRecord = lazily(() =>
   z.object({
     username: usernameRule(),
     password: applicationPasswordRule(),
-    fullName: trimmedText(80).optional(),
+    fullName: trimmedText(80, 'Ad soyad').optional(),
   }),
 );
 
@@ -83,11 +83,11 @@ export const createWeddingRequestSchema = defineSchema(() =>
 
 export const hallSettingsSchema = defineSchema(() =>
   z.object({
-    name: trimmedRange(2, 120).optional(),
-    phone: trimmedText(30).optional(),
+    name: trimmedRange(2, 120, 'Ad').optional(),
+    phone: trimmedText(30, 'Telefon').optional(),
     email: emailRule().optional(),
-    address: trimmedText(300).optional(),
-    city: trimmedText(60).optional(),
+    address: trimmedText(300, 'Adres').optional(),
+    city: trimmedText(60, 'Şehir').optional(),
     latitude: z.number().min(-90).max(90).nullable().optional(),
     longitude: z.number().min(-180).max(180).nullable().optional(),
     locationCheckEnabled: z.boolean().optional(),
@@ -105,7 +105,7 @@ const venueCreateRecord = lazily(() =>
       .check(atLeast(2, 'Salon alanı adı en az 2 karakter olmalı.'))
       .check(atMost(80)),
     capacity: wholeNumber(z.coerce.number()).min(1).max(100000).optional(),
-    description: trimmedText(300).optional(),
+    description: trimmedText(300, 'Açıklama').optional(),
   }),
 );
 
@@ -130,7 +130,7 @@ export const coupleInviteSchema = defineSchema(() =>
       username: usernameRule().optional(),
       password: applicationPasswordRule().optional(),
       email: emailRule().optional(),
-      fullName: trimmedText(80).optional(),
+      fullName: trimmedText(80, 'Ad soyad').optional(),
     })
     .check(
       crossFieldRule(
@@ -145,7 +145,7 @@ export const coupleCredentialUpdateSchema = defineSchema(() =>
   z.object({
     username: usernameRule().optional(),
     password: applicationPasswordRule(),
-    fullName: trimmedText(80).optional(),
+    fullName: trimmedText(80, 'Ad soyad').optional(),
   }),
 );
 
@@ -180,7 +180,7 @@ const locationRecord = lazily(() =>
 export const locationSchema = defineSchema(locationRecord);
 
 const guestDetailFields = lazily(() => ({
-  authorName: trimmedText(GUEST_MEDIA_RULES.text.maxAuthorNameLength).optional(),
+  authorName: trimmedText(GUEST_MEDIA_RULES.text.maxAuthorNameLength, 'Adınız').optional(),
   location: locationRecord().optional(),
 }));
 
@@ -226,11 +226,11 @@ export const uploadCompleteSchema = defineSchema(() =>
 
 export const coupleSpaceUpdateSchema = defineSchema(() =>
   z.object({
-    title: trimmedText(120).optional(),
-    partner1Name: trimmedText(60).optional(),
-    partner2Name: trimmedText(60).optional(),
+    title: trimmedText(120, 'Başlık').optional(),
+    partner1Name: trimmedText(60, 'Gelinin adı').optional(),
+    partner2Name: trimmedText(60, 'Damadın adı').optional(),
     eventDate: dateRule().nullable().optional(),
-    welcomeMessage: trimmedText(400).optional(),
+    welcomeMessage: trimmedText(400, 'Karşılama mesajı').optional(),
     guestUploadEnabled: z.boolean().optional(),
   }),
 );
@@ -251,7 +251,9 @@ export const coupleMediaPatchSchema = defineSchema(() =>
   }),
 );
 
-export const albumCreateSchema = defineSchema(() => z.object({ name: trimmedRange(1, 80) }));
+export const albumCreateSchema = defineSchema(() =>
+  z.object({ name: trimmedRange(1, 80, 'Albüm adı') }),
+);
 
 export const shareCreateSchema = defineSchema(() =>
   z
