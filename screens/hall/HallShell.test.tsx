@@ -79,7 +79,7 @@ describe('HallShell frame', () => {
     expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('Canlı Özet');
     // The name may give way on a narrow screen; the role word is drawn apart so it stays.
     expect(screen.getByText('Deniz Salonu')).toBeOnTheScreen();
-    expect(screen.getByText(' • PERSONEL')).toBeOnTheScreen();
+    expect(screen.getByText('• PERSONEL')).toBeOnTheScreen();
   });
 
   test('a tab press selects that tab', async () => {
