@@ -31,7 +31,8 @@ async function hallDemoSignIn(page: Page, context: JourneyContext): Promise<void
   await openSignIn(page, context.baseUrl);
   await page.getByText(DEMO_HALL_CARD, { exact: true }).click();
   await visible(page, 'Canlı Özet');
-  await visible(page, 'Teknoloji Düğün Salonu • YÖNETİCİ');
+  await visible(page, 'Teknoloji Düğün Salonu');
+  await visible(page, '• YÖNETİCİ', false);
 }
 
 async function openTab(page: Page, label: string): Promise<void> {
@@ -253,7 +254,8 @@ export const hallJourneys: Journey<JourneyContext>[] = [
         'hall-staff-password-required',
       );
       remember(context, staff.password);
-      await visible(page, 'Teknoloji Düğün Salonu • PERSONEL');
+      await visible(page, 'Teknoloji Düğün Salonu');
+      await visible(page, '• PERSONEL', false);
       await visible(page, 'Bu Ay Aktif Düğün Sayısı');
       await checkLayout(page, 'hall-dashboard-staff');
       await openTab(page, 'Düğünler');

@@ -46,7 +46,7 @@ export function BrandHeader({
           </Text>
           {hasTail ? (
             <Text style={[styles.subtitle, styles.subtitleTail]} numberOfLines={1}>
-              {` • ${subtitleTail}`}
+              {`• ${subtitleTail}`}
             </Text>
           ) : null}
         </View>
@@ -88,6 +88,7 @@ const styles = StyleSheet.create({
     color: COLORS.coral,
   },
   subtitleHead: { flexShrink: 1, minWidth: 0 },
-  subtitleTail: { flexShrink: 0 },
+  // A browser drops the blank a flex item's text starts with, so the gap is a margin.
+  subtitleTail: { flexShrink: 0, marginLeft: SPACING.xs },
   action: { flexShrink: 0 },
 });

@@ -91,7 +91,7 @@ test('a subtitle tail is drawn after the subtitle, apart from it', async () => {
     { wrapper: withInsets() },
   );
   expect(screen.getByText('Teknoloji Düğün Salonu')).toBeOnTheScreen();
-  expect(screen.getByText(' • YÖNETİCİ')).toBeOnTheScreen();
+  expect(screen.getByText('• YÖNETİCİ')).toBeOnTheScreen();
 });
 
 test('the overlays slot draws over the content and the tab bar', async () => {

@@ -77,7 +77,9 @@ describe('HallShell frame', () => {
       'Yönetim',
     ]);
     expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('Canlı Özet');
-    expect(screen.getByText('Deniz Salonu • PERSONEL')).toBeOnTheScreen();
+    // The name may give way on a narrow screen; the role word is drawn apart so it stays.
+    expect(screen.getByText('Deniz Salonu')).toBeOnTheScreen();
+    expect(screen.getByText('• PERSONEL')).toBeOnTheScreen();
   });
 
   test('a tab press selects that tab', async () => {

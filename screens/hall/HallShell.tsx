@@ -6,7 +6,7 @@ import { errorMessage, type HallQrCode } from '../../shared';
 import { Button, Card, COLORS, EmptyState, FONT_SIZES, ShellFrame, SPACING } from '../../ui';
 import { PUBLIC_LINKS } from '../common/links';
 import { HallSheets } from './HallSheets';
-import { HALL_TABS, currentHall, hallSubtitle, isHallTabKey } from './hallFrame';
+import { HALL_TABS, currentHall, hallSubtitleParts, isHallTabKey } from './hallFrame';
 import { qrShareMessage, venueChoices, venueOf, weddingsSubtitle } from './hallView';
 import { LiveSummaryTab } from './LiveSummaryTab';
 import { ManagementTab } from './ManagementTab';
@@ -24,10 +24,12 @@ export function HallShell() {
 function HallPanelScreen() {
   const panel = useHallPanel();
   const { hall, state, dispatch } = panel;
+  const { organization, roleWord } = hallSubtitleParts(hall);
 
   return (
     <ShellFrame
-      subtitle={hallSubtitle(hall)}
+      subtitle={organization}
+      subtitleTail={roleWord}
       onSignOut={panel.handleLogout}
       tabs={HALL_TABS}
       activeTab={state.activeTab}

@@ -38,7 +38,15 @@ export function currentHall(me: MeRecord | null, selectedHallId: string | null):
   };
 }
 
+/** The header line in its two parts: the name may give way on a narrow screen, the role not. */
+export function hallSubtitleParts(hall: CurrentHall): { organization: string; roleWord: string } {
+  return {
+    organization: hall.membership?.organizationName || 'DÜĞÜN SALONU',
+    roleWord: hall.isHallAdmin ? 'YÖNETİCİ' : 'PERSONEL',
+  };
+}
+
 export function hallSubtitle(hall: CurrentHall): string {
-  const organization = hall.membership?.organizationName || 'DÜĞÜN SALONU';
-  return `${organization} • ${hall.isHallAdmin ? 'YÖNETİCİ' : 'PERSONEL'}`;
+  const { organization, roleWord } = hallSubtitleParts(hall);
+  return `${organization} • ${roleWord}`;
 }

@@ -412,7 +412,15 @@ describe('signed media addresses', () => {
     ).json().url as string;
 
   test.each([
-    ['a changed signature', (url: string) => url.replace(/signature=./, 'signature=A')],
+    [
+      'a changed signature',
+      // Whatever the first character is, it becomes another one.
+      (url: string) =>
+        url.replace(
+          /signature=(.)/,
+          (_all, first: string) => `signature=${first === 'A' ? 'B' : 'A'}`,
+        ),
+    ],
     [
       'a later expiry',
       (url: string) => url.replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 60}`),
