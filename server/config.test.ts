@@ -67,3 +67,14 @@ test('generated passwords meet the password rules', () => {
     expect(password).toMatch(/^(?=.*[A-Za-z])(?=.*\d).{12}$/);
   }
 });
+
+test.each([
+  [{}, 'http://localhost:8080'],
+  [{ PUBLIC_BASE_URL: 'https://ornek.com' }, 'https://ornek.com'],
+  [
+    { PUBLIC_BASE_URL: 'https://ornek.com', GUEST_WEB_BASE_URL: 'https://misafir.ornek.com' },
+    'https://misafir.ornek.com',
+  ],
+])('guest links lead to the server that serves the guest pages: %p', (vars, guestBase) => {
+  expect(loadConfig(env({ DATA_DIR: dataDir, ...vars })).guestWebBaseUrl).toBe(guestBase);
+});

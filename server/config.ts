@@ -25,7 +25,7 @@ import type { ServerConfig } from './context';
  * | HOST | 0.0.0.0 (a phone on the same network must reach it) |
  * | DATA_DIR | .data in the repository |
  * | PUBLIC_BASE_URL | http://localhost:{PORT} |
- * | GUEST_WEB_BASE_URL | the platform's public web address |
+ * | GUEST_WEB_BASE_URL | PUBLIC_BASE_URL: this server serves the guest pages |
  * | ACCESS_TOKEN_SECRET, SIGNING_SECRET | generated, kept in secrets.json |
  * | ACCESS_TOKEN_TTL_SECONDS | 900 |
  * | REFRESH_TOKEN_TTL_DAYS | 30 |
@@ -137,12 +137,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const e = parsed.data;
   const dataDir = resolve(REPO_ROOT, e.DATA_DIR ?? '.data');
   const secrets = loadStoredSecrets(dataDir);
+  const publicBaseUrl = e.PUBLIC_BASE_URL ?? `http://localhost:${e.PORT}`;
   return {
     port: e.PORT,
     host: e.HOST ?? '0.0.0.0',
     dataDir,
-    publicBaseUrl: e.PUBLIC_BASE_URL ?? `http://localhost:${e.PORT}`,
-    guestWebBaseUrl: e.GUEST_WEB_BASE_URL ?? buildSettings.publicUrl,
+    publicBaseUrl,
+    guestWebBaseUrl: e.GUEST_WEB_BASE_URL ?? publicBaseUrl,
     accessTokenSecret: e.ACCESS_TOKEN_SECRET ?? secrets.accessTokenSecret,
     signingSecret: e.SIGNING_SECRET ?? secrets.signingSecret,
     accessTokenTtlSeconds: e.ACCESS_TOKEN_TTL_SECONDS,

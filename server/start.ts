@@ -10,6 +10,7 @@ import { databaseTarget, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { precompressWebBuild } from './http/precompress';
+import { sweepLapsedGuestUploads } from './guest/submissions';
 import { sweepAllLapsedUploads } from './media/uploadBatch';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
@@ -199,6 +200,9 @@ async function main(): Promise<void> {
   const sweep = () => {
     sweepAllLapsedUploads(ctx).catch((error: unknown) =>
       app.log.error(error, 'upload sweep failed'),
+    );
+    sweepLapsedGuestUploads(ctx).catch((error: unknown) =>
+      app.log.error(error, 'guest upload sweep failed'),
     );
   };
   sweep();

@@ -2,7 +2,7 @@ import type { ServerContext } from '../context';
 import type { MediaRow } from '../db/schema';
 import { previewFileKey } from '../media/present';
 import { signedMediaUrl } from '../media/signing';
-import { hashShareToken } from '../routes/couple/shares';
+import { hashShareToken } from '../db/repositories/spaces';
 import { coupleTitleOf } from './target';
 import type { SharedMemory } from './pages';
 

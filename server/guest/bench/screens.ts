@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import { chromiumArgs, findChromium } from '../../../e2e/chromium';
 import { checkLayout } from '../../../e2e/layout';
-import { hashShareToken } from '../../routes/couple/shares';
+import { hashShareToken } from '../../db/repositories/spaces';
 import { startDemoServer, type DemoServer } from './demoServer';
 
 /**

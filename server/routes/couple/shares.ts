@@ -26,9 +26,6 @@ import { idParams } from '../../http/params';
 import { requireOwnAlbum } from './owned';
 import { presentShare } from './present';
 
-// The guest pages still read the hash from here.
-export { hashShareToken };
-
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function shareUrl(ctx: ServerContext, token: string): string {
