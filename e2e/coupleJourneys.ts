@@ -199,9 +199,17 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await visible(page, /\/s\//);
       await checkLayout(page, 'couple-share-last-link');
 
-      await showTab(page, 'Anılarım');
       // Showing the tab reloads the list; count the tiles of the fresh answer, not the old list.
-      await page.waitForLoadState('networkidle');
+      const reloaded = Promise.all(
+        ['/api/v1/couple/media?', '/api/v1/couple/albums'].map((path) =>
+          page.waitForResponse((response) => response.url().includes(path)),
+        ),
+      );
+      await showTab(page, 'Anılarım');
+      await reloaded;
+      await page.evaluate(
+        () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 50))),
+      );
       const favourites = page.getByRole('button', { name: 'Fotoğraf: Misafir' });
       const countBefore = await favourites.count();
       await favourites.first().click();
