@@ -4,15 +4,15 @@ import { openUrl } from '../../platform/openUrl';
 import { shareMessage } from '../../platform/share';
 import { errorMessage } from '../../shared';
 import { COLORS, SPACING, ShellFrame } from '../../ui';
+import { DeleteAccountSheet } from '../common/DeleteAccountSheet';
+import { PasswordSheet } from '../common/PasswordSheet';
 import { AlbumSheet } from './AlbumSheet';
 import { COUPLE_TABS, coupleSubtitle, isCoupleTabKey } from './coupleFrame';
 import { guestLinkMessage } from './coupleView';
 import { DashboardTab } from './DashboardTab';
-import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { GalleryTab } from './GalleryTab';
 import { HallImportTab } from './HallImportTab';
 import { MediaViewerModal } from './MediaViewerModal';
-import { PasswordSheet } from './PasswordSheet';
 import { SettingsTab } from './SettingsTab';
 import { ShareTab } from './ShareTab';
 import { useCoupleSpace } from './useCoupleSpace';
@@ -135,12 +135,15 @@ export function CoupleShell() {
             ? errorMessage('PASSWORD_CHANGE_REQUIRED')
             : undefined
         }
-        onChange={space.typePassword}
+        onCurrentChange={(value) => space.typePassword('currentPassword', value)}
+        onNewChange={(value) => space.typePassword('newPassword', value)}
         onSubmit={() => void space.handleChangePassword()}
         onClose={space.closePasswordSheet}
       />
       <DeleteAccountSheet
         visible={state.deleteSheetVisible}
+        warning="Bu işlem geri alınamaz. Hesabınız, kişisel QR kodunuz, albümleriniz ve yüklenmiş tüm fotoğraf, video, ses ve anı mesajlarınız kalıcı olarak silinecektir."
+        buttonLabel="Hesabımı ve Tüm Verilerimi Kalıcı Sil"
         password={state.deletePassword}
         deleting={state.deletingAccount}
         onPasswordChange={space.typeDeletePassword}

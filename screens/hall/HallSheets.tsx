@@ -1,9 +1,9 @@
 import { errorMessage } from '../../shared';
+import { DeleteAccountSheet } from '../common/DeleteAccountSheet';
+import { PasswordSheet } from '../common/PasswordSheet';
 import { CoupleInviteSheet } from './CoupleInviteSheet';
-import { DeleteAccountSheet } from './DeleteAccountSheet';
 import type { TextField } from './hallPanelState';
 import { inviteSheetTitle, venueChoices } from './hallView';
-import { PasswordSheet } from './PasswordSheet';
 import { StaffCreateSheet } from './StaffCreateSheet';
 import type { HallPanel } from './useHallPanel';
 import { WeddingCreateSheet } from './WeddingCreateSheet';
@@ -58,10 +58,12 @@ export function HallSheets({ panel }: { panel: HallPanel }) {
       />
       <DeleteAccountSheet
         visible={state.deleteSheetOpen}
+        warning="Bu işlem geri alınamaz. Tek yönetici olduğunuz salon kaydı ve kullanıcı hesabınız kalıcı olarak silinecektir."
+        buttonLabel="Hesabımı Kalıcı Olarak Sil"
         password={state.deletePassword}
         deleting={state.deleting}
         onPasswordChange={edit('deletePassword')}
-        onDelete={() => void panel.handleDeleteAccount()}
+        onSubmit={() => void panel.handleDeleteAccount()}
         onClose={() => dispatch({ type: 'sheetClosed', sheet: 'delete' })}
       />
     </>

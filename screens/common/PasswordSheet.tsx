@@ -4,21 +4,22 @@ import { Button, COLORS, FONT_SIZES, InputField, ModalSheet, RADII, SPACING } fr
 
 export interface PasswordSheetProps {
   visible: boolean;
-  /** Why the sheet stands open unasked, when it does. */
-  notice?: string;
   currentPassword: string;
   newPassword: string;
-  onCurrentChange: (text: string) => void;
-  onNewChange: (text: string) => void;
+  /** Shown above the fields, such as why the password must be changed now. */
+  notice?: string;
+  onCurrentChange: (value: string) => void;
+  onNewChange: (value: string) => void;
   onSubmit: () => void;
   onClose: () => void;
 }
 
+/** The password change sheet both shells show. */
 export function PasswordSheet({
   visible,
-  notice,
   currentPassword,
   newPassword,
+  notice,
   onCurrentChange,
   onNewChange,
   onSubmit,
@@ -35,6 +36,7 @@ export function PasswordSheet({
         label="Mevcut Şifre"
         secureTextEntry
         autoCapitalize="none"
+        autoComplete="current-password"
         value={currentPassword}
         onChangeText={onCurrentChange}
       />
@@ -42,10 +44,11 @@ export function PasswordSheet({
         label="Yeni Şifre (en az 8 karakter)"
         secureTextEntry
         autoCapitalize="none"
+        autoComplete="new-password"
         value={newPassword}
         onChangeText={onNewChange}
       />
-      <Button label="Şifreyi Güncelle" icon="🔐" variant="primary" onPress={onSubmit} />
+      <Button label="Şifreyi Güncelle" icon="🔐" onPress={onSubmit} />
     </ModalSheet>
   );
 }

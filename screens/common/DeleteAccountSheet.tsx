@@ -4,6 +4,9 @@ import { Button, COLORS, FONT_SIZES, InputField, ModalSheet } from '../../ui';
 
 export interface DeleteAccountSheetProps {
   visible: boolean;
+  /** What the deletion takes with it, in the account kind's own words. */
+  warning: string;
+  buttonLabel: string;
   password: string;
   deleting: boolean;
   onPasswordChange: (value: string) => void;
@@ -11,8 +14,11 @@ export interface DeleteAccountSheetProps {
   onClose: () => void;
 }
 
+/** The account deletion sheet both shells show: the current password confirms it. */
 export function DeleteAccountSheet({
   visible,
+  warning,
+  buttonLabel,
   password,
   deleting,
   onPasswordChange,
@@ -21,10 +27,7 @@ export function DeleteAccountSheet({
 }: DeleteAccountSheetProps) {
   return (
     <ModalSheet visible={visible} title="Hesabı Kalıcı Olarak Sil" onClose={onClose}>
-      <Text style={styles.warning}>
-        Bu işlem geri alınamaz. Hesabınız, kişisel QR kodunuz, albümleriniz ve yüklenmiş tüm
-        fotoğraf, video, ses ve anı mesajlarınız kalıcı olarak silinecektir.
-      </Text>
+      <Text style={styles.warning}>{warning}</Text>
       <InputField
         label="Onay İçin Mevcut Şifreniz"
         placeholder="Şifrenizi girin"
@@ -35,7 +38,7 @@ export function DeleteAccountSheet({
         onChangeText={onPasswordChange}
       />
       <Button
-        label="Hesabımı ve Tüm Verilerimi Kalıcı Sil"
+        label={buttonLabel}
         icon="🗑️"
         variant="danger"
         loading={deleting}
