@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { formatDateTR, type CoupleSubscription } from '../../shared';
 import {
@@ -9,20 +9,14 @@ import {
   FONT_SIZES,
   FONTS,
   InputField,
-  MIN_TOUCH_TARGET,
   ProgressBar,
   RADII,
   SPACING,
 } from '../../ui';
+import { LegalCard } from '../common/LegalCard';
 import { PUBLIC_LINKS } from '../common/links';
 import type { SettingsForm, SettingsTextField } from './coupleSpaceState';
 import { usageMax, usageSideLabel } from './coupleView';
-
-const LEGAL_LINKS = [
-  { label: '📄 Gizlilik Politikası →', url: PUBLIC_LINKS.privacy },
-  { label: '🛡️ KVKK Aydınlatma Metni →', url: PUBLIC_LINKS.kvkk },
-  { label: '📋 Kullanım Koşulları →', url: PUBLIC_LINKS.terms },
-] as const;
 
 export interface SettingsTabProps {
   form: SettingsForm;
@@ -137,20 +131,7 @@ export function SettingsTab({
         </Card>
       ) : null}
 
-      <Card style={styles.card}>
-        <Text style={styles.cardTitle}>Yasal Bilgilendirme & KVKK</Text>
-        {LEGAL_LINKS.map((link) => (
-          <Pressable
-            key={link.url}
-            accessibilityRole="link"
-            accessibilityLabel={link.label}
-            onPress={() => onOpenLink(link.url)}
-            style={styles.legalLink}
-          >
-            <Text style={styles.legalText}>{link.label}</Text>
-          </Pressable>
-        ))}
-      </Card>
+      <LegalCard onOpen={(key) => onOpenLink(PUBLIC_LINKS[key])} />
 
       <Card style={styles.card}>
         <Text style={styles.cardTitle}>Hesap Güvenliği</Text>
@@ -202,6 +183,4 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.goldSoft,
   },
   planName: { fontSize: FONT_SIZES.bodyLarge, fontWeight: '700', color: COLORS.navy },
-  legalLink: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
-  legalText: { fontSize: FONT_SIZES.body, fontWeight: '600', color: COLORS.coral },
 });

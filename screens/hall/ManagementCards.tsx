@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { HallStaffMember, HallSubscriptionSummary, HallVenueList } from '../../shared';
 import {
@@ -132,33 +132,6 @@ export function SubscriptionCard({ subscription, venueList }: SubscriptionCardPr
           İşletmenizde tanımlı aktif kurumsal abonelik paketi bulunmuyor.
         </Text>
       )}
-    </Card>
-  );
-}
-
-export type LegalLinkKey = 'privacy' | 'kvkk' | 'terms';
-
-const LEGAL_LINKS: readonly { key: LegalLinkKey; label: string; name: string }[] = [
-  { key: 'privacy', label: '📄 Gizlilik Politikası →', name: 'Gizlilik Politikası' },
-  { key: 'kvkk', label: '🛡️ KVKK Aydınlatma Metni →', name: 'KVKK Aydınlatma Metni' },
-  { key: 'terms', label: '📋 Kullanım Koşulları →', name: 'Kullanım Koşulları' },
-];
-
-export function LegalCard({ onOpen }: { onOpen: (key: LegalLinkKey) => void }) {
-  return (
-    <Card style={styles.gapSmall}>
-      <Text style={styles.cardTitle}>Yasal Bilgilendirme & KVKK</Text>
-      {LEGAL_LINKS.map((link) => (
-        <Pressable
-          key={link.key}
-          accessibilityRole="link"
-          accessibilityLabel={link.name}
-          onPress={() => onOpen(link.key)}
-          style={styles.link}
-        >
-          <Text style={styles.linkText}>{link.label}</Text>
-        </Pressable>
-      ))}
     </Card>
   );
 }

@@ -2,15 +2,14 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { HallStaffMember, HallSubscriptionSummary, HallVenueList } from '../../shared';
 import { COLORS, FONT_SIZES, FONTS } from '../../ui';
+import { LegalCard, type LegalLinkKey } from '../common/LegalCard';
 import type { StaffCredentials } from './hallPanelState';
 import {
   AccountSecurityCard,
-  LegalCard,
   LocationCard,
   StaffCard,
   StaffNoticeCard,
   SubscriptionCard,
-  type LegalLinkKey,
 } from './ManagementCards';
 
 export interface ManagementTabProps {
