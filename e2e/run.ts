@@ -5,12 +5,11 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { loadConfig } from '../server/config';
-import { builtApiPort } from '../server/start';
 import { launchChromium } from './chromium';
 import { journeys, type JourneyContext } from './journeys';
 import { findLeaks, type Secret } from './leaks';
 import { runJourneys } from './runner';
-import { freePort, isPortFree, startServer, type ServerProcess } from './serverProcess';
+import { portForBuiltApp, startServer, type ServerProcess } from './serverProcess';
 
 const repoRoot = resolve(__dirname, '..');
 const write = (text: string) => process.stdout.write(text);
@@ -18,13 +17,6 @@ const write = (text: string) => process.stdout.write(text);
 function randomPassword(): string {
   // Letters and digits on both ends satisfy the password rules whatever the random middle holds.
   return `Gz${randomBytes(12).toString('base64url')}7k`;
-}
-
-/** Reuses the port the web app was last built for, so that a second run needs no rebuild. */
-async function choosePort(): Promise<number> {
-  const built = builtApiPort(join(repoRoot, 'dist'));
-  if (built && (await isPortFree(built))) return built;
-  return freePort();
 }
 
 /** Tokens and signatures the browser handled, so the server output can be searched for them. */
@@ -52,7 +44,7 @@ function collectTokens(page: Page, into: Set<string>): void {
 
 async function main(): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-e2e-'));
-  const port = await choosePort();
+  const port = await portForBuiltApp(repoRoot);
   const env = {
     DATA_DIR: dataDir,
     DEMO_ADMIN_PASSWORD: randomPassword(),

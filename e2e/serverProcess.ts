@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { builtApiPort } from '../server/start';
+
 export interface ServerProcess {
   baseUrl: string;
   /** Everything the server wrote to stdout and stderr so far. */
@@ -54,6 +56,13 @@ async function answers(url: string): Promise<boolean> {
 }
 
 /** Runs `tsx server/start.ts` and waits until it serves the web app. */
+/** Reuses the port the web app was last built for, so that a second run needs no rebuild. */
+export async function portForBuiltApp(repoRoot: string): Promise<number> {
+  const built = builtApiPort(join(repoRoot, 'dist'));
+  if (built && (await isPortFree(built))) return built;
+  return freePort();
+}
+
 export async function startServer(options: StartOptions): Promise<ServerProcess> {
   const tsx = join(options.repoRoot, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, ['server/start.ts'], {

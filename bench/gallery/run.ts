@@ -4,17 +4,17 @@
  * shows the same 50 previews. Each measurement runs in a fresh browser context (cold cache).
  * Results go to bench/gallery/results/.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 
 import { launchChromium } from '../../e2e/chromium';
-import { freePort, isPortFree, startServer } from '../../e2e/serverProcess';
+import { median, runBench, writeResults } from '../results';
+import { portForBuiltApp, startServer } from '../../e2e/serverProcess';
 import { coupleDemoSignIn, type JourneyContext } from '../../e2e/steps';
 import { loadConfig } from '../../server/config';
-import { builtApiPort } from '../../server/start';
 
 const PHOTOS = 50;
 const BATCH = 20;
@@ -139,13 +139,9 @@ async function staticFirstTile(browser: Browser, urls: string[]): Promise<number
   }
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'orkalen-gallery-bench-'));
-  const built = builtApiPort(join(repoRoot, 'dist'));
-  const port = built && (await isPortFree(built)) ? built : await freePort();
+  const port = await portForBuiltApp(repoRoot);
   const env = { DATA_DIR: join(work, 'data'), PORT: String(port) };
   const config = loadConfig({ ...process.env, ...env });
   const context = {
@@ -201,22 +197,13 @@ async function main(): Promise<number> {
     `- Ratio ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL}) ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'}`,
     '',
   ].join('\n');
-  const resultsDir = join(repoRoot, 'bench', 'gallery', 'results');
-  mkdirSync(resultsDir, { recursive: true });
-  const stamp = startedAt.replace(/[:.]/g, '-');
-  writeFileSync(join(resultsDir, `gallery-${stamp}.md`), lines);
-  writeFileSync(
-    join(resultsDir, `gallery-${stamp}.json`),
-    JSON.stringify({ startedAt, app, page, ratio }, null, 2),
-  );
-  write(`\n${lines}\nWritten to bench/gallery/results/gallery-${stamp}.md\n`);
+  writeResults(join(__dirname, 'results'), 'gallery', startedAt, lines, {
+    startedAt,
+    app,
+    page,
+    ratio,
+  });
   return 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-    process.exit(1);
-  },
-);
+runBench(main);

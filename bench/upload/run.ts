@@ -5,24 +5,16 @@
  * from the same page. Results go to bench/upload/results/.
  */
 import { randomBytes } from 'node:crypto';
-import {
-  closeSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  rmSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../../e2e/chromium';
-import { freePort, isPortFree, startServer } from '../../e2e/serverProcess';
+import { median, runBench, writeResults } from '../results';
+import { portForBuiltApp, startServer } from '../../e2e/serverProcess';
 import { coupleDemoSignIn, type JourneyContext } from '../../e2e/steps';
 import { loadConfig } from '../../server/config';
-import { builtApiPort } from '../../server/start';
 
 const MiB = 1024 * 1024;
 const SIZES_MIB = [8, 256];
@@ -174,15 +166,12 @@ async function plainPut(page: Page, session: Session, path: string, sizeBytes: n
   return timing;
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mibPerSecond = (bytes: number, ms: number) => bytes / MiB / (ms / 1000);
 
 async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'orkalen-upload-bench-'));
   const dataDir = join(work, 'data');
-  const built = builtApiPort(join(repoRoot, 'dist'));
-  const port = built && (await isPortFree(built)) ? built : await freePort();
+  const port = await portForBuiltApp(repoRoot);
   const env = { DATA_DIR: dataDir, PORT: String(port) };
   const config = loadConfig({ ...process.env, ...env });
   const context = {
@@ -270,22 +259,13 @@ async function main(): Promise<number> {
     `- Throughput against a plain PUT: ${throughput.map((r) => r.toFixed(2)).join(', ')} (goal ≥ ${THROUGHPUT_GOAL}) ${throughputOk ? 'met' : 'NOT met'}`,
     '',
   ].join('\n');
-  const resultsDir = join(repoRoot, 'bench', 'upload', 'results');
-  mkdirSync(resultsDir, { recursive: true });
-  const stamp = startedAt.replace(/[:.]/g, '-');
-  writeFileSync(join(resultsDir, `upload-${stamp}.md`), lines);
-  writeFileSync(
-    join(resultsDir, `upload-${stamp}.json`),
-    JSON.stringify({ startedAt, rows, heapRatio, throughput }, null, 2),
-  );
-  write(`\n${lines}\nWritten to bench/upload/results/upload-${stamp}.md\n`);
+  writeResults(join(__dirname, 'results'), 'upload', startedAt, lines, {
+    startedAt,
+    rows,
+    heapRatio,
+    throughput,
+  });
   return 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-    process.exit(1);
-  },
-);
+runBench(main);

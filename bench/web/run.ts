@@ -1,12 +1,4 @@
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -14,6 +6,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
 import { precompressWebBuild } from '../../server/http/precompress';
 import { buildWebApp } from '../../server/start';
+import { writeResults } from '../results';
 import { exportFloorApp, FLOOR_TEXT, writeFloorApp } from './floorApp';
 import { coldLoad, firstAndRepeatVisit, type LoadMeasure } from './pageLoad';
 import { markdownReport, type BuildFacts, type Side } from './report';
@@ -150,15 +143,8 @@ async function main(): Promise<void> {
       chunks: chunkList(appOut),
     });
     const resultsDir = join(__dirname, 'results');
-    mkdirSync(resultsDir, { recursive: true });
-    const stamp = startedAt.replace(/[:.]/g, '-');
-    writeFileSync(join(resultsDir, `web-${stamp}.md`), report.markdown);
-    writeFileSync(
-      join(resultsDir, `web-${stamp}.json`),
-      `${JSON.stringify(report.data, null, 2)}\n`,
-    );
+    writeResults(resultsDir, 'web', startedAt, report.markdown, report.data);
     writeFileSync(join(resultsDir, 'latest.md'), report.markdown);
-    write(`\n${report.markdown}\nWritten to ${join(resultsDir, `web-${stamp}.md`)}\n`);
   } finally {
     await browser?.close();
     await server.close();
