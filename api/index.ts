@@ -1,7 +1,7 @@
 export { defaultApiBaseUrl, getApiBaseUrl, setApiBaseUrl } from './baseUrl';
 export { mobileApi, type MobileApiOptions } from './client';
 export { MobileApiError } from './errors';
-export { initApiClient, type ApiClientStart } from './initApiClient';
+export { initApiClient, startNeedsRestore, type ApiClientStart } from './initApiClient';
 export { resolveMediaUrl } from './mediaUrl';
 export { clearSessionTokens, getRefreshToken, saveSessionTokens } from './sessionTokens';
 export { getStoredItem, installSecureStore, removeStoredItem, setStoredItem } from './storedItems';

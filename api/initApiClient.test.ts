@@ -118,3 +118,24 @@ test('clearSessionTokens empties memory and the store but keeps the address', as
   expect(api.getRefreshToken()).toBeNull();
   expect([...store.items.keys()]).toEqual([ADDRESS]);
 });
+
+describe('whether a start has a sign-in to restore', () => {
+  test.each([
+    ['a device store, even an empty one', false, false, true],
+    ["a browser's fresh page", true, false, false],
+    ["a browser's page that signed in during this run", true, true, true],
+  ])('%s', async (_case, forgetsBetweenRuns, signedInThisRun, expected) => {
+    const { api } = await freshApiClient(createMemorySecureStore({ forgetsBetweenRuns }));
+    if (signedInThisRun) await api.saveSessionTokens({ accessToken: 'a1', refreshToken: 'r1' });
+
+    expect(api.startNeedsRestore()).toBe(expected);
+  });
+
+  test('signing out in this run leaves nothing to restore on a browser', async () => {
+    const { api } = await freshApiClient(createMemorySecureStore({ forgetsBetweenRuns: true }));
+    await api.saveSessionTokens({ accessToken: 'a1', refreshToken: 'r1' });
+    await api.clearSessionTokens();
+
+    expect(api.startNeedsRestore()).toBe(false);
+  });
+});

@@ -1,11 +1,20 @@
 import { getApiBaseUrl, restoreApiBaseUrl } from './baseUrl';
-import { restoreSessionTokens } from './sessionTokens';
+import { getAccessToken, getRefreshToken, restoreSessionTokens } from './sessionTokens';
 import { STORAGE_KEYS } from './storageKeys';
-import { getStoredItem } from './storedItems';
+import { getStoredItem, storeKeepsItemsBetweenRuns } from './storedItems';
 
 export interface ApiClientStart {
   apiBaseUrl: string;
   hasTokens: boolean;
+}
+
+/**
+ * Whether a start has a sign-in to restore: items of an earlier run, where the store keeps
+ * them, or tokens of this run. Whatever else this run wrote is in effect already. A browser's
+ * fresh page has neither, so its signed-out screen needs no wait.
+ */
+export function startNeedsRestore(): boolean {
+  return storeKeepsItemsBetweenRuns() || Boolean(getAccessToken() || getRefreshToken());
 }
 
 /** Restores the server address and the tokens kept from an earlier run. */

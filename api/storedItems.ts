@@ -22,6 +22,11 @@ function secureStore(): SecureStoreAdapter {
   return installedStore;
 }
 
+/** Whether the store can hold items of an earlier run (a browser's keeps nothing). */
+export function storeKeepsItemsBetweenRuns(): boolean {
+  return secureStore().keepsItemsBetweenRuns;
+}
+
 export async function getStoredItem(key: string): Promise<string | null> {
   const cached = cache.get(key);
   if (cached !== undefined) return cached;

@@ -9,6 +9,7 @@ const writeOptions: SecureStore.SecureStoreOptions = {
 };
 
 export const secureStore: SecureStoreAdapter = {
+  keepsItemsBetweenRuns: true,
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value, writeOptions),
   deleteItem: (key) => SecureStore.deleteItemAsync(key),

@@ -5,6 +5,7 @@ import type { SecureStoreAdapter } from './secureStoreTypes';
 const items = new Map<string, string>();
 
 export const secureStore: SecureStoreAdapter = {
+  keepsItemsBetweenRuns: false,
   getItem: async (key) => items.get(key) ?? null,
   setItem: async (key, value) => {
     items.set(key, value);

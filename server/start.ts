@@ -9,6 +9,7 @@ import type { ServerConfig } from './context';
 import { databaseTarget, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
+import { markStartScriptsForEagerCompile } from './http/eagerCompile';
 import { precompressWebBuild } from './http/precompress';
 import { sweepLapsedGuestUploads } from './guest/submissions';
 import { sweepAllLapsedUploads } from './media/uploadBatch';
@@ -118,7 +119,10 @@ export interface WebBuildOptions {
   sourceMaps?: boolean;
 }
 
-/** Exports the web app, then writes brotli and gzip copies of its text files beside them. */
+/**
+ * Exports the web app, marks its start scripts for compiling as they arrive, then writes brotli
+ * and gzip copies of its text files beside them.
+ */
 export function buildWebApp(
   root: string,
   outputDir: string,
@@ -154,6 +158,7 @@ export function buildWebApp(
   if (result.status !== 0) {
     throw new Error(`the web build failed (expo export exited with ${result.status})`);
   }
+  markStartScriptsForEagerCompile(outputDir);
   precompressWebBuild(outputDir);
   const stamp: BuildStamp = { apiBaseUrl, publicEnv: publicBuildEnv(process.env), startedAtMs };
   writeBuildStamp(outputDir, stamp);

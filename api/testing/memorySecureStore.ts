@@ -6,9 +6,13 @@ export interface MemorySecureStore extends SecureStoreAdapter {
   failing: boolean;
 }
 
-/** Stands in for the device's secure store; it outlives the API client's module state. */
-export function createMemorySecureStore(): MemorySecureStore {
+/**
+ * Stands in for the device's secure store; it outlives the API client's module state. A store
+ * that `forgetsBetweenRuns` stands in for a browser's, which keeps nothing across a reload.
+ */
+export function createMemorySecureStore({ forgetsBetweenRuns = false } = {}): MemorySecureStore {
   const store: MemorySecureStore = {
+    keepsItemsBetweenRuns: !forgetsBetweenRuns,
     items: new Map(),
     failing: false,
     async getItem(key) {

@@ -8,6 +8,7 @@ import {
   getRefreshToken,
   installSecureStore,
   MobileApiError,
+  saveSessionTokens,
   setApiBaseUrl,
 } from '../../api';
 import { createFakeFetch, type FakeFetch } from '../../api/testing/fakeFetch';
@@ -115,6 +116,34 @@ describe('start-up', () => {
       selectedHallId: null,
       apiBaseUrl: SERVER,
     });
+  });
+
+  test("a browser's fresh page draws signed out from the first render, without reading the store", async () => {
+    store = createMemorySecureStore({ forgetsBetweenRuns: true });
+    installSecureStore(store);
+    const reads = jest.spyOn(store, 'getItem');
+
+    await render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+
+    expect(shown()).toMatchObject({ loading: false, who: null, apiBaseUrl: SERVER });
+    expect(reads).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a browser page that signed in during this run restores that sign-in on a new start', async () => {
+    store = createMemorySecureStore({ forgetsBetweenRuns: true });
+    installSecureStore(store);
+    await saveSessionTokens(TOKENS);
+    server.handle(route({ 'GET /auth/me': { status: 200, body: COUPLE_ME } }));
+
+    await startApp();
+
+    expect(shown()).toMatchObject({ who: 'Ayşe & Mehmet' });
+    expect(sent('/auth/me')[0].headers.authorization).toBe(`Bearer ${TOKENS.accessToken}`);
   });
 
   test('stored tokens restore the identity through /auth/me', async () => {

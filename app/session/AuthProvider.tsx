@@ -8,6 +8,7 @@ import {
   mobileApi,
   saveSessionTokens,
   setApiBaseUrl,
+  startNeedsRestore,
 } from '../../api';
 import type { AuthAnswer, MeRecord } from '../../shared';
 import { SignOutProgressContext } from '../../ui/signOutProgress';
@@ -51,10 +52,11 @@ function identityOf(value: unknown): MeRecord {
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [state, dispatch] = useReducer(sessionReducer, undefined, () =>
-    initialSessionState(getApiBaseUrl()),
+    initialSessionState(getApiBaseUrl(), startNeedsRestore()),
   );
   const mounted = useRef(false);
-  const started = useRef(false);
+  // With nothing stored the provider starts signed out, and there is nothing to restore.
+  const started = useRef(!state.loading);
 
   // Steps that complete after the provider is gone leave its state alone.
   const dispatchWhileMounted = useCallback((action: SessionAction) => {

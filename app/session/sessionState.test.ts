@@ -22,7 +22,7 @@ const couple: MeRecord = {
 function run(...actions: SessionAction[]): SessionState {
   return actions.reduce(
     (state, action) => Object.freeze(sessionReducer(state, action)),
-    Object.freeze(initialSessionState('https://default.example')),
+    Object.freeze(initialSessionState('https://default.example', true)),
   );
 }
 

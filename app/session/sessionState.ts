@@ -17,8 +17,9 @@ export type SessionAction =
   | { type: 'signOutStarted' }
   | { type: 'signOutFinished' };
 
-export function initialSessionState(apiBaseUrl: string): SessionState {
-  return { me: null, loading: true, apiBaseUrl, selectedHallId: null, signingOut: false };
+/** `restoring`: an earlier sign-in may be stored, and the start waits until it is read. */
+export function initialSessionState(apiBaseUrl: string, restoring: boolean): SessionState {
+  return { me: null, loading: restoring, apiBaseUrl, selectedHallId: null, signingOut: false };
 }
 
 /** The hall panel stays on its hall while the new identity still lists it. */
