@@ -62,6 +62,17 @@ test.each([
     /screens changed/,
   ],
   [
+    'a step run on the exported files changed after the build',
+    stamp(),
+    true,
+    () => {
+      mkdirSync(join(root, 'server', 'http'), { recursive: true });
+      writeFileSync(join(root, 'server', 'http', 'eagerCompile.ts'), 'export {};\n');
+      utimesSync(join(root, 'server', 'http', 'eagerCompile.ts'), after, after);
+    },
+    /eagerCompile\.ts changed/,
+  ],
+  [
     'a file deleted after the build',
     stamp(),
     true,

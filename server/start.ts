@@ -44,6 +44,9 @@ export const WEB_APP_SOURCES = [
   'metro.config.js',
   'bundler',
   'package-lock.json',
+  // The steps run on the exported files.
+  'server/http/eagerCompile.ts',
+  'server/http/precompress.ts',
 ];
 
 /** The build settings Expo inlines, apart from the server address that is checked on its own. */
