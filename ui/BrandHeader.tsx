@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BRAND } from '../shared';
 import { BrandLogoMark } from './BrandLogoMark';
 import { MAY_SHORTEN } from './mayShorten';
-import { COLORS, FONTS, FONT_SIZES, SPACING } from './theme';
+import { COLORS, FONT_SIZES, SPACING } from './theme';
+import { PAGE_TITLE } from './textStyles';
 
 export const DEFAULT_HEADER_SUBTITLE = 'DİJİTAL DÜĞÜN ANI PLATFORMU';
 
@@ -73,13 +74,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: SPACING.sm,
   },
-  title: {
-    flexShrink: 1,
-    fontFamily: FONTS.serif,
-    fontWeight: '700',
-    fontSize: FONT_SIZES.heading,
-    color: COLORS.navy,
-  },
+  title: { ...PAGE_TITLE, flexShrink: 1 },
   subtitleRow: { flexDirection: 'row', marginTop: SPACING.xxs },
   subtitle: {
     fontSize: FONT_SIZES.micro,

@@ -14,7 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SHEET_BACKDROP } from './fixedColors';
 import { sheetBottomPadding } from './insetPadding';
 import { SHELL_CONTENT_MAX_WIDTH } from './layout';
-import { COLORS, FONTS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
+import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
+import { CARD_TITLE } from './textStyles';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -89,13 +90,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.line,
   },
-  title: {
-    flex: 1,
-    fontFamily: FONTS.serif,
-    fontWeight: '700',
-    fontSize: FONT_SIZES.title,
-    color: COLORS.navy,
-  },
+  title: { ...CARD_TITLE, flex: 1 },
   // The pressed area is a full touch target around the round control.
   closeTarget: {
     width: MIN_TOUCH_TARGET,

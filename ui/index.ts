@@ -49,3 +49,4 @@ export { SHELL_CONTENT_MAX_WIDTH } from './layout';
 // The media tile is left out on purpose: it brings the image library, which only the shells
 // that show media should load.
 export { MediaGrid, type MediaGridProps } from './MediaGrid';
+export { CARD_TITLE, MUTED_TEXT, PAGE_TITLE } from './textStyles';

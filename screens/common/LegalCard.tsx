@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { COLORS, Card, FONT_SIZES, FONTS, MIN_TOUCH_TARGET, SPACING } from '../../ui';
+import { Card, CARD_TITLE, COLORS, FONT_SIZES, MIN_TOUCH_TARGET, SPACING } from '../../ui';
 import type { PublicLinkKey } from './links';
 
 export type LegalLinkKey = Extract<PublicLinkKey, 'privacy' | 'kvkk' | 'terms'>;
@@ -33,12 +33,7 @@ export function LegalCard({ onOpen }: { onOpen: (key: LegalLinkKey) => void }) {
 
 const styles = StyleSheet.create({
   card: { gap: SPACING.xs },
-  title: {
-    fontFamily: FONTS.serif,
-    fontWeight: '700',
-    fontSize: FONT_SIZES.title,
-    color: COLORS.navy,
-  },
+  title: CARD_TITLE,
   link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   linkText: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.coral },
 });

@@ -4,11 +4,13 @@ import { formatDateTR, type CoupleDashboard } from '../../shared';
 import {
   Badge,
   Button,
-  COLORS,
   Card,
+  CARD_TITLE,
+  COLORS,
   FONT_SIZES,
   FONTS,
   MIN_TOUCH_TARGET,
+  MUTED_TEXT,
   ProgressBar,
   SPACING,
   StatBox,
@@ -164,11 +166,6 @@ const styles = StyleSheet.create({
   counterRow: { flexDirection: 'row', gap: SPACING.md },
   quick: { gap: SPACING.sm },
   privacy: { gap: SPACING.sm },
-  cardTitle: {
-    fontFamily: FONTS.serif,
-    fontSize: FONT_SIZES.title,
-    fontWeight: '700',
-    color: COLORS.navy,
-  },
-  body: { fontSize: FONT_SIZES.label, lineHeight: 19, color: COLORS.muted },
+  cardTitle: CARD_TITLE,
+  body: MUTED_TEXT,
 });

@@ -6,11 +6,11 @@ import {
   COLORS,
   EmptyState,
   FONT_SIZES,
-  FONTS,
-  MIN_TOUCH_TARGET,
   MediaGrid,
-  SPACING,
+  MIN_TOUCH_TARGET,
+  PAGE_TITLE,
   SegmentTabs,
+  SPACING,
 } from '../../ui';
 import { MediaTile } from '../../ui/MediaTile';
 import type { MediaFilterKey } from './coupleSpaceState';
@@ -140,12 +140,7 @@ const styles = StyleSheet.create({
   column: { gap: SPACING.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
   titleText: { flex: 1, minWidth: 0, gap: SPACING.xxs },
-  title: {
-    fontFamily: FONTS.serif,
-    fontSize: FONT_SIZES.heading,
-    fontWeight: '700',
-    color: COLORS.navy,
-  },
+  title: PAGE_TITLE,
   subtitle: { fontSize: FONT_SIZES.small, color: COLORS.muted },
   uploadButton: { minHeight: MIN_TOUCH_TARGET, maxWidth: '55%' },
   albums: { gap: SPACING.sm },

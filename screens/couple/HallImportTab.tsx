@@ -4,12 +4,14 @@ import { formatDateTR, type CoupleHallWedding, type MediaItem } from '../../shar
 import {
   Badge,
   Button,
-  COLORS,
   Card,
+  CARD_TITLE,
+  COLORS,
   EmptyState,
   FONT_SIZES,
-  FONTS,
   MediaGrid,
+  MUTED_TEXT,
+  PAGE_TITLE,
   SPACING,
 } from '../../ui';
 import { MediaTile } from '../../ui/MediaTile';
@@ -98,13 +100,8 @@ export function HallImportTab({
 const styles = StyleSheet.create({
   column: { gap: SPACING.lg },
   head: { gap: SPACING.xs },
-  title: {
-    fontFamily: FONTS.serif,
-    fontSize: FONT_SIZES.heading,
-    fontWeight: '700',
-    color: COLORS.navy,
-  },
-  subtitle: { fontSize: FONT_SIZES.label, lineHeight: 19, color: COLORS.muted },
+  title: PAGE_TITLE,
+  subtitle: MUTED_TEXT,
   loading: { paddingVertical: SPACING.xxxl },
   card: { gap: SPACING.sm },
   badgeRow: {
@@ -113,12 +110,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: SPACING.sm,
   },
-  cardTitle: {
-    fontFamily: FONTS.serif,
-    fontSize: FONT_SIZES.title,
-    fontWeight: '700',
-    color: COLORS.navy,
-  },
+  cardTitle: CARD_TITLE,
   line: { fontSize: FONT_SIZES.small, lineHeight: 17, color: COLORS.muted },
   smallHeading: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.navy },
 });

@@ -23,14 +23,15 @@ import {
 import {
   Badge,
   Button,
+  CARD_TITLE,
   COLORS,
   FONT_SIZES,
   FONTS,
   MIN_TOUCH_TARGET,
   RADII,
+  SegmentTabs,
   SHEET_BACKDROP,
   SPACING,
-  SegmentTabs,
 } from '../../ui';
 import { authorOf, durationSeconds } from './coupleView';
 import { kindLabel } from './mediaFaces';
@@ -300,12 +301,7 @@ const styles = StyleSheet.create({
     borderBottomColor: COLORS.line,
   },
   headerText: { flex: 1, minWidth: 0, gap: SPACING.xxs },
-  title: {
-    fontFamily: FONTS.serif,
-    fontSize: FONT_SIZES.title,
-    fontWeight: '700',
-    color: COLORS.navy,
-  },
+  title: CARD_TITLE,
   dateLine: { fontSize: FONT_SIZES.small, color: COLORS.muted },
   close: {
     width: MIN_TOUCH_TARGET,

@@ -5,11 +5,14 @@ import { formatDateTimeTR, type CoupleQr, type ShareLink } from '../../shared';
 import {
   Badge,
   Button,
-  COLORS,
   Card,
+  CARD_TITLE,
+  COLORS,
   FONT_SIZES,
   FONTS,
   MIN_TOUCH_TARGET,
+  MUTED_TEXT,
+  PAGE_TITLE,
   RADII,
   SPACING,
 } from '../../ui';
@@ -128,13 +131,8 @@ export function ShareTab({
 const styles = StyleSheet.create({
   column: { gap: SPACING.lg },
   head: { gap: SPACING.xs },
-  title: {
-    fontFamily: FONTS.serif,
-    fontSize: FONT_SIZES.heading,
-    fontWeight: '700',
-    color: COLORS.navy,
-  },
-  subtitle: { fontSize: FONT_SIZES.label, lineHeight: 19, color: COLORS.muted },
+  title: PAGE_TITLE,
+  subtitle: MUTED_TEXT,
   qrCard: { alignItems: 'center', gap: SPACING.md },
   qrFrame: {
     alignItems: 'center',
@@ -157,13 +155,8 @@ const styles = StyleSheet.create({
   url: { fontSize: FONT_SIZES.small, color: COLORS.muted, textAlign: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   linksCard: { gap: SPACING.md },
-  cardTitle: {
-    fontFamily: FONTS.serif,
-    fontSize: FONT_SIZES.title,
-    fontWeight: '700',
-    color: COLORS.navy,
-  },
-  body: { fontSize: FONT_SIZES.label, lineHeight: 19, color: COLORS.muted },
+  cardTitle: CARD_TITLE,
+  body: MUTED_TEXT,
   lastLink: {
     gap: SPACING.xs,
     padding: SPACING.md,

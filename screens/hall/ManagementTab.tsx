@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { HallStaffMember, HallSubscriptionSummary, HallVenueList } from '../../shared';
-import { COLORS, FONT_SIZES, FONTS } from '../../ui';
+import { PAGE_TITLE } from '../../ui';
 import { LegalCard, type LegalLinkKey } from '../common/LegalCard';
 import type { StaffCredentials } from './hallPanelState';
 import {
@@ -65,10 +65,5 @@ export function ManagementTab(props: ManagementTabProps) {
 }
 
 const styles = StyleSheet.create({
-  pageTitle: {
-    fontFamily: FONTS.serif,
-    fontWeight: '700',
-    fontSize: FONT_SIZES.heading,
-    color: COLORS.navy,
-  },
+  pageTitle: PAGE_TITLE,
 });

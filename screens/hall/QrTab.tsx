@@ -9,6 +9,8 @@ import {
   COLORS,
   FONT_SIZES,
   FONTS,
+  MUTED_TEXT,
+  PAGE_TITLE,
   RADII,
   SPACING,
 } from '../../ui';
@@ -77,13 +79,8 @@ export function QrTab({ venues, selectedVenueId, qr, onPickVenue, onShare }: QrT
 }
 
 const styles = StyleSheet.create({
-  pageTitle: {
-    fontFamily: FONTS.serif,
-    fontWeight: '700',
-    fontSize: FONT_SIZES.heading,
-    color: COLORS.navy,
-  },
-  lead: { fontSize: FONT_SIZES.label, lineHeight: 19, color: COLORS.muted },
+  pageTitle: PAGE_TITLE,
+  lead: MUTED_TEXT,
   card: { alignItems: 'center', gap: SPACING.lg },
   frame: {
     alignSelf: 'stretch',
