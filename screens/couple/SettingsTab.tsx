@@ -15,6 +15,7 @@ import {
   RADII,
   SPACING,
 } from '../../ui';
+import { AccountSecurityCard } from '../common/AccountSecurityCard';
 import { LegalCard } from '../common/LegalCard';
 import { PUBLIC_LINKS } from '../common/links';
 import type { SettingsForm, SettingsTextField } from './coupleSpaceState';
@@ -135,17 +136,11 @@ export function SettingsTab({
 
       <LegalCard onOpen={(key) => onOpenLink(PUBLIC_LINKS[key])} />
 
-      <Card style={styles.card}>
-        <Text style={styles.cardTitle}>Hesap Güvenliği</Text>
-        <Button label="Şifremi Değiştir" icon="🔐" variant="outline" onPress={onChangePassword} />
-        <Button label="Oturumu Kapat" icon="🚪" variant="outline" onPress={onSignOut} />
-        <Button
-          label="Hesabımı ve Verilerimi Kalıcı Olarak Sil"
-          icon="🗑️"
-          variant="danger"
-          onPress={onDeleteAccount}
-        />
-      </Card>
+      <AccountSecurityCard
+        onChangePassword={onChangePassword}
+        onLogout={onSignOut}
+        onDeleteAccount={onDeleteAccount}
+      />
     </View>
   );
 }

@@ -138,32 +138,6 @@ export function SubscriptionCard({ subscription, venueList }: SubscriptionCardPr
   );
 }
 
-export interface AccountSecurityCardProps {
-  onChangePassword: () => void;
-  onLogout: () => void;
-  onDeleteAccount: () => void;
-}
-
-export function AccountSecurityCard({
-  onChangePassword,
-  onLogout,
-  onDeleteAccount,
-}: AccountSecurityCardProps) {
-  return (
-    <Card style={styles.gap}>
-      <Text style={styles.cardTitle}>Hesap Güvenliği</Text>
-      <Button label="Şifremi Değiştir" icon="🔐" variant="outline" onPress={onChangePassword} />
-      <Button label="Oturumu Kapat" icon="🚪" variant="outline" onPress={onLogout} />
-      <Button
-        label="Hesabımı ve Verilerimi Kalıcı Olarak Sil"
-        icon="🗑️"
-        variant="danger"
-        onPress={onDeleteAccount}
-      />
-    </Card>
-  );
-}
-
 const styles = StyleSheet.create({
   gap: { gap: SPACING.md },
   gapSmall: { gap: SPACING.xs },

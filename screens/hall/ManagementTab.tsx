@@ -2,15 +2,10 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { HallStaffMember, HallSubscriptionSummary, HallVenueList } from '../../shared';
 import { PAGE_TITLE } from '../../ui';
+import { AccountSecurityCard } from '../common/AccountSecurityCard';
 import { LegalCard, type LegalLinkKey } from '../common/LegalCard';
 import type { StaffCredentials } from './hallPanelState';
-import {
-  AccountSecurityCard,
-  LocationCard,
-  StaffCard,
-  StaffNoticeCard,
-  SubscriptionCard,
-} from './ManagementCards';
+import { LocationCard, StaffCard, StaffNoticeCard, SubscriptionCard } from './ManagementCards';
 
 export interface ManagementTabProps {
   isHallAdmin: boolean;
