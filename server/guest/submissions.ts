@@ -1,12 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
-import {
-  PENDING_UPLOAD_TTL_MINUTES,
-  errorMessage,
-  normalizeMime,
-  type MediaType,
-  type UploadSlot,
-} from '../../shared';
+import { errorMessage, normalizeMime, type MediaType, type UploadSlot } from '../../shared';
 import { appendAudit } from '../audit/log';
 import type { ServerContext } from '../context';
 import { lockRow } from '../db/connection';
@@ -15,14 +9,9 @@ import { STORED_STATUSES, totalsOfOne } from '../db/repositories/mediaTotals';
 import type { MediaRow, NewMedia } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { activeCouplePackage, weddingHasRoom } from '../media/quota';
-import {
-  readUploadBatchToken,
-  uploadBatchToken,
-  uploadSlotToken,
-  type SlotBinding,
-} from '../media/signing';
+import { readUploadBatchToken, uploadBatchToken, type SlotBinding } from '../media/signing';
 import { mediaFilePath, removeMediaFiles } from '../media/storage';
-import { uploadNotFound, uploadSlotPath } from '../media/uploadBatch';
+import { announcementTimes, uploadNotFound, uploadSlot } from '../media/uploadBatch';
 import { probeDuration } from './duration';
 import {
   WITHDRAW_WINDOW_MS,
@@ -142,14 +131,7 @@ export async function sweepLapsedGuestUploads(ctx: ServerContext): Promise<void>
 }
 
 function slotFor(ctx: ServerContext, row: SlotBinding, expiresAt: Date): GuestSlot {
-  return {
-    mediaId: row.mediaId,
-    uploadUrl: uploadSlotPath(row.mediaId),
-    headers: {
-      'Content-Type': row.mimeType,
-      'X-Upload-Token': uploadSlotToken(ctx, row, expiresAt),
-    },
-  };
+  return { mediaId: row.mediaId, ...uploadSlot(ctx, row, expiresAt) };
 }
 
 /**
@@ -168,11 +150,8 @@ export async function announceGuestUpload(
   if (declared > (await freeBytes(ctx, owner))) throw new ApiError(409, 'QUOTA_EXCEEDED');
   await sweepLapsedGuestUploads(ctx);
 
-  const now = ctx.now();
-  const nowIso = now.toISOString();
-  const expiresAt = new Date(now.getTime() + PENDING_UPLOAD_TTL_MINUTES * 60_000);
+  const { nowIso, expiresAt, createdAt } = announcementTimes(ctx.now());
   const submissionId = randomUUID();
-  const at = (index: number) => new Date(now.getTime() + index).toISOString();
   const rows: NewMedia[] = input.files.map((file, index) => ({
     id: randomUUID(),
     ...ownerColumns(owner),
@@ -185,7 +164,7 @@ export async function announceGuestUpload(
     author_name: input.authorName || null,
     guest_submission_id: submissionId,
     upload_expires_at: expiresAt.toISOString(),
-    created_at: at(index),
+    created_at: createdAt(index),
     updated_at: nowIso,
   }));
   await ctx.db.transaction().execute(async (trx) => {

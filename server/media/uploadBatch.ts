@@ -11,6 +11,7 @@ import {
   type CoupleUploadInitInput,
   type MediaItem,
   type UploadInitAnswer,
+  type UploadSlot,
 } from '../../shared';
 import type { ServerContext } from '../context';
 import { lockRow } from '../db/connection';
@@ -19,7 +20,12 @@ import type { MediaRow, NewMedia } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { presentMedia } from './present';
 import { activeCouplePackage, usedBytesOf } from './quota';
-import { readUploadBatchToken, uploadBatchToken, uploadSlotToken } from './signing';
+import {
+  readUploadBatchToken,
+  uploadBatchToken,
+  uploadSlotToken,
+  type SlotBinding,
+} from './signing';
 import { incomingRoot, removeMediaFiles } from './storage';
 
 /** Header that carries a slot's token, so that no signature travels in an address. */
@@ -36,6 +42,29 @@ export function coupleMaxBytes(mediaType: string): number {
 
 export function uploadSlotPath(mediaId: string): string {
   return `/api/v1/uploads/slots/${mediaId}`;
+}
+
+/** Where one announced file goes, with the headers its upload must carry. */
+export function uploadSlot(ctx: ServerContext, binding: SlotBinding, expiresAt: Date): UploadSlot {
+  return {
+    uploadUrl: uploadSlotPath(binding.mediaId),
+    headers: {
+      'Content-Type': binding.mimeType,
+      'X-Upload-Token': uploadSlotToken(ctx, binding, expiresAt),
+    },
+  };
+}
+
+/**
+ * The times of an announcement: its slots lapse together, and its records are a millisecond
+ * apart so that they keep the order of the files.
+ */
+export function announcementTimes(now: Date) {
+  return {
+    nowIso: now.toISOString(),
+    expiresAt: new Date(now.getTime() + PENDING_UPLOAD_TTL_MINUTES * 60_000),
+    createdAt: (index: number) => new Date(now.getTime() + index).toISOString(),
+  };
 }
 
 /** Drops the couple's announced uploads whose time has run out, with any bytes they left. */
@@ -111,12 +140,8 @@ export async function createUploadBatch(
   });
   await sweepLapsedUploads(ctx, spaceId);
 
-  const now = ctx.now();
-  const nowIso = now.toISOString();
-  const expiresAt = new Date(now.getTime() + PENDING_UPLOAD_TTL_MINUTES * 60_000);
+  const { nowIso, expiresAt, createdAt } = announcementTimes(ctx.now());
   const batchId = randomUUID();
-  // Announced records are a millisecond apart, so the batch keeps the order of its files.
-  const at = (index: number) => new Date(now.getTime() + index).toISOString();
   const rows: NewMedia[] = files.map((file, index) => ({
     id: randomUUID(),
     owner_type: 'COUPLE_PRIVATE',
@@ -140,7 +165,7 @@ export async function createUploadBatch(
     imported_from_id: null,
     upload_batch_id: batchId,
     upload_expires_at: expiresAt.toISOString(),
-    created_at: at(index),
+    created_at: createdAt(index),
     updated_at: nowIso,
   }));
   await ctx.db.transaction().execute(async (trx) => {
@@ -158,21 +183,13 @@ export async function createUploadBatch(
   });
 
   return {
-    uploads: rows.map((row) => ({
-      uploadUrl: uploadSlotPath(row.id),
-      headers: {
-        'Content-Type': row.mime_type as string,
-        'X-Upload-Token': uploadSlotToken(
-          ctx,
-          {
-            mediaId: row.id,
-            sizeBytes: row.size_bytes as number,
-            mimeType: row.mime_type as string,
-          },
-          expiresAt,
-        ),
-      },
-    })),
+    uploads: rows.map((row) =>
+      uploadSlot(
+        ctx,
+        { mediaId: row.id, sizeBytes: row.size_bytes!, mimeType: row.mime_type! },
+        expiresAt,
+      ),
+    ),
     uploadToken: uploadBatchToken(ctx, batchId, spaceId, expiresAt),
   };
 }
