@@ -128,6 +128,12 @@ function loadStoredSecrets(dataDir: string): StoredSecrets {
   return complete;
 }
 
+/** Guest writes allowed per client address and per public code in one window. */
+export const GUEST_RATE_LIMITS = {
+  perAddress: { max: 200, windowSeconds: 600 },
+  perCode: { max: 3000, windowSeconds: 600 },
+} as const;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const parsed = envSchema.safeParse(env);
   if (!parsed.success) {
@@ -153,6 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     lockoutMinutes: e.LOCKOUT_MINUTES,
     authRateLimitMax: e.AUTH_RATE_LIMIT_MAX,
     authRateLimitWindowSeconds: e.AUTH_RATE_LIMIT_WINDOW_SECONDS,
+    guestRateLimits: GUEST_RATE_LIMITS,
     argon2: {
       memoryCost: e.ARGON2_MEMORY_KIB,
       timeCost: e.ARGON2_TIME_COST,
@@ -186,6 +193,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     lockoutMinutes: 15,
     authRateLimitMax: 1000,
     authRateLimitWindowSeconds: 60,
+    guestRateLimits: GUEST_RATE_LIMITS,
     argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
     demo: {
       coupleUsername: 'demo.cift',

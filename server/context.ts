@@ -25,6 +25,8 @@ export interface ServerConfig {
   /** Requests per window per client on the sign-in and registration paths. */
   authRateLimitMax: number;
   authRateLimitWindowSeconds: number;
+  /** Guest writes allowed per client address and per public code in one window. */
+  guestRateLimits: { perAddress: RateLimitSetting; perCode: RateLimitSetting };
   /** Argon2id cost; tests lower it. */
   argon2: { memoryCost: number; timeCost: number; parallelism: number };
   demo: {
@@ -35,6 +37,11 @@ export interface ServerConfig {
     adminUsername: string;
     adminPassword: string;
   };
+}
+
+export interface RateLimitSetting {
+  max: number;
+  windowSeconds: number;
 }
 
 /** What every route module receives. */

@@ -10,7 +10,6 @@ import {
   type TestHall,
   type TestServer,
 } from '../testing/harness';
-import { GUEST_RATE_LIMITS } from './routes';
 import { haversineMeters } from './rules';
 import { SAME_ORIGIN, activatedCoupleCode, insertWedding, tinyJpeg, venueCode } from './testing';
 
@@ -624,32 +623,52 @@ describe('cross-site posts and rate limits', () => {
     );
     expect(ok.statusCode).toBe(201);
   });
+});
 
-  test('one address is limited on its own', async () => {
-    const from = '10.9.9.9';
-    const send = () =>
-      t.app.inject({
-        method: 'POST',
-        url: `/api/v1/guest/q/${liveCode}/messages`,
-        payload: { text: '' },
-        headers: SAME_ORIGIN,
-        remoteAddress: from,
-      });
-    for (let i = 0; i < GUEST_RATE_LIMITS.perAddress.max; i += 1)
-      expect((await send()).statusCode).toBe(400);
-    const limited = await send();
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json().error.code).toBe('RATE_LIMITED');
+describe('guest write allowances', () => {
+  // A server of its own with small allowances: the limits are counted, not raced.
+  const limits = {
+    perAddress: { max: 4, windowSeconds: 600 },
+    perCode: { max: 6, windowSeconds: 600 },
+  };
+  let limited: TestServer;
+  let code: string;
+  let now = new Date('2026-06-01T17:00:00.000Z');
+  beforeAll(async () => {
+    limited = await createTestServer({ now: () => now, config: { guestRateLimits: limits } });
+    const other = await createHall(limited);
+    await insertWedding(limited, other);
+    code = await venueCode(limited, other.venueId);
+  });
+  afterAll(() => limited.close());
+
+  const send = (from: string, to = code) =>
+    limited.app.inject({
+      method: 'POST',
+      url: `/api/v1/guest/q/${to}/messages`,
+      payload: { text: '' },
+      headers: SAME_ORIGIN,
+      remoteAddress: from,
+    });
+
+  test('one address is limited on its own, and its window ends', async () => {
+    for (let i = 0; i < limits.perAddress.max; i += 1)
+      expect((await send('10.9.9.9')).statusCode).toBe(400);
+    const refused = await send('10.9.9.9');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error.code).toBe('RATE_LIMITED');
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    now = new Date(now.getTime() + limits.perAddress.windowSeconds * 1000);
+    expect((await send('10.9.9.9')).statusCode).toBe(400);
   });
 
   test('one code is limited across addresses', async () => {
-    const other = await createHall(t);
-    const code = await venueCode(t, other.venueId);
-    let last = 0;
-    for (let i = 0; i <= GUEST_RATE_LIMITS.perCode.max; i += 1) {
-      last = (await post(`/q/${code}/messages`, { text: '' })).statusCode;
-    }
-    expect(last).toBe(429);
+    now = new Date(now.getTime() + limits.perCode.windowSeconds * 1000);
+    for (let i = 0; i < limits.perCode.max; i += 1)
+      expect((await send(`10.8.0.${i}`)).statusCode).toBe(400);
+    const refused = await send('10.8.1.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error.code).toBe('RATE_LIMITED');
   });
 });
 

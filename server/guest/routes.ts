@@ -27,12 +27,6 @@ import {
 } from './submissions';
 import { resolveGuestTarget, type GuestCodeKind, type GuestTarget } from './target';
 
-/** Guest writes allowed per client address and per public code in one window. */
-export const GUEST_RATE_LIMITS = {
-  perAddress: { max: 200, windowSeconds: 600 },
-  perCode: { max: 3000, windowSeconds: 600 },
-} as const;
-
 const API = '/api/v1/guest';
 const KIND_BY_PATH = { q: 'VENUE', c: 'COUPLE' } as const satisfies Record<string, GuestCodeKind>;
 
@@ -59,8 +53,8 @@ function sendPage(reply: FastifyReply, status: number, page: string): FastifyRep
 const PUBLIC = { access: 'public' } as const;
 
 export function guestRoutes(ctx: ServerContext): FastifyPluginAsync {
-  const perAddress = new RateLimiter(ctx, GUEST_RATE_LIMITS.perAddress);
-  const perCode = new RateLimiter(ctx, GUEST_RATE_LIMITS.perCode);
+  const perAddress = new RateLimiter(ctx, ctx.config.guestRateLimits.perAddress);
+  const perCode = new RateLimiter(ctx, ctx.config.guestRateLimits.perCode);
 
   /** Before any body is read: the same origin, then the address's and the code's allowance. */
   const guardWrite = async (request: FastifyRequest) => {
