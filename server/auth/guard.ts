@@ -45,8 +45,8 @@ export async function requireUser(
   if (!row || row.status !== 'ACTIVE') throw unauthenticated();
   // A token from a sign-in lives only as long as its session: sign-out, a password change
   // elsewhere or a replayed refresh token end it at once, not when the token runs out.
-  if (claims.sessionId) {
-    if (!(await isFamilyLive(ctx.db, claims.sessionId, row.id))) throw unauthenticated();
+  if (claims.sessionId && !(await isFamilyLive(ctx.db, claims.sessionId, row.id))) {
+    throw unauthenticated();
   }
   // A password someone else chose (a hall's staff or couple form) only opens the way to its change.
   if (row.must_change_password && !request.routeOptions.config?.passwordChangeExempt) {
