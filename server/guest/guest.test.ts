@@ -10,7 +10,7 @@ import {
   type TestHall,
   type TestServer,
 } from '../testing/harness';
-import { haversineMeters } from './rules';
+import { haversineMeters } from './location';
 import { SAME_ORIGIN, activatedCoupleCode, insertWedding, tinyJpeg, venueCode } from './testing';
 
 // 20:00 on the hall's clock (UTC+3).

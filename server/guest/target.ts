@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { activeCouplePackage } from '../media/quota';
 import { findActiveHallSubscription } from '../weddings/hallSubscription';
 import { addDays, localDateOf, weddingWindow } from '../weddings/schedule';
-import type { LocationRule } from './rules';
+import type { LocationRule } from './location';
 
 export type GuestCodeKind = 'VENUE' | 'COUPLE';
 
