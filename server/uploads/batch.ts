@@ -126,7 +126,8 @@ async function openBatch(
   const batchId = readUploadBatchToken(ctx, token, tokenBinding(presenter));
   if (!batchId) throw uploadNotFound();
   const batch = await findOpenBatch(ctx.db, presenter.store, batchId, ctx.now().toISOString());
-  if (!batch) throw uploadNotFound();
+  const ownBatch = presenter.store === 'GUEST' || batch?.coupleSpaceId === presenter.coupleSpaceId;
+  if (!batch || !ownBatch) throw uploadNotFound();
   return batch;
 }
 
