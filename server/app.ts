@@ -18,6 +18,7 @@ import { authRoutes } from './routes/auth';
 import { coupleRoutes } from './routes/couple';
 import { hallRoutes } from './routes/halls';
 import { uploadRoutes } from './routes/uploads';
+import { PreviewQueue, type PreviewQueueOptions } from './uploads/previews';
 
 export const API_PREFIX = '/api/v1';
 /** Largest JSON body; file bytes travel through the upload routes, which set their own limit. */
@@ -36,6 +37,8 @@ export interface BuildServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Folder of the built web app, served at "/". */
   webRoot?: string;
+  /** How previews are made after uploads; tests shorten the waits between tries. */
+  previews?: PreviewQueueOptions;
 }
 
 /** The request line without its query: signed addresses carry their signature there. */
@@ -80,6 +83,15 @@ export interface RouteEntry {
 
 const routeLists = new WeakMap<FastifyInstance, RouteEntry[]>();
 
+const previewQueues = new WeakMap<FastifyInstance, PreviewQueue>();
+
+/** The server's queue of previews still to be made (tests wait for it to be idle). */
+export function previewQueueOf(app: FastifyInstance): PreviewQueue {
+  const queue = previewQueues.get(app);
+  if (!queue) throw new Error('not a server built by buildServer');
+  return queue;
+}
+
 /** Every route the server registered, in order (tests walk them all). */
 export function registeredRoutes(app: FastifyInstance): readonly RouteEntry[] {
   return routeLists.get(app) ?? [];
@@ -99,6 +111,18 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     trustProxy: false,
     frameworkErrors: handleFrameworkError,
   });
+  const previews = new PreviewQueue(ctx, {
+    onFailure: (mediaId, error, retrying) =>
+      app.log.warn({ err: error, mediaId, retrying }, 'preview failed'),
+    ...options.previews,
+  });
+  previewQueues.set(app, previews);
+  // Photos stored before the last stop may still owe their previews.
+  app.addHook('onReady', async () => {
+    await previews.resume();
+  });
+  // Registered first, so it runs before the database is closed.
+  app.addHook('onClose', async () => previews.close());
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   const routes: RouteEntry[] = [];
@@ -122,8 +146,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(
     async (api) => {
       await api.register(authRoutes(ctx));
-      await api.register(coupleRoutes(ctx));
-      await api.register(uploadRoutes(ctx));
+      await api.register(coupleRoutes(ctx, previews));
+      await api.register(uploadRoutes(ctx, previews));
       await api.register(hallRoutes(ctx));
       await api.register(adminRoutes(ctx));
     },

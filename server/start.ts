@@ -13,7 +13,7 @@ import { markStartScriptsForEagerCompile } from './http/eagerCompile';
 import { precompressWebBuild } from './http/precompress';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
-import { sweepAllLapsedUploads } from './uploads/sweep';
+import { startUploadSweeps } from './uploads/sweepTimer';
 import { readBuildStamp, writeBuildStamp, type BuildStamp } from './webBuildStamp';
 
 export { readBuildStamp } from './webBuildStamp';
@@ -183,8 +183,6 @@ export function adminPasswordSource(config: ServerConfig, env: NodeJS.ProcessEnv
 
 const write = (text: string) => process.stdout.write(text);
 
-const UPLOAD_SWEEP_INTERVAL_MS = 10 * 60_000;
-
 async function main(): Promise<void> {
   const config = loadConfig();
   const baseUrl = `http://localhost:${config.port}`;
@@ -203,23 +201,17 @@ async function main(): Promise<void> {
   }
   const app = await buildServer({ config, db, logger: true, webRoot: outputDir });
 
-  // Uploads announced and never finished hold quota and files until they are swept.
-  const sweep = () => {
-    sweepAllLapsedUploads(ctx).catch((error: unknown) =>
-      app.log.error(error, 'upload sweep failed'),
-    );
-  };
-  sweep();
-  const sweepTimer = setInterval(sweep, UPLOAD_SWEEP_INTERVAL_MS);
-  sweepTimer.unref();
+  const sweeps = startUploadSweeps(ctx, {
+    onError: (error) => app.log.error(error, 'upload sweep failed'),
+  });
 
   let closing = false;
   const shutdown = () => {
     if (closing) return;
     closing = true;
-    clearInterval(sweepTimer);
-    app
-      .close()
+    sweeps
+      .stop()
+      .then(() => app.close())
       .then(() => db.destroy())
       .finally(() => process.exit(0));
   };

@@ -62,15 +62,18 @@ export async function ensureMediaFolders(ctx: Pick<ServerContext, 'config'>): Pr
 }
 
 /**
- * Writes a preview of a stored photo and reads its size. A photo the image library can't
- * decode (some HEIC files) is kept without a preview.
+ * Writes a preview of a stored photo and reads its size; throws when the image library can't
+ * read it. The preview is written beside the incoming uploads and moved into place whole, so a
+ * stop in the middle never leaves half a preview under a stored name.
  */
-export async function makePhotoPreview(
+export async function writePhotoPreview(
   ctx: Pick<ServerContext, 'config'>,
   storageKey: string,
   previewKey = previewKeyOf(storageKey),
-): Promise<PhotoPreview> {
+): Promise<PhotoPreview & { previewKey: string }> {
   const source = mediaFilePath(ctx, storageKey);
+  await ensureMediaFolders(ctx);
+  const partPath = join(incomingRoot(ctx), `${randomUUID()}.preview.part`);
   try {
     const meta = await sharp(source).metadata();
     // Orientations 5 to 8 turn the picture a quarter, so width and height swap.
@@ -84,14 +87,30 @@ export async function makePhotoPreview(
         withoutEnlargement: true,
       })
       .jpeg({ quality: 80 })
-      .toFile(mediaFilePath(ctx, previewKey));
+      .toFile(partPath);
+    await rename(partPath, mediaFilePath(ctx, previewKey));
     return {
       previewKey,
       width: (turned ? meta.height : meta.width) ?? null,
       height: (turned ? meta.width : meta.height) ?? null,
     };
+  } finally {
+    await unlink(partPath).catch(() => undefined);
+  }
+}
+
+/**
+ * The same for files stored whole at once (seed data, imports): a photo the image library can't
+ * decode (some HEIC files) is kept without a preview.
+ */
+export async function makePhotoPreview(
+  ctx: Pick<ServerContext, 'config'>,
+  storageKey: string,
+  previewKey = previewKeyOf(storageKey),
+): Promise<PhotoPreview> {
+  try {
+    return await writePhotoPreview(ctx, storageKey, previewKey);
   } catch {
-    await removeMediaFiles(ctx, [previewKey]);
     return { previewKey: null, width: null, height: null };
   }
 }

@@ -17,6 +17,7 @@ import { MEDIA_VARIANTS, verifyMediaSignature } from '../media/signing';
 import { mediaFilePath } from '../media/storage';
 import { settleUploads, type RejectedUpload } from '../uploads/batch';
 import { LARGEST_FILE_BYTES } from '../uploads/rules';
+import type { PreviewJobs } from '../uploads/previews';
 import { UPLOAD_TOKEN_HEADER, receiveSlotFile } from '../uploads/slots';
 
 const mediaFileParams = defineSchema(
@@ -39,11 +40,12 @@ function headerText(request: FastifyRequest, name: string): string {
 /** Receives one slot's bytes, for a couple's batch and a guest's alike. */
 async function receiveSlot(
   ctx: ServerContext,
+  previews: PreviewJobs,
   request: FastifyRequest,
   reply: FastifyReply,
   mediaId: string,
 ): Promise<void> {
-  await receiveSlotFile(ctx, {
+  await receiveSlotFile(ctx, previews, {
     mediaId,
     token: headerText(request, UPLOAD_TOKEN_HEADER),
     declaredLength: Number(headerText(request, 'content-length')),
@@ -148,7 +150,7 @@ async function serveMediaFile(
   return reply.header('content-length', String(size)).send(createReadStream(path));
 }
 
-export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
+export function uploadRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
 
@@ -182,7 +184,7 @@ export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
           config: { access: 'public' },
           schema: { params: slotParams },
         },
-        (request, reply) => receiveSlot(ctx, request, reply, request.params.mediaId),
+        (request, reply) => receiveSlot(ctx, previews, request, reply, request.params.mediaId),
       );
     });
   };

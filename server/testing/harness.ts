@@ -9,7 +9,7 @@ import {
   createHallAccount,
   createStaffAccount,
 } from '../accounts/create';
-import { buildServer } from '../app';
+import { buildServer, previewQueueOf } from '../app';
 import { issueAccessToken, issueSession } from '../auth/tokens';
 import { testConfig } from '../config';
 import type { ServerConfig, ServerContext } from '../context';
@@ -46,7 +46,14 @@ export async function createTestServer(
   const scratch = await openTestDatabase();
   const { db } = scratch;
   const now = options.now ?? (() => new Date());
-  const app = await buildServer({ config, db, now, logger: false });
+  // A failed preview is tried again at once, so that a test waits for the queue, not a clock.
+  const app = await buildServer({
+    config,
+    db,
+    now,
+    logger: false,
+    previews: { settings: { retryDelayMs: () => 0 } },
+  });
   await app.ready();
   // The context the routes see: same db, config and clock.
   const ctx: ServerContext = { db, config, now: () => now() };
@@ -59,6 +66,11 @@ export async function createTestServer(
       rmSync(config.dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Settles once every preview owed so far has been made or given up. */
+export function previewsMade(t: Pick<TestServer, 'app'>): Promise<void> {
+  return previewQueueOf(t.app).idle();
 }
 
 let counter = 0;

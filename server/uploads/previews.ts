@@ -1,0 +1,96 @@
+import type { ServerContext } from '../context';
+import { mediaOwingPreviews, previewOwed, recordPreview } from '../db/repositories/media';
+import { JobQueue, type JobQueueSettings } from '../jobs/queue';
+import type { Timer } from '../jobs/timer';
+import { removeMediaFiles, writePhotoPreview } from '../media/storage';
+
+/**
+ * Two at a time: the image library spreads one preview over every core already, and the uploads
+ * still arriving need the rest. A try that fails is made again after 1 s and 5 s; after the
+ * third the photo is shown whole, as one the library can't read.
+ */
+export const PREVIEW_QUEUE_SETTINGS: JobQueueSettings = {
+  concurrency: 2,
+  attempts: 3,
+  retryDelayMs: (failures) => 1000 * 5 ** (failures - 1),
+};
+
+/** Where a stored photo's preview is owed, so that it is made. */
+export interface PreviewJobs {
+  add(mediaId: string): void;
+}
+
+export interface PreviewQueueOptions {
+  settings?: Partial<JobQueueSettings>;
+  timer?: Timer;
+  onFailure?: (mediaId: string, error: unknown, retrying: boolean) => void;
+}
+
+/**
+ * Makes the preview a record owes of the file it holds now. A record that was removed, or whose
+ * file was replaced, before the preview was recorded gets nothing, and the preview goes again.
+ */
+async function makeOwedPreview(ctx: ServerContext, mediaId: string): Promise<void> {
+  const storageKey = await previewOwed(ctx.db, mediaId);
+  if (!storageKey) return;
+  const made = await writePhotoPreview(ctx, storageKey);
+  if (!(await recordPreview(ctx.db, mediaId, storageKey, made))) {
+    await removeMediaFiles(ctx, [made.previewKey]);
+  }
+}
+
+/** A photo that can't be previewed is shown whole, under its preview address. */
+async function givePreviewUp(ctx: ServerContext, mediaId: string): Promise<void> {
+  const storageKey = await previewOwed(ctx.db, mediaId);
+  if (storageKey) {
+    await recordPreview(ctx.db, mediaId, storageKey, { previewKey: null, width: null, height: null });
+  }
+}
+
+/**
+ * The previews of this server process: made after the uploads that stored their photos have been
+ * answered, a few at a time. The database says which records still owe one, so a restart picks
+ * up where the last process stopped (`resume`).
+ */
+export class PreviewQueue implements PreviewJobs {
+  private readonly queue: JobQueue;
+
+  constructor(
+    private readonly ctx: ServerContext,
+    options: PreviewQueueOptions = {},
+  ) {
+    this.queue = new JobQueue(
+      {
+        run: (mediaId) => makeOwedPreview(ctx, mediaId),
+        giveUp: (mediaId) => givePreviewUp(ctx, mediaId),
+        onFailure: options.onFailure,
+      },
+      { ...PREVIEW_QUEUE_SETTINGS, ...options.settings },
+      options.timer,
+    );
+  }
+
+  add(mediaId: string): void {
+    this.queue.add(mediaId);
+  }
+
+  /** Queues every record that still owes a preview; gives how many. */
+  async resume(): Promise<number> {
+    const owed = await mediaOwingPreviews(this.ctx.db);
+    for (const mediaId of owed) this.queue.add(mediaId);
+    return owed.length;
+  }
+
+  /** Previews still to be made, being made or waiting for another try. */
+  get size(): number {
+    return this.queue.size;
+  }
+
+  idle(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  close(): Promise<void> {
+    return this.queue.close();
+  }
+}
