@@ -17,6 +17,7 @@ import { insertMedia } from '../db/repositories/media';
 import { verifyMediaTotals } from '../db/repositories/mediaTotals';
 import { openScratchDatabase, type ScratchDatabase } from '../db/scratch';
 import type { NewMedia } from '../db/schema';
+import type { PreviewQueueOptions } from '../uploads/previews';
 
 /**
  * The engine the server tests run on: SQLite in memory, or PostgreSQL when TEST_DATABASE_URL
@@ -40,7 +41,11 @@ export function authHeader(token: string): { authorization: string } {
 }
 
 export async function createTestServer(
-  options: { now?: () => Date; config?: Partial<ServerConfig> } = {},
+  options: {
+    now?: () => Date;
+    config?: Partial<ServerConfig>;
+    previews?: PreviewQueueOptions;
+  } = {},
 ): Promise<TestServer> {
   const config = testConfig(options.config);
   const scratch = await openTestDatabase();
@@ -52,7 +57,10 @@ export async function createTestServer(
     db,
     now,
     logger: false,
-    previews: { settings: { retryDelayMs: () => 0 } },
+    previews: {
+      ...options.previews,
+      settings: { retryDelayMs: () => 0, ...options.previews?.settings },
+    },
   });
   await app.ready();
   // The context the routes see: same db, config and clock.

@@ -20,8 +20,16 @@ export interface PreviewJobs {
   add(mediaId: string): void;
 }
 
+/** Writes the preview of a stored photo and reads its size; throws when it can't. */
+export type PreviewMaker = (
+  ctx: ServerContext,
+  storageKey: string,
+) => Promise<{ previewKey: string; width: number | null; height: number | null }>;
+
 export interface PreviewQueueOptions {
   settings?: Partial<JobQueueSettings>;
+  /** Tests hold or fail it. */
+  make?: PreviewMaker;
   timer?: Timer;
   onFailure?: (mediaId: string, error: unknown, retrying: boolean) => void;
 }
@@ -30,10 +38,14 @@ export interface PreviewQueueOptions {
  * Makes the preview a record owes of the file it holds now. A record that was removed, or whose
  * file was replaced, before the preview was recorded gets nothing, and the preview goes again.
  */
-async function makeOwedPreview(ctx: ServerContext, mediaId: string): Promise<void> {
+async function makeOwedPreview(
+  ctx: ServerContext,
+  make: PreviewMaker,
+  mediaId: string,
+): Promise<void> {
   const storageKey = await previewOwed(ctx.db, mediaId);
   if (!storageKey) return;
-  const made = await writePhotoPreview(ctx, storageKey);
+  const made = await make(ctx, storageKey);
   if (!(await recordPreview(ctx.db, mediaId, storageKey, made))) {
     await removeMediaFiles(ctx, [made.previewKey]);
   }
@@ -61,7 +73,7 @@ export class PreviewQueue implements PreviewJobs {
   ) {
     this.queue = new JobQueue(
       {
-        run: (mediaId) => makeOwedPreview(ctx, mediaId),
+        run: (mediaId) => makeOwedPreview(ctx, options.make ?? writePhotoPreview, mediaId),
         giveUp: (mediaId) => givePreviewUp(ctx, mediaId),
         onFailure: options.onFailure,
       },
