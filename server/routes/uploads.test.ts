@@ -386,6 +386,18 @@ describe('lapsed uploads', () => {
     ).toEqual([]);
   });
 
+  test('an announcement leaves them to the sweep, so that no request waits for one', async () => {
+    const { uploads } = await announceOk([photo(jpeg)]);
+    await put(uploads[0], jpeg);
+    const id = uploads[0].uploadUrl.split('/').pop() as string;
+    const held = () => t.ctx.db.selectFrom('media').select('id').where('id', '=', id).execute();
+    clock = new Date(clock.getTime() + 61 * 60 * 1000);
+    await announceOk([photo(jpeg)]);
+    expect(await held()).toEqual([{ id }]);
+    await sweepAllLapsedUploads(t.ctx);
+    expect(await held()).toEqual([]);
+  });
+
   test('partial files left by a stopped server go once a whole upload lifetime has passed', async () => {
     const folder = join(t.ctx.config.dataDir, 'media', '.incoming');
     mkdirSync(folder, { recursive: true });

@@ -55,7 +55,11 @@ async function makeOwedPreview(
 async function givePreviewUp(ctx: ServerContext, mediaId: string): Promise<void> {
   const storageKey = await previewOwed(ctx.db, mediaId);
   if (storageKey) {
-    await recordPreview(ctx.db, mediaId, storageKey, { previewKey: null, width: null, height: null });
+    await recordPreview(ctx.db, mediaId, storageKey, {
+      previewKey: null,
+      width: null,
+      height: null,
+    });
   }
 }
 

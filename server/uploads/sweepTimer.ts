@@ -16,6 +16,8 @@ export interface UploadSweepOptions {
   everyMs?: number;
   onError: (error: unknown) => void;
   timer?: Timer;
+  /** What one sweep does; tests hold it. */
+  sweep?: (ctx: ServerContext) => Promise<void>;
 }
 
 /**
@@ -36,7 +38,7 @@ export function startUploadSweeps(ctx: ServerContext, options: UploadSweepOption
   };
   const runNow = (): Promise<void> => {
     if (stopped) return Promise.resolve();
-    running ??= sweepAllLapsedUploads(ctx)
+    running ??= (options.sweep ?? sweepAllLapsedUploads)(ctx)
       .catch(options.onError)
       .finally(() => {
         running = null;

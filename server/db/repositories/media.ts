@@ -197,10 +197,7 @@ export async function claimUploadSlot(db: Db, id: string, now: string): Promise<
 export async function storeUploadSlot(
   db: Db,
   id: string,
-  file: Pick<
-    MediaUpdate,
-    'storage_key' | 'preview_pending' | 'size_bytes' | 'updated_at'
-  >,
+  file: Pick<MediaUpdate, 'storage_key' | 'preview_pending' | 'size_bytes' | 'updated_at'>,
 ): Promise<boolean> {
   const saved = await db
     .updateTable('media')

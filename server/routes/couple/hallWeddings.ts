@@ -50,10 +50,7 @@ async function requireWeddingMedia(
   return row;
 }
 
-export function hallWeddingRoutes(
-  ctx: ServerContext,
-  previews: PreviewJobs,
-): FastifyPluginAsync {
+export function hallWeddingRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
 
