@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRESSED_OPACITY } from './Button';
 import { MAY_SHORTEN } from './mayShorten';
@@ -8,7 +8,12 @@ import { COLORS, FONT_SIZES, FONTS, RADII, SPACING } from './theme';
 export type MediaTileFace =
   | { kind: 'image'; uri: string }
   | { kind: 'text'; text: string; quoted: boolean }
-  | { kind: 'dark'; icon: string; label?: string };
+  | { kind: 'dark'; icon: string; label?: string }
+  /** A photo whose preview the server is still making. */
+  | { kind: 'pending' };
+
+/** What the placeholder of a preview still being made reads. */
+export const PREVIEW_PENDING_TEXT = 'Önizleme hazırlanıyor…';
 
 export interface MediaTileProps {
   face: MediaTileFace;
@@ -30,7 +35,12 @@ export function MediaTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={
+        face.kind === 'pending'
+          ? `${accessibilityLabel}, ${PREVIEW_PENDING_TEXT}`
+          : accessibilityLabel
+      }
+      accessibilityState={{ busy: face.kind === 'pending' }}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && { opacity: PRESSED_OPACITY }]}
     >
@@ -70,6 +80,13 @@ function TileFace({ face }: { face: MediaTileFace }) {
           <Text style={styles.text} numberOfLines={4} {...MAY_SHORTEN}>
             {face.text}
           </Text>
+        </View>
+      );
+    case 'pending':
+      return (
+        <View style={[styles.fill, styles.pendingBox]}>
+          <ActivityIndicator size="small" color={COLORS.coral} />
+          <Text style={styles.pendingText}>{PREVIEW_PENDING_TEXT}</Text>
         </View>
       );
     case 'dark':
@@ -113,6 +130,14 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.navy,
   },
   darkIcon: { fontSize: FONT_SIZES.hero },
+  pendingBox: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: SPACING.xs,
+    padding: SPACING.sm,
+    backgroundColor: COLORS.cream,
+  },
+  pendingText: { fontSize: FONT_SIZES.small, color: COLORS.muted, textAlign: 'center' },
   darkLabel: { fontSize: FONT_SIZES.small, fontWeight: '600', color: COLORS.white },
   footer: {
     flexDirection: 'row',
