@@ -1,0 +1,64 @@
+import { randomUUID } from 'node:crypto';
+
+import { buildServer } from '../../server/app';
+import { issueSession } from '../../server/auth/tokens';
+import { loadConfig } from '../../server/config';
+import { ensureVenueCode } from '../../server/db/repositories/codes';
+import { findWedding, insertWeddingCouple } from '../../server/db/repositories/weddings';
+import { seedDemoData } from '../../server/seed/demoSeed';
+import { openDataDatabase } from '../../server/start';
+import { startUploadSweeps } from '../../server/uploads/sweepTimer';
+
+/**
+ * The server under the bench, in a process of its own as `npm start` runs it: a fresh data folder
+ * (DATA_DIR) and database (DATABASE_URL, else SQLite there), the demo data, the demo couple linked
+ * to the wedding live now so that its gallery shows what the guests leave. It prints one line of
+ * JSON with what the load needs, then serves until SIGTERM.
+ */
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = await openDataDatabase(config);
+  const ctx = { db, config, now: () => new Date() };
+  const demo = await seedDemoData(ctx);
+  const venueId = (await findWedding(db, demo.liveWeddingId))?.venue_id as string;
+  const nowIso = ctx.now().toISOString();
+  await db.transaction().execute((trx) =>
+    insertWeddingCouple(trx, {
+      id: randomUUID(),
+      wedding_id: demo.liveWeddingId,
+      email: null,
+      full_name: null,
+      user_id: demo.coupleUserId,
+      created_at: nowIso,
+    }),
+  );
+  const { code } = await ensureVenueCode(db, venueId, nowIso);
+  const couple = await issueSession(ctx, demo.coupleUserId);
+  const hall = await issueSession(ctx, demo.hallUserId);
+
+  const app = await buildServer({ config, db, logger: false });
+  const sweeps = startUploadSweeps(ctx, { onError: () => undefined });
+  await app.listen({ port: config.port, host: '127.0.0.1' });
+  process.stdout.write(
+    `${JSON.stringify({
+      ready: true,
+      code,
+      weddingId: demo.liveWeddingId,
+      hallId: demo.hallId,
+      coupleToken: couple.accessToken,
+      hallToken: hall.accessToken,
+    })}\n`,
+  );
+  process.once('SIGTERM', () => {
+    void sweeps
+      .stop()
+      .then(() => app.close())
+      .then(() => db.destroy())
+      .finally(() => process.exit(0));
+  });
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : error}\n`);
+  process.exit(1);
+});
