@@ -148,6 +148,7 @@ export async function runWedding(
       Buffer.from(
         JSON.stringify({
           mediaType,
+          captureSource: mediaType === 'PHOTO' ? 'GALLERY' : 'CAMERA',
           authorName: `Misafir ${guest + 1}`,
           files: files.map((file) => ({
             mimeType: mediaType === 'PHOTO' ? 'image/jpeg' : 'video/mp4',

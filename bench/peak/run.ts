@@ -21,7 +21,7 @@ import { report, type EngineRun } from './report';
  * couple's gallery of the wedding and the hall's dashboard. On each engine it runs our server with
  * each guest at an address of its own, the floor (a plain pipe to disk), and our server with every
  * guest behind one address, as on a venue's Wi-Fi. `--guests=1000` (or BENCH_PEAK_GUESTS=1000)
- * spreads 1,000 guests over 3 minutes.
+ * spreads 1,000 guests over 3 minutes; BENCH_PEAK_WINDOW_S sets another window.
  */
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -35,7 +35,7 @@ function planOf(args: string[], env: NodeJS.ProcessEnv): WeddingPlan {
     guests,
     videoGuests: Math.round(guests / 10),
     photosPerGuest: 3,
-    windowMs: large ? 180_000 : 60_000,
+    windowMs: Number(env.BENCH_PEAK_WINDOW_S ?? (large ? 180 : 60)) * 1000,
     readers: 20,
   };
 }
