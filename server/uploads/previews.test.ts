@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -6,11 +7,15 @@ import sharp from 'sharp';
 
 import type { MediaItem, UploadInitAnswer } from '../../shared';
 import { buildServer, previewQueueOf } from '../app';
+import { insertWeddingCouple } from '../db/repositories/weddings';
 import { sharePage } from '../guest/pages';
+import { SAME_ORIGIN, insertWedding, venueCode } from '../guest/testing';
 import { mediaFilePath, newStorageKey, writePhotoPreview } from '../media/storage';
 import {
   authHeader,
+  clientHeaders,
   createCouple,
+  createHall,
   createTestServer,
   expectTotalsToMatchRows,
   insertTestMedia,
@@ -171,6 +176,82 @@ describe('a photo whose preview is still being made', () => {
     await previewsMade(t);
     expect(storedNames(t).filter((name) => name.startsWith(storageKey.slice(0, 36)))).toEqual([]);
     expect(storedNames(t).filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+});
+
+describe('a hall memory copied while its preview is being made', () => {
+  test('gets a preview of its own file, and the hall photo keeps its own', async () => {
+    const held = heldMaker();
+    const t = await createTestServer({ now: () => clock, previews: { make: held.make } });
+    try {
+      const couple = await createCouple(t);
+      const hall = await createHall(t);
+      // Live now: the clock reads 13:00 at the hall.
+      const weddingId = await insertWedding(t, hall, {
+        startTime: '12:00',
+        endTime: '15:00',
+        quotaBytes: 1024 * 1024 * 1024,
+      });
+      const code = await venueCode(t, hall.venueId);
+      await t.ctx.db.transaction().execute((trx) =>
+        insertWeddingCouple(trx, {
+          id: randomUUID(),
+          wedding_id: weddingId,
+          email: null,
+          full_name: null,
+          user_id: couple.userId,
+          created_at: clock.toISOString(),
+        }),
+      );
+      const guest = { ...SAME_ORIGIN, 'content-type': 'application/json' };
+      const announced = await t.app.inject({
+        method: 'POST',
+        url: `/api/v1/guest/q/${code}/uploads`,
+        headers: guest,
+        payload: {
+          mediaType: 'PHOTO',
+          captureSource: 'GALLERY',
+          files: [{ mimeType: 'image/jpeg', sizeBytes: jpeg.length }],
+        },
+      });
+      const [slot] = announced.json().uploads as UploadInitAnswer['uploads'];
+      await t.app.inject({
+        method: 'PUT',
+        url: slot.uploadUrl,
+        headers: slot.headers,
+        payload: jpeg,
+      });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/guest/uploads/complete',
+        headers: guest,
+        payload: { uploadToken: announced.json().uploadToken },
+      });
+      const imported = await t.app.inject({
+        method: 'POST',
+        url: `/api/v1/couple/hall-weddings/${weddingId}/import`,
+        headers: { ...clientHeaders, ...authHeader(couple.accessToken) },
+        payload: {},
+      });
+      expect(imported.json()).toMatchObject({ imported: 1 });
+
+      held.release();
+      await previewsMade(t);
+      const rows = await t.ctx.db
+        .selectFrom('media')
+        .select(['storage_key', 'preview_key', 'preview_pending'])
+        .where('media_type', '=', 'PHOTO')
+        .execute();
+      expect(rows).toHaveLength(2);
+      for (const row of rows) {
+        expect(row.preview_pending).toBe(0);
+        expect(row.preview_key?.slice(0, 36)).toBe(row.storage_key?.slice(0, 36));
+        expect(existsSync(mediaFilePath(t.ctx, row.preview_key as string))).toBe(true);
+      }
+      await expectTotalsToMatchRows(t);
+    } finally {
+      await t.close();
+    }
   });
 });
 
