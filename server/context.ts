@@ -25,8 +25,17 @@ export interface ServerConfig {
   /** Requests per window per client on the sign-in and registration paths. */
   authRateLimitMax: number;
   authRateLimitWindowSeconds: number;
-  /** Guest writes allowed per client address and per public code in one window. */
-  guestRateLimits: { perAddress: RateLimitSetting; perCode: RateLimitSetting };
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges). Empty: the client is
+   * the connection's peer, whatever the headers say.
+   */
+  trustProxy: string[];
+  /** Guest writes allowed per guest browser, per public code and per client address. */
+  guestRateLimits: {
+    perDevice: RateLimitSetting;
+    perCode: RateLimitSetting;
+    perAddress: RateLimitSetting;
+  };
   /** Argon2id cost; tests lower it. */
   argon2: { memoryCost: number; timeCost: number; parallelism: number };
   demo: {
