@@ -76,7 +76,10 @@ const proxyList = z
       .map((entry) => entry.trim())
       .filter(Boolean),
   )
-  .refine((entries) => entries.every(isAddressOrRange), 'proxy addresses or ranges, comma-separated')
+  .refine(
+    (entries) => entries.every(isAddressOrRange),
+    'proxy addresses or ranges, comma-separated',
+  )
   .default([]);
 
 const envSchema = z.object({
