@@ -12,6 +12,7 @@ import { guestRoutes } from './guest/routes';
 import { installContracts } from './http/contract';
 import { envelope, handleError, handleFrameworkError } from './http/errorHandler';
 import { installRateLimits } from './http/limits';
+import { installRequestTimeout } from './http/timeouts';
 import { serveWebApp } from './http/webApp';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -91,6 +92,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: loggerOptions(options.logger),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
+    connectionTimeout: config.connectionTimeoutMs,
     frameworkErrors: handleFrameworkError,
   });
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
@@ -102,6 +104,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   app.setErrorHandler(handleError);
+  installRequestTimeout(app, {
+    timeoutMs: config.requestTimeoutMs,
+    jsonBodyLimit: JSON_BODY_LIMIT,
+  });
   installAccess(app, ctx);
   // Before any route, so that each route's own `config.rateLimit` is seen.
   await installRateLimits(app, ctx);

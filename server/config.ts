@@ -178,6 +178,12 @@ export const GUEST_RATE_LIMITS = {
   perAddress: { max: 2 * LARGEST_WEDDING_GUESTS * PEAK_GUEST_WRITES, windowSeconds: 600 },
 } as const;
 
+/**
+ * A connection that sends nothing for a minute is closed, so is an ordinary request not whole
+ * after 30 seconds (a JSON body of at most 1 MB; a phone sends it in a few).
+ */
+const TIMEOUTS = { connectionTimeoutMs: 60_000, requestTimeoutMs: 30_000 } as const;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const parsed = envSchema.safeParse(env);
   if (!parsed.success) {
@@ -204,6 +210,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     authRateLimitMax: e.AUTH_RATE_LIMIT_MAX,
     authRateLimitWindowSeconds: e.AUTH_RATE_LIMIT_WINDOW_SECONDS,
     trustProxy: e.TRUST_PROXY,
+    ...TIMEOUTS,
     guestRateLimits: GUEST_RATE_LIMITS,
     argon2: {
       memoryCost: e.ARGON2_MEMORY_KIB,
@@ -239,6 +246,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     authRateLimitMax: 1000,
     authRateLimitWindowSeconds: 60,
     trustProxy: [],
+    ...TIMEOUTS,
     guestRateLimits: GUEST_RATE_LIMITS,
     argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
     demo: {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from './db/schema';
+import type { MinimumRate } from './http/uploadRate';
 
 /** Settings read once at start (see config.ts for the loader, defaults and validation). */
 export interface ServerConfig {
@@ -36,6 +37,12 @@ export interface ServerConfig {
     perCode: RateLimitSetting;
     perAddress: RateLimitSetting;
   };
+  /** Idle time after which a connection is closed, in milliseconds. */
+  connectionTimeoutMs: number;
+  /** Time to receive a whole ordinary request; uploads are held to a minimum rate instead. */
+  requestTimeoutMs: number;
+  /** Slowest pace an upload may keep; the default when absent. */
+  uploadMinimumRate?: MinimumRate;
   /** Argon2id cost; tests lower it. */
   argon2: { memoryCost: number; timeCost: number; parallelism: number };
   demo: {
