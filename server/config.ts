@@ -15,6 +15,7 @@ import { z } from 'zod';
 import { buildSettings } from '../config/buildSettings';
 import { GUEST_MEDIA_RULES } from '../shared';
 import type { ServerConfig } from './context';
+import { REPO_ROOT } from './repoRoot';
 
 /**
  * Settings, read once at start from the environment. Every value has a default for the local
@@ -41,8 +42,6 @@ import type { ServerConfig } from './context';
  * | DEMO_ADMIN_USERNAME | admin |
  * | DEMO_ADMIN_PASSWORD | generated, kept in secrets.json |
  */
-
-const REPO_ROOT = resolve(__dirname, '..');
 
 const text = () =>
   z
