@@ -4,6 +4,7 @@ import { guestMessageSchema, guestUploadInitSchema, uploadCompleteSchema } from 
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
 import { ApiError } from '../http/errors';
+import { withdrawUploads } from '../uploads/withdraw';
 import { guestAllowance } from './allowance';
 import { ASSET_PREFIX, GUEST_ASSETS, type GuestAssetName } from './assets';
 import { assertSameOrigin } from './csrf';
@@ -24,7 +25,6 @@ import {
   completeGuestUpload,
   leaveGuestMessage,
   reissueGuestSlot,
-  withdrawGuestMedia,
 } from './submissions';
 import { resolveGuestTarget, type GuestCodeKind, type GuestTarget } from './target';
 
@@ -162,7 +162,7 @@ export function guestRoutes(ctx: ServerContext): FastifyPluginAsync {
       `${API}/withdraw`,
       { ...WRITE, schema: { body: guestWithdrawSchema } },
       async (request) =>
-        withdrawGuestMedia(ctx, request.body.withdrawToken, request.ip, request.body.mediaId),
+        withdrawUploads(ctx, request.body.withdrawToken, request.ip, request.body.mediaId),
     );
   };
 }

@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 
-import { sweepLapsedGuestUploads } from '../guest/submissions';
+import { sweepAllLapsedUploads } from '../uploads/sweep';
 import { SAME_ORIGIN, insertWedding, tinyJpeg, venueCode } from '../guest/testing';
 import { incomingRoot, mediaRoot } from '../media/storage';
 import { createHall, createTestServer, type TestServer } from '../testing/harness';
@@ -130,7 +130,7 @@ describe('an upload cut for its pace', () => {
     expect(filesUnder(mediaRoot(t.ctx))).toEqual([]);
 
     clock = new Date(clock.getTime() + 2 * 60 * 60 * 1000);
-    await sweepLapsedGuestUploads(t.ctx);
+    await sweepAllLapsedUploads(t.ctx);
     const left = await t.ctx.db
       .selectFrom('media')
       .select('id')
