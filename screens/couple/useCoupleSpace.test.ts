@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { MobileApiError } from '../../api/errors';
-import { useMobileAuth, type MobileAuthContextValue } from '../../app/session';
+import { useMobileAuth, type MobileAuthContextValue } from '../common/session';
 import { showAlert } from '../../platform/alert';
 import { shareMessage } from '../../platform/share';
 import type { MeRecord } from '../../shared';
@@ -21,7 +21,7 @@ jest.mock('../../api', () => ({
   mobileApi: (path: string, options?: object) => mockServer.answer(path, options),
   resolveMediaUrl: (path?: string | null) => (path ? `http://srv${path}` : null),
 }));
-jest.mock('../../app/session', () => ({ useMobileAuth: jest.fn() }));
+jest.mock('../common/session', () => ({ useMobileAuth: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/share', () => ({ shareMessage: jest.fn(async () => undefined) }));
 jest.mock('../../platform/uploadFile', () => ({ uploadFile: jest.fn() }));

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { mobileApi } from '../../api';
-import { useMobileAuth } from '../../app/session';
+import { useMobileAuth } from '../common/session';
 import { showAlert } from '../../platform/alert';
 import { shareMessage } from '../../platform/share';
 import {

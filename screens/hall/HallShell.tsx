@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import { useMobileAuth } from '../../app/session';
+import { useMobileAuth } from '../common/session';
 import { openUrl, shareMessage } from '../../platform';
 import { errorMessage, type HallQrCode } from '../../shared';
 import { Button, Card, COLORS, EmptyState, FONT_SIZES, ShellFrame, SPACING } from '../../ui';

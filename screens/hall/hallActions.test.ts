@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { mobileApi, MobileApiError } from '../../api';
-import { useMobileAuth, type MobileAuthContextValue } from '../../app/session';
+import { useMobileAuth, type MobileAuthContextValue } from '../common/session';
 import { showAlert } from '../../platform';
 import type { HallPanelAction } from './hallPanelState';
 import {
@@ -16,7 +16,7 @@ import {
 } from './testing/hallFixtures';
 import { useHallPanel } from './useHallPanel';
 
-jest.mock('../../app/session', () => ({ useMobileAuth: jest.fn() }));
+jest.mock('../common/session', () => ({ useMobileAuth: jest.fn() }));
 jest.mock('../../api', () => ({
   mobileApi: jest.fn(),
   MobileApiError: jest.requireActual('../../api/errors').MobileApiError,

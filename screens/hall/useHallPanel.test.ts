@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { mobileApi } from '../../api';
-import { useMobileAuth } from '../../app/session';
+import { useMobileAuth } from '../common/session';
 import type { MeRecord } from '../../shared';
 import type { HallTabKey } from './hallFrame';
 import {
@@ -17,7 +17,7 @@ import {
 } from './testing/hallFixtures';
 import { useHallPanel } from './useHallPanel';
 
-jest.mock('../../app/session', () => ({ useMobileAuth: jest.fn() }));
+jest.mock('../common/session', () => ({ useMobileAuth: jest.fn() }));
 jest.mock('../../api', () => ({
   mobileApi: jest.fn(),
   MobileApiError: jest.requireActual('../../api/errors').MobileApiError,

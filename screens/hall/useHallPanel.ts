@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { mobileApi } from '../../api';
-import { useMobileAuth } from '../../app/session';
+import { useMobileAuth } from '../common/session';
 import { showAlert } from '../../platform';
 import {
   roleHas,
