@@ -8,6 +8,8 @@ export interface DashboardState {
   /** The pull-to-refresh indicator; the dashboard load ends it. */
   refreshing: boolean;
   failure: LoadFailure | null;
+  /** How many dashboards have arrived; each one replaces what the settings form held. */
+  version: number;
 }
 
 export const INITIAL_DASHBOARD: DashboardState = Object.freeze({
@@ -15,6 +17,7 @@ export const INITIAL_DASHBOARD: DashboardState = Object.freeze({
   initialLoading: true,
   refreshing: false,
   failure: null,
+  version: 0,
 }) as DashboardState;
 
 export type DashboardAction =
@@ -32,6 +35,7 @@ export function dashboardReducer(state: DashboardState, action: DashboardAction)
         initialLoading: false,
         refreshing: false,
         failure: null,
+        version: state.version + 1,
       };
     case 'dashboardLoadFailed':
       // The earlier dashboard stays on screen.

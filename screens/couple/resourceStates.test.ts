@@ -63,6 +63,7 @@ describe('the dashboard', () => {
       refreshing: false,
       initialLoading: false,
       failure: { error: refused },
+      version: 1,
     });
   });
 
@@ -76,17 +77,20 @@ describe('the dashboard', () => {
 });
 
 describe('the settings form', () => {
-  test('a dashboard load fills the form, and a later one overwrites unsaved edits', () => {
-    const loaded = dashboard({ title: 'Bizim Düğün', eventDate: '2026-10-17' });
-    let edits = settingsEdited(NO_EDITS, loaded, { title: 'yazılıyor' });
-    edits = settingsEdited(edits, loaded, { guestUploadEnabled: true });
+  test('a dashboard arrival fills the form, and a later one overwrites unsaved edits', () => {
+    const loaded = {
+      dashboard: dashboard({ title: 'Bizim Düğün', eventDate: '2026-10-17' }),
+      version: 1,
+    };
+    let edits = settingsEdited(NO_EDITS, 1, { title: 'yazılıyor' });
+    edits = settingsEdited(edits, 1, { guestUploadEnabled: true });
     expect(settingsFormShown(loaded, edits)).toMatchObject({
       title: 'yazılıyor',
       eventDate: '2026-10-17',
       guestUploadEnabled: true,
     });
 
-    const reloaded = dashboard({ title: 'Bizim Düğün' });
+    const reloaded = { dashboard: dashboard({ title: 'Bizim Düğün' }), version: 2 };
     expect(settingsFormShown(reloaded, edits)).toEqual({
       title: 'Bizim Düğün',
       partner1Name: '',
@@ -95,19 +99,21 @@ describe('the settings form', () => {
       welcomeMessage: '',
       guestUploadEnabled: false,
     });
+    // The very same answer again is still a new arrival.
+    expect(settingsFormShown({ ...loaded, version: 2 }, edits).title).toBe('Bizim Düğün');
   });
 
   test('edits made before any dashboard give way to the first one; a failed load keeps them', () => {
-    const early = settingsEdited(NO_EDITS, null, { title: 'erken' });
-    expect(settingsFormShown(null, early)).toMatchObject({
+    const early = settingsEdited(NO_EDITS, 0, { title: 'erken' });
+    expect(settingsFormShown({ dashboard: null, version: 0 }, early)).toMatchObject({
       title: 'erken',
       guestUploadEnabled: true,
     });
-    const first = dashboard({ title: 'Sunucudaki' });
+    const first = { dashboard: dashboard({ title: 'Sunucudaki' }), version: 1 };
     expect(settingsFormShown(first, early).title).toBe('Sunucudaki');
 
-    // A failed load leaves the same record, so edits over it stay.
-    const edits = settingsEdited(early, first, { partner1Name: 'Ayşe' });
+    // A failed load is no arrival, so edits made since the last one stay.
+    const edits = settingsEdited(early, 1, { partner1Name: 'Ayşe' });
     expect(settingsFormShown(first, edits)).toMatchObject({
       title: 'Sunucudaki',
       partner1Name: 'Ayşe',

@@ -35,32 +35,38 @@ export function settingsFormOf(dashboard: CoupleDashboard | null): SettingsForm 
   };
 }
 
-/** What the couple typed over one dashboard record. */
+/** What the couple typed over one arrival of the dashboard (its version; 0 before any). */
 export interface SettingsEdits {
-  against: CoupleDashboard | null;
+  against: number;
   values: Partial<SettingsForm>;
 }
 
-export const NO_EDITS: SettingsEdits = Object.freeze({ against: null, values: {} });
+export const NO_EDITS: SettingsEdits = Object.freeze({ against: 0, values: {} });
+
+/** The dashboard as the form sees it: the record and how many records have arrived. */
+export interface DashboardArrival {
+  dashboard: CoupleDashboard | null;
+  version: number;
+}
 
 /**
- * The form shown: the stored values, with the edits made over this very record. Every
- * successful dashboard load brings a new record, so unsaved edits give way to the server's
- * values; a failed load keeps the record, and the edits with it.
+ * The form shown: the stored values, with the edits made since the last dashboard arrived.
+ * Every successful dashboard load is a new arrival, so unsaved edits give way to the server's
+ * values; a failed load is none, and the edits stay.
  */
 export function settingsFormShown(
-  dashboard: CoupleDashboard | null,
+  { dashboard, version }: DashboardArrival,
   edits: SettingsEdits,
 ): SettingsForm {
   const stored = settingsFormOf(dashboard);
-  return edits.against === dashboard ? { ...stored, ...edits.values } : stored;
+  return edits.against === version ? { ...stored, ...edits.values } : stored;
 }
 
 export function settingsEdited(
   edits: SettingsEdits,
-  dashboard: CoupleDashboard | null,
+  version: number,
   change: Partial<SettingsForm>,
 ): SettingsEdits {
-  const kept = edits.against === dashboard ? edits.values : {};
-  return { against: dashboard, values: { ...kept, ...change } };
+  const kept = edits.against === version ? edits.values : {};
+  return { against: version, values: { ...kept, ...change } };
 }

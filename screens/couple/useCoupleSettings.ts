@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 
 import { mobileApi } from '../../api';
-import type { CoupleDashboard } from '../../shared';
 import { runAction } from '../common/actions';
 import { spacePatchOf } from './coupleRequests';
 import { notify } from './notify';
@@ -9,27 +8,29 @@ import {
   NO_EDITS,
   settingsEdited,
   settingsFormShown,
+  type DashboardArrival,
   type SettingsForm,
   type SettingsTextField,
 } from './settingsForm';
 
 export interface CoupleSettingsLinks {
-  /** The last dashboard record, which fills the form. */
-  dashboard: CoupleDashboard | null;
+  /** The last dashboard record, which fills the form, and how many have arrived. */
+  arrival: DashboardArrival;
   /** Awaited after a save: it writes the stored values back into the form. */
   reloadDashboard(): Promise<void>;
 }
 
 /** The space's settings form, filled from the dashboard, and its save. */
-export function useCoupleSettings({ dashboard, reloadDashboard }: CoupleSettingsLinks) {
+export function useCoupleSettings({ arrival, reloadDashboard }: CoupleSettingsLinks) {
   const [edits, setEdits] = useState(NO_EDITS);
   const [savingSettings, setSaving] = useState(false);
-  const form = settingsFormShown(dashboard, edits);
+  const form = settingsFormShown(arrival, edits);
+  const { version } = arrival;
 
   const edit = useCallback(
     (change: Partial<SettingsForm>) =>
-      setEdits((current) => settingsEdited(current, dashboard, change)),
-    [dashboard],
+      setEdits((current) => settingsEdited(current, version, change)),
+    [version],
   );
   const editSetting = useCallback(
     (field: SettingsTextField, value: string) => edit({ [field]: value }),

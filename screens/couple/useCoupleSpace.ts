@@ -69,7 +69,7 @@ export function useCoupleSpace() {
   const shares = useCoupleShares({ reloadDashboard: loadDashboard });
   const { loadShareData } = shares;
   const settings = useCoupleSettings({
-    dashboard: dashboard.dashboard,
+    arrival: dashboard,
     reloadDashboard: loadDashboard,
   });
   const subscription = useCoupleSubscription();
