@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from '../../../e2e/chromium';
+import { chromiumArgs, findChromium } from '../../e2e/chromium';
 import { startDemoServer } from './demoServer';
 
 /**
