@@ -1,5 +1,4 @@
-import { createReadStream } from 'node:fs';
-import { stat, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -11,22 +10,17 @@ import type { ServerContext } from '../context';
 import {
   claimUploadSlot,
   findMedia,
-  findStoredMedia,
   rejectUploadSlot,
   storeUploadSlot,
-  updateMedia,
 } from '../db/repositories/media';
 import type { MediaRow } from '../db/schema';
 import type { Contracts } from '../http/contract';
 import { ApiError, notFound } from '../http/errors';
-import { pathId } from '../http/params';
 import { receiveUpload, fileTooLarge } from '../media/receive';
-import { previewFileKey } from '../media/present';
-import { MEDIA_VARIANTS, verifyMediaSignature, verifyUploadSlotToken } from '../media/signing';
+import { verifyUploadSlotToken } from '../media/signing';
 import {
   adoptIncomingFile,
   makePhotoPreview,
-  mediaFilePath,
   newStorageKey,
   removeMediaFiles,
 } from '../media/storage';
@@ -39,13 +33,6 @@ import {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-const mediaFileParams = defineSchema(
-  z.object({ mediaId: pathId, variant: z.enum(MEDIA_VARIANTS) }),
-);
-/** A missing or odd signature is judged by the signature check, which refuses it alike. */
-const mediaFileQuery = defineSchema(
-  z.object({ expires: z.string().catch(''), signature: z.string().catch('') }),
-);
 /** A slot address is a capability, not a record id: anything that names no live slot is refused as such. */
 const slotParams = defineSchema(z.object({ mediaId: z.string() }));
 /** The largest file any couple rule admits; the slot's own limit is checked while streaming. */
@@ -55,7 +42,6 @@ const LARGEST_UPLOAD = Math.max(
   COUPLE_UPLOAD_RULES.audio.maxBytes,
 );
 
-const invalidMediaAddress = () => new ApiError(403, 'INVALID_TOKEN');
 
 function headerText(request: FastifyRequest, name: string): string {
   const value = request.headers[name];
@@ -128,79 +114,6 @@ async function receiveSlot(
   await reply.status(204).send();
 }
 
-type MediaFileAddress = z.output<typeof mediaFileParams.zod> & z.output<typeof mediaFileQuery.zod>;
-
-/** "bytes=a-b", "bytes=a-" or "bytes=-n" within a file of `size` bytes; null when not satisfiable. */
-export function parseRange(header: string, size: number): { start: number; end: number } | null {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '') || size === 0) return null;
-  if (match[1] === '') {
-    const suffix = Number(match[2]);
-    if (suffix === 0) return null;
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(match[1]);
-  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  return start <= end ? { start, end } : null;
-}
-
-/** Serves a file behind a signed media address; video players ask for byte ranges. */
-async function serveMediaFile(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  { mediaId, variant, expires, signature }: MediaFileAddress,
-): Promise<FastifyReply> {
-  if (!verifyMediaSignature(ctx, mediaId, variant, expires, signature)) {
-    throw invalidMediaAddress();
-  }
-  const row = await findStoredMedia(ctx.db, mediaId);
-  const key = row && (variant === 'preview' ? previewFileKey(row) : row.storage_key);
-  if (!row || !key) throw notFound();
-  const path = mediaFilePath(ctx, key);
-  const size = await stat(path).then(
-    (info) => info.size,
-    () => null,
-  );
-  if (size === null) throw notFound();
-
-  const maxAge = Math.max(0, Number(expires) - Math.floor(ctx.now().getTime() / 1000));
-  reply
-    .header(
-      'content-type',
-      key === row.preview_key ? 'image/jpeg' : (row.mime_type ?? 'application/octet-stream'),
-    )
-    .header('cache-control', `private, max-age=${maxAge}`)
-    .header('x-content-type-options', 'nosniff')
-    .header('accept-ranges', 'bytes');
-
-  const rangeHeader = headerText(request, 'range');
-  const range = rangeHeader ? parseRange(rangeHeader, size) : null;
-  if (rangeHeader && !range) {
-    return reply.status(416).header('content-range', `bytes */${size}`).send();
-  }
-  if (request.method === 'HEAD') {
-    return reply.header('content-length', String(size)).send();
-  }
-  // The first fetch of the whole file (or of its start, for players) counts as its download.
-  if (variant === 'original' && !row.downloaded_at && (!range || range.start === 0)) {
-    const downloadedAt = ctx.now().toISOString();
-    await ctx.db
-      .transaction()
-      .execute((trx) =>
-        updateMedia(trx, row.id, { downloaded_at: downloadedAt }, (now) => !now.downloaded_at),
-      );
-  }
-  if (range) {
-    return reply
-      .status(206)
-      .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-      .header('content-length', String(range.end - range.start + 1))
-      .send(createReadStream(path, { start: range.start, end: range.end }));
-  }
-  return reply.header('content-length', String(size)).send(createReadStream(path));
-}
-
 export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
@@ -210,17 +123,6 @@ export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
       { config: { access: 'couple' }, schema: { body: uploadCompleteSchema } },
       async (request) =>
         completeUploadBatch(ctx, coupleOf(request).space.id, request.body.uploadToken),
-    );
-
-    // Public: the signature in the address is the permission.
-    app.get(
-      '/media/:mediaId/:variant',
-      {
-        config: { access: 'public' },
-        schema: { params: mediaFileParams, querystring: mediaFileQuery },
-      },
-      (request, reply) =>
-        serveMediaFile(ctx, request, reply, { ...request.params, ...request.query }),
     );
 
     // File bytes, not JSON: this scope reads no body itself and leaves the stream to the handler.
