@@ -87,7 +87,11 @@ export function mediaFileRoutes(ctx: ServerContext): FastifyPluginAsync {
     // A range outside the file: the sender's 416 names the file's size and carries no body.
     instance.setErrorHandler((error: Error, request, reply) => {
       const { status, headers } = error as { status?: number; headers?: Record<string, string> };
-      if (status === 416) return reply.status(416).headers(headers ?? {}).send();
+      if (status === 416)
+        return reply
+          .status(416)
+          .headers(headers ?? {})
+          .send();
       return handleError(error, request, reply);
     });
 

@@ -15,7 +15,6 @@ import {
 } from '../db/repositories/media';
 import type { MediaRow } from '../db/schema';
 import type { Contracts } from '../http/contract';
-import { ApiError, notFound } from '../http/errors';
 import { receiveUpload, fileTooLarge } from '../media/receive';
 import { verifyUploadSlotToken } from '../media/signing';
 import {
@@ -41,7 +40,6 @@ const LARGEST_UPLOAD = Math.max(
   COUPLE_UPLOAD_RULES.video.maxBytes,
   COUPLE_UPLOAD_RULES.audio.maxBytes,
 );
-
 
 function headerText(request: FastifyRequest, name: string): string {
   const value = request.headers[name];

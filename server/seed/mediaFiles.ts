@@ -1,6 +1,5 @@
 import sharp from 'sharp';
 
-
 /**
  * Demo media made on the spot, so the seed needs no sample files: photos are
  * SVG drawings rendered to JPEG and voice messages are PCM tones in a WAV file.
