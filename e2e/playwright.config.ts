@@ -5,7 +5,7 @@ import { WORKERS } from './workers';
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   globalSetup: './globalSetup.ts',
   // The journeys of one area run in order in one worker; the areas run side by side.
   fullyParallel: false,
