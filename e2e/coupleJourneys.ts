@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { checkLayout } from './layout';
-import type { Journey } from './runner';
 import {
   SIGN_IN_BUTTON,
   coupleDemoSignIn,
@@ -10,6 +9,7 @@ import {
   openSignIn,
   signInByTyping,
   visible,
+  type Journey,
   type JourneyContext,
 } from './steps';
 
@@ -95,7 +95,7 @@ async function closeViewer(page: Page): Promise<void> {
  * wedding with the couple's credentials, as its wedding form does.
  */
 async function hallMadeCouple(context: JourneyContext, username: string, password: string) {
-  const login = await fetch(`${context.baseUrl}/api/v1/auth/login`, {
+  const login = await fetch(`${context.serverUrl}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: context.hall.username, password: context.hall.password }),
@@ -105,7 +105,7 @@ async function hallMadeCouple(context: JourneyContext, username: string, passwor
     me: { memberships: { organizationId: string }[] };
   };
   const hallId = signedIn.me.memberships[0].organizationId;
-  const made = await fetch(`${context.baseUrl}/api/v1/halls/${hallId}/weddings`, {
+  const made = await fetch(`${context.serverUrl}/api/v1/halls/${hallId}/weddings`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',

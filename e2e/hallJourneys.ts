@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { checkLayout } from './layout';
-import type { Journey } from './runner';
 import {
   fieldAfterLabel,
   openSignIn,
   signInByTyping,
   visible,
   type Credentials,
+  type Journey,
   type JourneyContext,
 } from './steps';
 

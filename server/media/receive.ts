@@ -21,7 +21,7 @@ export interface ReceivedFile {
  * Bytes the file stream may hold before the request is read on. Fs streams default to 16 KiB,
  * less than one network chunk, so each chunk waited for its own disk write before the next was
  * read; a few chunks of room let reading and writing overlap. Chosen with `npm run bench:receive`
- * (server/bench/results/upload.md): throughput and peak memory within 1.2× of a plain pipe.
+ * (bench/server/results/receive.md): throughput and peak memory within 1.2× of a plain pipe.
  */
 export const RECEIVE_BUFFER_BYTES = 256 * 1024;
 

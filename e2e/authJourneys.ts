@@ -1,9 +1,4 @@
-import { coupleJourneys } from './coupleJourneys';
-import { guestJourneys } from './guestJourneys';
-import { hallJourneys } from './hallJourneys';
 import { checkLayout } from './layout';
-import { layoutCheckJourney } from './layoutFixtures';
-import type { Journey } from './runner';
 import {
   SIGN_IN_BUTTON,
   coupleDemoSignIn,
@@ -11,12 +6,11 @@ import {
   openSignIn,
   signInByTyping,
   visible,
+  type Journey,
   type JourneyContext,
 } from './steps';
 
-export type { Credentials, JourneyContext } from './steps';
-
-const authJourneys: Journey<JourneyContext>[] = [
+export const authJourneys: Journey<JourneyContext>[] = [
   {
     name: 'couple demo account opens the couple space',
     async run(page, context) {
@@ -104,13 +98,4 @@ const authJourneys: Journey<JourneyContext>[] = [
       if (waited > 2500) throw new Error(`the sign-out held the user for ${waited} ms`);
     },
   },
-];
-
-/** Each area keeps its journeys in its own file; they run in this order. */
-export const journeys: Journey<JourneyContext>[] = [
-  layoutCheckJourney,
-  ...authJourneys,
-  ...coupleJourneys,
-  ...hallJourneys,
-  ...guestJourneys,
 ];
