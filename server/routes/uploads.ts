@@ -20,6 +20,7 @@ import type { MediaRow } from '../db/schema';
 import type { Contracts } from '../http/contract';
 import { ApiError, notFound } from '../http/errors';
 import { pathId } from '../http/params';
+import { attachmentDisposition } from '../media/attachment';
 import { receiveUpload, fileTooLarge } from '../media/receive';
 import { previewFileKey } from '../media/present';
 import { MEDIA_VARIANTS, verifyMediaSignature, verifyUploadSlotToken } from '../media/signing';
@@ -42,9 +43,16 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const mediaFileParams = defineSchema(
   z.object({ mediaId: pathId, variant: z.enum(MEDIA_VARIANTS) }),
 );
-/** A missing or odd signature is judged by the signature check, which refuses it alike. */
+/**
+ * A missing or odd signature is judged by the signature check, which refuses it alike.
+ * `download=1` only asks for the file to be saved rather than shown, so it is left unsigned.
+ */
 const mediaFileQuery = defineSchema(
-  z.object({ expires: z.string().catch(''), signature: z.string().catch('') }),
+  z.object({
+    expires: z.string().catch(''),
+    signature: z.string().catch(''),
+    download: z.literal('1').optional().catch(undefined),
+  }),
 );
 /** A slot address is a capability, not a record id: anything that names no live slot is refused as such. */
 const slotParams = defineSchema(z.object({ mediaId: z.string() }));
@@ -150,7 +158,7 @@ async function serveMediaFile(
   ctx: ServerContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  { mediaId, variant, expires, signature }: MediaFileAddress,
+  { mediaId, variant, expires, signature, download }: MediaFileAddress,
 ): Promise<FastifyReply> {
   if (!verifyMediaSignature(ctx, mediaId, variant, expires, signature)) {
     throw invalidMediaAddress();
@@ -174,6 +182,9 @@ async function serveMediaFile(
     .header('cache-control', `private, max-age=${maxAge}`)
     .header('x-content-type-options', 'nosniff')
     .header('accept-ranges', 'bytes');
+  if (download && variant === 'original') {
+    reply.header('content-disposition', attachmentDisposition(row));
+  }
 
   const rangeHeader = headerText(request, 'range');
   const range = rangeHeader ? parseRange(rangeHeader, size) : null;
