@@ -19,9 +19,10 @@ module.exports = {
       roots: nodeRoots,
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // ESM-only packages (and Expo's env shim that babel writes imports of) must be compiled too.
+      // ESM-only packages (and Expo's env shim that babel writes imports of) must be compiled too,
+      // also where a package keeps its own copy in a nested node_modules.
       transformIgnorePatterns: [
-        '/node_modules/(?!(expo/virtual|kysely|content-disposition|cookie)/)',
+        '/node_modules/(?!.*/node_modules/)(?!(expo/virtual|kysely|content-disposition|cookie)/)',
       ],
     },
     {

@@ -7,12 +7,7 @@ import { crc32 } from 'node:zlib';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServerContext } from '../context';
-import {
-  archivedMedia,
-  storeMediaCrc,
-  type ArchiveFilter,
-  type ArchivedMedia,
-} from '../db/repositories/media';
+import { archivedMedia, storeMediaCrc, type ArchivedMedia } from '../db/repositories/media';
 import { mediaFilePath } from '../media/storage';
 import { PLATFORM_UTC_OFFSET_MINUTES } from '../weddings/schedule';
 import { fileCrc32 } from './checksum';
@@ -25,6 +20,19 @@ import { zipStream } from './zipStream';
 export const ARCHIVE_READ_BYTES = 1024 * 1024;
 
 type Source = { path: string } | { bytes: Buffer };
+
+/** What an archive may be narrowed to, as the media list is. */
+export interface ArchiveFilter {
+  type?: string;
+  favorite?: boolean;
+  albumId?: string;
+}
+
+function kept(row: ArchivedMedia, filter: ArchiveFilter): boolean {
+  if (filter.type && row.media_type !== filter.type) return false;
+  if (filter.favorite !== undefined && (row.is_favorite === 1) !== filter.favorite) return false;
+  return !filter.albumId || row.album_id === filter.albumId;
+}
 
 export interface CoupleArchive {
   layout: ZipLayout;
@@ -42,6 +50,7 @@ async function* held(bytes: Buffer): AsyncGenerator<Buffer> {
 
 interface FileMedia {
   row: ArchivedMedia;
+  name: string;
   path: string;
   size: number;
   crc32: number;
@@ -56,7 +65,7 @@ const PARALLEL_FILES = 16;
  */
 async function fileOf(
   ctx: Pick<ServerContext, 'db' | 'config'>,
-  row: ArchivedMedia,
+  { row, name }: { row: ArchivedMedia; name: string },
   log: FastifyBaseLogger,
 ): Promise<FileMedia | null> {
   const key = row.storage_key as string;
@@ -69,22 +78,21 @@ async function fileOf(
     log.warn({ mediaId: row.id }, 'a stored memory has no file; left out of the archive');
     return null;
   }
-  if (row.crc32 !== null) return { row, path, size, crc32: row.crc32 };
+  if (row.crc32 !== null) return { row, name, path, size, crc32: row.crc32 };
   const checksum = await fileCrc32(path);
   await storeMediaCrc(ctx.db, row.id, key, checksum);
-  return { row, path, size, crc32: checksum };
+  return { row, name, path, size, crc32: checksum };
 }
 
 async function filesOf(
   ctx: Pick<ServerContext, 'db' | 'config'>,
-  rows: readonly ArchivedMedia[],
+  named: readonly { row: ArchivedMedia; name: string }[],
   log: FastifyBaseLogger,
 ): Promise<FileMedia[]> {
   const files: (FileMedia | null)[] = [];
-  for (let i = 0; i < rows.length; i += PARALLEL_FILES) {
-    files.push(
-      ...(await Promise.all(rows.slice(i, i + PARALLEL_FILES).map((row) => fileOf(ctx, row, log)))),
-    );
+  for (let i = 0; i < named.length; i += PARALLEL_FILES) {
+    const batch = named.slice(i, i + PARALLEL_FILES);
+    files.push(...(await Promise.all(batch.map((item) => fileOf(ctx, item, log)))));
   }
   return files.filter((file): file is FileMedia => file !== null);
 }
@@ -92,7 +100,8 @@ async function filesOf(
 /**
  * The ZIP of a couple's shown memories (those the filter keeps), laid out from the records
  * without reading a file: the written messages together in one text first, then every file,
- * oldest first, stored as it is.
+ * oldest first, stored as it is. Files are named among all the couple's memories, so that a
+ * memory has the same name in every archive it goes into.
  */
 export async function coupleArchive(
   ctx: Pick<ServerContext, 'db' | 'config'>,
@@ -101,11 +110,15 @@ export async function coupleArchive(
   log: FastifyBaseLogger,
   options: Pick<ZipLayoutOptions, 'zip64Limit'> = {},
 ): Promise<CoupleArchive> {
-  const rows = await archivedMedia(ctx.db, spaceId, filter);
-  const messages = rows.filter((row) => row.media_type === 'TEXT' && row.text_content);
+  const rows = await archivedMedia(ctx.db, spaceId);
+  const messages = rows.filter(
+    (row) => row.media_type === 'TEXT' && row.text_content && kept(row, filter),
+  );
+  const withFiles = rows.filter((row) => row.media_type !== 'TEXT' && row.storage_key);
+  const names = archiveEntryNames(withFiles);
   const files = await filesOf(
     ctx,
-    rows.filter((row) => row.media_type !== 'TEXT' && row.storage_key),
+    withFiles.map((row, i) => ({ row, name: names[i] })).filter((item) => kept(item.row, filter)),
     log,
   );
 
@@ -121,10 +134,9 @@ export async function coupleArchive(
     });
     sources.push({ bytes });
   }
-  const names = archiveEntryNames(files.map((file) => file.row));
-  files.forEach((file, i) => {
+  files.forEach((file) => {
     entries.push({
-      name: names[i],
+      name: file.name,
       size: file.size,
       crc32: file.crc32,
       modified: new Date(file.row.created_at),

@@ -180,13 +180,6 @@ export function findStoredMedia(db: Db, id: string): Promise<MediaRow | undefine
     .executeTakeFirst();
 }
 
-/** What an archive of a couple's memories may be narrowed to, as in the media list. */
-export interface ArchiveFilter {
-  type?: string;
-  favorite?: boolean;
-  albumId?: string;
-}
-
 export const ARCHIVED_COLUMNS = [
   'id',
   'media_type',
@@ -197,28 +190,23 @@ export const ARCHIVED_COLUMNS = [
   'crc32',
   'text_content',
   'author_name',
+  'is_favorite',
+  'album_id',
   'created_at',
 ] as const satisfies readonly (keyof MediaRow)[];
 
 export type ArchivedMedia = Pick<MediaRow, (typeof ARCHIVED_COLUMNS)[number]>;
 
-/** The memories a couple's archive shows, oldest first, as their files are named in a ZIP. */
-export function archivedMedia(
-  db: Db,
-  spaceId: string,
-  filter: ArchiveFilter,
-): Promise<ArchivedMedia[]> {
-  let query = db
+/** Every memory a couple's archive shows, oldest first, as their files are named in a ZIP. */
+export function archivedMedia(db: Db, spaceId: string): Promise<ArchivedMedia[]> {
+  return db
     .selectFrom('media')
     .select(ARCHIVED_COLUMNS)
     .where('couple_space_id', '=', spaceId)
-    .where('status', '=', SHOWN_STATUS);
-  if (filter.type) query = query.where('media_type', '=', filter.type);
-  if (filter.favorite !== undefined) {
-    query = query.where('is_favorite', '=', filter.favorite ? 1 : 0);
-  }
-  if (filter.albumId) query = query.where('album_id', '=', filter.albumId);
-  return query.orderBy('created_at').orderBy('id').execute();
+    .where('status', '=', SHOWN_STATUS)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
 }
 
 /**

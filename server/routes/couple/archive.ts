@@ -21,10 +21,13 @@ export function archiveRoutes(ctx: ServerContext): FastifyPluginAsync {
 
     // The length is known before the first byte, so a broken download resumes with a range;
     // "If-Range" with the ETag keeps a resumption from splicing two versions of the archive.
-    app.get(
-      '/couple/archive.zip',
-      { config: { access: 'couple' }, schema: { querystring: archiveQuery } },
-      async (request, reply) => {
+    // HEAD declared with GET: the automatic HEAD route would answer a length of 0.
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/couple/archive.zip',
+      config: { access: 'couple' },
+      schema: { querystring: archiveQuery },
+      handler: async (request, reply) => {
         const { user, space } = coupleOf(request);
         const query = request.query;
         const albumId = query.albumId && (await requireOwnAlbum(ctx, space.id, query.albumId)).id;
@@ -73,6 +76,6 @@ export function archiveRoutes(ctx: ServerContext): FastifyPluginAsync {
         }
         return reply.header('content-length', String(size)).send(archive.stream());
       },
-    );
+    });
   };
 }
