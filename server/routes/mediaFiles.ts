@@ -12,6 +12,7 @@ import type { Contracts } from '../http/contract';
 import { handleError } from '../http/errorHandler';
 import { ApiError, notFound } from '../http/errors';
 import { pathId } from '../http/params';
+import { attachmentDisposition } from '../media/attachment';
 import { previewFileKey } from '../media/present';
 import { MEDIA_VARIANTS, verifyMediaSignature } from '../media/signing';
 import { mediaFilePath, mediaRoot } from '../media/storage';
@@ -19,9 +20,16 @@ import { mediaFilePath, mediaRoot } from '../media/storage';
 const mediaFileParams = defineSchema(
   z.object({ mediaId: pathId, variant: z.enum(MEDIA_VARIANTS) }),
 );
-/** A missing or odd signature is judged by the signature check, which refuses it alike. */
+/**
+ * A missing or odd signature is judged by the signature check, which refuses it alike.
+ * `download=1` only asks for the file to be saved rather than shown, so it is left unsigned.
+ */
 const mediaFileQuery = defineSchema(
-  z.object({ expires: z.string().catch(''), signature: z.string().catch('') }),
+  z.object({
+    expires: z.string().catch(''),
+    signature: z.string().catch(''),
+    download: z.literal('1').optional().catch(undefined),
+  }),
 );
 
 type MediaFileAddress = z.output<typeof mediaFileParams.zod> & z.output<typeof mediaFileQuery.zod>;
@@ -43,7 +51,7 @@ async function serveMediaFile(
   ctx: ServerContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  { mediaId, variant, expires, signature }: MediaFileAddress,
+  { mediaId, variant, expires, signature, download }: MediaFileAddress,
 ): Promise<FastifyReply> {
   if (!verifyMediaSignature(ctx, mediaId, variant, expires, signature)) {
     throw invalidMediaAddress();
@@ -65,6 +73,9 @@ async function serveMediaFile(
     )
     .header('cache-control', `private, max-age=${maxAge}`)
     .header('x-content-type-options', 'nosniff');
+  if (download && variant === 'original') {
+    reply.header('content-disposition', attachmentDisposition(row));
+  }
   if (variant === 'original' && !row.downloaded_at && request.method === 'GET') {
     pendingDownloads.set(request, row);
   }
