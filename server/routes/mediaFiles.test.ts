@@ -66,8 +66,9 @@ describe('an original behind a signed address', () => {
     ['bytes=100-', 416, 'bytes */100', null, false],
     ['bytes=5-2', 416, 'bytes */100', null, false],
     ['bytes=-', 416, 'bytes */100', null, false],
-    // A suffix longer than the file asks for bytes before the first.
-    ['bytes=-200', 416, 'bytes */100', null, false],
+    // A suffix longer than the file asks for all of it.
+    ['bytes=-200', 206, 'bytes 0-99/100', [0, 100], true],
+    ['bytes=-100', 206, 'bytes 0-99/100', [0, 100], true],
     // Several parts, or another unit, are answered with the whole file.
     ['bytes=0-1,4-5', 200, undefined, [0, 100], true],
     ['items=0-1', 200, undefined, [0, 100], true],

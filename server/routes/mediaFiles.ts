@@ -46,6 +46,15 @@ function sendsFirstByte(reply: FastifyReply): boolean {
   return reply.statusCode === 206 && typeof range === 'string' && range.startsWith('bytes 0-');
 }
 
+/**
+ * A suffix longer than the file asks for all of it (RFC 9110, 14.1.3); the file sender would
+ * refuse it as unsatisfiable, so it is handed the range from the first byte.
+ */
+function wholeFileForLongSuffix(request: FastifyRequest, size: number): void {
+  const suffix = /^bytes=-(\d+)$/.exec(request.headers.range?.trim() ?? '');
+  if (suffix && size > 0 && Number(suffix[1]) >= size) request.raw.headers.range = 'bytes=0-';
+}
+
 /** Serves a file behind a signed media address; the file sender answers ranges, HEAD and ETags. */
 async function serveMediaFile(
   ctx: ServerContext,
@@ -59,11 +68,12 @@ async function serveMediaFile(
   const row = await findStoredMedia(ctx.db, mediaId);
   const key = row && (variant === 'preview' ? previewFileKey(row) : row.storage_key);
   if (!row || !key) throw notFound();
-  const present = await stat(mediaFilePath(ctx, key)).then(
-    () => true,
-    () => false,
+  const size = await stat(mediaFilePath(ctx, key)).then(
+    (info) => info.size,
+    () => null,
   );
-  if (!present) throw notFound();
+  if (size === null) throw notFound();
+  wholeFileForLongSuffix(request, size);
 
   const maxAge = Math.max(0, Number(expires) - Math.floor(ctx.now().getTime() / 1000));
   reply
