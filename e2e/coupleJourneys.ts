@@ -135,7 +135,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await visible(page, '🛡️ Tam Gizlilik Güvencesi');
       await checkLayout(page, 'couple-dashboard');
 
-      await page.getByRole('button', { name: /^Fotoğraflar: / }).click();
+      await page.getByRole('button', { name: /^\d+ Fotoğraflar/ }).click();
       await page.getByRole('tab', { name: '📷 Fotoğraf', selected: true }).waitFor();
       await visible(page, 'Özel Anı Galerim');
       await page

@@ -13,18 +13,29 @@ export interface ProgressBarProps {
 export function ProgressBar({ value, max, label, sublabel }: ProgressBarProps) {
   const percent = progressPercent(value, max);
   const showRow = label !== undefined || sublabel !== undefined;
+  // The bar itself carries the texts, so the row above it is not read a second time.
+  const name = label ?? sublabel;
   return (
     <View>
       {showRow ? (
-        <View style={styles.row}>
+        <View style={styles.row} aria-hidden>
           {label !== undefined ? <Text style={styles.label}>{label}</Text> : <View />}
           {sublabel !== undefined ? <Text style={styles.sublabel}>{sublabel}</Text> : null}
         </View>
       ) : null}
       <View
         style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        role="progressbar"
+        accessibilityLabel={name}
+        accessibilityValue={{
+          min: 0,
+          max: 100,
+          now: percent,
+          text:
+            label !== undefined && sublabel !== undefined
+              ? `${sublabel}, %${percent}`
+              : `%${percent}`,
+        }}
       >
         <View
           testID="progress-fill"

@@ -16,7 +16,9 @@ export function StatBox({ label, value, icon, sub, onPress, testID }: StatBoxPro
   const content = (
     <>
       <View style={styles.top}>
-        <Text style={styles.icon}>{icon}</Text>
+        <Text style={styles.icon} aria-hidden>
+          {icon}
+        </Text>
         <Text style={styles.value} numberOfLines={1}>
           {value}
         </Text>
@@ -43,8 +45,9 @@ export function StatBox({ label, value, icon, sub, onPress, testID }: StatBoxPro
   return (
     <Pressable
       testID={testID}
+      // Named by what it shows, in its order ("18 Fotoğraflar"), so that a voice command that
+      // reads the box out finds it; the icon is left out.
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
       onPress={onPress}
       style={({ pressed }): ViewStyle[] => [
         styles.box,

@@ -28,17 +28,21 @@ export function DemoCard({ onDemo }: { onDemo: (account: DemoAccount) => void })
       {DEMO_ROWS.map((row) => (
         <Pressable
           key={row.title}
+          // Named by the texts it shows, the account and its credentials, as they are read.
           accessibilityRole="button"
-          accessibilityLabel={row.title}
           onPress={() => onDemo(row.account)}
           style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
         >
-          <Text style={styles.icon}>{row.icon}</Text>
+          <Text style={styles.icon} aria-hidden>
+            {row.icon}
+          </Text>
           <View style={styles.lines}>
             <Text style={styles.rowTitle}>{row.title}</Text>
             <Text style={styles.credentials}>{credentialsLine(row.account)}</Text>
           </View>
-          <Text style={styles.arrow}>→</Text>
+          <Text style={styles.arrow} aria-hidden>
+            →
+          </Text>
         </Pressable>
       ))}
     </Card>

@@ -65,7 +65,7 @@ describe('summary', () => {
   ])('the counter "%s" opens the gallery on %s', async (label, filter) => {
     const onCounterPress = jest.fn();
     await render(<DashboardTab {...props({ onCounterPress })} />);
-    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}: `) }));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^\\d+ ${label}`) }));
     expect(onCounterPress).toHaveBeenCalledWith(filter);
   });
 });
