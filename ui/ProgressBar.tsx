@@ -13,12 +13,12 @@ export interface ProgressBarProps {
 export function ProgressBar({ value, max, label, sublabel }: ProgressBarProps) {
   const percent = progressPercent(value, max);
   const showRow = label !== undefined || sublabel !== undefined;
-  // The bar itself carries the texts, so the row above it is not read a second time.
+  // The bar is named by its label (by the sublabel when alone) and reads out its figures.
   const name = label ?? sublabel;
   return (
     <View>
       {showRow ? (
-        <View style={styles.row} aria-hidden>
+        <View style={styles.row}>
           {label !== undefined ? <Text style={styles.label}>{label}</Text> : <View />}
           {sublabel !== undefined ? <Text style={styles.sublabel}>{sublabel}</Text> : null}
         </View>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { PRESSED_OPACITY } from './Button';
+import { namedByContent } from './headings';
 import { COLORS, FONTS, FONT_SIZES, RADII, SPACING } from './theme';
 
 export interface StatBoxProps {
@@ -48,6 +49,7 @@ export function StatBox({ label, value, icon, sub, onPress, testID }: StatBoxPro
       // Named by what it shows, in its order ("18 Fotoğraflar"), so that a voice command that
       // reads the box out finds it; the icon is left out.
       accessibilityRole="button"
+      {...namedByContent([String(value), label, sub].filter(Boolean).join(' '))}
       onPress={onPress}
       style={({ pressed }): ViewStyle[] => [
         styles.box,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { buildSettings, type DemoAccount } from '../../config/buildSettings';
-import { Card, COLORS, FONTS } from '../../ui';
+import { Card, COLORS, FONTS, namedByContent } from '../../ui';
 
 const DEMO_INTRO =
   'Gelin & Damat özel arşivini veya iki salonlu örnek düğün salonu panelini hemen deneyin:';
@@ -30,6 +30,7 @@ export function DemoCard({ onDemo }: { onDemo: (account: DemoAccount) => void })
           key={row.title}
           // Named by the texts it shows, the account and its credentials, as they are read.
           accessibilityRole="button"
+          {...namedByContent(`${row.title} ${credentialsLine(row.account)}`)}
           onPress={() => onDemo(row.account)}
           style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
         >
