@@ -94,7 +94,7 @@ describe('ModalSheet', () => {
     let changed: ((value: boolean) => void) | undefined;
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
     jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, handler) => {
-      changed = handler as (value: boolean) => void;
+      changed = handler as unknown as (value: boolean) => void;
       return { remove: jest.fn() } as never;
     });
     await render(<ModalSheet visible title="Yeni Albüm" onClose={jest.fn()} />, {
