@@ -1,6 +1,8 @@
 import { coupleJourneys } from './coupleJourneys';
 import { guestJourneys } from './guestJourneys';
 import { hallJourneys } from './hallJourneys';
+import { checkAccessibility, checkKeyboard } from './audit';
+import { auditCheckJourney } from './auditFixtures';
 import { checkLayout } from './layout';
 import { layoutCheckJourney } from './layoutFixtures';
 import type { Journey } from './runner';
@@ -22,6 +24,7 @@ const authJourneys: Journey<JourneyContext>[] = [
     async run(page, context) {
       await coupleDemoSignIn(page, context);
       await checkLayout(page, 'couple shell');
+      await checkAccessibility(page, 'couple shell');
     },
   },
   {
@@ -32,6 +35,7 @@ const authJourneys: Journey<JourneyContext>[] = [
       await visible(page, 'Canlı Özet');
       await visible(page, 'Düğünler');
       await checkLayout(page, 'hall shell');
+      await checkAccessibility(page, 'hall shell');
     },
   },
   {
@@ -43,6 +47,7 @@ const authJourneys: Journey<JourneyContext>[] = [
       await visible(page, 'Düğün Salonları');
       await visible(page, /✓ Doğrulandı \(\d+ kayıt\)/);
       await checkLayout(page, 'admin overview');
+      await checkAccessibility(page, 'admin overview');
     },
   },
   {
@@ -50,10 +55,13 @@ const authJourneys: Journey<JourneyContext>[] = [
     async run(page, context) {
       await openSignIn(page, context.baseUrl);
       await checkLayout(page, 'sign-in');
+      await checkAccessibility(page, 'sign-in');
+      await checkKeyboard(page, 'sign-in');
       await signInByTyping(page, { username: context.couple.username, password: 'Yanlis12345' });
       await visible(page, 'Kullanıcı adı/e-posta veya şifre hatalı.', false);
       await visible(page, SIGN_IN_BUTTON);
       await checkLayout(page, 'sign-in with an error');
+      await checkAccessibility(page, 'sign-in with an error');
     },
   },
   {
@@ -63,9 +71,12 @@ const authJourneys: Journey<JourneyContext>[] = [
       await openSignIn(page, context.baseUrl);
       await page.getByText('Yeni Hesap Oluştur', { exact: true }).click();
       await checkLayout(page, 'registration couple');
+      await checkAccessibility(page, 'registration couple');
+      await checkKeyboard(page, 'registration couple');
       await page.getByRole('radio', { name: 'Düğün Salonu' }).click();
       await visible(page, 'Salon Hesabını Oluştur');
       await checkLayout(page, 'registration hall');
+      await checkAccessibility(page, 'registration hall');
       await page.getByRole('radio', { name: 'Gelin & Damat' }).click();
       await page.getByPlaceholder('ornek_kullanici').fill(account.username);
       await page.getByPlaceholder('Ad Soyad').fill(account.fullName);
@@ -109,6 +120,7 @@ const authJourneys: Journey<JourneyContext>[] = [
 /** Each area keeps its journeys in its own file; they run in this order. */
 export const journeys: Journey<JourneyContext>[] = [
   layoutCheckJourney,
+  auditCheckJourney,
   ...authJourneys,
   ...coupleJourneys,
   ...hallJourneys,

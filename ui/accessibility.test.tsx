@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 
-import { BREAK_POINT, withBreakPoints } from './breakPoints';
+import { BREAK_POINT } from './breakPoints';
+import { withBreakPoints } from './withBreakPoints';
 import { BottomTabBar } from './BottomTabBar';
 import { MediaTile } from './MediaTile';
 import { ModalSheet } from './ModalSheet';

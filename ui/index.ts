@@ -53,4 +53,5 @@ export { CARD_TITLE, MUTED_TEXT, PAGE_TITLE } from './textStyles';
 export { namedByContent, PAGE_HEADING } from './headings';
 export { useReducedMotion } from './useReducedMotion';
 export { installWebAccessibilityStyles } from './webAccessibilityStyles';
-export { BREAK_POINT, withBreakPoints } from './breakPoints';
+export { BREAK_POINT, markBreakPoints } from './breakPoints';
+export { withBreakPoints } from './withBreakPoints';
