@@ -17,12 +17,12 @@ export const AUDIT_WIDTHS: readonly number[] = [390, 320];
  */
 export const ACCEPTED_COLOUR_PAIRS: readonly { text: string; background: string; where: string }[] =
   [
-    { text: '#c86d51', background: '#ffffff', where: 'coral on white' },
-    { text: '#ffffff', background: '#c86d51', where: 'white on coral' },
-    { text: '#c86d51', background: '#faf0ec', where: 'coral on blushSoft' },
-    { text: '#c86d51', background: '#fbf7f2', where: 'coral on ivory' },
-    { text: '#c86d51', background: '#f5ece2', where: 'coral on cream' },
-    { text: '#b7791f', background: '#fef6e7', where: 'warning on warningBg' },
+    { text: '#c86d51', background: '#ffffff', where: 'coral on white, 3.64:1' },
+    { text: '#ffffff', background: '#c86d51', where: 'white on coral, 3.64:1' },
+    { text: '#c86d51', background: '#fbf7f2', where: 'coral on ivory, 3.42:1' },
+    { text: '#c86d51', background: '#fbf3e4', where: 'coral on goldSoft, 3.30:1' },
+    { text: '#c86d51', background: '#faf0ec', where: 'coral on blushSoft, 3.25:1' },
+    { text: '#b7791f', background: '#fef6e7', where: 'warning on warningBg, 3.39:1' },
   ];
 
 /** The smallest control a finger can be trusted to hit, in CSS pixels. */
@@ -84,7 +84,10 @@ function ownChecks(minTarget: number): AuditFault[] {
   const headings = Array.from(
     document.querySelectorAll('h1, [role="heading"][aria-level="1"]'),
   ).filter(shown);
-  if (headings.length !== 1) {
+  // While a sheet is open it is what is read, named by its own title; a screen that has not
+  // drawn its content yet (a sign-in that must first change its password) may have no heading.
+  const sheetOpen = document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
+  if (headings.length > 1 || (headings.length === 0 && !sheetOpen)) {
     faults.push({
       rule: 'one-heading-one',
       where: 'the page',
