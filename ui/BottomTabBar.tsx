@@ -78,6 +78,7 @@ const styles = StyleSheet.create({
     flexBasis: 0,
     minWidth: 0,
     minHeight: MIN_TOUCH_TARGET,
+    borderRadius: RADII.md,
     alignItems: 'center',
     gap: SPACING.xxs,
     paddingHorizontal: SPACING.xxs,

@@ -56,7 +56,13 @@ const styles = StyleSheet.create({
   // The scroller clips what sticks out of it: the padding keeps room for the focus ring.
   row: { gap: SPACING.sm, paddingVertical: SPACING.xs, paddingHorizontal: SPACING.xs },
   // The pressed area is a full touch target; the pill inside keeps its size.
-  target: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  target: {
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    // The focus ring follows the pill's round ends.
+    borderRadius: RADII.pill,
+  },
   chip: {
     borderRadius: RADII.pill,
     paddingHorizontal: SPACING.md,
