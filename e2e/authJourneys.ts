@@ -1,3 +1,4 @@
+import { checkAccessibility, checkKeyboard } from './audit';
 import { checkLayout } from './layout';
 import {
   SIGN_IN_BUTTON,
@@ -16,6 +17,7 @@ export const authJourneys: Journey<JourneyContext>[] = [
     async run(page, context) {
       await coupleDemoSignIn(page, context);
       await checkLayout(page, 'couple shell');
+      await checkAccessibility(page, 'couple shell');
     },
   },
   {
@@ -26,6 +28,7 @@ export const authJourneys: Journey<JourneyContext>[] = [
       await visible(page, 'Canlı Özet');
       await visible(page, 'Düğünler');
       await checkLayout(page, 'hall shell');
+      await checkAccessibility(page, 'hall shell');
     },
   },
   {
@@ -37,6 +40,7 @@ export const authJourneys: Journey<JourneyContext>[] = [
       await visible(page, 'Düğün Salonları');
       await visible(page, /✓ Doğrulandı \(\d+ kayıt\)/);
       await checkLayout(page, 'admin overview');
+      await checkAccessibility(page, 'admin overview');
     },
   },
   {
@@ -44,10 +48,13 @@ export const authJourneys: Journey<JourneyContext>[] = [
     async run(page, context) {
       await openSignIn(page, context.baseUrl);
       await checkLayout(page, 'sign-in');
+      await checkAccessibility(page, 'sign-in');
+      await checkKeyboard(page, 'sign-in');
       await signInByTyping(page, { username: context.couple.username, password: 'Yanlis12345' });
       await visible(page, 'Kullanıcı adı/e-posta veya şifre hatalı.', false);
       await visible(page, SIGN_IN_BUTTON);
       await checkLayout(page, 'sign-in with an error');
+      await checkAccessibility(page, 'sign-in with an error');
     },
   },
   {
@@ -57,9 +64,12 @@ export const authJourneys: Journey<JourneyContext>[] = [
       await openSignIn(page, context.baseUrl);
       await page.getByText('Yeni Hesap Oluştur', { exact: true }).click();
       await checkLayout(page, 'registration couple');
+      await checkAccessibility(page, 'registration couple');
+      await checkKeyboard(page, 'registration couple');
       await page.getByRole('radio', { name: 'Düğün Salonu' }).click();
       await visible(page, 'Salon Hesabını Oluştur');
       await checkLayout(page, 'registration hall');
+      await checkAccessibility(page, 'registration hall');
       await page.getByRole('radio', { name: 'Gelin & Damat' }).click();
       await page.getByPlaceholder('ornek_kullanici').fill(account.username);
       await page.getByPlaceholder('Ad Soyad').fill(account.fullName);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { checkAccessibility } from './audit';
 import { checkLayout } from './layout';
 import {
   coupleDemoSignIn,
@@ -158,6 +159,7 @@ async function checkWidths(page: Page, screen: string): Promise<void> {
   }
   if (original) await page.setViewportSize(original);
   await checkLayout(page, `guest-${screen}`);
+  await checkAccessibility(page, `guest-${screen}`);
 }
 
 async function leavePhotos(page: Page, names: string[]): Promise<void> {
