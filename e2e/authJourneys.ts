@@ -95,17 +95,19 @@ export const authJourneys: Journey<JourneyContext>[] = [
     name: 'sign-out on a slow server shows the chip busy and does not wait for the answer',
     async run(page, context) {
       await coupleDemoSignIn(page, context);
+      // The answer is held until the sign-in screen is back: an app that waited for it never
+      // gets there, whatever the machine's speed.
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/api/v1/auth/logout', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 4000));
+        await released;
         await route.continue().catch(() => undefined);
       });
       const chip = page.getByRole('button', { name: 'Çıkış' }).first();
-      const started = Date.now();
       await chip.click();
       await page.locator('[aria-label="Çıkış"][aria-busy="true"]').first().waitFor();
-      await page.getByText(SIGN_IN_BUTTON, { exact: true }).waitFor({ timeout: 3000 });
-      const waited = Date.now() - started;
-      if (waited > 2500) throw new Error(`the sign-out held the user for ${waited} ms`);
+      await page.getByText(SIGN_IN_BUTTON, { exact: true }).waitFor();
+      release();
     },
   },
 ];

@@ -1,4 +1,4 @@
-import { authorLabel, wallClockStamp } from './entryNames';
+import { authorLabel, wallClockStamp } from '../media/fileNames';
 
 export interface WrittenMessage {
   created_at: string;

@@ -1,6 +1,6 @@
 import contentDisposition from 'content-disposition';
 
-import { downloadName, type NamedMedia } from '../archive/entryNames';
+import { downloadName, type NamedMedia } from './fileNames';
 
 /**
  * "Content-Disposition" of a memory saved as a file: its own name, in UTF-8 for the browsers

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { archiveQuery } from '../../../shared';
 import { coupleArchive } from '../../archive/coupleArchive';
-import { wallClockStamp } from '../../archive/entryNames';
+import { wallClockStamp } from '../../media/fileNames';
 import { appendAudit } from '../../audit/log';
 import { coupleOf } from '../../auth/access';
 import type { ServerContext } from '../../context';

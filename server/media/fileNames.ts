@@ -1,5 +1,5 @@
 import { extensionFor } from '../media/detect';
-import { PLATFORM_UTC_OFFSET_MINUTES } from '../weddings/schedule';
+import { PLATFORM_UTC_OFFSET_MINUTES } from '../../shared';
 
 /**
  * File names of memories taken home: "2026-10-17_2143_Elif-Demir_foto-1.jpg", the wall clock of

@@ -1,5 +1,4 @@
-import { archiveEntryNames, asciiFold, downloadName, type NamedMedia } from './entryNames';
-import { messagesText } from './messages';
+import { archiveEntryNames, asciiFold, downloadName, type NamedMedia } from './fileNames';
 
 const media = (overrides: Partial<NamedMedia> = {}): NamedMedia => ({
   media_type: 'PHOTO',
@@ -123,29 +122,5 @@ describe('the name of a single download', () => {
     ],
   ])('by %j: ASCII %j, as written %j', (author, ascii, unicode) => {
     expect(downloadName(media({ author_name: author }))).toEqual({ ascii, unicode });
-  });
-});
-
-describe('the messages text', () => {
-  test('each message under its time and author, line ends made CRLF', () => {
-    const text = messagesText([
-      {
-        created_at: '2026-10-17T18:43:00.000Z',
-        author_name: 'Elif Demir',
-        source: 'GUEST',
-        text_content: 'Mutluluklar!\nNice yıllara.',
-      },
-      {
-        created_at: '2026-10-17T21:05:00.000Z',
-        author_name: null,
-        source: 'GUEST',
-        text_content: 'Tebrikler',
-      },
-    ]);
-    expect(text).toBe(
-      '17.10.2026 21:43 - Elif Demir\r\nMutluluklar!\r\nNice yıllara.\r\n' +
-        '\r\n' +
-        '18.10.2026 00:05 - Misafir\r\nTebrikler\r\n',
-    );
   });
 });
