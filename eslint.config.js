@@ -8,12 +8,12 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'build/*',
       'node_modules/*',
       '.data/*',
       '.expo/*',
       'e2e/artifacts/*',
-      'server/bench/results/*',
-      'bench/web/results/*',
+      'bench/*/results/*',
     ],
   },
   { rules: { 'no-console': 'error' } },

@@ -1,16 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { checkAccessibility } from './audit';
 import { checkLayout } from './layout';
-import type { Journey } from './runner';
 import {
   coupleDemoSignIn,
   openSignIn,
   visible,
   type Credentials,
+  type Journey,
   type JourneyContext,
 } from './steps';
 
@@ -29,7 +30,7 @@ async function api<T>(
   path: string,
   options: { method?: string; token?: string; body?: unknown } = {},
 ): Promise<T> {
-  const response = await fetch(`${context.baseUrl}/api/v1${path}`, {
+  const response = await fetch(`${context.serverUrl}/api/v1${path}`, {
     method: options.method ?? 'GET',
     headers: {
       'x-velisto-client': 'mobile',
@@ -158,6 +159,7 @@ async function checkWidths(page: Page, screen: string): Promise<void> {
   }
   if (original) await page.setViewportSize(original);
   await checkLayout(page, `guest-${screen}`);
+  await checkAccessibility(page, `guest-${screen}`);
 }
 
 async function leavePhotos(page: Page, names: string[]): Promise<void> {
@@ -405,6 +407,41 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       if (gallery.items.some((item) => item.authorName === 'Vazgeçen Misafir')) {
         throw new Error("the withdrawn photo is still in the couple's gallery");
       }
+    },
+  },
+  {
+    name: 'a photo refused for its content says why without a retry; a dropped upload is retried',
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      await page.goto(`${context.baseUrl}/c/${code}`);
+      const notPhoto = {
+        name: 'sahte.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from('bu bir fotoğraf değil '.repeat(40)),
+      };
+      await page.locator('#photo-gallery').setInputFiles([notPhoto]);
+      await page.getByRole('button', { name: '1 Fotoğrafı Gönder' }).click();
+      const refused = page.locator('#photo-list li', { hasText: 'sahte.jpg' });
+      await refused.getByText('Dosya içeriği bildirilen türle uyuşmuyor.').first().waitFor();
+      if (await refused.getByRole('button', { name: /Tekrar dene/i }).count()) {
+        throw new Error('a file refused for its content is offered a retry');
+      }
+
+      // The first send of the next photo loses its connection; trying again gets it through.
+      await page.reload();
+      let dropped = false;
+      await page.route('**/api/v1/uploads/slots/**', async (route) => {
+        if (dropped) return route.continue();
+        dropped = true;
+        return route.abort('connectionreset');
+      });
+      await page.locator('#photo-gallery').setInputFiles([await photo('yeniden.jpg')]);
+      await page.getByRole('button', { name: '1 Fotoğrafı Gönder' }).click();
+      const row = page.locator('#photo-list li', { hasText: 'yeniden.jpg' });
+      await row.getByRole('button', { name: /Tekrar dene/i }).click();
+      await page.getByRole('button', { name: 'Yüklenenleri Gönder' }).click();
+      await row.locator('.state.ok').waitFor();
     },
   },
 ];

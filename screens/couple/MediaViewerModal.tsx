@@ -32,6 +32,7 @@ import {
   SegmentTabs,
   SHEET_BACKDROP,
   SPACING,
+  useReducedMotion,
 } from '../../ui';
 import { authorOf, durationSeconds } from './coupleView';
 import { kindLabel } from './mediaFaces';
@@ -53,19 +54,21 @@ const NO_ALBUM = '__none__';
 
 /**
  * The preview address, replaced by the full address once the endpoint answers. An answer is
- * tied to the item record it was asked for: a newer record (another item, or the same item
- * after a favourite or album change) asks anew and ignores what comes for the older one.
+ * tied to the item record and the path it was asked for: a newer record (another item, or the
+ * same item after a favourite or album change) asks anew and ignores what comes for the older
+ * one. The path is a plain text, so a caller may hand in a new `resolveEndpoint` each drawing.
  */
 function useMediaUrl(
   item: MediaItem | null | undefined,
   resolveEndpoint: MediaViewerModalProps['resolveEndpoint'],
 ) {
   const [answer, setAnswer] = useState<{ item: MediaItem; url: string | null } | null>(null);
-  const asks = Boolean(item && item.mediaType !== 'TEXT' && resolveEndpoint);
+  const endpoint =
+    item && item.mediaType !== 'TEXT' && resolveEndpoint ? resolveEndpoint(item) : null;
   useEffect(() => {
-    if (!item || !asks || !resolveEndpoint) return;
+    if (!item || !endpoint) return;
     let current = true;
-    mobileApi<MediaUrlAnswer>(resolveEndpoint(item))
+    mobileApi<MediaUrlAnswer>(endpoint)
       .then((reply) => reply?.url ?? null)
       // A failed request is ignored: the preview address remains.
       .catch(() => null)
@@ -75,11 +78,11 @@ function useMediaUrl(
     return () => {
       current = false;
     };
-  }, [asks, item, resolveEndpoint]);
+  }, [endpoint, item]);
 
   if (!item || item.mediaType === 'TEXT') return { mediaUrl: null, resolving: false };
   const preview = resolveMediaUrl(item.previewUrl);
-  if (!asks) return { mediaUrl: preview, resolving: false };
+  if (!endpoint) return { mediaUrl: preview, resolving: false };
   if (answer?.item !== item) return { mediaUrl: preview, resolving: true };
   return { mediaUrl: answer.url ?? preview, resolving: false };
 }
@@ -96,6 +99,7 @@ export function MediaViewerModal({
 }: MediaViewerModalProps) {
   const { mediaUrl, resolving } = useMediaUrl(item, resolveEndpoint);
   const [busyAction, setBusyAction] = useState<BusyKey | null>(null);
+  const reducedMotion = useReducedMotion();
   if (!item) return null;
 
   const run = (key: BusyKey, action: (target: MediaItem) => Promise<void>) => async () => {
@@ -125,15 +129,22 @@ export function MediaViewerModal({
     ? `${formatDateTimeTR(item.createdAt)} • ${formatBytes(item.sizeBytes)}`
     : formatDateTimeTR(item.createdAt);
   const showAlbums = Boolean(onAssignAlbum && albums && albums.length > 0);
+  const viewerTitle = item.authorName || 'Misafir Anısı';
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType={reducedMotion ? 'none' : 'fade'}
+      onRequestClose={onClose}
+      aria-label={viewerTitle}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <View style={styles.header}>
             <View style={styles.headerText}>
-              <Text style={styles.title} numberOfLines={1}>
-                {item.authorName || 'Misafir Anısı'}
+              <Text style={styles.title} numberOfLines={1} role="heading" aria-level={2}>
+                {viewerTitle}
               </Text>
               <Text style={styles.dateLine}>{dateLine}</Text>
             </View>

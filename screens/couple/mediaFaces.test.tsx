@@ -38,7 +38,10 @@ describe('a tile whose preview is still being made', () => {
         accessibilityLabel="Fotoğraf: Misafir"
       />,
     );
-    expect(screen.getByText('Önizleme hazırlanıyor…')).toBeOnTheScreen();
+    // Drawn for the eye; the tile's own name says it to a screen reader.
+    expect(
+      screen.getByText('Önizleme hazırlanıyor…', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     const tile = screen.getByRole('button', { name: 'Fotoğraf: Misafir, Önizleme hazırlanıyor…' });
     expect(tile).toBeBusy();
   });

@@ -9,7 +9,7 @@ import type { MediaItem, UploadInitAnswer } from '../../shared';
 import { buildServer, previewQueueOf } from '../app';
 import { insertWeddingCouple } from '../db/repositories/weddings';
 import { sharePage } from '../guest/pages';
-import { SAME_ORIGIN, insertWedding, venueCode } from '../guest/testing';
+import { SAME_ORIGIN, insertWedding, venueCode } from '../testing/guest';
 import { mediaFilePath, newStorageKey, writePhotoPreview } from '../media/storage';
 import {
   authHeader,

@@ -102,6 +102,7 @@ export async function receiveSlotFile(
       storage_key: storageKey,
       preview_pending: row.media_type === 'PHOTO' ? 1 : 0,
       size_bytes: received.receivedBytes,
+      crc32: received.crc32,
       updated_at: ctx.now().toISOString(),
     });
     // The batch was settled or lapsed while the bytes were arriving.

@@ -4,6 +4,7 @@ import { accessScope } from '../../auth/access';
 import type { ServerContext } from '../../context';
 import type { PreviewJobs } from '../../uploads/previews';
 import { albumRoutes } from './albums';
+import { archiveRoutes } from './archive';
 import { dashboardRoutes } from './dashboard';
 import { hallWeddingRoutes } from './hallWeddings';
 import { mediaRoutes } from './media';
@@ -18,6 +19,7 @@ export function coupleRoutes(ctx: ServerContext, previews: PreviewJobs): Fastify
     await app.register(dashboardRoutes(ctx));
     await app.register(mediaRoutes(ctx));
     await app.register(albumRoutes(ctx));
+    await app.register(archiveRoutes(ctx));
     await app.register(hallWeddingRoutes(ctx, previews));
     await app.register(qrRoutes(ctx));
     await app.register(shareRoutes(ctx));

@@ -1,0 +1,113 @@
+import { checkAccessibility, checkKeyboard } from './audit';
+import { checkLayout } from './layout';
+import {
+  SIGN_IN_BUTTON,
+  coupleDemoSignIn,
+  fieldAfterLabel,
+  openSignIn,
+  signInByTyping,
+  visible,
+  type Journey,
+  type JourneyContext,
+} from './steps';
+
+export const authJourneys: Journey<JourneyContext>[] = [
+  {
+    name: 'couple demo account opens the couple space',
+    async run(page, context) {
+      await coupleDemoSignIn(page, context);
+      await checkLayout(page, 'couple shell');
+      await checkAccessibility(page, 'couple shell');
+    },
+  },
+  {
+    name: 'hall demo account opens the hall panel',
+    async run(page, context) {
+      await openSignIn(page, context.baseUrl);
+      await page.getByText('Teknoloji Düğün Salonu (2 Salonlu Demo)', { exact: true }).click();
+      await visible(page, 'Canlı Özet');
+      await visible(page, 'Düğünler');
+      await checkLayout(page, 'hall shell');
+      await checkAccessibility(page, 'hall shell');
+    },
+  },
+  {
+    name: 'admin signs in by user name and sees the verified audit chain',
+    async run(page, context) {
+      await openSignIn(page, context.baseUrl);
+      await signInByTyping(page, context.admin);
+      await visible(page, 'Platform Durumu');
+      await visible(page, 'Düğün Salonları');
+      await visible(page, /✓ Doğrulandı \(\d+ kayıt\)/);
+      await checkLayout(page, 'admin overview');
+      await checkAccessibility(page, 'admin overview');
+    },
+  },
+  {
+    name: 'a wrong password is refused with the credentials message',
+    async run(page, context) {
+      await openSignIn(page, context.baseUrl);
+      await checkLayout(page, 'sign-in');
+      await checkAccessibility(page, 'sign-in');
+      await checkKeyboard(page, 'sign-in');
+      await signInByTyping(page, { username: context.couple.username, password: 'Yanlis12345' });
+      await visible(page, 'Kullanıcı adı/e-posta veya şifre hatalı.', false);
+      await visible(page, SIGN_IN_BUTTON);
+      await checkLayout(page, 'sign-in with an error');
+      await checkAccessibility(page, 'sign-in with an error');
+    },
+  },
+  {
+    name: 'a new couple registers and lands in its space',
+    async run(page, context) {
+      const account = context.newCouple;
+      await openSignIn(page, context.baseUrl);
+      await page.getByText('Yeni Hesap Oluştur', { exact: true }).click();
+      await checkLayout(page, 'registration couple');
+      await checkAccessibility(page, 'registration couple');
+      await checkKeyboard(page, 'registration couple');
+      await page.getByRole('radio', { name: 'Düğün Salonu' }).click();
+      await visible(page, 'Salon Hesabını Oluştur');
+      await checkLayout(page, 'registration hall');
+      await checkAccessibility(page, 'registration hall');
+      await page.getByRole('radio', { name: 'Gelin & Damat' }).click();
+      await page.getByPlaceholder('ornek_kullanici').fill(account.username);
+      await page.getByPlaceholder('Ad Soyad').fill(account.fullName);
+      await page.getByPlaceholder('Ayşe', { exact: true }).fill('Elif');
+      await page.getByPlaceholder('Mehmet', { exact: true }).fill('Can');
+      await fieldAfterLabel(page, 'E-posta Adresi').fill(account.email);
+      await page.getByPlaceholder('••••••••').fill(account.password);
+      await page.getByText('Çift Hesabını Oluştur', { exact: true }).click();
+      await visible(page, 'Özet');
+      await visible(page, 'Anılarım');
+    },
+  },
+  {
+    name: 'sign-out returns to the sign-in screen',
+    async run(page, context) {
+      await coupleDemoSignIn(page, context);
+      await page.getByText('Çıkış', { exact: true }).first().click();
+      await visible(page, SIGN_IN_BUTTON);
+      await visible(page, 'Gelin & Damat Demo Arşivi');
+    },
+  },
+  {
+    name: 'sign-out on a slow server shows the chip busy and does not wait for the answer',
+    async run(page, context) {
+      await coupleDemoSignIn(page, context);
+      // The answer is held until the sign-in screen is back: an app that waited for it never
+      // gets there, whatever the machine's speed.
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/v1/auth/logout', async (route) => {
+        await released;
+        await route.continue().catch(() => undefined);
+      });
+      const chip = page.getByRole('button', { name: 'Çıkış' }).first();
+      await chip.click();
+      await page.locator('[aria-label="Çıkış"][aria-busy="true"]').first().waitFor();
+      await page.getByText(SIGN_IN_BUTTON, { exact: true }).waitFor();
+      release();
+    },
+  },
+];
