@@ -143,7 +143,7 @@ export function report(startedAt: string, plan: WeddingPlan, runs: readonly Engi
       `(12 MP JPEGs), ${plan.videoGuests} of them also a 20 MB video, paced over ` +
       `${plan.windowMs / 1000} s, while ${plan.readers} clients read the couple's gallery of the ` +
       `wedding and the hall's dashboard every 0.5 s. Our server runs as \`npm start\` serves ` +
-      `(its own process, through tsx); the floor is a plain Node server piping each PUT to a ` +
+      `(its own process, bundled into plain JavaScript); the floor is a plain Node server piping each PUT to a ` +
       `file. Throughput is the bytes answered stored over the time from the first request to the ` +
       `last upload answer.`,
     '',

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { buildSync } from 'esbuild';
 import pg from 'pg';
 
 import { freePort } from '../../e2e/serverProcess';
@@ -46,9 +47,28 @@ interface Child {
   stop(): Promise<void>;
 }
 
-/** Starts a TypeScript entry in a process of its own and waits for its "ready" line. */
+/**
+ * Plain JavaScript of a TypeScript entry, bundled as `npm start` bundles the server, into the
+ * build folder so that its packages load from node_modules.
+ */
+function built(entry: string): string {
+  const outfile = join(ROOT, 'build', 'bench-peak', `${entry.replace(/\W+/g, '-')}.js`);
+  buildSync({
+    entryPoints: [join(ROOT, entry)],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
+/** Starts an entry, built, in a process of its own and waits for its "ready" line. */
 async function startChild(entry: string, env: Record<string, string>): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child = spawn(process.execPath, [built(entry)], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

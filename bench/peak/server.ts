@@ -1,23 +1,28 @@
 import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 
 import { buildServer } from '../../server/app';
 import { issueSession } from '../../server/auth/tokens';
 import { loadConfig } from '../../server/config';
+import { databaseTarget, openDatabase } from '../../server/db/connection';
+import { migrateToLatest } from '../../server/db/migrate';
 import { ensureVenueCode } from '../../server/db/repositories/codes';
 import { findWedding, insertWeddingCouple } from '../../server/db/repositories/weddings';
 import { seedDemoData } from '../../server/seed/demoSeed';
-import { openDataDatabase } from '../../server/start';
 import { startUploadSweeps } from '../../server/uploads/sweepTimer';
 
 /**
- * The server under the bench, in a process of its own as `npm start` runs it: a fresh data folder
+ * The server under the bench, in a process of its own and bundled as `npm start` runs it: a fresh data folder
  * (DATA_DIR) and database (DATABASE_URL, else SQLite there), the demo data, the demo couple linked
  * to the wedding live now so that its gallery shows what the guests leave. It prints one line of
  * JSON with what the load needs, then serves until SIGTERM.
  */
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = await openDataDatabase(config);
+  // Opened here rather than through the start script, whose own start-up a bundle would run.
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(databaseTarget(config.dataDir));
+  await migrateToLatest(db);
   const ctx = { db, config, now: () => new Date() };
   const demo = await seedDemoData(ctx);
   const venueId = (await findWedding(db, demo.liveWeddingId))?.venue_id as string;
