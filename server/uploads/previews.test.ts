@@ -117,7 +117,6 @@ describe('a photo whose preview is still being made', () => {
   test('is answered stored before its preview exists, and listed without a preview address', async () => {
     const { put, mediaId, complete } = await upload(t, couple);
     expect(put.statusCode).toBe(204);
-    expect(held.calls).toHaveLength(1);
 
     const [accepted] = (await complete()).json().accepted as MediaItem[];
     for (const item of [accepted, await listed(t, couple, mediaId)]) {
@@ -127,6 +126,7 @@ describe('a photo whose preview is still being made', () => {
 
     held.release();
     await previewsMade(t);
+    expect(held.calls).toHaveLength(1);
     const ready = await listed(t, couple, mediaId);
     expect(ready.previewPending).toBeUndefined();
     const preview = await t.app.inject({ url: ready.previewUrl as string });
