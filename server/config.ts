@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { z } from 'zod';
 
 import { buildSettings } from '../config/buildSettings';
+import { BRAND } from '../shared';
 import type { ServerConfig } from './context';
 
 /**
@@ -32,6 +33,8 @@ import type { ServerConfig } from './context';
  * | MEDIA_URL_TTL_SECONDS | 600 |
  * | LOCKOUT_THRESHOLD, LOCKOUT_MINUTES | 5 failures, 15 minutes |
  * | AUTH_RATE_LIMIT_MAX, AUTH_RATE_LIMIT_WINDOW_SECONDS | 30 requests per 60 seconds |
+ * | SMTP_URL | none: mails are written to `{DATA_DIR}/outbox/` as `.eml` files |
+ * | MAIL_FROM | Orkalen <bildirim@{domain}> |
  * | ARGON2_MEMORY_KIB, ARGON2_TIME_COST, ARGON2_PARALLELISM | 19456, 2, 1 |
  * | EXPO_PUBLIC_DEMO_COUPLE_USERNAME / _PASSWORD | the app's demo card values |
  * | EXPO_PUBLIC_DEMO_HALL_USERNAME / _PASSWORD | the app's demo card values |
@@ -71,6 +74,12 @@ const envSchema = z.object({
   LOCKOUT_MINUTES: whole(15),
   AUTH_RATE_LIMIT_MAX: whole(30),
   AUTH_RATE_LIMIT_WINDOW_SECONDS: whole(60),
+  SMTP_URL: z
+    .string()
+    .trim()
+    .regex(/^smtps?:\/\/[^\s]+$/, 'an smtp:// or smtps:// address')
+    .optional(),
+  MAIL_FROM: text(),
   ARGON2_MEMORY_KIB: whole(19456, 1024),
   ARGON2_TIME_COST: whole(2),
   ARGON2_PARALLELISM: whole(1),
@@ -134,6 +143,17 @@ export const GUEST_RATE_LIMITS = {
   perCode: { max: 3000, windowSeconds: 600 },
 } as const;
 
+/** Reset mails per client address and per account in one window: enough for a typo, not a flood. */
+export const PASSWORD_RESET_RATE_LIMITS = {
+  perAddress: { max: 10, windowSeconds: 900 },
+  perAccount: { max: 3, windowSeconds: 900 },
+} as const;
+
+/** A failed send is tried again after each of these pauses, then given up. */
+const MAIL_RETRY_DELAYS_MS = [5_000, 30_000, 120_000, 600_000] as const;
+
+const defaultMailFrom = () => `${BRAND.name} <bildirim@${BRAND.domain}>`;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const parsed = envSchema.safeParse(env);
   if (!parsed.success) {
@@ -160,6 +180,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     authRateLimitMax: e.AUTH_RATE_LIMIT_MAX,
     authRateLimitWindowSeconds: e.AUTH_RATE_LIMIT_WINDOW_SECONDS,
     guestRateLimits: GUEST_RATE_LIMITS,
+    passwordResetRateLimits: PASSWORD_RESET_RATE_LIMITS,
+    mail: {
+      ...(e.SMTP_URL ? { smtpUrl: e.SMTP_URL } : {}),
+      from: e.MAIL_FROM ?? defaultMailFrom(),
+      retryDelaysMs: MAIL_RETRY_DELAYS_MS,
+    },
     argon2: {
       memoryCost: e.ARGON2_MEMORY_KIB,
       timeCost: e.ARGON2_TIME_COST,
@@ -194,6 +220,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     authRateLimitMax: 1000,
     authRateLimitWindowSeconds: 60,
     guestRateLimits: GUEST_RATE_LIMITS,
+    passwordResetRateLimits: PASSWORD_RESET_RATE_LIMITS,
+    mail: { from: defaultMailFrom(), retryDelaysMs: [0, 0] },
     argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
     demo: {
       coupleUsername: 'demo.cift',

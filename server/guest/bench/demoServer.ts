@@ -9,6 +9,7 @@ import { testConfig } from '../../config';
 import type { ServerContext } from '../../context';
 import { SQLITE_FILE, openDatabase } from '../../db/connection';
 import { migrateToLatest } from '../../db/migrate';
+import { createMailQueue, SILENT_MAIL_LOG } from '../../mail';
 import { seedDemoData } from '../../seed/demoSeed';
 import { resolveGuestTarget } from '../target';
 
@@ -28,7 +29,8 @@ export async function startDemoServer(): Promise<DemoServer> {
   const config = testConfig({ dataDir });
   const db = openDatabase(join(dataDir, SQLITE_FILE));
   await migrateToLatest(db);
-  const ctx: ServerContext = { db, config, now: () => new Date() };
+  const now = () => new Date();
+  const ctx: ServerContext = { db, config, now, mail: createMailQueue(config, SILENT_MAIL_LOG, now) };
   await seedDemoData(ctx);
   const app = await buildServer({ config, db, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
