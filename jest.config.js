@@ -21,7 +21,7 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // ESM-only packages (and Expo's env shim that babel writes imports of) must be compiled too.
       transformIgnorePatterns: [
-        '/node_modules/(?!(expo/virtual|kysely|content-disposition|cookie)/)',
+        '/node_modules/(?!(expo/virtual|kysely|content-disposition|cookie|@fastify/cookie)/)',
       ],
     },
     {

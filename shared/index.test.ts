@@ -12,6 +12,7 @@ import * as plans from './plans';
 import * as accounts from './schemas/accounts';
 import * as applications from './schemas/applications';
 import * as operations from './schemas/operations';
+import * as session from './session';
 import * as types from './types';
 
 const MEMBERS: Record<string, object> = {
@@ -24,6 +25,7 @@ const MEMBERS: Record<string, object> = {
   'schemas/accounts': accounts,
   'schemas/operations': operations,
   'schemas/applications': applications,
+  session,
   types,
   permissions,
 };

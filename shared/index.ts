@@ -8,5 +8,6 @@ export * from './format';
 export * from './schemas/accounts';
 export * from './schemas/operations';
 export * from './schemas/applications';
+export * from './session';
 export * from './types';
 export * from './permissions';

@@ -1,7 +1,7 @@
 import '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AnsweredTokens, TokenPair } from '../../shared';
+import { WEB_SESSION_COOKIES, type AnsweredTokens, type TokenPair } from '../../shared';
 import type { ServerContext } from '../context';
 
 /**
@@ -10,8 +10,8 @@ import type { ServerContext } from '../context';
  * Both are set and read only for requests that carry the web client's header, which a form on
  * another site cannot send.
  */
-export const REFRESH_COOKIE = 'orkalen_refresh';
-export const SESSION_HINT_COOKIE = 'orkalen_session';
+export const REFRESH_COOKIE = WEB_SESSION_COOKIES.refresh;
+export const SESSION_HINT_COOKIE = WEB_SESSION_COOKIES.hint;
 export const AUTH_COOKIE_PATH = '/api/v1/auth';
 export const CLIENT_HEADER_NAME = 'x-velisto-client';
 
