@@ -1,3 +1,4 @@
+import { accountJourneys } from './accountJourneys';
 import { coupleJourneys } from './coupleJourneys';
 import { guestJourneys } from './guestJourneys';
 import { hallJourneys } from './hallJourneys';
@@ -112,5 +113,7 @@ export const journeys: Journey<JourneyContext>[] = [
   ...authJourneys,
   ...coupleJourneys,
   ...hallJourneys,
+  // After the hall's: they invite to the wedding the hall journeys made.
+  ...accountJourneys,
   ...guestJourneys,
 ];

@@ -49,6 +49,8 @@ async function main(): Promise<number> {
     DATA_DIR: dataDir,
     DEMO_ADMIN_PASSWORD: randomPassword(),
     PORT: String(port),
+    // On a loopback address the demo server shows its outbox, where the journeys read their mail.
+    HOST: 'localhost',
   };
   const config = loadConfig({ ...process.env, ...env });
   const suffix = randomBytes(3).toString('hex');

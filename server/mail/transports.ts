@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { createTransport } from 'nodemailer';
 
-import type { MailLog, MailMessage, MailTransport } from './message';
+import type { MailLog, MailTransport } from './message';
 
 /** Sends through the SMTP server of an `smtp://` or `smtps://` address. */
 export function smtpTransport(smtpUrl: string, from: string): MailTransport {

@@ -64,8 +64,7 @@ export async function mailClaimLink(ctx: ServerContext, token: string, to: strin
 export type ClaimState = 'OPEN' | 'USED' | 'EXPIRED' | 'UNKNOWN';
 
 export type ClaimLookup =
-  | { state: 'OPEN'; claim: ClaimView }
-  | { state: Exclude<ClaimState, 'OPEN'>; claim?: ClaimView };
+  { state: 'OPEN'; claim: ClaimView } | { state: Exclude<ClaimState, 'OPEN'>; claim?: ClaimView };
 
 /** What a claim link's page shows: the wedding while the link works, else why it does not. */
 export async function lookUpClaim(ctx: ServerContext, token: string): Promise<ClaimLookup> {

@@ -30,7 +30,12 @@ export async function startDemoServer(): Promise<DemoServer> {
   const db = openDatabase(join(dataDir, SQLITE_FILE));
   await migrateToLatest(db);
   const now = () => new Date();
-  const ctx: ServerContext = { db, config, now, mail: createMailQueue(config, SILENT_MAIL_LOG, now) };
+  const ctx: ServerContext = {
+    db,
+    config,
+    now,
+    mail: createMailQueue(config, SILENT_MAIL_LOG, now),
+  };
   await seedDemoData(ctx);
   const app = await buildServer({ config, db, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
