@@ -30,11 +30,12 @@ export function tryRefreshSession(): Promise<boolean> {
 }
 
 /**
- * At start-up: a session that only the cookie holds is renewed before anything else is asked,
- * so the first request already carries an access token. True when a token is at hand.
+ * At start-up: a session that only the web build's cookie holds is renewed before anything else
+ * is asked, so the first request already carries an access token. Stored tokens start as they
+ * always have. True when a token is at hand.
  */
 export async function resumeSession(): Promise<boolean> {
-  if (getAccessToken()) return true;
+  if (getAccessToken() || getRefreshToken()) return true;
   return tryRefreshSession();
 }
 

@@ -58,6 +58,9 @@ async function hallInvites(page: Page, context: JourneyContext, email: string): 
   await fieldAfterLabel(page, 'Gelin veya Damat E-posta Adresi').fill(email);
   await page.getByRole('button', { name: 'Davet Bağlantısı Gönder', exact: true }).click();
   await confirmAlert(page, 'Davet Gönderildi');
+  // The browser keeps the hall's sign-in across pages now; the couple signs in after it.
+  await page.getByText('Çıkış', { exact: true }).first().click();
+  await visible(page, SIGN_IN_BUTTON);
 }
 
 /** The newest link of the given kind mailed to the address, read from the dev outbox. */
@@ -160,3 +163,24 @@ export const accountJourneys: Journey<JourneyContext>[] = [
     },
   },
 ];
+
+/**
+ * Follows the newest invitation mailed to the address without a browser, signing in on its
+ * claim page as the given account: what a couple does with the mail, for journeys of other areas.
+ */
+export async function claimMailedInvitation(
+  context: JourneyContext,
+  email: string,
+  account: Credentials,
+): Promise<void> {
+  const outbox = await (await fetch(`${context.baseUrl}/dev/outbox`)).text();
+  const mail = outbox.indexOf(`<span class="to">${email}</span>`);
+  const token = /\/davet\/([A-Za-z0-9_-]{43})/.exec(outbox.slice(mail))?.[1];
+  if (mail < 0 || !token) throw new Error(`no invitation was mailed to ${email}`);
+  const response = await fetch(`${context.baseUrl}/davet/${token}/giris`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: context.baseUrl },
+    body: new URLSearchParams({ identifier: account.username, password: account.password }),
+  });
+  if (response.status !== 200) throw new Error(`the claim answered ${response.status}`);
+}

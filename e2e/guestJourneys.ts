@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { claimMailedInvitation } from './accountJourneys';
 import { checkLayout } from './layout';
 import type { Journey } from './runner';
 import {
@@ -253,7 +254,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       await statBox(panel, '💌', after.mediaCounts.TEXT, 'Mesaj').waitFor();
       await panel.close();
 
-      // The live wedding's couple is the demo couple once the hall invites its address.
+      // The live wedding's couple is the demo couple once it follows the hall's invitation.
       const liveId = after.liveWedding?.id;
       if (!liveId) throw new Error('the dashboard shows no live wedding');
       const couple = await signIn(context, context.couple);
@@ -265,6 +266,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
         token: hall.token,
         body: { email: me.user.email },
       });
+      await claimMailedInvitation(context, me.user.email, context.couple);
       const media = await api<{ items: MediaRecord[] }>(
         context,
         `/couple/hall-weddings/${liveId}/media`,
