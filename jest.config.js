@@ -12,6 +12,8 @@ const nodeRoots = [
 ];
 
 module.exports = {
+  // A net for a test that hangs, not a measure of speed: a busy machine may be many times slower.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'node',

@@ -7,7 +7,11 @@ import { hashPassword } from '../auth/passwords';
 import { generatePassword } from '../config';
 import type { ServerContext } from '../context';
 import { isUniqueViolation } from '../db/connection';
+import { findUserIdBy, insertUser } from '../db/repositories/accounts';
 import { ensureVenueCode } from '../db/repositories/codes';
+import { insertHall, insertMembership, insertVenueRow } from '../db/repositories/halls';
+import { insertSpace } from '../db/repositories/spaces';
+import { insertSubscription } from '../db/repositories/subscriptions';
 import type { Database } from '../db/schema';
 import { conflict } from '../http/errors';
 
@@ -41,44 +45,31 @@ function addMonths(date: Date, months: number): Date {
 }
 
 /** 409 "USERNAME_IN_USE" / "EMAIL_IN_USE" before the insert, and again if a race slips past. */
-async function insertUser(ctx: ServerContext, trx: Trx, input: UserInput): Promise<string> {
+async function addUser(ctx: ServerContext, trx: Trx, input: UserInput): Promise<string> {
   const email = input.email.toLowerCase();
   const username = input.username ? input.username.toLowerCase() : null;
-  if (username) {
-    const taken = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('username', '=', username)
-      .executeTakeFirst();
-    if (taken) throw conflict('USERNAME_IN_USE');
+  if (username && (await findUserIdBy(trx, 'username', username))) {
+    throw conflict('USERNAME_IN_USE');
   }
-  const emailTaken = await trx
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', email)
-    .executeTakeFirst();
-  if (emailTaken) throw conflict('EMAIL_IN_USE');
+  if (await findUserIdBy(trx, 'email', email)) throw conflict('EMAIL_IN_USE');
 
   const id = randomUUID();
   const now = ctx.now().toISOString();
   try {
-    await trx
-      .insertInto('users')
-      .values({
-        id,
-        account_type: input.accountType,
-        full_name: input.fullName,
-        username,
-        email,
-        password_hash: input.passwordHash,
-        status: 'ACTIVE',
-        must_change_password: input.mustChangePassword ? 1 : 0,
-        failed_login_count: 0,
-        locked_until: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await insertUser(trx, {
+      id,
+      account_type: input.accountType,
+      full_name: input.fullName,
+      username,
+      email,
+      password_hash: input.passwordHash,
+      status: 'ACTIVE',
+      must_change_password: input.mustChangePassword ? 1 : 0,
+      failed_login_count: 0,
+      locked_until: null,
+      created_at: now,
+      updated_at: now,
+    });
   } catch (error) {
     if (isUniqueViolation(error, 'username')) throw conflict('USERNAME_IN_USE');
     if (isUniqueViolation(error, 'email')) throw conflict('EMAIL_IN_USE');
@@ -110,7 +101,7 @@ export async function createCoupleAccount(
   // Hashing is slow; keep it outside the transaction that holds the writer.
   const passwordHash = await hashPassword(ctx.config, input.password);
   return inTransaction(ctx, trx, async (t) => {
-    const userId = await insertUser(ctx, t, {
+    const userId = await addUser(ctx, t, {
       accountType: 'COUPLE',
       fullName: input.fullName,
       email: input.email,
@@ -121,38 +112,29 @@ export async function createCoupleAccount(
     const now = ctx.now();
     const nowIso = now.toISOString();
     const spaceId = randomUUID();
-    await t
-      .insertInto('couple_spaces')
-      .values({
-        id: spaceId,
-        user_id: userId,
-        title: input.title || null,
-        partner1_name: input.partner1Name || null,
-        partner2_name: input.partner2Name || null,
-        event_date: input.eventDate || null,
-        welcome_message: input.welcomeMessage || null,
-        guest_upload_enabled: 1,
-        created_at: nowIso,
-        updated_at: nowIso,
-      })
-      .execute();
+    await insertSpace(t, {
+      id: spaceId,
+      user_id: userId,
+      title: input.title || null,
+      partner1_name: input.partner1Name || null,
+      partner2_name: input.partner2Name || null,
+      event_date: input.eventDate || null,
+      welcome_message: input.welcomeMessage || null,
+      guest_upload_enabled: 1,
+      created_at: nowIso,
+      updated_at: nowIso,
+    });
     const plan = findPlan(STARTER_COUPLE_PLAN);
     const months = plan?.audience === 'COUPLE' ? plan.entitlements.accessMonths : 12;
-    await t
-      .insertInto('subscriptions')
-      .values({
-        id: randomUUID(),
-        kind: 'COUPLE_SUBSCRIPTION',
-        organization_id: null,
-        couple_space_id: spaceId,
-        plan_code: STARTER_COUPLE_PLAN,
-        status: 'ACTIVE',
-        extra_venue_slots: 0,
-        starts_at: nowIso,
-        ends_at: addMonths(now, months).toISOString(),
-        created_at: nowIso,
-      })
-      .execute();
+    await insertSubscription(
+      t,
+      { coupleSpaceId: spaceId },
+      {
+        planCode: STARTER_COUPLE_PLAN,
+        startsAt: nowIso,
+        endsAt: addMonths(now, months).toISOString(),
+      },
+    );
     return { userId, spaceId };
   });
 }
@@ -187,19 +169,16 @@ export async function insertVenue(
 ): Promise<{ venueId: string; qrCode: string }> {
   const nowIso = ctx.now().toISOString();
   const venueId = randomUUID();
-  await trx
-    .insertInto('venues')
-    .values({
-      id: venueId,
-      organization_id: venue.organizationId,
-      name: venue.name,
-      capacity: venue.capacity ?? null,
-      description: venue.description ?? null,
-      is_primary: venue.isPrimary ? 1 : 0,
-      status: 'ACTIVE',
-      created_at: nowIso,
-    })
-    .execute();
+  await insertVenueRow(trx, {
+    id: venueId,
+    organization_id: venue.organizationId,
+    name: venue.name,
+    capacity: venue.capacity ?? null,
+    description: venue.description ?? null,
+    is_primary: venue.isPrimary ? 1 : 0,
+    status: 'ACTIVE',
+    created_at: nowIso,
+  });
   const { code: qrCode } = await ensureVenueCode(trx, venueId, nowIso);
   return { venueId, qrCode };
 }
@@ -212,7 +191,7 @@ export async function createHallAccount(
 ): Promise<{ userId: string; hallId: string; venueId: string }> {
   const passwordHash = await hashPassword(ctx.config, input.password);
   return inTransaction(ctx, trx, async (t) => {
-    const userId = await insertUser(ctx, t, {
+    const userId = await addUser(ctx, t, {
       accountType: 'HALL',
       fullName: input.fullName,
       email: input.email,
@@ -222,55 +201,43 @@ export async function createHallAccount(
     const now = ctx.now();
     const nowIso = now.toISOString();
     const hallId = randomUUID();
-    await t
-      .insertInto('organizations')
-      .values({
-        id: hallId,
-        name: input.organizationName,
-        phone: input.phone || null,
-        email: (input.organizationEmail || input.email).toLowerCase(),
-        address: input.address || null,
-        city: input.city || null,
-        latitude: input.latitude ?? null,
-        longitude: input.longitude ?? null,
-        location_check_enabled: 0,
-        location_radius_m: 300,
-        upload_window_before_min: 60,
-        upload_window_after_min: 120,
-        created_at: nowIso,
-        updated_at: nowIso,
-      })
-      .execute();
-    await t
-      .insertInto('memberships')
-      .values({
-        id: randomUUID(),
-        organization_id: hallId,
-        user_id: userId,
-        role: 'HALL_ADMIN',
-        created_at: nowIso,
-      })
-      .execute();
+    await insertHall(t, {
+      id: hallId,
+      name: input.organizationName,
+      phone: input.phone || null,
+      email: (input.organizationEmail || input.email).toLowerCase(),
+      address: input.address || null,
+      city: input.city || null,
+      latitude: input.latitude ?? null,
+      longitude: input.longitude ?? null,
+      location_check_enabled: 0,
+      location_radius_m: 300,
+      upload_window_before_min: 60,
+      upload_window_after_min: 120,
+      created_at: nowIso,
+      updated_at: nowIso,
+    });
+    await insertMembership(t, {
+      id: randomUUID(),
+      organization_id: hallId,
+      user_id: userId,
+      role: 'HALL_ADMIN',
+      created_at: nowIso,
+    });
     const { venueId } = await insertVenue(ctx, t, {
       organizationId: hallId,
       name: input.venueName ?? PRIMARY_VENUE_NAME,
       isPrimary: true,
     });
-    await t
-      .insertInto('subscriptions')
-      .values({
-        id: randomUUID(),
-        kind: 'HALL_SUBSCRIPTION',
-        organization_id: hallId,
-        couple_space_id: null,
-        plan_code: TRIAL_HALL_PLAN,
-        status: 'ACTIVE',
-        extra_venue_slots: 0,
-        starts_at: nowIso,
-        ends_at: new Date(now.getTime() + HALL_TRIAL_DAYS * 86_400_000).toISOString(),
-        created_at: nowIso,
-      })
-      .execute();
+    await insertSubscription(
+      t,
+      { organizationId: hallId },
+      {
+        planCode: TRIAL_HALL_PLAN,
+        startsAt: nowIso,
+        endsAt: new Date(now.getTime() + HALL_TRIAL_DAYS * 86_400_000).toISOString(),
+      },
+    );
     return { userId, hallId, venueId };
   });
 }
@@ -292,7 +259,7 @@ export async function createStaffAccount(
   const temporaryPassword = generatePassword(12);
   const passwordHash = await hashPassword(ctx.config, temporaryPassword);
   return inTransaction(ctx, trx, async (t) => {
-    const userId = await insertUser(ctx, t, {
+    const userId = await addUser(ctx, t, {
       accountType: 'HALL',
       fullName: input.fullName,
       email: input.email,
@@ -300,16 +267,13 @@ export async function createStaffAccount(
       passwordHash,
       mustChangePassword: true,
     });
-    await t
-      .insertInto('memberships')
-      .values({
-        id: randomUUID(),
-        organization_id: input.hallId,
-        user_id: userId,
-        role: input.role,
-        created_at: ctx.now().toISOString(),
-      })
-      .execute();
+    await insertMembership(t, {
+      id: randomUUID(),
+      organization_id: input.hallId,
+      user_id: userId,
+      role: input.role,
+      created_at: ctx.now().toISOString(),
+    });
     return { userId, temporaryPassword };
   });
 }
@@ -322,7 +286,7 @@ export async function createAdminAccount(
 ): Promise<{ userId: string }> {
   const passwordHash = await hashPassword(ctx.config, input.password);
   return inTransaction(ctx, trx, async (t) => ({
-    userId: await insertUser(ctx, t, {
+    userId: await addUser(ctx, t, {
       accountType: 'SUPER_ADMIN',
       fullName: input.fullName,
       email: input.email,

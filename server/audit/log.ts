@@ -1,10 +1,15 @@
 import { createHash } from 'node:crypto';
 
-import type { Selectable, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
 import type { ServerContext } from '../context';
-import { lockNamed } from '../db/connection';
-import type { AuditLogsTable, Database } from '../db/schema';
+import {
+  auditRecordsAfter,
+  insertAuditRecord,
+  lastAuditLinkForAppend,
+  type AuditRow,
+} from '../db/repositories/audit';
+import type { Database } from '../db/schema';
 
 export interface AuditEntry {
   /** One of AUDIT_ACTIONS. */
@@ -47,8 +52,6 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value ?? null);
 }
 
-type AuditRow = Selectable<AuditLogsTable>;
-
 function rowHash(row: Omit<AuditRow, 'hash'>): string {
   const content = canonicalJson({
     seq: row.seq,
@@ -69,15 +72,8 @@ async function appendIn(
   entry: AuditEntry,
   trx: Transaction<Database>,
 ): Promise<void> {
-  // The next number and the previous hash come from the last record: appends queue here so that
-  // no two read the same last record (SQLite's single writer does this by itself).
-  await lockNamed(trx, 'audit_logs');
-  const last = await trx
-    .selectFrom('audit_logs')
-    .select(['seq', 'hash'])
-    .orderBy('seq', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  // The next number and the previous hash come from the last record.
+  const last = await lastAuditLinkForAppend(trx);
   const row: Omit<AuditRow, 'hash'> = {
     seq: (last?.seq ?? 0) + 1,
     action: entry.action,
@@ -90,10 +86,7 @@ async function appendIn(
     created_at: ctx.now().toISOString(),
     prev_hash: last?.hash ?? GENESIS_HASH,
   };
-  await trx
-    .insertInto('audit_logs')
-    .values({ ...row, hash: rowHash(row) })
-    .execute();
+  await insertAuditRecord(trx, { ...row, hash: rowHash(row) });
 }
 
 /**
@@ -121,13 +114,7 @@ export async function verifyAuditChain(
   let checked = 0;
   let prevHash = GENESIS_HASH;
   for (;;) {
-    const rows = await ctx.db
-      .selectFrom('audit_logs')
-      .selectAll()
-      .where('seq', '>', checked)
-      .orderBy('seq', 'asc')
-      .limit(PAGE)
-      .execute();
+    const rows = await auditRecordsAfter(ctx.db, checked, PAGE);
     for (const row of rows) {
       checked += 1;
       const { hash, ...rest } = row;

@@ -2,6 +2,8 @@ import type { FastifyRequest } from 'fastify';
 
 import type { AccountType } from '../../shared';
 import type { ServerContext } from '../context';
+import { findUser } from '../db/repositories/accounts';
+import { isFamilyLive } from '../db/repositories/tokens';
 import type { UserRow } from '../db/schema';
 import { forbidden, passwordChangeRequired, unauthenticated } from '../http/errors';
 import { verifyAccessToken, type AccessClaims } from './tokens';
@@ -39,24 +41,12 @@ export async function requireUser(
   if (request.authedUser) return request.authedUser;
   const claims = request.auth;
   if (!claims) throw unauthenticated();
-  const row = await ctx.db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', claims.userId)
-    .executeTakeFirst();
+  const row = await findUser(ctx.db, claims.userId);
   if (!row || row.status !== 'ACTIVE') throw unauthenticated();
   // A token from a sign-in lives only as long as its session: sign-out, a password change
   // elsewhere or a replayed refresh token end it at once, not when the token runs out.
-  if (claims.sessionId) {
-    const live = await ctx.db
-      .selectFrom('refresh_tokens')
-      .select('id')
-      .where('family_id', '=', claims.sessionId)
-      .where('user_id', '=', row.id)
-      .where('revoked_at', 'is', null)
-      .limit(1)
-      .executeTakeFirst();
-    if (!live) throw unauthenticated();
+  if (claims.sessionId && !(await isFamilyLive(ctx.db, claims.sessionId, row.id))) {
+    throw unauthenticated();
   }
   // A password someone else chose (a hall's staff or couple form) only opens the way to its change.
   if (row.must_change_password && !request.routeOptions.config?.passwordChangeExempt) {

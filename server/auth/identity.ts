@@ -1,23 +1,14 @@
 import type { MeRecord, OrgRole } from '../../shared';
 import type { ServerContext } from '../context';
+import { findUser } from '../db/repositories/accounts';
+import { membershipsOfUser } from '../db/repositories/halls';
 import { unauthenticated } from '../http/errors';
 
 /** The identity record of "/auth/me" and of the sign-in and registration answers. */
 export async function loadMe(ctx: ServerContext, userId: string): Promise<MeRecord> {
-  const user = await ctx.db
-    .selectFrom('users')
-    .select(['id', 'account_type', 'full_name', 'username', 'email', 'must_change_password'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  const user = await findUser(ctx.db, userId);
   if (!user) throw unauthenticated();
-  const memberships = await ctx.db
-    .selectFrom('memberships')
-    .innerJoin('organizations', 'organizations.id', 'memberships.organization_id')
-    .select(['memberships.organization_id', 'organizations.name', 'memberships.role'])
-    .where('memberships.user_id', '=', userId)
-    .orderBy('memberships.created_at', 'asc')
-    .orderBy('memberships.id', 'asc')
-    .execute();
+  const memberships = await membershipsOfUser(ctx.db, userId);
   return {
     user: {
       id: user.id,

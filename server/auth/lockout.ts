@@ -1,13 +1,12 @@
 import type { ServerContext } from '../context';
+import {
+  countAttempt,
+  deleteAttempts,
+  sweepStaleAttempts,
+  type AttemptKey,
+} from '../db/repositories/attempts';
 
-/**
- * Who a password guess is counted against: the identifier typed at sign-in, the same way whether
- * or not it names an account, or the signed-in account confirming a sensitive action.
- */
-export interface AttemptKey {
-  scope: 'SIGN_IN' | 'ACCOUNT';
-  subject: string;
-}
+export type { AttemptKey };
 
 export const signInKey = (identifier: string): AttemptKey => ({
   scope: 'SIGN_IN',
@@ -31,60 +30,14 @@ export async function reserveAttempt(ctx: ServerContext, key: AttemptKey): Promi
   const nowIso = new Date(now).toISOString();
   const lockUntil = new Date(now + minutes * 60_000).toISOString();
   const staleBefore = new Date(now - minutes * 60_000).toISOString();
-  const firstLock = threshold <= 1 ? lockUntil : null;
-
-  const row = await ctx.db
-    .insertInto('sign_in_attempts')
-    .values({ ...key, attempts: 1, locked_until: firstLock, last_attempt_at: nowIso })
-    .onConflict((oc) =>
-      oc.columns(['scope', 'subject']).doUpdateSet((eb) => {
-        const startsOver = eb.or([
-          eb('sign_in_attempts.locked_until', '<=', nowIso),
-          eb.and([
-            eb('sign_in_attempts.locked_until', 'is', null),
-            eb('sign_in_attempts.last_attempt_at', '<=', staleBefore),
-          ]),
-        ]);
-        const next = eb('sign_in_attempts.attempts', '+', 1);
-        return {
-          attempts: eb.case().when(startsOver).then(1).else(next).end(),
-          locked_until: eb
-            .case()
-            .when(startsOver)
-            .then(firstLock)
-            .when(
-              eb.and([eb('sign_in_attempts.locked_until', 'is', null), eb(next, '>=', threshold)]),
-            )
-            .then(lockUntil)
-            .else(eb.ref('sign_in_attempts.locked_until'))
-            .end(),
-          last_attempt_at: nowIso,
-        };
-      }),
-    )
-    .returning(['attempts', 'locked_until'])
-    .executeTakeFirstOrThrow();
-
-  const attempts = Number(row.attempts);
-  if (attempts === 1) await sweepStale(ctx, nowIso, staleBefore);
+  const rule = { nowIso, staleBefore, lockUntil, threshold };
+  const attempts = await countAttempt(ctx.db, key, rule);
+  if (attempts === 1) await sweepStaleAttempts(ctx.db, rule);
   if (attempts > threshold) return { allowed: false };
   return { allowed: true, last: attempts === threshold };
 }
 
 /** A right password: the key's count starts again. */
 export async function clearAttempts(ctx: ServerContext, key: AttemptKey): Promise<void> {
-  await ctx.db
-    .deleteFrom('sign_in_attempts')
-    .where('scope', '=', key.scope)
-    .where('subject', '=', key.subject)
-    .execute();
-}
-
-/** Rows that would start over anyway; keeps guesses at made-up names from piling up. */
-async function sweepStale(ctx: ServerContext, nowIso: string, staleBefore: string): Promise<void> {
-  await ctx.db
-    .deleteFrom('sign_in_attempts')
-    .where('last_attempt_at', '<=', staleBefore)
-    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowIso)]))
-    .execute();
+  await deleteAttempts(ctx.db, key);
 }

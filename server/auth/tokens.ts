@@ -1,11 +1,20 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
 import type { AccountType, TokenPair } from '../../shared';
 import { appendAudit } from '../audit/log';
 import type { ServerContext } from '../context';
-import type { Database } from '../db/schema';
+import { findUser } from '../db/repositories/accounts';
+import {
+  claimRefreshToken,
+  findRefreshToken,
+  findRefreshTokenWithUser,
+  insertRefreshToken,
+  revokeFamily,
+  revokeUserFamilies,
+} from '../db/repositories/tokens';
+import type { Database, Db } from '../db/schema';
 import { unauthenticated } from '../http/errors';
 
 /** What a valid access token says about its bearer. */
@@ -72,30 +81,25 @@ export function verifyAccessToken(ctx: ServerContext, token: string): AccessClai
 export const hashToken = (token: string): string =>
   createHash('sha256').update(token).digest('hex');
 
-type Executor = Kysely<Database> | Transaction<Database>;
-
 async function storeRefreshToken(
   ctx: ServerContext,
-  db: Executor,
+  db: Db,
   userId: string,
   familyId: string,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   const expiresAt = new Date(now.getTime() + ctx.config.refreshTokenTtlDays * 86_400_000);
-  await db
-    .insertInto('refresh_tokens')
-    .values({
-      id: randomUUID(),
-      user_id: userId,
-      family_id: familyId,
-      token_hash: hashToken(token),
-      created_at: now.toISOString(),
-      expires_at: expiresAt.toISOString(),
-      used_at: null,
-      revoked_at: null,
-    })
-    .execute();
+  await insertRefreshToken(db, {
+    id: randomUUID(),
+    user_id: userId,
+    family_id: familyId,
+    token_hash: hashToken(token),
+    created_at: now.toISOString(),
+    expires_at: expiresAt.toISOString(),
+    used_at: null,
+    revoked_at: null,
+  });
   return token;
 }
 
@@ -106,26 +110,14 @@ export async function issueSession(
   trx?: Transaction<Database>,
 ): Promise<TokenPair> {
   const db = trx ?? ctx.db;
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'account_type'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
+  const user = await findUser(db, userId);
+  if (!user) throw new Error(`no account ${userId} to sign in`);
   const familyId = randomUUID();
   const refreshToken = await storeRefreshToken(ctx, db, userId, familyId);
   return {
     accessToken: issueAccessToken(ctx, { id: user.id, accountType: user.account_type }, familyId),
     refreshToken,
   };
-}
-
-async function revokeFamily(db: Executor, familyId: string, at: string): Promise<void> {
-  await db
-    .updateTable('refresh_tokens')
-    .set({ revoked_at: at })
-    .where('family_id', '=', familyId)
-    .where('revoked_at', 'is', null)
-    .execute();
 }
 
 /**
@@ -139,21 +131,7 @@ export async function rotateRefreshToken(
 ): Promise<TokenPair> {
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     const nowIso = ctx.now().toISOString();
-    const row = await trx
-      .selectFrom('refresh_tokens')
-      .innerJoin('users', 'users.id', 'refresh_tokens.user_id')
-      .select([
-        'refresh_tokens.id',
-        'refresh_tokens.user_id',
-        'refresh_tokens.family_id',
-        'refresh_tokens.expires_at',
-        'refresh_tokens.used_at',
-        'refresh_tokens.revoked_at',
-        'users.account_type',
-        'users.status',
-      ])
-      .where('refresh_tokens.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
+    const row = await findRefreshTokenWithUser(trx, hashToken(token));
     if (!row) return null;
     if (row.used_at !== null) {
       await revokeFamily(trx, row.family_id, nowIso);
@@ -174,13 +152,7 @@ export async function rotateRefreshToken(
     if (row.revoked_at !== null || row.expires_at <= nowIso || row.status !== 'ACTIVE') {
       return null;
     }
-    const claimed = await trx
-      .updateTable('refresh_tokens')
-      .set({ used_at: nowIso })
-      .where('id', '=', row.id)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) return null;
+    if (!(await claimRefreshToken(trx, row.id, nowIso))) return null;
     const refreshToken = await storeRefreshToken(ctx, trx, row.user_id, row.family_id);
     const accessToken = issueAccessToken(
       ctx,
@@ -198,11 +170,7 @@ export async function revokeRefreshToken(
   ctx: ServerContext,
   token: string,
 ): Promise<{ userId: string } | null> {
-  const row = await ctx.db
-    .selectFrom('refresh_tokens')
-    .select(['user_id', 'family_id'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const row = await findRefreshToken(ctx.db, hashToken(token));
   if (!row) return null;
   await revokeFamily(ctx.db, row.family_id, ctx.now().toISOString());
   return { userId: row.user_id };
@@ -220,11 +188,5 @@ export async function revokeUserSessions(
   exceptFamilyId?: string,
   trx?: Transaction<Database>,
 ): Promise<void> {
-  let query = (trx ?? ctx.db)
-    .updateTable('refresh_tokens')
-    .set({ revoked_at: ctx.now().toISOString() })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null);
-  if (exceptFamilyId) query = query.where('family_id', '!=', exceptFamilyId);
-  await query.execute();
+  await revokeUserFamilies(trx ?? ctx.db, userId, ctx.now().toISOString(), exceptFamilyId);
 }

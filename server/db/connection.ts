@@ -11,7 +11,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-import type { Database as Schema } from './schema';
+import type { Db, Database as Schema } from './schema';
 
 /**
  * The one module that knows the database engine: SQLite in a file of the data folder by default,
@@ -79,8 +79,6 @@ function openSqlite(file: string): Kysely<Schema> {
 export function openDatabase(target: string, { connections = 10 } = {}): Kysely<Schema> {
   return isPostgresUrl(target) ? openPostgres(target, connections) : openSqlite(target);
 }
-
-type Db = Kysely<Schema> | Transaction<Schema>;
 
 export function engineOf(db: Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 
 /**
  * Table shapes of the platform's database.
@@ -317,3 +317,6 @@ export type MediaRow = Selectable<MediaTable>;
 export type WeddingRow = Selectable<WeddingsTable>;
 export type NewMedia = Insertable<MediaTable>;
 export type MediaUpdate = Updateable<MediaTable>;
+
+/** What a repository function reads and writes through: the connection, or a transaction. */
+export type Db = Kysely<Database> | Transaction<Database>;

@@ -2,7 +2,7 @@ import type { ServerContext } from '../context';
 import type { MediaRow } from '../db/schema';
 import { previewFileKey } from '../media/present';
 import { signedMediaUrl } from '../media/signing';
-import { hashShareToken } from '../db/repositories/spaces';
+import { findShareLinkByToken, hashShareToken, sharedMedia } from '../db/repositories/spaces';
 import { coupleTitleOf } from './target';
 import type { SharedMemory } from './pages';
 
@@ -28,43 +28,12 @@ function present(ctx: ServerContext, row: MediaRow): SharedMemory {
 /** What a share address shows: its memories while the link lives, or why it does not. */
 export async function loadSharedView(ctx: ServerContext, token: string): Promise<SharedView> {
   if (!TOKEN_PATTERN.test(token)) return { state: 'UNKNOWN' };
-  const link = await ctx.db
-    .selectFrom('share_links')
-    .innerJoin('couple_spaces', 'couple_spaces.id', 'share_links.couple_space_id')
-    .select([
-      'share_links.id',
-      'share_links.album_id',
-      'share_links.expires_at',
-      'share_links.revoked_at',
-      'couple_spaces.id as spaceId',
-      'couple_spaces.title',
-      'couple_spaces.partner1_name',
-      'couple_spaces.partner2_name',
-    ])
-    .where('share_links.token_hash', '=', hashShareToken(token))
-    .executeTakeFirst();
+  const link = await findShareLinkByToken(ctx.db, hashShareToken(token));
   if (!link) return { state: 'UNKNOWN' };
   if (link.revoked_at) return { state: 'REVOKED' };
   if (link.expires_at <= ctx.now().toISOString()) return { state: 'EXPIRED' };
 
-  let query = ctx.db
-    .selectFrom('media')
-    .selectAll('media')
-    .where('media.couple_space_id', '=', link.spaceId)
-    .where('media.status', '=', 'READY');
-  query = link.album_id
-    ? query.where('media.album_id', '=', link.album_id)
-    : query.where('media.id', 'in', (eb) =>
-        eb
-          .selectFrom('share_link_items')
-          .select('share_link_items.media_id')
-          .where('share_link_items.share_link_id', '=', link.id),
-      );
-  const rows = await query
-    .orderBy('media.created_at', 'desc')
-    .orderBy('media.id', 'desc')
-    .limit(SHARE_PAGE_LIMIT)
-    .execute();
+  const rows = await sharedMedia(ctx.db, link, SHARE_PAGE_LIMIT);
   return {
     state: 'OPEN',
     title: coupleTitleOf(link),

@@ -1,9 +1,11 @@
 import type { GuestTargetState } from '../../shared';
 import type { ServerContext } from '../context';
+import { findSpaceOfCode, findVenueOfCode } from '../db/repositories/codes';
+import { findActiveSubscription } from '../db/repositories/subscriptions';
+import { activeVenueWeddings } from '../db/repositories/weddings';
 import { activeCouplePackage } from '../media/quota';
-import { findActiveHallSubscription } from '../weddings/hallSubscription';
 import { addDays, localDateOf, weddingWindow } from '../weddings/schedule';
-import type { LocationRule } from './rules';
+import type { LocationRule } from './location';
 
 export type GuestCodeKind = 'VENUE' | 'COUPLE';
 
@@ -46,24 +48,7 @@ const unknownCode = (kind: GuestCodeKind, code: string): GuestTarget => ({
  * widened by the hall's upload window before and after it, holds the instant.
  */
 async function resolveVenueCode(ctx: ServerContext, code: string): Promise<GuestTarget> {
-  const venue = await ctx.db
-    .selectFrom('venue_qr_codes')
-    .innerJoin('venues', 'venues.id', 'venue_qr_codes.venue_id')
-    .innerJoin('organizations', 'organizations.id', 'venues.organization_id')
-    .select([
-      'venues.id as venueId',
-      'venues.name as venueName',
-      'organizations.id as hallId',
-      'organizations.name as hallName',
-      'organizations.latitude',
-      'organizations.longitude',
-      'organizations.location_check_enabled',
-      'organizations.location_radius_m',
-      'organizations.upload_window_before_min',
-      'organizations.upload_window_after_min',
-    ])
-    .where('venue_qr_codes.code', '=', code)
-    .executeTakeFirst();
+  const venue = await findVenueOfCode(ctx.db, code);
   if (!venue) return unknownCode('VENUE', code);
 
   const location: LocationRule = {
@@ -81,21 +66,15 @@ async function resolveVenueCode(ctx: ServerContext, code: string): Promise<Guest
     place: `${venue.hallName} · ${venue.venueName}`,
   };
   const now = ctx.now();
-  if (!(await findActiveHallSubscription(ctx.db, venue.hallId, now))) {
+  if (!(await findActiveSubscription(ctx.db, { organizationId: venue.hallId }, now))) {
     return { ...base, state: 'SUBSCRIPTION_INACTIVE' };
   }
 
   const today = localDateOf(now);
-  const candidates = await ctx.db
-    .selectFrom('weddings')
-    .selectAll()
-    .where('venue_id', '=', venue.venueId)
-    .where('status', '=', 'ACTIVE')
-    .where('date', '>=', addDays(today, -1))
-    .where('date', '<=', addDays(today, 1))
-    .orderBy('date')
-    .orderBy('start_time')
-    .execute();
+  const candidates = await activeVenueWeddings(ctx.db, venue.venueId, {
+    first: addDays(today, -1),
+    last: addDays(today, 1),
+  });
   const before = venue.upload_window_before_min * MINUTE_MS;
   const after = venue.upload_window_after_min * MINUTE_MS;
   const at = now.getTime();
@@ -136,20 +115,7 @@ export function coupleTitleOf(space: {
 
 /** A couple's personal code leads to its space once activated and while guests are welcome. */
 async function resolveCoupleCode(ctx: ServerContext, code: string): Promise<GuestTarget> {
-  const space = await ctx.db
-    .selectFrom('couple_qr_codes')
-    .innerJoin('couple_spaces', 'couple_spaces.id', 'couple_qr_codes.couple_space_id')
-    .select([
-      'couple_spaces.id',
-      'couple_spaces.title',
-      'couple_spaces.partner1_name',
-      'couple_spaces.partner2_name',
-      'couple_spaces.welcome_message',
-      'couple_spaces.guest_upload_enabled',
-      'couple_qr_codes.activated_at',
-    ])
-    .where('couple_qr_codes.code', '=', code)
-    .executeTakeFirst();
+  const space = await findSpaceOfCode(ctx.db, code);
   // A code that was never activated takes no memories: to a guest it does not exist yet.
   if (!space || !space.activated_at) return unknownCode('COUPLE', code);
   const base = {

@@ -1,17 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Kysely, Transaction } from 'kysely';
-
 import type { ImportAnswer } from '../../shared';
 import type { ServerContext } from '../context';
 import { lockRow } from '../db/connection';
 import { heldCopies, insertMedia, shownWeddingMedia } from '../db/repositories/media';
-import type { Database, MediaRow, NewMedia, WeddingRow } from '../db/schema';
+import type { Db, MediaRow, NewMedia, WeddingRow } from '../db/schema';
 import { ApiError, conflict, notFound } from '../http/errors';
 import { storageUsage } from './quota';
 import { copyMediaFile, removeMediaFiles } from './storage';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 /** Once the hall's retention has run out its files are gone, and so are the memories. */
 export const weddingMediaExpired = (ctx: Pick<ServerContext, 'now'>, wedding: WeddingRow) =>

@@ -1,26 +1,8 @@
 import type { MediaItem, MediaStatus, MediaType } from '../../shared';
 import type { ServerContext } from '../context';
+import type { PresentedMedia } from '../db/repositories/media';
 import type { MediaRow } from '../db/schema';
 import { signedMediaUrl } from './signing';
-
-/** The columns a media record is made of; lists read these and no more. */
-export const PRESENTED_COLUMNS = [
-  'id',
-  'media_type',
-  'status',
-  'is_favorite',
-  'created_at',
-  'size_bytes',
-  'storage_key',
-  'preview_key',
-  'text_content',
-  'author_name',
-  'duration_ms',
-  'downloaded_at',
-  'album_id',
-] as const satisfies readonly (keyof MediaRow)[];
-
-export type PresentedMedia = Pick<MediaRow, (typeof PRESENTED_COLUMNS)[number]>;
 
 /**
  * The address a tile shows. A photo without a preview of its own is served whole under the

@@ -1,12 +1,12 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
-import { findPlan, type CouplePackage, type StorageUsage } from '../../shared';
+import type { CouplePackage, StorageUsage } from '../../shared';
 import type { ServerContext } from '../context';
 import { lockRow } from '../db/connection';
 import { totalsOfOne } from '../db/repositories/mediaTotals';
-import type { Database } from '../db/schema';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import { findActiveSubscription } from '../db/repositories/subscriptions';
+import { findWedding } from '../db/repositories/weddings';
+import type { Database, Db } from '../db/schema';
 
 export interface ActiveCouplePackage extends CouplePackage {
   quotaBytes: number;
@@ -18,28 +18,13 @@ export async function activeCouplePackage(
   spaceId: string,
   db: Db = ctx.db,
 ): Promise<ActiveCouplePackage | null> {
-  const now = ctx.now().toISOString();
-  const rows = await db
-    .selectFrom('subscriptions')
-    .select(['plan_code', 'ends_at'])
-    .where('couple_space_id', '=', spaceId)
-    .where('kind', '=', 'COUPLE_SUBSCRIPTION')
-    .where('status', '=', 'ACTIVE')
-    .where('starts_at', '<=', now)
-    .where('ends_at', '>', now)
-    .orderBy('ends_at', 'desc')
-    .execute();
-  for (const row of rows) {
-    const plan = findPlan(row.plan_code);
-    if (plan?.audience === 'COUPLE') {
-      return {
-        planName: plan.name,
-        endsAt: row.ends_at,
-        quotaBytes: plan.entitlements.storageQuotaBytes,
-      };
-    }
-  }
-  return null;
+  const found = await findActiveSubscription(db, { coupleSpaceId: spaceId }, ctx.now());
+  if (!found) return null;
+  return {
+    planName: found.plan.name,
+    endsAt: found.endsAt,
+    quotaBytes: found.plan.entitlements.storageQuotaBytes,
+  };
 }
 
 /** Bytes the couple's stored media take, from the space's running totals. */
@@ -70,11 +55,7 @@ export async function weddingHasRoom(
   bytes: number,
 ): Promise<boolean> {
   await lockRow(trx, 'weddings', weddingId);
-  const wedding = await trx
-    .selectFrom('weddings')
-    .select('quota_bytes')
-    .where('id', '=', weddingId)
-    .executeTakeFirst();
+  const wedding = await findWedding(trx, weddingId);
   if (!wedding) return false;
   return (await totalsOfOne(trx, weddingId)).bytes + bytes <= wedding.quota_bytes;
 }

@@ -1,6 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import { lockRow } from '../db/connection';
+import {
+  activeVenueWeddings,
+  countActiveVenueWeddings,
+  countActiveWeddingsByVenue,
+} from '../db/repositories/weddings';
 import type { Database } from '../db/schema';
 import { conflict } from '../http/errors';
 import { addDays, findTimeConflict, monthRange, type WeddingSchedule } from './schedule';
@@ -12,23 +17,13 @@ export interface WeddingToActivate extends WeddingSchedule {
 }
 
 /** ACTIVE weddings of one venue in the calendar month of the given day. */
-export async function countActiveWeddingsInMonth(
+export function countActiveWeddingsInMonth(
   db: Kysely<Database>,
   venueId: string,
   dayInMonth: string,
   exceptWeddingId?: string,
 ): Promise<number> {
-  const { first, last } = monthRange(dayInMonth);
-  let query = db
-    .selectFrom('weddings')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('venue_id', '=', venueId)
-    .where('status', '=', 'ACTIVE')
-    .where('date', '>=', first)
-    .where('date', '<=', last);
-  if (exceptWeddingId) query = query.where('id', '!=', exceptWeddingId);
-  const row = await query.executeTakeFirstOrThrow();
-  return Number(row.count);
+  return countActiveVenueWeddings(db, venueId, monthRange(dayInMonth), exceptWeddingId);
 }
 
 /**
@@ -52,34 +47,21 @@ export async function assertCanActivate(
   if (activeInMonth >= maxActiveWeddingsPerMonth) throw conflict('WEDDING_LIMIT_REACHED');
 
   // A window is at most a day long, so only the neighbouring days can reach into it.
-  let neighbours = db
-    .selectFrom('weddings')
-    .select(['id', 'date', 'start_time as startTime', 'end_time as endTime'])
-    .where('venue_id', '=', wedding.venueId)
-    .where('status', '=', 'ACTIVE')
-    .where('date', '>=', addDays(wedding.date, -1))
-    .where('date', '<=', addDays(wedding.date, 1));
-  if (wedding.id) neighbours = neighbours.where('id', '!=', wedding.id);
-  if (findTimeConflict(wedding, await neighbours.execute())) {
-    throw conflict('VENUE_TIME_CONFLICT');
-  }
+  const neighbours = await activeVenueWeddings(db, wedding.venueId, {
+    first: addDays(wedding.date, -1),
+    last: addDays(wedding.date, 1),
+  });
+  const others = neighbours
+    .filter((row) => row.id !== wedding.id)
+    .map((row) => ({ date: row.date, startTime: row.start_time, endTime: row.end_time }));
+  if (findTimeConflict(wedding, others)) throw conflict('VENUE_TIME_CONFLICT');
 }
 
 /** ACTIVE weddings of each of the hall's venues in the calendar month of the given day. */
-export async function activeWeddingsByVenueInMonth(
+export function activeWeddingsByVenueInMonth(
   db: Kysely<Database>,
   organizationId: string,
   dayInMonth: string,
 ): Promise<Map<string, number>> {
-  const { first, last } = monthRange(dayInMonth);
-  const rows = await db
-    .selectFrom('weddings')
-    .select(['venue_id', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('organization_id', '=', organizationId)
-    .where('status', '=', 'ACTIVE')
-    .where('date', '>=', first)
-    .where('date', '<=', last)
-    .groupBy('venue_id')
-    .execute();
-  return new Map(rows.map((row) => [row.venue_id, Number(row.count)]));
+  return countActiveWeddingsByVenue(db, organizationId, monthRange(dayInMonth));
 }

@@ -11,11 +11,18 @@ import type {
 import { createCoupleAccount } from '../accounts/create';
 import { appendAudit } from '../audit/log';
 import type { ServerContext } from '../context';
-import { insertWeddingCouple, insertWeddings } from '../db/repositories/weddings';
+import { findActiveSubscription } from '../db/repositories/subscriptions';
+import {
+  findHallWedding,
+  findWeddingCouple,
+  insertWeddingCouple,
+  insertWeddings,
+  setWeddingStatus,
+  updateWeddingCouple,
+} from '../db/repositories/weddings';
 import type { Database, WeddingRow } from '../db/schema';
 import { ApiError, conflict, notFound } from '../http/errors';
 import { assertCanActivate } from './activation';
-import { findActiveHallSubscription } from './hallSubscription';
 import { issueClaim } from './invitationClaims';
 import { computeMediaExpiry, isValidSchedule } from './schedule';
 import { resolveHallVenue } from './venues';
@@ -42,22 +49,17 @@ async function requireHallPlan(
   db: Kysely<Database>,
   organizationId: string,
 ): Promise<HallPlan> {
-  const subscription = await findActiveHallSubscription(db, organizationId, ctx.now());
+  const subscription = await findActiveSubscription(db, { organizationId }, ctx.now());
   if (!subscription) throw subscriptionInactive();
   return subscription.plan;
 }
 
-async function findHallWedding(
+async function requireHallWedding(
   db: Kysely<Database>,
   organizationId: string,
   weddingId: string,
 ): Promise<WeddingRow> {
-  const wedding = await db
-    .selectFrom('weddings')
-    .selectAll()
-    .where('id', '=', weddingId)
-    .where('organization_id', '=', organizationId)
-    .executeTakeFirst();
+  const wedding = await findHallWedding(db, organizationId, weddingId);
   if (!wedding) throw notFound();
   return wedding;
 }
@@ -170,7 +172,7 @@ export async function changeWeddingStatus(
   actor: HallActor,
 ): Promise<WeddingStatusChange> {
   return ctx.db.transaction().execute(async (trx) => {
-    const wedding = await findHallWedding(trx, organizationId, weddingId);
+    const wedding = await requireHallWedding(trx, organizationId, weddingId);
     if (wedding.status === status) {
       return { wedding, previousStatus: wedding.status, changed: false };
     }
@@ -191,11 +193,7 @@ export async function changeWeddingStatus(
       );
     }
     const updatedAt = ctx.now().toISOString();
-    await trx
-      .updateTable('weddings')
-      .set({ status, updated_at: updatedAt })
-      .where('id', '=', wedding.id)
-      .execute();
+    await setWeddingStatus(trx, wedding.id, status, updatedAt);
     await appendAudit(
       ctx,
       {
@@ -241,7 +239,7 @@ export async function inviteCouple(
   actor: HallActor,
 ): Promise<CoupleInvitation> {
   return ctx.db.transaction().execute(async (trx) => {
-    const wedding = await findHallWedding(trx, organizationId, weddingId);
+    const wedding = await requireHallWedding(trx, organizationId, weddingId);
     const email = input.email || null;
     const fullName = input.fullName || null;
 
@@ -265,17 +263,7 @@ export async function inviteCouple(
     }
     const mailsClaim = email !== null && userId === null;
 
-    let existingQuery = trx
-      .selectFrom('wedding_couples')
-      .select(['id', 'email', 'full_name', 'user_id'])
-      .where('wedding_id', '=', wedding.id);
-    existingQuery = existingQuery.where((eb) => {
-      const matches = [];
-      if (email) matches.push(eb('email', '=', email));
-      if (userId) matches.push(eb('user_id', '=', userId));
-      return eb.or(matches);
-    });
-    const existing = await existingQuery.executeTakeFirst();
+    const existing = await findWeddingCouple(trx, wedding.id, { email, userId });
     if (existing) {
       const linked = existing.user_id ?? userId;
       const named = existing.full_name ?? fullName;
@@ -285,11 +273,11 @@ export async function inviteCouple(
         named !== existing.full_name ||
         addressed !== existing.email
       ) {
-        await trx
-          .updateTable('wedding_couples')
-          .set({ user_id: linked, full_name: named, email: addressed })
-          .where('id', '=', existing.id)
-          .execute();
+        await updateWeddingCouple(trx, existing.id, {
+          user_id: linked,
+          full_name: named,
+          email: addressed,
+        });
       }
       const claimToken = mailsClaim ? await issueClaim(ctx, trx, existing.id) : null;
       return {

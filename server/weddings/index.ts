@@ -23,6 +23,5 @@ export {
   countActiveWeddingsInMonth,
   type WeddingToActivate,
 } from './activation';
-export { findActiveHallSubscription, type ActiveHallSubscription } from './hallSubscription';
 export { listHallVenues, resolveHallVenue, type VenueRef } from './venues';
 export { hallMediaCounts, usedBytesByWedding } from './usage';

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { hallVenues } from '../db/repositories/halls';
 import type { Database } from '../db/schema';
 import { notFound } from '../http/errors';
 
@@ -15,14 +16,7 @@ export async function listHallVenues(
   db: Kysely<Database>,
   organizationId: string,
 ): Promise<VenueRef[]> {
-  const rows = await db
-    .selectFrom('venues')
-    .select(['id', 'name', 'is_primary', 'status'])
-    .where('organization_id', '=', organizationId)
-    .orderBy('is_primary', 'desc')
-    .orderBy('created_at', 'asc')
-    .orderBy('id', 'asc')
-    .execute();
+  const rows = await hallVenues(db, organizationId);
   return rows.map((row) => ({
     id: row.id,
     name: row.name,

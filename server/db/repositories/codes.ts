@@ -1,11 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Selectable } from 'kysely';
 
-import { newPublicCode } from '../../accounts/codes';
-import type { CoupleQrCodesTable, Database } from '../schema';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import { newPublicCode } from '../publicCodes';
+import type { CoupleQrCodesTable, Db } from '../schema';
 
 /** A fresh code that clashes this often means something other than chance is wrong. */
 const ATTEMPTS = 8;
@@ -76,4 +74,44 @@ export async function activateCoupleCode(db: Db, id: string, at: string): Promis
     .where('activated_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** The venue a fixed code names, with the hall's rules for guests, or undefined. */
+export function findVenueOfCode(db: Db, code: string) {
+  return db
+    .selectFrom('venue_qr_codes')
+    .innerJoin('venues', 'venues.id', 'venue_qr_codes.venue_id')
+    .innerJoin('organizations', 'organizations.id', 'venues.organization_id')
+    .select([
+      'venues.id as venueId',
+      'venues.name as venueName',
+      'organizations.id as hallId',
+      'organizations.name as hallName',
+      'organizations.latitude',
+      'organizations.longitude',
+      'organizations.location_check_enabled',
+      'organizations.location_radius_m',
+      'organizations.upload_window_before_min',
+      'organizations.upload_window_after_min',
+    ])
+    .where('venue_qr_codes.code', '=', code)
+    .executeTakeFirst();
+}
+
+/** The couple space a personal code names, with the code's activation, or undefined. */
+export function findSpaceOfCode(db: Db, code: string) {
+  return db
+    .selectFrom('couple_qr_codes')
+    .innerJoin('couple_spaces', 'couple_spaces.id', 'couple_qr_codes.couple_space_id')
+    .select([
+      'couple_spaces.id',
+      'couple_spaces.title',
+      'couple_spaces.partner1_name',
+      'couple_spaces.partner2_name',
+      'couple_spaces.welcome_message',
+      'couple_spaces.guest_upload_enabled',
+      'couple_qr_codes.activated_at',
+    ])
+    .where('couple_qr_codes.code', '=', code)
+    .executeTakeFirst();
 }

@@ -1,7 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
 import { engineOf } from '../connection';
-import type { Database, MediaRow, MediaUpdate, NewMedia } from '../schema';
+import type { Database, Db, MediaRow, MediaUpdate, NewMedia } from '../schema';
 import {
   SHOWN_STATUS,
   STORED_STATUSES,
@@ -9,7 +9,6 @@ import {
   type CountedMedia,
 } from './mediaTotals';
 
-type Db = Kysely<Database> | Transaction<Database>;
 type Trx = Transaction<Database>;
 
 /** Rows per insert, under the engines' limits of bound values. */
@@ -223,17 +222,109 @@ export async function rejectUploadSlot(db: Db, id: string): Promise<void> {
     .execute();
 }
 
-/** Announced uploads of a couple whose time ran out, with whatever bytes they left. */
-export function lapsedUploads(
+/** The columns a media record is made of; lists read these and no more. */
+export const PRESENTED_COLUMNS = [
+  'id',
+  'media_type',
+  'status',
+  'is_favorite',
+  'created_at',
+  'size_bytes',
+  'storage_key',
+  'preview_key',
+  'text_content',
+  'author_name',
+  'duration_ms',
+  'downloaded_at',
+  'album_id',
+] as const satisfies readonly (keyof MediaRow)[];
+
+export type PresentedMedia = Pick<MediaRow, (typeof PRESENTED_COLUMNS)[number]>;
+
+/** Whose media a list shows: a couple's archive or one hall wedding. */
+export type MediaOwner = { coupleSpaceId: string } | { weddingId: string };
+
+export interface MediaListFilter {
+  type?: string;
+  favorite?: 'true' | 'false';
+  downloaded?: 'true' | 'false';
+  albumId?: string;
+  /** Only copies imported from this hall wedding. */
+  importedFromWeddingId?: string;
+  includeHidden?: 'true' | 'false';
+}
+
+/** A place in a media list: (created_at, id), newest first. */
+export interface MediaListKey {
+  createdAt: string;
+  id: string;
+}
+
+/**
+ * Up to `limit` media of the owner that pass the filter, newest first, strictly after `after`:
+ * every filter has an index that yields this order, so a read costs the same however large the
+ * archive is.
+ */
+export function mediaListRows(
   db: Db,
-  spaceId: string,
-  now: string,
-): Promise<Pick<MediaRow, 'id' | 'storage_key' | 'preview_key'>[]> {
-  return db
-    .selectFrom('media')
-    .select(['id', 'storage_key', 'preview_key'])
-    .where('couple_space_id', '=', spaceId)
-    .where('status', 'in', ['PENDING_UPLOAD', 'PROCESSING', 'REJECTED'])
-    .where('upload_expires_at', '<', now)
-    .execute();
+  owner: MediaOwner,
+  filter: MediaListFilter,
+  read: { after?: MediaListKey; limit: number },
+): Promise<PresentedMedia[]> {
+  let query = db.selectFrom('media').select(PRESENTED_COLUMNS);
+  query =
+    'coupleSpaceId' in owner
+      ? query.where('couple_space_id', '=', owner.coupleSpaceId)
+      : query.where('wedding_id', '=', owner.weddingId).where('owner_type', '=', 'HALL_WEDDING');
+  query =
+    filter.includeHidden === 'true'
+      ? query.where('status', 'in', STORED_STATUSES)
+      : query.where('status', '=', SHOWN_STATUS);
+  if (filter.type) query = query.where('media_type', '=', filter.type);
+  if (filter.favorite) query = query.where('is_favorite', '=', filter.favorite === 'true' ? 1 : 0);
+  if (filter.downloaded === 'true') query = query.where('downloaded_at', 'is not', null);
+  if (filter.downloaded === 'false') query = query.where('downloaded_at', 'is', null);
+  if (filter.albumId) query = query.where('album_id', '=', filter.albumId);
+  if (filter.importedFromWeddingId) {
+    const weddingId = filter.importedFromWeddingId;
+    query = query.where('imported_from_id', 'in', (eb) =>
+      eb
+        .selectFrom('media as source')
+        .select('source.id')
+        .where('source.wedding_id', '=', weddingId),
+    );
+  }
+  const { after } = read;
+  if (after) {
+    query = query.where((eb) =>
+      eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.createdAt, after.id)),
+    );
+  }
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(read.limit).execute();
+}
+
+/** The stored files (originals and previews) of the media of these spaces or these halls. */
+export async function mediaFileKeysOf(
+  db: Db,
+  owners: { spaceIds: readonly string[]; organizationIds: readonly string[] },
+): Promise<(string | null)[]> {
+  const keys: (string | null)[] = [];
+  if (owners.spaceIds.length) {
+    const rows = await db
+      .selectFrom('media')
+      .select(['storage_key', 'preview_key'])
+      .where('couple_space_id', 'in', owners.spaceIds)
+      .execute();
+    for (const row of rows) keys.push(row.storage_key, row.preview_key);
+  }
+  if (owners.organizationIds.length) {
+    const rows = await db
+      .selectFrom('media')
+      .innerJoin('weddings', 'weddings.id', 'media.wedding_id')
+      .select(['media.storage_key', 'media.preview_key'])
+      .where('weddings.organization_id', 'in', owners.organizationIds)
+      .execute();
+    for (const row of rows) keys.push(row.storage_key, row.preview_key);
+  }
+  return keys;
 }

@@ -1,9 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 
 import type { MediaCounts } from '../../../shared';
-import type { Database, MediaRow } from '../schema';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Database, Db, MediaRow } from '../schema';
 
 /** Media that occupy storage: what is shown plus what moderation hid. */
 export const STORED_STATUSES = ['READY', 'HIDDEN'] as const;

@@ -1,11 +1,16 @@
 import { createHash } from 'node:crypto';
 
-import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
+import type { Insertable, Selectable, Transaction, Updateable } from 'kysely';
 
-import type { AlbumsTable, CoupleSpacesTable, Database, ShareLinksTable } from '../schema';
+import type {
+  AlbumsTable,
+  CoupleSpacesTable,
+  Database,
+  Db,
+  MediaRow,
+  ShareLinksTable,
+} from '../schema';
 import { SHOWN_STATUS } from './mediaTotals';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export type CoupleSpaceRow = Selectable<CoupleSpacesTable>;
 export type AlbumRow = Selectable<AlbumsTable>;
@@ -19,6 +24,16 @@ export function findSpaceOfUser(db: Db, userId: string): Promise<CoupleSpaceRow 
     .selectAll()
     .where('user_id', '=', userId)
     .executeTakeFirst();
+}
+
+export async function insertSpace(db: Db, row: Insertable<CoupleSpacesTable>): Promise<void> {
+  await db.insertInto('couple_spaces').values(row).execute();
+}
+
+/** Removes spaces; their packages, code, albums, media and links go through the foreign keys. */
+export async function deleteSpaces(db: Db, spaceIds: readonly string[]): Promise<void> {
+  if (!spaceIds.length) return;
+  await db.deleteFrom('couple_spaces').where('id', 'in', spaceIds).execute();
 }
 
 export function updateSpace(
@@ -168,4 +183,49 @@ export async function revokeShareLink(
   at: string,
 ): Promise<void> {
   await trx.updateTable('share_links').set({ revoked_at: at }).where('id', '=', shareId).execute();
+}
+
+/** A share link by the hash of its address's token, with the names of the couple who made it. */
+export function findShareLinkByToken(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('share_links')
+    .innerJoin('couple_spaces', 'couple_spaces.id', 'share_links.couple_space_id')
+    .select([
+      'share_links.id',
+      'share_links.album_id',
+      'share_links.expires_at',
+      'share_links.revoked_at',
+      'couple_spaces.id as spaceId',
+      'couple_spaces.title',
+      'couple_spaces.partner1_name',
+      'couple_spaces.partner2_name',
+    ])
+    .where('share_links.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+/** The shown memories a link shares (its album's, or those picked for it), newest first. */
+export function sharedMedia(
+  db: Db,
+  link: { id: string; spaceId: string; album_id: string | null },
+  limit: number,
+): Promise<MediaRow[]> {
+  let query = db
+    .selectFrom('media')
+    .selectAll('media')
+    .where('media.couple_space_id', '=', link.spaceId)
+    .where('media.status', '=', SHOWN_STATUS);
+  query = link.album_id
+    ? query.where('media.album_id', '=', link.album_id)
+    : query.where('media.id', 'in', (eb) =>
+        eb
+          .selectFrom('share_link_items')
+          .select('share_link_items.media_id')
+          .where('share_link_items.share_link_id', '=', link.id),
+      );
+  return query
+    .orderBy('media.created_at', 'desc')
+    .orderBy('media.id', 'desc')
+    .limit(limit)
+    .execute();
 }

@@ -1,8 +1,6 @@
-import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { Insertable, Transaction, Updateable } from 'kysely';
 
-import { invalidField } from '../../http/errors';
-import { addDays, localDateOf, weddingWindow } from '../../weddings/schedule';
-import type { Database, WeddingCouplesTable, WeddingRow } from '../schema';
+import type { Database, Db, WeddingCouplesTable, WeddingRow } from '../schema';
 
 /** Whose weddings a calendar shows: a whole hall, or one venue of it. */
 export interface WeddingScope {
@@ -10,131 +8,133 @@ export interface WeddingScope {
   venueId?: string;
 }
 
-export interface WeddingPage {
-  rows: WeddingRow[];
-  /** Present when more weddings follow; passed back as `cursor`. */
-  nextCursor?: string;
-}
-
-type Phase = 'coming' | 'past';
-
-interface Key {
+/** A place in calendar order. */
+export interface CalendarKey {
   date: string;
   startTime: string;
   id: string;
 }
 
-interface Cursor extends Key {
-  phase: Phase;
-}
-
-const PHASE_CODES: Record<string, Phase> = { c: 'coming', p: 'past' };
-
-function encodeCursor(phase: Phase, row: WeddingRow): string {
-  const text = `${phase[0]}|${row.date}|${row.start_time}|${row.id}`;
-  return Buffer.from(text).toString('base64url');
-}
-
-function decodeCursor(text: string): Cursor {
-  const [code, date, startTime, id, ...rest] = Buffer.from(text, 'base64url')
-    .toString('utf8')
-    .split('|');
-  const phase = PHASE_CODES[code ?? ''];
-  if (!phase || rest.length || !date || !startTime || !id) {
-    throw invalidField('cursor', 'Geçersiz sayfa imleci.');
-  }
-  return { phase, date, startTime, id };
-}
-
-const endsAfter = (row: WeddingRow, at: number) =>
-  (weddingWindow({ date: row.date, startTime: row.start_time, endTime: row.end_time })?.end ?? 0) >
-  at;
-
 /**
- * Up to `count` weddings of one phase after `after`, in that phase's order: coming and running
- * ones soonest first, past ones latest first. A window lasts at most a day, so only weddings of
- * yesterday and today can be of either phase; those are sorted out here, every other day by the
- * index alone.
+ * Up to `limit` weddings of the scope in calendar order (day, start, id): ascending from the day
+ * `boundaryDay` on, or descending from it back, strictly after `after` when given. Each read
+ * enters the calendar index at its place, however many weddings the hall has had.
  */
-async function phaseRows(
-  db: Kysely<Database>,
+export function weddingsInCalendarOrder(
+  db: Db,
   scope: WeddingScope,
-  phase: Phase,
-  now: Date,
-  after: Key | undefined,
-  count: number,
+  read: { direction: 'asc' | 'desc'; boundaryDay: string; after?: CalendarKey; limit: number },
 ): Promise<WeddingRow[]> {
-  const today = localDateOf(now);
-  const at = now.getTime();
-  const found: WeddingRow[] = [];
-  let from = after;
-  // A few extra rows per read, for the ones of the boundary days that belong to the other phase.
-  const batch = count + 8;
-  while (found.length < count) {
-    let query = db.selectFrom('weddings').selectAll();
-    query = scope.venueId
-      ? query.where('venue_id', '=', scope.venueId)
-      : query.where('organization_id', '=', scope.organizationId);
-    const direction = phase === 'coming' ? 'asc' : 'desc';
-    query =
-      phase === 'coming'
-        ? query.where('date', '>=', addDays(today, -1))
-        : query.where('date', '<=', today);
-    if (from) {
-      const key = from;
-      query = query.where((eb) =>
-        eb(
-          eb.refTuple('date', 'start_time', 'id'),
-          phase === 'coming' ? '>' : '<',
-          eb.tuple(key.date, key.startTime, key.id),
-        ),
-      );
-    }
-    const rows = await query
-      .orderBy('date', direction)
-      .orderBy('start_time', direction)
-      .orderBy('id', direction)
-      .limit(batch)
-      .execute();
-    for (const row of rows) {
-      if (endsAfter(row, at) === (phase === 'coming')) found.push(row);
-    }
-    if (rows.length < batch) break;
-    const last = rows[rows.length - 1];
-    from = { date: last.date, startTime: last.start_time, id: last.id };
+  const { direction, boundaryDay, after } = read;
+  let query = db.selectFrom('weddings').selectAll();
+  query = scope.venueId
+    ? query.where('venue_id', '=', scope.venueId)
+    : query.where('organization_id', '=', scope.organizationId);
+  query =
+    direction === 'asc'
+      ? query.where('date', '>=', boundaryDay)
+      : query.where('date', '<=', boundaryDay);
+  if (after) {
+    query = query.where((eb) =>
+      eb(
+        eb.refTuple('date', 'start_time', 'id'),
+        direction === 'asc' ? '>' : '<',
+        eb.tuple(after.date, after.startTime, after.id),
+      ),
+    );
   }
-  return found.slice(0, count);
+  return query
+    .orderBy('date', direction)
+    .orderBy('start_time', direction)
+    .orderBy('id', direction)
+    .limit(read.limit)
+    .execute();
 }
 
-/**
- * One page of a hall's calendar: weddings still to come or running first, soonest first, then
- * past ones, latest first. Each page costs the same however many weddings the hall has had.
- */
-export async function listWeddingPage(
-  db: Kysely<Database>,
-  scope: WeddingScope,
-  now: Date,
-  page: { limit: number; cursor?: string },
-): Promise<WeddingPage> {
-  const cursor = page.cursor ? decodeCursor(page.cursor) : undefined;
-  const want = page.limit + 1;
-  const tagged: { phase: Phase; row: WeddingRow }[] = [];
-  if (!cursor || cursor.phase === 'coming') {
-    const coming = await phaseRows(db, scope, 'coming', now, cursor, want);
-    tagged.push(...coming.map((row) => ({ phase: 'coming' as const, row })));
-  }
-  if (tagged.length < want) {
-    const after = cursor?.phase === 'past' ? cursor : undefined;
-    const past = await phaseRows(db, scope, 'past', now, after, want - tagged.length);
-    tagged.push(...past.map((row) => ({ phase: 'past' as const, row })));
-  }
-  const shown = tagged.slice(0, page.limit);
-  const result: WeddingPage = { rows: shown.map((entry) => entry.row) };
-  if (tagged.length > page.limit) {
-    const last = shown[shown.length - 1];
-    result.nextCursor = encodeCursor(last.phase, last.row);
-  }
-  return result;
+export function findWedding(db: Db, weddingId: string): Promise<WeddingRow | undefined> {
+  return db.selectFrom('weddings').selectAll().where('id', '=', weddingId).executeTakeFirst();
+}
+
+/** One wedding of the hall; another hall's is not there. */
+export function findHallWedding(
+  db: Db,
+  organizationId: string,
+  weddingId: string,
+): Promise<WeddingRow | undefined> {
+  return db
+    .selectFrom('weddings')
+    .selectAll()
+    .where('id', '=', weddingId)
+    .where('organization_id', '=', organizationId)
+    .executeTakeFirst();
+}
+
+export async function setWeddingStatus(
+  db: Db,
+  weddingId: string,
+  status: string,
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('weddings')
+    .set({ status, updated_at: at })
+    .where('id', '=', weddingId)
+    .execute();
+}
+
+/** ACTIVE weddings of one venue on the days from `first` to `last`, but the one excepted. */
+export async function countActiveVenueWeddings(
+  db: Db,
+  venueId: string,
+  days: { first: string; last: string },
+  exceptWeddingId?: string,
+): Promise<number> {
+  let query = db
+    .selectFrom('weddings')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('venue_id', '=', venueId)
+    .where('status', '=', 'ACTIVE')
+    .where('date', '>=', days.first)
+    .where('date', '<=', days.last);
+  if (exceptWeddingId) query = query.where('id', '!=', exceptWeddingId);
+  const row = await query.executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** ACTIVE weddings of one venue on the days from `first` to `last`, in calendar order. */
+export function activeVenueWeddings(
+  db: Db,
+  venueId: string,
+  days: { first: string; last: string },
+): Promise<WeddingRow[]> {
+  return db
+    .selectFrom('weddings')
+    .selectAll()
+    .where('venue_id', '=', venueId)
+    .where('status', '=', 'ACTIVE')
+    .where('date', '>=', days.first)
+    .where('date', '<=', days.last)
+    .orderBy('date')
+    .orderBy('start_time')
+    .execute();
+}
+
+/** ACTIVE weddings of each of the hall's venues on the days from `first` to `last`. */
+export async function countActiveWeddingsByVenue(
+  db: Db,
+  organizationId: string,
+  days: { first: string; last: string },
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('weddings')
+    .select(['venue_id', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('organization_id', '=', organizationId)
+    .where('status', '=', 'ACTIVE')
+    .where('date', '>=', days.first)
+    .where('date', '<=', days.last)
+    .groupBy('venue_id')
+    .execute();
+  return new Map(rows.map((row) => [row.venue_id, Number(row.count)]));
 }
 
 /** A couple as the halls link it: by its account, never by an address it merely shares. */
@@ -148,7 +148,7 @@ export type WeddingWithHall = WeddingRow & { hall_name: string };
  * Weddings that a hall linked to this couple: created with the couple's account, or naming the
  * account among the wedding's couples (a claimed invitation). Cancelled weddings are gone.
  */
-function linkedWeddingsQuery(db: Kysely<Database>, couple: CoupleRef) {
+function linkedWeddingsQuery(db: Db, couple: CoupleRef) {
   return db
     .selectFrom('weddings')
     .innerJoin('organizations', 'organizations.id', 'weddings.organization_id')
@@ -171,10 +171,7 @@ function linkedWeddingsQuery(db: Kysely<Database>, couple: CoupleRef) {
 }
 
 /** The couple's linked weddings, the latest first. */
-export function linkedWeddings(
-  db: Kysely<Database>,
-  couple: CoupleRef,
-): Promise<WeddingWithHall[]> {
+export function linkedWeddings(db: Db, couple: CoupleRef): Promise<WeddingWithHall[]> {
   return linkedWeddingsQuery(db, couple)
     .orderBy('weddings.date', 'desc')
     .orderBy('weddings.start_time', 'desc')
@@ -182,7 +179,7 @@ export function linkedWeddings(
 }
 
 export function findLinkedWedding(
-  db: Kysely<Database>,
+  db: Db,
   couple: CoupleRef,
   weddingId: string,
 ): Promise<WeddingWithHall | undefined> {
@@ -191,7 +188,7 @@ export function findLinkedWedding(
 
 /** A hall's weddings of the days from `first` to `last`, whatever their status. */
 export function weddingsOnDays(
-  db: Kysely<Database>,
+  db: Db,
   organizationId: string,
   first: string,
   last: string,
@@ -207,7 +204,7 @@ export function weddingsOnDays(
 
 /** The hall's next active or passive weddings starting after the given local moment. */
 export function nextWeddings(
-  db: Kysely<Database>,
+  db: Db,
   organizationId: string,
   after: { date: string; time: string },
   limit: number,
@@ -247,4 +244,31 @@ export async function insertWeddingCouple(
   row: Insertable<WeddingCouplesTable>,
 ): Promise<void> {
   await trx.insertInto('wedding_couples').values(row).execute();
+}
+
+/** The wedding's couple that this e-mail address or this account names, if one does. */
+export function findWeddingCouple(
+  db: Db,
+  weddingId: string,
+  by: { email: string | null; userId: string | null },
+) {
+  return db
+    .selectFrom('wedding_couples')
+    .select(['id', 'email', 'full_name', 'user_id'])
+    .where('wedding_id', '=', weddingId)
+    .where((eb) => {
+      const matches = [];
+      if (by.email) matches.push(eb('email', '=', by.email));
+      if (by.userId) matches.push(eb('user_id', '=', by.userId));
+      return eb.or(matches);
+    })
+    .executeTakeFirst();
+}
+
+export async function updateWeddingCouple(
+  db: Db,
+  id: string,
+  changes: Updateable<WeddingCouplesTable>,
+): Promise<void> {
+  await db.updateTable('wedding_couples').set(changes).where('id', '=', id).execute();
 }

@@ -12,11 +12,11 @@ import { hallOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
 import { lockRow } from '../../db/connection';
 import { findHall, updateHall, type HallRow } from '../../db/repositories/halls';
+import { findActiveSubscription } from '../../db/repositories/subscriptions';
 import type { OrganizationsTable } from '../../db/schema';
 import type { Contracts } from '../../http/contract';
 import { invalidField, notFound } from '../../http/errors';
 import { idParams } from '../../http/params';
-import { findActiveHallSubscription } from '../../weddings/hallSubscription';
 import { presentHallSettings } from './present';
 
 const hallParams = idParams('hallId');
@@ -112,7 +112,11 @@ export function settingsRoutes(ctx: ServerContext): FastifyPluginAsync {
       { config: { access: 'hall:subscription.manage' }, schema: { params: hallParams } },
       async (request): Promise<HallSubscriptionSummary> => {
         const { hallId } = hallOf(request);
-        const subscription = await findActiveHallSubscription(ctx.db, hallId, ctx.now());
+        const subscription = await findActiveSubscription(
+          ctx.db,
+          { organizationId: hallId },
+          ctx.now(),
+        );
         return {
           current: subscription && {
             planName: subscription.plan.name,

@@ -2,9 +2,9 @@ import { INCLUDED_VENUES_PER_HALL_PLAN, type HallVenue, type HallVenueList } fro
 import type { ServerContext } from '../../context';
 import { activeWeddingsByVenueInMonth } from '../../weddings/activation';
 import {
-  findActiveHallSubscription,
+  findActiveSubscription,
   type ActiveHallSubscription,
-} from '../../weddings/hallSubscription';
+} from '../../db/repositories/subscriptions';
 import { localDateOf } from '../../weddings/schedule';
 import { listHallVenues } from '../../weddings/venues';
 
@@ -22,7 +22,7 @@ export async function loadVenueSummary(
 ): Promise<HallVenueSummary> {
   const now = ctx.now();
   const [subscription, venues, activeByVenue] = await Promise.all([
-    findActiveHallSubscription(ctx.db, hallId, now),
+    findActiveSubscription(ctx.db, { organizationId: hallId }, now),
     listHallVenues(ctx.db, hallId),
     activeWeddingsByVenueInMonth(ctx.db, hallId, localDateOf(now)),
   ]);

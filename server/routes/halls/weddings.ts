@@ -13,9 +13,9 @@ import {
 import { defineSchema } from '../../../shared/schemas/facility';
 import { hallOf } from '../../auth/access';
 import type { ServerContext } from '../../context';
-import { listWeddingPage } from '../../db/repositories/weddings';
 import type { Contracts } from '../../http/contract';
 import { idParams, pathId } from '../../http/params';
+import { listWeddingPage } from '../../weddings/calendar';
 import { changeWeddingStatus, createHallWedding, inviteCouple } from '../../weddings/hallWeddings';
 import { mailClaimLink } from '../../weddings/invitationClaims';
 import { resolveHallVenue } from '../../weddings/venues';

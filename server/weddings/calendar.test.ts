@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import { GiB } from '../../../shared';
+import { GiB } from '../../shared';
 import {
   authHeader,
   createHall,
   createTestServer,
   type TestHall,
   type TestServer,
-} from '../../testing/harness';
+} from '../testing/harness';
 
 // 15:00 on 20 June in the hall's local time.
 const NOW = new Date('2026-06-20T12:00:00.000Z');
