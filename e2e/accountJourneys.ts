@@ -63,14 +63,31 @@ async function hallInvites(page: Page, context: JourneyContext, email: string): 
   await visible(page, SIGN_IN_BUTTON);
 }
 
-/** The newest link of the given kind mailed to the address, read from the dev outbox. */
-async function linkFromOutbox(page: Page, context: JourneyContext, to: string, path: string) {
+const MAIL_WAIT_MS = 15_000;
+
+/**
+ * The token of the newest link of the given kind mailed to the address. The server mails after
+ * it answers, so the outbox is read again until the mail is there.
+ */
+async function mailedToken(context: JourneyContext, to: string, path: string): Promise<string> {
+  const deadline = Date.now() + MAIL_WAIT_MS;
+  for (;;) {
+    const outbox = await (await fetch(`${context.baseUrl}/dev/outbox`)).text();
+    const mail = outbox.indexOf(`<span class="to">${to}</span>`);
+    const end = outbox.indexOf('</article>', mail);
+    const found =
+      mail < 0 ? null : new RegExp(`${path}([A-Za-z0-9_-]{43})`).exec(outbox.slice(mail, end));
+    if (found) return found[1];
+    if (Date.now() > deadline) throw new Error(`no ${path} link was mailed to ${to}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Opens the dev outbox in the browser and follows the link mailed to the address. */
+async function followMailedLink(page: Page, context: JourneyContext, to: string, path: string) {
+  const token = await mailedToken(context, to, path);
   await page.goto(`${context.baseUrl}/dev/outbox`);
-  const mail = page.locator('article.mail').filter({ has: page.getByText(to, { exact: true }) });
-  const link = mail.first().locator(`a[href*="${path}"]`).first();
-  const href = await link.getAttribute('href');
-  if (!href) throw new Error(`no ${path} link was mailed to ${to}`);
-  return href;
+  await page.locator(`a[href$="${path}${token}"]`).first().click();
 }
 
 async function seesHallWedding(page: Page, title: string | null): Promise<void> {
@@ -87,7 +104,7 @@ export const accountJourneys: Journey<JourneyContext>[] = [
       const account = await registeredCouple(context, `baska.${tag()}@example.com`);
       await hallInvites(page, context, invited);
 
-      await page.goto(await linkFromOutbox(page, context, invited, '/davet/'));
+      await followMailedLink(page, context, invited, '/davet/');
       await visible(page, 'Düğün Daveti');
       await checkLayout(page, 'invitation page');
       await fieldAfterLabel(page, 'Kullanıcı Adı veya E-posta').fill(account.username);
@@ -130,7 +147,7 @@ export const accountJourneys: Journey<JourneyContext>[] = [
       await visible(form, 'E-postanızı kontrol edin');
       await form.close();
 
-      await page.goto(await linkFromOutbox(page, context, account.email, '/sifre-sifirla/'));
+      await followMailedLink(page, context, account.email, '/sifre-sifirla/');
       await visible(page, 'Yeni Şifre Belirle');
       await checkLayout(page, 'reset password page');
       const fresh = password();
@@ -173,10 +190,7 @@ export async function claimMailedInvitation(
   email: string,
   account: Credentials,
 ): Promise<void> {
-  const outbox = await (await fetch(`${context.baseUrl}/dev/outbox`)).text();
-  const mail = outbox.indexOf(`<span class="to">${email}</span>`);
-  const token = /\/davet\/([A-Za-z0-9_-]{43})/.exec(outbox.slice(mail))?.[1];
-  if (mail < 0 || !token) throw new Error(`no invitation was mailed to ${email}`);
+  const token = await mailedToken(context, email, '/davet/');
   const response = await fetch(`${context.baseUrl}/davet/${token}/giris`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', origin: context.baseUrl },
