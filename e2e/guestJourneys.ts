@@ -196,6 +196,8 @@ async function signedInPage(
   context: JourneyContext,
   signInOnScreen: (page: Page, context: JourneyContext) => Promise<void>,
 ): Promise<Page> {
+  // The browser keeps a web sign-in across pages; the new page signs in as someone else.
+  await page.context().clearCookies();
   const other = await page.context().newPage();
   try {
     await signInOnScreen(other, context);
