@@ -15,6 +15,7 @@ import { appendAudit } from '../audit/log';
 import {
   RESET_VALID_MINUTES,
   requestPasswordReset,
+  resetAllowances,
   resetLinkInvalid,
   resetLinkIsOpen,
   resetPassword,
@@ -24,7 +25,7 @@ import type { ServerContext } from '../context';
 import { assertSameOrigin } from '../guest/csrf';
 import type { Contracts } from '../http/contract';
 import { ApiError } from '../http/errors';
-import { rateLimiterFor } from '../http/rateLimit';
+import { clientAddress, counter } from '../http/limits';
 import { claimInvitation, lookUpClaim } from '../weddings/invitationClaims';
 import {
   invitationClaimedPage,
@@ -91,6 +92,14 @@ export function accountPageRoutes(ctx: ServerContext): FastifyPluginAsync {
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
     const app = instance.withTypeProvider<Contracts>();
+    const allowances = resetAllowances(instance, ctx);
+    // The page's sign-in and registration count in the app's own allowances.
+    const signIns = {
+      max: ctx.config.authRateLimitMax,
+      windowSeconds: ctx.config.authRateLimitWindowSeconds,
+    };
+    const loginAllowance = counter(instance, 'login', signIns, clientAddress);
+    const registerAllowance = counter(instance, 'register', signIns, clientAddress);
 
     app.get(
       '/davet/:token',
@@ -147,7 +156,7 @@ export function accountPageRoutes(ctx: ServerContext): FastifyPluginAsync {
       { ...FORM, schema: { params: tokenParams } },
       async (request, reply) =>
         claimWith(request, reply, request.params.token, 'signIn', async () => {
-          rateLimiterFor(ctx).hit('login', request);
+          await loginAllowance(request);
           const values = formBody(request);
           const identifier = (values.identifier ?? '').trim().toLowerCase();
           const checked = loginSchema.validate({
@@ -180,7 +189,7 @@ export function accountPageRoutes(ctx: ServerContext): FastifyPluginAsync {
       { ...FORM, schema: { params: tokenParams } },
       async (request, reply) =>
         claimWith(request, reply, request.params.token, 'register', async () => {
-          rateLimiterFor(ctx).hit('register', request);
+          await registerAllowance(request);
           const values = formBody(request);
           const checked = registerCoupleSchema.validate({
             accountType: 'COUPLE',
@@ -216,7 +225,7 @@ export function accountPageRoutes(ctx: ServerContext): FastifyPluginAsync {
         return sendPage(reply, 400, resetRequestPage(issuesText(checked.issues), values));
       }
       try {
-        await requestPasswordReset(ctx, checked.data.email, request.ip);
+        await requestPasswordReset(ctx, allowances, request, checked.data.email);
       } catch (error) {
         return sendPage(reply, 429, resetRequestPage(refusalText(error), values));
       }
@@ -250,7 +259,7 @@ export function accountPageRoutes(ctx: ServerContext): FastifyPluginAsync {
           return sendPage(reply, 400, resetPasswordPage(token, issuesText(checked.issues)));
         }
         try {
-          await resetPassword(ctx, checked.data.token, checked.data.password, request.ip);
+          await resetPassword(ctx, allowances, request, checked.data);
         } catch (error) {
           const text = refusalText(error);
           if (error instanceof ApiError && error.code === 'RESET_LINK_INVALID') {

@@ -1,5 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import type { ServerContext } from '../context';
 import { appendAudit } from '../audit/log';
 import { setOwnPassword } from '../db/repositories/accounts';
@@ -10,7 +12,7 @@ import {
   usePasswordReset,
 } from '../db/repositories/passwordResets';
 import { ApiError } from '../http/errors';
-import { RateLimiter } from '../http/rateLimit';
+import { clientAddress, counter, rateLimited } from '../http/limits';
 import { passwordResetMail } from '../mail';
 import { hashPassword } from './passwords';
 import { hashToken, revokeUserSessions } from './tokens';
@@ -21,34 +23,46 @@ export const RESET_VALID_MINUTES = 30;
 export const resetLink = (ctx: ServerContext, token: string) =>
   `${ctx.config.publicBaseUrl}/sifre-sifirla/${token}`;
 
-interface Limiters {
-  perAddress: RateLimiter;
-  perAccount: RateLimiter;
+export type ResetStep = 'request' | 'reset';
+
+/** The allowances of both steps: per client address, and per account. */
+export interface ResetAllowances {
+  /** Counts the request against its client address; past the allowance it refuses with 429. */
+  address(request: FastifyRequest, step: ResetStep): Promise<void>;
+  /** Counts the request against the account; false once the account's allowance is used up. */
+  account(request: FastifyRequest, step: ResetStep, userId: string): Promise<boolean>;
 }
 
-const limiters = new WeakMap<ServerContext, Limiters>();
-
-function limitersOf(ctx: ServerContext): Limiters {
-  let found = limiters.get(ctx);
-  if (!found) {
-    const limits = ctx.config.passwordResetRateLimits;
-    found = {
-      perAddress: new RateLimiter(ctx, limits.perAddress),
-      perAccount: new RateLimiter(ctx, limits.perAccount),
-    };
-    limiters.set(ctx, found);
-  }
-  return found;
-}
-
-/** Whether one more request for the account fits its allowance; never throws. */
-function accountAllows(ctx: ServerContext, bucket: string, userId: string): boolean {
-  try {
-    limitersOf(ctx).perAccount.hitKey(bucket, userId);
-    return true;
-  } catch {
-    return false;
-  }
+/**
+ * The allowances as a server's routes count them. Every instance of a server counts in the same
+ * windows, so the API and the page share them.
+ */
+export function resetAllowances(app: FastifyInstance, ctx: ServerContext): ResetAllowances {
+  const limits = ctx.config.passwordResetRateLimits;
+  const accountOf = new WeakMap<FastifyRequest, string>();
+  const counters = (step: ResetStep) => ({
+    address: counter(app, `password-${step}-address`, limits.perAddress, clientAddress),
+    account: counter(
+      app,
+      `password-${step}-account`,
+      limits.perAccount,
+      (request) => accountOf.get(request) ?? '',
+    ),
+  });
+  const steps = { request: counters('request'), reset: counters('reset') };
+  return {
+    address: (request, step) => steps[step].address(request),
+    async account(request, step, userId) {
+      accountOf.set(request, userId);
+      try {
+        await steps[step].account(request);
+        return true;
+      } catch (error) {
+        if (error instanceof ApiError && error.code === 'RATE_LIMITED') return false;
+        throw error;
+      }
+    },
+  };
 }
 
 /**
@@ -57,10 +71,12 @@ function accountAllows(ctx: ServerContext, bucket: string, userId: string): bool
  */
 export async function requestPasswordReset(
   ctx: ServerContext,
+  allowances: ResetAllowances,
+  request: FastifyRequest,
   email: string,
-  ip: string,
 ): Promise<void> {
-  limitersOf(ctx).perAddress.hitKey('password-reset-request', ip);
+  const { ip } = request;
+  await allowances.address(request, 'request');
   const account = await findResettableAccount(ctx.db, email);
   if (!account) {
     await appendAudit(ctx, {
@@ -71,7 +87,7 @@ export async function requestPasswordReset(
     return;
   }
   const target = { actorUserId: account.id, targetType: 'USER', targetId: account.id };
-  if (!accountAllows(ctx, 'password-reset-request', account.id)) {
+  if (!(await allowances.account(request, 'request', account.id))) {
     await appendAudit(ctx, {
       action: 'SECURITY_DENIED',
       ...target,
@@ -123,14 +139,16 @@ export async function resetLinkIsOpen(ctx: ServerContext, token: string): Promis
  */
 export async function resetPassword(
   ctx: ServerContext,
-  token: string,
-  password: string,
-  ip: string,
+  allowances: ResetAllowances,
+  request: FastifyRequest,
+  input: { token: string; password: string },
 ): Promise<void> {
-  limitersOf(ctx).perAddress.hitKey('password-reset', ip);
+  const { ip } = request;
+  const { token, password } = input;
+  await allowances.address(request, 'reset');
   const reset = await findPasswordReset(ctx.db, hashToken(token));
   if (!reset || reset.userStatus !== 'ACTIVE') throw resetLinkInvalid();
-  limitersOf(ctx).perAccount.hitKey('password-reset', reset.userId);
+  if (!(await allowances.account(request, 'reset', reset.userId))) throw rateLimited(60);
   const passwordHash = await hashPassword(ctx.config, password);
   const done = await ctx.db.transaction().execute(async (trx) => {
     const at = ctx.now().toISOString();

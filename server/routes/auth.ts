@@ -16,7 +16,7 @@ import { signedInUser } from '../auth/access';
 import { loadMe } from '../auth/identity';
 import { accountKey, clearAttempts, reserveAttempt } from '../auth/lockout';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { requestPasswordReset } from '../auth/passwordReset';
+import { requestPasswordReset, resetAllowances } from '../auth/passwordReset';
 import { answerTokens, clearSessionCookies, refreshTokenFromCookie } from '../auth/sessionCookie';
 import { accountLocked, auditFailure, checkSignIn } from '../auth/signIn';
 import {
@@ -31,6 +31,7 @@ import { setOwnPassword } from '../db/repositories/accounts';
 import type { UserRow } from '../db/schema';
 import { type Contracts } from '../http/contract';
 import { ApiError, invalidField, unauthenticated } from '../http/errors';
+import { signInLimit } from '../http/limits';
 
 /** Wrong current password on an action of a signed-in user: 400, so no token renewal follows. */
 const wrongCurrentPassword = () =>
@@ -64,6 +65,7 @@ async function confirmPassword(
 export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
+    const allowances = resetAllowances(instance, ctx);
     const account = { access: 'user', passwordChangeExempt: true } as const;
 
     app.get('/auth/me', { config: account }, async (request) =>
@@ -72,7 +74,10 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
 
     app.post(
       '/auth/login',
-      { config: { access: 'public' }, schema: { body: loginSchema } },
+      {
+        config: { access: 'public', rateLimit: signInLimit(ctx, 'login') },
+        schema: { body: loginSchema },
+      },
       async (request, reply): Promise<AuthAnswer> => {
         const { email: identifier, password } = request.body;
         const user = await checkSignIn(ctx, identifier, password, request.ip);
@@ -91,7 +96,10 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
 
     app.post(
       '/auth/register',
-      { config: { access: 'public' }, schema: { body: registerSchema } },
+      {
+        config: { access: 'public', rateLimit: signInLimit(ctx, 'register') },
+        schema: { body: registerSchema },
+      },
       async (request, reply): Promise<AuthAnswer> => {
         const input = request.body;
         const { userId, organizationId } =
@@ -190,7 +198,7 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/auth/forgot-password',
       { config: { access: 'public' }, schema: { body: forgotPasswordSchema } },
       async (request, reply) => {
-        await requestPasswordReset(ctx, request.body.email, request.ip);
+        await requestPasswordReset(ctx, allowances, request, request.body.email);
         return reply.status(202).send({ ok: true });
       },
     );
