@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { checkLayout } from './layout';
 import {
@@ -11,7 +11,6 @@ import {
   openTab,
   remember,
 } from './hallJourneys';
-import type { Journey } from './runner';
 import {
   SIGN_IN_BUTTON,
   fieldAfterLabel,
@@ -19,6 +18,7 @@ import {
   signInByTyping,
   visible,
   type Credentials,
+  type Journey,
   type JourneyContext,
 } from './steps';
 
@@ -35,7 +35,7 @@ async function registeredCouple(
 ): Promise<Credentials & { email: string }> {
   const account = { username: `e2e_hesap_${tag()}`, password: password(), email };
   remember(context, account.password);
-  const response = await fetch(`${context.baseUrl}/api/v1/auth/register`, {
+  const response = await fetch(`${context.serverUrl}/api/v1/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-velisto-client': 'mobile' },
     body: JSON.stringify({
@@ -72,7 +72,7 @@ const MAIL_WAIT_MS = 15_000;
 async function mailedToken(context: JourneyContext, to: string, path: string): Promise<string> {
   const deadline = Date.now() + MAIL_WAIT_MS;
   for (;;) {
-    const outbox = await (await fetch(`${context.baseUrl}/dev/outbox`)).text();
+    const outbox = await (await fetch(`${context.serverUrl}/dev/outbox`)).text();
     const mail = outbox.indexOf(`<span class="to">${to}</span>`);
     const end = outbox.indexOf('</article>', mail);
     const found =
@@ -191,7 +191,7 @@ export async function claimMailedInvitation(
   account: Credentials,
 ): Promise<void> {
   const token = await mailedToken(context, email, '/davet/');
-  const response = await fetch(`${context.baseUrl}/davet/${token}/giris`, {
+  const response = await fetch(`${context.serverUrl}/davet/${token}/giris`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', origin: context.baseUrl },
     body: new URLSearchParams({ identifier: account.username, password: account.password }),

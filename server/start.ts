@@ -186,14 +186,15 @@ export function adminPasswordSource(config: ServerConfig, env: NodeJS.ProcessEnv
 
 const write = (text: string) => process.stdout.write(text);
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1']);
+/** Addresses only this machine reaches: `localhost`, 127.0.0.0/8 and ::1. */
+const isLoopback = (host: string) => /^(localhost|127(\.\d{1,3}){3}|::1)$/i.test(host);
 
 /**
  * The dev outbox shows links that sign people in: only a demo server that nobody else can reach
  * serves it.
  */
 async function servesDemoOnLoopback(config: ServerConfig, db: Kysely<Database>): Promise<boolean> {
-  if (!LOOPBACK_HOSTS.has(config.host.toLowerCase())) return false;
+  if (!isLoopback(config.host)) return false;
   return !!(await findUserByIdentifier(db, config.demo.coupleUsername.toLowerCase()));
 }
 

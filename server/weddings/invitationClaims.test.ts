@@ -216,7 +216,7 @@ test('accounts that the address alone linked before keep their weddings', async 
   const scratch = await openTestDatabase({ migrated: false });
   try {
     const { db } = scratch;
-    await migratorOf(db).migrateTo('007_guest');
+    await migratorOf(db).migrateTo('008_media_crc');
     const at = '2026-01-01T00:00:00.000Z';
     const user = (id: string, email: string, accountType: string) => ({
       id,
