@@ -1,10 +1,10 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { openUrl } from '../../platform/openUrl';
-import { shareMessage } from '../../platform/share';
 import { errorMessage } from '../../shared';
 import { COLORS, SPACING, ShellFrame } from '../../ui';
 import { DeleteAccountSheet } from '../common/DeleteAccountSheet';
+import { handOutLink } from '../common/handOutLink';
 import { PasswordSheet } from '../common/PasswordSheet';
 import { AlbumSheet } from './AlbumSheet';
 import { COUPLE_TABS, coupleSubtitle, isCoupleTabKey } from './coupleFrame';
@@ -14,6 +14,7 @@ import { DashboardTab } from './DashboardTab';
 import { GalleryTab } from './GalleryTab';
 import { HallImportTab } from './HallImportTab';
 import { MediaViewerModal } from './MediaViewerModal';
+import { notify } from './notify';
 import { SettingsTab } from './SettingsTab';
 import { ShareTab } from './ShareTab';
 import { useCoupleSpace } from './useCoupleSpace';
@@ -30,8 +31,8 @@ export function CoupleShell() {
   const shareGuestLink = () => {
     const url = shares.coupleQr?.url;
     if (!url) return;
-    // A failure of the share sheet is not reported.
-    shareMessage({ message: guestLinkMessage(coupleName, url), url }).catch(() => undefined);
+    // A failure of the share sheet is not reported; a copied link is.
+    handOutLink({ message: guestLinkMessage(coupleName, url), url }, notify).catch(() => undefined);
   };
 
   const content = (() => {
