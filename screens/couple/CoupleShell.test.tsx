@@ -23,6 +23,7 @@ jest.mock('../../api', () => ({
   resolveMediaUrl: (path?: string | null) => (path ? `http://srv${path}` : null),
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/playback', () => require('../../platform/testing/fakePlayback'));
 
 beforeEach(() => {
   mockServer = createFakeCoupleServer();

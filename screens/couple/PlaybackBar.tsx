@@ -28,6 +28,7 @@ export function PlaybackBar({ playing, positionMs, durationMs, onToggle }: Playb
       />
       <View
         style={styles.track}
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Oynatma konumu"
         accessibilityValue={{

@@ -18,6 +18,7 @@ import {
 import { AccountSecurityCard } from '../common/AccountSecurityCard';
 import { LegalCard } from '../common/LegalCard';
 import { PUBLIC_LINKS } from '../common/links';
+import { ArchiveDownloadButton, type ArchiveDownloadButtonProps } from './ArchiveDownloadButton';
 import type { SettingsForm, SettingsTextField } from './settingsForm';
 import { usageMax, usageSideLabel } from './coupleView';
 
@@ -25,6 +26,8 @@ export interface SettingsTabProps {
   form: SettingsForm;
   savingSettings: boolean;
   subscriptionInfo: CoupleSubscription | null;
+  /** "Tüm Arşivi İndir", under the package. */
+  archiveDownload?: ArchiveDownloadButtonProps;
   onEdit: (field: SettingsTextField, value: string) => void;
   onToggleGuestUpload: (value: boolean) => void;
   onSave: () => void;
@@ -38,6 +41,7 @@ export function SettingsTab({
   form,
   savingSettings,
   subscriptionInfo,
+  archiveDownload,
   onEdit,
   onToggleGuestUpload,
   onSave,
@@ -131,6 +135,7 @@ export function SettingsTab({
               erişebilirsiniz.
             </Text>
           )}
+          {archiveDownload ? <ArchiveDownloadButton {...archiveDownload} /> : null}
         </Card>
       ) : null}
 
