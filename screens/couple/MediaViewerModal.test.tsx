@@ -15,7 +15,9 @@ jest.mock('../../api', () => ({
 }));
 jest.mock('../../platform/share', () => ({ shareMessage: jest.fn(async () => undefined) }));
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn() }));
-jest.mock('../../platform/playback', () => require('../../platform/testing/fakePlayback'));
+jest.mock('../../platform/playback', () =>
+  jest.requireActual('../../platform/testing/fakePlayback'),
+);
 
 const api = jest.mocked(mobileApi);
 
