@@ -46,7 +46,8 @@ async function positionAdvances(page: Page, selector: 'video' | 'audio'): Promis
   await page.waitForFunction(
     (tag) => {
       const media = document.querySelector<HTMLMediaElement>(tag);
-      return Boolean(media && !media.paused && media.currentTime > 0);
+      // Played and moved on; a short clip may already be at its end when this looks.
+      return Boolean(media && media.played.length > 0 && media.currentTime > 0);
     },
     selector,
     { timeout: 60_000 },
@@ -58,6 +59,18 @@ async function positionAdvances(page: Page, selector: 'video' | 'audio'): Promis
     undefined,
     { timeout: 60_000 },
   );
+}
+
+/** At its end the control offers to play again. */
+async function playedToEnd(page: Page, selector: 'video' | 'audio'): Promise<void> {
+  await page.waitForFunction(
+    (tag) => document.querySelector<HTMLMediaElement>(tag)?.ended,
+    selector,
+    {
+      timeout: 60_000,
+    },
+  );
+  await page.getByRole('button', { name: 'Oynat', exact: true }).waitFor();
 }
 
 async function openFirst(page: Page, filter: string, tile: RegExp): Promise<void> {
@@ -150,8 +163,7 @@ export const mediaJourneys: Journey<JourneyContext>[] = [
       await page.getByRole('button', { name: 'Duraklat', exact: true }).waitFor();
       await positionAdvances(page, 'video');
       await checkLayout(page, 'couple-viewer-video-playing');
-      await page.getByRole('button', { name: 'Duraklat', exact: true }).click();
-      await page.getByRole('button', { name: 'Oynat', exact: true }).waitFor();
+      await playedToEnd(page, 'video');
       await closeViewer(page);
 
       await openFirst(page, '🎙️ Ses', /^Ses Kaydı: /);
@@ -160,6 +172,7 @@ export const mediaJourneys: Journey<JourneyContext>[] = [
       await page.getByRole('button', { name: 'Oynat', exact: true }).click();
       await positionAdvances(page, 'audio');
       await checkLayout(page, 'couple-viewer-audio-playing');
+      await playedToEnd(page, 'audio');
       await closeViewer(page);
     },
   },

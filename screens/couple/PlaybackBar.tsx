@@ -21,7 +21,7 @@ export function PlaybackBar({ playing, positionMs, durationMs, onToggle }: Playb
       <Button
         label={playing ? 'Duraklat' : 'Oynat'}
         icon={playing ? '⏸️' : '▶️'}
-        variant="secondary"
+        variant="primary"
         size="sm"
         onPress={onToggle}
         testID="playback-toggle"
