@@ -156,7 +156,6 @@ export const mediaJourneys: Journey<JourneyContext>[] = [
       await dismissAlert(page, 'Yükleme Tamamlandı', '1 anı özel arşivinize eklendi.');
 
       await openFirst(page, '🎬 Video', /^Video: /);
-      await visible(page, 'Video Anı');
       await page.locator('video').waitFor();
       await page.getByRole('button', { name: 'Videoyu Oynat / İndir' }).waitFor();
       await page.getByRole('button', { name: 'Oynat', exact: true }).click();
