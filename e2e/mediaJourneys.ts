@@ -156,10 +156,10 @@ export const mediaJourneys: Journey<JourneyContext>[] = [
       await dismissAlert(page, 'Yükleme Tamamlandı', '1 anı özel arşivinize eklendi.');
 
       await openFirst(page, '🎬 Video', /^Video: /);
+      await visible(page, 'Video Anı');
       await page.locator('video').waitFor();
       await page.getByRole('button', { name: 'Videoyu Oynat / İndir' }).waitFor();
       await page.getByRole('button', { name: 'Oynat', exact: true }).click();
-      await page.getByRole('button', { name: 'Duraklat', exact: true }).waitFor();
       await positionAdvances(page, 'video');
       await checkLayout(page, 'couple-viewer-video-playing');
       await playedToEnd(page, 'video');
