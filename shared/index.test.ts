@@ -9,9 +9,11 @@ import * as entry from './index';
 import * as mediaRules from './mediaRules';
 import * as permissions from './permissions';
 import * as plans from './plans';
+import * as platformClock from './platformClock';
 import * as accounts from './schemas/accounts';
 import * as applications from './schemas/applications';
 import * as operations from './schemas/operations';
+import * as session from './session';
 import * as types from './types';
 
 const MEMBERS: Record<string, object> = {
@@ -21,9 +23,11 @@ const MEMBERS: Record<string, object> = {
   enums,
   errors,
   format,
+  platformClock,
   'schemas/accounts': accounts,
   'schemas/operations': operations,
   'schemas/applications': applications,
+  session,
   types,
   permissions,
 };

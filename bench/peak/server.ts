@@ -8,6 +8,7 @@ import { databaseTarget, openDatabase } from '../../server/db/connection';
 import { migrateToLatest } from '../../server/db/migrate';
 import { ensureVenueCode } from '../../server/db/repositories/codes';
 import { findWedding, insertWeddingCouple } from '../../server/db/repositories/weddings';
+import { createMailQueue, SILENT_MAIL_LOG } from '../../server/mail';
 import { seedDemoData } from '../../server/seed/demoSeed';
 import { startUploadSweeps } from '../../server/uploads/sweepTimer';
 
@@ -23,7 +24,8 @@ async function main(): Promise<void> {
   mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(databaseTarget(config.dataDir));
   await migrateToLatest(db);
-  const ctx = { db, config, now: () => new Date() };
+  const now = () => new Date();
+  const ctx = { db, config, now, mail: createMailQueue(config, SILENT_MAIL_LOG, now) };
   const demo = await seedDemoData(ctx);
   const venueId = (await findWedding(db, demo.liveWeddingId))?.venue_id as string;
   const nowIso = ctx.now().toISOString();

@@ -16,6 +16,7 @@ import type { ServerConfig, ServerContext } from '../context';
 import { insertMedia } from '../db/repositories/media';
 import { verifyMediaTotals } from '../db/repositories/mediaTotals';
 import { openScratchDatabase, type ScratchDatabase } from '../db/scratch';
+import { MailQueue, SILENT_MAIL_LOG, type MailMessage, type MailTransport } from '../mail';
 import type { NewMedia } from '../db/schema';
 import type { PreviewQueueOptions } from '../uploads/previews';
 
@@ -31,6 +32,8 @@ export function openTestDatabase(options?: { migrated?: boolean }): Promise<Scra
 export interface TestServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** The mails sent so far, once every queued one is delivered. */
+  mails(): Promise<MailMessage[]>;
   close(): Promise<void>;
 }
 
@@ -40,10 +43,22 @@ export function authHeader(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
 }
 
+/** Keeps every mail the server hands over, in order, for the tests to read. */
+export function recordingTransport(): MailTransport & { sent: MailMessage[] } {
+  const sent: MailMessage[] = [];
+  return {
+    sent,
+    async send(message) {
+      sent.push(message);
+    },
+  };
+}
+
 export async function createTestServer(
   options: {
     now?: () => Date;
     config?: Partial<ServerConfig>;
+    mailTransport?: MailTransport;
     previews?: PreviewQueueOptions;
   } = {},
 ): Promise<TestServer> {
@@ -51,23 +66,34 @@ export async function createTestServer(
   const scratch = await openTestDatabase();
   const { db } = scratch;
   const now = options.now ?? (() => new Date());
+  const recorder = recordingTransport();
+  const mail = new MailQueue(
+    options.mailTransport ?? recorder,
+    SILENT_MAIL_LOG,
+    config.mail.retryDelaysMs,
+  );
   // A failed preview is tried again at once, so that a test waits for the queue, not a clock.
   const app = await buildServer({
     config,
     db,
     now,
     logger: false,
+    mail,
     previews: {
       ...options.previews,
       settings: { retryDelayMs: () => 0, ...options.previews?.settings },
     },
   });
   await app.ready();
-  // The context the routes see: same db, config and clock.
-  const ctx: ServerContext = { db, config, now: () => now() };
+  // The context the routes see: same db, config, clock and mail queue.
+  const ctx: ServerContext = { db, config, now: () => now(), mail };
   return {
     app,
     ctx,
+    async mails() {
+      await mail.idle();
+      return recorder.sent;
+    },
     async close() {
       await app.close();
       await scratch.drop();
