@@ -44,22 +44,37 @@ interface Answer {
   body: string;
 }
 
+/** What a browser keeps of one site's cookies: here only their name=value pairs. */
+type CookieJar = Map<string, string>;
+
 function send(
   agent: Agent,
+  jar: CookieJar,
   url: URL,
   method: string,
   headers: Record<string, string>,
   body?: Buffer,
 ): Promise<Answer> {
+  const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
   return new Promise((resolve) => {
     const req = request(
       url.href,
       {
         method,
         agent,
-        headers: { ...headers, ...(body ? { 'content-length': String(body.length) } : {}) },
+        headers: {
+          ...headers,
+          ...(body ? { 'content-length': String(body.length) } : {}),
+          ...(cookie ? { cookie } : {}),
+        },
       },
       (res) => {
+        // Kept as the guest page's browser keeps its guest key.
+        for (const line of res.headers['set-cookie'] ?? []) {
+          const [pair] = line.split(';');
+          const at = pair.indexOf('=');
+          if (at > 0) jar.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+        }
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
@@ -100,6 +115,7 @@ export async function runWedding(
 
   const timed = async (
     agent: Agent,
+    jar: CookieJar,
     kind: string,
     url: URL,
     method: string,
@@ -107,7 +123,7 @@ export async function runWedding(
     body?: Buffer,
   ) => {
     const startedAt = performance.now();
-    const answer = await send(agent, url, method, headers, body);
+    const answer = await send(agent, jar, url, method, headers, body);
     note(kind, startedAt, answer.status);
     if (kind !== 'gallery' && kind !== 'dashboard') lastUploadAnswerAt = performance.now();
     return answer;
@@ -116,6 +132,7 @@ export async function runWedding(
   /** One submission of a guest: announce, each file's PUT, completion. */
   const submit = async (
     agent: Agent,
+    jar: CookieJar,
     guest: number,
     mediaType: 'PHOTO' | 'VIDEO',
     files: Buffer[],
@@ -123,13 +140,14 @@ export async function runWedding(
     sent += files.length;
     const kind = mediaType === 'PHOTO' ? 'photo' : 'video';
     if (target.kind === 'floor') {
-      await timed(agent, 'announce', api('/announce'), 'POST', json, Buffer.from('{}'));
+      await timed(agent, jar, 'announce', api('/announce'), 'POST', json, Buffer.from('{}'));
       for (const file of files) {
-        const put = await timed(agent, `${kind} PUT`, api('/put'), 'PUT', {}, file);
+        const put = await timed(agent, jar, `${kind} PUT`, api('/put'), 'PUT', {}, file);
         if (put.status === 204) storedBytes += file.length;
       }
       const done = await timed(
         agent,
+        jar,
         'complete',
         api('/complete'),
         'POST',
@@ -141,6 +159,7 @@ export async function runWedding(
     }
     const announce = await timed(
       agent,
+      jar,
       'announce',
       api(`/api/v1/guest/q/${target.code}/uploads`),
       'POST',
@@ -166,6 +185,7 @@ export async function runWedding(
     for (const [index, slot] of uploads.entries()) {
       const put = await timed(
         agent,
+        jar,
         `${kind} PUT`,
         api(slot.uploadUrl),
         'PUT',
@@ -176,6 +196,7 @@ export async function runWedding(
     }
     const done = await timed(
       agent,
+      jar,
       'complete',
       api('/api/v1/guest/uploads/complete'),
       'POST',
@@ -199,10 +220,11 @@ export async function runWedding(
       { length: plan.photosPerGuest },
       (_, n) => photos[(index * plan.photosPerGuest + n) % photos.length],
     );
-    await submit(agent, index, 'PHOTO', mine);
+    const jar: CookieJar = new Map();
+    await submit(agent, jar, index, 'PHOTO', mine);
     // Every tenth guest also films a moment.
     if (index % Math.round(plan.guests / plan.videoGuests) === 0) {
-      await submit(agent, index, 'VIDEO', [video]);
+      await submit(agent, jar, index, 'VIDEO', [video]);
     }
     agent.destroy();
   };
@@ -210,6 +232,7 @@ export async function runWedding(
   let reading = true;
   const reader = async (index: number) => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const jar: CookieJar = new Map();
     const gallery = index % 2 === 0;
     const headers: Record<string, string> = {
       'x-velisto-client': 'mobile',
@@ -222,7 +245,7 @@ export async function runWedding(
           ? `/api/v1/couple/hall-weddings/${target.weddingId}/media?limit=50`
           : `/api/v1/halls/${target.hallId}/dashboard`;
     while (reading) {
-      await timed(agent, gallery ? 'gallery' : 'dashboard', api(path), 'GET', headers);
+      await timed(agent, jar, gallery ? 'gallery' : 'dashboard', api(path), 'GET', headers);
       await sleep(500);
     }
     agent.destroy();
