@@ -221,6 +221,9 @@ export async function runWedding(
       (_, n) => photos[(index * plan.photosPerGuest + n) % photos.length],
     );
     const jar: CookieJar = new Map();
+    // The guest opens the code's page first, which gives the browser its guest key.
+    const page = target.kind === 'floor' ? '/page' : `/q/${target.code}`;
+    await timed(agent, jar, 'page', api(page), 'GET', {});
     await submit(agent, jar, index, 'PHOTO', mine);
     // Every tenth guest also films a moment.
     if (index % Math.round(plan.guests / plan.videoGuests) === 0) {
