@@ -3,9 +3,10 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import { openUrl } from '../../platform/openUrl';
 import { shareMessage } from '../../platform/share';
 import { errorMessage } from '../../shared';
-import { COLORS, SPACING, ShellFrame } from '../../ui';
+import { COLORS, SPACING, ShellFrame, type ShellScrollProps } from '../../ui';
 import { DeleteAccountSheet } from '../common/DeleteAccountSheet';
 import { PasswordSheet } from '../common/PasswordSheet';
+import { AlbumPickSheet } from './AlbumPickSheet';
 import { AlbumSheet } from './AlbumSheet';
 import { COUPLE_TABS, coupleSubtitle, isCoupleTabKey } from './coupleFrame';
 import { mediaUrlPath } from './coupleRequests';
@@ -34,8 +35,40 @@ export function CoupleShell() {
     shareMessage({ message: guestLinkMessage(coupleName, url), url }).catch(() => undefined);
   };
 
+  // The gallery is one long list, so it is the shell's scrolling area itself.
+  const gallery = (scroll: ShellScrollProps) => (
+    <GalleryTab
+      scroll={scroll}
+      mediaFilter={state.mediaFilter}
+      selectedAlbumId={state.selectedAlbumId}
+      mediaItems={media.items}
+      albums={media.albums}
+      mediaLoading={media.loading}
+      loadingMore={media.loadingMore}
+      uploading={upload.uploading}
+      uploadProgress={upload.uploadProgress}
+      selecting={state.selecting}
+      selectedIds={state.selectedIds}
+      onUpload={() => void upload.handlePickAndUpload()}
+      onFilterChange={space.chooseFilter}
+      onAlbumPress={space.pressAlbumChip}
+      onNewAlbum={space.openAlbumSheet}
+      onShareAlbum={(albumId) => void shares.handleShareAlbum(albumId)}
+      onOpenItem={space.openOwnItem}
+      onNearEnd={() => void media.loadMoreMedia()}
+      onStartSelection={space.startSelection}
+      onEndSelection={space.endSelection}
+      onToggleItem={(item) => space.toggleTile(item.id)}
+      onShareSelected={space.shareSelected}
+      onAddSelectedToAlbum={space.openAlbumPick}
+      onDeleteSelected={space.deleteSelected}
+    />
+  );
+
   const content = (() => {
     switch (state.activeTab) {
+      case 'gallery':
+        return null;
       case 'dashboard':
         return (
           <DashboardTab
@@ -46,23 +79,6 @@ export function CoupleShell() {
             onShowSettings={() => space.selectTab('settings')}
             onShowShare={() => space.selectTab('share')}
             onShowHallImport={() => space.selectTab('hall-import')}
-          />
-        );
-      case 'gallery':
-        return (
-          <GalleryTab
-            mediaFilter={state.mediaFilter}
-            selectedAlbumId={state.selectedAlbumId}
-            mediaItems={media.items}
-            albums={media.albums}
-            mediaLoading={media.loading}
-            uploading={upload.uploading}
-            uploadProgress={upload.uploadProgress}
-            onUpload={() => void upload.handlePickAndUpload()}
-            onFilterChange={space.chooseFilter}
-            onAlbumPress={space.pressAlbumChip}
-            onNewAlbum={space.openAlbumSheet}
-            onOpenItem={space.openOwnItem}
           />
         );
       case 'hall-import':
@@ -126,6 +142,12 @@ export function CoupleShell() {
             : media.handleDeleteMedia
         }
       />
+      <AlbumPickSheet
+        visible={state.albumPickVisible}
+        albums={media.albums}
+        onPick={(albumId) => void space.moveSelectedToAlbum(albumId)}
+        onClose={space.closeAlbumPick}
+      />
       <AlbumSheet
         visible={state.albumSheetVisible}
         name={space.newAlbum.newAlbumName}
@@ -171,10 +193,16 @@ export function CoupleShell() {
       onRefresh={space.handleRefresh}
       overlays={overlays}
     >
-      {dashboard.initialLoading && !dashboard.dashboard ? (
-        <ActivityIndicator size="large" color={COLORS.coral} style={styles.firstLoad} />
-      ) : null}
-      {content}
+      {state.activeTab === 'gallery' ? (
+        gallery
+      ) : (
+        <>
+          {dashboard.initialLoading && !dashboard.dashboard ? (
+            <ActivityIndicator size="large" color={COLORS.coral} style={styles.firstLoad} />
+          ) : null}
+          {content}
+        </>
+      )}
     </ShellFrame>
   );
 }

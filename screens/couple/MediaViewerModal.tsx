@@ -33,6 +33,7 @@ import {
   SHEET_BACKDROP,
   SPACING,
 } from '../../ui';
+import { confirmMediaDeletion } from './confirmDeletion';
 import { authorOf, durationSeconds } from './coupleView';
 import { kindLabel } from './mediaFaces';
 
@@ -216,7 +217,12 @@ export function MediaViewerModal({
                   icon="🗑️"
                   variant="danger"
                   loading={busyAction === 'delete'}
-                  onPress={run('delete', onDelete)}
+                  // Deleted for good, so the couple is asked first; no busy state while asked.
+                  onPress={() =>
+                    void confirmMediaDeletion().then((yes) =>
+                      yes ? run('delete', onDelete)() : undefined,
+                    )
+                  }
                 />
               ) : null}
             </View>

@@ -72,18 +72,30 @@ describe('summary', () => {
 
 describe('gallery', () => {
   const props = (fields: Partial<GalleryTabProps> = {}): GalleryTabProps => ({
+    scroll: {},
     mediaFilter: 'ALL',
     selectedAlbumId: null,
     mediaItems: [],
     albums: [{ id: 'a1', name: 'Nikah', mediaCount: 3 }],
     mediaLoading: false,
+    loadingMore: false,
     uploading: false,
     uploadProgress: null,
+    selecting: false,
+    selectedIds: [],
     onUpload: jest.fn(),
     onFilterChange: jest.fn(),
     onAlbumPress: jest.fn(),
     onNewAlbum: jest.fn(),
+    onShareAlbum: jest.fn(),
     onOpenItem: jest.fn(),
+    onNearEnd: jest.fn(),
+    onStartSelection: jest.fn(),
+    onEndSelection: jest.fn(),
+    onToggleItem: jest.fn(),
+    onShareSelected: jest.fn(async () => undefined),
+    onAddSelectedToAlbum: jest.fn(),
+    onDeleteSelected: jest.fn(async () => undefined),
     ...fields,
   });
 
