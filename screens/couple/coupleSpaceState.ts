@@ -108,9 +108,13 @@ export function coupleSpaceReducer(
     case 'mediaItemsDeleted': {
       const gone = new Set(action.ids);
       const viewerGone = state.viewerItem !== null && gone.has(state.viewerItem.id);
+      const chosenGone = state.selectedIds.some((id) => gone.has(id));
+      if (!viewerGone && !chosenGone) return state;
       return {
         ...state,
-        selectedIds: state.selectedIds.filter((id) => !gone.has(id)),
+        selectedIds: chosenGone
+          ? state.selectedIds.filter((id) => !gone.has(id))
+          : state.selectedIds,
         ...(viewerGone ? { viewerItem: null, viewerWeddingId: null } : {}),
       };
     }
@@ -123,12 +127,8 @@ export function coupleSpaceReducer(
       return state.viewerItem?.id === action.item.id
         ? { ...state, viewerItem: action.item }
         : state;
-    case 'mediaItemDeleted': {
-      const selectedIds = state.selectedIds.filter((id) => id !== action.id);
-      return state.viewerItem?.id === action.id
-        ? { ...state, selectedIds, viewerItem: null, viewerWeddingId: null }
-        : { ...state, selectedIds };
-    }
+    case 'mediaItemDeleted':
+      return coupleSpaceReducer(state, { type: 'mediaItemsDeleted', ids: [action.id] });
     case 'sheetOpened':
       return { ...state, [SHEET_FLAGS[action.sheet]]: true };
     case 'sheetClosed':

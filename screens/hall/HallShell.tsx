@@ -3,7 +3,16 @@ import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { useMobileAuth } from '../common/session';
 import { openUrl, shareMessage } from '../../platform';
 import { errorMessage, type HallQrCode } from '../../shared';
-import { Button, Card, COLORS, EmptyState, FONT_SIZES, ShellFrame, SPACING } from '../../ui';
+import {
+  Button,
+  Card,
+  COLORS,
+  EmptyState,
+  FONT_SIZES,
+  ShellFrame,
+  SPACING,
+  type ShellScrollProps,
+} from '../../ui';
 import { PUBLIC_LINKS } from '../common/links';
 import { HallSheets } from './HallSheets';
 import { HALL_TABS, currentHall, hallSubtitleParts, isHallTabKey } from './hallFrame';
@@ -25,6 +34,9 @@ function HallPanelScreen() {
   const panel = useHallPanel();
   const { hall, state, dashboard } = panel;
   const { organization, roleWord } = hallSubtitleParts(hall);
+  // The weddings tab is one long list, so it is the shell's scrolling area itself.
+  const weddingsList =
+    hall.hallId && !panel.passwordChangeRequired && state.activeTab === 'weddings';
 
   return (
     <ShellFrame
@@ -40,15 +52,21 @@ function HallPanelScreen() {
       onRefresh={panel.handleRefresh}
       overlays={<HallSheets panel={panel} />}
     >
-      {dashboard.dashboardLoading && !dashboard.dashboard && !panel.passwordChangeRequired ? (
-        <ActivityIndicator
-          testID="hall-first-load"
-          size="large"
-          color={COLORS.coral}
-          style={styles.firstLoad}
-        />
-      ) : null}
-      <TabContent panel={panel} />
+      {weddingsList ? (
+        (scroll: ShellScrollProps) => <WeddingsList panel={panel} scroll={scroll} />
+      ) : (
+        <>
+          {dashboard.dashboardLoading && !dashboard.dashboard && !panel.passwordChangeRequired ? (
+            <ActivityIndicator
+              testID="hall-first-load"
+              size="large"
+              color={COLORS.coral}
+              style={styles.firstLoad}
+            />
+          ) : null}
+          <TabContent panel={panel} />
+        </>
+      )}
     </ShellFrame>
   );
 }
@@ -109,22 +127,8 @@ function TabContent({ panel }: { panel: HallPanel }) {
         />
       ) : null;
     case 'weddings':
-      return (
-        <WeddingsTab
-          subtitle={weddingsSubtitle(
-            venueOf(venues.venueList, state.selectedVenueId),
-            dashboard.dashboard,
-          )}
-          venues={venueChoices(venues.venueList)}
-          selectedVenueId={state.selectedVenueId}
-          weddings={weddings.weddings}
-          loading={weddings.weddingsLoading}
-          onPickVenue={(venueId) => dispatch({ type: 'venuePicked', venueId })}
-          onNewWedding={() => panel.openSheet('wedding')}
-          onToggleStatus={(wedding) => void weddings.handleToggleWeddingStatus(wedding)}
-          onInvite={(wedding) => dispatch({ type: 'inviteOpened', wedding })}
-        />
-      );
+      // Drawn by `WeddingsList` as the frame's scrolling area.
+      return null;
     case 'qr':
       return (
         <QrTab
@@ -138,6 +142,29 @@ function TabContent({ panel }: { panel: HallPanel }) {
     case 'settings':
       return management;
   }
+}
+
+function WeddingsList({ panel, scroll }: { panel: HallPanel; scroll: ShellScrollProps }) {
+  const { state, dispatch, dashboard, venues, weddings } = panel;
+  return (
+    <WeddingsTab
+      scroll={scroll}
+      subtitle={weddingsSubtitle(
+        venueOf(venues.venueList, state.selectedVenueId),
+        dashboard.dashboard,
+      )}
+      venues={venueChoices(venues.venueList)}
+      selectedVenueId={state.selectedVenueId}
+      weddings={weddings.weddings}
+      loading={weddings.weddingsLoading}
+      loadingMore={weddings.loadingMore}
+      onNearEnd={() => void weddings.loadMoreWeddings()}
+      onPickVenue={(venueId) => dispatch({ type: 'venuePicked', venueId })}
+      onNewWedding={() => panel.openSheet('wedding')}
+      onToggleStatus={(wedding) => void weddings.handleToggleWeddingStatus(wedding)}
+      onInvite={(wedding) => dispatch({ type: 'inviteOpened', wedding })}
+    />
+  );
 }
 
 /** The share sheet's outcome is not examined. */
