@@ -35,7 +35,8 @@ export function CoupleShell() {
     shareMessage({ message: guestLinkMessage(coupleName, url), url }).catch(() => undefined);
   };
 
-  // The gallery is one long list, so it is the shell's scrolling area itself.
+  // The gallery and the hall wedding's memories are long lists, so each is the shell's
+  // scrolling area itself.
   const gallery = (scroll: ShellScrollProps) => (
     <GalleryTab
       scroll={scroll}
@@ -65,6 +66,21 @@ export function CoupleShell() {
     />
   );
 
+  const hallImport = (scroll: ShellScrollProps) => (
+    <HallImportTab
+      scroll={scroll}
+      linkedWeddings={hall.linkedWeddings}
+      selectedWeddingId={hall.selectedWeddingId}
+      hallMedia={hall.hallMedia}
+      hallLoading={hall.hallLoading}
+      loadingMore={hall.loadingMore}
+      importing={hall.importing}
+      onImport={(weddingId) => void hall.handleImportAllFromHall(weddingId)}
+      onOpenItem={space.openHallItem}
+      onNearEnd={() => void hall.loadMoreHallMedia()}
+    />
+  );
+
   const content = (() => {
     switch (state.activeTab) {
       case 'gallery':
@@ -82,17 +98,7 @@ export function CoupleShell() {
           />
         );
       case 'hall-import':
-        return (
-          <HallImportTab
-            linkedWeddings={hall.linkedWeddings}
-            selectedWeddingId={hall.selectedWeddingId}
-            hallMedia={hall.hallMedia}
-            hallLoading={hall.hallLoading}
-            importing={hall.importing}
-            onImport={(weddingId) => void hall.handleImportAllFromHall(weddingId)}
-            onOpenItem={space.openHallItem}
-          />
-        );
+        return null;
       case 'share':
         return (
           <ShareTab
@@ -195,6 +201,8 @@ export function CoupleShell() {
     >
       {state.activeTab === 'gallery' ? (
         gallery
+      ) : state.activeTab === 'hall-import' ? (
+        hallImport
       ) : (
         <>
           {dashboard.initialLoading && !dashboard.dashboard ? (

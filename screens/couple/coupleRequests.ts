@@ -102,6 +102,11 @@ export function ownMediaPath(mediaId: string): string {
   return `/couple/media/${encodeURIComponent(mediaId)}`;
 }
 
+/** A hall wedding's media, fifty a page; without a cursor, the first page. */
+export function hallMediaListPath(weddingId: string, cursor: string | null): string {
+  return `/couple/hall-weddings/${encodeURIComponent(weddingId)}/media?${withCursor('limit=50', cursor)}`;
+}
+
 export function hallMediaPath(weddingId: string, mediaId: string): string {
   return `/couple/hall-weddings/${encodeURIComponent(weddingId)}/media/${encodeURIComponent(mediaId)}`;
 }

@@ -170,20 +170,32 @@ describe('hall wedding', () => {
     mediaCounts: { PHOTO: 3, VIDEO: 1, AUDIO: 0, TEXT: 2 },
   });
   const props = (fields: Partial<HallImportTabProps> = {}): HallImportTabProps => ({
+    scroll: {},
     linkedWeddings: [wedding('w1'), wedding('w2')],
     selectedWeddingId: 'w1',
     hallMedia: [],
     hallLoading: false,
+    loadingMore: false,
     importing: false,
     onImport: jest.fn(),
     onOpenItem: jest.fn(),
+    onNearEnd: jest.fn(),
     ...fields,
   });
 
-  test('the second card imports the second wedding; the selected one shows its empty media', async () => {
+  test('the heading counts the whole wedding by its counters, not the page held', async () => {
+    const empty = { ...wedding('w0'), mediaCounts: { PHOTO: 0, VIDEO: 0, AUDIO: 0, TEXT: 0 } };
+    await render(<HallImportTab {...props({ hallMedia: [mediaItem('h1')] })} />);
+    expect(screen.getByText('Salon Düğünündeki Anılar (6)')).toBeOnTheScreen();
+    await render(
+      <HallImportTab {...props({ linkedWeddings: [empty], selectedWeddingId: 'w0' })} />,
+    );
+    expect(screen.getByText('Salon Düğünündeki Anılar (0)')).toBeOnTheScreen();
+  });
+
+  test('the second card imports the second wedding', async () => {
     const onImport = jest.fn();
     await render(<HallImportTab {...props({ onImport })} />);
-    expect(screen.getByText('Salon Düğünündeki Anılar (0)')).toBeOnTheScreen();
     expect(screen.getAllByText(/Toplam: 3 Foto, 1 Video, 0 Ses, 2 Mesaj$/)).toHaveLength(2);
     const buttons = screen.getAllByRole('button', {
       name: 'Tüm Anıları 12 Aylık Arşivime Kopyala',
