@@ -12,6 +12,8 @@ export interface PickedMedia {
   fileSize: number | null;
   /** Milliseconds; null for photos and when the picker does not know. */
   durationMs: number | null;
+  /** The file's own name, where the picker gives one. */
+  fileName?: string;
   /** The picked file itself, where the platform hands one out (the browser). */
   file?: Blob;
 }
@@ -47,6 +49,7 @@ export async function pickLibraryMedia(options: LibraryPickOptions): Promise<Pic
       durationMs: pickerDurationMs(asset.duration),
     };
     if (asset.file) picked.file = asset.file;
+    if (asset.fileName) picked.fileName = asset.fileName;
     return picked;
   });
 }
