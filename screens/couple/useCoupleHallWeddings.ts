@@ -10,7 +10,7 @@ import type {
 } from '../../shared';
 import { runAction } from '../common/actions';
 import { useLoadTickets } from '../common/loads';
-import { mayLoadMore, withCursor } from '../common/paging';
+import { mayLoadMore } from '../common/paging';
 import { useStore } from '../common/useStore';
 import { hallMediaListPath, hallMediaPath } from './coupleRequests';
 import { importDoneMessage } from './coupleView';

@@ -72,7 +72,7 @@ function HallPanelScreen() {
 }
 
 function TabContent({ panel }: { panel: HallPanel }) {
-  const { hall, state, dispatch, dashboard, venues, weddings, location } = panel;
+  const { hall, state, dispatch, dashboard, venues, location } = panel;
 
   if (panel.passwordChangeRequired) {
     return (
