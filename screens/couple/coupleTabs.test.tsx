@@ -99,6 +99,58 @@ describe('gallery', () => {
     ...fields,
   });
 
+  test('"Seç" turns tiles into check boxes; a press chooses, the bar counts and acts', async () => {
+    const items = ['p1', 'p2', 'p3'].map((id) => mediaItem(id, { authorName: `Konuk ${id}` }));
+    const onStartSelection = jest.fn();
+    const onToggleItem = jest.fn();
+    const onOpenItem = jest.fn();
+    const { rerender } = await render(
+      <GalleryTab {...props({ mediaItems: items, onStartSelection, onOpenItem })} />,
+    );
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Seç' }));
+    expect(onStartSelection).toHaveBeenCalled();
+
+    await rerender(
+      <GalleryTab
+        {...props({
+          mediaItems: items,
+          selecting: true,
+          selectedIds: ['p2'],
+          onToggleItem,
+          onOpenItem,
+        })}
+      />,
+    );
+    expect(screen.getByRole('checkbox', { name: 'Fotoğraf: Konuk p2' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Fotoğraf: Konuk p1' })).not.toBeChecked();
+    expect(screen.getByText('1 anı seçildi')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Fotoğraf: Konuk p3' }));
+    expect(onToggleItem).toHaveBeenCalledWith(items[2]);
+    expect(onOpenItem).not.toHaveBeenCalled();
+    for (const label of ['Seçilenleri Paylaş', 'Albüme Ekle', 'Sil']) {
+      expect(screen.getByRole('button', { name: label })).toBeEnabled();
+    }
+  });
+
+  test('with nothing chosen the bar offers no action', async () => {
+    await render(<GalleryTab {...props({ mediaItems: [mediaItem('p1')], selecting: true })} />);
+    expect(screen.getByText('0 anı seçildi')).toBeOnTheScreen();
+    for (const label of ['Seçilenleri Paylaş', 'Albüme Ekle', 'Sil']) {
+      expect(screen.getByRole('button', { name: label })).toBeDisabled();
+    }
+  });
+
+  test('a chosen album offers its share; "Tüm Albümler" offers none', async () => {
+    const onShareAlbum = jest.fn();
+    await render(<GalleryTab {...props({ onShareAlbum })} />);
+    expect(screen.queryByRole('button', { name: 'Albümü Paylaş' })).toBeNull();
+    await render(<GalleryTab {...props({ selectedAlbumId: 'a1', onShareAlbum })} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Albümü Paylaş' }));
+    expect(onShareAlbum).toHaveBeenCalledWith('a1');
+  });
+
   test.each(['FAVORITE', 'DOWNLOADED'] as const)(
     'an empty "%s" list shows the empty state with its upload action',
     async (mediaFilter) => {
