@@ -17,13 +17,15 @@ export interface StartOptions {
   env: Record<string, string>;
   /** The first start may build the web app, which takes minutes on a cold machine. */
   readyTimeoutMs: number;
+  /** The loopback address it listens on (HOST), when not every address: it is asked there. */
+  host?: string;
 }
 
-export function isPortFree(port: number): Promise<boolean> {
+export function isPortFree(port: number, host = '127.0.0.1'): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once('error', () => resolve(false));
-    probe.listen({ port, host: '127.0.0.1' }, () => probe.close(() => resolve(true)));
+    probe.listen({ port, host }, () => probe.close(() => resolve(true)));
   });
 }
 
@@ -55,7 +57,6 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-/** Runs `tsx server/start.ts` and waits until it serves the web app. */
 /** Reuses the port the web app was last built for, so that a second run needs no rebuild. */
 export async function portForBuiltApp(repoRoot: string): Promise<number> {
   const built = builtApiPort(join(repoRoot, 'dist'));
@@ -63,11 +64,17 @@ export async function portForBuiltApp(repoRoot: string): Promise<number> {
   return freePort();
 }
 
+/** Runs `tsx server/start.ts` and waits until it serves the web app. */
 export async function startServer(options: StartOptions): Promise<ServerProcess> {
   const tsx = join(options.repoRoot, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, ['server/start.ts'], {
     cwd: options.repoRoot,
-    env: { ...process.env, ...options.env, PORT: String(options.port) },
+    env: {
+      ...process.env,
+      ...options.env,
+      PORT: String(options.port),
+      ...(options.host ? { HOST: options.host } : {}),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true, // its own process group, so stop() also ends the web build it may run
   });
@@ -106,7 +113,7 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
         `the server exited with code ${child.exitCode} before it was ready:\n${server.output()}`,
       );
     }
-    if (await answers(`${baseUrl}/`)) return server;
+    if (await answers(`http://${options.host ?? 'localhost'}:${options.port}/`)) return server;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   await stop();

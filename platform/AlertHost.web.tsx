@@ -14,7 +14,13 @@ export function AlertHost() {
   if (!alert) return null;
   const { choice } = alert;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => dismissCurrentAlert()}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => dismissCurrentAlert()}
+      aria-label={alert.title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.title}>{alert.title}</Text>
@@ -69,11 +75,14 @@ const styles = StyleSheet.create({
   },
   title: { fontFamily: FONTS.serif, fontSize: 18, fontWeight: '700', color: COLORS.navy },
   message: { fontSize: 15, lineHeight: 21, color: COLORS.ink },
+  // A full touch target, however short its one word is.
   button: {
     alignSelf: 'flex-end',
-    marginTop: 6,
+    minWidth: MIN_TOUCH_TARGET,
     minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
     justifyContent: 'center',
+    marginTop: 6,
     paddingVertical: 10,
     paddingHorizontal: 18,
     borderRadius: 12,

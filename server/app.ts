@@ -18,6 +18,7 @@ import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { coupleRoutes } from './routes/couple';
 import { hallRoutes } from './routes/halls';
+import { mediaFileRoutes } from './routes/mediaFiles';
 import { uploadRoutes } from './routes/uploads';
 
 export const API_PREFIX = '/api/v1';
@@ -122,6 +123,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       await api.register(authRoutes(ctx));
       await api.register(coupleRoutes(ctx));
       await api.register(uploadRoutes(ctx));
+      await api.register(mediaFileRoutes(ctx));
       await api.register(hallRoutes(ctx));
       await api.register(adminRoutes(ctx));
     },

@@ -97,14 +97,21 @@ export function ShellFrame({
           </View>
         }
       />
-      {typeof children === 'function' ? (
-        children(scroll)
-      ) : (
-        <ScrollView {...scroll}>{children}</ScrollView>
-      )}
-      {hasTabBar ? (
-        <BottomTabBar tabs={tabs} active={activeTab ?? ''} onChange={(key) => onTabChange?.(key)} />
-      ) : null}
+      {/* The screen's one main region: the shown tab and the bar that picks it. */}
+      <View style={styles.main} role="main">
+        {typeof children === 'function' ? (
+          children(scroll)
+        ) : (
+          <ScrollView {...scroll}>{children}</ScrollView>
+        )}
+        {hasTabBar ? (
+          <BottomTabBar
+            tabs={tabs}
+            active={activeTab ?? ''}
+            onChange={(key) => onTabChange?.(key)}
+          />
+        ) : null}
+      </View>
       {overlays}
     </View>
   );
@@ -112,6 +119,7 @@ export function ShellFrame({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.ivory },
+  main: { flex: 1 },
   scroll: { flex: 1 },
   headerActions: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   content: {

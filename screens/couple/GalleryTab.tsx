@@ -11,6 +11,7 @@ import {
   SegmentTabs,
   ShellList,
   SPACING,
+  PAGE_HEADING,
   type ShellScrollProps,
 } from '../../ui';
 import { MediaTile } from '../../ui/MediaTile';
@@ -100,7 +101,9 @@ export function GalleryTab({
     <View style={styles.column}>
       <View style={styles.titleRow}>
         <View style={styles.titleText}>
-          <Text style={styles.title}>Özel Anı Galerim</Text>
+          <Text style={styles.title} {...PAGE_HEADING}>
+            Özel Anı Galerim
+          </Text>
           <Text style={styles.subtitle}>Tüm fotoğraf, video, ses ve mesajlarınız</Text>
         </View>
         <Button

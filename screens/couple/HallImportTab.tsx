@@ -13,6 +13,7 @@ import {
   PAGE_TITLE,
   ShellList,
   SPACING,
+  PAGE_HEADING,
   type ShellScrollProps,
 } from '../../ui';
 import { MediaTile } from '../../ui/MediaTile';
@@ -59,7 +60,9 @@ export function HallImportTab({
   const header = (
     <View style={styles.column}>
       <View style={styles.head}>
-        <Text style={styles.title}>Salon Düğünüm</Text>
+        <Text style={styles.title} {...PAGE_HEADING}>
+          Salon Düğünüm
+        </Text>
         <Text style={styles.subtitle}>
           Düğün salonunuzda toplanan misafir anılarını 30 günlük saklama süresi dolmadan kendi 12
           aylık kişisel arşivinize kopyalayın.

@@ -16,9 +16,7 @@ test.each<[string, boolean, number]>([
 ])('"Kalıcı Olarak Sil" asks first: %s', async (_case, confirmed, deletions) => {
   jest.mocked(askToConfirm).mockResolvedValue(confirmed);
   const onDelete = jest.fn(async () => undefined);
-  await render(
-    <MediaViewerModal onClose={jest.fn()} item={mediaItem('p1')} onDelete={onDelete} />,
-  );
+  await render(<MediaViewerModal onClose={jest.fn()} item={mediaItem('p1')} onDelete={onDelete} />);
   await fireEvent.press(screen.getByRole('button', { name: 'Kalıcı Olarak Sil' }));
   expect(askToConfirm).toHaveBeenCalledWith({
     title: 'Bu anı kalıcı olarak silinsin mi?',

@@ -9,6 +9,7 @@ import {
   COLORS,
   EmptyState,
   FONT_SIZES,
+  PAGE_HEADING,
   ShellFrame,
   SPACING,
   type ShellScrollProps,
@@ -77,7 +78,9 @@ function TabContent({ panel }: { panel: HallPanel }) {
   if (panel.passwordChangeRequired) {
     return (
       <Card tone="blush" style={styles.notice}>
-        <Text style={styles.noticeText}>{errorMessage('PASSWORD_CHANGE_REQUIRED')}</Text>
+        <Text style={styles.noticeText} {...PAGE_HEADING}>
+          {errorMessage('PASSWORD_CHANGE_REQUIRED')}
+        </Text>
         <Button label="Şifremi Değiştir" icon="🔐" onPress={() => panel.openSheet('password')} />
       </Card>
     );

@@ -14,6 +14,7 @@ import {
   ProgressBar,
   ShellList,
   SPACING,
+  PAGE_HEADING,
   type ShellScrollProps,
 } from '../../ui';
 import {
@@ -63,7 +64,9 @@ export function WeddingsTab({
     <>
       <View style={styles.header}>
         <View style={styles.headerTexts}>
-          <Text style={styles.pageTitle}>Düğün Yönetimi</Text>
+          <Text style={styles.pageTitle} {...PAGE_HEADING}>
+            Düğün Yönetimi
+          </Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
         <Button label="+ Yeni Düğün" size="sm" variant="primary" onPress={onNewWedding} />
