@@ -224,6 +224,11 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       const countBefore = await favourites.count();
       await favourites.first().click();
       await page.getByRole('button', { name: 'Kalıcı Olarak Sil' }).click();
+      await page
+        .getByRole('alert')
+        .filter({ hasText: 'Bu anı kalıcı olarak silinsin mi?' })
+        .getByRole('button', { name: 'Sil', exact: true })
+        .click();
       await viewer(page).waitFor({ state: 'hidden' });
       await page.waitForFunction(
         ([name, count]) =>

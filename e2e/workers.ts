@@ -6,8 +6,8 @@
  * web build serves every worker.
  */
 
-/** The number of workers: one per area of journeys (sign-in, couple, hall, guest). */
-export const WORKERS = 4;
+/** The number of workers: one per area of journeys (sign-in, couple, gallery, hall, guest). */
+export const WORKERS = 5;
 
 /** The loopback address of the worker with this parallel index. */
 export function workerHost(parallelIndex: number): string {
