@@ -1,13 +1,15 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { openUrl } from '../../platform/openUrl';
-import { shareMessage } from '../../platform/share';
-import { errorMessage } from '../../shared';
+import { errorMessage, type CoupleArchiveFilter } from '../../shared';
 import { COLORS, SPACING, ShellFrame, type ShellScrollProps } from '../../ui';
 import { DeleteAccountSheet } from '../common/DeleteAccountSheet';
+import { handOutLink } from '../common/handOutLink';
 import { PasswordSheet } from '../common/PasswordSheet';
 import { AlbumPickSheet } from './AlbumPickSheet';
 import { AlbumSheet } from './AlbumSheet';
+import { archiveFilterOf, listDownloadLabel } from './archiveDownload';
+import type { ArchiveDownloadButtonProps } from './ArchiveDownloadButton';
 import { COUPLE_TABS, coupleSubtitle, isCoupleTabKey } from './coupleFrame';
 import { mediaUrlPath } from './coupleRequests';
 import { guestLinkMessage } from './coupleView';
@@ -15,13 +17,15 @@ import { DashboardTab } from './DashboardTab';
 import { GalleryTab } from './GalleryTab';
 import { HallImportTab } from './HallImportTab';
 import { MediaViewerModal } from './MediaViewerModal';
+import { notify } from './notify';
 import { SettingsTab } from './SettingsTab';
 import { ShareTab } from './ShareTab';
 import { useCoupleSpace } from './useCoupleSpace';
 
 export function CoupleShell() {
   const space = useCoupleSpace();
-  const { state, coupleName, dashboard, media, upload, hall, shares, settings, account } = space;
+  const { state, coupleName, dashboard, media, upload, hall, shares, settings, account, archive } =
+    space;
 
   const startUploadFromSummary = () => {
     space.selectTab('gallery');
@@ -31,9 +35,24 @@ export function CoupleShell() {
   const shareGuestLink = () => {
     const url = shares.coupleQr?.url;
     if (!url) return;
-    // A failure of the share sheet is not reported.
-    shareMessage({ message: guestLinkMessage(coupleName, url), url }).catch(() => undefined);
+    // A failure of the share sheet is not reported; a copied link is.
+    handOutLink({ message: guestLinkMessage(coupleName, url), url }, notify).catch(() => undefined);
   };
+
+  // One ZIP download at a time; the button that started it shows its progress.
+  const archiveButton = (
+    label: string,
+    filter: CoupleArchiveFilter,
+  ): ArchiveDownloadButtonProps => {
+    const mine = archive.running !== null && sameFilter(archive.running, filter);
+    return {
+      label,
+      progress: mine ? archive.progress : null,
+      disabled: archive.running !== null,
+      onPress: () => void archive.handleDownloadArchive(filter),
+    };
+  };
+  const listFilter = archiveFilterOf(state.mediaFilter, state.selectedAlbumId);
 
   // The gallery and the hall wedding's memories are long lists, so each is the shell's
   // scrolling area itself.
@@ -46,6 +65,7 @@ export function CoupleShell() {
       albums={media.albums}
       mediaLoading={media.loading}
       loadingMore={media.loadingMore}
+      listDownload={listFilter && archiveButton(listDownloadLabel(listFilter), listFilter)}
       uploading={upload.uploading}
       uploadProgress={upload.uploadProgress}
       selecting={state.selecting}
@@ -117,6 +137,7 @@ export function CoupleShell() {
             form={settings.form}
             savingSettings={settings.savingSettings}
             subscriptionInfo={space.subscription.subscriptionInfo}
+            archiveDownload={archiveButton('Tüm Arşivi İndir', {})}
             onEdit={settings.editSetting}
             onToggleGuestUpload={settings.toggleGuestUpload}
             onSave={() => void settings.handleSaveSpaceSettings()}
@@ -213,6 +234,10 @@ export function CoupleShell() {
       )}
     </ShellFrame>
   );
+}
+
+function sameFilter(a: CoupleArchiveFilter, b: CoupleArchiveFilter): boolean {
+  return a.type === b.type && a.favorite === b.favorite && a.albumId === b.albumId;
 }
 
 const styles = StyleSheet.create({

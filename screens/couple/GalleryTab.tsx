@@ -15,6 +15,7 @@ import {
   type ShellScrollProps,
 } from '../../ui';
 import { MediaTile } from '../../ui/MediaTile';
+import { ArchiveDownloadButton, type ArchiveDownloadButtonProps } from './ArchiveDownloadButton';
 import type { MediaFilterKey } from './coupleSpaceState';
 import { authorOf } from './coupleView';
 import { galleryFace, kindLabel } from './mediaFaces';
@@ -42,6 +43,8 @@ export interface GalleryTabProps {
   mediaLoading: boolean;
   /** A further page of the grid is on its way. */
   loadingMore: boolean;
+  /** The list shown as one ZIP; absent where the archive can't be narrowed to it. */
+  listDownload?: ArchiveDownloadButtonProps | null;
   uploading: boolean;
   uploadProgress: string | null;
   /** Selection mode, and the memories chosen in it. */
@@ -74,6 +77,7 @@ export function GalleryTab({
   albums,
   mediaLoading,
   loadingMore,
+  listDownload,
   uploading,
   uploadProgress,
   selecting,
@@ -158,6 +162,7 @@ export function GalleryTab({
           onChange={(key) => onAlbumPress(key === ALL_ALBUMS ? null : key)}
         />
       </View>
+      {listDownload && mediaItems.length > 0 ? <ArchiveDownloadButton {...listDownload} /> : null}
     </View>
   );
 

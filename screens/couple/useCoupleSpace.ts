@@ -13,6 +13,7 @@ import {
 import { coupleNameOf } from './coupleView';
 import { confirmMediaDeletion } from './confirmDeletion';
 import type { MediaQuery } from './mediaListState';
+import { useArchiveDownload } from './useArchiveDownload';
 import { useCoupleAccount } from './useCoupleAccount';
 import { useCoupleDashboard } from './useCoupleDashboard';
 import { useCoupleHallWeddings } from './useCoupleHallWeddings';
@@ -83,6 +84,7 @@ export function useCoupleSpace() {
     reloadDashboard: loadDashboard,
   });
   const subscription = useCoupleSubscription();
+  const archive = useArchiveDownload();
   const { loadSubscription } = subscription;
 
   const tabLoader = useCallback(
@@ -215,6 +217,7 @@ export function useCoupleSpace() {
     shares,
     settings,
     subscription,
+    archive,
     account,
     handleRefresh,
     openOwnItem,

@@ -9,6 +9,9 @@ jest.mock('../../api', () => ({
   resolveMediaUrl: (path?: string | null) => (path ? `http://srv${path}` : null),
 }));
 jest.mock('../../platform/confirm', () => ({ askToConfirm: jest.fn() }));
+jest.mock('../../platform/playback', () =>
+  jest.requireActual('../../platform/testing/fakePlayback'),
+);
 
 test.each<[string, boolean, number]>([
   ['"Vazgeç" deletes nothing', false, 0],
