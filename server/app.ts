@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 
+import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { accountPageRoutes } from './accountPages/routes';
 import { installAccess } from './auth/access';
 import type { ServerConfig, ServerContext } from './context';
 import { databaseTarget, openDatabase } from './db/connection';
@@ -14,6 +16,8 @@ import { envelope, handleError, handleFrameworkError } from './http/errorHandler
 import { installRateLimits } from './http/limits';
 import { installRequestTimeout } from './http/timeouts';
 import { serveWebApp } from './http/webApp';
+import { createMailQueue, type MailQueue } from './mail';
+import { devOutboxRoutes } from './mail/devOutbox';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { coupleRoutes } from './routes/couple';
@@ -32,10 +36,21 @@ export interface BuildServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Folder of the built web app, served at "/". */
   webRoot?: string;
+  /** The queue mails go through; by default the SMTP server of the settings, else the outbox. */
+  mail?: MailQueue;
+  /** Serves the outbox's mails at /dev/outbox: only for the demo data on a loopback address. */
+  devOutbox?: boolean;
 }
 
 /** The request line without its query: signed addresses carry their signature there. */
 const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0];
+
+/** Pages whose address is itself the secret: invitation claims and password resets. */
+const TOKEN_PATH = /^\/(davet|sifre-sifirla)\/[^/]+/;
+
+/** The path as the log shows it: without its query, and with a token of its own masked. */
+export const loggedPath = (url: string | undefined) =>
+  pathOnly(url).replace(TOKEN_PATH, '/$1/[token]');
 
 /** Log settings that keep secrets out of the output. */
 function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -62,7 +77,7 @@ function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptio
       req: (request: { method?: string; url?: string; ip?: string; id?: string }) => ({
         id: request.id,
         method: request.method,
-        url: pathOnly(request.url),
+        url: loggedPath(request.url),
         remoteAddress: request.ip,
       }),
     },
@@ -87,7 +102,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (ownsDb) mkdirSync(config.dataDir, { recursive: true });
   const db = options.db ?? openDatabase(databaseTarget(config.dataDir));
   if (ownsDb) await migrateToLatest(db);
-  const ctx: ServerContext = { db, config, now: options.now ?? (() => new Date()) };
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -97,6 +111,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     frameworkErrors: handleFrameworkError,
   });
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
+  const now = options.now ?? (() => new Date());
+  const mail = options.mail ?? createMailQueue(config, app.log, now);
+  const ctx: ServerContext = { db, config, now, mail };
 
   const routes: RouteEntry[] = [];
   routeLists.set(app, routes);
@@ -113,6 +130,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Before any route, so that each route's own `config.rateLimit` is seen.
   await installRateLimits(app, ctx);
   installContracts(app);
+  await app.register(fastifyCookie);
 
   const hasWebApp = await serveWebApp(app, {
     webRoot: options.webRoot,
@@ -130,6 +148,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     { prefix: API_PREFIX },
   );
   await app.register(guestRoutes(ctx));
+  await app.register(accountPageRoutes(ctx));
+  if (options.devOutbox) await app.register(devOutboxRoutes(ctx));
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOnly(request.url);

@@ -8,6 +8,7 @@ import * as hallCalendar from './migrations/005_hall_calendar';
 import * as albumCounts from './migrations/006_album_counts';
 import * as guest from './migrations/007_guest';
 import * as mediaCrc from './migrations/008_media_crc';
+import * as accountTokens from './migrations/009_account_tokens';
 import type { Database } from './schema';
 
 // Listed here rather than read from the folder, so the bundle and tests need no file scanning.
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006_album_counts': albumCounts,
   '007_guest': guest,
   '008_media_crc': mediaCrc,
+  '009_account_tokens': accountTokens,
 };
 
 const provider: MigrationProvider = {
