@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -42,18 +42,68 @@ function collectTokens(page: Page, into: Set<string>): void {
   });
 }
 
+/**
+ * The servers under test. With ORKALEN_URL the journeys go to a running platform (for one,
+ * `.ci/with-scale-out`: a balancer over several processes, whose logs ORKALEN_SERVERS names),
+ * which must share DEMO_ADMIN_PASSWORD with this run; otherwise one server starts here.
+ */
+interface Target {
+  baseUrl: string;
+  env: Record<string, string>;
+  start(): Promise<void>;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+interface ExternalServer {
+  url: string;
+  logFile?: string;
+}
+
+function externalTarget(baseUrl: string): Target {
+  const adminPassword = process.env.DEMO_ADMIN_PASSWORD;
+  if (!adminPassword) throw new Error('ORKALEN_URL needs the DEMO_ADMIN_PASSWORD of its servers');
+  const servers = JSON.parse(process.env.ORKALEN_SERVERS ?? '[]') as ExternalServer[];
+  return {
+    baseUrl: baseUrl.replace(/\/+$/, ''),
+    env: { DEMO_ADMIN_PASSWORD: adminPassword },
+    start: async () => {
+      write(`Journeys against ${baseUrl}…\n`);
+    },
+    output: () =>
+      servers
+        .map((server) => (server.logFile ? readFileSync(server.logFile, 'utf8') : ''))
+        .join('\n'),
+    stop: async () => undefined,
+  };
+}
+
+async function ownTarget(dataDir: string): Promise<Target> {
+  const port = await portForBuiltApp(repoRoot);
+  const env = { DATA_DIR: dataDir, DEMO_ADMIN_PASSWORD: randomPassword(), PORT: String(port) };
+  let server: ServerProcess | undefined;
+  return {
+    baseUrl: `http://localhost:${port}`,
+    env,
+    start: async () => {
+      write(
+        `Starting the server on port ${port} (data in ${dataDir}); the first start builds the web app…\n`,
+      );
+      server = await startServer({ repoRoot, port, env, readyTimeoutMs: 15 * 60_000 });
+    },
+    output: () => server?.output() ?? '',
+    stop: async () => server?.stop(),
+  };
+}
+
 async function main(): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-e2e-'));
-  const port = await portForBuiltApp(repoRoot);
-  const env = {
-    DATA_DIR: dataDir,
-    DEMO_ADMIN_PASSWORD: randomPassword(),
-    PORT: String(port),
-  };
-  const config = loadConfig({ ...process.env, ...env });
+  const external = process.env.ORKALEN_URL?.trim();
+  const target = external ? externalTarget(external) : await ownTarget(dataDir);
+  const config = loadConfig({ ...process.env, ...target.env, DATA_DIR: dataDir });
   const suffix = randomBytes(3).toString('hex');
   const context: JourneyContext = {
-    baseUrl: `http://localhost:${port}`,
+    baseUrl: target.baseUrl,
     couple: { username: config.demo.coupleUsername, password: config.demo.couplePassword },
     hall: { username: config.demo.hallUsername, password: config.demo.hallPassword },
     admin: { username: config.demo.adminUsername, password: config.demo.adminPassword },
@@ -65,14 +115,10 @@ async function main(): Promise<number> {
     },
   };
 
-  let server: ServerProcess | undefined;
   const tokens = new Set<string>();
   let failed = 0;
   try {
-    write(
-      `Starting the server on port ${port} (data in ${dataDir}); the first start builds the web app…\n`,
-    );
-    server = await startServer({ repoRoot, port, env, readyTimeoutMs: 15 * 60_000 });
+    await target.start();
     const browser = await launchChromium();
     try {
       const results = await runJourneys(browser, journeys, context, {
@@ -85,7 +131,7 @@ async function main(): Promise<number> {
       await browser.close();
     }
   } finally {
-    await server?.stop();
+    await target.stop();
   }
 
   const secrets: Secret[] = [
@@ -99,7 +145,7 @@ async function main(): Promise<number> {
     })),
     ...[...tokens].map((value, index) => ({ label: `token or signature #${index + 1}`, value })),
   ];
-  const leaks = findLeaks(server?.output() ?? '', secrets);
+  const leaks = findLeaks(target.output(), secrets);
   for (const leak of leaks) write(`✗ leak: ${leak}\n`);
   if (tokens.size === 0 && failed === 0) {
     write('✗ no tokens were seen; the leak check would prove nothing\n');

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -6,6 +7,8 @@ import { builtApiPort } from '../server/start';
 
 export interface ServerProcess {
   baseUrl: string;
+  /** Leads the process group of the server and the web build it may run. */
+  pid: number;
   /** Everything the server wrote to stdout and stderr so far. */
   output(): string;
   stop(): Promise<void>;
@@ -17,6 +20,8 @@ export interface StartOptions {
   env: Record<string, string>;
   /** The first start may build the web app, which takes minutes on a cold machine. */
   readyTimeoutMs: number;
+  /** A file that receives the output as well, for readers in other processes. */
+  logFile?: string;
 }
 
 export function isPortFree(port: number): Promise<boolean> {
@@ -55,7 +60,6 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-/** Runs `tsx server/start.ts` and waits until it serves the web app. */
 /** Reuses the port the web app was last built for, so that a second run needs no rebuild. */
 export async function portForBuiltApp(repoRoot: string): Promise<number> {
   const built = builtApiPort(join(repoRoot, 'dist'));
@@ -63,6 +67,7 @@ export async function portForBuiltApp(repoRoot: string): Promise<number> {
   return freePort();
 }
 
+/** Runs `tsx server/start.ts` and waits until it serves the web app. */
 export async function startServer(options: StartOptions): Promise<ServerProcess> {
   const tsx = join(options.repoRoot, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, ['server/start.ts'], {
@@ -72,8 +77,12 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
     detached: true, // its own process group, so stop() also ends the web build it may run
   });
   const chunks: string[] = [];
-  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => chunks.push(chunk));
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => chunks.push(chunk));
+  const keep = (chunk: string) => {
+    chunks.push(chunk);
+    if (options.logFile) appendFileSync(options.logFile, chunk);
+  };
+  child.stdout?.setEncoding('utf8').on('data', keep);
+  child.stderr?.setEncoding('utf8').on('data', keep);
   const exited = exitOf(child);
   const baseUrl = `http://localhost:${options.port}`;
 
@@ -95,7 +104,12 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
       clearTimeout(timer);
     }
   };
-  const server: ServerProcess = { baseUrl, output: () => chunks.join(''), stop };
+  const server: ServerProcess = {
+    baseUrl,
+    pid: child.pid ?? 0,
+    output: () => chunks.join(''),
+    stop,
+  };
 
   const deadline = Date.now() + options.readyTimeoutMs;
   let gone = false;

@@ -188,7 +188,8 @@ const UPLOAD_SWEEP_INTERVAL_MS = 10 * 60_000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const baseUrl = `http://localhost:${config.port}`;
+  // Behind a balancer the app talks to the balancer's address, not to this process.
+  const baseUrl = config.publicBaseUrl;
   const outputDir = join(repoRoot, WEB_OUTPUT_DIR);
   const staleReason = webBuildStaleReason(repoRoot, outputDir, baseUrl);
   if (staleReason) {
