@@ -11,10 +11,9 @@ import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { markStartScriptsForEagerCompile } from './http/eagerCompile';
 import { precompressWebBuild } from './http/precompress';
-import { sweepLapsedGuestUploads } from './guest/submissions';
-import { sweepAllLapsedUploads } from './media/uploadBatch';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
+import { sweepAllLapsedUploads } from './uploads/sweep';
 import { readBuildStamp, writeBuildStamp, type BuildStamp } from './webBuildStamp';
 
 export { readBuildStamp } from './webBuildStamp';
@@ -209,9 +208,6 @@ async function main(): Promise<void> {
   const sweep = () => {
     sweepAllLapsedUploads(ctx).catch((error: unknown) =>
       app.log.error(error, 'upload sweep failed'),
-    );
-    sweepLapsedGuestUploads(ctx).catch((error: unknown) =>
-      app.log.error(error, 'guest upload sweep failed'),
     );
   };
   sweep();

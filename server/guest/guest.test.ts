@@ -10,7 +10,7 @@ import {
   type TestHall,
   type TestServer,
 } from '../testing/harness';
-import { haversineMeters } from './rules';
+import { haversineMeters } from './location';
 import { SAME_ORIGIN, activatedCoupleCode, insertWedding, tinyJpeg, venueCode } from './testing';
 
 // 20:00 on the hall's clock (UTC+3).
@@ -446,6 +446,39 @@ describe('what a guest leaves', () => {
     expect(
       (await post('/uploads/complete', { uploadToken: announced.uploadToken })).json().error.code,
     ).toBe('UPLOAD_NOT_FOUND');
+  });
+
+  test("a couple's batch token opens no guest submission, and a guest's opens no couple batch", async () => {
+    const own = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/couple/uploads',
+      headers: authHeader(couple.accessToken),
+      payload: { files: [{ mediaType: 'PHOTO', ...photoFiles(1)[0] }] },
+    });
+    const guests = (
+      await post(`/c/${coupleCode}/uploads`, { mediaType: 'PHOTO', files: photoFiles(1) })
+    ).json();
+    for (const slot of [...own.json().uploads, ...guests.uploads]) await putSlot(slot, jpeg);
+
+    const asGuest = await post('/uploads/complete', { uploadToken: own.json().uploadToken });
+    const retryAsGuest = await post('/uploads/slot', {
+      uploadToken: own.json().uploadToken,
+      mediaId: guests.uploads[0].mediaId,
+    });
+    const asCouple = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/uploads/complete',
+      headers: authHeader(couple.accessToken),
+      payload: { uploadToken: guests.uploadToken },
+    });
+    for (const refused of [asGuest, retryAsGuest, asCouple]) {
+      expect(refused.statusCode).toBe(404);
+      expect(refused.json().error.code).toBe('UPLOAD_NOT_FOUND');
+    }
+    // Each still settles where it belongs.
+    expect(
+      (await post('/uploads/complete', { uploadToken: guests.uploadToken })).json().accepted,
+    ).toHaveLength(1);
   });
 
   test("the wedding's quota refuses what does not fit, at announcement and at completion", async () => {

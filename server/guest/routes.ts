@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
 import { ApiError } from '../http/errors';
 import { RateLimiter } from '../http/rateLimit';
+import { withdrawUploads } from '../uploads/withdraw';
 import { ASSET_PREFIX, GUEST_ASSETS, type GuestAssetName } from './assets';
 import { assertSameOrigin } from './csrf';
 import { closedTargetPage, openTargetPage, shareClosedPage, sharePage } from './pages';
@@ -23,7 +24,6 @@ import {
   completeGuestUpload,
   leaveGuestMessage,
   reissueGuestSlot,
-  withdrawGuestMedia,
 } from './submissions';
 import { resolveGuestTarget, type GuestCodeKind, type GuestTarget } from './target';
 
@@ -157,7 +157,7 @@ export function guestRoutes(ctx: ServerContext): FastifyPluginAsync {
       `${API}/withdraw`,
       { ...WRITE, schema: { body: guestWithdrawSchema } },
       async (request) =>
-        withdrawGuestMedia(ctx, request.body.withdrawToken, request.ip, request.body.mediaId),
+        withdrawUploads(ctx, request.body.withdrawToken, request.ip, request.body.mediaId),
     );
   };
 }

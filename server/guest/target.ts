@@ -5,7 +5,7 @@ import { findActiveSubscription } from '../db/repositories/subscriptions';
 import { activeVenueWeddings } from '../db/repositories/weddings';
 import { activeCouplePackage } from '../media/quota';
 import { addDays, localDateOf, weddingWindow } from '../weddings/schedule';
-import type { LocationRule } from './rules';
+import type { LocationRule } from './location';
 
 export type GuestCodeKind = 'VENUE' | 'COUPLE';
 

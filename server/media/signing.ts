@@ -90,29 +90,32 @@ export function verifyUploadSlotToken(
   return value !== null && sameSignature(sign(ctx, slotText(slot, value)), signature);
 }
 
-const batchText = (batchId: string, spaceId: string, expires: number) =>
-  `batch\n${batchId}\n${spaceId}\n${expires}`;
+const batchText = (batchId: string, binding: string, expires: number) =>
+  `batch\n${batchId}\n${binding}\n${expires}`;
 
-/** The token naming an upload batch at its completion: "batchId.expiry.signature". */
+/**
+ * The token naming an upload batch at its completion: "batchId.expiry.signature", bound to who
+ * may present it (a couple space's id, or a label of its own for guests).
+ */
 export function uploadBatchToken(
   ctx: SigningContext,
   batchId: string,
-  spaceId: string,
+  binding: string,
   expiresAt: Date,
 ): string {
   const expires = Math.floor(expiresAt.getTime() / 1000);
-  return `${batchId}.${expires}.${sign(ctx, batchText(batchId, spaceId, expires))}`;
+  return `${batchId}.${expires}.${sign(ctx, batchText(batchId, binding, expires))}`;
 }
 
-/** The batch id of a valid, unexpired token of this couple space, or null. */
+/** The batch id of a valid, unexpired token of this binding, or null. */
 export function readUploadBatchToken(
   ctx: SigningContext,
   token: string,
-  spaceId: string,
+  binding: string,
 ): string | null {
   const [batchId, expires, signature, ...rest] = token.split('.');
   if (rest.length || !batchId || !expires || !signature) return null;
   const value = liveExpiry(ctx, expires);
   if (value === null) return null;
-  return sameSignature(sign(ctx, batchText(batchId, spaceId, value)), signature) ? batchId : null;
+  return sameSignature(sign(ctx, batchText(batchId, binding, value)), signature) ? batchId : null;
 }

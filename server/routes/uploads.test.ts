@@ -17,7 +17,7 @@ import {
 } from '../testing/harness';
 import { buildServer } from '../app';
 import { testConfig } from '../config';
-import { sweepAllLapsedUploads } from '../media/uploadBatch';
+import { sweepAllLapsedUploads } from '../uploads/sweep';
 import { parseRange } from './uploads';
 
 let clock = new Date('2026-06-01T10:00:00.000Z');

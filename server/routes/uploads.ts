@@ -1,43 +1,23 @@
 import { createReadStream } from 'node:fs';
-import { stat, unlink } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { COUPLE_UPLOAD_RULES, uploadCompleteSchema } from '../../shared';
+import { uploadCompleteSchema, type MediaItem } from '../../shared';
 import { defineSchema } from '../../shared/schemas/facility';
 import { coupleOf } from '../auth/access';
 import type { ServerContext } from '../context';
-import {
-  claimUploadSlot,
-  findMedia,
-  findStoredMedia,
-  rejectUploadSlot,
-  storeUploadSlot,
-  updateMedia,
-} from '../db/repositories/media';
-import type { MediaRow } from '../db/schema';
+import { findStoredMedia, updateMedia } from '../db/repositories/media';
 import type { Contracts } from '../http/contract';
 import { ApiError, notFound } from '../http/errors';
 import { pathId } from '../http/params';
-import { receiveUpload, fileTooLarge } from '../media/receive';
-import { previewFileKey } from '../media/present';
-import { MEDIA_VARIANTS, verifyMediaSignature, verifyUploadSlotToken } from '../media/signing';
-import {
-  adoptIncomingFile,
-  makePhotoPreview,
-  mediaFilePath,
-  newStorageKey,
-  removeMediaFiles,
-} from '../media/storage';
-import {
-  UPLOAD_TOKEN_HEADER,
-  completeUploadBatch,
-  coupleMaxBytes,
-  uploadNotFound,
-} from '../media/uploadBatch';
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+import { presentMedia, previewFileKey } from '../media/present';
+import { MEDIA_VARIANTS, verifyMediaSignature } from '../media/signing';
+import { mediaFilePath } from '../media/storage';
+import { settleUploads, type RejectedUpload } from '../uploads/batch';
+import { LARGEST_FILE_BYTES } from '../uploads/rules';
+import { UPLOAD_TOKEN_HEADER, receiveSlotFile } from '../uploads/slots';
 
 const mediaFileParams = defineSchema(
   z.object({ mediaId: pathId, variant: z.enum(MEDIA_VARIANTS) }),
@@ -48,12 +28,6 @@ const mediaFileQuery = defineSchema(
 );
 /** A slot address is a capability, not a record id: anything that names no live slot is refused as such. */
 const slotParams = defineSchema(z.object({ mediaId: z.string() }));
-/** The largest file any couple rule admits; the slot's own limit is checked while streaming. */
-const LARGEST_UPLOAD = Math.max(
-  COUPLE_UPLOAD_RULES.photo.maxBytes,
-  COUPLE_UPLOAD_RULES.video.maxBytes,
-  COUPLE_UPLOAD_RULES.audio.maxBytes,
-);
 
 const invalidMediaAddress = () => new ApiError(403, 'INVALID_TOKEN');
 
@@ -62,70 +36,43 @@ function headerText(request: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The pending record a slot names, when its token is genuine and unexpired; else null. */
-async function slotRecord(
-  ctx: ServerContext,
-  mediaId: string,
-  token: string,
-): Promise<MediaRow | null> {
-  if (!UUID.test(mediaId) || !token) return null;
-  const row = await findMedia(ctx.db, mediaId.toLowerCase());
-  if (!row || row.status !== 'PENDING_UPLOAD' || !row.mime_type || !row.upload_expires_at) {
-    return null;
-  }
-  if (row.upload_expires_at <= ctx.now().toISOString()) return null;
-  const binding = { mediaId: row.id, sizeBytes: row.size_bytes, mimeType: row.mime_type };
-  return verifyUploadSlotToken(ctx, binding, token) ? row : null;
-}
-
-/** Receives one slot's bytes. The first request that presents the slot uses it up. */
+/** Receives one slot's bytes, for a couple's batch and a guest's alike. */
 async function receiveSlot(
   ctx: ServerContext,
   request: FastifyRequest,
   reply: FastifyReply,
   mediaId: string,
 ): Promise<void> {
-  const row = await slotRecord(ctx, mediaId, headerText(request, UPLOAD_TOKEN_HEADER));
-  if (!row) throw uploadNotFound();
-  if (!(await claimUploadSlot(ctx.db, row.id, ctx.now().toISOString()))) throw uploadNotFound();
-
-  const maxBytes = Math.min(row.size_bytes, coupleMaxBytes(row.media_type));
-  const mimeType = row.mime_type as string;
-  const storageKey = newStorageKey(mimeType);
-  const storedKeys: (string | null)[] = [storageKey];
-  let incomingPath: string | null = null;
-  try {
-    const declaredLength = Number(headerText(request, 'content-length'));
-    if (declaredLength > maxBytes) throw fileTooLarge();
-    const received = await receiveUpload(ctx, request.raw, { maxBytes, mimeType });
-    incomingPath = received.incomingPath;
-    await adoptIncomingFile(ctx, incomingPath, storageKey);
-    incomingPath = null;
-    const preview =
-      row.media_type === 'PHOTO'
-        ? await makePhotoPreview(ctx, storageKey)
-        : { previewKey: null, width: null, height: null };
-    storedKeys.push(preview.previewKey);
-    const saved = await storeUploadSlot(ctx.db, row.id, {
-      storage_key: storageKey,
-      preview_key: preview.previewKey,
-      size_bytes: received.receivedBytes,
-      width: preview.width ?? row.width,
-      height: preview.height ?? row.height,
-      updated_at: ctx.now().toISOString(),
-    });
-    // The batch was settled or lapsed while the bytes were arriving.
-    if (!saved) throw uploadNotFound();
-  } catch (error) {
-    if (incomingPath) await unlink(incomingPath).catch(() => undefined);
-    await removeMediaFiles(ctx, storedKeys);
-    await rejectUploadSlot(ctx.db, row.id);
+  await receiveSlotFile(ctx, {
+    mediaId,
+    token: headerText(request, UPLOAD_TOKEN_HEADER),
+    declaredLength: Number(headerText(request, 'content-length')),
+    body: request.raw,
     // Whatever is still on its way is dropped, and the connection ends after the answer.
-    request.raw.resume();
-    reply.header('connection', 'close');
-    throw error;
-  }
+    dropRest: () => {
+      request.raw.resume();
+      reply.header('connection', 'close');
+    },
+  });
   await reply.status(204).send();
+}
+
+interface CoupleCompletion {
+  accepted: MediaItem[];
+  rejected: RejectedUpload[];
+}
+
+/** Settles the couple's own batch; what it kept is shown as the couple's archive shows it. */
+async function completeCoupleBatch(
+  ctx: ServerContext,
+  spaceId: string,
+  token: string,
+): Promise<CoupleCompletion> {
+  const settled = await settleUploads(ctx, { store: 'COUPLE', coupleSpaceId: spaceId }, token);
+  return {
+    accepted: settled.accepted.map((row) => presentMedia(ctx, row)),
+    rejected: settled.rejected,
+  };
 }
 
 type MediaFileAddress = z.output<typeof mediaFileParams.zod> & z.output<typeof mediaFileQuery.zod>;
@@ -209,7 +156,7 @@ export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/uploads/complete',
       { config: { access: 'couple' }, schema: { body: uploadCompleteSchema } },
       async (request) =>
-        completeUploadBatch(ctx, coupleOf(request).space.id, request.body.uploadToken),
+        completeCoupleBatch(ctx, coupleOf(request).space.id, request.body.uploadToken),
     );
 
     // Public: the signature in the address is the permission.
@@ -230,7 +177,11 @@ export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
       slots.addContentTypeParser('*', (_request, _payload, done) => done(null));
       slots.put(
         '/uploads/slots/:mediaId',
-        { bodyLimit: LARGEST_UPLOAD, config: { access: 'public' }, schema: { params: slotParams } },
+        {
+          bodyLimit: LARGEST_FILE_BYTES,
+          config: { access: 'public' },
+          schema: { params: slotParams },
+        },
         (request, reply) => receiveSlot(ctx, request, reply, request.params.mediaId),
       );
     });

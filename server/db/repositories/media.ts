@@ -222,21 +222,6 @@ export async function rejectUploadSlot(db: Db, id: string): Promise<void> {
     .execute();
 }
 
-/** Announced uploads of a couple whose time ran out, with whatever bytes they left. */
-export function lapsedUploads(
-  db: Db,
-  spaceId: string,
-  now: string,
-): Promise<Pick<MediaRow, 'id' | 'storage_key' | 'preview_key'>[]> {
-  return db
-    .selectFrom('media')
-    .select(['id', 'storage_key', 'preview_key'])
-    .where('couple_space_id', '=', spaceId)
-    .where('status', 'in', ['PENDING_UPLOAD', 'PROCESSING', 'REJECTED'])
-    .where('upload_expires_at', '<', now)
-    .execute();
-}
-
 /** The columns a media record is made of; lists read these and no more. */
 export const PRESENTED_COLUMNS = [
   'id',

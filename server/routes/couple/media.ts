@@ -20,7 +20,7 @@ import { listMediaPage } from '../../media/list';
 import { presentMedia } from '../../media/present';
 import { deleteMedia } from '../../media/deleteMedia';
 import { signedMediaUrl } from '../../media/signing';
-import { createUploadBatch } from '../../media/uploadBatch';
+import { announceUploads } from '../../uploads/batch';
 import { requireOwnAlbum } from './owned';
 
 const mediaParams = idParams('mediaId');
@@ -120,9 +120,14 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/couple/uploads',
       { schema: { body: coupleUploadInitSchema } },
       async (request, reply): Promise<UploadInitAnswer> => {
-        const answer = await createUploadBatch(ctx, coupleOf(request).space.id, request.body.files);
+        const owner = { kind: 'COUPLE_SPACE', coupleSpaceId: coupleOf(request).space.id } as const;
+        const { uploads, uploadToken } = await announceUploads(ctx, owner, request.body.files);
         reply.status(201);
-        return answer;
+        // The couple's slots are told apart by their order alone.
+        return {
+          uploads: uploads.map(({ uploadUrl, headers }) => ({ uploadUrl, headers })),
+          uploadToken,
+        };
       },
     );
   };

@@ -1,0 +1,339 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+
+import { PENDING_UPLOAD_TTL_MINUTES, errorMessage, normalizeMime } from '../../shared';
+import type { ServerContext } from '../context';
+import { deleteMediaRows, insertMedia, updateMedia } from '../db/repositories/media';
+import {
+  batchLink,
+  batchMedia,
+  claimBatch,
+  dropWithdrawToken,
+  findOpenBatch,
+  insertBatch,
+  isInBatch,
+  type BatchRecord,
+} from '../db/repositories/uploadBatches';
+import type { MediaRow, NewMedia } from '../db/schema';
+import { ApiError } from '../http/errors';
+import { readUploadBatchToken, uploadBatchToken } from '../media/signing';
+import { mediaFilePath, removeMediaFiles } from '../media/storage';
+import { probeDuration } from './duration';
+import {
+  hasRoom,
+  ownerColumns,
+  ownerIds,
+  ownerOfBatch,
+  policyOf,
+  type UploadOwner,
+  type UploadPolicy,
+} from './owners';
+import { checkAnnouncedFiles, durationProblem, type AnnouncedFile } from './rules';
+import { sweepLapsedBatches } from './sweep';
+import { uploadNotFound, uploadSlot, type NamedSlot } from './slots';
+
+/**
+ * Who presents a batch token: the couple of a space, or a guest, who holds no account. A batch
+ * token is signed for its presenter, so a couple's token never passes as a guest's.
+ */
+export type BatchPresenter = { store: 'COUPLE'; coupleSpaceId: string } | { store: 'GUEST' };
+
+const GUEST_TOKEN_BINDING = 'guest-submission';
+
+const tokenBinding = (presenter: BatchPresenter) =>
+  presenter.store === 'COUPLE' ? presenter.coupleSpaceId : GUEST_TOKEN_BINDING;
+
+const presenterOf = (owner: UploadOwner): BatchPresenter =>
+  owner.kind === 'COUPLE_SPACE'
+    ? { store: 'COUPLE', coupleSpaceId: owner.coupleSpaceId }
+    : { store: 'GUEST' };
+
+export const hashWithdrawToken = (token: string) =>
+  createHash('sha256').update(token).digest('hex');
+
+export interface Announcement {
+  uploads: NamedSlot[];
+  uploadToken: string;
+}
+
+/**
+ * Announces a batch: one "PENDING_UPLOAD" record and one signed, single-use slot per file, in
+ * the order given. A file outside the owner's rules refuses the whole announcement, naming it.
+ */
+export async function announceUploads(
+  ctx: ServerContext,
+  owner: UploadOwner,
+  files: readonly AnnouncedFile[],
+  authorName?: string,
+): Promise<Announcement> {
+  const policy = policyOf(owner);
+  checkAnnouncedFiles(policy.rules, files);
+  await sweepLapsedBatches(ctx, policy);
+
+  const now = ctx.now();
+  const nowIso = now.toISOString();
+  const expiresAt = new Date(now.getTime() + PENDING_UPLOAD_TTL_MINUTES * 60_000);
+  const batchId = randomUUID();
+  const rows: NewMedia[] = files.map((file, index) => ({
+    id: randomUUID(),
+    ...ownerColumns(owner),
+    media_type: file.mediaType,
+    status: 'PENDING_UPLOAD',
+    source: policy.source,
+    mime_type: normalizeMime(file.mimeType),
+    size_bytes: file.sizeBytes,
+    duration_ms: file.durationMs ?? null,
+    width: file.width ?? null,
+    height: file.height ?? null,
+    author_name: authorName || null,
+    ...batchLink(policy.store, batchId),
+    upload_expires_at: expiresAt.toISOString(),
+    // A millisecond apart, so that the records keep the order of the files.
+    created_at: new Date(now.getTime() + index).toISOString(),
+    updated_at: nowIso,
+  }));
+  const declared = files.reduce((sum, file) => sum + file.sizeBytes, 0);
+  await ctx.db.transaction().execute(async (trx) => {
+    if (policy.roomAtAnnouncement && !(await hasRoom(ctx, trx, owner, declared))) {
+      throw new ApiError(409, 'QUOTA_EXCEEDED');
+    }
+    await insertBatch(trx, policy.store, {
+      id: batchId,
+      ...ownerIds(owner),
+      createdAt: nowIso,
+      expiresAt: expiresAt.toISOString(),
+    });
+    await insertMedia(trx, rows);
+  });
+
+  return {
+    uploads: rows.map((row) =>
+      uploadSlot(
+        ctx,
+        { mediaId: row.id, sizeBytes: row.size_bytes!, mimeType: row.mime_type! },
+        expiresAt,
+      ),
+    ),
+    uploadToken: uploadBatchToken(ctx, batchId, tokenBinding(presenterOf(owner)), expiresAt),
+  };
+}
+
+/** The unsettled batch a token names, or UPLOAD_NOT_FOUND. */
+async function openBatch(
+  ctx: ServerContext,
+  presenter: BatchPresenter,
+  token: string,
+): Promise<BatchRecord> {
+  const batchId = readUploadBatchToken(ctx, token, tokenBinding(presenter));
+  if (!batchId) throw uploadNotFound();
+  const batch = await findOpenBatch(ctx.db, presenter.store, batchId, ctx.now().toISOString());
+  const ownBatch = presenter.store === 'GUEST' || batch?.coupleSpaceId === presenter.coupleSpaceId;
+  if (!batch || !ownBatch) throw uploadNotFound();
+  return batch;
+}
+
+/**
+ * A fresh slot for a file of an unsettled batch whose bytes did not arrive whole, so that the
+ * file is tried again without announcing the others anew.
+ */
+export async function reissueSlot(
+  ctx: ServerContext,
+  presenter: BatchPresenter,
+  token: string,
+  mediaId: string,
+): Promise<NamedSlot> {
+  const batch = await openBatch(ctx, presenter, token);
+  const reset = await ctx.db
+    .transaction()
+    .execute((trx) =>
+      updateMedia(
+        trx,
+        mediaId,
+        { status: 'PENDING_UPLOAD', storage_key: null, preview_key: null },
+        (row) =>
+          isInBatch(presenter.store, row, batch.id) &&
+          (row.status === 'PENDING_UPLOAD' || row.status === 'REJECTED'),
+      ),
+    );
+  if (!reset?.mime_type) throw uploadNotFound();
+  return uploadSlot(
+    ctx,
+    { mediaId: reset.id, sizeBytes: reset.size_bytes, mimeType: reset.mime_type },
+    new Date(batch.expiresAt),
+  );
+}
+
+export interface RejectedUpload {
+  mediaId: string;
+  code: string;
+  message: string;
+}
+
+export interface WithdrawToken {
+  token: string;
+  /** Until when it takes back what it names. */
+  until: string;
+}
+
+export interface Settlement {
+  owner: UploadOwner;
+  accepted: MediaRow[];
+  rejected: RejectedUpload[];
+  /** Given when the owner's memories may be taken back and anything was accepted. */
+  withdraw?: WithdrawToken;
+}
+
+const arrived = (row: MediaRow) => row.status === 'PROCESSING' && row.storage_key !== null;
+
+/**
+ * Why arrived recordings may not stay, by their own headers or by their size, for a policy that
+ * judges lengths. Every file judged has an entry, null when it passed.
+ */
+async function judgeLengths(
+  ctx: ServerContext,
+  policy: UploadPolicy,
+  rows: readonly MediaRow[],
+): Promise<Map<string, string | null>> {
+  const judged = new Map<string, string | null>();
+  for (const row of rows) {
+    if (!arrived(row) || row.media_type === 'PHOTO') continue;
+    const probed = await probeDuration(
+      mediaFilePath(ctx, row.storage_key!),
+      row.mime_type ?? '',
+    ).catch(() => null);
+    const length = Math.max(probed ?? 0, row.duration_ms ?? 0);
+    judged.set(row.id, durationProblem(policy.rules, row.media_type, length, row.size_bytes));
+  }
+  return judged;
+}
+
+function newWithdrawToken(now: Date, policy: UploadPolicy) {
+  const token = randomBytes(32).toString('base64url');
+  return {
+    token,
+    hash: hashWithdrawToken(token),
+    until: new Date(now.getTime() + policy.withdrawMs).toISOString(),
+  };
+}
+
+/**
+ * Settles a batch once: every file that arrived whole, passes the owner's length check and fits
+ * its quota joins the owner's media, in the order announced; the rest are rejected and their
+ * bytes removed.
+ */
+export async function settleUploads(
+  ctx: ServerContext,
+  presenter: BatchPresenter,
+  token: string,
+): Promise<Settlement> {
+  const { store } = presenter;
+  const batch = await openBatch(ctx, presenter, token);
+  const owner = ownerOfBatch(store, batch);
+  const policy = policyOf(owner);
+  // Files are read before the transaction: nothing waits on the disk while it holds the lock.
+  const lengths = policy.rules.maxDurationMs
+    ? await judgeLengths(ctx, policy, await batchMedia(ctx.db, store, batch.id))
+    : null;
+
+  const now = ctx.now();
+  const nowIso = now.toISOString();
+  const withdraw = policy.withdrawMs ? newWithdrawToken(now, policy) : null;
+  // Newest first among the owner's media, the batch's first file on top.
+  const shownAt = (index: number) => new Date(now.getTime() - index).toISOString();
+  // A file that can be taken back keeps the tie to the batch by which it is found.
+  const release = withdraw ? {} : batchLink(store, null);
+
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
+    if (!(await claimBatch(trx, store, batch.id, nowIso, withdraw?.hash ?? null))) {
+      throw uploadNotFound();
+    }
+    const rows = await batchMedia(trx, store, batch.id);
+    const accepted: MediaRow[] = [];
+    const rejected: { row: MediaRow; code: string }[] = [];
+    for (const row of rows) {
+      // A recording that landed after the lengths were judged is not taken unjudged.
+      const unjudged = lengths && row.media_type !== 'PHOTO' && !lengths.has(row.id);
+      const problem = lengths?.get(row.id) ?? (unjudged ? 'MEDIA_DURATION_UNKNOWN' : null);
+      if (!arrived(row)) rejected.push({ row, code: 'UPLOAD_INCOMPLETE' });
+      else if (problem) rejected.push({ row, code: problem });
+      else if (!(await hasRoom(ctx, trx, owner, row.size_bytes))) {
+        rejected.push({ row, code: 'QUOTA_EXCEEDED' });
+      } else {
+        // Stored at once, so the next file's room is asked with this one's bytes counted.
+        const stored = await updateMedia(trx, row.id, {
+          status: 'READY',
+          ...release,
+          upload_expires_at: null,
+          created_at: shownAt(accepted.length),
+          updated_at: nowIso,
+        });
+        // Gone meanwhile: what it left on disk goes with the rejected.
+        if (stored) accepted.push(stored);
+        else rejected.push({ row, code: 'UPLOAD_INCOMPLETE' });
+      }
+    }
+    await deleteMediaRows(
+      trx,
+      rejected.map(({ row }) => row.id),
+    );
+    if (withdraw && !accepted.length) await dropWithdrawToken(trx, batch.id);
+    return { accepted, rejected };
+  });
+
+  await removeMediaFiles(
+    ctx,
+    outcome.rejected.flatMap(({ row }) => [row.storage_key, row.preview_key]),
+  );
+  return {
+    owner,
+    accepted: outcome.accepted,
+    rejected: outcome.rejected.map(({ row, code }) => ({
+      mediaId: row.id,
+      code,
+      message: errorMessage(code),
+    })),
+    withdraw:
+      withdraw && outcome.accepted.length
+        ? { token: withdraw.token, until: withdraw.until }
+        : undefined,
+  };
+}
+
+/** A written message of a guest: settled at once, with its own withdrawal token. */
+export async function leaveMessage(
+  ctx: ServerContext,
+  owner: Exclude<UploadOwner, { kind: 'COUPLE_SPACE' }>,
+  text: string,
+  authorName?: string,
+): Promise<{ mediaId: string; withdraw: WithdrawToken }> {
+  const policy = policyOf(owner);
+  const now = ctx.now();
+  const nowIso = now.toISOString();
+  const withdraw = newWithdrawToken(now, policy);
+  const batchId = randomUUID();
+  const mediaId = randomUUID();
+  await ctx.db.transaction().execute(async (trx) => {
+    await insertBatch(trx, policy.store, {
+      id: batchId,
+      ...ownerIds(owner),
+      createdAt: nowIso,
+      expiresAt: nowIso,
+      completedAt: nowIso,
+      withdrawTokenHash: withdraw.hash,
+    });
+    await insertMedia(trx, [
+      {
+        id: mediaId,
+        ...ownerColumns(owner),
+        media_type: 'TEXT',
+        status: 'READY',
+        source: policy.source,
+        text_content: text,
+        author_name: authorName || null,
+        ...batchLink(policy.store, batchId),
+        created_at: nowIso,
+        updated_at: nowIso,
+      },
+    ]);
+  });
+  return { mediaId, withdraw: { token: withdraw.token, until: withdraw.until } };
+}

@@ -1,0 +1,123 @@
+import { unlink } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+
+import type { UploadSlot } from '../../shared';
+import type { ServerContext } from '../context';
+import {
+  claimUploadSlot,
+  findMedia,
+  rejectUploadSlot,
+  storeUploadSlot,
+} from '../db/repositories/media';
+import type { MediaRow } from '../db/schema';
+import { ApiError } from '../http/errors';
+import { fileTooLarge, receiveUpload } from '../media/receive';
+import { uploadSlotToken, verifyUploadSlotToken, type SlotBinding } from '../media/signing';
+import {
+  adoptIncomingFile,
+  makePhotoPreview,
+  newStorageKey,
+  removeMediaFiles,
+} from '../media/storage';
+import { policyOfMedia } from './owners';
+import { maxBytesOf } from './rules';
+
+/** Header that carries a slot's token, so that no signature travels in an address. */
+export const UPLOAD_TOKEN_HEADER = 'x-upload-token';
+
+export const uploadNotFound = () => new ApiError(404, 'UPLOAD_NOT_FOUND');
+
+/** One announced file's slot, with the record it fills. */
+export interface NamedSlot extends UploadSlot {
+  mediaId: string;
+}
+
+export function uploadSlotPath(mediaId: string): string {
+  return `/api/v1/uploads/slots/${mediaId}`;
+}
+
+/** Where one announced file goes, with the headers its upload must carry. */
+export function uploadSlot(ctx: ServerContext, binding: SlotBinding, expiresAt: Date): NamedSlot {
+  return {
+    mediaId: binding.mediaId,
+    uploadUrl: uploadSlotPath(binding.mediaId),
+    headers: {
+      'Content-Type': binding.mimeType,
+      'X-Upload-Token': uploadSlotToken(ctx, binding, expiresAt),
+    },
+  };
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The pending record a slot names, when its token is genuine and unexpired; else null. */
+async function slotRecord(
+  ctx: ServerContext,
+  mediaId: string,
+  token: string,
+): Promise<MediaRow | null> {
+  if (!UUID.test(mediaId) || !token) return null;
+  const row = await findMedia(ctx.db, mediaId.toLowerCase());
+  if (!row || row.status !== 'PENDING_UPLOAD' || !row.mime_type || !row.upload_expires_at) {
+    return null;
+  }
+  if (row.upload_expires_at <= ctx.now().toISOString()) return null;
+  const binding = { mediaId: row.id, sizeBytes: row.size_bytes, mimeType: row.mime_type };
+  return verifyUploadSlotToken(ctx, binding, token) ? row : null;
+}
+
+export interface SlotDelivery {
+  mediaId: string;
+  token: string;
+  /** The length the request declares, when it declares one. */
+  declaredLength: number;
+  body: Readable;
+  /** Called when a taken slot's bytes are refused, so the request drops what is still coming. */
+  dropRest: () => void;
+}
+
+/**
+ * Receives one slot's bytes, within the size announced and the rule of whoever announced it.
+ * The first request that presents the slot uses it up; a refused or broken upload leaves no file
+ * and marks the slot for a retry.
+ */
+export async function receiveSlotFile(ctx: ServerContext, delivery: SlotDelivery): Promise<void> {
+  const row = await slotRecord(ctx, delivery.mediaId, delivery.token);
+  if (!row) throw uploadNotFound();
+  if (!(await claimUploadSlot(ctx.db, row.id, ctx.now().toISOString()))) throw uploadNotFound();
+
+  const rules = policyOfMedia(row).rules;
+  const maxBytes = Math.min(row.size_bytes, maxBytesOf(rules, row.media_type));
+  const mimeType = row.mime_type as string;
+  const storageKey = newStorageKey(mimeType);
+  const storedKeys: (string | null)[] = [storageKey];
+  let incomingPath: string | null = null;
+  try {
+    if (delivery.declaredLength > maxBytes) throw fileTooLarge();
+    const received = await receiveUpload(ctx, delivery.body, { maxBytes, mimeType });
+    incomingPath = received.incomingPath;
+    await adoptIncomingFile(ctx, incomingPath, storageKey);
+    incomingPath = null;
+    const preview =
+      row.media_type === 'PHOTO'
+        ? await makePhotoPreview(ctx, storageKey)
+        : { previewKey: null, width: null, height: null };
+    storedKeys.push(preview.previewKey);
+    const saved = await storeUploadSlot(ctx.db, row.id, {
+      storage_key: storageKey,
+      preview_key: preview.previewKey,
+      size_bytes: received.receivedBytes,
+      width: preview.width ?? row.width,
+      height: preview.height ?? row.height,
+      updated_at: ctx.now().toISOString(),
+    });
+    // The batch was settled or lapsed while the bytes were arriving.
+    if (!saved) throw uploadNotFound();
+  } catch (error) {
+    if (incomingPath) await unlink(incomingPath).catch(() => undefined);
+    await removeMediaFiles(ctx, storedKeys);
+    await rejectUploadSlot(ctx.db, row.id);
+    delivery.dropRest();
+    throw error;
+  }
+}

@@ -1,0 +1,59 @@
+import { readdir, stat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { PENDING_UPLOAD_TTL_MINUTES } from '../../shared';
+import type { ServerContext } from '../context';
+import { deleteMediaRows } from '../db/repositories/media';
+import {
+  deleteBatches,
+  forgetSettledBatches,
+  lapsedBatchIds,
+  mediaIdsOfBatches,
+} from '../db/repositories/uploadBatches';
+import { incomingRoot, removeMediaFiles } from '../media/storage';
+import { UPLOAD_POLICIES, type UploadPolicy } from './owners';
+
+/**
+ * Batches of one policy whose time ran out before they were settled go, with their media and any
+ * bytes they left; so do the records of settled ones once they can no longer be taken back
+ * (their memories stay).
+ */
+export async function sweepLapsedBatches(ctx: ServerContext, policy: UploadPolicy): Promise<void> {
+  const { store } = policy;
+  const now = ctx.now();
+  const nowIso = now.toISOString();
+  const settledBefore = new Date(now.getTime() - policy.withdrawMs).toISOString();
+  await forgetSettledBatches(ctx.db, store, nowIso, settledBefore);
+  const lapsed = await lapsedBatchIds(ctx.db, store, nowIso);
+  if (!lapsed.length) return;
+  const removed = await ctx.db.transaction().execute(async (trx) => {
+    const gone = await deleteMediaRows(trx, await mediaIdsOfBatches(trx, store, lapsed));
+    await deleteBatches(trx, store, lapsed);
+    return gone;
+  });
+  await removeMediaFiles(
+    ctx,
+    removed.flatMap((row) => [row.storage_key, row.preview_key]),
+  );
+}
+
+/**
+ * Partial files of uploads that stopped arriving a whole upload lifetime ago: what a restart in
+ * the middle of a PUT leaves behind, since no request is left to remove it.
+ */
+async function sweepStalledIncoming(ctx: ServerContext): Promise<void> {
+  const folder = incomingRoot(ctx);
+  const names = await readdir(folder).catch(() => [] as string[]);
+  const oldest = ctx.now().getTime() - PENDING_UPLOAD_TTL_MINUTES * 60_000;
+  for (const name of names) {
+    const path = join(folder, name);
+    const info = await stat(path).catch(() => null);
+    if (info?.isFile() && info.mtimeMs < oldest) await unlink(path).catch(() => undefined);
+  }
+}
+
+/** Every kind of batch at once, and the incoming folder: for a start-up or a periodic job. */
+export async function sweepAllLapsedUploads(ctx: ServerContext): Promise<void> {
+  for (const policy of UPLOAD_POLICIES) await sweepLapsedBatches(ctx, policy);
+  await sweepStalledIncoming(ctx);
+}
