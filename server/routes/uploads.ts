@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -14,7 +13,7 @@ import { ApiError, notFound } from '../http/errors';
 import { pathId } from '../http/params';
 import { presentMedia, previewFileKey } from '../media/present';
 import { MEDIA_VARIANTS, verifyMediaSignature } from '../media/signing';
-import { mediaFilePath } from '../media/storage';
+import { mediaStore } from '../media/storage';
 import { settleUploads, type RejectedUpload } from '../uploads/batch';
 import { LARGEST_FILE_BYTES } from '../uploads/rules';
 import { UPLOAD_TOKEN_HEADER, receiveSlotFile } from '../uploads/slots';
@@ -104,24 +103,44 @@ async function serveMediaFile(
   const row = await findStoredMedia(ctx.db, mediaId);
   const key = row && (variant === 'preview' ? previewFileKey(row) : row.storage_key);
   if (!row || !key) throw notFound();
-  const path = mediaFilePath(ctx, key);
-  const size = await stat(path).then(
-    (info) => info.size,
-    () => null,
-  );
+  const store = mediaStore(ctx);
+  const contentType =
+    key === row.preview_key ? 'image/jpeg' : (row.mime_type ?? 'application/octet-stream');
+  const maxAge = Math.max(0, Number(expires) - Math.floor(ctx.now().getTime() / 1000));
+  const rangeHeader = headerText(request, 'range');
+  // The first fetch of the whole file (or of its start, for players) counts as its download.
+  const markDownload = async (startsAt: number) => {
+    if (variant !== 'original' || row.downloaded_at || startsAt !== 0) return;
+    const downloadedAt = ctx.now().toISOString();
+    await ctx.db
+      .transaction()
+      .execute((trx) =>
+        updateMedia(trx, row.id, { downloaded_at: downloadedAt }, (now) => !now.downloaded_at),
+      );
+  };
+
+  // A store with addresses of its own serves the bytes itself, ranges included, for as long
+  // as this address lives.
+  const direct = await store.downloadUrl(key, {
+    contentType,
+    expiresInSeconds: Math.max(60, maxAge),
+  });
+  if (direct) {
+    // A suffix range ("bytes=-n") starts wherever the end lies: not counted.
+    const startsAt = rangeHeader ? Number(/^bytes=(\d+)-/.exec(rangeHeader.trim())?.[1] ?? -1) : 0;
+    if (request.method !== 'HEAD') await markDownload(startsAt);
+    return reply.status(302).header('cache-control', 'no-store').header('location', direct).send();
+  }
+
+  const size = await store.size(key);
   if (size === null) throw notFound();
 
-  const maxAge = Math.max(0, Number(expires) - Math.floor(ctx.now().getTime() / 1000));
   reply
-    .header(
-      'content-type',
-      key === row.preview_key ? 'image/jpeg' : (row.mime_type ?? 'application/octet-stream'),
-    )
+    .header('content-type', contentType)
     .header('cache-control', `private, max-age=${maxAge}`)
     .header('x-content-type-options', 'nosniff')
     .header('accept-ranges', 'bytes');
 
-  const rangeHeader = headerText(request, 'range');
   const range = rangeHeader ? parseRange(rangeHeader, size) : null;
   if (rangeHeader && !range) {
     return reply.status(416).header('content-range', `bytes */${size}`).send();
@@ -129,23 +148,17 @@ async function serveMediaFile(
   if (request.method === 'HEAD') {
     return reply.header('content-length', String(size)).send();
   }
-  // The first fetch of the whole file (or of its start, for players) counts as its download.
-  if (variant === 'original' && !row.downloaded_at && (!range || range.start === 0)) {
-    const downloadedAt = ctx.now().toISOString();
-    await ctx.db
-      .transaction()
-      .execute((trx) =>
-        updateMedia(trx, row.id, { downloaded_at: downloadedAt }, (now) => !now.downloaded_at),
-      );
-  }
+  await markDownload(range ? range.start : 0);
+  const body = await store.read(key, range ?? undefined);
+  if (!body) throw notFound();
   if (range) {
     return reply
       .status(206)
       .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
       .header('content-length', String(range.end - range.start + 1))
-      .send(createReadStream(path, { start: range.start, end: range.end }));
+      .send(body);
   }
-  return reply.header('content-length', String(size)).send(createReadStream(path));
+  return reply.header('content-length', String(size)).send(body);
 }
 
 export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
