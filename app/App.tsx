@@ -5,7 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform';
 import { COLORS } from '../ui';
 import { RootRouter } from './RootRouter';
-import { AuthProvider } from './session';
+import { AuthProvider } from '../screens/common/session';
 import { startMetrics } from './startMetrics';
 
 export default function App() {

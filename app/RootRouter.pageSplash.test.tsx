@@ -2,7 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { RootRouter } from './RootRouter';
-import { MobileAuthContext, type MobileAuthContextValue } from './session/sessionContext';
+import {
+  MobileAuthContext,
+  type MobileAuthContextValue,
+} from '../screens/common/session/sessionContext';
 
 // A web page whose index.html drew the brand splash before the script ran.
 const mockPage = { splashUp: true };

@@ -4,7 +4,10 @@ import { Text } from 'react-native';
 
 import type { MeRecord } from '../shared';
 import { RootRouter } from './RootRouter';
-import { MobileAuthContext, type MobileAuthContextValue } from './session/sessionContext';
+import {
+  MobileAuthContext,
+  type MobileAuthContextValue,
+} from '../screens/common/session/sessionContext';
 
 // Each stand-in counts its mockMounts, so that a discarded screen shows as a fresh mount.
 const mockMounts: Record<string, number> = {};

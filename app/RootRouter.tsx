@@ -3,7 +3,7 @@ import { Suspense, useEffect, useLayoutEffect } from 'react';
 import { hasPageSplash, removePageSplash } from '../platform';
 import { AuthScreen } from '../screens/auth';
 import { lazyScreen } from './shellLoader';
-import { useMobileAuth } from './session';
+import { useMobileAuth } from '../screens/common/session';
 import { Splash } from './Splash';
 
 // The shells stay out of the start-up code: sign-in draws without them.

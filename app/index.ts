@@ -1,3 +1,3 @@
 export { default as App } from './App';
 export { RootRouter } from './RootRouter';
-export { AuthProvider, useMobileAuth } from './session';
+export { AuthProvider, useMobileAuth } from '../screens/common/session';

@@ -407,4 +407,39 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       }
     },
   },
+  {
+    name: 'a photo refused for its content says why without a retry; a dropped upload is retried',
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      await page.goto(`${context.baseUrl}/c/${code}`);
+      const notPhoto = {
+        name: 'sahte.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from('bu bir fotoğraf değil '.repeat(40)),
+      };
+      await page.locator('#photo-gallery').setInputFiles([notPhoto]);
+      await page.getByRole('button', { name: '1 Fotoğrafı Gönder' }).click();
+      const refused = page.locator('#photo-list li', { hasText: 'sahte.jpg' });
+      await refused.getByText('Dosya içeriği bildirilen türle uyuşmuyor.').first().waitFor();
+      if (await refused.getByRole('button', { name: /Tekrar dene/i }).count()) {
+        throw new Error('a file refused for its content is offered a retry');
+      }
+
+      // The first send of the next photo loses its connection; trying again gets it through.
+      await page.reload();
+      let dropped = false;
+      await page.route('**/api/v1/uploads/slots/**', async (route) => {
+        if (dropped) return route.continue();
+        dropped = true;
+        return route.abort('connectionreset');
+      });
+      await page.locator('#photo-gallery').setInputFiles([await photo('yeniden.jpg')]);
+      await page.getByRole('button', { name: '1 Fotoğrafı Gönder' }).click();
+      const row = page.locator('#photo-list li', { hasText: 'yeniden.jpg' });
+      await row.getByRole('button', { name: /Tekrar dene/i }).click();
+      await page.getByRole('button', { name: 'Yüklenenleri Gönder' }).click();
+      await row.locator('.state.ok').waitFor();
+    },
+  },
 ];

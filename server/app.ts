@@ -11,7 +11,8 @@ import type { Database } from './db/schema';
 import { guestRoutes } from './guest/routes';
 import { installContracts } from './http/contract';
 import { envelope, handleError, handleFrameworkError } from './http/errorHandler';
-import { rateLimiterFor } from './http/rateLimit';
+import { installRateLimits } from './http/limits';
+import { installRequestTimeout } from './http/timeouts';
 import { serveWebApp } from './http/webApp';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -22,12 +23,6 @@ import { uploadRoutes } from './routes/uploads';
 export const API_PREFIX = '/api/v1';
 /** Largest JSON body; file bytes travel through the upload routes, which set their own limit. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
-
-/** Sign-in and registration are limited per client address. */
-const RATE_LIMITED_ROUTES: Record<string, string> = {
-  [`POST ${API_PREFIX}/auth/login`]: 'login',
-  [`POST ${API_PREFIX}/auth/register`]: 'register',
-};
 
 export interface BuildServerOptions {
   config: ServerConfig;
@@ -96,7 +91,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
+    connectionTimeout: config.connectionTimeoutMs,
     frameworkErrors: handleFrameworkError,
   });
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
@@ -108,11 +104,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   app.setErrorHandler(handleError);
-  app.addHook('onRequest', async (request) => {
-    const bucket = RATE_LIMITED_ROUTES[`${request.method} ${request.routeOptions.url ?? ''}`];
-    if (bucket) rateLimiterFor(ctx).hit(bucket, request);
+  installRequestTimeout(app, {
+    timeoutMs: config.requestTimeoutMs,
+    jsonBodyLimit: JSON_BODY_LIMIT,
   });
   installAccess(app, ctx);
+  // Before any route, so that each route's own `config.rateLimit` is seen.
+  await installRateLimits(app, ctx);
   installContracts(app);
 
   const hasWebApp = await serveWebApp(app, {

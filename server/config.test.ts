@@ -56,6 +56,10 @@ describe('loadConfig', () => {
     ['PORT', '70000'],
     ['SIGNING_SECRET', 'short'],
     ['PUBLIC_BASE_URL', 'ftp://x'],
+    ['TRUST_PROXY', 'proxy.local'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1, 300.1.1.1'],
+    ['TRUST_PROXY', 'fd00::/129'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadConfig(env({ DATA_DIR: dataDir, [key]: value }))).toThrow(key);
   });
@@ -77,4 +81,15 @@ test.each([
   ],
 ])('guest links lead to the server that serves the guest pages: %p', (vars, guestBase) => {
   expect(loadConfig(env({ DATA_DIR: dataDir, ...vars })).guestWebBaseUrl).toBe(guestBase);
+});
+
+test.each([
+  [undefined, []],
+  ['', []],
+  ['10.0.0.1', ['10.0.0.1']],
+  [' 10.0.0.0/8 , fd00::/8,127.0.0.1 ', ['10.0.0.0/8', 'fd00::/8', '127.0.0.1']],
+])('TRUST_PROXY=%p believes X-Forwarded-For from %p', (value, proxies) => {
+  const vars: Record<string, string> = { DATA_DIR: dataDir };
+  if (value !== undefined) vars.TRUST_PROXY = value;
+  expect(loadConfig(env(vars)).trustProxy).toEqual(proxies);
 });

@@ -7,12 +7,15 @@ import {
   readFileSync,
   writeFileSync,
 } from 'node:fs';
+import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
 
 import { buildSettings } from '../config/buildSettings';
+import { GUEST_MEDIA_RULES } from '../shared';
 import type { ServerConfig, StorageSettings } from './context';
+import { REPO_ROOT } from './repoRoot';
 
 /**
  * Settings, read once at start from the environment. Every value has a default for the local
@@ -32,6 +35,7 @@ import type { ServerConfig, StorageSettings } from './context';
  * | MEDIA_URL_TTL_SECONDS | 600 |
  * | LOCKOUT_THRESHOLD, LOCKOUT_MINUTES | 5 failures, 15 minutes |
  * | AUTH_RATE_LIMIT_MAX, AUTH_RATE_LIMIT_WINDOW_SECONDS | 30 requests per 60 seconds |
+ * | TRUST_PROXY | none: X-Forwarded-For is ignored; else proxy addresses or ranges, comma-separated |
  * | ARGON2_MEMORY_KIB, ARGON2_TIME_COST, ARGON2_PARALLELISM | 19456, 2, 1 |
  * | EXPO_PUBLIC_DEMO_COUPLE_USERNAME / _PASSWORD | the app's demo card values |
  * | EXPO_PUBLIC_DEMO_HALL_USERNAME / _PASSWORD | the app's demo card values |
@@ -46,8 +50,6 @@ import type { ServerConfig, StorageSettings } from './context';
  * | METRICS | off (1: GET /metrics in the Prometheus text format) |
  * | SHUTDOWN_GRACE_SECONDS | 25 |
  */
-
-const REPO_ROOT = resolve(__dirname, '..');
 
 const text = () =>
   z
@@ -72,6 +74,29 @@ const url = z
   .regex(/^https?:\/\/[^\s]+$/, 'an http(s) address')
   .transform((value) => value.replace(/\/+$/, ''));
 
+/** An IPv4 or IPv6 address, or a range of them in CIDR form ("10.0.0.0/8", "fd00::/8"). */
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (!version || rest.length) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+const proxyList = z
+  .string()
+  .transform((value) =>
+    value
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean),
+  )
+  .refine(
+    (entries) => entries.every(isAddressOrRange),
+    'proxy addresses or ranges, comma-separated',
+  )
+  .default([]);
+
 const envSchema = z.object({
   PORT: whole(8080).pipe(z.number().max(65535)),
   HOST: text(),
@@ -87,6 +112,7 @@ const envSchema = z.object({
   LOCKOUT_MINUTES: whole(15),
   AUTH_RATE_LIMIT_MAX: whole(30),
   AUTH_RATE_LIMIT_WINDOW_SECONDS: whole(60),
+  TRUST_PROXY: proxyList,
   ARGON2_MEMORY_KIB: whole(19456, 1024),
   ARGON2_TIME_COST: whole(2),
   ARGON2_PARALLELISM: whole(1),
@@ -179,11 +205,34 @@ function loadStoredSecrets(dataDir: string): StoredSecrets {
   return complete;
 }
 
-/** Guest writes allowed per client address and per public code in one window. */
+/**
+ * Guest writes in ten minutes. A write is an announcement (its completion is not counted
+ * again), a written message, a slot asked for anew or a withdrawal.
+ *
+ * One guest's busiest ten minutes, after the ceremony: a roll of 30 photos in submissions of
+ * GUEST_MEDIA_RULES.photo.maxPerSubmission (10), so 3; a video, a recording and a message, 3
+ * more; and a slot asked again for about one file in five, 32 / 5 → 7. That is 13 writes.
+ * - perDevice: 60, more than four such peaks from one browser; a script is stopped there.
+ * - perCode: the largest wedding the plans allow, about 1,000 guests, all at their peak at
+ *   once: 1,000 × 13 = 13,000.
+ * - perAddress: the whole wedding behind the venue's one Wi-Fi address is normal, and a venue
+ *   may hold two weddings at once: 2 × 13,000 = 26,000; only abuse from one address meets it.
+ */
+const PEAK_GUEST_WRITES =
+  Math.ceil(30 / GUEST_MEDIA_RULES.photo.maxPerSubmission) + 3 + Math.ceil(32 / 5);
+const LARGEST_WEDDING_GUESTS = 1000;
+
 export const GUEST_RATE_LIMITS = {
-  perAddress: { max: 200, windowSeconds: 600 },
-  perCode: { max: 3000, windowSeconds: 600 },
+  perDevice: { max: 60, windowSeconds: 600 },
+  perCode: { max: LARGEST_WEDDING_GUESTS * PEAK_GUEST_WRITES, windowSeconds: 600 },
+  perAddress: { max: 2 * LARGEST_WEDDING_GUESTS * PEAK_GUEST_WRITES, windowSeconds: 600 },
 } as const;
+
+/**
+ * A connection that sends nothing for a minute is closed, so is an ordinary request not whole
+ * after 30 seconds (a JSON body of at most 1 MB; a phone sends it in a few).
+ */
+const TIMEOUTS = { connectionTimeoutMs: 60_000, requestTimeoutMs: 30_000 } as const;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const parsed = envSchema.safeParse(env);
@@ -210,6 +259,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     lockoutMinutes: e.LOCKOUT_MINUTES,
     authRateLimitMax: e.AUTH_RATE_LIMIT_MAX,
     authRateLimitWindowSeconds: e.AUTH_RATE_LIMIT_WINDOW_SECONDS,
+    trustProxy: e.TRUST_PROXY,
+    ...TIMEOUTS,
     guestRateLimits: GUEST_RATE_LIMITS,
     argon2: {
       memoryCost: e.ARGON2_MEMORY_KIB,
@@ -248,6 +299,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     lockoutMinutes: 15,
     authRateLimitMax: 1000,
     authRateLimitWindowSeconds: 60,
+    trustProxy: [],
+    ...TIMEOUTS,
     guestRateLimits: GUEST_RATE_LIMITS,
     argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
     demo: {

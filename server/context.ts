@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from './db/schema';
+import type { MinimumRate } from './http/uploadRate';
 
 /** Settings read once at start (see config.ts for the loader, defaults and validation). */
 export interface ServerConfig {
@@ -25,8 +26,23 @@ export interface ServerConfig {
   /** Requests per window per client on the sign-in and registration paths. */
   authRateLimitMax: number;
   authRateLimitWindowSeconds: number;
-  /** Guest writes allowed per client address and per public code in one window. */
-  guestRateLimits: { perAddress: RateLimitSetting; perCode: RateLimitSetting };
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges). Empty: the client is
+   * the connection's peer, whatever the headers say.
+   */
+  trustProxy: string[];
+  /** Guest writes allowed per guest browser, per public code and per client address. */
+  guestRateLimits: {
+    perDevice: RateLimitSetting;
+    perCode: RateLimitSetting;
+    perAddress: RateLimitSetting;
+  };
+  /** Idle time after which a connection is closed, in milliseconds. */
+  connectionTimeoutMs: number;
+  /** Time to receive a whole ordinary request; uploads are held to a minimum rate instead. */
+  requestTimeoutMs: number;
+  /** Slowest pace an upload may keep; the default when absent. */
+  uploadMinimumRate?: MinimumRate;
   /** Argon2id cost; tests lower it. */
   argon2: { memoryCost: number; timeCost: number; parallelism: number };
   demo: {

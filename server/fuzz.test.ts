@@ -12,11 +12,14 @@ import {
   createTestServer,
   type TestServer,
 } from './testing/harness';
+import { SAME_ORIGIN, venueCode } from './guest/testing';
 
 /**
  * Every route the server registers, whoever wrote it, gets malformed JSON, bodies of the wrong
- * shape, oversized bodies and odd path and query values, with and without a token of each
- * account type. Whatever comes in, the answer must never be a 5xx.
+ * shape, oversized bodies and odd path and query values (NUL and other control characters
+ * among them), with and without a token of each account type. Whatever comes in, the answer
+ * must never be a 5xx: on SQLite, and on PostgreSQL when TEST_DATABASE_URL names one, which
+ * refuses a NUL in any text.
  */
 
 jest.setTimeout(120_000);
@@ -25,6 +28,7 @@ let t: TestServer;
 let routes: RouteEntry[];
 let tokens: Record<string, string | undefined>;
 let hallId: string;
+let guestCode: string;
 
 beforeAll(async () => {
   t = await createTestServer();
@@ -34,6 +38,7 @@ beforeAll(async () => {
   const temporary = await addStaff(t, hall.hallId, 'HALL_ADMIN', { stillTemporary: true });
   const admin = await createAdmin(t);
   hallId = hall.hallId;
+  guestCode = await venueCode(t, hall.venueId);
   tokens = {
     none: undefined,
     forged: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2ln',
@@ -62,6 +67,11 @@ const oddText = fc.oneof(
     '..',
     '../../etc/passwd',
     '%00',
+    '\u0000',
+    'a\u0000b',
+    '\u202Egnp.exe',
+    'x\r\nSet-Cookie: a=b',
+    '\u001b[2J',
     "' OR 1=1 --",
     '🎉',
     'null',
@@ -105,6 +115,13 @@ const jsonValue = fc.oneof(
       'startTime',
       'endTime',
       'expiresInDays',
+      'text',
+      'authorName',
+      'title',
+      'partner1Name',
+      'welcomeMessage',
+      'city',
+      'description',
       '__proto__',
       'constructor',
     ),
@@ -240,4 +257,145 @@ describe('no request makes the server fail', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: { code, message: errorMessage(code) } });
   });
+});
+
+describe('stored texts with control characters', () => {
+  const CONTROL = (field: string) => `${field} kontrol karakteri içeremez.`;
+  const BIDI = (field: string) => `${field} yazı yönünü değiştiren karakter içeremez.`;
+  const ANY_ID = '00000000-0000-4000-8000-000000000000';
+  // Accounts of their own: the random requests above may have signed out or deleted the others.
+  const fresh: Record<string, string> = {};
+  let freshHallId: string;
+  beforeAll(async () => {
+    const hall = await createHall(t);
+    freshHallId = hall.hallId;
+    fresh.hallAdmin = hall.accessToken;
+    fresh.couple = (await createCouple(t)).accessToken;
+  });
+
+  test.each<[string, string, () => string, string | undefined, object, string, string]>([
+    [
+      'album name',
+      'POST',
+      () => '/couple/albums',
+      'couple',
+      { name: 'Kına\u0000' },
+      'name',
+      CONTROL('Albüm adı'),
+    ],
+    [
+      'space title',
+      'PATCH',
+      () => '/couple/space',
+      'couple',
+      { title: 'Düğün\u0000' },
+      'title',
+      CONTROL('Başlık'),
+    ],
+    [
+      'bride name',
+      'PATCH',
+      () => '/couple/space',
+      'couple',
+      { partner1Name: '\u202EElif' },
+      'partner1Name',
+      BIDI('Gelinin adı'),
+    ],
+    [
+      'welcome message',
+      'PATCH',
+      () => '/couple/space',
+      'couple',
+      { welcomeMessage: 'Hoş\u0000' },
+      'welcomeMessage',
+      CONTROL('Karşılama mesajı'),
+    ],
+    [
+      'hall name',
+      'PATCH',
+      () => `/halls/${freshHallId}`,
+      'hallAdmin',
+      { name: 'Salon\u0000' },
+      'name',
+      CONTROL('Ad'),
+    ],
+    [
+      'hall city',
+      'PATCH',
+      () => `/halls/${freshHallId}`,
+      'hallAdmin',
+      { city: 'İzmir\r\n' + 'x' },
+      'city',
+      CONTROL('Şehir'),
+    ],
+    [
+      'invitation name',
+      'POST',
+      () => `/halls/${freshHallId}/weddings/${ANY_ID}/couples`,
+      'hallAdmin',
+      { email: 'cift@example.com', fullName: 'Ayşe\u0000' },
+      'fullName',
+      CONTROL('Ad soyad'),
+    ],
+    [
+      'guest message',
+      'POST',
+      () => `/guest/q/${guestCode}/messages`,
+      undefined,
+      { text: 'Mutluluklar\u0000' },
+      'text',
+      CONTROL('Mesaj'),
+    ],
+    [
+      'guest author name',
+      'POST',
+      () => `/guest/q/${guestCode}/messages`,
+      undefined,
+      { text: 'Mutluluklar', authorName: 'x\r\nSet-Cookie: a=b' },
+      'authorName',
+      CONTROL('Adınız'),
+    ],
+    [
+      'guest author name with an override',
+      'POST',
+      () => `/guest/q/${guestCode}/uploads`,
+      undefined,
+      {
+        mediaType: 'PHOTO',
+        files: [{ mimeType: 'image/jpeg', sizeBytes: 10 }],
+        authorName: '\u202Egnp.exe',
+      },
+      'authorName',
+      BIDI('Adınız'),
+    ],
+    [
+      'sign-in name',
+      'POST',
+      () => '/auth/login',
+      undefined,
+      { email: 'demo\u0000', password: 'Parola2026' },
+      'email',
+      CONTROL('Kullanıcı adı veya e-posta adresi'),
+    ],
+  ])(
+    '%s is refused naming its field',
+    async (_label, method, path, who, payload, field, message) => {
+      const token = who ? fresh[who] : undefined;
+      const res = await send({
+        method: method as InjectOptions['method'],
+        url: `/api/v1${path()}`,
+        headers: { ...SAME_ORIGIN, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        payload,
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error.details).toEqual([{ path: [field], message }]);
+    },
+  );
+
+  test.each(['/q/A%00B', '/c/%00', `/api/v1/guest/q/${encodeURIComponent('X\u0000')}`])(
+    'a code with a NUL in %s names nothing',
+    async (url) => {
+      expect((await send({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
 });

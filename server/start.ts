@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import type { Kysely } from 'kysely';
 
 import { buildServer } from './app';
@@ -11,6 +11,7 @@ import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { markStartScriptsForEagerCompile } from './http/eagerCompile';
 import { precompressWebBuild } from './http/precompress';
+import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
 import { sweepAllLapsedUploads } from './uploads/sweep';
@@ -23,7 +24,7 @@ export { readBuildStamp } from './webBuildStamp';
  * database, seeds the demo data on an empty one, and serves the API and the app.
  */
 
-const repoRoot = resolve(__dirname, '..');
+const repoRoot = REPO_ROOT;
 export const WEB_OUTPUT_DIR = 'dist';
 
 /** Everything the web bundle is made from; a change to any of them calls for a rebuild. */

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { mobileApi } from '../../api';
-import { useMobileAuth, type MobileAuthContextValue } from '../../app/session';
+import { useMobileAuth, type MobileAuthContextValue } from '../common/session';
 import type { AuditChainCheck, PlatformOverview } from '../../shared';
 import { COLORS, SignOutProgressContext } from '../../ui';
 import { withInsets } from '../../ui/testing/withInsets';
 import { AdminShell } from './AdminShell';
 
 jest.mock('../../api', () => ({ mobileApi: jest.fn() }));
-jest.mock('../../app/session', () => ({ useMobileAuth: jest.fn() }));
+jest.mock('../common/session', () => ({ useMobileAuth: jest.fn() }));
 
 const api = jest.mocked(mobileApi);
 const logout = jest.fn(async () => undefined);

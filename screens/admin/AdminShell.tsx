@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useMobileAuth } from '../../app/session';
+import { useMobileAuth } from '../common/session';
 import type { AuditChainCheck, PlatformOverview } from '../../shared';
 import {
   Badge,

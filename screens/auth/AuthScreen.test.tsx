@@ -11,7 +11,7 @@ import { PUBLIC_LINKS } from '../common/links';
 const mockLogin = jest.fn();
 const mockRegister = jest.fn();
 
-jest.mock('../../app/session', () => ({
+jest.mock('../common/session', () => ({
   useMobileAuth: () => ({ login: mockLogin, register: mockRegister }),
 }));
 jest.mock('../../platform', () => ({ openUrl: jest.fn() }));

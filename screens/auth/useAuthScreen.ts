@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useMobileAuth } from '../../app/session';
+import { useMobileAuth } from '../common/session';
 import { runAction } from '../common/actions';
 import type { DemoAccount } from '../../config/buildSettings';
 import {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { useMobileAuth, type MobileAuthContextValue } from '../../app/session';
+import { useMobileAuth, type MobileAuthContextValue } from '../common/session';
 import { showAlert } from '../../platform/alert';
 import { errorMessage, type MeUser } from '../../shared';
 import { withInsets } from '../../ui/testing/withInsets';
@@ -16,7 +16,7 @@ import {
 
 let mockServer: FakeCoupleServer;
 
-jest.mock('../../app/session', () => ({ useMobileAuth: jest.fn() }));
+jest.mock('../common/session', () => ({ useMobileAuth: jest.fn() }));
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api/errors'),
   mobileApi: (path: string, options?: object) => mockServer.answer(path, options),

@@ -8,6 +8,7 @@ import { DeleteAccountSheet } from '../common/DeleteAccountSheet';
 import { PasswordSheet } from '../common/PasswordSheet';
 import { AlbumSheet } from './AlbumSheet';
 import { COUPLE_TABS, coupleSubtitle, isCoupleTabKey } from './coupleFrame';
+import { mediaUrlPath } from './coupleRequests';
 import { guestLinkMessage } from './coupleView';
 import { DashboardTab } from './DashboardTab';
 import { GalleryTab } from './GalleryTab';
@@ -19,15 +20,15 @@ import { useCoupleSpace } from './useCoupleSpace';
 
 export function CoupleShell() {
   const space = useCoupleSpace();
-  const { state, coupleName } = space;
+  const { state, coupleName, dashboard, media, upload, hall, shares, settings, account } = space;
 
   const startUploadFromSummary = () => {
     space.selectTab('gallery');
-    void space.handlePickAndUpload();
+    void upload.handlePickAndUpload();
   };
 
   const shareGuestLink = () => {
-    const url = state.coupleQr?.url;
+    const url = shares.coupleQr?.url;
     if (!url) return;
     // A failure of the share sheet is not reported.
     shareMessage({ message: guestLinkMessage(coupleName, url), url }).catch(() => undefined);
@@ -38,7 +39,7 @@ export function CoupleShell() {
       case 'dashboard':
         return (
           <DashboardTab
-            dashboard={state.dashboard}
+            dashboard={dashboard.dashboard}
             coupleName={coupleName}
             onCounterPress={space.pressCounter}
             onUpload={startUploadFromSummary}
@@ -52,51 +53,51 @@ export function CoupleShell() {
           <GalleryTab
             mediaFilter={state.mediaFilter}
             selectedAlbumId={state.selectedAlbumId}
-            mediaItems={state.mediaItems}
-            albums={state.albums}
-            mediaLoading={state.mediaLoading}
-            uploading={state.uploading}
-            uploadProgress={state.uploadProgress}
-            onUpload={() => void space.handlePickAndUpload()}
+            mediaItems={media.items}
+            albums={media.albums}
+            mediaLoading={media.loading}
+            uploading={upload.uploading}
+            uploadProgress={upload.uploadProgress}
+            onUpload={() => void upload.handlePickAndUpload()}
             onFilterChange={space.chooseFilter}
             onAlbumPress={space.pressAlbumChip}
             onNewAlbum={space.openAlbumSheet}
-            onOpenItem={space.openViewer}
+            onOpenItem={space.openOwnItem}
           />
         );
       case 'hall-import':
         return (
           <HallImportTab
-            linkedWeddings={state.linkedWeddings}
-            selectedWeddingId={state.selectedWeddingId}
-            hallMedia={state.hallMedia}
-            hallLoading={state.hallLoading}
-            importing={state.importing}
-            onImport={(weddingId) => void space.handleImportAllFromHall(weddingId)}
-            onOpenItem={space.openViewer}
+            linkedWeddings={hall.linkedWeddings}
+            selectedWeddingId={hall.selectedWeddingId}
+            hallMedia={hall.hallMedia}
+            hallLoading={hall.hallLoading}
+            importing={hall.importing}
+            onImport={(weddingId) => void hall.handleImportAllFromHall(weddingId)}
+            onOpenItem={space.openHallItem}
           />
         );
       case 'share':
         return (
           <ShareTab
-            coupleQr={state.coupleQr}
-            shareLinks={state.shareLinks}
-            lastShareUrl={state.lastShareUrl}
-            generatingQr={state.generatingQr}
-            onGenerateQr={() => void space.handleGenerateCoupleQr()}
+            coupleQr={shares.coupleQr}
+            shareLinks={shares.shareLinks}
+            lastShareUrl={shares.lastShareUrl}
+            generatingQr={shares.generatingQr}
+            onGenerateQr={() => void shares.handleGenerateCoupleQr()}
             onShareGuestLink={shareGuestLink}
-            onRevoke={(shareId) => void space.handleRevokeShare(shareId)}
+            onRevoke={(shareId) => void shares.handleRevokeShare(shareId)}
           />
         );
       case 'settings':
         return (
           <SettingsTab
-            form={state}
-            savingSettings={state.savingSettings}
-            subscriptionInfo={state.subscriptionInfo}
-            onEdit={space.editSetting}
-            onToggleGuestUpload={space.toggleGuestUpload}
-            onSave={() => void space.handleSaveSpaceSettings()}
+            form={settings.form}
+            savingSettings={settings.savingSettings}
+            subscriptionInfo={space.subscription.subscriptionInfo}
+            onEdit={settings.editSetting}
+            onToggleGuestUpload={settings.toggleGuestUpload}
+            onSave={() => void settings.handleSaveSpaceSettings()}
             onOpenLink={openUrl}
             onChangePassword={space.openPasswordSheet}
             onSignOut={() => void space.logout()}
@@ -106,48 +107,52 @@ export function CoupleShell() {
     }
   })();
 
-  const ownMedia = space.viewerSource === 'own';
+  // The viewer's actions follow where it was opened: the couple's own media or a hall wedding's.
+  const viewerWeddingId = state.viewerWeddingId;
+  const ownMedia = viewerWeddingId === null;
   const overlays = (
     <>
       <MediaViewerModal
         item={state.viewerItem}
         onClose={space.closeViewer}
-        resolveEndpoint={space.resolveViewerEndpoint}
-        onToggleFavorite={ownMedia ? space.handleToggleFavorite : undefined}
-        albums={ownMedia ? state.albums : undefined}
-        onAssignAlbum={ownMedia ? space.handleAssignAlbum : undefined}
-        onCreateShareLink={ownMedia ? space.handleCreateSingleShare : undefined}
-        onDelete={(item) => space.handleDeleteMedia(item, space.viewerSource)}
+        resolveEndpoint={(item) => mediaUrlPath(item, viewerWeddingId)}
+        onToggleFavorite={ownMedia ? media.handleToggleFavorite : undefined}
+        albums={ownMedia ? media.albums : undefined}
+        onAssignAlbum={ownMedia ? media.handleAssignAlbum : undefined}
+        onCreateShareLink={ownMedia ? shares.handleCreateSingleShare : undefined}
+        onDelete={
+          viewerWeddingId
+            ? (item) => hall.handleDeleteHallMedia(item, viewerWeddingId)
+            : media.handleDeleteMedia
+        }
       />
       <AlbumSheet
         visible={state.albumSheetVisible}
-        name={state.newAlbumName}
-        onNameChange={space.typeAlbumName}
-        onCreate={() => void space.handleCreateAlbum()}
+        name={space.newAlbum.newAlbumName}
+        onNameChange={space.newAlbum.typeAlbumName}
+        onCreate={() => void space.newAlbum.handleCreateAlbum()}
         onClose={space.closeAlbumSheet}
       />
       <PasswordSheet
         visible={state.passwordSheetVisible}
-        currentPassword={state.currentPassword}
-        newPassword={state.newPassword}
+        currentPassword={account.currentPassword}
+        newPassword={account.newPassword}
         notice={
-          space.me?.user.passwordChangeRequired
-            ? errorMessage('PASSWORD_CHANGE_REQUIRED')
-            : undefined
+          account.passwordChangeRequired ? errorMessage('PASSWORD_CHANGE_REQUIRED') : undefined
         }
-        onCurrentChange={(value) => space.typePassword('currentPassword', value)}
-        onNewChange={(value) => space.typePassword('newPassword', value)}
-        onSubmit={() => void space.handleChangePassword()}
+        onCurrentChange={(value) => account.typePassword('currentPassword', value)}
+        onNewChange={(value) => account.typePassword('newPassword', value)}
+        onSubmit={() => void account.handleChangePassword()}
         onClose={space.closePasswordSheet}
       />
       <DeleteAccountSheet
         visible={state.deleteSheetVisible}
         warning="Bu işlem geri alınamaz. Hesabınız, kişisel QR kodunuz, albümleriniz ve yüklenmiş tüm fotoğraf, video, ses ve anı mesajlarınız kalıcı olarak silinecektir."
         buttonLabel="Hesabımı ve Tüm Verilerimi Kalıcı Sil"
-        password={state.deletePassword}
-        deleting={state.deletingAccount}
-        onPasswordChange={space.typeDeletePassword}
-        onSubmit={() => void space.handleDeleteAccount()}
+        password={account.deletePassword}
+        deleting={account.deletingAccount}
+        onPasswordChange={account.typeDeletePassword}
+        onSubmit={() => void account.handleDeleteAccount()}
         onClose={space.closeDeleteSheet}
       />
     </>
@@ -162,11 +167,11 @@ export function CoupleShell() {
       onTabChange={(key) => {
         if (isCoupleTabKey(key)) space.selectTab(key);
       }}
-      refreshing={state.refreshing}
+      refreshing={dashboard.refreshing}
       onRefresh={space.handleRefresh}
       overlays={overlays}
     >
-      {state.initialLoading && !state.dashboard ? (
+      {dashboard.initialLoading && !dashboard.dashboard ? (
         <ActivityIndicator size="large" color={COLORS.coral} style={styles.firstLoad} />
       ) : null}
       {content}

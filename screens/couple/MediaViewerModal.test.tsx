@@ -175,3 +175,33 @@ test('no item draws nothing', async () => {
   await show({ item: null });
   expect(screen.toJSON()).toBeNull();
 });
+
+test('a caller may hand in a new endpoint rule each drawing: the address is asked once per path', async () => {
+  api.mockResolvedValue({ url: '/full/p1.jpg' });
+  const item = mediaItem('p1', { previewUrl: '/p1.jpg' });
+  const view = await show({ item, resolveEndpoint: (shown) => `/couple/media/${shown.id}/url` });
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' })));
+  await view.rerender(
+    <MediaViewerModal
+      onClose={jest.fn()}
+      item={item}
+      resolveEndpoint={(shown) => `/couple/media/${shown.id}/url`}
+    />,
+  );
+  await act(async () => undefined);
+  expect(api.mock.calls.map(([path]) => path)).toEqual(['/couple/media/p1/url']);
+
+  // The same record under another path (a hall wedding's) asks that path.
+  await view.rerender(
+    <MediaViewerModal
+      onClose={jest.fn()}
+      item={item}
+      resolveEndpoint={(shown) => `/couple/hall-weddings/w1/media/${shown.id}/url`}
+    />,
+  );
+  await act(async () => undefined);
+  expect(api.mock.calls.map(([path]) => path)).toEqual([
+    '/couple/media/p1/url',
+    '/couple/hall-weddings/w1/media/p1/url',
+  ]);
+});

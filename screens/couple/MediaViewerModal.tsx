@@ -53,19 +53,21 @@ const NO_ALBUM = '__none__';
 
 /**
  * The preview address, replaced by the full address once the endpoint answers. An answer is
- * tied to the item record it was asked for: a newer record (another item, or the same item
- * after a favourite or album change) asks anew and ignores what comes for the older one.
+ * tied to the item record and the path it was asked for: a newer record (another item, or the
+ * same item after a favourite or album change) asks anew and ignores what comes for the older
+ * one. The path is a plain text, so a caller may hand in a new `resolveEndpoint` each drawing.
  */
 function useMediaUrl(
   item: MediaItem | null | undefined,
   resolveEndpoint: MediaViewerModalProps['resolveEndpoint'],
 ) {
   const [answer, setAnswer] = useState<{ item: MediaItem; url: string | null } | null>(null);
-  const asks = Boolean(item && item.mediaType !== 'TEXT' && resolveEndpoint);
+  const endpoint =
+    item && item.mediaType !== 'TEXT' && resolveEndpoint ? resolveEndpoint(item) : null;
   useEffect(() => {
-    if (!item || !asks || !resolveEndpoint) return;
+    if (!item || !endpoint) return;
     let current = true;
-    mobileApi<MediaUrlAnswer>(resolveEndpoint(item))
+    mobileApi<MediaUrlAnswer>(endpoint)
       .then((reply) => reply?.url ?? null)
       // A failed request is ignored: the preview address remains.
       .catch(() => null)
@@ -75,11 +77,11 @@ function useMediaUrl(
     return () => {
       current = false;
     };
-  }, [asks, item, resolveEndpoint]);
+  }, [endpoint, item]);
 
   if (!item || item.mediaType === 'TEXT') return { mediaUrl: null, resolving: false };
   const preview = resolveMediaUrl(item.previewUrl);
-  if (!asks) return { mediaUrl: preview, resolving: false };
+  if (!endpoint) return { mediaUrl: preview, resolving: false };
   if (answer?.item !== item) return { mediaUrl: preview, resolving: true };
   return { mediaUrl: answer.url ?? preview, resolving: false };
 }

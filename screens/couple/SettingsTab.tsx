@@ -18,7 +18,7 @@ import {
 import { AccountSecurityCard } from '../common/AccountSecurityCard';
 import { LegalCard } from '../common/LegalCard';
 import { PUBLIC_LINKS } from '../common/links';
-import type { SettingsForm, SettingsTextField } from './coupleSpaceState';
+import type { SettingsForm, SettingsTextField } from './settingsForm';
 import { usageMax, usageSideLabel } from './coupleView';
 
 export interface SettingsTabProps {

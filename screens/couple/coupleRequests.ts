@@ -1,6 +1,7 @@
 import { mobileApi } from '../../api';
 import type { Album, CoupleQr, ListAnswer, MediaItem, ShareLink } from '../../shared';
-import type { MediaFilterKey, SettingsForm } from './coupleSpaceState';
+import type { MediaFilterKey } from './coupleSpaceState';
+import type { SettingsForm } from './settingsForm';
 
 const FILTER_PARAMS: Record<MediaFilterKey, [string, string] | null> = {
   ALL: null,
@@ -29,17 +30,24 @@ export interface MediaLists {
   albums: Album[];
 }
 
-/** The grid and the album chips belong together: both answers, or none. */
+/** Both answers of a pair, after both have come; the first failure when either failed. */
+async function bothOrFailure<A, B>(first: Promise<A>, second: Promise<B>): Promise<[A, B]> {
+  const [a, b] = await Promise.allSettled([first, second]);
+  if (a.status === 'rejected') throw a.reason;
+  if (b.status === 'rejected') throw b.reason;
+  return [a.value, b.value];
+}
+
+/** The grid and the album chips belong together: both answers, or a failure. */
 export async function requestMediaLists(
   filter: MediaFilterKey,
   albumId: string | null,
-): Promise<MediaLists | null> {
-  const [media, albums] = await Promise.allSettled([
+): Promise<MediaLists> {
+  const [media, albums] = await bothOrFailure(
     mobileApi<ListAnswer<MediaItem>>(`/couple/media?${mediaQuery(filter, albumId)}`),
     mobileApi<ListAnswer<Album>>('/couple/albums'),
-  ]);
-  if (media.status !== 'fulfilled' || albums.status !== 'fulfilled') return null;
-  return { items: media.value.items, albums: albums.value.items };
+  );
+  return { items: media.items, albums: albums.items };
 }
 
 export interface ShareData {
@@ -47,14 +55,13 @@ export interface ShareData {
   links: ShareLink[];
 }
 
-/** The QR card and the link list, both answers or none. */
-export async function requestShareData(): Promise<ShareData | null> {
-  const [qr, links] = await Promise.allSettled([
+/** The QR card and the link list: both answers, or a failure. */
+export async function requestShareData(): Promise<ShareData> {
+  const [qr, links] = await bothOrFailure(
     mobileApi<CoupleQr>('/couple/space/qr'),
     mobileApi<ListAnswer<ShareLink>>('/couple/shares'),
-  ]);
-  if (qr.status !== 'fulfilled' || links.status !== 'fulfilled') return null;
-  return { qr: qr.value, links: links.value.items };
+  );
+  return { qr, links: links.items };
 }
 
 export type SpacePatch = Partial<
@@ -77,11 +84,19 @@ export function spacePatchOf(form: SettingsForm): SpacePatch {
   return body;
 }
 
-/** Address endpoints of the viewer: own media, or the selected hall wedding's. */
-export function ownMediaUrlPath(item: Pick<MediaItem, 'id'>): string {
-  return `/couple/media/${encodeURIComponent(item.id)}/url`;
+export function ownMediaPath(mediaId: string): string {
+  return `/couple/media/${encodeURIComponent(mediaId)}`;
 }
 
 export function hallMediaPath(weddingId: string, mediaId: string): string {
   return `/couple/hall-weddings/${encodeURIComponent(weddingId)}/media/${encodeURIComponent(mediaId)}`;
+}
+
+/**
+ * The viewer's address endpoint: the hall wedding's when the viewer shows a hall wedding's
+ * media, else the couple's own.
+ */
+export function mediaUrlPath(item: Pick<MediaItem, 'id'>, weddingId: string | null): string {
+  const path = weddingId ? hallMediaPath(weddingId, item.id) : ownMediaPath(item.id);
+  return `${path}/url`;
 }

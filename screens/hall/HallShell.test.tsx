@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { mobileApi } from '../../api';
-import { useMobileAuth, type MobileAuthContextValue } from '../../app/session';
+import { useMobileAuth, type MobileAuthContextValue } from '../common/session';
 import { errorMessage, type MeMembership, type MeRecord } from '../../shared';
 import { withInsets } from '../../ui/testing/withInsets';
 import { HallShell } from './HallShell';
 import { currentHall, hallSubtitle } from './hallFrame';
 
-jest.mock('../../app/session', () => ({ useMobileAuth: jest.fn() }));
+jest.mock('../common/session', () => ({ useMobileAuth: jest.fn() }));
 jest.mock('../../api', () => ({
   mobileApi: jest.fn(() => Promise.reject(new Error('offline'))),
   MobileApiError: jest.requireActual('../../api/errors').MobileApiError,

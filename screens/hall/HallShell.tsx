@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import { useMobileAuth } from '../../app/session';
+import { useMobileAuth } from '../common/session';
 import { openUrl, shareMessage } from '../../platform';
 import { errorMessage, type HallQrCode } from '../../shared';
 import { Button, Card, COLORS, EmptyState, FONT_SIZES, ShellFrame, SPACING } from '../../ui';
@@ -23,7 +23,7 @@ export function HallShell() {
 
 function HallPanelScreen() {
   const panel = useHallPanel();
-  const { hall, state, dispatch } = panel;
+  const { hall, state, dashboard } = panel;
   const { organization, roleWord } = hallSubtitleParts(hall);
 
   return (
@@ -34,13 +34,13 @@ function HallPanelScreen() {
       tabs={HALL_TABS}
       activeTab={state.activeTab}
       onTabChange={(key) => {
-        if (isHallTabKey(key)) dispatch({ type: 'tabSelected', tab: key });
+        if (isHallTabKey(key)) panel.selectTab(key);
       }}
-      refreshing={state.refreshing}
+      refreshing={panel.dashboard.refreshing}
       onRefresh={panel.handleRefresh}
       overlays={<HallSheets panel={panel} />}
     >
-      {state.dashboardLoading && !state.dashboard && !panel.passwordChangeRequired ? (
+      {dashboard.dashboardLoading && !dashboard.dashboard && !panel.passwordChangeRequired ? (
         <ActivityIndicator
           testID="hall-first-load"
           size="large"
@@ -54,17 +54,13 @@ function HallPanelScreen() {
 }
 
 function TabContent({ panel }: { panel: HallPanel }) {
-  const { hall, state, dispatch } = panel;
+  const { hall, state, dispatch, dashboard, venues, weddings, location } = panel;
 
   if (panel.passwordChangeRequired) {
     return (
       <Card tone="blush" style={styles.notice}>
         <Text style={styles.noticeText}>{errorMessage('PASSWORD_CHANGE_REQUIRED')}</Text>
-        <Button
-          label="Şifremi Değiştir"
-          icon="🔐"
-          onPress={() => dispatch({ type: 'sheetOpened', sheet: 'password' })}
-        />
+        <Button label="Şifremi Değiştir" icon="🔐" onPress={() => panel.openSheet('password')} />
       </Card>
     );
   }
@@ -72,20 +68,20 @@ function TabContent({ panel }: { panel: HallPanel }) {
   const management = (
     <ManagementTab
       isHallAdmin={hall.isHallAdmin}
-      staff={state.staff}
-      credentials={state.shownCredentials}
-      subscription={state.subscription}
-      venueList={state.venueList}
-      locationCheckEnabled={state.locationCheckEnabled}
-      radiusText={state.radiusText}
-      onAddStaff={() => dispatch({ type: 'sheetOpened', sheet: 'staff' })}
-      onToggleLocationCheck={(enabled) => dispatch({ type: 'locationCheckToggled', enabled })}
-      onRadiusChange={(value) => dispatch({ type: 'textEdited', field: 'radiusText', value })}
-      onSaveSettings={() => void panel.handleSaveHallSettings()}
+      staff={panel.staff.staff}
+      credentials={panel.staffCreation.shownCredentials}
+      subscription={panel.subscription.subscription}
+      venueList={venues.venueList}
+      locationCheckEnabled={location.locationCheckEnabled}
+      radiusText={location.radiusText}
+      onAddStaff={() => panel.openSheet('staff')}
+      onToggleLocationCheck={location.toggleLocationCheck}
+      onRadiusChange={location.editRadius}
+      onSaveSettings={() => void location.handleSaveHallSettings()}
       onOpenLegal={(key) => openUrl(PUBLIC_LINKS[key])}
-      onChangePassword={() => dispatch({ type: 'sheetOpened', sheet: 'password' })}
+      onChangePassword={() => panel.openSheet('password')}
       onLogout={panel.handleLogout}
-      onDeleteAccount={() => dispatch({ type: 'sheetOpened', sheet: 'delete' })}
+      onDeleteAccount={() => panel.openSheet('delete')}
     />
   );
 
@@ -104,37 +100,37 @@ function TabContent({ panel }: { panel: HallPanel }) {
 
   switch (state.activeTab) {
     case 'dashboard':
-      return state.dashboard ? (
+      return dashboard.dashboard ? (
         <LiveSummaryTab
-          dashboard={state.dashboard}
-          onShowQr={() => dispatch({ type: 'tabSelected', tab: 'qr' })}
-          onNewWedding={() => dispatch({ type: 'newWeddingRequested' })}
-          onSeeAllWeddings={() => dispatch({ type: 'tabSelected', tab: 'weddings' })}
+          dashboard={dashboard.dashboard}
+          onShowQr={() => panel.selectTab('qr')}
+          onNewWedding={panel.requestNewWedding}
+          onSeeAllWeddings={() => panel.selectTab('weddings')}
         />
       ) : null;
     case 'weddings':
       return (
         <WeddingsTab
           subtitle={weddingsSubtitle(
-            venueOf(state.venueList, state.selectedVenueId),
-            state.dashboard,
+            venueOf(venues.venueList, state.selectedVenueId),
+            dashboard.dashboard,
           )}
-          venues={venueChoices(state.venueList)}
+          venues={venueChoices(venues.venueList)}
           selectedVenueId={state.selectedVenueId}
-          weddings={state.weddings}
-          loading={state.weddingsLoading}
+          weddings={weddings.weddings}
+          loading={weddings.weddingsLoading}
           onPickVenue={(venueId) => dispatch({ type: 'venuePicked', venueId })}
-          onNewWedding={() => dispatch({ type: 'sheetOpened', sheet: 'wedding' })}
-          onToggleStatus={(wedding) => void panel.handleToggleWeddingStatus(wedding)}
+          onNewWedding={() => panel.openSheet('wedding')}
+          onToggleStatus={(wedding) => void weddings.handleToggleWeddingStatus(wedding)}
           onInvite={(wedding) => dispatch({ type: 'inviteOpened', wedding })}
         />
       );
     case 'qr':
       return (
         <QrTab
-          venues={venueChoices(state.venueList)}
+          venues={venueChoices(venues.venueList)}
           selectedVenueId={state.selectedVenueId}
-          qr={state.qr}
+          qr={panel.qr.qr}
           onPickVenue={(venueId) => dispatch({ type: 'qrVenuePicked', venueId })}
           onShare={(qr) => shareQr(hall.membership?.organizationName ?? '', qr)}
         />

@@ -16,7 +16,7 @@ import {
   SPACING,
   SwitchRow,
 } from '../../ui';
-import type { StaffCredentials } from './hallPanelState';
+import type { StaffCredentials } from './useStaffCreation';
 import {
   credentialsLine,
   endsAtLine,

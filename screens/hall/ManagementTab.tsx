@@ -4,7 +4,7 @@ import type { HallStaffMember, HallSubscriptionSummary, HallVenueList } from '..
 import { PAGE_TITLE } from '../../ui';
 import { AccountSecurityCard } from '../common/AccountSecurityCard';
 import { LegalCard, type LegalLinkKey } from '../common/LegalCard';
-import type { StaffCredentials } from './hallPanelState';
+import type { StaffCredentials } from './useStaffCreation';
 import { LocationCard, StaffCard, StaffNoticeCard, SubscriptionCard } from './ManagementCards';
 
 export interface ManagementTabProps {

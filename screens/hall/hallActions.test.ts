@@ -1,9 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { mobileApi, MobileApiError } from '../../api';
-import { useMobileAuth, type MobileAuthContextValue } from '../../app/session';
+import { useMobileAuth, type MobileAuthContextValue } from '../common/session';
 import { showAlert } from '../../platform';
-import type { HallPanelAction } from './hallPanelState';
 import {
   dashboard,
   HALL_ID,
@@ -14,9 +13,9 @@ import {
   wedding,
   type ScriptedServer,
 } from './testing/hallFixtures';
-import { useHallPanel } from './useHallPanel';
+import { useHallPanel, type HallPanel } from './useHallPanel';
 
-jest.mock('../../app/session', () => ({ useMobileAuth: jest.fn() }));
+jest.mock('../common/session', () => ({ useMobileAuth: jest.fn() }));
 jest.mock('../../api', () => ({
   mobileApi: jest.fn(),
   MobileApiError: jest.requireActual('../../api/errors').MobileApiError,
@@ -37,9 +36,10 @@ async function openPanel(extra: Record<string, unknown> = {}) {
   auth = session(hallIdentity());
   jest.mocked(useMobileAuth).mockReturnValue(auth);
   const view = await renderHook(() => useHallPanel());
-  await waitFor(() => expect(view.result.current.state.dashboardLoading).toBe(false));
-  const dispatch = (...actions: HallPanelAction[]) =>
-    act(async () => actions.forEach((action) => view.result.current.dispatch(action)));
+  await waitFor(() => expect(view.result.current.dashboard.dashboardLoading).toBe(false));
+  // Steps run one after another in one act, as quick presses would.
+  const dispatch = (...steps: ((panel: HallPanel) => void)[]) =>
+    act(async () => steps.forEach((run) => run(view.result.current)));
   server.clear();
   alerts.mockClear();
   return { view, dispatch, panel: () => view.result.current };
@@ -55,7 +55,7 @@ describe('status switch', () => {
     const { panel } = await openPanel({
       [`POST ${base}/weddings/w1/status`]: { wedding: wedding('w1') },
     });
-    await act(() => panel().handleToggleWeddingStatus(wedding('w1', { status: from })));
+    await act(() => panel().weddings.handleToggleWeddingStatus(wedding('w1', { status: from })));
 
     expect(server.sent[0]).toEqual({
       key: `POST ${base}/weddings/w1/status`,
@@ -72,7 +72,7 @@ describe('status switch', () => {
     [offline, 'Durum Güncellenemedi|Hata oluştu.'],
   ])('a failure (%p) is reported and nothing is reloaded', async (error, shown) => {
     const { panel } = await openPanel({ [`POST ${base}/weddings/w1/status`]: error });
-    await act(() => panel().handleToggleWeddingStatus(wedding('w1')));
+    await act(() => panel().weddings.handleToggleWeddingStatus(wedding('w1')));
     expect(shownAlerts()).toEqual([shown]);
     expect(server.keys()).toEqual([`POST ${base}/weddings/w1/status`]);
   });
@@ -94,8 +94,8 @@ describe('wedding creation', () => {
     ],
   ])('an incomplete form (%j) asks for the missing part and sends nothing', async (form, shown) => {
     const { panel, dispatch } = await openPanel();
-    await dispatch({ type: 'weddingFormEdited', changes: form });
-    await act(() => panel().handleCreateWedding());
+    await dispatch((p) => p.weddingCreation.editWeddingForm(form));
+    await act(() => panel().weddingCreation.handleCreateWedding());
     expect(shownAlerts()).toEqual([shown]);
     expect(server.sent).toEqual([]);
   });
@@ -106,31 +106,31 @@ describe('wedding creation', () => {
   ])('a refused creation (%p) keeps the sheet open with what was typed', async (error, shown) => {
     const { panel, dispatch } = await openPanel({ [`POST ${base}/weddings`]: error });
     await dispatch(
-      { type: 'sheetOpened', sheet: 'wedding' },
-      { type: 'weddingFormEdited', changes: filled },
+      (p) => p.openSheet('wedding'),
+      (p) => p.weddingCreation.editWeddingForm(filled),
     );
-    await act(() => panel().handleCreateWedding());
+    await act(() => panel().weddingCreation.handleCreateWedding());
     expect(shownAlerts()).toEqual([shown]);
-    expect(panel().state).toMatchObject({ weddingSheetOpen: true, savingWedding: false });
-    expect(panel().state.weddingForm).toMatchObject(filled);
+    expect(panel().state.weddingSheetOpen).toBe(true);
+    expect(panel().weddingCreation).toMatchObject({ savingWedding: false, weddingForm: filled });
   });
 
   test("the sheet's venue goes with the wedding; success is told after both reloads", async () => {
     const { panel, dispatch } = await openPanel({ [`POST ${base}/weddings`]: { wedding: {} } });
-    await dispatch({ type: 'tabSelected', tab: 'weddings' });
+    await dispatch((p) => p.selectTab('weddings'));
     await waitFor(() => expect(panel().state.selectedVenueId).toBe('B'));
     await dispatch(
-      { type: 'newWeddingVenuePicked', venueId: 'A' },
-      { type: 'weddingFormEdited', changes: filled },
-      { type: 'sheetOpened', sheet: 'wedding' },
+      (p) => p.dispatch({ type: 'newWeddingVenuePicked', venueId: 'A' }),
+      (p) => p.weddingCreation.editWeddingForm(filled),
+      (p) => p.openSheet('wedding'),
     );
-    await waitFor(() => expect(panel().state.weddingsLoading).toBe(false));
+    await waitFor(() => expect(panel().weddings.weddingsLoading).toBe(false));
     server.clear();
     server.hold(`GET ${base}/dashboard`);
 
     let done!: Promise<void>;
     await act(async () => {
-      done = panel().handleCreateWedding();
+      done = panel().weddingCreation.handleCreateWedding();
     });
     expect(server.sent[0].body).toMatchObject({
       brideName: 'Ayşe',
@@ -157,10 +157,10 @@ describe('couple invitation', () => {
   test('an empty e-mail does nothing', async () => {
     const { panel, dispatch } = await openPanel();
     await dispatch(
-      { type: 'inviteOpened', wedding: wedding('w1') },
-      { type: 'textEdited', field: 'inviteEmail', value: '   ' },
+      (p) => p.dispatch({ type: 'inviteOpened', wedding: wedding('w1') }),
+      (p) => p.invite.typeInviteEmail('   '),
     );
-    await act(() => panel().handleInviteCouple());
+    await act(() => panel().invite.handleInviteCouple());
     expect(server.sent).toEqual([]);
     expect(alerts).not.toHaveBeenCalled();
   });
@@ -173,12 +173,12 @@ describe('couple invitation', () => {
       [`POST ${base}/weddings/w2/couples`]: error,
     });
     await dispatch(
-      { type: 'inviteOpened', wedding: wedding('w2') },
-      { type: 'textEdited', field: 'inviteEmail', value: 'cift@ornek.com' },
+      (p) => p.dispatch({ type: 'inviteOpened', wedding: wedding('w2') }),
+      (p) => p.invite.typeInviteEmail('cift@ornek.com'),
     );
-    await act(() => panel().handleInviteCouple());
+    await act(() => panel().invite.handleInviteCouple());
     expect(shownAlerts()).toEqual([shown]);
-    expect(panel().state).toMatchObject({ inviteEmail: 'cift@ornek.com' });
+    expect(panel().invite.inviteEmail).toBe('cift@ornek.com');
     expect(panel().state.inviteTarget?.id).toBe('w2');
   });
 
@@ -187,17 +187,18 @@ describe('couple invitation', () => {
       [`POST ${base}/weddings/w2/couples`]: { invitation: {} },
     });
     await dispatch(
-      { type: 'inviteOpened', wedding: wedding('w1') },
-      { type: 'textEdited', field: 'inviteEmail', value: '  Cift@Ornek.COM ' },
-      { type: 'textEdited', field: 'inviteName', value: '  ' },
-      { type: 'inviteClosed' },
-      { type: 'inviteOpened', wedding: wedding('w2') },
+      (p) => p.dispatch({ type: 'inviteOpened', wedding: wedding('w1') }),
+      (p) => p.invite.typeInviteEmail('  Cift@Ornek.COM '),
+      (p) => p.invite.typeInviteName('  '),
+      (p) => p.dispatch({ type: 'inviteClosed' }),
+      (p) => p.dispatch({ type: 'inviteOpened', wedding: wedding('w2') }),
     );
-    await act(() => panel().handleInviteCouple());
+    await act(() => panel().invite.handleInviteCouple());
     expect(server.sent).toEqual([
       { key: `POST ${base}/weddings/w2/couples`, body: { email: 'cift@ornek.com' } },
     ]);
-    expect(panel().state).toMatchObject({ inviteTarget: null, inviteEmail: '', inviteName: '' });
+    expect(panel().state.inviteTarget).toBeNull();
+    expect(panel().invite).toMatchObject({ inviteEmail: '', inviteName: '' });
     expect(alerts.mock.calls[0][0]).toBe('Davet Gönderildi');
   });
 });
@@ -205,8 +206,8 @@ describe('couple invitation', () => {
 describe('staff creation', () => {
   test('a missing e-mail does nothing', async () => {
     const { panel, dispatch } = await openPanel();
-    await dispatch({ type: 'textEdited', field: 'staffFullName', value: 'Zeynep Kaya' });
-    await act(() => panel().handleCreateStaff());
+    await dispatch((p) => p.staffCreation.typeStaffFullName('Zeynep Kaya'));
+    await act(() => panel().staffCreation.handleCreateStaff());
     expect(server.sent).toEqual([]);
   });
 
@@ -216,13 +217,14 @@ describe('staff creation', () => {
   ])('a failure (%p) keeps the sheet open', async (error, shown) => {
     const { panel, dispatch } = await openPanel({ [`POST ${base}/staff`]: error });
     await dispatch(
-      { type: 'sheetOpened', sheet: 'staff' },
-      { type: 'textEdited', field: 'staffFullName', value: 'Zeynep Kaya' },
-      { type: 'textEdited', field: 'staffEmail', value: 'z@salon.test' },
+      (p) => p.openSheet('staff'),
+      (p) => p.staffCreation.typeStaffFullName('Zeynep Kaya'),
+      (p) => p.staffCreation.typeStaffEmail('z@salon.test'),
     );
-    await act(() => panel().handleCreateStaff());
+    await act(() => panel().staffCreation.handleCreateStaff());
     expect(shownAlerts()).toEqual([shown]);
-    expect(panel().state).toMatchObject({ staffSheetOpen: true, staffEmail: 'z@salon.test' });
+    expect(panel().state.staffSheetOpen).toBe(true);
+    expect(panel().staffCreation.staffEmail).toBe('z@salon.test');
   });
 
   test('a created account shows its credentials without an alert and reloads the staff', async () => {
@@ -233,18 +235,19 @@ describe('staff creation', () => {
       },
     });
     await dispatch(
-      { type: 'sheetOpened', sheet: 'staff' },
-      { type: 'textEdited', field: 'staffFullName', value: ' Zeynep Kaya ' },
-      { type: 'textEdited', field: 'staffEmail', value: ' Z@Salon.test ' },
+      (p) => p.openSheet('staff'),
+      (p) => p.staffCreation.typeStaffFullName(' Zeynep Kaya '),
+      (p) => p.staffCreation.typeStaffEmail(' Z@Salon.test '),
     );
-    await act(() => panel().handleCreateStaff());
+    await act(() => panel().staffCreation.handleCreateStaff());
     expect(server.sent[0]).toEqual({
       key: `POST ${base}/staff`,
       body: { fullName: 'Zeynep Kaya', email: 'z@salon.test' },
     });
-    expect(panel().state).toMatchObject({
-      staffSheetOpen: false,
-      shownCredentials: { email: 'z@salon.test', temporaryPassword: 'Tmp-12345678' },
+    expect(panel().state.staffSheetOpen).toBe(false);
+    expect(panel().staffCreation.shownCredentials).toEqual({
+      email: 'z@salon.test',
+      temporaryPassword: 'Tmp-12345678',
     });
     await waitFor(() => expect(server.keys()).toContain(`GET ${base}/staff`));
     expect(alerts).not.toHaveBeenCalled();
@@ -263,8 +266,8 @@ describe('location settings', () => {
     ['  400  ', 400],
   ])('a radius field holding %p sends %p', async (text, sent) => {
     const { panel, dispatch } = await openPanel({ [`PATCH ${base}`]: { hall: {} } });
-    await dispatch({ type: 'textEdited', field: 'radiusText', value: text });
-    await act(() => panel().handleSaveHallSettings());
+    await dispatch((p) => p.location.editRadius(text));
+    await act(() => panel().location.handleSaveHallSettings());
     expect(server.sent[0]).toEqual({
       key: `PATCH ${base}`,
       body: { locationCheckEnabled: true, locationRadiusM: sent },
@@ -282,12 +285,12 @@ describe('location settings', () => {
       },
     });
     await dispatch(
-      { type: 'locationCheckToggled', enabled: false },
-      { type: 'textEdited', field: 'radiusText', value: '20' },
+      (p) => p.location.toggleLocationCheck(false),
+      (p) => p.location.editRadius('20'),
     );
-    await act(() => panel().handleSaveHallSettings());
+    await act(() => panel().location.handleSaveHallSettings());
     expect(server.keys()).toEqual([`PATCH ${base}`, `GET ${base}/dashboard`]);
-    expect(panel().state).toMatchObject({ radiusText: '50', locationCheckEnabled: false });
+    expect(panel().location).toMatchObject({ radiusText: '50', locationCheckEnabled: false });
     expect(shownAlerts()).toEqual(['Kaydedildi|Salon konum doğrulama ayarları güncellendi.']);
   });
 
@@ -296,10 +299,10 @@ describe('location settings', () => {
     [offline, 'Hata|Ayarlar kaydedilemedi.'],
   ])('a failure (%p) keeps what was entered', async (error, shown) => {
     const { panel, dispatch } = await openPanel({ [`PATCH ${base}`]: error });
-    await dispatch({ type: 'textEdited', field: 'radiusText', value: '20' });
-    await act(() => panel().handleSaveHallSettings());
+    await dispatch((p) => p.location.editRadius('20'));
+    await act(() => panel().location.handleSaveHallSettings());
     expect(shownAlerts()).toEqual([shown]);
-    expect(panel().state.radiusText).toBe('20');
+    expect(panel().location.radiusText).toBe('20');
   });
 });
 
@@ -310,10 +313,10 @@ describe('password change', () => {
   ])('current %p with new %p asks again and sends nothing', async (current, next) => {
     const { panel, dispatch } = await openPanel();
     await dispatch(
-      { type: 'textEdited', field: 'currentPassword', value: current },
-      { type: 'textEdited', field: 'newPassword', value: next },
+      (p) => p.account.typeField('currentPassword', current),
+      (p) => p.account.typeField('newPassword', next),
     );
-    await act(() => panel().handleChangePassword());
+    await act(() => panel().account.handleChangePassword());
     expect(shownAlerts()).toEqual([
       'Eksik Bilgi|Mevcut şifrenizi ve en az 8 karakterli yeni şifrenizi girin.',
     ]);
@@ -326,11 +329,11 @@ describe('password change', () => {
   ])('a failure (%p) keeps the sheet open', async (error, shown) => {
     const { panel, dispatch } = await openPanel({ 'POST /auth/password/change': error });
     await dispatch(
-      { type: 'sheetOpened', sheet: 'password' },
-      { type: 'textEdited', field: 'currentPassword', value: '   ' },
-      { type: 'textEdited', field: 'newPassword', value: 'Yeni2026x' },
+      (p) => p.openSheet('password'),
+      (p) => p.account.typeField('currentPassword', '   '),
+      (p) => p.account.typeField('newPassword', 'Yeni2026x'),
     );
-    await act(() => panel().handleChangePassword());
+    await act(() => panel().account.handleChangePassword());
     expect(server.sent[0].body).toEqual({ currentPassword: '   ', newPassword: 'Yeni2026x' });
     expect(shownAlerts()).toEqual([shown]);
     expect(panel().state.passwordSheetOpen).toBe(true);
@@ -339,17 +342,14 @@ describe('password change', () => {
   test('a change empties and closes the sheet and keeps the user signed in', async () => {
     const { panel, dispatch } = await openPanel({ 'POST /auth/password/change': { ok: true } });
     await dispatch(
-      { type: 'sheetOpened', sheet: 'password' },
-      { type: 'textEdited', field: 'currentPassword', value: 'Eski2026x' },
-      { type: 'textEdited', field: 'newPassword', value: 'Yeni2026x' },
+      (p) => p.openSheet('password'),
+      (p) => p.account.typeField('currentPassword', 'Eski2026x'),
+      (p) => p.account.typeField('newPassword', 'Yeni2026x'),
     );
-    await act(() => panel().handleChangePassword());
+    await act(() => panel().account.handleChangePassword());
     expect(shownAlerts()).toEqual(['Şifre Güncellendi|Şifreniz başarıyla değiştirildi.']);
-    expect(panel().state).toMatchObject({
-      passwordSheetOpen: false,
-      currentPassword: '',
-      newPassword: '',
-    });
+    expect(panel().state.passwordSheetOpen).toBe(false);
+    expect(panel().account).toMatchObject({ currentPassword: '', newPassword: '' });
     expect(auth.logout).not.toHaveBeenCalled();
     expect(auth.refreshMe).not.toHaveBeenCalled();
   });
@@ -358,7 +358,7 @@ describe('password change', () => {
 describe('account deletion', () => {
   test('without a password it asks for one and sends nothing', async () => {
     const { panel } = await openPanel();
-    await act(() => panel().handleDeleteAccount());
+    await act(() => panel().account.handleDeleteAccount());
     expect(shownAlerts()).toEqual([
       'Şifre Gerekli|Hesap silme işlemini onaylamak için mevcut şifrenizi girin.',
     ]);
@@ -371,12 +371,13 @@ describe('account deletion', () => {
   ])('a failure (%p) keeps the user signed in with the sheet open', async (error, shown) => {
     const { panel, dispatch } = await openPanel({ 'POST /auth/account/delete': error });
     await dispatch(
-      { type: 'sheetOpened', sheet: 'delete' },
-      { type: 'textEdited', field: 'deletePassword', value: 'yanlis' },
+      (p) => p.openSheet('delete'),
+      (p) => p.account.typeField('deletePassword', 'yanlis'),
     );
-    await act(() => panel().handleDeleteAccount());
+    await act(() => panel().account.handleDeleteAccount());
     expect(shownAlerts()).toEqual([shown]);
-    expect(panel().state).toMatchObject({ deleteSheetOpen: true, deleting: false });
+    expect(panel().state.deleteSheetOpen).toBe(true);
+    expect(panel().account.deleting).toBe(false);
     expect(auth.logout).not.toHaveBeenCalled();
   });
 
@@ -388,10 +389,10 @@ describe('account deletion', () => {
     });
     alerts.mockImplementation((title) => order.push(title));
     await dispatch(
-      { type: 'sheetOpened', sheet: 'delete' },
-      { type: 'textEdited', field: 'deletePassword', value: 'Dogru2026' },
+      (p) => p.openSheet('delete'),
+      (p) => p.account.typeField('deletePassword', 'Dogru2026'),
     );
-    await act(() => panel().handleDeleteAccount());
+    await act(() => panel().account.handleDeleteAccount());
     expect(server.sent).toEqual([
       { key: 'POST /auth/account/delete', body: { password: 'Dogru2026' } },
     ]);

@@ -1,10 +1,4 @@
-import type {
-  HallDashboard,
-  HallQrCode,
-  HallVenue,
-  HallVenueList,
-  HallWedding,
-} from '../../shared';
+import type { HallVenue, HallWedding } from '../../shared';
 import {
   hallPanelReducer,
   initialHallPanelState,
@@ -12,13 +6,11 @@ import {
   type HallPanelState,
 } from './hallPanelState';
 
-const NOW = new Date('2026-06-20T23:30:00.000Z');
-
 /** Runs the actions from the initial state; frozen states make any mutation throw. */
 function run(...actions: HallPanelAction[]): HallPanelState {
   return actions.reduce(
     (state, action) => Object.freeze(hallPanelReducer(state, action)),
-    Object.freeze(initialHallPanelState(NOW)),
+    Object.freeze(initialHallPanelState()),
   );
 }
 
@@ -32,50 +24,20 @@ function venue(id: string, isPrimary = false): HallVenue {
   };
 }
 
-function venues(...items: HallVenue[]): HallVenueList {
-  return { items, activeVenues: items.length, allowedVenues: 2 };
-}
+const wedding = (id: string) => ({ id, title: `Düğün ${id}` }) as HallWedding;
 
-function wedding(id: string): HallWedding {
-  return {
-    id,
-    title: `Düğün ${id}`,
-    date: '2026-06-27',
-    startTime: '19:00',
-    endTime: '23:30',
-    status: 'ACTIVE',
-    isLiveNow: false,
-    usedBytes: 0,
-    quotaBytes: 1,
-    mediaExpiresAt: '2026-07-12T00:00:00.000Z',
-  };
-}
-
-function dashboard(locationCheckEnabled: boolean, locationRadiusM: number): HallDashboard {
-  return {
-    hall: { locationCheckEnabled, locationRadiusM },
-    todayWeddings: [],
-    activeWeddingsThisMonth: 0,
-    maxActiveWeddingsPerMonth: 30,
-    mediaCounts: { PHOTO: 0, VIDEO: 0, AUDIO: 0, TEXT: 0 },
-    upcomingWeddings: [],
-  };
-}
-
-const qr = (code: string): HallQrCode => ({ code, url: `https://g.test/q/${code}` });
-
-test('a new panel: first load pending, today in UTC, the usual hours and radius', () => {
-  const state = run();
-  expect(state).toMatchObject({
+test('a new panel starts on the live summary with no venue chosen and every sheet closed', () => {
+  expect(run()).toEqual({
     activeTab: 'dashboard',
-    dashboardLoading: true,
-    refreshing: false,
     selectedVenueId: null,
-    weddings: [],
-    radiusText: '300',
-    locationCheckEnabled: false,
-    weddingForm: { date: '2026-06-20', startTime: '19:00', endTime: '23:30', activate: true },
+    newWeddingVenueId: null,
+    weddingSheetOpen: false,
+    inviteTarget: null,
+    staffSheetOpen: false,
+    passwordSheetOpen: false,
+    deleteSheetOpen: false,
   });
+  expect(initialHallPanelState(true).passwordSheetOpen).toBe(true);
 });
 
 describe('default venue', () => {
@@ -83,17 +45,17 @@ describe('default venue', () => {
     ['the primary venue', [venue('a'), venue('b', true)], 'b'],
     ['the first venue when none is primary', [venue('a'), venue('b')], 'a'],
     ['none for an empty list', [], null],
-  ])('is %s', (_case, items, expected) => {
-    const state = run({ type: 'venuesLoaded', venueList: venues(...items) });
+  ])('is %s', (_case, venues, expected) => {
+    const state = run({ type: 'venuesLoaded', venues });
     expect(state.selectedVenueId).toBe(expected);
     expect(state.newWeddingVenueId).toBe(expected);
   });
 
   test('a selection made by a pill stays through later loads', () => {
     const state = run(
-      { type: 'venuesLoaded', venueList: venues(venue('a', true), venue('b')) },
+      { type: 'venuesLoaded', venues: [venue('a', true), venue('b')] },
       { type: 'venuePicked', venueId: 'b' },
-      { type: 'venuesLoaded', venueList: venues(venue('a', true), venue('b')) },
+      { type: 'venuesLoaded', venues: [venue('a', true), venue('b')] },
     );
     expect(state).toMatchObject({ selectedVenueId: 'b', newWeddingVenueId: 'b' });
   });
@@ -108,78 +70,12 @@ describe('default venue', () => {
     ],
     ['the list pill moves both', { type: 'venuePicked', venueId: 'b' }, 'b', 'b'],
   ])('%s', (_case, pick, shown, forNewWedding) => {
-    const state = run(
-      { type: 'venuesLoaded', venueList: venues(venue('a', true), venue('b')) },
-      pick,
-      { type: 'venuesLoaded', venueList: venues(venue('a', true), venue('b')) },
-    );
+    const state = run({ type: 'venuesLoaded', venues: [venue('a', true), venue('b')] }, pick, {
+      type: 'venuesLoaded',
+      venues: [venue('a', true), venue('b')],
+    });
     expect(state.selectedVenueId).toBe(shown);
     expect(state.newWeddingVenueId).toBe(forNewWedding);
-  });
-});
-
-describe('late answers', () => {
-  test('the list asked before the default venue was chosen is dropped, and keeps the indicator', () => {
-    const state = run(
-      { type: 'weddingsLoadStarted' },
-      { type: 'venuesLoaded', venueList: venues(venue('a', true), venue('b')) },
-      { type: 'weddingsLoadStarted' },
-      { type: 'weddingsLoaded', venueId: null, items: [wedding('all')] },
-      { type: 'weddingsLoadEnded', venueId: null },
-    );
-    expect(state.weddings).toEqual([]);
-    expect(state.weddingsLoading).toBe(true);
-
-    const settled = [
-      { type: 'weddingsLoaded', venueId: 'a', items: [wedding('a1')] },
-      { type: 'weddingsLoadEnded', venueId: 'a' },
-    ].reduce((s, action) => hallPanelReducer(s, action as HallPanelAction), state);
-    expect(settled.weddings).toEqual([wedding('a1')]);
-    expect(settled.weddingsLoading).toBe(false);
-  });
-
-  test('a QR record of a venue no longer selected is dropped; the one before stays', () => {
-    const state = run(
-      { type: 'venuesLoaded', venueList: venues(venue('a', true), venue('b')) },
-      { type: 'qrLoaded', venueId: 'a', qr: qr('AAA') },
-      { type: 'qrVenuePicked', venueId: 'b' },
-      { type: 'qrLoaded', venueId: 'a', qr: qr('AAA2') },
-    );
-    expect(state.qr).toEqual(qr('AAA'));
-  });
-
-  test('with no venue known, answers without a venue are kept', () => {
-    const state = run(
-      { type: 'venuesLoaded', venueList: venues() },
-      { type: 'weddingsLoadStarted' },
-      { type: 'weddingsLoaded', venueId: null, items: [wedding('x')] },
-      { type: 'weddingsLoadEnded', venueId: null },
-      { type: 'qrLoaded', venueId: null, qr: qr('X') },
-    );
-    expect(state).toMatchObject({ weddings: [wedding('x')], weddingsLoading: false, qr: qr('X') });
-  });
-});
-
-test('a dashboard load overwrites an unsaved switch and radius, and ends both indicators', () => {
-  const state = run(
-    { type: 'refreshStarted' },
-    { type: 'locationCheckToggled', enabled: true },
-    { type: 'textEdited', field: 'radiusText', value: '20' },
-    { type: 'dashboardLoaded', dashboard: dashboard(false, 50) },
-    { type: 'dashboardLoadEnded' },
-  );
-  expect(state).toMatchObject({
-    locationCheckEnabled: false,
-    radiusText: '50',
-    dashboardLoading: false,
-    refreshing: false,
-  });
-});
-
-test('a failed first load ends the indicator and holds no dashboard', () => {
-  expect(run({ type: 'dashboardLoadEnded' })).toMatchObject({
-    dashboard: null,
-    dashboardLoading: false,
   });
 });
 
@@ -190,94 +86,20 @@ test('the live summary\'s "new wedding" opens the weddings tab and the sheet in 
   });
 });
 
-test('a created wedding empties names, message and credentials but keeps day, hours and switch', () => {
+test('each sheet opens and closes on its own flag; the invitation sheet on its wedding', () => {
   const state = run(
-    { type: 'sheetOpened', sheet: 'wedding' },
-    {
-      type: 'weddingFormEdited',
-      changes: {
-        brideName: 'Ayşe',
-        groomName: 'Mehmet',
-        date: '2026-10-17',
-        startTime: '18:00',
-        welcomeMessage: 'Hoş geldiniz',
-        coupleUsername: 'ayse',
-        couplePassword: 'Dugun2026',
-        activate: false,
-      },
-    },
-    { type: 'weddingCreated' },
-  );
-  expect(state.weddingSheetOpen).toBe(false);
-  expect(state.weddingForm).toEqual({
-    brideName: '',
-    groomName: '',
-    date: '2026-10-17',
-    startTime: '18:00',
-    endTime: '23:30',
-    welcomeMessage: '',
-    coupleUsername: '',
-    couplePassword: '',
-    activate: false,
-  });
-});
-
-test('closing a sheet keeps what was typed; the deletion sheet always opens empty', () => {
-  const state = run(
+    { type: 'sheetOpened', sheet: 'staff' },
     { type: 'sheetOpened', sheet: 'password' },
-    { type: 'textEdited', field: 'currentPassword', value: 'eski' },
-    { type: 'sheetClosed', sheet: 'password' },
-    { type: 'sheetOpened', sheet: 'delete' },
-    { type: 'textEdited', field: 'deletePassword', value: 'gizli' },
-    { type: 'sheetClosed', sheet: 'delete' },
-    { type: 'sheetOpened', sheet: 'password' },
-    { type: 'sheetOpened', sheet: 'delete' },
-  );
-  expect(state).toMatchObject({
-    passwordSheetOpen: true,
-    currentPassword: 'eski',
-    deleteSheetOpen: true,
-    deletePassword: '',
-  });
-});
-
-test('the invitation keeps what was typed across weddings until one is sent', () => {
-  const typed = run(
+    { type: 'sheetClosed', sheet: 'staff' },
     { type: 'inviteOpened', wedding: wedding('w1') },
-    { type: 'textEdited', field: 'inviteEmail', value: 'cift@ornek.com' },
     { type: 'inviteClosed' },
     { type: 'inviteOpened', wedding: wedding('w2') },
   );
-  expect(typed).toMatchObject({ inviteTarget: wedding('w2'), inviteEmail: 'cift@ornek.com' });
-  expect(hallPanelReducer(typed, { type: 'coupleInvited' })).toMatchObject({
-    inviteTarget: null,
-    inviteEmail: '',
-    inviteName: '',
-  });
-});
-
-test('a second staff account replaces the credentials shown for the first', () => {
-  const state = run(
-    { type: 'staffCreated', credentials: { email: 'a@salon.test', temporaryPassword: 'one' } },
-    { type: 'tabSelected', tab: 'qr' },
-    { type: 'tabSelected', tab: 'settings' },
-    { type: 'sheetOpened', sheet: 'staff' },
-    { type: 'textEdited', field: 'staffEmail', value: 'b@salon.test' },
-    { type: 'staffCreated', credentials: { email: 'b@salon.test', temporaryPassword: 'two' } },
-  );
   expect(state).toMatchObject({
     staffSheetOpen: false,
-    staffEmail: '',
-    shownCredentials: { email: 'b@salon.test', temporaryPassword: 'two' },
+    passwordSheetOpen: true,
+    weddingSheetOpen: false,
+    deleteSheetOpen: false,
   });
-});
-
-test('entering the weddings tab shows the indicator until its load ends', () => {
-  const entered = run({ type: 'tabSelected', tab: 'weddings' });
-  expect(entered.weddingsLoading).toBe(true);
-  expect(hallPanelReducer(entered, { type: 'weddingsLoadEnded', venueId: null })).toMatchObject({
-    weddingsLoading: false,
-  });
-  expect(run({ type: 'newWeddingRequested' }).weddingsLoading).toBe(true);
-  expect(run({ type: 'tabSelected', tab: 'qr' }).weddingsLoading).toBe(false);
+  expect(state.inviteTarget?.id).toBe('w2');
 });

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { REPO_ROOT } from '../repoRoot';
+
 /** The guest pages' one stylesheet and one script, read once and named by their content. */
 export interface GuestAsset {
   body: Buffer;
@@ -9,7 +11,7 @@ export interface GuestAsset {
   version: string;
 }
 
-const FOLDER = join(__dirname, 'assets');
+const FOLDER = join(REPO_ROOT, 'server', 'guest', 'assets');
 
 function load(name: string, contentType: string): GuestAsset {
   const body = readFileSync(join(FOLDER, name));

@@ -661,47 +661,153 @@ describe('cross-site posts and rate limits', () => {
 describe('guest write allowances', () => {
   // A server of its own with small allowances: the limits are counted, not raced.
   const limits = {
-    perAddress: { max: 4, windowSeconds: 600 },
-    perCode: { max: 6, windowSeconds: 600 },
+    perDevice: { max: 3, windowSeconds: 600 },
+    perCode: { max: 12, windowSeconds: 600 },
+    perAddress: { max: 5, windowSeconds: 600 },
   };
   let limited: TestServer;
   let code: string;
+  let otherCode: string;
   let now = new Date('2026-06-01T17:00:00.000Z');
+  const nextWindow = () => {
+    now = new Date(now.getTime() + 600_000);
+  };
   beforeAll(async () => {
     limited = await createTestServer({ now: () => now, config: { guestRateLimits: limits } });
     const other = await createHall(limited);
     await insertWedding(limited, other);
     code = await venueCode(limited, other.venueId);
+    const third = await createHall(limited);
+    await insertWedding(limited, third);
+    otherCode = await venueCode(limited, third.venueId);
   });
   afterAll(() => limited.close());
 
-  const send = (from: string, to = code) =>
+  /** A guest's browser: it opens the page and keeps the key the page hands it. */
+  async function openPage(server: TestServer, from: string, to: string): Promise<string> {
+    const page = await server.app.inject({ method: 'GET', url: `/q/${to}`, remoteAddress: from });
+    expect(page.statusCode).toBe(200);
+    const cookie = String(page.headers['set-cookie']);
+    expect(cookie).toMatch(/HttpOnly; SameSite=Strict/);
+    return cookie.split(';')[0];
+  }
+
+  const send = (from: string, cookie?: string, to = code) =>
     limited.app.inject({
       method: 'POST',
       url: `/api/v1/guest/q/${to}/messages`,
       payload: { text: '' },
-      headers: SAME_ORIGIN,
+      headers: { ...SAME_ORIGIN, ...(cookie ? { cookie } : {}) },
       remoteAddress: from,
     });
 
-  test('one address is limited on its own, and its window ends', async () => {
-    for (let i = 0; i < limits.perAddress.max; i += 1)
-      expect((await send('10.9.9.9')).statusCode).toBe(400);
-    const refused = await send('10.9.9.9');
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json().error.code).toBe('RATE_LIMITED');
+  const expectRefused = (res: { statusCode: number; json(): { error: { code: string } } }) => {
+    expect(res.statusCode).toBe(429);
+    expect(res.json().error.code).toBe('RATE_LIMITED');
+  };
+
+  test('each browser behind one address has its own allowance, and its window ends', async () => {
+    nextWindow();
+    const first = await openPage(limited, '10.9.9.9', code);
+    const second = await openPage(limited, '10.9.9.9', code);
+    expect(second).not.toBe(first);
+    for (let i = 0; i < limits.perDevice.max; i += 1) {
+      expect((await send('10.9.9.9', first)).statusCode).toBe(400);
+    }
+    const refused = await send('10.9.9.9', first);
+    expectRefused(refused);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    now = new Date(now.getTime() + limits.perAddress.windowSeconds * 1000);
-    expect((await send('10.9.9.9')).statusCode).toBe(400);
+    expect((await send('10.9.9.9', second)).statusCode).toBe(400);
+    nextWindow();
+    expect((await send('10.9.9.9', first)).statusCode).toBe(400);
+  });
+
+  test.each([
+    ['no key', () => undefined],
+    ['a forged key', () => `guest_key=${'a'.repeat(22)}.${'b'.repeat(43)}`],
+    ['keys of random shape', () => `guest_key=x${Math.random()}`],
+  ])('a browser with %s is counted as one per address', async (_label, cookie) => {
+    nextWindow();
+    for (let i = 0; i < limits.perDevice.max; i += 1) {
+      expect((await send('10.7.7.7', cookie())).statusCode).toBe(400);
+    }
+    expectRefused(await send('10.7.7.7', cookie()));
+    expect((await send('10.7.7.8', cookie())).statusCode).toBe(400);
+  });
+
+  test('one address is capped across its browsers', async () => {
+    nextWindow();
+    for (let i = 0; i < limits.perAddress.max; i += 1) {
+      const browser = await openPage(limited, '10.6.6.6', otherCode);
+      expect((await send('10.6.6.6', browser, otherCode)).statusCode).toBe(400);
+    }
+    expectRefused(await send('10.6.6.6', await openPage(limited, '10.6.6.6', otherCode)));
   });
 
   test('one code is limited across addresses', async () => {
-    now = new Date(now.getTime() + limits.perCode.windowSeconds * 1000);
+    nextWindow();
     for (let i = 0; i < limits.perCode.max; i += 1)
       expect((await send(`10.8.0.${i}`)).statusCode).toBe(400);
-    const refused = await send('10.8.1.1');
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json().error.code).toBe('RATE_LIMITED');
+    expectRefused(await send('10.8.1.1'));
+    expect((await send('10.8.1.1', undefined, otherCode)).statusCode).toBe(400);
+  });
+
+  test('announcing and completing one submission count once', async () => {
+    nextWindow();
+    const browser = await openPage(limited, '10.5.5.5', code);
+    const headers = { ...SAME_ORIGIN, cookie: browser };
+    for (let i = 0; i < limits.perDevice.max; i += 1) {
+      const announced = await limited.app.inject({
+        method: 'POST',
+        url: `/api/v1/guest/q/${code}/uploads`,
+        payload: {
+          mediaType: 'PHOTO',
+          files: [{ mimeType: 'image/jpeg', sizeBytes: jpeg.length }],
+        },
+        headers,
+        remoteAddress: '10.5.5.5',
+      });
+      expect(announced.statusCode).toBe(201);
+      const [slot] = announced.json().uploads;
+      const put = await limited.app.inject({
+        method: 'PUT',
+        url: slot.uploadUrl,
+        headers: slot.headers,
+        payload: jpeg,
+      });
+      expect(put.statusCode).toBe(204);
+      const done = await limited.app.inject({
+        method: 'POST',
+        url: '/api/v1/guest/uploads/complete',
+        payload: { uploadToken: announced.json().uploadToken },
+        headers,
+        remoteAddress: '10.5.5.5',
+      });
+      expect(done.statusCode).toBe(200);
+      expect(done.json().accepted).toHaveLength(1);
+    }
+  });
+
+  test('with the standard allowances, 300 guests behind one Wi-Fi address all get through', async () => {
+    const wedding = await createTestServer({ now: () => now });
+    try {
+      const venue = await createHall(wedding);
+      await insertWedding(wedding, venue);
+      const venueQr = await venueCode(wedding, venue.venueId);
+      for (let guest = 0; guest < 300; guest += 1) {
+        const cookie = await openPage(wedding, '203.0.113.7', venueQr);
+        const left = await wedding.app.inject({
+          method: 'POST',
+          url: `/api/v1/guest/q/${venueQr}/messages`,
+          payload: { text: `Mutluluklar ${guest}` },
+          headers: { ...SAME_ORIGIN, cookie },
+          remoteAddress: '203.0.113.7',
+        });
+        expect(left.statusCode).toBe(201);
+      }
+    } finally {
+      await wedding.close();
+    }
   });
 });
 

@@ -4,10 +4,11 @@ import { guestMessageSchema, guestUploadInitSchema, uploadCompleteSchema } from 
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
 import { ApiError } from '../http/errors';
-import { RateLimiter } from '../http/rateLimit';
 import { withdrawUploads } from '../uploads/withdraw';
+import { guestAllowance } from './allowance';
 import { ASSET_PREFIX, GUEST_ASSETS, type GuestAssetName } from './assets';
 import { assertSameOrigin } from './csrf';
+import { ensureGuestKey } from './guestKey';
 import { closedTargetPage, openTargetPage, shareClosedPage, sharePage } from './pages';
 import {
   assetParams,
@@ -53,20 +54,21 @@ function sendPage(reply: FastifyReply, status: number, page: string): FastifyRep
 const PUBLIC = { access: 'public' } as const;
 
 export function guestRoutes(ctx: ServerContext): FastifyPluginAsync {
-  const perAddress = new RateLimiter(ctx, ctx.config.guestRateLimits.perAddress);
-  const perCode = new RateLimiter(ctx, ctx.config.guestRateLimits.perCode);
-
-  /** Before any body is read: the same origin, then the address's and the code's allowance. */
-  const guardWrite = async (request: FastifyRequest) => {
-    assertSameOrigin(ctx.config, request);
-    perAddress.hitKey('guest', request.ip);
-    const code = (request.params as { code?: unknown } | undefined)?.code;
-    if (typeof code === 'string') perCode.hitKey('guest-code', code.toUpperCase());
-  };
-  const WRITE = { config: PUBLIC, onRequest: guardWrite };
-
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
+    const allowance = guestAllowance(instance, ctx);
+
+    /** Before any body is read: the same origin, then the browser's, code's and address's allowance. */
+    const guardWrite = async (request: FastifyRequest, reply: FastifyReply) => {
+      assertSameOrigin(ctx.config, request);
+      await allowance(request, reply);
+    };
+    const WRITE = { config: PUBLIC, onRequest: guardWrite };
+    /** Settling a submission is part of its announcement, which was counted. */
+    const SETTLE = {
+      config: PUBLIC,
+      onRequest: async (request: FastifyRequest) => assertSameOrigin(ctx.config, request),
+    };
 
     for (const [path, kind] of Object.entries(KIND_BY_PATH)) {
       app.get(
@@ -74,7 +76,10 @@ export function guestRoutes(ctx: ServerContext): FastifyPluginAsync {
         { config: PUBLIC, schema: { params: guestCodeOnlyParams } },
         async (request, reply) => {
           const target = await resolveGuestTarget(ctx, kind, request.params.code);
-          if (target.state === 'OPEN') return sendPage(reply, 200, openTargetPage(target, API));
+          if (target.state === 'OPEN') {
+            ensureGuestKey(ctx, request, reply);
+            return sendPage(reply, 200, openTargetPage(target, API));
+          }
           const status = target.state === 'NOT_FOUND' ? 404 : 200;
           return sendPage(reply, status, closedTargetPage(target));
         },
@@ -149,7 +154,7 @@ export function guestRoutes(ctx: ServerContext): FastifyPluginAsync {
 
     app.post(
       `${API}/uploads/complete`,
-      { ...WRITE, schema: { body: uploadCompleteSchema } },
+      { ...SETTLE, schema: { body: uploadCompleteSchema } },
       async (request) => completeGuestUpload(ctx, request.body.uploadToken),
     );
 

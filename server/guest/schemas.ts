@@ -1,20 +1,24 @@
 import { z } from 'zod';
 
 import { defineSchema } from '../../shared/schemas/facility';
+import { storedText } from '../../shared/schemas/fields';
 import { pathId } from '../http/params';
 
 /** The request records of the guest routes that the shared module has no schema for. */
 
 const uploadToken = z.string().min(20).max(4000);
 
+/** A code is looked up as typed: a control character in it can name nothing. */
+const code = z.string().max(64).check(storedText('Kod'));
+
 /** "q" is a venue's fixed code, "c" a couple's personal code. */
-export const guestCodeParams = defineSchema(
-  z.object({ kind: z.enum(['q', 'c']), code: z.string().max(64) }),
+export const guestCodeParams = defineSchema(z.object({ kind: z.enum(['q', 'c']), code }));
+
+export const guestCodeOnlyParams = defineSchema(z.object({ code }));
+
+export const shareTokenParams = defineSchema(
+  z.object({ token: z.string().max(200).check(storedText('Bağlantı')) }),
 );
-
-export const guestCodeOnlyParams = defineSchema(z.object({ code: z.string().max(64) }));
-
-export const shareTokenParams = defineSchema(z.object({ token: z.string().max(200) }));
 
 export const assetParams = defineSchema(z.object({ name: z.string().max(64) }));
 export const assetQuery = defineSchema(

@@ -7,6 +7,7 @@ import { once } from 'node:events';
 
 import type { ServerContext } from '../context';
 import { ApiError } from '../http/errors';
+import { UPLOAD_MINIMUM_RATE, watchTransferRate } from '../http/uploadRate';
 import { SNIFF_BYTES, matchesDeclaredType } from './detect';
 import { ensureMediaFolders, incomingRoot } from './storage';
 
@@ -31,10 +32,11 @@ export const uploadIncomplete = () => new ApiError(400, 'UPLOAD_INCOMPLETE');
 /**
  * Streams an upload to a file of its own, chunk by chunk, never holding it whole: refused as
  * soon as it passes `maxBytes`, and as soon as its first bytes don't fit the declared type.
- * A refused or broken upload leaves no file behind.
+ * A refused or broken upload leaves no file behind, and so does one cut for arriving slower
+ * than the minimum rate.
  */
 export async function receiveUpload(
-  ctx: Pick<ServerContext, 'config'>,
+  ctx: Pick<ServerContext, 'config'> & Partial<Pick<ServerContext, 'now'>>,
   source: Readable,
   rules: { maxBytes: number; mimeType: string; bufferBytes?: number },
 ): Promise<ReceivedFile> {
@@ -50,6 +52,10 @@ export async function receiveUpload(
   const checkHead = (bytes: Buffer) => {
     if (!matchesDeclaredType(rules.mimeType, bytes)) throw contentMismatch();
   };
+  const clock = ctx.now ?? (() => new Date());
+  const pace = watchTransferRate(source, ctx.config.uploadMinimumRate ?? UPLOAD_MINIMUM_RATE, () =>
+    clock().getTime(),
+  );
   try {
     await once(out, 'open');
     // The request stream stays open on a refusal, so the answer can still be written.
@@ -57,6 +63,7 @@ export async function receiveUpload(
       destroyOnReturn: false,
     }) as AsyncIterable<Buffer>) {
       receivedBytes += chunk.length;
+      pace.received(chunk.length);
       if (receivedBytes > rules.maxBytes) throw fileTooLarge();
       if (head) {
         head = Buffer.concat([head, chunk]);
@@ -65,7 +72,11 @@ export async function receiveUpload(
           head = null;
         }
       }
-      if (!out.write(chunk)) await once(out, 'drain');
+      if (!out.write(chunk)) {
+        pace.pause();
+        await once(out, 'drain');
+        pace.resume();
+      }
     }
     if (receivedBytes === 0) throw uploadIncomplete();
     if (head) checkHead(head);
@@ -77,5 +88,7 @@ export async function receiveUpload(
     await unlink(incomingPath).catch(() => undefined);
     // A connection that broke off mid-file is an incomplete upload, not a server fault.
     throw error instanceof ApiError ? error : uploadIncomplete();
+  } finally {
+    pace.stop();
   }
 }

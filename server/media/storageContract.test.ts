@@ -123,7 +123,11 @@ describe.each(drivers)('the %s store', (name, config) => {
       return;
     }
     const put = (body: Buffer, type: string, address = url as string) =>
-      fetch(address, { method: 'PUT', body, headers: { 'content-type': type } });
+      fetch(address, {
+        method: 'PUT',
+        body: new Uint8Array(body),
+        headers: { 'content-type': type },
+      });
     const refused = [
       await put(bytes.subarray(1), 'video/mp4'),
       await put(bytes, 'image/jpeg'),

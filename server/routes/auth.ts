@@ -27,6 +27,7 @@ import { findUserByIdentifier, setOwnPassword } from '../db/repositories/account
 import type { UserRow } from '../db/schema';
 import { type Contracts } from '../http/contract';
 import { ApiError, invalidField, unauthenticated } from '../http/errors';
+import { signInLimit } from '../http/limits';
 
 const invalidCredentials = () => new ApiError(401, 'INVALID_CREDENTIALS');
 const accountLocked = () => new ApiError(423, 'ACCOUNT_LOCKED');
@@ -95,7 +96,10 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
 
     app.post(
       '/auth/login',
-      { config: { access: 'public' }, schema: { body: loginSchema } },
+      {
+        config: { access: 'public', rateLimit: signInLimit(ctx, 'login') },
+        schema: { body: loginSchema },
+      },
       async (request, reply): Promise<AuthAnswer> => {
         const { email: identifier, password } = request.body;
         // Counted before anything is looked up: every identifier locks alike, named account or not.
@@ -127,7 +131,10 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
 
     app.post(
       '/auth/register',
-      { config: { access: 'public' }, schema: { body: registerSchema } },
+      {
+        config: { access: 'public', rateLimit: signInLimit(ctx, 'register') },
+        schema: { body: registerSchema },
+      },
       async (request, reply): Promise<AuthAnswer> => {
         const input = request.body;
         const { userId, organizationId } =

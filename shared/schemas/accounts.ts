@@ -94,7 +94,7 @@ export const deleteAccountSchema = defineSchema(() =>
       .string()
       .check(atLeast(1, 'Hesap silme onayı için mevcut şifrenizi girin.'))
       .check(atMost(128)),
-    reason: trimmedText(300, 'Gerekçe').optional(),
+    reason: trimmedText(300, 'Gerekçe', { lines: true }).optional(),
   }),
 );
 

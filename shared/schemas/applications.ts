@@ -11,6 +11,7 @@ import {
   emailRule,
   fullNameRule,
   kvkkAcceptedRule,
+  storedText,
   trimmedRange,
   trimmedText,
   usernameRule,
@@ -21,6 +22,9 @@ import {
 const hallPlanCode = lazily(() => z.enum(HALL_PLAN_CODES));
 const couplePlanCode = lazily(() => z.enum(COUPLE_PLAN_CODES));
 
+/** Texts of several lines keep their line breaks. */
+const LINES = { lines: true } as const;
+
 // Contact and personal data
 
 export const contactSchema = defineSchema(() =>
@@ -29,7 +33,7 @@ export const contactSchema = defineSchema(() =>
     email: emailRule(),
     phone: trimmedText(30, 'Telefon').optional(),
     subject: trimmedRange(2, 120, 'Konu'),
-    message: trimmedRange(10, 3000, 'Mesaj'),
+    message: trimmedRange(10, 3000, 'Mesaj', LINES),
     audience: z.enum(['HALL', 'COUPLE', 'OTHER']).default('OTHER'),
     kvkkAccepted: kvkkAcceptedRule(),
   }),
@@ -40,7 +44,7 @@ export const dataRequestSchema = defineSchema(() =>
     fullName: fullNameRule(),
     email: emailRule(),
     requestType: z.enum(DATA_REQUEST_TYPES),
-    message: trimmedRange(10, 3000, 'Mesaj'),
+    message: trimmedRange(10, 3000, 'Mesaj', LINES),
     kvkkAccepted: kvkkAcceptedRule(),
   }),
 );
@@ -54,7 +58,12 @@ const hallApplicationRecord = lazily(() =>
     username: usernameRule(),
     password: applicationPasswordRule(),
     email: emailRule(),
-    phone: z.string().trim().check(atLeast(7, 'Telefon numarası girin.')).check(atMost(30)),
+    phone: z
+      .string()
+      .trim()
+      .check(atLeast(7, 'Telefon numarası girin.'))
+      .check(atMost(30))
+      .check(storedText('Telefon')),
     organizationName: z
       .string()
       .trim()
@@ -63,7 +72,7 @@ const hallApplicationRecord = lazily(() =>
     city: trimmedText(60, 'Şehir').optional(),
     planCode: hallPlanCode().optional(),
     venueCount: wholeNumber(z.coerce.number()).min(1).max(50).optional(),
-    note: trimmedText(1000, 'Not').optional(),
+    note: trimmedText(1000, 'Not', LINES).optional(),
     kvkkAccepted: kvkkAcceptedRule(),
   }),
 );
@@ -80,7 +89,7 @@ const coupleApplicationRecord = lazily(() =>
     partner2Name: trimmedText(60, 'Damadın adı').optional(),
     eventDate: dateRule().optional(),
     planCode: couplePlanCode().optional(),
-    note: trimmedText(1000, 'Not').optional(),
+    note: trimmedText(1000, 'Not', LINES).optional(),
     kvkkAccepted: kvkkAcceptedRule(),
   }),
 );
@@ -99,7 +108,7 @@ export const hallCheckoutSchema = defineSchema(() =>
     billingName: trimmedText(160, 'Fatura adı').optional(),
     taxNumber: trimmedText(20, 'Vergi numarası').optional(),
     taxOffice: trimmedText(80, 'Vergi dairesi').optional(),
-    address: trimmedText(300, 'Adres').optional(),
+    address: trimmedText(300, 'Adres', LINES).optional(),
   }),
 );
 
@@ -108,7 +117,7 @@ export const coupleCheckoutSchema = defineSchema(() =>
     planCode: couplePlanCode(),
     billingName: trimmedText(160, 'Fatura adı').optional(),
     taxNumber: trimmedText(20, 'Vergi numarası').optional(),
-    address: trimmedText(300, 'Adres').optional(),
+    address: trimmedText(300, 'Adres', LINES).optional(),
   }),
 );
 
@@ -152,7 +161,7 @@ export const adminApproveApplicationSchema = defineSchema(() =>
 );
 
 export const adminRejectApplicationSchema = defineSchema(() =>
-  z.object({ reason: trimmedText(500, 'Gerekçe').optional() }),
+  z.object({ reason: trimmedText(500, 'Gerekçe', LINES).optional() }),
 );
 
 export const adminUpdateUserCredentialsSchema = defineSchema(() =>
@@ -177,7 +186,7 @@ export const adminGrantCoupleSubscriptionSchema = defineSchema(() =>
 export const adminLegalUpdateSchema = defineSchema(() =>
   z.object({
     title: trimmedRange(2, 160, 'Başlık'),
-    content: z.string().check(atMost(100000)),
+    content: z.string().check(atMost(100000)).check(storedText('İçerik', LINES)),
   }),
 );
 
@@ -186,7 +195,7 @@ export const legalSlugSchema = defineSchema(() => z.enum(LEGAL_DOCUMENT_SLUGS));
 export const adminDataRequestUpdateSchema = defineSchema(() =>
   z.object({
     status: z.enum(['OPEN', 'IN_PROGRESS', 'RESOLVED', 'REJECTED']),
-    resolutionNote: trimmedText(2000, 'Çözüm notu').optional(),
+    resolutionNote: trimmedText(2000, 'Çözüm notu', LINES).optional(),
   }),
 );
 

@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { z } from 'zod';
 
 import { defineSchema } from './facility';
 import {
@@ -9,6 +10,7 @@ import {
   kvkkAcceptedRule,
   loginIdentifierRule,
   passwordRule,
+  storedText,
   timeRule,
   trimmedRange,
   trimmedText,
@@ -236,5 +238,42 @@ describe('length rules named by their field', () => {
     [() => trimmedText(60, 'Şehir'), 'x'.repeat(61), 'Şehir en fazla 60 karakter olabilir.'],
   ])('%#: %p gives %p', (rule, input, message) => {
     expect(outcome(rule, input)).toEqual({ messages: [message] });
+  });
+});
+
+describe('stored text: no control characters, no direction overrides', () => {
+  const line = () => z.string().check(storedText('Adınız'));
+  const lines = () => z.string().check(storedText('Mesaj', { lines: true }));
+  const CONTROL = (field: string) => `${field} kontrol karakteri içeremez.`;
+  const BIDI = (field: string) => `${field} yazı yönünü değiştiren karakter içeremez.`;
+
+  test.each<[string, Rule, string, string[]]>([
+    ['NUL', line, 'Ay\u0000şe', [CONTROL('Adınız')]],
+    ['a header smuggled after a line break', line, 'x\r\nSet-Cookie: a=b', [CONTROL('Adınız')]],
+    ['a tab in a name', line, 'Ay\tşe', [CONTROL('Adınız')]],
+    ['the escape character', line, '\u001b[31mkırmızı', [CONTROL('Adınız')]],
+    ['DEL', line, 'Ayşe\u007f', [CONTROL('Adınız')]],
+    ['a right-to-left override', line, '\u202Egnp.exe', [BIDI('Adınız')]],
+    ['a left-to-right isolate', line, 'a\u2066b', [BIDI('Adınız')]],
+    ['NUL in a message of lines', lines, 'İyi ki\u0000', [CONTROL('Mesaj')]],
+    ['an override in a message', lines, 'İyi ki\u202Dvarsınız', [BIDI('Mesaj')]],
+    ['both in one text', line, '\u0000\u202E', [CONTROL('Adınız'), BIDI('Adınız')]],
+    ['line breaks and a tab in a message', lines, 'Satır 1\r\nSatır 2\n\tSon', []],
+    ['Arabic with its own marks', line, 'مرحبا\u200F', []],
+    ['Turkish letters and an emoji', line, 'Çağrı Öztürk 💐', []],
+  ])('%s', (_label, rule, input, messages) => {
+    const result = outcome(rule, input);
+    expect(result).toEqual(messages.length ? { messages } : { data: input });
+  });
+
+  test.each<[string, Rule, unknown]>([
+    ['e-mail', emailRule, 'a\u0000@b.com'],
+    ['sign-in identifier', loginIdentifierRule, 'ay\u0000se'],
+    ['full name', fullNameRule, 'Ayşe\u202E'],
+    ['named trimmed text', () => trimmedText(60, 'Şehir'), 'İzmir\n'.padEnd(8, 'x')],
+    ['named range', () => trimmedRange(1, 80, 'Albüm adı'), 'Düğün\u0000'],
+  ])('the shared rule guards the %s', (_label, rule, input) => {
+    const result = outcome(rule, input);
+    expect('messages' in result && result.messages.length).toBe(1);
   });
 });

@@ -38,6 +38,53 @@ export function atMost(maximum: number, message?: string): z.core.$ZodCheck<stri
   });
 }
 
+/** Line breaks and tabs: kept in texts that may run over several lines. */
+const LINE_CONTROLS = new Set(['\t', '\n', '\r']);
+
+/** NUL and the other C0 controls, and DEL: invisible, and NUL is refused by PostgreSQL. */
+function controlIn(value: string, lines: boolean): boolean {
+  for (let i = 0; i < value.length; i += 1) {
+    const code = value.charCodeAt(i);
+    if ((code < 0x20 || code === 0x7f) && !(lines && LINE_CONTROLS.has(value[i]))) return true;
+  }
+  return false;
+}
+
+/** Embeddings, overrides and isolates: they make "\u202Egnp.exe" read as "exe.png". */
+const BIDI_CONTROL_PATTERN = /[\u202A-\u202E\u2066-\u2069]/;
+
+export interface StoredTextOptions {
+  /** A text of several lines (a message, a note): line breaks and tabs stay. */
+  lines?: boolean;
+}
+
+/**
+ * The rule for every text the platform stores or looks up: no control characters (line breaks
+ * only where the text has lines) and no direction overrides, each refused naming its field.
+ */
+export function storedText(
+  field = 'Bu alan',
+  options: StoredTextOptions = {},
+): z.core.$ZodCheck<string> {
+  const lines = options.lines === true;
+  return z.superRefine((value: string, ctx) => {
+    if (controlIn(value, lines)) {
+      ctx.addIssue({
+        code: 'custom',
+        input: value,
+        message: `${field} kontrol karakteri içeremez.`,
+      });
+    }
+    if (BIDI_CONTROL_PATTERN.test(value)) {
+      ctx.addIssue({
+        code: 'custom',
+        input: value,
+        message: `${field} yazı yönünü değiştiren karakter içeremez.`,
+      });
+    }
+  });
+}
+
 /**
  * One at sign, no white space, and after the at sign a full stop that follows at least one
  * character and is followed by at least two. Tested by hand: the same rule as a backtracking
@@ -63,6 +110,7 @@ export const emailRule = lazily(() =>
     .trim()
     .toLowerCase()
     .check(atMost(254))
+    .check(storedText('E-posta adresi'))
     .check(
       z.superRefine((value: string, ctx) => {
         if (!isEmailShaped(value)) {
@@ -91,7 +139,12 @@ export const applicationPasswordRule = lazily(() =>
 );
 
 export const fullNameRule = lazily(() =>
-  z.string().trim().check(atLeast(2, 'En az 2 karakter girin.')).check(atMost(80)),
+  z
+    .string()
+    .trim()
+    .check(atLeast(2, 'En az 2 karakter girin.'))
+    .check(atMost(80))
+    .check(storedText('Ad soyad')),
 );
 
 export const usernameRule = lazily(() =>
@@ -113,7 +166,8 @@ export const loginIdentifierRule = lazily(() =>
     .trim()
     .toLowerCase()
     .check(atLeast(2, 'Kullanıcı adı veya e-posta adresi girin.'))
-    .check(atMost(254)),
+    .check(atMost(254))
+    .check(storedText('Kullanıcı adı veya e-posta adresi')),
 );
 
 /** 8-4-4-4-12 hexadecimal digits; version and variant digits are not judged. */
@@ -146,19 +200,30 @@ function tooLong(field: string | undefined, max: number): string | undefined {
   return field === undefined ? undefined : `${field} en fazla ${max} karakter olabilir.`;
 }
 
-/** A trimmed text of at most `max` code units; `field` names it in the message. */
-export function trimmedText(max: number, field?: string): z.ZodString {
+/** A trimmed text of at most `max` code units; `field` names it in the messages. */
+export function trimmedText(
+  max: number,
+  field?: string,
+  options: StoredTextOptions = {},
+): z.ZodString {
   return z
     .string()
     .trim()
-    .check(atMost(max, tooLong(field, max)));
+    .check(atMost(max, tooLong(field, max)))
+    .check(storedText(field, options));
 }
 
 /** A trimmed text of `min` to `max` code units; `field` names it in the messages. */
-export function trimmedRange(min: number, max: number, field?: string): z.ZodString {
+export function trimmedRange(
+  min: number,
+  max: number,
+  field?: string,
+  options: StoredTextOptions = {},
+): z.ZodString {
   return z
     .string()
     .trim()
     .check(atLeast(min, tooShort(field, min)))
-    .check(atMost(max, tooLong(field, max)));
+    .check(atMost(max, tooLong(field, max)))
+    .check(storedText(field, options));
 }

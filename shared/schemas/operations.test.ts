@@ -215,6 +215,26 @@ describe('guest uploads and messages', () => {
     ['51 photos', { mediaType: 'PHOTO', files: Array(51).fill(photo) }, [['files', ANY]]],
     ['no photo', { mediaType: 'PHOTO', files: [] }, [['files', ANY]]],
     [
+      'a type of two letters',
+      { mediaType: 'PHOTO', files: [{ ...photo, mimeType: 'im' }] },
+      [['files.0.mimeType', 'Dosya türü en az 3 karakter olmalı.']],
+    ],
+    [
+      'a type of 121 letters',
+      { mediaType: 'PHOTO', files: [{ ...photo, mimeType: 'i'.repeat(121) }] },
+      [['files.0.mimeType', 'Dosya türü en fazla 120 karakter olabilir.']],
+    ],
+    [
+      'a NUL in the type',
+      { mediaType: 'PHOTO', files: [{ ...photo, mimeType: 'image/jpeg\u0000' }] },
+      [['files.0.mimeType', 'Dosya türü kontrol karakteri içeremez.']],
+    ],
+    [
+      'a client key of 65 letters',
+      { mediaType: 'PHOTO', files: [{ ...photo, clientId: 'k'.repeat(65) }] },
+      [['files.0.clientId', 'Dosya anahtarı en fazla 64 karakter olabilir.']],
+    ],
+    [
       'a photo from the microphone',
       { mediaType: 'PHOTO', files: [photo], captureSource: 'MICROPHONE' },
       [['captureSource', ANY]],
@@ -302,10 +322,23 @@ describe('guest uploads and messages', () => {
     [{ text: 'Mutluluklar!' }, []],
     [{ text: 'a'.repeat(500) }, []],
     [{ text: ` ${'a'.repeat(500)} ` }, []],
-    [{ text: 'a'.repeat(501) }, [['text', ANY]]],
+    [{ text: 'a'.repeat(501) }, [['text', 'Mesaj en fazla 500 karakter olabilir.']]],
     [{ text: '💐'.repeat(250) }, []], // each flower counts two
-    [{ text: '💐'.repeat(251) }, [['text', ANY]]],
-    [{ text: 'Tebrikler', authorName: 'x'.repeat(61) }, [['authorName', ANY]]],
+    [{ text: '💐'.repeat(251) }, [['text', 'Mesaj en fazla 500 karakter olabilir.']]],
+    [
+      { text: 'Tebrikler', authorName: 'x'.repeat(61) },
+      [['authorName', 'Adınız en fazla 60 karakter olabilir.']],
+    ],
+    [{ text: 'İyi ki\nvarsınız' }, []],
+    [{ text: 'Tebrikler\u0000' }, [['text', 'Mesaj kontrol karakteri içeremez.']]],
+    [
+      { text: 'Tebrikler', authorName: 'x\r\nSet-Cookie: a=b' },
+      [['authorName', 'Adınız kontrol karakteri içeremez.']],
+    ],
+    [
+      { text: 'Tebrikler', authorName: '\u202Egnp.exe' },
+      [['authorName', 'Adınız yazı yönünü değiştiren karakter içeremez.']],
+    ],
     [{ text: 'Tebrikler', location: { latitude: 91, longitude: 0 } }, [['location.latitude', ANY]]],
     [{ text: 'Tebrikler', location: { latitude: 41 } }, [['location.longitude', ANY]]],
   ])('guest message %j reports %j', (input, expected) => {

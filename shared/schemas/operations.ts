@@ -11,6 +11,7 @@ import {
   dateRule,
   emailRule,
   fullNameRule,
+  storedText,
   timeRule,
   trimmedRange,
   trimmedText,
@@ -19,6 +20,9 @@ import {
 } from './fields';
 
 const MAX_DURATION_MS = 3600000;
+
+/** Texts of several lines keep their line breaks. */
+const LINES = { lines: true } as const;
 
 const isPresent = (value: unknown): boolean => value !== undefined;
 const isFilled = (value: unknown): boolean => value !== undefined && value !== '';
@@ -30,7 +34,7 @@ const createWeddingRecord = lazily(() =>
     brideName: fullNameRule(),
     groomName: fullNameRule(),
     title: trimmedText(120, 'Başlık').optional(),
-    welcomeMessage: trimmedText(400, 'Karşılama mesajı').optional(),
+    welcomeMessage: trimmedText(400, 'Karşılama mesajı', LINES).optional(),
     date: dateRule(),
     startTime: timeRule(),
     endTime: timeRule(),
@@ -47,7 +51,7 @@ export const updateWeddingSchema = defineSchema(() =>
       brideName: fullNameRule().optional(),
       groomName: fullNameRule().optional(),
       title: trimmedText(120, 'Başlık').optional(),
-      welcomeMessage: trimmedText(400, 'Karşılama mesajı').optional(),
+      welcomeMessage: trimmedText(400, 'Karşılama mesajı', LINES).optional(),
       date: dateRule().optional(),
       startTime: timeRule().optional(),
       endTime: timeRule().optional(),
@@ -86,7 +90,7 @@ export const hallSettingsSchema = defineSchema(() =>
     name: trimmedRange(2, 120, 'Ad').optional(),
     phone: trimmedText(30, 'Telefon').optional(),
     email: emailRule().optional(),
-    address: trimmedText(300, 'Adres').optional(),
+    address: trimmedText(300, 'Adres', LINES).optional(),
     city: trimmedText(60, 'Şehir').optional(),
     latitude: z.number().min(-90).max(90).nullable().optional(),
     longitude: z.number().min(-180).max(180).nullable().optional(),
@@ -103,9 +107,10 @@ const venueCreateRecord = lazily(() =>
       .string()
       .trim()
       .check(atLeast(2, 'Salon alanı adı en az 2 karakter olmalı.'))
-      .check(atMost(80)),
+      .check(atMost(80))
+      .check(storedText('Salon alanı adı')),
     capacity: wholeNumber(z.coerce.number()).min(1).max(100000).optional(),
-    description: trimmedText(300, 'Açıklama').optional(),
+    description: trimmedText(300, 'Açıklama', LINES).optional(),
   }),
 );
 
@@ -153,8 +158,16 @@ export const coupleCredentialUpdateSchema = defineSchema(() =>
 
 const uploadFileRecord = lazily(() =>
   z.object({
-    clientId: z.string().check(atMost(64)).optional(),
-    mimeType: z.string().check(atLeast(3)).check(atMost(120)),
+    clientId: z
+      .string()
+      .check(atMost(64, 'Dosya anahtarı en fazla 64 karakter olabilir.'))
+      .check(storedText('Dosya anahtarı'))
+      .optional(),
+    mimeType: z
+      .string()
+      .check(atLeast(3, 'Dosya türü en az 3 karakter olmalı.'))
+      .check(atMost(120, 'Dosya türü en fazla 120 karakter olabilir.'))
+      .check(storedText('Dosya türü')),
     sizeBytes: wholeNumber(z.number()).positive(),
     durationMs: wholeNumber(z.number()).min(0).max(MAX_DURATION_MS).optional(),
     width: wholeNumber(z.number()).positive().max(20000).optional(),
@@ -213,7 +226,13 @@ export const guestMessageSchema = defineSchema(() =>
       .string()
       .trim()
       .check(atLeast(1, 'Mesaj boş olamaz.'))
-      .check(atMost(GUEST_MEDIA_RULES.text.maxLength)),
+      .check(
+        atMost(
+          GUEST_MEDIA_RULES.text.maxLength,
+          `Mesaj en fazla ${GUEST_MEDIA_RULES.text.maxLength} karakter olabilir.`,
+        ),
+      )
+      .check(storedText('Mesaj', LINES)),
     ...guestDetailFields(),
   }),
 );
@@ -230,7 +249,7 @@ export const coupleSpaceUpdateSchema = defineSchema(() =>
     partner1Name: trimmedText(60, 'Gelinin adı').optional(),
     partner2Name: trimmedText(60, 'Damadın adı').optional(),
     eventDate: dateRule().nullable().optional(),
-    welcomeMessage: trimmedText(400, 'Karşılama mesajı').optional(),
+    welcomeMessage: trimmedText(400, 'Karşılama mesajı', LINES).optional(),
     guestUploadEnabled: z.boolean().optional(),
   }),
 );

@@ -1,6 +1,6 @@
 /** Records and a scripted server for the hall panel's tests. */
 import type { MobileApiOptions } from '../../../api';
-import type { MobileAuthContextValue } from '../../../app/session';
+import type { MobileAuthContextValue } from '../../common/session';
 import type {
   HallDashboard,
   HallQrCode,

@@ -85,9 +85,24 @@
 
   // --- Server calls ---------------------------------------------------------------------------
 
-  function ApiFailure(message, code) {
+  function ApiFailure(message, code, status) {
     this.message = message;
     this.code = code;
+    this.status = status || 0;
+  }
+
+  /**
+   * Whether trying again can mend a failure: the network, a server fault, a timeout, or bytes
+   * that did not arrive whole. A refusal of the file itself would only be refused again.
+   */
+  function isRetryable(error) {
+    return (
+      error.code === 'NETWORK_ERROR' ||
+      error.code === 'TIMEOUT' ||
+      error.code === 'UPLOAD_INCOMPLETE' ||
+      error.status === 408 ||
+      error.status >= 500
+    );
   }
 
   function postJson(path, body) {
@@ -106,7 +121,11 @@
           .then(function (data) {
             if (response.ok) return data;
             let error = data && data.error;
-            throw new ApiFailure((error && error.message) || TEXT.failed, error && error.code);
+            throw new ApiFailure(
+              (error && error.message) || TEXT.failed,
+              error && error.code,
+              response.status,
+            );
           });
       },
       function () {
@@ -180,10 +199,13 @@
         } catch {
           // not JSON: keep the general text
         }
-        reject(new ApiFailure(message, code));
+        reject(new ApiFailure(message, code, xhr.status));
       };
       xhr.onerror = function () {
         reject(new ApiFailure(TEXT.network, 'NETWORK_ERROR'));
+      };
+      xhr.ontimeout = function () {
+        reject(new ApiFailure(TEXT.network, 'TIMEOUT'));
       };
       xhr.send(blob);
     });
@@ -381,6 +403,9 @@
               function (error) {
                 item.row.state(error.message, 'bad');
                 item.row.progress(0);
+                settleOne(false);
+                announce(item.label + ': ' + error.message);
+                if (!isRetryable(error)) return;
                 item.row.retry(function () {
                   item.row.state('Yeniden hazırlanıyor');
                   postJson(api + '/uploads/slot', {
@@ -395,11 +420,10 @@
                     },
                     function (again) {
                       item.row.state(again.message, 'bad');
+                      if (!isRetryable(again)) item.row.retry(null);
                     },
                   );
                 });
-                settleOne(false);
-                announce(item.label + ': ' + error.message);
               },
             );
           }

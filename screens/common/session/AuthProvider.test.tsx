@@ -10,15 +10,15 @@ import {
   MobileApiError,
   saveSessionTokens,
   setApiBaseUrl,
-} from '../../api';
-import { createFakeFetch, type FakeFetch } from '../../api/testing/fakeFetch';
-import type { Handler, RecordedRequest, Reply } from '../../api/testing/localServer';
+} from '../../../api';
+import { createFakeFetch, type FakeFetch } from '../../../api/testing/fakeFetch';
+import type { Handler, RecordedRequest, Reply } from '../../../api/testing/localServer';
 import {
   createMemorySecureStore,
   type MemorySecureStore,
-} from '../../api/testing/memorySecureStore';
-import type { MeRecord, RegisterInput } from '../../shared';
-import { useSignOutProgress } from '../../ui/signOutProgress';
+} from '../../../api/testing/memorySecureStore';
+import type { MeRecord, RegisterInput } from '../../../shared';
+import { useSignOutProgress } from '../../../ui/signOutProgress';
 import { AuthProvider, SIGN_OUT_SERVER_WAIT_MS } from './AuthProvider';
 import { useMobileAuth, type MobileAuthContextValue } from './sessionContext';
 

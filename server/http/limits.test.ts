@@ -45,3 +45,40 @@ describe('rate limit on sign-in and registration', () => {
     }
   });
 });
+
+describe('the client address behind a proxy', () => {
+  let behind: TestServer;
+  let direct: TestServer;
+  beforeAll(async () => {
+    const config = { authRateLimitMax: 1, authRateLimitWindowSeconds: 60 };
+    behind = await createTestServer({ config: { ...config, trustProxy: ['10.0.0.0/8'] } });
+    direct = await createTestServer({ config });
+  });
+  afterAll(async () => {
+    await behind.close();
+    await direct.close();
+  });
+
+  const signIn = (server: TestServer, remoteAddress: string, forwardedFor: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { email: 'kimse', password: 'Parola2026' },
+      headers: { 'x-forwarded-for': forwardedFor },
+      remoteAddress,
+    });
+
+  test('a trusted proxy names each client: they are counted apart', async () => {
+    expect((await signIn(behind, '10.0.0.5', '203.0.113.1')).statusCode).not.toBe(429);
+    expect((await signIn(behind, '10.0.0.5', '203.0.113.2')).statusCode).not.toBe(429);
+    expect((await signIn(behind, '10.0.0.5', '203.0.113.1')).statusCode).toBe(429);
+  });
+
+  test.each([
+    ['a server with no proxy set', () => direct, '192.0.2.9'],
+    ['a peer that is not a trusted proxy', () => behind, '192.0.2.10'],
+  ])('%s ignores X-Forwarded-For, so a client cannot pose as many', async (_l, server, peer) => {
+    expect((await signIn(server(), peer, '203.0.113.3')).statusCode).not.toBe(429);
+    expect((await signIn(server(), peer, '203.0.113.4')).statusCode).toBe(429);
+  });
+});

@@ -9,9 +9,9 @@ import {
   saveSessionTokens,
   setApiBaseUrl,
   startNeedsRestore,
-} from '../../api';
-import type { AuthAnswer, MeRecord } from '../../shared';
-import { SignOutProgressContext } from '../../ui/signOutProgress';
+} from '../../../api';
+import type { AuthAnswer, MeRecord } from '../../../shared';
+import { SignOutProgressContext } from '../../../ui/signOutProgress';
 import {
   MobileAuthContext,
   type MobileAuthContextValue,

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { MeRecord, RegisterInput } from '../../shared';
+import type { MeRecord, RegisterInput } from '../../../shared';
 
 /** The record of the registration form, as its schema gives it: sent unchanged. */
 export type RegistrationRecord = RegisterInput;

@@ -1,4 +1,4 @@
-import type { MeRecord } from '../../shared';
+import type { MeRecord } from '../../../shared';
 
 export interface SessionState {
   me: MeRecord | null;

@@ -1,0 +1,107 @@
+import { useCallback, useState } from 'react';
+
+import { mobileApi } from '../../api';
+import { shareMessage } from '../../platform/share';
+import type { CoupleQr, MediaItem, ShareCreateAnswer, ShareLink } from '../../shared';
+import { runAction } from '../common/actions';
+import { loadFailure, useLoadTickets, type LoadFailure } from '../common/loads';
+import { requestShareData } from './coupleRequests';
+import { notify } from './notify';
+
+export interface SharesState {
+  coupleQr: CoupleQr | null;
+  shareLinks: ShareLink[];
+  /** The address of the last share link made in this shell. */
+  lastShareUrl: string | null;
+  generatingQr: boolean;
+  failure: LoadFailure | null;
+}
+
+const INITIAL_SHARES: SharesState = {
+  coupleQr: null,
+  shareLinks: [],
+  lastShareUrl: null,
+  generatingQr: false,
+  failure: null,
+};
+
+/** The couple's personal QR code and timed share links. */
+export function useCoupleShares({ reloadDashboard }: { reloadDashboard(): Promise<void> }) {
+  const [state, setState] = useState(INITIAL_SHARES);
+  const take = useLoadTickets();
+  const change = useCallback(
+    (fields: Partial<SharesState>) => setState((current) => ({ ...current, ...fields })),
+    [],
+  );
+
+  const loadShareData = useCallback(async () => {
+    const current = take();
+    try {
+      const { qr, links } = await requestShareData();
+      if (current()) change({ coupleQr: qr, shareLinks: links, failure: null });
+    } catch (error) {
+      // No busy state and no message; what was shown stays.
+      if (current()) change({ failure: loadFailure(error) });
+    }
+  }, [change, take]);
+
+  const handleGenerateCoupleQr = useCallback(async () => {
+    await runAction({
+      setBusy: (generatingQr) => change({ generatingQr }),
+      call: () => mobileApi<CoupleQr>('/couple/space/qr/generate', { method: 'POST' }),
+      onSuccess: async (qr) => {
+        change({ coupleQr: qr });
+        await reloadDashboard();
+      },
+      success: { title: 'QR Kodunuz Hazır', message: 'Kişisel sabit QR kodunuz etkinleştirildi.' },
+      failure: { title: 'Hata', fallback: 'QR kod oluşturulamadı.' },
+      notify,
+    });
+  }, [change, reloadDashboard]);
+
+  const handleRevokeShare = useCallback(
+    async (shareId: string) => {
+      try {
+        await mobileApi<void>(`/couple/shares/${encodeURIComponent(shareId)}`, {
+          method: 'DELETE',
+        });
+      } catch {
+        return; // A refused revocation is silent and reloads nothing.
+      }
+      void loadShareData();
+    },
+    [loadShareData],
+  );
+
+  /** A link to one memory for seven days; the list shows it when the tab is next shown. */
+  const handleCreateSingleShare = useCallback(
+    async (item: MediaItem) => {
+      await runAction({
+        call: async () => {
+          const answer = await mobileApi<ShareCreateAnswer>('/couple/shares', {
+            body: { mediaIds: [item.id], expiresInDays: 7 },
+          });
+          if (!answer.url) return;
+          change({ lastShareUrl: answer.url });
+          await shareMessage({
+            message: `Orkalen paylaşım bağlantısı: ${answer.url}`,
+            url: answer.url,
+          });
+        },
+        failure: { title: 'Hata', fallback: 'Paylaşım linki üretilemedi.' },
+        notify,
+      });
+    },
+    [change],
+  );
+
+  return {
+    ...state,
+    loadShareData,
+    handleGenerateCoupleQr,
+    handleRevokeShare,
+    handleCreateSingleShare,
+  };
+}
+
+export type CoupleShares = ReturnType<typeof useCoupleShares>;
