@@ -10,7 +10,10 @@ import { databaseTarget, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { markStartScriptsForEagerCompile } from './http/eagerCompile';
+import { serverMetrics } from './http/metrics';
 import { precompressWebBuild } from './http/precompress';
+import { drainAndClose } from './http/shutdown';
+import { scheduleJobs, type PeriodicJob } from './jobs';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
@@ -184,7 +187,12 @@ export function adminPasswordSource(config: ServerConfig, env: NodeJS.ProcessEnv
 
 const write = (text: string) => process.stdout.write(text);
 
-const UPLOAD_SWEEP_INTERVAL_MS = 10 * 60_000;
+/** Uploads announced and never finished hold quota and files until they are swept. */
+const UPLOAD_SWEEP: PeriodicJob = {
+  name: 'upload-sweep',
+  intervalMs: 10 * 60_000,
+  run: sweepAllLapsedUploads,
+};
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -205,23 +213,21 @@ async function main(): Promise<void> {
   }
   const app = await buildServer({ config, db, logger: true, webRoot: outputDir });
 
-  // Uploads announced and never finished hold quota and files until they are swept.
-  const sweep = () => {
-    sweepAllLapsedUploads(ctx).catch((error: unknown) =>
-      app.log.error(error, 'upload sweep failed'),
-    );
-  };
-  sweep();
-  const sweepTimer = setInterval(sweep, UPLOAD_SWEEP_INTERVAL_MS);
-  sweepTimer.unref();
+  // Of several processes on one database, one runs each sweep per interval.
+  const stopJobs = scheduleJobs(ctx, [UPLOAD_SWEEP], {
+    onRun: (job) => serverMetrics(app)?.jobRuns.inc({ job: job.name }),
+    onError: (job, error) => app.log.error(error, `${job.name} failed`),
+  });
 
   let closing = false;
   const shutdown = () => {
     if (closing) return;
     closing = true;
-    clearInterval(sweepTimer);
-    app
-      .close()
+    stopJobs();
+    drainAndClose(app, (config.shutdownGraceSeconds ?? 25) * 1000)
+      .then((drained) => {
+        if (!drained) app.log.warn('requests still running at the end of the grace were cut');
+      })
       .then(() => db.destroy())
       .finally(() => process.exit(0));
   };

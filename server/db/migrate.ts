@@ -7,6 +7,7 @@ import * as signInGaps from './migrations/004_sign_in_gaps';
 import * as hallCalendar from './migrations/005_hall_calendar';
 import * as albumCounts from './migrations/006_album_counts';
 import * as guest from './migrations/007_guest';
+import * as jobRuns from './migrations/008_job_runs';
 import type { Database } from './schema';
 
 // Listed here rather than read from the folder, so the bundle and tests need no file scanning.
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '005_hall_calendar': hallCalendar,
   '006_album_counts': albumCounts,
   '007_guest': guest,
+  '008_job_runs': jobRuns,
 };
 
 const provider: MigrationProvider = {

@@ -1,6 +1,5 @@
 import { constants as fsConstants, createReadStream } from 'node:fs';
 import { copyFile, mkdir, open, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
 import type { ByteRange, MediaStore } from './storage';
 

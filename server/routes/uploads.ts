@@ -1,5 +1,3 @@
-import { stat } from 'node:fs/promises';
-
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
