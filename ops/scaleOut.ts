@@ -49,6 +49,9 @@ async function main(command: string[]): Promise<number> {
   const publicUrl = `http://localhost:${balancerPort}`;
   const shared = {
     PUBLIC_BASE_URL: publicUrl,
+    // The balancer names each client in X-Forwarded-For.
+    TRUST_PROXY: '127.0.0.1',
+    METRICS: '1',
     ACCESS_TOKEN_SECRET: process.env.ACCESS_TOKEN_SECRET ?? secret(),
     SIGNING_SECRET: process.env.SIGNING_SECRET ?? secret(),
     DEMO_ADMIN_PASSWORD: process.env.DEMO_ADMIN_PASSWORD ?? `Sc${randomBytes(9).toString('hex')}9k`,

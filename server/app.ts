@@ -22,6 +22,7 @@ import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { coupleRoutes } from './routes/couple';
 import { hallRoutes } from './routes/halls';
+import { mediaStore } from './media/storage';
 import { operationsRoutes } from './routes/operations';
 import { uploadRoutes } from './routes/uploads';
 import { openRedis } from './redis';
@@ -145,6 +146,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const hasWebApp = await serveWebApp(app, {
     webRoot: options.webRoot,
     publicBaseUrl: config.publicBaseUrl,
+    mediaOrigins: [mediaStore(ctx).origin].filter((origin): origin is string => origin !== null),
   });
   await app.register(
     async (api) => {

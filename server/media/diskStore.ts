@@ -12,6 +12,7 @@ export function diskStore(root: string, pathOf: (key: string) => string): MediaS
   const ensureRoot = () => mkdir(root, { recursive: true, mode: 0o700 });
 
   return {
+    origin: null,
     async put(key, bytes) {
       await ensureRoot();
       await writeFile(pathOf(key), bytes, { flag: 'wx', mode: 0o600 });

@@ -32,6 +32,15 @@ function isMissing(error: unknown): boolean {
 
 const rangeHeader = (range: ByteRange) => `bytes=${range.start}-${range.end}`;
 
+/** Where the presigned addresses of a bucket point: its endpoint, with the bucket in the host unless in the path. */
+export function s3Origin(settings: S3Settings): string {
+  if (!settings.endpoint) return `https://${settings.bucket}.s3.${settings.region}.amazonaws.com`;
+  const endpoint = new URL(settings.endpoint);
+  return settings.forcePathStyle
+    ? endpoint.origin
+    : `${endpoint.protocol}//${settings.bucket}.${endpoint.host}`;
+}
+
 /**
  * Media as objects of one bucket, spoken to through the S3 API alone, so any store that serves
  * it will do. Uploads and downloads go straight to the store through presigned addresses.
@@ -65,6 +74,7 @@ export function s3Store(settings: S3Settings): MediaStore {
   };
 
   return {
+    origin: s3Origin(settings),
     async put(key, bytes, contentType) {
       await client.send(
         new PutObjectCommand({

@@ -22,6 +22,8 @@ export interface ByteRange {
  * this interface, and only this module knows which driver runs.
  */
 export interface MediaStore {
+  /** The origin of the store's own addresses (pages must allow it), or null when it has none. */
+  readonly origin: string | null;
   /** Writes a whole object given in memory. */
   put(key: string, bytes: Buffer, contentType: string): Promise<void>;
   /** Moves a finished local file into the store under `key`; the file is gone afterwards. */
