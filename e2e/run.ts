@@ -5,10 +5,12 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { loadConfig } from '../server/config';
+import type { ServerConfig } from '../server/context';
 import { launchChromium } from './chromium';
 import { journeys, type JourneyContext } from './journeys';
 import { findLeaks, type Secret } from './leaks';
-import { runJourneys } from './runner';
+import { runJourneys, type Journey } from './runner';
+import { scaleOutJourneys } from './scaleOutJourneys';
 import { portForBuiltApp, startServer, type ServerProcess } from './serverProcess';
 
 const repoRoot = resolve(__dirname, '..');
@@ -50,6 +52,8 @@ function collectTokens(page: Page, into: Set<string>): void {
 interface Target {
   baseUrl: string;
   env: Record<string, string>;
+  /** Checks of this target's own, run after the journeys, on the settings its servers share. */
+  journeys(config: ServerConfig): Journey<JourneyContext>[];
   start(): Promise<void>;
   output(): string;
   stop(): Promise<void>;
@@ -64,9 +68,15 @@ function externalTarget(baseUrl: string): Target {
   const adminPassword = process.env.DEMO_ADMIN_PASSWORD;
   if (!adminPassword) throw new Error('ORKALEN_URL needs the DEMO_ADMIN_PASSWORD of its servers');
   const servers = JSON.parse(process.env.ORKALEN_SERVERS ?? '[]') as ExternalServer[];
+  const databaseUrl = process.env.DATABASE_URL;
   return {
     baseUrl: baseUrl.replace(/\/+$/, ''),
     env: { DEMO_ADMIN_PASSWORD: adminPassword },
+    // Several processes on one database: what they must agree on.
+    journeys: (config) =>
+      servers.length > 1 && databaseUrl
+        ? scaleOutJourneys({ servers, databaseUrl, signInMax: config.authRateLimitMax })
+        : [],
     start: async () => {
       write(`Journeys against ${baseUrl}…\n`);
     },
@@ -85,6 +95,7 @@ async function ownTarget(dataDir: string): Promise<Target> {
   return {
     baseUrl: `http://localhost:${port}`,
     env,
+    journeys: () => [],
     start: async () => {
       write(
         `Starting the server on port ${port} (data in ${dataDir}); the first start builds the web app…\n`,
@@ -115,13 +126,14 @@ async function main(): Promise<number> {
     },
   };
 
+  const all = [...journeys, ...target.journeys(config)];
   const tokens = new Set<string>();
   let failed = 0;
   try {
     await target.start();
     const browser = await launchChromium();
     try {
-      const results = await runJourneys(browser, journeys, context, {
+      const results = await runJourneys(browser, all, context, {
         artifactsDir: join(repoRoot, 'e2e', 'artifacts'),
         write,
         onPage: (page) => collectTokens(page, tokens),
@@ -152,7 +164,7 @@ async function main(): Promise<number> {
     failed += 1;
   }
 
-  const total = journeys.length;
+  const total = all.length;
   write(
     `\n${total - failed}/${total} journeys passed; ${leaks.length} leak(s). Screenshots in e2e/artifacts/\n`,
   );
