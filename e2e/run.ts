@@ -8,7 +8,7 @@ import { loadConfig } from '../server/config';
 import type { ServerConfig } from '../server/context';
 import { launchChromium } from './chromium';
 import { journeys, type JourneyContext } from './journeys';
-import { findLeaks, type Secret } from './leaks';
+import { findLeaks, withoutBanner, type Secret } from './leaks';
 import { runJourneys, type Journey } from './runner';
 import { scaleOutJourneys } from './scaleOutJourneys';
 import { portForBuiltApp, startServer, type ServerProcess } from './serverProcess';
@@ -80,9 +80,12 @@ function externalTarget(baseUrl: string): Target {
     start: async () => {
       write(`Journeys against ${baseUrl}…\n`);
     },
+    // Each process prints its own start banner, the one place the demo passwords may show.
     output: () =>
       servers
-        .map((server) => (server.logFile ? readFileSync(server.logFile, 'utf8') : ''))
+        .map((server) =>
+          server.logFile ? withoutBanner(readFileSync(server.logFile, 'utf8')) : '',
+        )
         .join('\n'),
     stop: async () => undefined,
   };
