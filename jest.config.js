@@ -22,9 +22,7 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // ESM-only packages (and Expo's env shim that babel writes imports of) must be compiled too.
-      transformIgnorePatterns: [
-        '/node_modules/(?!(expo/virtual|kysely|content-disposition|cookie)/)',
-      ],
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|kysely)/)'],
     },
     {
       displayName: 'app',

@@ -3,10 +3,13 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform';
-import { COLORS } from '../ui';
+import { COLORS, installWebAccessibilityStyles } from '../ui';
 import { RootRouter } from './RootRouter';
 import { AuthProvider } from '../screens/common/session';
 import { startMetrics } from './startMetrics';
+
+// The browser's focus ring and reduced motion, once for every screen.
+installWebAccessibilityStyles();
 
 export default function App() {
   return (

@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { checkAccessibility, checkFocusReturned, checkKeyboard } from './audit';
 import { checkLayout } from './layout';
-import type { Journey } from './runner';
 import {
   SIGN_IN_BUTTON,
   coupleDemoSignIn,
@@ -10,6 +10,7 @@ import {
   openSignIn,
   signInByTyping,
   visible,
+  type Journey,
   type JourneyContext,
 } from './steps';
 
@@ -95,7 +96,7 @@ async function closeViewer(page: Page): Promise<void> {
  * wedding with the couple's credentials, as its wedding form does.
  */
 async function hallMadeCouple(context: JourneyContext, username: string, password: string) {
-  const login = await fetch(`${context.baseUrl}/api/v1/auth/login`, {
+  const login = await fetch(`${context.serverUrl}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: context.hall.username, password: context.hall.password }),
@@ -105,7 +106,7 @@ async function hallMadeCouple(context: JourneyContext, username: string, passwor
     me: { memberships: { organizationId: string }[] };
   };
   const hallId = signedIn.me.memberships[0].organizationId;
-  const made = await fetch(`${context.baseUrl}/api/v1/halls/${hallId}/weddings`, {
+  const made = await fetch(`${context.serverUrl}/api/v1/halls/${hallId}/weddings`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
@@ -134,8 +135,10 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await visible(page, 'Kişisel Arşiv Depolama Alanı');
       await visible(page, '🛡️ Tam Gizlilik Güvencesi');
       await checkLayout(page, 'couple-dashboard');
+      await checkAccessibility(page, 'couple-dashboard');
+      await checkKeyboard(page, 'couple-dashboard');
 
-      await page.getByRole('button', { name: /^Fotoğraflar: / }).click();
+      await page.getByRole('button', { name: /^\d+ Fotoğraflar/ }).click();
       await page.getByRole('tab', { name: '📷 Fotoğraf', selected: true }).waitFor();
       await visible(page, 'Özel Anı Galerim');
       await page
@@ -143,6 +146,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
         .first()
         .waitFor();
       await checkLayout(page, 'couple-gallery-photos');
+      await checkAccessibility(page, 'couple-gallery-photos');
     },
   },
   {
@@ -157,6 +161,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await uploadPhotos(page);
       await page.getByRole('button', { name: 'Fotoğraf: Misafir' }).nth(1).waitFor();
       await checkLayout(page, 'couple-gallery');
+      await checkAccessibility(page, 'couple-gallery');
     },
   },
   {
@@ -175,17 +180,21 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await linksHeading.waitFor();
       const linksBefore = Number(/\((\d+)\)/.exec((await linksHeading.textContent()) ?? '')?.[1]);
       await checkLayout(page, 'couple-share');
+      await checkAccessibility(page, 'couple-share');
 
       await showTab(page, 'Anılarım');
       await page.getByRole('button', { name: 'Fotoğraf: Misafir' }).first().click();
       await visible(page, 'Misafir Anısı');
       await page.getByRole('img', { name: 'Misafir tarafından bırakılan fotoğraf' }).waitFor();
       await checkLayout(page, 'couple-viewer-photo');
+      await checkAccessibility(page, 'couple-viewer-photo');
+      await checkKeyboard(page, 'couple-viewer-photo');
 
       await page.getByRole('button', { name: 'Favorilere Ekle' }).click();
       await page.getByRole('button', { name: 'Favoriden Çıkar' }).waitFor();
       await visible(page, '♥ Favori');
       await checkLayout(page, 'couple-viewer-favourite');
+      await checkAccessibility(page, 'couple-viewer-favourite');
 
       await page.getByRole('button', { name: 'Süreli Paylaşım Linki Üret' }).click();
       await page
@@ -198,6 +207,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await visible(page, `Süreli Paylaşım Bağlantılarım (${linksBefore + 1})`);
       await visible(page, /\/s\//);
       await checkLayout(page, 'couple-share-last-link');
+      await checkAccessibility(page, 'couple-share-last-link');
 
       // Showing the tab reloads the list; count the tiles of the fresh answer, not the old list.
       const reloaded = Promise.all(
@@ -234,6 +244,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
         .click();
       await visible(page, 'Mesaj');
       await checkLayout(page, 'couple-viewer-text');
+      await checkAccessibility(page, 'couple-viewer-text');
       if (await page.getByRole('button', { name: 'Cihaza İndir / Paylaş' }).count()) {
         throw new Error('a written message must offer no save or share action');
       }
@@ -247,6 +258,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await visible(page, 'Sesli Anı Kaydı');
       await page.getByRole('button', { name: 'Ses Kaydını Dinle / Paylaş' }).waitFor();
       await checkLayout(page, 'couple-viewer-audio');
+      await checkAccessibility(page, 'couple-viewer-audio');
       await closeViewer(page);
     },
   },
@@ -259,6 +271,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await page.getByRole('button', { name: 'Yeni Albüm' }).click();
       await visible(page, 'Yeni Albüm Oluştur');
       await checkLayout(page, 'couple-sheet-album');
+      await checkAccessibility(page, 'couple-sheet-album');
       await fieldAfterLabel(page, 'Albüm Adı').fill(album);
       await page.getByRole('button', { name: 'Albümü Oluştur' }).click();
       await page.getByRole('tab', { name: `📁 ${album} (0)` }).waitFor();
@@ -271,6 +284,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await page.getByRole('tab', { name: `📁 ${album}`, exact: true }).click();
       await page.getByRole('tab', { name: `📁 ${album}`, exact: true, selected: true }).waitFor();
       await checkLayout(page, 'couple-viewer-album');
+      await checkAccessibility(page, 'couple-viewer-album');
       await closeViewer(page);
 
       await page.getByRole('tab', { name: `📁 ${album} (0)` }).click();
@@ -280,6 +294,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
         .first()
         .waitFor();
       await checkLayout(page, 'couple-gallery-album');
+      await checkAccessibility(page, 'couple-gallery-album');
     },
   },
   {
@@ -290,6 +305,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await visible(page, 'Salon Düğünüm');
       await visible(page, /^Salon Düğünündeki Anılar \(\d+\)$/);
       await checkLayout(page, 'couple-hall-import');
+      await checkAccessibility(page, 'couple-hall-import');
 
       await page
         .getByRole('button', { name: 'Tüm Anıları 12 Aylık Arşivime Kopyala' })
@@ -310,6 +326,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
         throw new Error('hall wedding media must offer no favourite action');
       }
       await checkLayout(page, 'couple-viewer-hall');
+      await checkAccessibility(page, 'couple-viewer-hall');
       await closeViewer(page);
     },
   },
@@ -320,6 +337,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await showTab(page, 'Paket & Ayar');
       await visible(page, 'Paket ve Depolama Durumu');
       await checkLayout(page, 'couple-settings');
+      await checkAccessibility(page, 'couple-settings');
       const title = fieldAfterLabel(page, 'Alan Başlığı');
       const storedTitle = await title.inputValue();
       const save = async () => {
@@ -340,11 +358,15 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await page.getByRole('button', { name: 'Şifremi Değiştir' }).click();
       await visible(page, 'Şifre Değiştir');
       await checkLayout(page, 'couple-sheet-password');
+      await checkAccessibility(page, 'couple-sheet-password');
+      await checkKeyboard(page, 'couple-sheet-password');
       await page.getByRole('button', { name: 'Kapat', exact: true }).click();
+      await checkFocusReturned(page, 'Şifremi Değiştir');
 
       await page.getByRole('button', { name: 'Hesabımı ve Verilerimi Kalıcı Olarak Sil' }).click();
       await visible(page, 'Hesabı Kalıcı Olarak Sil');
       await checkLayout(page, 'couple-sheet-delete');
+      await checkAccessibility(page, 'couple-sheet-delete');
     },
   },
   {
@@ -396,6 +418,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await signInByTyping(page, account);
       await visible(page, 'Devam etmeden önce geçici şifrenizi değiştirmelisiniz.');
       await checkLayout(page, 'couple-sheet-password-required');
+      await checkAccessibility(page, 'couple-sheet-password-required');
 
       await fieldAfterLabel(page, 'Mevcut Şifre').fill(account.password);
       await fieldAfterLabel(page, 'Yeni Şifre (en az 8 karakter)').fill(`${account.password}Y9`);

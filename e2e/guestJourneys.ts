@@ -1,16 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { checkAccessibility } from './audit';
 import { checkLayout } from './layout';
-import type { Journey } from './runner';
 import {
   coupleDemoSignIn,
   openSignIn,
   visible,
   type Credentials,
+  type Journey,
   type JourneyContext,
 } from './steps';
 
@@ -29,7 +30,7 @@ async function api<T>(
   path: string,
   options: { method?: string; token?: string; body?: unknown } = {},
 ): Promise<T> {
-  const response = await fetch(`${context.baseUrl}/api/v1${path}`, {
+  const response = await fetch(`${context.serverUrl}/api/v1${path}`, {
     method: options.method ?? 'GET',
     headers: {
       'x-velisto-client': 'mobile',
@@ -158,6 +159,7 @@ async function checkWidths(page: Page, screen: string): Promise<void> {
   }
   if (original) await page.setViewportSize(original);
   await checkLayout(page, `guest-${screen}`);
+  await checkAccessibility(page, `guest-${screen}`);
 }
 
 async function leavePhotos(page: Page, names: string[]): Promise<void> {

@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
+import { checkAccessibility, checkKeyboard } from './audit';
+import { BREAK_POINT, markBreakPoints } from '../ui/breakPoints';
 import { checkLayout } from './layout';
-import type { Journey } from './runner';
 import {
   fieldAfterLabel,
   openSignIn,
   signInByTyping,
   visible,
   type Credentials,
+  type Journey,
   type JourneyContext,
 } from './steps';
 
@@ -80,6 +82,7 @@ async function replacePasswordIfAsked(
   await page.waitForTimeout(500);
   if (!(await asked.isVisible())) return current;
   await checkLayout(page, screenName);
+  await checkAccessibility(page, screenName);
   const next = `Yeni${randomBytes(4).toString('hex')}9`;
   await fieldAfterLabel(page, 'Mevcut Şifre').fill(current);
   await fieldAfterLabel(page, 'Yeni Şifre (en az 8 karakter)').fill(next);
@@ -104,11 +107,13 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       await visible(page, 'Bu Ay Aktif Düğün Sayısı');
       await visible(page, 'Yaklaşan Düğünler');
       await checkLayout(page, 'hall-dashboard');
+      await checkAccessibility(page, 'hall-dashboard');
 
       await openTab(page, 'Düğünler');
       await visible(page, 'Düğün Yönetimi');
       await visible(page, /^Kristal Salon • Bu ay aktif: \d+ \/ \d+$/);
       await checkLayout(page, 'hall-weddings');
+      await checkAccessibility(page, 'hall-weddings');
 
       await page.getByRole('radio', { name: new RegExp(`${SECOND_VENUE}`) }).click();
       await visible(page, new RegExp(`^${SECOND_VENUE} • Bu ay aktif: \\d+ / \\d+$`));
@@ -116,6 +121,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
         .getByRole('radio', { name: new RegExp(SECOND_VENUE), checked: true })
         .waitFor({ state: 'visible' });
       await checkLayout(page, 'hall-weddings-second-venue');
+      await checkAccessibility(page, 'hall-weddings-second-venue');
     },
   },
   {
@@ -136,6 +142,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       await page.getByPlaceholder('ayse_mehmet').fill(couple.username.toUpperCase());
       await fieldAfterLabel(page, 'Çift Şifresi (Zorunlu)').fill(couple.password);
       await checkLayout(page, 'hall-wedding-sheet');
+      await checkAccessibility(page, 'hall-wedding-sheet');
       await page.getByRole('button', { name: 'Düğünü Kaydet', exact: true }).click();
       await confirmAlert(page, 'Düğün Oluşturuldu');
       await visible(page, NEW_WEDDING_TITLE);
@@ -168,6 +175,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       );
       await page.getByPlaceholder('Ayşe & Mehmet').fill('Nazlı & Emre');
       await checkLayout(page, 'hall-invite-sheet');
+      await checkAccessibility(page, 'hall-invite-sheet');
       await page.getByRole('button', { name: 'Davet Bağlantısı Gönder', exact: true }).click();
       await confirmAlert(page, 'Davet Gönderildi');
     },
@@ -184,6 +192,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       await page.getByTestId('hall-qr-image').waitFor({ state: 'visible' });
       await visible(page, /\/q\/[A-Za-z0-9]+$/);
       await checkLayout(page, 'hall-qr');
+      await checkAccessibility(page, 'hall-qr');
     },
   },
   {
@@ -195,34 +204,41 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       await visible(page, 'Salon Yönetimi & Ayarlar');
       await visible(page, /^Salon Personeli \(\d+\)$/);
       await checkLayout(page, 'hall-settings');
+      await checkAccessibility(page, 'hall-settings');
+      await checkKeyboard(page, 'hall-settings');
 
       await page.getByRole('button', { name: '+ Personel Ekle', exact: true }).click();
       await visible(page, 'Yeni Salon Personeli Ekle');
       await fieldAfterLabel(page, 'Personel Adı Soyadı').fill('Deniz Aydın');
       await fieldAfterLabel(page, 'E-posta Adresi').fill(email);
       await checkLayout(page, 'hall-staff-sheet');
+      await checkAccessibility(page, 'hall-staff-sheet');
+      await checkKeyboard(page, 'hall-staff-sheet');
       await page.getByRole('button', { name: 'Personel Hesabını Oluştur', exact: true }).click();
 
       await visible(page, '🔑 Yeni Personel Geçici Şifresi (Bir Kez Gösterilir):');
       const line = page.getByText(/^Kullanıcı: .+ • Şifre: .+$/);
-      const [, shownEmail, password] =
-        /^Kullanıcı: (.+) • Şifre: (.+)$/.exec((await line.textContent()) ?? '') ?? [];
+      // The page marks where the address may wrap; what is read off is without the marks.
+      const shown = ((await line.textContent()) ?? '').split(BREAK_POINT).join('');
+      const [, shownEmail, password] = /^Kullanıcı: (.+) • Şifre: (.+)$/.exec(shown) ?? [];
       if (shownEmail !== email || !password) {
         throw new Error(`the credentials box reads ${await line.textContent()}`);
       }
-      await visible(page, email);
+      await visible(page, markBreakPoints(email));
       handoff(context).staff = { username: email, password };
       remember(context, password);
 
       await page.getByRole('button', { name: 'Şifremi Değiştir', exact: true }).click();
       await visible(page, 'Şifre Değiştir');
       await checkLayout(page, 'hall-password-sheet');
+      await checkAccessibility(page, 'hall-password-sheet');
       await closeSheet(page, 'Şifre Değiştir');
       await page
         .getByRole('button', { name: 'Hesabımı ve Verilerimi Kalıcı Olarak Sil', exact: true })
         .click();
       await visible(page, 'Hesabı Kalıcı Olarak Sil');
       await checkLayout(page, 'hall-delete-sheet');
+      await checkAccessibility(page, 'hall-delete-sheet');
       await closeSheet(page, 'Hesabı Kalıcı Olarak Sil');
     },
   },
@@ -258,12 +274,15 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       await visible(page, '• PERSONEL', false);
       await visible(page, 'Bu Ay Aktif Düğün Sayısı');
       await checkLayout(page, 'hall-dashboard-staff');
+      await checkAccessibility(page, 'hall-dashboard-staff');
       await openTab(page, 'Düğünler');
       await visible(page, 'Düğün Yönetimi');
       await checkLayout(page, 'hall-weddings-staff');
+      await checkAccessibility(page, 'hall-weddings-staff');
       await openTab(page, 'Sabit QR');
       await visible(page, 'SABİT QR • KRISTAL SALON');
       await checkLayout(page, 'hall-qr-staff');
+      await checkAccessibility(page, 'hall-qr-staff');
       await openTab(page, 'Yönetim');
       await visible(page, /^Salon personeli hesabıyla giriş yaptınız\./);
       await visible(page, 'Hesap Güvenliği');
@@ -271,6 +290,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
         throw new Error('a staff member is offered the location settings');
       }
       await checkLayout(page, 'hall-settings-staff');
+      await checkAccessibility(page, 'hall-settings-staff');
     },
   },
   {

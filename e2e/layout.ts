@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 /** Small Android phones up to large phones, and a desktop window. */
 export const LAYOUT_VIEWPORTS: readonly { width: number; height: number }[] = [

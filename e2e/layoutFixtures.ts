@@ -1,5 +1,4 @@
-import type { Journey } from './runner';
-import type { JourneyContext } from './steps';
+import type { Journey, JourneyContext } from './steps';
 import { checkLayout, collectLayoutFaults, LAYOUT_VIEWPORTS } from './layout';
 
 interface Fixture {

@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto';
 
 import { openDatabase } from '../server/db/connection';
 import { verifyMediaTotals } from '../server/db/repositories/mediaTotals';
-import type { Journey } from './runner';
 import type { JourneyContext } from './steps';
 
 /**
@@ -31,11 +30,16 @@ async function metricValue(url: string, series: RegExp): Promise<number> {
   return match ? Number(match[1]) : 0;
 }
 
-export function scaleOutJourneys(target: ScaleOutTarget): Journey<JourneyContext>[] {
+export interface ScaleOutJourney {
+  name: string;
+  run(context: JourneyContext): Promise<void>;
+}
+
+export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
   return [
     {
       name: 'a sign-in allowance used up through one process holds in the other',
-      async run(_page, context) {
+      async run(context) {
         // A client of its own: the balancer passes its address on, the processes trust it.
         const client = `203.0.113.${randomInt(1, 255)}`;
         const through: number[] = [];

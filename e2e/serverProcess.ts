@@ -20,15 +20,17 @@ export interface StartOptions {
   env: Record<string, string>;
   /** The first start may build the web app, which takes minutes on a cold machine. */
   readyTimeoutMs: number;
+  /** The loopback address it listens on (HOST), when not every address: it is asked there. */
+  host?: string;
   /** A file that receives the output as well, for readers in other processes. */
   logFile?: string;
 }
 
-export function isPortFree(port: number): Promise<boolean> {
+export function isPortFree(port: number, host = '127.0.0.1'): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once('error', () => resolve(false));
-    probe.listen({ port, host: '127.0.0.1' }, () => probe.close(() => resolve(true)));
+    probe.listen({ port, host }, () => probe.close(() => resolve(true)));
   });
 }
 
@@ -72,7 +74,12 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
   const tsx = join(options.repoRoot, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, ['server/start.ts'], {
     cwd: options.repoRoot,
-    env: { ...process.env, ...options.env, PORT: String(options.port) },
+    env: {
+      ...process.env,
+      ...options.env,
+      PORT: String(options.port),
+      ...(options.host ? { HOST: options.host } : {}),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true, // its own process group, so stop() also ends the web build it may run
   });
@@ -120,7 +127,7 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
         `the server exited with code ${child.exitCode} before it was ready:\n${server.output()}`,
       );
     }
-    if (await answers(`${baseUrl}/`)) return server;
+    if (await answers(`http://${options.host ?? 'localhost'}:${options.port}/`)) return server;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   await stop();

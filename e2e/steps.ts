@@ -1,5 +1,5 @@
 /** Steps the journeys of every area share. */
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 export interface Credentials {
   username: string;
@@ -7,7 +7,10 @@ export interface Credentials {
 }
 
 export interface JourneyContext {
+  /** The address the browser opens; each worker's Chromium resolves its host to its own server. */
   baseUrl: string;
+  /** The same server as this process reaches it, for calls made outside the browser. */
+  serverUrl: string;
   couple: Credentials;
   hall: Credentials;
   admin: Credentials;
@@ -19,6 +22,12 @@ export interface JourneyContext {
     /** Every password those accounts had, for the search of the server's output. */
     passwords?: string[];
   };
+}
+
+/** One journey: a user's way through the app from a fresh browser context. */
+export interface Journey<Context = JourneyContext> {
+  name: string;
+  run(page: Page, context: Context): Promise<void>;
 }
 
 export const SIGN_IN_BUTTON = 'Kullanıcı Adı ile Giriş Yap';

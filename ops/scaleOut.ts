@@ -16,7 +16,7 @@ import { startBalancer, type Balancer } from './balancer';
  * - ORKALEN_URL: the balancer's address;
  * - ORKALEN_SERVERS: JSON list of the processes ({ url, pid, logFile }), pid leading each
  *   process group, so that a test can stop one;
- * - DEMO_ADMIN_PASSWORD, shared by the processes.
+ * - DEMO_ADMIN_PASSWORD and AUTH_RATE_LIMIT_MAX, shared by the processes.
  * Each process keeps its own data folder: nothing is shared through the local disk.
  */
 
@@ -52,6 +52,8 @@ async function main(command: string[]): Promise<number> {
     // The balancer names each client in X-Forwarded-For.
     TRUST_PROXY: '127.0.0.1',
     METRICS: '1',
+    // Every browser of the journeys signs in from one address, counted across the processes.
+    AUTH_RATE_LIMIT_MAX: process.env.AUTH_RATE_LIMIT_MAX ?? '60',
     ACCESS_TOKEN_SECRET: process.env.ACCESS_TOKEN_SECRET ?? secret(),
     SIGNING_SECRET: process.env.SIGNING_SECRET ?? secret(),
     DEMO_ADMIN_PASSWORD: process.env.DEMO_ADMIN_PASSWORD ?? `Sc${randomBytes(9).toString('hex')}9k`,
@@ -102,6 +104,7 @@ async function main(command: string[]): Promise<number> {
         })),
       ),
       DEMO_ADMIN_PASSWORD: shared.DEMO_ADMIN_PASSWORD,
+      AUTH_RATE_LIMIT_MAX: shared.AUTH_RATE_LIMIT_MAX,
     });
   } finally {
     await stopAll();

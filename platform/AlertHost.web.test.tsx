@@ -25,3 +25,15 @@ test('alerts show one at a time with their title, message and a single "Tamam"',
   expect(screen.queryByText('Hata')).toBeNull();
   expect(screen.queryByText('Tamam')).toBeNull();
 });
+
+test('the alert is a dialog named by its title, and "Tamam" is a full touch target', async () => {
+  await render(<AlertHost />);
+  await act(async () => showAlert('Kaydedildi', 'Ayarlarınız güncellendi.'));
+  const [layer] = screen.container.queryAll((node) => node.type === 'Modal');
+  expect(layer.props['aria-label']).toBe('Kaydedildi');
+  expect(screen.getByRole('button', { name: 'Tamam' })).toHaveStyle({
+    minWidth: 44,
+    minHeight: 44,
+  });
+  await fireEvent.press(screen.getByRole('button', { name: 'Tamam' }));
+});

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS } from '../ui/theme';
+import { COLORS, FONTS, MIN_TOUCH_TARGET } from '../ui/theme';
 import { currentAlert, dismissCurrentAlert, subscribeToAlerts } from './alertQueue';
 
 /** Shows the alerts of `showAlert` one at a time, each with a single "Tamam" button. */
@@ -9,7 +9,13 @@ export function AlertHost() {
   const alert = useSyncExternalStore(subscribeToAlerts, currentAlert, currentAlert);
   if (!alert) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={dismissCurrentAlert}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={dismissCurrentAlert}
+      aria-label={alert.title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.title}>{alert.title}</Text>
@@ -45,8 +51,13 @@ const styles = StyleSheet.create({
   },
   title: { fontFamily: FONTS.serif, fontSize: 18, fontWeight: '700', color: COLORS.navy },
   message: { fontSize: 15, lineHeight: 21, color: COLORS.ink },
+  // A full touch target, however short its one word is.
   button: {
     alignSelf: 'flex-end',
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
     marginTop: 6,
     paddingVertical: 10,
     paddingHorizontal: 18,

@@ -23,6 +23,7 @@ import { authRoutes } from './routes/auth';
 import { coupleRoutes } from './routes/couple';
 import { hallRoutes } from './routes/halls';
 import { mediaStore } from './media/storage';
+import { mediaFileRoutes } from './routes/mediaFiles';
 import { operationsRoutes } from './routes/operations';
 import { uploadRoutes } from './routes/uploads';
 import { openRedis } from './redis';
@@ -153,6 +154,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       await api.register(authRoutes(ctx));
       await api.register(coupleRoutes(ctx));
       await api.register(uploadRoutes(ctx));
+      await api.register(mediaFileRoutes(ctx));
       await api.register(hallRoutes(ctx));
       await api.register(adminRoutes(ctx));
     },

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from './db/schema';
-import type { MinimumRate } from './http/uploadRate';
 
 /** Settings read once at start (see config.ts for the loader, defaults and validation). */
 export interface ServerConfig {
@@ -78,6 +77,14 @@ export interface S3Settings {
 export interface RateLimitSetting {
   max: number;
   windowSeconds: number;
+}
+
+/** Slowest an upload may arrive, averaged over each window, before it is cut. */
+export interface MinimumRate {
+  bytesPerSecond: number;
+  windowSeconds: number;
+  /** How often a stalled upload is looked at. */
+  checkEveryMs: number;
 }
 
 /** What every route module receives. */

@@ -12,7 +12,7 @@ import {
   createTestServer,
   type TestServer,
 } from './testing/harness';
-import { SAME_ORIGIN, venueCode } from './guest/testing';
+import { SAME_ORIGIN, venueCode } from './testing/guest';
 
 /**
  * Every route the server registers, whoever wrote it, gets malformed JSON, bodies of the wrong

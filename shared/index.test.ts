@@ -9,6 +9,7 @@ import * as entry from './index';
 import * as mediaRules from './mediaRules';
 import * as permissions from './permissions';
 import * as plans from './plans';
+import * as platformClock from './platformClock';
 import * as accounts from './schemas/accounts';
 import * as applications from './schemas/applications';
 import * as operations from './schemas/operations';
@@ -21,6 +22,7 @@ const MEMBERS: Record<string, object> = {
   enums,
   errors,
   format,
+  platformClock,
   'schemas/accounts': accounts,
   'schemas/operations': operations,
   'schemas/applications': applications,

@@ -5,6 +5,7 @@ export * from './mediaRules';
 export * from './enums';
 export * from './errors';
 export * from './format';
+export * from './platformClock';
 export * from './schemas/accounts';
 export * from './schemas/operations';
 export * from './schemas/applications';

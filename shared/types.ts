@@ -83,6 +83,13 @@ export interface MediaPage {
   nextCursor?: string;
 }
 
+/** What the archive ZIP ("/couple/archive.zip") may be narrowed to, as the gallery's filter is. */
+export interface CoupleArchiveFilter {
+  type?: MediaType;
+  favorite?: boolean;
+  albumId?: string;
+}
+
 /** Answer of a memory's address endpoint. */
 export interface MediaUrlAnswer {
   url?: string;

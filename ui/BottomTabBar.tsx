@@ -22,23 +22,26 @@ export function BottomTabBar({ tabs, active, onChange }: BottomTabBarProps) {
   return (
     <View
       testID="bottom-tab-bar"
-      accessibilityRole="tabbar"
       style={[styles.bar, { paddingBottom: barBottomPadding(insets.bottom) }]}
     >
-      <View style={styles.row}>
+      <View style={styles.row} role="tablist">
         {tabs.map((tab) => {
           const selected = tab.key === active;
           return (
             <Pressable
               key={tab.key}
-              accessibilityRole="tab"
+              role="tab"
               accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
               aria-selected={selected}
               onPress={() => onChange(tab.key)}
               style={styles.slot}
             >
               <View style={[styles.iconPill, selected && styles.iconPillActive]}>
-                <Text style={styles.icon}>{tab.icon}</Text>
+                {/* The label names the tab; the picture beside it is not read out. */}
+                <Text style={styles.icon} aria-hidden>
+                  {tab.icon}
+                </Text>
               </View>
               {/* A label that does not fit its share wraps rather than being cut. */}
               <Text
@@ -75,6 +78,7 @@ const styles = StyleSheet.create({
     flexBasis: 0,
     minWidth: 0,
     minHeight: MIN_TOUCH_TARGET,
+    borderRadius: RADII.md,
     alignItems: 'center',
     gap: SPACING.xxs,
     paddingHorizontal: SPACING.xxs,

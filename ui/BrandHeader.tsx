@@ -27,7 +27,7 @@ export function BrandHeader({
 }: BrandHeaderProps) {
   const hasTail = subtitleTail !== undefined && subtitleTail !== '';
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} role="banner">
       <BrandLogoMark size={46} />
       {/* The action sits beside the title only, so the subtitle keeps the column's full width. */}
       <View style={styles.texts}>

@@ -1,9 +1,11 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRESSED_OPACITY } from './Button';
 import { MAY_SHORTEN } from './mayShorten';
 import { COLORS, FONT_SIZES, FONTS, RADII, SPACING } from './theme';
+import { useReducedMotion } from './useReducedMotion';
 
 export type MediaTileFace =
   | { kind: 'image'; uri: string }
@@ -19,7 +21,13 @@ export interface MediaTileProps {
   accessibilityLabel: string;
 }
 
-/** One memory in a grid: a square preview over a footer with the author and a heart. */
+/**
+ * One memory in a grid: a square preview over a footer with the author and a heart.
+ *
+ * The tile's label names it for a screen reader; what it draws (a picture, a message's
+ * excerpt, the author) is left out of the reading, so that nothing is read twice. The pressable
+ * area lies over the drawing rather than around it, which keeps the drawn texts out of its name.
+ */
 export function MediaTile({
   face,
   author,
@@ -27,30 +35,42 @@ export function MediaTile({
   onPress,
   accessibilityLabel,
 }: MediaTileProps) {
+  const [pressed, setPressed] = useState(false);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && { opacity: PRESSED_OPACITY }]}
-    >
-      <View style={styles.preview}>
-        <TileFace face={face} />
+    <View style={styles.frame}>
+      <View
+        style={[styles.tile, pressed && { opacity: PRESSED_OPACITY }]}
+        aria-hidden
+        testID="media-tile-drawing"
+      >
+        <View style={styles.preview}>
+          <TileFace face={face} />
+        </View>
+        <View style={styles.footer}>
+          <Text style={styles.author} numberOfLines={1} {...MAY_SHORTEN}>
+            {author}
+          </Text>
+          {favorite ? <Text style={styles.heart}>💛</Text> : null}
+        </View>
       </View>
-      <View style={styles.footer}>
-        <Text style={styles.author} numberOfLines={1} {...MAY_SHORTEN}>
-          {author}
-        </Text>
-        {favorite ? <Text style={styles.heart}>💛</Text> : null}
-      </View>
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        onPress={onPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.target}
+      />
+    </View>
   );
 }
 
 function TileFace({ face }: { face: MediaTileFace }) {
+  const reducedMotion = useReducedMotion();
   switch (face.kind) {
     case 'image':
-      // Decoded at the drawn size and cached, so a grid of fifty stays light.
+      // Decoded at the drawn size and cached, so a grid of fifty stays light. The tile's label
+      // says what it is, so the picture itself is decorative.
       return (
         <Image
           source={{ uri: face.uri }}
@@ -58,7 +78,9 @@ function TileFace({ face }: { face: MediaTileFace }) {
           contentFit="cover"
           cachePolicy="memory-disk"
           recyclingKey={face.uri}
-          transition={120}
+          transition={reducedMotion ? null : 120}
+          alt=""
+          accessible={false}
           accessibilityIgnoresInvertColors
         />
       );
@@ -83,6 +105,9 @@ function TileFace({ face }: { face: MediaTileFace }) {
 }
 
 const styles = StyleSheet.create({
+  // The focus ring is drawn around the target; the tile clips its corners, so the two are apart.
+  frame: { width: '100%' },
+  target: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: RADII.lg },
   tile: {
     width: '100%',
     borderRadius: RADII.lg,

@@ -16,6 +16,7 @@ import { sheetBottomPadding } from './insetPadding';
 import { SHELL_CONTENT_MAX_WIDTH } from './layout';
 import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
 import { CARD_TITLE } from './textStyles';
+import { useReducedMotion } from './useReducedMotion';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -26,16 +27,27 @@ export interface ModalSheetProps {
 
 export function ModalSheet({ visible, title, onClose, children }: ModalSheetProps) {
   const insets = useSafeAreaInsets();
+  const reducedMotion = useReducedMotion();
+  // In the browser the layer is the dialog, named by the title; it keeps the keyboard's focus
+  // inside while open and gives it back to what opened it when it closes.
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={reducedMotion ? 'none' : 'slide'}
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       {/* The backdrop is deliberately inert: only the close control or the back action closes. */}
       <KeyboardAvoidingView
         style={styles.backdrop}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View style={styles.sheet}>
+        <View style={styles.sheet} accessibilityViewIsModal>
           <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.title} role="heading" aria-level={2}>
+              {title}
+            </Text>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Kapat"

@@ -13,6 +13,8 @@ export interface ProgressBarProps {
 export function ProgressBar({ value, max, label, sublabel }: ProgressBarProps) {
   const percent = progressPercent(value, max);
   const showRow = label !== undefined || sublabel !== undefined;
+  // The bar is named by its label (by the sublabel when alone) and reads out its figures.
+  const name = label ?? sublabel;
   return (
     <View>
       {showRow ? (
@@ -23,8 +25,17 @@ export function ProgressBar({ value, max, label, sublabel }: ProgressBarProps) {
       ) : null}
       <View
         style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        role="progressbar"
+        accessibilityLabel={name}
+        accessibilityValue={{
+          min: 0,
+          max: 100,
+          now: percent,
+          text:
+            label !== undefined && sublabel !== undefined
+              ? `${sublabel}, %${percent}`
+              : `%${percent}`,
+        }}
       >
         <View
           testID="progress-fill"

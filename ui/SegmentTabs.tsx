@@ -26,14 +26,16 @@ export function SegmentTabs({ items, active, onChange }: SegmentTabsProps) {
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
+      role="tablist"
     >
       {items.map((item) => {
         const selected = item.key === active;
         return (
           <Pressable
             key={item.key}
-            accessibilityRole="tab"
+            role="tab"
             accessibilityLabel={segmentChipText(item)}
+            accessibilityState={{ selected }}
             aria-selected={selected}
             onPress={() => onChange(item.key)}
             style={styles.target}
@@ -51,9 +53,16 @@ export function SegmentTabs({ items, active, onChange }: SegmentTabsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { gap: SPACING.sm, paddingVertical: SPACING.xxs },
+  // The scroller clips what sticks out of it: the padding keeps room for the focus ring.
+  row: { gap: SPACING.sm, paddingVertical: SPACING.xs, paddingHorizontal: SPACING.xs },
   // The pressed area is a full touch target; the pill inside keeps its size.
-  target: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  target: {
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    // The focus ring follows the pill's round ends.
+    borderRadius: RADII.pill,
+  },
   chip: {
     borderRadius: RADII.pill,
     paddingHorizontal: SPACING.md,

@@ -58,35 +58,42 @@ export function ShellFrame({
           </View>
         }
       />
-      <ScrollView
-        testID="shell-scroll"
-        style={styles.scroll}
-        contentContainerStyle={[
-          styles.content,
-          // The tab bar clears the gesture area itself; a screen without one must do it here.
-          {
-            paddingBottom: hasTabBar
-              ? SPACING.xxl
-              : Math.max(insets.bottom, SPACING.lg) + SPACING.xxl,
-          },
-        ]}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={COLORS.coral}
-              colors={[COLORS.coral]}
-            />
-          ) : undefined
-        }
-      >
-        {children}
-      </ScrollView>
-      {hasTabBar ? (
-        <BottomTabBar tabs={tabs} active={activeTab ?? ''} onChange={(key) => onTabChange?.(key)} />
-      ) : null}
+      {/* The screen's one main region: the shown tab and the bar that picks it. */}
+      <View style={styles.main} role="main">
+        <ScrollView
+          testID="shell-scroll"
+          style={styles.scroll}
+          contentContainerStyle={[
+            styles.content,
+            // The tab bar clears the gesture area itself; a screen without one must do it here.
+            {
+              paddingBottom: hasTabBar
+                ? SPACING.xxl
+                : Math.max(insets.bottom, SPACING.lg) + SPACING.xxl,
+            },
+          ]}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            onRefresh ? (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                tintColor={COLORS.coral}
+                colors={[COLORS.coral]}
+              />
+            ) : undefined
+          }
+        >
+          {children}
+        </ScrollView>
+        {hasTabBar ? (
+          <BottomTabBar
+            tabs={tabs}
+            active={activeTab ?? ''}
+            onChange={(key) => onTabChange?.(key)}
+          />
+        ) : null}
+      </View>
       {overlays}
     </View>
   );
@@ -94,6 +101,7 @@ export function ShellFrame({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.ivory },
+  main: { flex: 1 },
   scroll: { flex: 1 },
   headerActions: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   content: {

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { PRESSED_OPACITY } from './Button';
+import { namedByContent } from './headings';
 import { COLORS, FONTS, FONT_SIZES, RADII, SPACING } from './theme';
 
 export interface StatBoxProps {
@@ -16,7 +17,9 @@ export function StatBox({ label, value, icon, sub, onPress, testID }: StatBoxPro
   const content = (
     <>
       <View style={styles.top}>
-        <Text style={styles.icon}>{icon}</Text>
+        <Text style={styles.icon} aria-hidden>
+          {icon}
+        </Text>
         <Text style={styles.value} numberOfLines={1}>
           {value}
         </Text>
@@ -43,8 +46,10 @@ export function StatBox({ label, value, icon, sub, onPress, testID }: StatBoxPro
   return (
     <Pressable
       testID={testID}
+      // Named by what it shows, in its order ("18 Fotoğraflar"), so that a voice command that
+      // reads the box out finds it; the icon is left out.
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
+      {...namedByContent([String(value), label, sub].filter(Boolean).join(' '))}
       onPress={onPress}
       style={({ pressed }): ViewStyle[] => [
         styles.box,

@@ -1,6 +1,8 @@
-import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
+import { useId } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, SPACING } from './theme';
+import { PRESSED_OPACITY } from './Button';
+import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
 
 export interface SwitchRowProps {
   label: string;
@@ -11,35 +13,68 @@ export interface SwitchRowProps {
   strong?: boolean;
 }
 
-// The web's switch paints its thumb in a colour of its own when on, unless told otherwise.
-const WEB_THUMB = Platform.OS === 'web' ? { activeThumbColor: COLORS.white } : {};
-
-/** A text on the left and its switch on the right, drawn in the accent colour when on. */
+/**
+ * A text on the left and its switch on the right, drawn in the accent colour when on. The whole
+ * row is the one switch: a press anywhere on it flips the value, so the target is the row's
+ * size, not the track's.
+ */
 export function SwitchRow({ label, description, value, onValueChange, strong }: SwitchRowProps) {
+  const descriptionId = useId();
   return (
-    <View style={styles.row}>
+    <Pressable
+      role="switch"
+      accessibilityLabel={label}
+      accessibilityHint={description}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      aria-describedby={description ? descriptionId : undefined}
+      onPress={() => onValueChange(!value)}
+      style={({ pressed }) => [styles.row, pressed && { opacity: PRESSED_OPACITY }]}
+    >
       <View style={styles.texts}>
         <Text style={[styles.label, strong && styles.labelStrong]}>{label}</Text>
-        {description ? <Text style={styles.description}>{description}</Text> : null}
+        {description ? (
+          <Text nativeID={descriptionId} style={styles.description}>
+            {description}
+          </Text>
+        ) : null}
       </View>
-      <Switch
-        accessibilityRole="switch"
-        accessibilityLabel={label}
-        accessibilityState={{ checked: value }}
-        value={value}
-        onValueChange={onValueChange}
-        trackColor={{ false: COLORS.line, true: COLORS.coral }}
-        thumbColor={COLORS.white}
-        {...WEB_THUMB}
-      />
-    </View>
+      <View testID="switch-track" style={[styles.track, value ? styles.trackOn : styles.trackOff]}>
+        <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff]} />
+      </View>
+    </Pressable>
   );
 }
 
+const TRACK_WIDTH = 46;
+const TRACK_HEIGHT = 28;
+const THUMB = 20;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, minHeight: MIN_TOUCH_TARGET },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.md,
+    minHeight: MIN_TOUCH_TARGET,
+    borderRadius: RADII.md,
+  },
   texts: { flex: 1, minWidth: 0, gap: SPACING.xxs },
   label: { fontSize: FONT_SIZES.body, color: COLORS.navy },
   labelStrong: { fontWeight: '700' },
   description: { fontSize: FONT_SIZES.small, lineHeight: 17, color: COLORS.muted },
+  // Off, the track is outlined and its knob muted: the light fill alone would not stand out
+  // from the card.
+  track: {
+    width: TRACK_WIDTH,
+    height: TRACK_HEIGHT,
+    borderRadius: RADII.pill,
+    borderWidth: 2,
+    justifyContent: 'center',
+    paddingHorizontal: 2,
+  },
+  trackOn: { backgroundColor: COLORS.coral, borderColor: COLORS.coral, alignItems: 'flex-end' },
+  trackOff: { backgroundColor: COLORS.line, borderColor: COLORS.muted, alignItems: 'flex-start' },
+  thumb: { width: THUMB, height: THUMB, borderRadius: RADII.pill },
+  thumbOn: { backgroundColor: COLORS.white },
+  thumbOff: { backgroundColor: COLORS.muted },
 });

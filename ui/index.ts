@@ -50,3 +50,8 @@ export { SHELL_CONTENT_MAX_WIDTH } from './layout';
 // that show media should load.
 export { MediaGrid, type MediaGridProps } from './MediaGrid';
 export { CARD_TITLE, MUTED_TEXT, PAGE_TITLE } from './textStyles';
+export { namedByContent, PAGE_HEADING } from './headings';
+export { useReducedMotion } from './useReducedMotion';
+export { installWebAccessibilityStyles } from './webAccessibilityStyles';
+export { BREAK_POINT, markBreakPoints } from './breakPoints';
+export { withBreakPoints } from './withBreakPoints';

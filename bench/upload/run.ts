@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from '@playwright/test';
 
 import { launchChromium } from '../../e2e/chromium';
 import { median, runBench, writeResults } from '../results';
@@ -70,7 +70,7 @@ function heapSampler(cdp: CDPSession) {
 /** Milliseconds the slot PUT took, from the browser's own timing of the request. */
 function slotPutTiming(page: Page): Promise<number> {
   return new Promise((resolveTiming) => {
-    const onFinished = (request: import('playwright-core').Request) => {
+    const onFinished = (request: import('@playwright/test').Request) => {
       if (request.method() !== 'PUT' || !request.url().includes('/uploads/slots/')) return;
       page.off('requestfinished', onFinished);
       resolveTiming(request.timing().responseEnd);

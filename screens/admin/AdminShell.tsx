@@ -15,6 +15,7 @@ import {
   SPACING,
   StatBox,
   useSignOutProgress,
+  PAGE_HEADING,
 } from '../../ui';
 import {
   PRIVACY_NOTICE,
@@ -40,7 +41,9 @@ export function AdminShell() {
     >
       <Card tone="navy" style={styles.hero}>
         <Badge label="SÜPER YÖNETİCİ CEP ÖZETİ" tone="gold" />
-        <Text style={styles.heroTitle}>Platform Durumu</Text>
+        <Text style={styles.heroTitle} {...PAGE_HEADING}>
+          Platform Durumu
+        </Text>
         <Text style={styles.heroText}>{PRIVACY_NOTICE}</Text>
       </Card>
 

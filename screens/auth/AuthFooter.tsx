@@ -24,7 +24,11 @@ export function AuthFooter() {
   const { bottom } = useSafeAreaInsets();
 
   return (
-    <View testID="auth-footer" style={[styles.bar, { paddingBottom: barBottomPadding(bottom) }]}>
+    <View
+      testID="auth-footer"
+      role="contentinfo"
+      style={[styles.bar, { paddingBottom: barBottomPadding(bottom) }]}
+    >
       <View style={styles.chips}>
         {CHIPS.map((chip) => (
           <Pressable

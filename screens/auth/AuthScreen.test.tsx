@@ -32,6 +32,8 @@ const BAD_CREDENTIALS = new MobileApiError(
 const LOGIN_BUTTON = 'Kullanıcı Adı ile Giriş Yap';
 const COUPLE_DEMO = 'Gelin & Damat Demo Arşivi';
 const HALL_DEMO = 'Teknoloji Düğün Salonu (2 Salonlu Demo)';
+/** A demo row is named by all it shows: the account's title, then its credentials. */
+const demoRow = (title: string) => new RegExp(`^${title.replace(/[()]/g, '\\$&')} Kullanıcı adı: `);
 const REGISTER_PASSWORD = 'Şifre (en az 8 karakter, harf ve rakam)';
 
 function deferred() {
@@ -50,7 +52,10 @@ async function type(label: string, text: string) {
   await fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
-async function press(role: 'button' | 'tab' | 'radio' | 'checkbox' | 'link', name: string) {
+async function press(
+  role: 'button' | 'tab' | 'radio' | 'checkbox' | 'link',
+  name: string | RegExp,
+) {
   await fireEvent.press(screen.getByRole(role, { name }));
 }
 
@@ -103,7 +108,7 @@ describe('sign-in', () => {
     mockLogin.mockRejectedValue(failure);
     await showScreen();
     if (action === 'demo') {
-      await press('button', HALL_DEMO);
+      await press('button', demoRow(HALL_DEMO));
     } else {
       await type('Kullanıcı Adı veya E-posta', 'ayse');
       await type('Şifre', 'Parola123');
@@ -121,7 +126,7 @@ describe('sign-in', () => {
   ])('%p signs in with its account and shows it in the fields', async (row, account) => {
     await showScreen();
     await type('Kullanıcı Adı veya E-posta', 'someone.else');
-    await press('button', row);
+    await press('button', demoRow(row));
     expect(mockLogin).toHaveBeenCalledWith(account.username, account.password);
     expect(screen.getByLabelText('Kullanıcı Adı veya E-posta')).toHaveDisplayValue(
       account.username,
@@ -142,7 +147,7 @@ describe('sign-in', () => {
     expect(screen.getByRole('button', { name: LOGIN_BUTTON })).toBeDisabled();
 
     mockLogin.mockRejectedValueOnce(BAD_CREDENTIALS);
-    await press('button', COUPLE_DEMO);
+    await press('button', demoRow(COUPLE_DEMO));
     expect(mockLogin).toHaveBeenCalledTimes(2);
     // The first action to finish clears the one busy flag.
     expect(screen.getByRole('button', { name: LOGIN_BUTTON })).toBeEnabled();

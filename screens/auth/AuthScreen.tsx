@@ -31,6 +31,7 @@ export function AuthScreen() {
       <BrandHeader subtitle="MOBİL UYGULAMA (GELİN & DAMAT + SALON)" />
       <ScrollView
         ref={scrollRef}
+        role="main"
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"

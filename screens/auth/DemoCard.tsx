@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { buildSettings, type DemoAccount } from '../../config/buildSettings';
-import { Card, COLORS, FONTS } from '../../ui';
+import { Card, COLORS, FONTS, namedByContent } from '../../ui';
 
 const DEMO_INTRO =
   'Gelin & Damat özel arşivini veya iki salonlu örnek düğün salonu panelini hemen deneyin:';
@@ -28,17 +28,22 @@ export function DemoCard({ onDemo }: { onDemo: (account: DemoAccount) => void })
       {DEMO_ROWS.map((row) => (
         <Pressable
           key={row.title}
+          // Named by the texts it shows, the account and its credentials, as they are read.
           accessibilityRole="button"
-          accessibilityLabel={row.title}
+          {...namedByContent(`${row.title} ${credentialsLine(row.account)}`)}
           onPress={() => onDemo(row.account)}
           style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
         >
-          <Text style={styles.icon}>{row.icon}</Text>
+          <Text style={styles.icon} aria-hidden>
+            {row.icon}
+          </Text>
           <View style={styles.lines}>
             <Text style={styles.rowTitle}>{row.title}</Text>
             <Text style={styles.credentials}>{credentialsLine(row.account)}</Text>
           </View>
-          <Text style={styles.arrow}>→</Text>
+          <Text style={styles.arrow} aria-hidden>
+            →
+          </Text>
         </Pressable>
       ))}
     </Card>

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BRAND } from '../../shared';
-import { Badge, BrandLogoMark, Card, COLORS, FONTS } from '../../ui';
+import { Badge, BrandLogoMark, Card, COLORS, FONTS, PAGE_HEADING } from '../../ui';
 
 const HERO_TEXT =
   'Kullanıcı adınızla giriş yapın; hesabınızın türüne göre Gelin & Damat Özel Arşivi veya Düğün Salonu Cep Paneli otomatik olarak açılır.';
@@ -16,7 +16,7 @@ export function HeroCard() {
           <Text style={styles.name}>{BRAND.name}</Text>
         </View>
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...PAGE_HEADING}>
         {BRAND.tagline}
       </Text>
       <Text style={styles.text}>{HERO_TEXT}</Text>

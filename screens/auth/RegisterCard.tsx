@@ -18,6 +18,8 @@ const ACCOUNT_TILES: readonly {
 ];
 
 const CHECKBOX_SIZE = 22;
+// What a 13 px link's own box lacks of a full touch target, on each side.
+const LINK_PADDING = 15;
 const PAIR_ITEM_MIN_WIDTH = 150;
 
 const USERNAME_HINT = 'Giriş yaparken e-posta yerine bu kullanıcı adını kullanabilirsiniz.';
@@ -233,10 +235,16 @@ const styles = StyleSheet.create({
   check: { color: COLORS.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
   consentText: {
     flex: 1,
-    marginTop: SPACING.md,
     fontSize: FONT_SIZES.label,
-    lineHeight: 20,
+    lineHeight: MIN_TOUCH_TARGET,
     color: COLORS.ink,
   },
-  link: { color: COLORS.coral, textDecorationLine: 'underline', fontWeight: '600' },
+  // Each link is a full touch target: the lines are as tall as one, and the link's padding
+  // fills its line without reaching the next.
+  link: {
+    color: COLORS.coral,
+    textDecorationLine: 'underline',
+    fontWeight: '600',
+    paddingVertical: LINK_PADDING,
+  },
 });

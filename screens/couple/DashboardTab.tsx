@@ -14,6 +14,7 @@ import {
   ProgressBar,
   SPACING,
   StatBox,
+  PAGE_HEADING,
 } from '../../ui';
 import type { MediaFilterKey } from './coupleSpaceState';
 import { usageMax, usageSideLabel } from './coupleView';
@@ -71,7 +72,9 @@ export function DashboardTab({
             <Badge label="Paket Yok" tone="warning" />
           )}
         </View>
-        <Text style={styles.coupleName}>{coupleName}</Text>
+        <Text style={styles.coupleName} {...PAGE_HEADING}>
+          {coupleName}
+        </Text>
         <Text style={styles.welcome}>
           {space.welcomeMessage || 'Düğünümüzün en değerli anıları bu özel defterde saklanıyor.'}
         </Text>

@@ -11,6 +11,7 @@ import {
   PAGE_TITLE,
   SegmentTabs,
   SPACING,
+  PAGE_HEADING,
 } from '../../ui';
 import { MediaTile } from '../../ui/MediaTile';
 import type { MediaFilterKey } from './coupleSpaceState';
@@ -70,7 +71,9 @@ export function GalleryTab({
     <View style={styles.column}>
       <View style={styles.titleRow}>
         <View style={styles.titleText}>
-          <Text style={styles.title}>Özel Anı Galerim</Text>
+          <Text style={styles.title} {...PAGE_HEADING}>
+            Özel Anı Galerim
+          </Text>
           <Text style={styles.subtitle}>Tüm fotoğraf, video, ses ve mesajlarınız</Text>
         </View>
         <Button

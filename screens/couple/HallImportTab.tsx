@@ -13,6 +13,7 @@ import {
   MUTED_TEXT,
   PAGE_TITLE,
   SPACING,
+  PAGE_HEADING,
 } from '../../ui';
 import { MediaTile } from '../../ui/MediaTile';
 import { authorOf, hallWeddingLine } from './coupleView';
@@ -40,7 +41,9 @@ export function HallImportTab({
   return (
     <View style={styles.column}>
       <View style={styles.head}>
-        <Text style={styles.title}>Salon Düğünüm</Text>
+        <Text style={styles.title} {...PAGE_HEADING}>
+          Salon Düğünüm
+        </Text>
         <Text style={styles.subtitle}>
           Düğün salonunuzda toplanan misafir anılarını 30 günlük saklama süresi dolmadan kendi 12
           aylık kişisel arşivinize kopyalayın.

@@ -32,6 +32,7 @@ import {
   SegmentTabs,
   SHEET_BACKDROP,
   SPACING,
+  useReducedMotion,
 } from '../../ui';
 import { authorOf, durationSeconds } from './coupleView';
 import { kindLabel } from './mediaFaces';
@@ -98,6 +99,7 @@ export function MediaViewerModal({
 }: MediaViewerModalProps) {
   const { mediaUrl, resolving } = useMediaUrl(item, resolveEndpoint);
   const [busyAction, setBusyAction] = useState<BusyKey | null>(null);
+  const reducedMotion = useReducedMotion();
   if (!item) return null;
 
   const run = (key: BusyKey, action: (target: MediaItem) => Promise<void>) => async () => {
@@ -127,15 +129,22 @@ export function MediaViewerModal({
     ? `${formatDateTimeTR(item.createdAt)} • ${formatBytes(item.sizeBytes)}`
     : formatDateTimeTR(item.createdAt);
   const showAlbums = Boolean(onAssignAlbum && albums && albums.length > 0);
+  const viewerTitle = item.authorName || 'Misafir Anısı';
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType={reducedMotion ? 'none' : 'fade'}
+      onRequestClose={onClose}
+      aria-label={viewerTitle}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <View style={styles.header}>
             <View style={styles.headerText}>
-              <Text style={styles.title} numberOfLines={1}>
-                {item.authorName || 'Misafir Anısı'}
+              <Text style={styles.title} numberOfLines={1} role="heading" aria-level={2}>
+                {viewerTitle}
               </Text>
               <Text style={styles.dateLine}>{dateLine}</Text>
             </View>

@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDateTR, type CoupleSubscription } from '../../shared';
 import {
@@ -14,6 +14,8 @@ import {
   ProgressBar,
   RADII,
   SPACING,
+  PAGE_HEADING,
+  SwitchRow,
 } from '../../ui';
 import { AccountSecurityCard } from '../common/AccountSecurityCard';
 import { LegalCard } from '../common/LegalCard';
@@ -48,7 +50,9 @@ export function SettingsTab({
 }: SettingsTabProps) {
   return (
     <View style={styles.column}>
-      <Text style={styles.title}>Bireysel Paket & Alan Ayarları</Text>
+      <Text style={styles.title} {...PAGE_HEADING}>
+        Bireysel Paket & Alan Ayarları
+      </Text>
 
       <Card style={styles.card}>
         <Text style={styles.cardTitle}>Çift Özel Alanı Bilgileri</Text>
@@ -85,23 +89,13 @@ export function SettingsTab({
           value={form.welcomeMessage}
           onChangeText={(value) => onEdit('welcomeMessage', value)}
         />
-        <View style={styles.switchRow}>
-          <View style={styles.switchText}>
-            <Text style={styles.switchTitle}>Kişisel Bağlantıdan Misafir Anı Kabulü</Text>
-            <Text style={styles.small}>
-              Açık olduğunda kişisel QR kodunuzdan anı bırakılabilir.
-            </Text>
-          </View>
-          <Switch
-            accessibilityRole="switch"
-            accessibilityLabel="Kişisel Bağlantıdan Misafir Anı Kabulü"
-            aria-checked={form.guestUploadEnabled}
-            value={form.guestUploadEnabled}
-            onValueChange={onToggleGuestUpload}
-            trackColor={{ true: COLORS.coral, false: COLORS.line }}
-            thumbColor={COLORS.white}
-          />
-        </View>
+        <SwitchRow
+          strong
+          label="Kişisel Bağlantıdan Misafir Anı Kabulü"
+          description="Açık olduğunda kişisel QR kodunuzdan anı bırakılabilir."
+          value={form.guestUploadEnabled}
+          onValueChange={onToggleGuestUpload}
+        />
         <Button label="Ayarları Kaydet" icon="💾" loading={savingSettings} onPress={onSave} />
       </Card>
 
@@ -152,9 +146,6 @@ const styles = StyleSheet.create({
   cardTitle: CARD_TITLE,
   pair: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.md },
   half: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
-  switchText: { flex: 1, minWidth: 0, gap: SPACING.xxs },
-  switchTitle: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.navy },
   small: { fontSize: FONT_SIZES.small, lineHeight: 17, color: COLORS.muted },
   body: MUTED_TEXT,
   planBox: {

@@ -15,6 +15,7 @@ import {
   PAGE_TITLE,
   RADII,
   SPACING,
+  PAGE_HEADING,
 } from '../../ui';
 
 export interface ShareTabProps {
@@ -41,7 +42,9 @@ export function ShareTab({
   return (
     <View style={styles.column}>
       <View style={styles.head}>
-        <Text style={styles.title}>Kişisel QR Kod & Paylaşım</Text>
+        <Text style={styles.title} {...PAGE_HEADING}>
+          Kişisel QR Kod & Paylaşım
+        </Text>
         <Text style={styles.subtitle}>
           Düğün salonundan bağımsız kişisel misafir bağlantınız. Misafirleriniz uygulama indirmeden
           anı bırakabilir.

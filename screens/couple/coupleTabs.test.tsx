@@ -65,7 +65,7 @@ describe('summary', () => {
   ])('the counter "%s" opens the gallery on %s', async (label, filter) => {
     const onCounterPress = jest.fn();
     await render(<DashboardTab {...props({ onCounterPress })} />);
-    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}: `) }));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^\\d+ ${label}`) }));
     expect(onCounterPress).toHaveBeenCalledWith(filter);
   });
 });
@@ -139,10 +139,13 @@ describe('gallery', () => {
         })}
       />,
     );
-    expect(screen.getByText(message.textContent!).props.numberOfLines).toBe(4);
-    expect(screen.getByText('Misafir')).toBeOnTheScreen();
-    expect(screen.getByText('Video Anı')).toBeOnTheScreen();
-    expect(screen.getAllByText('💛')).toHaveLength(1);
+    // The tiles' drawing is left out of the reading (each tile's label says it), so it is
+    // looked up among the hidden elements.
+    const drawn = { includeHiddenElements: true };
+    expect(screen.getByText(message.textContent!, drawn).props.numberOfLines).toBe(4);
+    expect(screen.getByText('Misafir', drawn)).toBeOnTheScreen();
+    expect(screen.getByText('Video Anı', drawn)).toBeOnTheScreen();
+    expect(screen.getAllByText('💛', drawn)).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Mesaj: Misafir' }));
     expect(onOpenItem).toHaveBeenCalledWith(message);
   });

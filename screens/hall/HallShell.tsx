@@ -3,7 +3,16 @@ import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { useMobileAuth } from '../common/session';
 import { openUrl, shareMessage } from '../../platform';
 import { errorMessage, type HallQrCode } from '../../shared';
-import { Button, Card, COLORS, EmptyState, FONT_SIZES, ShellFrame, SPACING } from '../../ui';
+import {
+  Button,
+  Card,
+  COLORS,
+  EmptyState,
+  FONT_SIZES,
+  PAGE_HEADING,
+  ShellFrame,
+  SPACING,
+} from '../../ui';
 import { PUBLIC_LINKS } from '../common/links';
 import { HallSheets } from './HallSheets';
 import { HALL_TABS, currentHall, hallSubtitleParts, isHallTabKey } from './hallFrame';
@@ -59,7 +68,9 @@ function TabContent({ panel }: { panel: HallPanel }) {
   if (panel.passwordChangeRequired) {
     return (
       <Card tone="blush" style={styles.notice}>
-        <Text style={styles.noticeText}>{errorMessage('PASSWORD_CHANGE_REQUIRED')}</Text>
+        <Text style={styles.noticeText} {...PAGE_HEADING}>
+          {errorMessage('PASSWORD_CHANGE_REQUIRED')}
+        </Text>
         <Button label="Şifremi Değiştir" icon="🔐" onPress={() => panel.openSheet('password')} />
       </Card>
     );

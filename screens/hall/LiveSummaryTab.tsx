@@ -15,6 +15,7 @@ import {
   RADII,
   SPACING,
   StatBox,
+  PAGE_HEADING,
 } from '../../ui';
 import {
   barMax,
@@ -117,7 +118,9 @@ function LiveCard({ wedding, onShowQr }: { wedding: HallWedding; onShowQr: () =>
         <Badge label="🟢 ŞU AN CANLI DÜĞÜN" tone="success" />
         <Text style={styles.liveWindow}>{timeWindow(wedding)}</Text>
       </View>
-      <Text style={styles.liveTitle}>{wedding.title}</Text>
+      <Text style={styles.liveTitle} {...PAGE_HEADING}>
+        {wedding.title}
+      </Text>
       <Text style={styles.liveText}>
         Salonunuzun sabit QR kodu şu anda otomatik olarak bu düğüne yönlendiriyor!
       </Text>
@@ -140,7 +143,9 @@ function WaitingCard({ onNewWedding }: { onNewWedding: () => void }) {
   return (
     <Card tone="blush" style={styles.gap} testID="hall-waiting-card">
       <Badge label="BEKLEMEDE" tone="coral" />
-      <Text style={styles.cardTitle}>Şu An Saat Aralığında Canlı Düğün Yok</Text>
+      <Text style={styles.cardTitle} {...PAGE_HEADING}>
+        Şu An Saat Aralığında Canlı Düğün Yok
+      </Text>
       <Text style={styles.muted}>
         Takviminize eklediğiniz aktif bir düğünün başlangıç saati geldiğinde salon QR kodunuz
         otomatik olarak o düğüne bağlanır.

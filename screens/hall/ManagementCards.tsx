@@ -15,6 +15,7 @@ import {
   RADII,
   SPACING,
   SwitchRow,
+  withBreakPoints,
 } from '../../ui';
 import type { StaffCredentials } from './useStaffCreation';
 import {
@@ -56,7 +57,7 @@ export function StaffCard({ staff, credentials, onAddStaff }: StaffCardProps) {
             🔑 Yeni Personel Geçici Şifresi (Bir Kez Gösterilir):
           </Text>
           <Text style={styles.credentials} selectable>
-            {credentialsLine(credentials.email, credentials.temporaryPassword)}
+            {withBreakPoints(credentialsLine(credentials.email, credentials.temporaryPassword))}
           </Text>
         </View>
       ) : null}
@@ -64,7 +65,7 @@ export function StaffCard({ staff, credentials, onAddStaff }: StaffCardProps) {
         <View key={member.id} style={[styles.staffRow, index > 0 && styles.separated]}>
           <View style={styles.staffTexts}>
             <Text style={styles.strong}>{member.fullName}</Text>
-            <Text style={styles.small}>{member.email}</Text>
+            <Text style={styles.small}>{withBreakPoints(member.email)}</Text>
           </View>
           <Badge label={staffRoleLabel(member)} tone="coral" />
         </View>

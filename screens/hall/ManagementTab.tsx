@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { HallStaffMember, HallSubscriptionSummary, HallVenueList } from '../../shared';
-import { PAGE_TITLE } from '../../ui';
+import { PAGE_HEADING, PAGE_TITLE } from '../../ui';
 import { AccountSecurityCard } from '../common/AccountSecurityCard';
 import { LegalCard, type LegalLinkKey } from '../common/LegalCard';
 import type { StaffCredentials } from './useStaffCreation';
@@ -29,7 +29,9 @@ export interface ManagementTabProps {
 export function ManagementTab(props: ManagementTabProps) {
   return (
     <>
-      <Text style={styles.pageTitle}>Salon Yönetimi & Ayarlar</Text>
+      <Text style={styles.pageTitle} {...PAGE_HEADING}>
+        Salon Yönetimi & Ayarlar
+      </Text>
       {props.isHallAdmin ? (
         <>
           <StaffCard

@@ -13,6 +13,7 @@ import {
   PAGE_TITLE,
   RADII,
   SPACING,
+  PAGE_HEADING,
 } from '../../ui';
 import { qrBadgeLabel, venuePillLabel } from './hallView';
 
@@ -30,7 +31,9 @@ export const QR_IMAGE_SIZE = 210;
 export function QrTab({ venues, selectedVenueId, qr, onPickVenue, onShare }: QrTabProps) {
   return (
     <>
-      <Text style={styles.pageTitle}>Sabit Salon QR Kodu</Text>
+      <Text style={styles.pageTitle} {...PAGE_HEADING}>
+        Sabit Salon QR Kodu
+      </Text>
       <Text style={styles.lead}>
         Bu QR kod seçili salon alanınıza özeldir ve yıl boyu DEĞİŞMEZ. O salondaki aktif düğüne
         otomatik yönlendirir.

@@ -13,6 +13,7 @@ import {
   PAGE_TITLE,
   ProgressBar,
   SPACING,
+  PAGE_HEADING,
 } from '../../ui';
 import {
   barMax,
@@ -52,7 +53,9 @@ export function WeddingsTab({
     <>
       <View style={styles.header}>
         <View style={styles.headerTexts}>
-          <Text style={styles.pageTitle}>Düğün Yönetimi</Text>
+          <Text style={styles.pageTitle} {...PAGE_HEADING}>
+            Düğün Yönetimi
+          </Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
         <Button label="+ Yeni Düğün" size="sm" variant="primary" onPress={onNewWedding} />

@@ -188,6 +188,7 @@ export interface MediaTable {
   upload_batch_id: string | null;
   upload_expires_at: string | null;
   guest_submission_id: string | null;
+  crc32: number | null; // CRC-32 of the stored file; null until computed
   created_at: string;
   updated_at: string;
 }

@@ -27,7 +27,26 @@ export async function openScratchDatabase(
     if (migrated) await migrateToLatest(db);
     return { db, drop: () => db.destroy() };
   }
-  const name = `scratch_${randomBytes(6).toString('hex')}`;
+  const own = await databaseBeside(url, 'scratch');
+  // A small pool: test files run side by side, each with servers of their own, and together must
+  // stay under the server's connection limit (100 by default).
+  const db = openDatabase(own.url, { connections: 5 });
+  if (migrated) await migrateToLatest(db);
+  return {
+    db,
+    async drop() {
+      await db.destroy();
+      await own.drop();
+    },
+  };
+}
+
+/** An empty PostgreSQL database of its own on the server `url` names, for one test server. */
+export async function databaseBeside(
+  url: string,
+  prefix: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
   const onServer = async (statement: string) => {
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
@@ -40,15 +59,8 @@ export async function openScratchDatabase(
   await onServer(`create database ${name}`);
   const own = new URL(url);
   own.pathname = `/${name}`;
-  // A small pool: test files run side by side, each with servers of their own, and together must
-  // stay under the server's connection limit (100 by default).
-  const db = openDatabase(own.toString(), { connections: 5 });
-  if (migrated) await migrateToLatest(db);
   return {
-    db,
-    async drop() {
-      await db.destroy();
-      await onServer(`drop database if exists ${name} with (force)`);
-    },
+    url: own.toString(),
+    drop: () => onServer(`drop database if exists ${name} with (force)`),
   };
 }

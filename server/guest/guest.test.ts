@@ -11,7 +11,13 @@ import {
   type TestServer,
 } from '../testing/harness';
 import { haversineMeters } from './location';
-import { SAME_ORIGIN, activatedCoupleCode, insertWedding, tinyJpeg, venueCode } from './testing';
+import {
+  SAME_ORIGIN,
+  activatedCoupleCode,
+  insertWedding,
+  tinyJpeg,
+  venueCode,
+} from '../testing/guest';
 
 // 20:00 on the hall's clock (UTC+3).
 let clock = new Date('2026-06-01T17:00:00.000Z');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 
 import { sweepAllLapsedUploads } from '../uploads/sweep';
-import { SAME_ORIGIN, insertWedding, tinyJpeg, venueCode } from '../guest/testing';
+import { SAME_ORIGIN, insertWedding, tinyJpeg, venueCode } from '../testing/guest';
 import { incomingRoot, mediaRoot } from '../media/storage';
 import { createHall, createTestServer, type TestServer } from '../testing/harness';
 import { UPLOAD_MINIMUM_RATE, watchTransferRate } from './uploadRate';

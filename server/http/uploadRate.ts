@@ -1,12 +1,8 @@
 import type { Readable } from 'node:stream';
 
-/** Slowest an upload may arrive, averaged over each window, before it is cut. */
-export interface MinimumRate {
-  bytesPerSecond: number;
-  windowSeconds: number;
-  /** How often a stalled upload is looked at. */
-  checkEveryMs: number;
-}
+import type { MinimumRate } from '../context';
+
+export type { MinimumRate };
 
 export const UPLOAD_MINIMUM_RATE: MinimumRate = {
   // A phone on a weak venue signal still sends several times this; a trickle meant to hold

@@ -3,6 +3,9 @@ import { copyFile, mkdir, open, readdir, rename, stat, unlink, writeFile } from 
 
 import type { ByteRange, MediaStore } from './storage';
 
+/** Read size; large reads keep an archive of many files close to a plain copy's speed. */
+const READ_BYTES = 1024 * 1024;
+
 /**
  * Media as files of one folder, named by their keys. Addresses of its own are none: uploads and
  * downloads pass through the server, behind its signed addresses.
@@ -28,7 +31,7 @@ export function diskStore(root: string, pathOf: (key: string) => string): MediaS
         () => null,
       );
       if (size === null) return null;
-      return createReadStream(path, range ? { start: range.start, end: range.end } : {});
+      return createReadStream(path, { ...range, highWaterMark: READ_BYTES });
     },
     async readBytes(key, range) {
       const file = await open(pathOf(key), 'r');

@@ -4,6 +4,7 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { once } from 'node:events';
+import { crc32 } from 'node:zlib';
 
 import type { ServerContext } from '../context';
 import { ApiError } from '../http/errors';
@@ -15,13 +16,15 @@ export interface ReceivedFile {
   /** Where the bytes wait until they are adopted under a stored name. */
   incomingPath: string;
   receivedBytes: number;
+  /** CRC-32 of the bytes, kept so that an archive of the file never reads it twice. */
+  crc32: number;
 }
 
 /**
  * Bytes the file stream may hold before the request is read on. Fs streams default to 16 KiB,
  * less than one network chunk, so each chunk waited for its own disk write before the next was
  * read; a few chunks of room let reading and writing overlap. Chosen with `npm run bench:receive`
- * (server/bench/results/upload.md): throughput and peak memory within 1.2× of a plain pipe.
+ * (bench/server/results/receive.md): throughput and peak memory within 1.2× of a plain pipe.
  */
 export const RECEIVE_BUFFER_BYTES = 256 * 1024;
 
@@ -48,6 +51,7 @@ export async function receiveUpload(
     highWaterMark: rules.bufferBytes ?? RECEIVE_BUFFER_BYTES,
   });
   let receivedBytes = 0;
+  let checksum = 0;
   let head: Buffer | null = Buffer.alloc(0);
   const checkHead = (bytes: Buffer) => {
     if (!matchesDeclaredType(rules.mimeType, bytes)) throw contentMismatch();
@@ -65,6 +69,7 @@ export async function receiveUpload(
       receivedBytes += chunk.length;
       pace.received(chunk.length);
       if (receivedBytes > rules.maxBytes) throw fileTooLarge();
+      checksum = crc32(chunk, checksum);
       if (head) {
         head = Buffer.concat([head, chunk]);
         if (head.length >= SNIFF_BYTES) {
@@ -82,7 +87,7 @@ export async function receiveUpload(
     if (head) checkHead(head);
     out.end();
     await once(out, 'finish');
-    return { incomingPath, receivedBytes };
+    return { incomingPath, receivedBytes, crc32: checksum };
   } catch (error) {
     out.destroy();
     await unlink(incomingPath).catch(() => undefined);

@@ -162,13 +162,14 @@ export function s3Store(settings: S3Settings): MediaStore {
           signableHeaders: new Set(['content-type', 'content-length']),
         },
       ),
-    downloadUrl: (key, { contentType, expiresInSeconds }) =>
+    downloadUrl: (key, { contentType, contentDisposition, expiresInSeconds }) =>
       getSignedUrl(
         client,
         new GetObjectCommand({
           Bucket,
           Key: key,
           ResponseContentType: contentType,
+          ResponseContentDisposition: contentDisposition,
           ResponseCacheControl: 'private, max-age=0',
         }),
         { expiresIn: expiresInSeconds },

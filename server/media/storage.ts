@@ -47,10 +47,13 @@ export interface MediaStore {
     key: string,
     options: { contentType: string; contentLength: number; expiresInSeconds: number },
   ): Promise<string | null>;
-  /** A short-lived address of the object; null when downloads pass through this server. */
+  /**
+   * A short-lived address of the object, answered with this type (and disposition, to save it
+   * as a file); null when downloads pass through this server.
+   */
   downloadUrl(
     key: string,
-    options: { contentType: string; expiresInSeconds: number },
+    options: { contentType: string; contentDisposition?: string; expiresInSeconds: number },
   ): Promise<string | null>;
   /** Resolves when the store answers; for readiness. */
   check(): Promise<void>;

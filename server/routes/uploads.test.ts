@@ -18,7 +18,6 @@ import {
 import { buildServer } from '../app';
 import { testConfig } from '../config';
 import { sweepAllLapsedUploads } from '../uploads/sweep';
-import { parseRange } from './uploads';
 
 let clock = new Date('2026-06-01T10:00:00.000Z');
 let t: TestServer;
@@ -525,22 +524,5 @@ describe('log output of an upload', () => {
       await app.close();
       await scratch.drop();
     }
-  });
-});
-
-describe('parseRange', () => {
-  test.each([
-    ['bytes=0-9', 100, { start: 0, end: 9 }],
-    ['bytes=90-', 100, { start: 90, end: 99 }],
-    ['bytes=-10', 100, { start: 90, end: 99 }],
-    ['bytes=95-200', 100, { start: 95, end: 99 }],
-    ['bytes=-200', 100, { start: 0, end: 99 }],
-    ['bytes=100-', 100, null],
-    ['bytes=5-2', 100, null],
-    ['bytes=-', 100, null],
-    ['bytes=0-1,4-5', 100, null],
-    ['items=0-1', 100, null],
-  ])('%s of %i bytes', (header, size, expected) => {
-    expect(parseRange(header, size)).toEqual(expected);
   });
 });

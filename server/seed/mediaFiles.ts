@@ -1,7 +1,5 @@
 import sharp from 'sharp';
 
-import { COLORS } from '../../ui/palette';
-
 /**
  * Demo media made on the spot, so the seed needs no sample files: photos are
  * SVG drawings rendered to JPEG and voice messages are PCM tones in a WAV file.
@@ -16,6 +14,21 @@ export interface PhotoPlan {
   width?: number;
   height?: number;
 }
+
+/** The demo photos' own colours: the app's warm palette, fixed here so a restyled app keeps the same seed. */
+const COLORS = {
+  ivory: '#FBF7F2',
+  cream: '#F5ECE2',
+  blush: '#F4E1DC',
+  blushSoft: '#FAF0EC',
+  gold: '#C89B53',
+  goldSoft: '#FBF3E4',
+  coral: '#C86D51',
+  coralDark: '#AD573D',
+  navy: '#1E2638',
+  navySoft: '#2E3A52',
+  white: '#FFFFFF',
+} as const;
 
 const GRADIENTS: [string, string][] = [
   [COLORS.blush, COLORS.coral],

@@ -110,6 +110,7 @@ export async function receiveSlotFile(ctx: ServerContext, delivery: SlotDelivery
       storage_key: storageKey,
       preview_key: preview.previewKey,
       size_bytes: received.receivedBytes,
+      crc32: received.crc32,
       width: preview.width ?? row.width,
       height: preview.height ?? row.height,
       updated_at: ctx.now().toISOString(),

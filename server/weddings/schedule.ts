@@ -1,9 +1,7 @@
-/**
- * A wedding's day and times are the hall's local wall clock. Every hall is in Türkiye, which
- * keeps UTC+3 all year, so local times convert to instants with one fixed offset.
- */
-export const PLATFORM_TIME_ZONE = 'Europe/Istanbul';
-export const PLATFORM_UTC_OFFSET_MINUTES = 180;
+import { PLATFORM_TIME_ZONE, PLATFORM_UTC_OFFSET_MINUTES } from '../../shared';
+
+/** A wedding's day and times are the hall's local wall clock, the platform's own. */
+export { PLATFORM_TIME_ZONE, PLATFORM_UTC_OFFSET_MINUTES };
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;

@@ -315,6 +315,15 @@ export const mediaListQuery = defineSchema(() =>
   }),
 );
 
+/** The whole archive as one ZIP, or the part of it that the gallery's filter and album show. */
+export const archiveQuery = defineSchema(() =>
+  z.object({
+    type: z.enum(MEDIA_TYPES).optional(),
+    favorite: booleanText().optional(),
+    albumId: uuidRule().optional(),
+  }),
+);
+
 export type CreateWeddingRequestInput = z.output<typeof createWeddingRequestSchema.zod>;
 export type WeddingStatusInput = z.output<typeof weddingStatusSchema.zod>;
 export type HallSettingsInput = z.output<typeof hallSettingsSchema.zod>;
@@ -325,3 +334,4 @@ export type CoupleUploadInitInput = z.output<typeof coupleUploadInitSchema.zod>;
 export type CoupleMediaPatchInput = z.output<typeof coupleMediaPatchSchema.zod>;
 export type ShareCreateInput = z.output<typeof shareCreateSchema.zod>;
 export type MediaListQueryInput = z.output<typeof mediaListQuery.zod>;
+export type ArchiveQueryInput = z.output<typeof archiveQuery.zod>;

@@ -179,6 +179,54 @@ export function findStoredMedia(db: Db, id: string): Promise<MediaRow | undefine
     .executeTakeFirst();
 }
 
+export const ARCHIVED_COLUMNS = [
+  'id',
+  'media_type',
+  'source',
+  'mime_type',
+  'storage_key',
+  'size_bytes',
+  'crc32',
+  'text_content',
+  'author_name',
+  'is_favorite',
+  'album_id',
+  'created_at',
+] as const satisfies readonly (keyof MediaRow)[];
+
+export type ArchivedMedia = Pick<MediaRow, (typeof ARCHIVED_COLUMNS)[number]>;
+
+/** Every memory a couple's archive shows, oldest first, as their files are named in a ZIP. */
+export function archivedMedia(db: Db, spaceId: string): Promise<ArchivedMedia[]> {
+  return db
+    .selectFrom('media')
+    .select(ARCHIVED_COLUMNS)
+    .where('couple_space_id', '=', spaceId)
+    .where('status', '=', SHOWN_STATUS)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Records the CRC-32 of a stored file that was kept before checksums were; a row whose file was
+ * replaced or removed meanwhile keeps what it has.
+ */
+export async function storeMediaCrc(
+  db: Db,
+  id: string,
+  storageKey: string,
+  crc32: number,
+): Promise<void> {
+  await db
+    .updateTable('media')
+    .set({ crc32 })
+    .where('id', '=', id)
+    .where('storage_key', '=', storageKey)
+    .where('crc32', 'is', null)
+    .execute();
+}
+
 // An upload slot's own states (announced, arriving, refused) are outside every total, so these
 // single conditional updates are the whole of each step; the condition settles any race.
 
@@ -199,7 +247,7 @@ export async function storeUploadSlot(
   id: string,
   file: Pick<
     MediaUpdate,
-    'storage_key' | 'preview_key' | 'size_bytes' | 'width' | 'height' | 'updated_at'
+    'storage_key' | 'preview_key' | 'size_bytes' | 'width' | 'height' | 'updated_at' | 'crc32'
   >,
 ): Promise<boolean> {
   const saved = await db

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accessScope } from '../../auth/access';
 import type { ServerContext } from '../../context';
 import { albumRoutes } from './albums';
+import { archiveRoutes } from './archive';
 import { dashboardRoutes } from './dashboard';
 import { hallWeddingRoutes } from './hallWeddings';
 import { mediaRoutes } from './media';
@@ -17,6 +18,7 @@ export function coupleRoutes(ctx: ServerContext): FastifyPluginAsync {
     await app.register(dashboardRoutes(ctx));
     await app.register(mediaRoutes(ctx));
     await app.register(albumRoutes(ctx));
+    await app.register(archiveRoutes(ctx));
     await app.register(hallWeddingRoutes(ctx));
     await app.register(qrRoutes(ctx));
     await app.register(shareRoutes(ctx));

@@ -3,13 +3,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createCoupleAccount } from '../accounts/create';
-import { buildServer } from '../app';
-import { issueAccessToken } from '../auth/tokens';
-import { testConfig } from '../config';
-import type { ServerContext } from '../context';
-import { isPostgresUrl } from '../db/connection';
-import { openScratchDatabase } from '../db/scratch';
+import { createCoupleAccount } from '../../server/accounts/create';
+import { buildServer } from '../../server/app';
+import { issueAccessToken } from '../../server/auth/tokens';
+import { testConfig } from '../../server/config';
+import type { ServerContext } from '../../server/context';
+import { isPostgresUrl } from '../../server/db/connection';
+import { openScratchDatabase } from '../../server/db/scratch';
 import { benchHall } from './hallData';
 import { measureGet, type Latency } from './measure';
 import { coupleMediaRows, insertRows } from './mediaRows';
@@ -218,7 +218,7 @@ async function main(): Promise<void> {
       ? `\nAbove ${FLAT_RATIO}×:\n${steep.map((l) => `  ${l.engine} ${l.endpoint}: ${l.small.medianMs} → ${l.large.medianMs} ms (${l.ratio}×)`).join('\n')}\n`
       : `\nEvery read stays within ${FLAT_RATIO}×.\n`,
   );
-  write('Results: server/bench/results/latest.json and latest.md\n');
+  write('Results: bench/server/results/latest.json and latest.md\n');
 }
 
 main().catch((error: unknown) => {

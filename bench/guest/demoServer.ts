@@ -4,13 +4,13 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../../app';
-import { testConfig } from '../../config';
-import type { ServerContext } from '../../context';
-import { SQLITE_FILE, openDatabase } from '../../db/connection';
-import { migrateToLatest } from '../../db/migrate';
-import { seedDemoData } from '../../seed/demoSeed';
-import { resolveGuestTarget } from '../target';
+import { buildServer } from '../../server/app';
+import { testConfig } from '../../server/config';
+import type { ServerContext } from '../../server/context';
+import { SQLITE_FILE, openDatabase } from '../../server/db/connection';
+import { migrateToLatest } from '../../server/db/migrate';
+import { seedDemoData } from '../../server/seed/demoSeed';
+import { resolveGuestTarget } from '../../server/guest/target';
 
 export interface DemoServer {
   baseUrl: string;

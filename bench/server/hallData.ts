@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
 import { GiB } from '../../shared';
-import { createHallAccount, insertVenue } from '../accounts/create';
-import type { ServerContext } from '../context';
-import { insertWeddings } from '../db/repositories/weddings';
-import type { WeddingRow } from '../db/schema';
-import { addDays, localDateOf } from '../weddings/schedule';
+import { createHallAccount, insertVenue } from '../../server/accounts/create';
+import type { ServerContext } from '../../server/context';
+import { insertWeddings } from '../../server/db/repositories/weddings';
+import type { WeddingRow } from '../../server/db/schema';
+import { addDays, localDateOf } from '../../server/weddings/schedule';
 import { insertRows, weddingMediaRows } from './mediaRows';
 
 export interface BenchHall {

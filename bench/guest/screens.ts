@@ -2,16 +2,16 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { chromiumArgs, findChromium } from '../../../e2e/chromium';
-import { checkLayout } from '../../../e2e/layout';
-import { hashShareToken } from '../../db/repositories/spaces';
+import { chromiumArgs, findChromium } from '../../e2e/chromium';
+import { checkLayout } from '../../e2e/layout';
+import { hashShareToken } from '../../server/db/repositories/spaces';
 import { startDemoServer, type DemoServer } from './demoServer';
 
 /**
- * `npx tsx server/guest/bench/screens.ts`: every state of the guest pages at 320 and 390 px,
+ * `npx tsx bench/guest/screens.ts`: every state of the guest pages at 320 and 390 px,
  * one screenshot each in `results/screens/`, with the in-page recorders driven by Chromium's
  * fake camera and microphone. Fails when a screen is wider than the phone or a step breaks.
  */

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
-import { insertMedia } from '../db/repositories/media';
-import type { Database, NewMedia } from '../db/schema';
+import { insertMedia } from '../../server/db/repositories/media';
+import type { Database, NewMedia } from '../../server/db/schema';
 
 const TYPES: { type: string; mime: string | null; share: number }[] = [
   { type: 'PHOTO', mime: 'image/jpeg', share: 0.6 },

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import { testConfig } from '../config';
-import { RECEIVE_BUFFER_BYTES, receiveUpload } from '../media/receive';
+import { testConfig } from '../../server/config';
+import { RECEIVE_BUFFER_BYTES, receiveUpload } from '../../server/media/receive';
 
 /**
  * Upload throughput and peak memory of the receiving stream against a plain pipe of the request
@@ -154,7 +154,7 @@ async function main(): Promise<void> {
   const resultsDir = join(__dirname, 'results');
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(
-    join(resultsDir, 'upload.md'),
+    join(resultsDir, 'receive.md'),
     [
       '# Upload receiving against a plain pipe',
       '',
@@ -167,7 +167,7 @@ async function main(): Promise<void> {
     ].join('\n'),
   );
   rmSync(dataDir, { recursive: true, force: true });
-  process.stdout.write('Results: server/bench/results/upload.md\n');
+  process.stdout.write('Results: bench/server/results/receive.md\n');
 }
 
 async function measureOne(key: string, size: number): Promise<void> {

@@ -1,9 +1,5 @@
-import { coupleJourneys } from './coupleJourneys';
-import { guestJourneys } from './guestJourneys';
-import { hallJourneys } from './hallJourneys';
+import { checkAccessibility, checkKeyboard } from './audit';
 import { checkLayout } from './layout';
-import { layoutCheckJourney } from './layoutFixtures';
-import type { Journey } from './runner';
 import {
   SIGN_IN_BUTTON,
   coupleDemoSignIn,
@@ -11,17 +7,17 @@ import {
   openSignIn,
   signInByTyping,
   visible,
+  type Journey,
   type JourneyContext,
 } from './steps';
 
-export type { Credentials, JourneyContext } from './steps';
-
-const authJourneys: Journey<JourneyContext>[] = [
+export const authJourneys: Journey<JourneyContext>[] = [
   {
     name: 'couple demo account opens the couple space',
     async run(page, context) {
       await coupleDemoSignIn(page, context);
       await checkLayout(page, 'couple shell');
+      await checkAccessibility(page, 'couple shell');
     },
   },
   {
@@ -32,6 +28,7 @@ const authJourneys: Journey<JourneyContext>[] = [
       await visible(page, 'Canlı Özet');
       await visible(page, 'Düğünler');
       await checkLayout(page, 'hall shell');
+      await checkAccessibility(page, 'hall shell');
     },
   },
   {
@@ -43,6 +40,7 @@ const authJourneys: Journey<JourneyContext>[] = [
       await visible(page, 'Düğün Salonları');
       await visible(page, /✓ Doğrulandı \(\d+ kayıt\)/);
       await checkLayout(page, 'admin overview');
+      await checkAccessibility(page, 'admin overview');
     },
   },
   {
@@ -50,10 +48,13 @@ const authJourneys: Journey<JourneyContext>[] = [
     async run(page, context) {
       await openSignIn(page, context.baseUrl);
       await checkLayout(page, 'sign-in');
+      await checkAccessibility(page, 'sign-in');
+      await checkKeyboard(page, 'sign-in');
       await signInByTyping(page, { username: context.couple.username, password: 'Yanlis12345' });
       await visible(page, 'Kullanıcı adı/e-posta veya şifre hatalı.', false);
       await visible(page, SIGN_IN_BUTTON);
       await checkLayout(page, 'sign-in with an error');
+      await checkAccessibility(page, 'sign-in with an error');
     },
   },
   {
@@ -63,9 +64,12 @@ const authJourneys: Journey<JourneyContext>[] = [
       await openSignIn(page, context.baseUrl);
       await page.getByText('Yeni Hesap Oluştur', { exact: true }).click();
       await checkLayout(page, 'registration couple');
+      await checkAccessibility(page, 'registration couple');
+      await checkKeyboard(page, 'registration couple');
       await page.getByRole('radio', { name: 'Düğün Salonu' }).click();
       await visible(page, 'Salon Hesabını Oluştur');
       await checkLayout(page, 'registration hall');
+      await checkAccessibility(page, 'registration hall');
       await page.getByRole('radio', { name: 'Gelin & Damat' }).click();
       await page.getByPlaceholder('ornek_kullanici').fill(account.username);
       await page.getByPlaceholder('Ad Soyad').fill(account.fullName);
@@ -91,26 +95,19 @@ const authJourneys: Journey<JourneyContext>[] = [
     name: 'sign-out on a slow server shows the chip busy and does not wait for the answer',
     async run(page, context) {
       await coupleDemoSignIn(page, context);
+      // The answer is held until the sign-in screen is back: an app that waited for it never
+      // gets there, whatever the machine's speed.
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/api/v1/auth/logout', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 4000));
+        await released;
         await route.continue().catch(() => undefined);
       });
       const chip = page.getByRole('button', { name: 'Çıkış' }).first();
-      const started = Date.now();
       await chip.click();
       await page.locator('[aria-label="Çıkış"][aria-busy="true"]').first().waitFor();
-      await page.getByText(SIGN_IN_BUTTON, { exact: true }).waitFor({ timeout: 3000 });
-      const waited = Date.now() - started;
-      if (waited > 2500) throw new Error(`the sign-out held the user for ${waited} ms`);
+      await page.getByText(SIGN_IN_BUTTON, { exact: true }).waitFor();
+      release();
     },
   },
-];
-
-/** Each area keeps its journeys in its own file; they run in this order. */
-export const journeys: Journey<JourneyContext>[] = [
-  layoutCheckJourney,
-  ...authJourneys,
-  ...coupleJourneys,
-  ...hallJourneys,
-  ...guestJourneys,
 ];

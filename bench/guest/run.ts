@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser } from '@playwright/test';
 
-import { chromiumArgs, findChromium } from '../../../e2e/chromium';
+import { chromiumArgs, findChromium } from '../../e2e/chromium';
 import { startDemoServer } from './demoServer';
 
 /**

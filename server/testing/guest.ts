@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 
 import { localDateOf } from '../weddings/schedule';
-import type { TestServer } from '../testing/harness';
+import type { TestServer } from './harness';
 
 /** The Origin a guest page's own requests carry in tests. */
 export const SAME_ORIGIN = { origin: 'http://localhost:80', host: 'localhost:80' } as const;

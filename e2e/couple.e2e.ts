@@ -1,0 +1,7 @@
+import { coupleJourneys } from './coupleJourneys';
+import { test } from './fixtures';
+
+// One test per journey, in this order, each on a fresh browser context of the worker.
+for (const journey of coupleJourneys) {
+  test(journey.name, ({ page, journeyContext }) => journey.run(page, journeyContext));
+}

@@ -1,0 +1,10 @@
+import { test } from './fixtures';
+import { hallJourneys } from './hallJourneys';
+
+// Later hall journeys sign in with the accounts earlier ones made: after a failure they skip.
+test.describe.configure({ mode: 'serial' });
+
+// One test per journey, in this order, each on a fresh browser context of the worker.
+for (const journey of hallJourneys) {
+  test(journey.name, ({ page, journeyContext }) => journey.run(page, journeyContext));
+}

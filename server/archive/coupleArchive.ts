@@ -1,0 +1,169 @@
+import { createHash } from 'node:crypto';
+import type { Readable } from 'node:stream';
+import { crc32 } from 'node:zlib';
+
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { archivedMedia, storeMediaCrc, type ArchivedMedia } from '../db/repositories/media';
+import { mediaStore } from '../media/storage';
+import { PLATFORM_UTC_OFFSET_MINUTES } from '../../shared';
+import { streamCrc32 } from './checksum';
+import { MESSAGES_FILE_NAME, archiveEntryNames } from '../media/fileNames';
+import { messagesText } from './messages';
+import { zipLayout, type ZipEntry, type ZipLayout, type ZipLayoutOptions } from './zipLayout';
+import { zipStream } from './zipStream';
+
+type Source = { key: string } | { bytes: Buffer };
+
+/** What an archive may be narrowed to, as the media list is. */
+export interface ArchiveFilter {
+  type?: string;
+  favorite?: boolean;
+  albumId?: string;
+}
+
+function kept(row: ArchivedMedia, filter: ArchiveFilter): boolean {
+  if (filter.type && row.media_type !== filter.type) return false;
+  if (filter.favorite !== undefined && (row.is_favorite === 1) !== filter.favorite) return false;
+  return !filter.albumId || row.album_id === filter.albumId;
+}
+
+export interface CoupleArchive {
+  layout: ZipLayout;
+  /** Files in the archive, the messages' text among them. */
+  entryCount: number;
+  /** Changes whenever any byte of the archive would: names, sizes, CRCs and places. */
+  etag: string;
+  /** The bytes `start` to `end` inclusive. */
+  stream(range?: { start: number; end: number }): Readable;
+}
+
+async function* held(bytes: Buffer): AsyncGenerator<Buffer> {
+  yield bytes;
+}
+
+interface FileMedia {
+  row: ArchivedMedia;
+  name: string;
+  key: string;
+  size: number;
+  crc32: number;
+}
+
+/** How many files are looked at (and checksummed, for older ones) at a time. */
+const PARALLEL_FILES = 16;
+
+/**
+ * A stored file as it will go into the archive: its size on disk and its CRC-32, computed and
+ * kept now for files stored before checksums were. A file gone from disk is left out.
+ */
+/** Bytes `start` to `end` of a stored file, as they arrive from the store. */
+async function* storedRange(
+  ctx: Pick<ServerContext, 'config'>,
+  key: string,
+  start: number,
+  end: number,
+): AsyncGenerator<Buffer> {
+  const body = await mediaStore(ctx).read(key, { start, end });
+  if (!body) throw new Error('a stored file went missing while its archive was read');
+  for await (const chunk of body) yield chunk as Buffer;
+}
+
+async function fileOf(
+  ctx: Pick<ServerContext, 'db' | 'config'>,
+  { row, name }: { row: ArchivedMedia; name: string },
+  log: FastifyBaseLogger,
+): Promise<FileMedia | null> {
+  const key = row.storage_key as string;
+  const size = await mediaStore(ctx).size(key);
+  if (size === null) {
+    log.warn({ mediaId: row.id }, 'a stored memory has no file; left out of the archive');
+    return null;
+  }
+  if (row.crc32 !== null) return { row, name, key, size, crc32: row.crc32 };
+  const checksum = await streamCrc32(await mediaStore(ctx).read(key));
+  await storeMediaCrc(ctx.db, row.id, key, checksum);
+  return { row, name, key, size, crc32: checksum };
+}
+
+async function filesOf(
+  ctx: Pick<ServerContext, 'db' | 'config'>,
+  named: readonly { row: ArchivedMedia; name: string }[],
+  log: FastifyBaseLogger,
+): Promise<FileMedia[]> {
+  const files: (FileMedia | null)[] = [];
+  for (let i = 0; i < named.length; i += PARALLEL_FILES) {
+    const batch = named.slice(i, i + PARALLEL_FILES);
+    files.push(...(await Promise.all(batch.map((item) => fileOf(ctx, item, log)))));
+  }
+  return files.filter((file): file is FileMedia => file !== null);
+}
+
+/**
+ * The ZIP of a couple's shown memories (those the filter keeps), laid out from the records
+ * without reading a file: the written messages together in one text first, then every file,
+ * oldest first, stored as it is. Files are named among all the couple's memories, so that a
+ * memory has the same name in every archive it goes into.
+ */
+export async function coupleArchive(
+  ctx: Pick<ServerContext, 'db' | 'config'>,
+  spaceId: string,
+  filter: ArchiveFilter,
+  log: FastifyBaseLogger,
+  options: Pick<ZipLayoutOptions, 'zip64Limit'> = {},
+): Promise<CoupleArchive> {
+  const rows = await archivedMedia(ctx.db, spaceId);
+  const messages = rows.filter(
+    (row) => row.media_type === 'TEXT' && row.text_content && kept(row, filter),
+  );
+  const withFiles = rows.filter((row) => row.media_type !== 'TEXT' && row.storage_key);
+  const names = archiveEntryNames(withFiles);
+  const files = await filesOf(
+    ctx,
+    withFiles.map((row, i) => ({ row, name: names[i] })).filter((item) => kept(item.row, filter)),
+    log,
+  );
+
+  const entries: ZipEntry[] = [];
+  const sources: Source[] = [];
+  if (messages.length) {
+    const bytes = Buffer.from(messagesText(messages), 'utf8');
+    entries.push({
+      name: MESSAGES_FILE_NAME,
+      size: bytes.length,
+      crc32: crc32(bytes),
+      modified: new Date(messages[messages.length - 1].created_at),
+    });
+    sources.push({ bytes });
+  }
+  files.forEach((file) => {
+    entries.push({
+      name: file.name,
+      size: file.size,
+      crc32: file.crc32,
+      modified: new Date(file.row.created_at),
+    });
+    sources.push({ key: file.key });
+  });
+
+  const layout = zipLayout(entries, {
+    utcOffsetMinutes: PLATFORM_UTC_OFFSET_MINUTES,
+    ...options,
+  });
+  const etag = `"${createHash('sha256')
+    .update(layout.centralDirectory)
+    .digest('base64url')
+    .slice(0, 32)}"`;
+  const read = (entry: number, start: number, end: number): AsyncIterable<Buffer> => {
+    const source = sources[entry];
+    if ('bytes' in source) return held(source.bytes.subarray(start, end + 1));
+    return storedRange(ctx, source.key, start, end);
+  };
+  return {
+    layout,
+    entryCount: entries.length,
+    etag,
+    stream: (range) => zipStream(layout, read, range),
+  };
+}
