@@ -28,6 +28,14 @@ const drivers: [string, ServerConfig | null][] = [
   ['s3', s3Config()],
 ];
 
+/** The same address with one character of its signature changed. */
+function tampered(url: string): string {
+  return url.replace(
+    /(Signature=[0-9a-f]*)([0-9a-f])/,
+    (_, head: string, last: string) => `${head}${last === '0' ? '1' : '0'}`,
+  );
+}
+
 const bytes = Buffer.from(Array.from({ length: 1000 }, (_, index) => index % 251));
 
 async function readAll(stream: AsyncIterable<unknown> | null): Promise<Buffer | null> {
@@ -131,7 +139,7 @@ describe.each(drivers)('the %s store', (name, config) => {
     const refused = [
       await put(bytes.subarray(1), 'video/mp4'),
       await put(bytes, 'image/jpeg'),
-      await put(bytes, 'video/mp4', (url as string).replace(/Signature=[0-9a-f]/, 'Signature=0')),
+      await put(bytes, 'video/mp4', tampered(url as string)),
     ];
     expect(refused.map((answer) => answer.ok)).toEqual([false, false, false]);
     expect(await store.size(key)).toBeNull();
