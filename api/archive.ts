@@ -1,6 +1,6 @@
 import type { CoupleArchiveFilter } from '../shared';
 import { getApiBaseUrl } from './baseUrl';
-import { CLIENT_HEADER } from './clientHeaders';
+import { clientHeader } from './clientHeaders';
 import { getAccessToken } from './sessionTokens';
 
 /**
@@ -21,7 +21,7 @@ export function archiveDownload(filter: CoupleArchiveFilter = {}): ArchiveDownlo
   const query = params
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
     .join('&');
-  const headers: Record<string, string> = { ...CLIENT_HEADER };
+  const headers: Record<string, string> = { ...clientHeader() };
   const accessToken = getAccessToken();
   if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
   return {

@@ -1,6 +1,6 @@
 import { errorMessage } from '../shared';
 import { getApiBaseUrl } from './baseUrl';
-import { CLIENT_HEADER } from './clientHeaders';
+import { clientHeader } from './clientHeaders';
 import { MobileApiError, networkError } from './errors';
 import { tryRefreshSession } from './refreshSession';
 import { getAccessToken } from './sessionTokens';
@@ -50,7 +50,7 @@ export async function mobileApi<T = unknown>(
 }
 
 function doFetch(url: string, method: string, body: unknown): Promise<Response> {
-  const headers: Record<string, string> = { ...CLIENT_HEADER };
+  const headers: Record<string, string> = { ...clientHeader() };
   const accessToken = getAccessToken();
   if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
   if (body !== undefined) headers['Content-Type'] = 'application/json';

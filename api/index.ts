@@ -4,6 +4,7 @@ export { mobileApi, type MobileApiOptions } from './client';
 export { MobileApiError } from './errors';
 export { initApiClient, startNeedsRestore, type ApiClientStart } from './initApiClient';
 export { resolveMediaUrl } from './mediaUrl';
+export { resumeSession } from './refreshSession';
 export { clearSessionTokens, getRefreshToken, saveSessionTokens } from './sessionTokens';
 export { getStoredItem, installSecureStore, removeStoredItem, setStoredItem } from './storedItems';
-export type { TokenPair } from '../shared';
+export type { AnsweredTokens, TokenPair } from '../shared';

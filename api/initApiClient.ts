@@ -1,20 +1,27 @@
 import { getApiBaseUrl, restoreApiBaseUrl } from './baseUrl';
 import { getAccessToken, getRefreshToken, restoreSessionTokens } from './sessionTokens';
 import { STORAGE_KEYS } from './storageKeys';
-import { getStoredItem, storeKeepsItemsBetweenRuns } from './storedItems';
+import { getStoredItem, sessionCookieOf, storeKeepsItemsBetweenRuns } from './storedItems';
 
 export interface ApiClientStart {
   apiBaseUrl: string;
   hasTokens: boolean;
 }
 
+/** Whether the browser's session cookie is hinted at: only then is a renewal worth a round trip. */
+const cookieSessionHinted = () => !!sessionCookieOf()?.present();
+
 /**
  * Whether a start has a sign-in to restore: items of an earlier run, where the store keeps
- * them, or tokens of this run. Whatever else this run wrote is in effect already. A browser's
- * fresh page has neither, so its signed-out screen needs no wait.
+ * them, a browser's session cookie, or tokens of this run. Whatever else this run wrote is in
+ * effect already. A browser's first visit has none, so its signed-out screen needs no wait.
  */
 export function startNeedsRestore(): boolean {
-  return storeKeepsItemsBetweenRuns() || Boolean(getAccessToken() || getRefreshToken());
+  return (
+    storeKeepsItemsBetweenRuns() ||
+    cookieSessionHinted() ||
+    Boolean(getAccessToken() || getRefreshToken())
+  );
 }
 
 /** Restores the server address and the tokens kept from an earlier run. */
@@ -26,5 +33,8 @@ export async function initApiClient(): Promise<ApiClientStart> {
   ]);
   if (storedAddress) restoreApiBaseUrl(storedAddress);
   restoreSessionTokens(accessToken, refreshToken);
-  return { apiBaseUrl: getApiBaseUrl(), hasTokens: Boolean(accessToken || refreshToken) };
+  return {
+    apiBaseUrl: getApiBaseUrl(),
+    hasTokens: Boolean(accessToken || refreshToken) || cookieSessionHinted(),
+  };
 }

@@ -1,6 +1,6 @@
-import type { TokenPair } from '../shared';
+import type { AnsweredTokens } from '../shared';
 import { STORAGE_KEYS } from './storageKeys';
-import { removeStoredItem, setStoredItem } from './storedItems';
+import { removeStoredItem, sessionCookieOf, setStoredItem } from './storedItems';
 
 let accessToken: string | null = null;
 let refreshToken: string | null = null;
@@ -31,17 +31,21 @@ export function restoreSessionTokens(access: string | null, refresh: string | nu
   replaceTokens(access || null, refresh || null);
 }
 
-export async function saveSessionTokens(tokens: TokenPair): Promise<void> {
+/** A pair without a refresh token comes to the web build, whose cookie holds it. */
+export async function saveSessionTokens(tokens: AnsweredTokens): Promise<void> {
   // Memory first, so a request started while the store is written already carries the new token.
-  replaceTokens(tokens.accessToken, tokens.refreshToken);
+  replaceTokens(tokens.accessToken, tokens.refreshToken ?? null);
   await Promise.all([
     setStoredItem(STORAGE_KEYS.accessToken, tokens.accessToken),
-    setStoredItem(STORAGE_KEYS.refreshToken, tokens.refreshToken),
+    tokens.refreshToken
+      ? setStoredItem(STORAGE_KEYS.refreshToken, tokens.refreshToken)
+      : removeStoredItem(STORAGE_KEYS.refreshToken),
   ]);
 }
 
 export async function clearSessionTokens(): Promise<void> {
   replaceTokens(null, null);
+  sessionCookieOf()?.forget();
   await Promise.all([
     removeStoredItem(STORAGE_KEYS.accessToken),
     removeStoredItem(STORAGE_KEYS.refreshToken),

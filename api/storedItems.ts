@@ -1,4 +1,4 @@
-import type { SecureStoreAdapter } from '../platform/secureStoreTypes';
+import type { SecureStoreAdapter, SessionCookieHint } from '../platform/secureStoreTypes';
 
 // Filled by reads and writes and never emptied, so a value written during the run is still
 // served when the secure store itself fails.
@@ -25,6 +25,11 @@ function secureStore(): SecureStoreAdapter {
 /** Whether the store can hold items of an earlier run (a browser's keeps nothing). */
 export function storeKeepsItemsBetweenRuns(): boolean {
   return secureStore().keepsItemsBetweenRuns;
+}
+
+/** The session cookie's hint where the refresh token lives in a cookie (the web build). */
+export function sessionCookieOf(): SessionCookieHint | undefined {
+  return secureStore().sessionCookie;
 }
 
 export async function getStoredItem(key: string): Promise<string | null> {

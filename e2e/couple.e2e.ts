@@ -1,7 +1,8 @@
 import { coupleJourneys } from './coupleJourneys';
 import { test } from './fixtures';
+import { mediaJourneys } from './mediaJourneys';
 
 // One test per journey, in this order, each on a fresh browser context of the worker.
-for (const journey of coupleJourneys) {
+for (const journey of [...coupleJourneys, ...mediaJourneys]) {
   test(journey.name, ({ page, journeyContext }) => journey.run(page, journeyContext));
 }

@@ -23,13 +23,17 @@ const TAB_TITLES: Record<string, string> = {
   'Paket & Ayar': 'Bireysel Paket & Alan Ayarları',
 };
 
-async function showTab(page: Page, label: string): Promise<void> {
+export async function showTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label, exact: true }).click();
   await visible(page, TAB_TITLES[label]);
 }
 
 /** Waits for an alert by its title and message, then closes it with its one button. */
-async function dismissAlert(page: Page, title: string, message?: string | RegExp): Promise<void> {
+export async function dismissAlert(
+  page: Page,
+  title: string,
+  message?: string | RegExp,
+): Promise<void> {
   const dialog = page.getByRole('alert').filter({ hasText: title });
   await dialog.waitFor();
   if (message) await dialog.getByText(message).waitFor();
@@ -82,11 +86,11 @@ async function registerCouple(page: Page, context: JourneyContext, tag: string) 
 }
 
 /** The viewer's sheet, found by its action column. */
-function viewer(page: Page) {
+export function viewer(page: Page) {
   return page.getByTestId('viewer-stage');
 }
 
-async function closeViewer(page: Page): Promise<void> {
+export async function closeViewer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Kapat', exact: true }).last().click();
   await viewer(page).waitFor({ state: 'hidden' });
 }
@@ -197,6 +201,14 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await checkAccessibility(page, 'couple-viewer-favourite');
 
       await page.getByRole('button', { name: 'Süreli Paylaşım Linki Üret' }).click();
+      // This browser has no share sheet: the link is copied, and the user is told so.
+      const copied = page.getByRole('alert').filter({ hasText: 'Bağlantı kopyalandı' });
+      await copied.getByText(/\/s\//).waitFor();
+      await checkLayout(page, 'couple-link-copied');
+      const link = await copied.getByText(/\/s\//).textContent();
+      const clipboard = await page.evaluate(() => navigator.clipboard.readText());
+      if (clipboard !== link) throw new Error(`the clipboard holds ${clipboard}, not ${link}`);
+      await dismissAlert(page, 'Bağlantı kopyalandı');
       await page
         .getByRole('button', { name: 'Süreli Paylaşım Linki Üret', disabled: false })
         .waitFor();

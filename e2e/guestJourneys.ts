@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { claimMailedInvitation } from './accountJourneys';
 import { checkAccessibility } from './audit';
 import { checkLayout } from './layout';
 import {
@@ -197,6 +198,8 @@ async function signedInPage(
   context: JourneyContext,
   signInOnScreen: (page: Page, context: JourneyContext) => Promise<void>,
 ): Promise<Page> {
+  // The browser keeps a web sign-in across pages; the new page signs in as someone else.
+  await page.context().clearCookies();
   const other = await page.context().newPage();
   try {
     await signInOnScreen(other, context);
@@ -255,7 +258,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       await statBox(panel, '💌', after.mediaCounts.TEXT, 'Mesaj').waitFor();
       await panel.close();
 
-      // The live wedding's couple is the demo couple once the hall invites its address.
+      // The live wedding's couple is the demo couple once it follows the hall's invitation.
       const liveId = after.liveWedding?.id;
       if (!liveId) throw new Error('the dashboard shows no live wedding');
       const couple = await signIn(context, context.couple);
@@ -267,6 +270,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
         token: hall.token,
         body: { email: me.user.email },
       });
+      await claimMailedInvitation(context, me.user.email, context.couple);
       const media = await api<{ items: MediaRecord[] }>(
         context,
         `/couple/hall-weddings/${liveId}/media`,

@@ -25,11 +25,11 @@ function handoff(context: JourneyContext) {
 }
 
 /** Passwords the journeys saw; the run searches the server's output for each. */
-function remember(context: JourneyContext, password: string): void {
+export function remember(context: JourneyContext, password: string): void {
   (handoff(context).passwords ??= []).push(password);
 }
 
-async function hallDemoSignIn(page: Page, context: JourneyContext): Promise<void> {
+export async function hallDemoSignIn(page: Page, context: JourneyContext): Promise<void> {
   await openSignIn(page, context.baseUrl);
   await page.getByText(DEMO_HALL_CARD, { exact: true }).click();
   await visible(page, 'Canlı Özet');
@@ -37,12 +37,12 @@ async function hallDemoSignIn(page: Page, context: JourneyContext): Promise<void
   await visible(page, '• YÖNETİCİ', false);
 }
 
-async function openTab(page: Page, label: string): Promise<void> {
+export async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label, exact: true }).click();
 }
 
 /** Confirms the alert with the given title and closes it. */
-async function confirmAlert(page: Page, title: string): Promise<void> {
+export async function confirmAlert(page: Page, title: string): Promise<void> {
   await visible(page, title);
   await page.getByRole('button', { name: 'Tamam', exact: true }).click();
   await page.getByText(title, { exact: true }).waitFor({ state: 'hidden' });
@@ -58,7 +58,7 @@ async function closeSheet(page: Page, title: string): Promise<void> {
 }
 
 /** The button of a wedding card, found after the card's title. */
-function cardButton(page: Page, title: string, label: string) {
+export function cardButton(page: Page, title: string, label: string) {
   return page
     .locator(
       `xpath=//*[normalize-space(text())="${title}"]/following::*[@role="button"][normalize-space(.)="${label}"][1]`,
@@ -95,7 +95,7 @@ function futureDate(daysAhead: number): string {
   return new Date(Date.now() + daysAhead * 86_400_000).toISOString().slice(0, 10);
 }
 
-const NEW_WEDDING_TITLE = 'Nazlı & Emre';
+export const NEW_WEDDING_TITLE = 'Nazlı & Emre';
 
 /** Journeys of the hall panel. */
 export const hallJourneys: Journey<JourneyContext>[] = [

@@ -49,6 +49,8 @@ async function main(command: string[]): Promise<number> {
   const publicUrl = `http://localhost:${balancerPort}`;
   const shared = {
     PUBLIC_BASE_URL: publicUrl,
+    // Behind the balancer only: reached on loopback alone, as a demo server may offer its outbox.
+    HOST: '127.0.0.1',
     // The balancer names each client in X-Forwarded-For.
     TRUST_PROXY: '127.0.0.1',
     METRICS: '1',

@@ -1,11 +1,23 @@
-import type { SecureStoreAdapter } from './secureStoreTypes';
+import { WEB_SESSION_COOKIES } from '../shared';
+import type { SecureStoreAdapter, SessionCookieHint } from './secureStoreTypes';
 
-// Browsers have no secure store. Items live in memory only, so a reload signs the user
-// out; tokens are deliberately kept out of localStorage, where any script could read them.
+// Browsers have no secure store. Items live in memory only; tokens are deliberately kept out of
+// localStorage, where any script could read them. What survives a reload is the refresh token in
+// an HttpOnly cookie, which the server sets and the page cannot read: only its hint is visible.
 const items = new Map<string, string>();
+
+const hint = `${WEB_SESSION_COOKIES.hint}=1`;
+
+const sessionCookie: SessionCookieHint = {
+  present: () => document.cookie.split(/;\s*/).includes(hint),
+  forget: () => {
+    document.cookie = `${WEB_SESSION_COOKIES.hint}=; Max-Age=0; Path=/; SameSite=Strict`;
+  },
+};
 
 export const secureStore: SecureStoreAdapter = {
   keepsItemsBetweenRuns: false,
+  sessionCookie,
   getItem: async (key) => items.get(key) ?? null,
   setItem: async (key, value) => {
     items.set(key, value);

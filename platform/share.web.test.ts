@@ -1,7 +1,6 @@
-import { shareMessage } from './share.web';
+import { shareLink, shareMessage } from './share.web';
 
 const realNavigator = globalThis.navigator;
-const realOpen = globalThis.window?.open;
 
 function withNavigator(value: Partial<Navigator>) {
   Object.defineProperty(globalThis, 'navigator', { configurable: true, value });
@@ -9,7 +8,6 @@ function withNavigator(value: Partial<Navigator>) {
 
 afterEach(() => {
   withNavigator(realNavigator);
-  if (globalThis.window) globalThis.window.open = realOpen;
 });
 
 const abort = Object.assign(new Error('closed'), { name: 'AbortError' });
@@ -38,39 +36,54 @@ test('closing the share sheet is not a failure; other refusals are', async () =>
   await expect(shareMessage({ message: 'm' })).rejects.toThrow('NotAllowed');
 });
 
-test.each([
-  [
-    'adds the address after the message',
-    { message: 'Bakın', url: 'https://o.com/q' },
-    'Bakın https://o.com/q',
-  ],
-  [
-    'does not repeat an address the message holds',
-    { message: 'Bakın: https://o.com/q', url: 'https://o.com/q' },
-    'Bakın: https://o.com/q',
-  ],
-  ['copies a message alone', { message: 'Bakın' }, 'Bakın'],
-])('without a share sheet the clipboard %s', async (_case, content, expected) => {
+test('without a share sheet a message fails and nothing is copied', async () => {
   const writeText = jest.fn(async () => undefined);
   withNavigator({ clipboard: { writeText } as unknown as Clipboard });
 
-  await shareMessage(content);
-
-  expect(writeText).toHaveBeenCalledWith(expected);
-});
-
-test('without share sheet and clipboard the address opens detached in a new tab, else it fails', async () => {
-  withNavigator({});
-  const opened = { opener: {} as unknown };
-  const open = jest.fn(() => opened as unknown as Window);
-  (globalThis as { window?: Partial<Window> }).window ??= {};
-  globalThis.window.open = open;
-
-  await shareMessage({ message: 'm', url: 'https://o.com/q' });
-  expect(open).toHaveBeenCalledWith('https://o.com/q', '_blank');
-  expect(opened.opener).toBeNull();
-
-  await expect(shareMessage({ message: 'm' })).rejects.toThrow(
+  await expect(shareMessage({ message: 'Bakın', url: 'https://o.com/m/1' })).rejects.toThrow(
     'Paylaşım bu tarayıcıda kullanılamıyor.',
   );
+  expect(writeText).not.toHaveBeenCalled();
 });
+
+const link = {
+  message: 'Orkalen paylaşım bağlantısı: https://o.com/s/t',
+  url: 'https://o.com/s/t',
+};
+
+test.each<[string, () => Partial<Navigator>, 'shared' | 'copied' | Error, string | null]>([
+  [
+    'the share sheet, where there is one',
+    () => ({ share: jest.fn(async () => undefined), clipboard: clipboard() }),
+    'shared',
+    null,
+  ],
+  [
+    'the address alone on the clipboard otherwise',
+    () => ({ clipboard: clipboard() }),
+    'copied',
+    link.url,
+  ],
+  [
+    'a failure when neither exists',
+    () => ({}),
+    new Error('Paylaşım bu tarayıcıda kullanılamıyor.'),
+    null,
+  ],
+])('a link goes by %s', async (_case, nav, outcome, copied) => {
+  const given = nav();
+  withNavigator(given);
+
+  const result = shareLink(link);
+
+  if (outcome instanceof Error) await expect(result).rejects.toThrow(outcome.message);
+  else await expect(result).resolves.toBe(outcome);
+  const writeText = (given.clipboard as unknown as { writeText?: jest.Mock } | undefined)
+    ?.writeText;
+  if (copied) expect(writeText).toHaveBeenCalledWith(copied);
+  else expect(writeText ?? jest.fn()).not.toHaveBeenCalled();
+});
+
+function clipboard(): Clipboard {
+  return { writeText: jest.fn(async () => undefined) } as unknown as Clipboard;
+}

@@ -2,9 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 
+import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { accountPageRoutes } from './accountPages/routes';
 import { installAccess } from './auth/access';
 import type { ServerConfig, ServerContext } from './context';
 import { databaseTarget, openDatabase } from './db/connection';
@@ -18,6 +20,8 @@ import { installMetrics } from './http/metrics';
 import { installDrain } from './http/shutdown';
 import { installRequestTimeout } from './http/timeouts';
 import { serveWebApp } from './http/webApp';
+import { createMailQueue, type MailQueue } from './mail';
+import { devOutboxRoutes } from './mail/devOutbox';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { coupleRoutes } from './routes/couple';
@@ -39,10 +43,21 @@ export interface BuildServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Folder of the built web app, served at "/". */
   webRoot?: string;
+  /** The queue mails go through; by default the SMTP server of the settings, else the outbox. */
+  mail?: MailQueue;
+  /** Serves the outbox's mails at /dev/outbox: only for the demo data on a loopback address. */
+  devOutbox?: boolean;
 }
 
 /** The request line without its query: signed addresses carry their signature there. */
 const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0];
+
+/** Pages whose address is itself the secret: invitation claims and password resets. */
+const TOKEN_PATH = /^\/(davet|sifre-sifirla)\/[^/]+/;
+
+/** The path as the log shows it: without its query, and with a token of its own masked. */
+export const loggedPath = (url: string | undefined) =>
+  pathOnly(url).replace(TOKEN_PATH, '/$1/[token]');
 
 /** Log settings that keep secrets out of the output. */
 function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -69,7 +84,7 @@ function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptio
       req: (request: { method?: string; url?: string; ip?: string; id?: string }) => ({
         id: request.id,
         method: request.method,
-        url: pathOnly(request.url),
+        url: loggedPath(request.url),
         remoteAddress: request.ip,
       }),
     },
@@ -103,7 +118,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (ownsDb) mkdirSync(config.dataDir, { recursive: true });
   const db = options.db ?? openDatabase(databaseTarget(config.dataDir));
   if (ownsDb) await migrateToLatest(db);
-  const ctx: ServerContext = { db, config, now: options.now ?? (() => new Date()) };
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -116,6 +130,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     requestIdHeader: false,
   });
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
+  const now = options.now ?? (() => new Date());
+  const mail = options.mail ?? createMailQueue(config, app.log, now);
+  const ctx: ServerContext = { db, config, now, mail };
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);
   });
@@ -143,6 +160,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Before any route, so that each route's own `config.rateLimit` is seen.
   await installRateLimits(app, ctx, redis);
   installContracts(app);
+  await app.register(fastifyCookie);
 
   const hasWebApp = await serveWebApp(app, {
     webRoot: options.webRoot,
@@ -161,6 +179,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     { prefix: API_PREFIX },
   );
   await app.register(guestRoutes(ctx));
+  await app.register(accountPageRoutes(ctx));
+  if (options.devOutbox) await app.register(devOutboxRoutes(ctx));
   await app.register(operationsRoutes(ctx, { redis, metrics }));
 
   app.setNotFoundHandler((request, reply) => {

@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { z } from 'zod';
 
 import { buildSettings } from '../config/buildSettings';
-import { GUEST_MEDIA_RULES } from '../shared';
+import { BRAND, GUEST_MEDIA_RULES } from '../shared';
 import type { ServerConfig, StorageSettings } from './context';
 import { REPO_ROOT } from './repoRoot';
 
@@ -36,6 +36,8 @@ import { REPO_ROOT } from './repoRoot';
  * | LOCKOUT_THRESHOLD, LOCKOUT_MINUTES | 5 failures, 15 minutes |
  * | AUTH_RATE_LIMIT_MAX, AUTH_RATE_LIMIT_WINDOW_SECONDS | 30 requests per 60 seconds |
  * | TRUST_PROXY | none: X-Forwarded-For is ignored; else proxy addresses or ranges, comma-separated |
+ * | SMTP_URL | none: mails are written to `{DATA_DIR}/outbox/` as `.eml` files |
+ * | MAIL_FROM | Orkalen <bildirim@{domain}> |
  * | ARGON2_MEMORY_KIB, ARGON2_TIME_COST, ARGON2_PARALLELISM | 19456, 2, 1 |
  * | EXPO_PUBLIC_DEMO_COUPLE_USERNAME / _PASSWORD | the app's demo card values |
  * | EXPO_PUBLIC_DEMO_HALL_USERNAME / _PASSWORD | the app's demo card values |
@@ -113,6 +115,12 @@ const envSchema = z.object({
   AUTH_RATE_LIMIT_MAX: whole(30),
   AUTH_RATE_LIMIT_WINDOW_SECONDS: whole(60),
   TRUST_PROXY: proxyList,
+  SMTP_URL: z
+    .string()
+    .trim()
+    .regex(/^smtps?:\/\/[^\s]+$/, 'an smtp:// or smtps:// address')
+    .optional(),
+  MAIL_FROM: text(),
   ARGON2_MEMORY_KIB: whole(19456, 1024),
   ARGON2_TIME_COST: whole(2),
   ARGON2_PARALLELISM: whole(1),
@@ -233,6 +241,16 @@ export const GUEST_RATE_LIMITS = {
  * after 30 seconds (a JSON body of at most 1 MB; a phone sends it in a few).
  */
 const TIMEOUTS = { connectionTimeoutMs: 60_000, requestTimeoutMs: 30_000 } as const;
+/** Reset mails per client address and per account in one window: enough for a typo, not a flood. */
+export const PASSWORD_RESET_RATE_LIMITS = {
+  perAddress: { max: 10, windowSeconds: 900 },
+  perAccount: { max: 3, windowSeconds: 900 },
+} as const;
+
+/** A failed send is tried again after each of these pauses, then given up. */
+const MAIL_RETRY_DELAYS_MS = [5_000, 30_000, 120_000, 600_000] as const;
+
+const defaultMailFrom = () => `${BRAND.name} <bildirim@${BRAND.domain}>`;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const parsed = envSchema.safeParse(env);
@@ -262,6 +280,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: e.TRUST_PROXY,
     ...TIMEOUTS,
     guestRateLimits: GUEST_RATE_LIMITS,
+    passwordResetRateLimits: PASSWORD_RESET_RATE_LIMITS,
+    mail: {
+      ...(e.SMTP_URL ? { smtpUrl: e.SMTP_URL } : {}),
+      from: e.MAIL_FROM ?? defaultMailFrom(),
+      retryDelaysMs: MAIL_RETRY_DELAYS_MS,
+    },
     argon2: {
       memoryCost: e.ARGON2_MEMORY_KIB,
       timeCost: e.ARGON2_TIME_COST,
@@ -302,6 +326,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     trustProxy: [],
     ...TIMEOUTS,
     guestRateLimits: GUEST_RATE_LIMITS,
+    passwordResetRateLimits: PASSWORD_RESET_RATE_LIMITS,
+    mail: { from: defaultMailFrom(), retryDelaysMs: [0, 0] },
     argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
     demo: {
       coupleUsername: 'demo.cift',

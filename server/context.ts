@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from './db/schema';
+import type { MailQueue } from './mail/queue';
 
 /** Settings read once at start (see config.ts for the loader, defaults and validation). */
 export interface ServerConfig {
@@ -42,6 +43,10 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Slowest pace an upload may keep; the default when absent. */
   uploadMinimumRate?: MinimumRate;
+  /** Password reset requests allowed per client address and per account in one window. */
+  passwordResetRateLimits: { perAddress: RateLimitSetting; perAccount: RateLimitSetting };
+  /** Outgoing mail: through this SMTP address, else written to `{dataDir}/outbox/`. */
+  mail: { smtpUrl?: string; from: string; retryDelaysMs: readonly number[] };
   /** Argon2id cost; tests lower it. */
   argon2: { memoryCost: number; timeCost: number; parallelism: number };
   demo: {
@@ -93,4 +98,6 @@ export interface ServerContext {
   config: ServerConfig;
   /** The clock; tests replace it. */
   now: () => Date;
+  /** Mails are enqueued here once the change they tell of has committed. */
+  mail: MailQueue;
 }

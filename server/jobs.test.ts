@@ -2,6 +2,7 @@ import type { ServerContext } from './context';
 import { testConfig } from './config';
 import { openTestDatabase } from './testing/harness';
 import { runWhenDue, type PeriodicJob } from './jobs';
+import { createMailQueue, SILENT_MAIL_LOG } from './mail';
 import type { ScratchDatabase } from './db/scratch';
 
 /** Two processes' contexts on one database, on a clock the test moves. */
@@ -12,7 +13,14 @@ const contexts: ServerContext[] = [];
 beforeAll(async () => {
   scratch = await openTestDatabase();
   for (let index = 0; index < 2; index += 1) {
-    contexts.push({ db: scratch.db, config: testConfig(), now: () => clock });
+    const config = testConfig();
+    const now = () => clock;
+    contexts.push({
+      db: scratch.db,
+      config,
+      now,
+      mail: createMailQueue(config, SILENT_MAIL_LOG, now),
+    });
   }
 });
 afterAll(() => scratch.drop());

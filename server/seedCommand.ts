@@ -1,4 +1,5 @@
 import { loadConfig } from './config';
+import { createMailQueue, SILENT_MAIL_LOG } from './mail';
 import { removeDemoData, seedDemoData } from './seed/demoSeed';
 import { adminPasswordSource, openDataDatabase } from './start';
 
@@ -25,7 +26,9 @@ async function main(argv: string[]): Promise<number> {
   }
   const db = await openDataDatabase(config);
   try {
-    const ctx = { db, config, now: () => new Date() };
+    const now = () => new Date();
+    // Seeding sends no mail.
+    const ctx = { db, config, now, mail: createMailQueue(config, SILENT_MAIL_LOG, now) };
     const removed = await removeDemoData(ctx);
     if (removed.users > 0) {
       write(`Removed the earlier demo data (${removed.users} accounts, ${removed.halls} hall).\n`);

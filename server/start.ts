@@ -8,12 +8,14 @@ import { loadConfig } from './config';
 import type { ServerConfig } from './context';
 import { databaseTarget, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { findUserByIdentifier } from './db/repositories/accounts';
 import type { Database } from './db/schema';
 import { markStartScriptsForEagerCompile } from './http/eagerCompile';
 import { serverMetrics } from './http/metrics';
 import { precompressWebBuild } from './http/precompress';
 import { drainAndClose } from './http/shutdown';
 import { scheduleJobs, type PeriodicJob } from './jobs';
+import { createMailQueue, SILENT_MAIL_LOG } from './mail';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
@@ -187,6 +189,18 @@ export function adminPasswordSource(config: ServerConfig, env: NodeJS.ProcessEnv
 
 const write = (text: string) => process.stdout.write(text);
 
+/** Addresses only this machine reaches: `localhost`, 127.0.0.0/8 and ::1. */
+const isLoopback = (host: string) => /^(localhost|127(\.\d{1,3}){3}|::1)$/i.test(host);
+
+/**
+ * The dev outbox shows links that sign people in: only a demo server that nobody else can reach
+ * serves it.
+ */
+async function servesDemoOnLoopback(config: ServerConfig, db: Kysely<Database>): Promise<boolean> {
+  if (!isLoopback(config.host)) return false;
+  return !!(await findUserByIdentifier(db, config.demo.coupleUsername.toLowerCase()));
+}
+
 /** Uploads announced and never finished hold quota and files until they are swept. */
 const UPLOAD_SWEEP: PeriodicJob = {
   name: 'upload-sweep',
@@ -206,12 +220,15 @@ async function main(): Promise<void> {
   }
 
   const db = await openDataDatabase(config);
-  const ctx = { db, config, now: () => new Date() };
+  const now = () => new Date();
+  // Seeding and the sweeps send no mail; the server's own queue logs through its logger.
+  const ctx = { db, config, now, mail: createMailQueue(config, SILENT_MAIL_LOG, now) };
   if (await isDatabaseEmpty(db)) {
     write('Empty database: creating the demo data…\n');
     await seedDemoData(ctx);
   }
-  const app = await buildServer({ config, db, logger: true, webRoot: outputDir });
+  const devOutbox = !config.mail.smtpUrl && (await servesDemoOnLoopback(config, db));
+  const app = await buildServer({ config, db, logger: true, webRoot: outputDir, devOutbox });
 
   // Of several processes on one database, one runs each sweep per interval.
   const stopJobs = scheduleJobs(ctx, [UPLOAD_SWEEP], {

@@ -13,6 +13,7 @@ import * as platformClock from './platformClock';
 import * as accounts from './schemas/accounts';
 import * as applications from './schemas/applications';
 import * as operations from './schemas/operations';
+import * as session from './session';
 import * as types from './types';
 
 const MEMBERS: Record<string, object> = {
@@ -26,6 +27,7 @@ const MEMBERS: Record<string, object> = {
   'schemas/accounts': accounts,
   'schemas/operations': operations,
   'schemas/applications': applications,
+  session,
   types,
   permissions,
 };

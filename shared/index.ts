@@ -9,5 +9,6 @@ export * from './platformClock';
 export * from './schemas/accounts';
 export * from './schemas/operations';
 export * from './schemas/applications';
+export * from './session';
 export * from './types';
 export * from './permissions';

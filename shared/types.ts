@@ -34,9 +34,15 @@ export interface TokenPair {
   refreshToken: string;
 }
 
+/** Tokens as an answer carries them: the web build's refresh token stays in an HttpOnly cookie. */
+export interface AnsweredTokens {
+  accessToken: string;
+  refreshToken?: string;
+}
+
 /** Answer of sign-in and registration. */
 export interface AuthAnswer {
-  tokens?: TokenPair;
+  tokens?: AnsweredTokens;
   me?: MeRecord;
 }
 

@@ -17,6 +17,7 @@ import type { ServerContext } from '../../server/context';
 import { SQLITE_FILE, openDatabase } from '../../server/db/connection';
 import { migrateToLatest } from '../../server/db/migrate';
 import { insertMedia } from '../../server/db/repositories/media';
+import { createMailQueue, SILENT_MAIL_LOG } from '../../server/mail';
 
 export interface BenchFile {
   storageKey: string;
@@ -37,7 +38,13 @@ async function main(): Promise<void> {
   const config = testConfig({ dataDir });
   const db = openDatabase(join(dataDir, SQLITE_FILE));
   await migrateToLatest(db);
-  const ctx: ServerContext = { db, config, now: () => new Date() };
+  const now = () => new Date();
+  const ctx: ServerContext = {
+    db,
+    config,
+    now,
+    mail: createMailQueue(config, SILENT_MAIL_LOG, now),
+  };
   const { userId, spaceId } = await createCoupleAccount(ctx, {
     fullName: 'Bench Çifti',
     username: 'bench.cift',

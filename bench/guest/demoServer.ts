@@ -9,6 +9,7 @@ import { testConfig } from '../../server/config';
 import type { ServerContext } from '../../server/context';
 import { SQLITE_FILE, openDatabase } from '../../server/db/connection';
 import { migrateToLatest } from '../../server/db/migrate';
+import { createMailQueue, SILENT_MAIL_LOG } from '../../server/mail';
 import { seedDemoData } from '../../server/seed/demoSeed';
 import { resolveGuestTarget } from '../../server/guest/target';
 
@@ -28,7 +29,13 @@ export async function startDemoServer(): Promise<DemoServer> {
   const config = testConfig({ dataDir });
   const db = openDatabase(join(dataDir, SQLITE_FILE));
   await migrateToLatest(db);
-  const ctx: ServerContext = { db, config, now: () => new Date() };
+  const now = () => new Date();
+  const ctx: ServerContext = {
+    db,
+    config,
+    now,
+    mail: createMailQueue(config, SILENT_MAIL_LOG, now),
+  };
   await seedDemoData(ctx);
   const app = await buildServer({ config, db, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });

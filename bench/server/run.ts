@@ -10,6 +10,7 @@ import { testConfig } from '../../server/config';
 import type { ServerContext } from '../../server/context';
 import { isPostgresUrl } from '../../server/db/connection';
 import { openScratchDatabase } from '../../server/db/scratch';
+import { createMailQueue, SILENT_MAIL_LOG } from '../../server/mail';
 import { benchHall } from './hallData';
 import { measureGet, type Latency } from './measure';
 import { coupleMediaRows, insertRows } from './mediaRows';
@@ -126,7 +127,9 @@ async function measureScenario(
     );
     try {
       const config = testConfig({ dataDir });
-      const ctx: ServerContext = { db: scratch.db, config, now: () => new Date() };
+      const now = () => new Date();
+      const mail = createMailQueue(config, SILENT_MAIL_LOG, now);
+      const ctx: ServerContext = { db: scratch.db, config, now, mail };
       const started = Date.now();
       const { token, endpoints } = await scenario.build(ctx, size);
       write(

@@ -43,6 +43,14 @@ export function LoginCard({ model }: { model: AuthScreenModel }) {
           </Pressable>
         }
       />
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Şifremi Unuttum"
+        onPress={model.openPasswordReset}
+        style={styles.forgotTarget}
+      >
+        <Text style={styles.forgot}>Şifremi Unuttum</Text>
+      </Pressable>
       <Button
         label="Kullanıcı Adı ile Giriş Yap"
         icon="🔑"
@@ -64,4 +72,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   toggle: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.coral },
+  forgotTarget: {
+    alignSelf: 'flex-end',
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+  },
+  forgot: { fontSize: FONT_SIZES.label, fontWeight: '600', color: COLORS.navy },
 });

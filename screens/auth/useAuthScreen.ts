@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { useMobileAuth } from '../common/session';
+import { openUrl } from '../../platform';
 import { runAction } from '../common/actions';
 import type { DemoAccount } from '../../config/buildSettings';
 import {
@@ -38,7 +39,7 @@ async function checkWhenSchemasReady(values: AuthFormValues): Promise<Registrati
  * handling here: the root router replaces the screen once the session holds an identity.
  */
 export function useAuthScreen() {
-  const { login, register } = useMobileAuth();
+  const { login, register, apiBaseUrl } = useMobileAuth();
   const [mode, setMode] = useState<AuthMode>('LOGIN');
   const [form, setForm] = useState<AuthFormValues>(INITIAL_AUTH_FORM);
   const [passwordShown, setPasswordShown] = useState(false);
@@ -141,6 +142,8 @@ export function useAuthScreen() {
     handleLogin,
     handleQuickDemoLogin,
     handleRegister,
+    // The server's own page takes a forgotten password: it mails the reset link.
+    openPasswordReset: () => openUrl(`${apiBaseUrl}/sifre-sifirla`),
   };
 }
 

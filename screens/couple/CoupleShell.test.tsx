@@ -23,6 +23,9 @@ jest.mock('../../api', () => ({
   resolveMediaUrl: (path?: string | null) => (path ? `http://srv${path}` : null),
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/playback', () =>
+  jest.requireActual('../../platform/testing/fakePlayback'),
+);
 
 beforeEach(() => {
   mockServer = createFakeCoupleServer();

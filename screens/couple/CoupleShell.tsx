@@ -1,12 +1,14 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { openUrl } from '../../platform/openUrl';
-import { shareMessage } from '../../platform/share';
-import { errorMessage } from '../../shared';
+import { errorMessage, type CoupleArchiveFilter } from '../../shared';
 import { COLORS, SPACING, ShellFrame } from '../../ui';
 import { DeleteAccountSheet } from '../common/DeleteAccountSheet';
+import { handOutLink } from '../common/handOutLink';
 import { PasswordSheet } from '../common/PasswordSheet';
 import { AlbumSheet } from './AlbumSheet';
+import { archiveFilterOf, listDownloadLabel } from './archiveDownload';
+import type { ArchiveDownloadButtonProps } from './ArchiveDownloadButton';
 import { COUPLE_TABS, coupleSubtitle, isCoupleTabKey } from './coupleFrame';
 import { mediaUrlPath } from './coupleRequests';
 import { guestLinkMessage } from './coupleView';
@@ -14,13 +16,15 @@ import { DashboardTab } from './DashboardTab';
 import { GalleryTab } from './GalleryTab';
 import { HallImportTab } from './HallImportTab';
 import { MediaViewerModal } from './MediaViewerModal';
+import { notify } from './notify';
 import { SettingsTab } from './SettingsTab';
 import { ShareTab } from './ShareTab';
 import { useCoupleSpace } from './useCoupleSpace';
 
 export function CoupleShell() {
   const space = useCoupleSpace();
-  const { state, coupleName, dashboard, media, upload, hall, shares, settings, account } = space;
+  const { state, coupleName, dashboard, media, upload, hall, shares, settings, account, archive } =
+    space;
 
   const startUploadFromSummary = () => {
     space.selectTab('gallery');
@@ -30,9 +34,24 @@ export function CoupleShell() {
   const shareGuestLink = () => {
     const url = shares.coupleQr?.url;
     if (!url) return;
-    // A failure of the share sheet is not reported.
-    shareMessage({ message: guestLinkMessage(coupleName, url), url }).catch(() => undefined);
+    // A failure of the share sheet is not reported; a copied link is.
+    handOutLink({ message: guestLinkMessage(coupleName, url), url }, notify).catch(() => undefined);
   };
+
+  // One ZIP download at a time; the button that started it shows its progress.
+  const archiveButton = (
+    label: string,
+    filter: CoupleArchiveFilter,
+  ): ArchiveDownloadButtonProps => {
+    const mine = archive.running !== null && sameFilter(archive.running, filter);
+    return {
+      label,
+      progress: mine ? archive.progress : null,
+      disabled: archive.running !== null,
+      onPress: () => void archive.handleDownloadArchive(filter),
+    };
+  };
+  const listFilter = archiveFilterOf(state.mediaFilter, state.selectedAlbumId);
 
   const content = (() => {
     switch (state.activeTab) {
@@ -56,6 +75,7 @@ export function CoupleShell() {
             mediaItems={media.items}
             albums={media.albums}
             mediaLoading={media.loading}
+            listDownload={listFilter && archiveButton(listDownloadLabel(listFilter), listFilter)}
             uploading={upload.uploading}
             uploadProgress={upload.uploadProgress}
             onUpload={() => void upload.handlePickAndUpload()}
@@ -95,6 +115,7 @@ export function CoupleShell() {
             form={settings.form}
             savingSettings={settings.savingSettings}
             subscriptionInfo={space.subscription.subscriptionInfo}
+            archiveDownload={archiveButton('Tüm Arşivi İndir', {})}
             onEdit={settings.editSetting}
             onToggleGuestUpload={settings.toggleGuestUpload}
             onSave={() => void settings.handleSaveSpaceSettings()}
@@ -177,6 +198,10 @@ export function CoupleShell() {
       {content}
     </ShellFrame>
   );
+}
+
+function sameFilter(a: CoupleArchiveFilter, b: CoupleArchiveFilter): boolean {
+  return a.type === b.type && a.favorite === b.favorite && a.albumId === b.albumId;
 }
 
 const styles = StyleSheet.create({

@@ -14,6 +14,7 @@ import {
   PAGE_HEADING,
 } from '../../ui';
 import { MediaTile } from '../../ui/MediaTile';
+import { ArchiveDownloadButton, type ArchiveDownloadButtonProps } from './ArchiveDownloadButton';
 import type { MediaFilterKey } from './coupleSpaceState';
 import { authorOf } from './coupleView';
 import { galleryFace, kindLabel } from './mediaFaces';
@@ -36,6 +37,8 @@ export interface GalleryTabProps {
   mediaItems: readonly MediaItem[];
   albums: readonly Album[];
   mediaLoading: boolean;
+  /** The list shown as one ZIP; absent where the archive can't be narrowed to it. */
+  listDownload?: ArchiveDownloadButtonProps | null;
   uploading: boolean;
   uploadProgress: string | null;
   onUpload: () => void;
@@ -55,6 +58,7 @@ export function GalleryTab({
   mediaItems,
   albums,
   mediaLoading,
+  listDownload,
   uploading,
   uploadProgress,
   onUpload,
@@ -109,6 +113,8 @@ export function GalleryTab({
           onChange={(key) => onAlbumPress(key === ALL_ALBUMS ? null : key)}
         />
       </View>
+
+      {listDownload && mediaItems.length > 0 ? <ArchiveDownloadButton {...listDownload} /> : null}
 
       {mediaLoading ? (
         <ActivityIndicator size="large" color={COLORS.coral} style={styles.loading} />

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { mobileApi } from '../../api';
 import { openUrl } from '../../platform/openUrl';
+import { fakePlayer } from '../../platform/testing/fakePlayback';
 import { shareMessage } from '../../platform/share';
 import type { MediaItem } from '../../shared';
 import { MediaViewerModal, type MediaViewerModalProps } from './MediaViewerModal';
@@ -9,10 +10,14 @@ import { mediaItem } from './testing/fakeCoupleServer';
 
 jest.mock('../../api', () => ({
   mobileApi: jest.fn(),
+  mediaDownloadUrl: (url: string) => `${url}?download=1`,
   resolveMediaUrl: (path?: string | null) => (path ? `http://srv${path}` : null),
 }));
 jest.mock('../../platform/share', () => ({ shareMessage: jest.fn(async () => undefined) }));
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn() }));
+jest.mock('../../platform/playback', () =>
+  jest.requireActual('../../platform/testing/fakePlayback'),
+);
 
 const api = jest.mocked(mobileApi);
 
@@ -204,4 +209,57 @@ test('a caller may hand in a new endpoint rule each drawing: the address is aske
     '/couple/media/p1/url',
     '/couple/hall-weddings/w1/media/p1/url',
   ]);
+});
+
+describe('playing in place', () => {
+  test.each<[string, 'VIDEO' | 'AUDIO', string, string]>([
+    ['a video', 'VIDEO', 'fake-video', 'Videoyu Oynat / İndir'],
+    ['a voice note', 'AUDIO', 'fake-audio', 'Ses Kaydını Dinle / Paylaş'],
+  ])(
+    '%s plays from its full address, with its share button beside the player',
+    async (_case, mediaType, player, shareLabel) => {
+      const answer = deferred<{ url: string }>();
+      api.mockReturnValue(answer.promise);
+      await show({
+        item: mediaItem('r1', { mediaType, previewUrl: '/r1.jpg' }),
+        resolveEndpoint: endpoint,
+      });
+      // No player for the preview while the full address is on its way.
+      expect(screen.queryByTestId(player)).toBeNull();
+
+      await act(async () => answer.resolve({ url: '/full/r1' }));
+      expect(screen.getByTestId(player)).toHaveTextContent('http://srv/full/r1');
+      await fireEvent.press(screen.getByRole('button', { name: shareLabel }));
+      expect(shareMessage).toHaveBeenCalledWith({
+        message: 'Misafir tarafından bırakılan anı: http://srv/full/r1',
+        url: 'http://srv/full/r1',
+      });
+    },
+  );
+
+  test('play and pause are announced, and the position and length follow the player', async () => {
+    await show({
+      item: mediaItem('a1', { mediaType: 'AUDIO', previewUrl: '/a1', durationMs: 12_400 }),
+    });
+    // The recorded length stands until the player knows its own.
+    expect(screen.getByTestId('playback-times')).toHaveTextContent('0:00 / 0:12');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Oynat' }));
+    expect(screen.getByRole('button', { name: 'Duraklat' })).toBeOnTheScreen();
+    await act(async () => fakePlayer.move({ positionMs: 65_000, durationMs: 125_000 }));
+    expect(screen.getByTestId('playback-times')).toHaveTextContent('1:05 / 2:05');
+    expect(screen.getByRole('progressbar', { name: 'Oynatma konumu' })).toHaveAccessibilityValue({
+      min: 0,
+      max: 125,
+      now: 65,
+    });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Duraklat' }));
+    expect(screen.getByRole('button', { name: 'Oynat' })).toBeOnTheScreen();
+  });
+
+  test('a length nobody knows shows as a dash, not as zero', async () => {
+    await show({ item: mediaItem('v1', { mediaType: 'VIDEO', previewUrl: '/v1' }) });
+    expect(screen.getByTestId('playback-times')).toHaveTextContent('0:00 / –:––');
+  });
 });

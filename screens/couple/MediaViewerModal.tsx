@@ -10,8 +10,10 @@ import {
   View,
 } from 'react-native';
 
-import { mobileApi, resolveMediaUrl } from '../../api';
+import { mediaDownloadUrl, mobileApi, resolveMediaUrl } from '../../api';
+import { saveMedia } from '../../platform/download';
 import { openUrl } from '../../platform/openUrl';
+import { AudioPlayback, VideoPlayback } from '../../platform/playback';
 import { shareMessage } from '../../platform/share';
 import {
   formatBytes,
@@ -36,6 +38,7 @@ import {
 } from '../../ui';
 import { authorOf, durationSeconds } from './coupleView';
 import { kindLabel } from './mediaFaces';
+import { PlaybackBar } from './PlaybackBar';
 
 export interface MediaViewerModalProps {
   item?: MediaItem | null;
@@ -113,16 +116,26 @@ export function MediaViewerModal({
     }
   };
 
+  const shareText = (url: string) => `${authorOf(item)} tarafından bırakılan anı: ${url}`;
+
   const handleOpenOrShareUrl = async () => {
     if (!mediaUrl) return;
     try {
-      await shareMessage({
-        message: `${authorOf(item)} tarafından bırakılan anı: ${mediaUrl}`,
-        url: mediaUrl,
-      });
+      await shareMessage({ message: shareText(mediaUrl), url: mediaUrl });
     } catch {
+      // Without a share sheet (most desktop browsers) the memory opens in a new tab.
       openUrl(mediaUrl);
     }
+  };
+
+  /** On a phone the share sheet, as above; in a browser the file itself, under its own name. */
+  const handleSaveToDevice = () => {
+    if (!mediaUrl) return;
+    void saveMedia({
+      url: mediaUrl,
+      downloadUrl: mediaDownloadUrl(mediaUrl),
+      message: shareText(mediaUrl),
+    }).catch(() => undefined);
   };
 
   const dateLine = item.sizeBytes
@@ -207,7 +220,7 @@ export function MediaViewerModal({
                   label="Cihaza İndir / Paylaş"
                   icon="⬇️"
                   variant="outline"
-                  onPress={handleOpenOrShareUrl}
+                  onPress={handleSaveToDevice}
                 />
               ) : null}
               {onCreateShareLink ? (
@@ -271,16 +284,40 @@ function Stage({ item, mediaUrl, resolving, onPlay }: StageProps) {
         : isVideo
           ? 'Video kaydı'
           : 'Ses kaydı';
+      const Playback = isVideo ? VideoPlayback : AudioPlayback;
+      // A new address is a new player: nothing of the one before carries over.
+      const player = mediaUrl ? (
+        <Playback
+          key={mediaUrl}
+          url={mediaUrl}
+          label={`${authorOf(item)} tarafından bırakılan video`}
+        >
+          {({ toggle, ...state }) => (
+            <PlaybackBar
+              {...state}
+              durationMs={state.durationMs ?? item.durationMs ?? null}
+              onToggle={toggle}
+            />
+          )}
+        </Playback>
+      ) : null;
       return (
-        <View style={styles.recording}>
-          <Text style={styles.recordingIcon}>{isVideo ? '🎬' : '🎙️'}</Text>
-          <Text style={styles.recordingTitle}>{isVideo ? 'Video Anı' : 'Sesli Anı Kaydı'}</Text>
-          <Text style={styles.recordingLength}>{length}</Text>
+        <View style={[styles.recording, !isVideo && styles.voice]}>
+          {isVideo ? player : null}
+          <View style={styles.recordingText}>
+            <Text style={styles.recordingIcon}>{isVideo ? '🎬' : '🎙️'}</Text>
+            <Text style={styles.recordingTitle}>{isVideo ? 'Video Anı' : 'Sesli Anı Kaydı'}</Text>
+            <Text style={styles.recordingLength}>{length}</Text>
+          </View>
+          {isVideo ? null : player}
           {mediaUrl ? (
             <Button
               label={isVideo ? 'Videoyu Oynat / İndir' : 'Ses Kaydını Dinle / Paylaş'}
               icon="▶️"
+              variant="outline"
+              size="sm"
               onPress={onPlay}
+              style={styles.stageShare}
             />
           ) : null}
         </View>
@@ -355,7 +392,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   signature: { fontSize: FONT_SIZES.label, fontWeight: '600', color: COLORS.muted },
-  recording: { alignItems: 'center', gap: SPACING.sm, padding: SPACING.xl },
+  recording: { alignSelf: 'stretch', gap: SPACING.md, paddingBottom: SPACING.lg },
+  voice: { paddingTop: SPACING.xl },
+  recordingText: { alignItems: 'center', gap: SPACING.sm, paddingHorizontal: SPACING.xl },
+  stageShare: { alignSelf: 'center' },
   recordingIcon: { fontSize: FONT_SIZES.hero },
   recordingTitle: {
     fontFamily: FONTS.serif,

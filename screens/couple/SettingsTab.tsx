@@ -20,6 +20,7 @@ import {
 import { AccountSecurityCard } from '../common/AccountSecurityCard';
 import { LegalCard } from '../common/LegalCard';
 import { PUBLIC_LINKS } from '../common/links';
+import { ArchiveDownloadButton, type ArchiveDownloadButtonProps } from './ArchiveDownloadButton';
 import type { SettingsForm, SettingsTextField } from './settingsForm';
 import { usageMax, usageSideLabel } from './coupleView';
 
@@ -27,6 +28,8 @@ export interface SettingsTabProps {
   form: SettingsForm;
   savingSettings: boolean;
   subscriptionInfo: CoupleSubscription | null;
+  /** "Tüm Arşivi İndir", under the package. */
+  archiveDownload?: ArchiveDownloadButtonProps;
   onEdit: (field: SettingsTextField, value: string) => void;
   onToggleGuestUpload: (value: boolean) => void;
   onSave: () => void;
@@ -40,6 +43,7 @@ export function SettingsTab({
   form,
   savingSettings,
   subscriptionInfo,
+  archiveDownload,
   onEdit,
   onToggleGuestUpload,
   onSave,
@@ -125,6 +129,7 @@ export function SettingsTab({
               erişebilirsiniz.
             </Text>
           )}
+          {archiveDownload ? <ArchiveDownloadButton {...archiveDownload} /> : null}
         </Card>
       ) : null}
 

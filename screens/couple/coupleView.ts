@@ -60,3 +60,12 @@ export function importDoneMessage(imported: number, skipped: number): string {
 export function guestLinkMessage(coupleName: string, url: string): string {
   return `${coupleName} — Orkalen dijital anı alanımıza fotoğraf, video, ses ve mesaj bırakmak için tıklayın: ${url}`;
 }
+
+/** A position or length on a player: minutes and seconds, "1:05", with hours when there are any. */
+export function clockText(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const seconds = String(total % 60).padStart(2, '0');
+  const minutes = Math.floor(total / 60);
+  if (minutes < 60) return `${minutes}:${seconds}`;
+  return `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}:${seconds}`;
+}

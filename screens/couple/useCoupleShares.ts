@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
 
 import { mobileApi } from '../../api';
-import { shareMessage } from '../../platform/share';
 import type { CoupleQr, MediaItem, ShareCreateAnswer, ShareLink } from '../../shared';
 import { runAction } from '../common/actions';
+import { handOutLink } from '../common/handOutLink';
 import { loadFailure, useLoadTickets, type LoadFailure } from '../common/loads';
 import { requestShareData } from './coupleRequests';
 import { notify } from './notify';
@@ -83,10 +83,10 @@ export function useCoupleShares({ reloadDashboard }: { reloadDashboard(): Promis
           });
           if (!answer.url) return;
           change({ lastShareUrl: answer.url });
-          await shareMessage({
-            message: `Orkalen paylaşım bağlantısı: ${answer.url}`,
-            url: answer.url,
-          });
+          await handOutLink(
+            { message: `Orkalen paylaşım bağlantısı: ${answer.url}`, url: answer.url },
+            notify,
+          );
         },
         failure: { title: 'Hata', fallback: 'Paylaşım linki üretilemedi.' },
         notify,

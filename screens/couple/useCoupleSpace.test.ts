@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { MobileApiError } from '../../api/errors';
 import { useMobileAuth, type MobileAuthContextValue } from '../common/session';
 import { showAlert } from '../../platform/alert';
-import { shareMessage } from '../../platform/share';
+import { shareLink } from '../../platform/share';
 import type { MeRecord } from '../../shared';
 import {
   createFakeCoupleServer,
@@ -23,7 +23,10 @@ jest.mock('../../api', () => ({
 }));
 jest.mock('../common/session', () => ({ useMobileAuth: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/share', () => ({ shareMessage: jest.fn(async () => undefined) }));
+jest.mock('../../platform/share', () => ({
+  shareLink: jest.fn(async () => 'shared'),
+  shareMessage: jest.fn(async () => undefined),
+}));
 jest.mock('../../platform/uploadFile', () => ({ uploadFile: jest.fn() }));
 jest.mock('../../platform/photoLibrary', () => ({
   requestLibraryPermission: jest.fn(),
@@ -56,7 +59,7 @@ beforeEach(() => {
   alerts.mockClear();
   logout.mockClear();
   refreshMe.mockClear();
-  jest.mocked(shareMessage).mockClear();
+  jest.mocked(shareLink).mockClear();
   signedIn(couple);
 });
 
@@ -438,17 +441,25 @@ describe('actions', () => {
     expect(mockServer.paths()).toContain('/couple/dashboard');
   });
 
-  test('a share link is kept for the share tab and handed to the share sheet', async () => {
-    mockServer.route('POST /couple/shares', { url: 'https://o.test/s/abc' });
-    const { result } = await shown();
-    await step(() => result.current.shares.handleCreateSingleShare(mediaItem('p1')));
-    expect(mockServer.calls.at(-1)?.body).toEqual({ mediaIds: ['p1'], expiresInDays: 7 });
-    expect(result.current.shares.lastShareUrl).toBe('https://o.test/s/abc');
-    expect(shareMessage).toHaveBeenCalledWith({
-      message: 'Orkalen paylaşım bağlantısı: https://o.test/s/abc',
-      url: 'https://o.test/s/abc',
-    });
-  });
+  test.each<['shared' | 'copied', [string, string][]]>([
+    ['shared', []],
+    ['copied', [['Bağlantı kopyalandı', 'https://o.test/s/abc']]],
+  ])(
+    'a share link is kept for the share tab and handed out (%s), a copy said so',
+    async (handedOut, notices) => {
+      jest.mocked(shareLink).mockResolvedValueOnce(handedOut);
+      mockServer.route('POST /couple/shares', { url: 'https://o.test/s/abc' });
+      const { result } = await shown();
+      await step(() => result.current.shares.handleCreateSingleShare(mediaItem('p1')));
+      expect(mockServer.calls.at(-1)?.body).toEqual({ mediaIds: ['p1'], expiresInDays: 7 });
+      expect(result.current.shares.lastShareUrl).toBe('https://o.test/s/abc');
+      expect(shareLink).toHaveBeenCalledWith({
+        message: 'Orkalen paylaşım bağlantısı: https://o.test/s/abc',
+        url: 'https://o.test/s/abc',
+      });
+      expect(alerts.mock.calls).toEqual(notices);
+    },
+  );
 
   test('deleting hall media uses the selected wedding and reloads the hall lists', async () => {
     mockServer.route('GET /couple/hall-weddings', {

@@ -12,6 +12,7 @@ import {
 } from './coupleSpaceState';
 import { coupleNameOf } from './coupleView';
 import type { MediaQuery } from './mediaListState';
+import { useArchiveDownload } from './useArchiveDownload';
 import { useCoupleAccount } from './useCoupleAccount';
 import { useCoupleDashboard } from './useCoupleDashboard';
 import { useCoupleHallWeddings } from './useCoupleHallWeddings';
@@ -73,6 +74,7 @@ export function useCoupleSpace() {
     reloadDashboard: loadDashboard,
   });
   const subscription = useCoupleSubscription();
+  const archive = useArchiveDownload();
   const { loadSubscription } = subscription;
 
   const tabLoader = useCallback(
@@ -177,6 +179,7 @@ export function useCoupleSpace() {
     shares,
     settings,
     subscription,
+    archive,
     account,
     handleRefresh,
     openOwnItem,

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { useMobileAuth } from '../common/session';
-import { openUrl, shareMessage } from '../../platform';
+import { openUrl } from '../../platform';
 import { errorMessage, type HallQrCode } from '../../shared';
 import {
   Button,
@@ -13,11 +13,13 @@ import {
   ShellFrame,
   SPACING,
 } from '../../ui';
+import { handOutLink } from '../common/handOutLink';
 import { PUBLIC_LINKS } from '../common/links';
 import { HallSheets } from './HallSheets';
 import { HALL_TABS, currentHall, hallSubtitleParts, isHallTabKey } from './hallFrame';
 import { qrShareMessage, venueChoices, venueOf, weddingsSubtitle } from './hallView';
 import { LiveSummaryTab } from './LiveSummaryTab';
+import { notify } from './notify';
 import { ManagementTab } from './ManagementTab';
 import { QrTab } from './QrTab';
 import { useHallPanel, type HallPanel } from './useHallPanel';
@@ -151,9 +153,9 @@ function TabContent({ panel }: { panel: HallPanel }) {
   }
 }
 
-/** The share sheet's outcome is not examined. */
+/** A failure of the share sheet is not reported; a copied link is. */
 function shareQr(organizationName: string, qr: HallQrCode) {
-  shareMessage({ message: qrShareMessage(organizationName, qr), url: qr.url }).catch(
+  handOutLink({ message: qrShareMessage(organizationName, qr), url: qr.url }, notify).catch(
     () => undefined,
   );
 }

@@ -8,7 +8,8 @@ import * as hallCalendar from './migrations/005_hall_calendar';
 import * as albumCounts from './migrations/006_album_counts';
 import * as guest from './migrations/007_guest';
 import * as mediaCrc from './migrations/008_media_crc';
-import * as jobRuns from './migrations/009_job_runs';
+import * as accountTokens from './migrations/009_account_tokens';
+import * as jobRuns from './migrations/010_job_runs';
 import type { Database } from './schema';
 
 // Listed here rather than read from the folder, so the bundle and tests need no file scanning.
@@ -21,7 +22,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '006_album_counts': albumCounts,
   '007_guest': guest,
   '008_media_crc': mediaCrc,
-  '009_job_runs': jobRuns,
+  '009_account_tokens': accountTokens,
+  '010_job_runs': jobRuns,
 };
 
 const provider: MigrationProvider = {

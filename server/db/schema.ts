@@ -135,6 +135,27 @@ export interface WeddingCouplesTable {
   created_at: string;
 }
 
+/** A single-use link that lets whoever holds it take an e-mail invitation into an account. */
+export interface InvitationClaimsTable {
+  id: string;
+  wedding_couple_id: string;
+  token_hash: string; // SHA-256 hex of the token; the token itself is never stored
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+  used_by_user_id: string | null;
+  voided_at: string | null; // a newer invitation of the same couple replaced it
+}
+
+export interface PasswordResetsTable {
+  id: string;
+  user_id: string;
+  token_hash: string; // SHA-256 hex of the token
+  created_at: string;
+  expires_at: string;
+  used_at: string | null; // also set on the account's other open resets once one is used
+}
+
 export interface CoupleSpacesTable {
   id: string;
   user_id: string; // unique
@@ -277,6 +298,8 @@ export interface Database {
   subscriptions: SubscriptionsTable;
   weddings: WeddingsTable;
   wedding_couples: WeddingCouplesTable;
+  invitation_claims: InvitationClaimsTable;
+  password_resets: PasswordResetsTable;
   couple_spaces: CoupleSpacesTable;
   couple_qr_codes: CoupleQrCodesTable;
   albums: AlbumsTable;

@@ -9,7 +9,7 @@ import { assetUrl } from './assets';
 import { html, type Markup } from './html';
 import type { GuestTarget } from './target';
 
-function layout(title: string, body: Markup, options: { script?: boolean } = {}): string {
+export function layout(title: string, body: Markup, options: { script?: boolean } = {}): string {
   return html`<!doctype html>
     <html lang="tr">
       <head>

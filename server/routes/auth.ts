@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   changePasswordSchema,
   deleteAccountSchema,
+  forgotPasswordSchema,
   loginSchema,
   refreshSchema,
   registerSchema,
@@ -13,8 +14,11 @@ import { deleteAccount } from '../accounts/delete';
 import { appendAudit } from '../audit/log';
 import { signedInUser } from '../auth/access';
 import { loadMe } from '../auth/identity';
-import { accountKey, clearAttempts, reserveAttempt, signInKey } from '../auth/lockout';
-import { hashPassword, verifyDummyPassword, verifyPassword } from '../auth/passwords';
+import { accountKey, clearAttempts, reserveAttempt } from '../auth/lockout';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { requestPasswordReset, resetAllowances } from '../auth/passwordReset';
+import { answerTokens, clearSessionCookies, refreshTokenFromCookie } from '../auth/sessionCookie';
+import { accountLocked, auditFailure, checkSignIn } from '../auth/signIn';
 import {
   issueSession,
   revokeRefreshToken,
@@ -23,14 +27,11 @@ import {
   rotateRefreshToken,
 } from '../auth/tokens';
 import type { ServerContext } from '../context';
-import { findUserByIdentifier, setOwnPassword } from '../db/repositories/accounts';
+import { setOwnPassword } from '../db/repositories/accounts';
 import type { UserRow } from '../db/schema';
 import { type Contracts } from '../http/contract';
 import { ApiError, invalidField, unauthenticated } from '../http/errors';
 import { signInLimit } from '../http/limits';
-
-const invalidCredentials = () => new ApiError(401, 'INVALID_CREDENTIALS');
-const accountLocked = () => new ApiError(423, 'ACCOUNT_LOCKED');
 
 /** Wrong current password on an action of a signed-in user: 400, so no token renewal follows. */
 const wrongCurrentPassword = () =>
@@ -42,30 +43,6 @@ const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store
 /** Same password twice is no change: a temporary one would stay known to whoever chose it. */
 const samePassword = () =>
   invalidField('newPassword', 'Yeni şifre mevcut şifrenizden farklı olmalı.');
-
-/** Audits a wrong password; the failure that used up the last attempt also records the lock. */
-async function auditFailure(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  userId: string | null,
-  locked: boolean,
-): Promise<void> {
-  const actor = userId ? { actorUserId: userId, targetType: 'USER', targetId: userId } : {};
-  await appendAudit(ctx, {
-    action: 'AUTH_LOGIN_FAILED',
-    ...actor,
-    ip: request.ip,
-    ...(userId ? {} : { details: { reason: 'UNKNOWN_ACCOUNT' } }),
-  });
-  if (locked) {
-    await appendAudit(ctx, {
-      action: 'SECURITY_DENIED',
-      ...actor,
-      ip: request.ip,
-      details: { reason: 'ACCOUNT_LOCKED', minutes: ctx.config.lockoutMinutes },
-    });
-  }
-}
 
 /** Checks the password of a signed-in user before a sensitive action, with its own lockout. */
 async function confirmPassword(
@@ -81,13 +58,14 @@ async function confirmPassword(
     await clearAttempts(ctx, key);
     return;
   }
-  await auditFailure(ctx, request, user.id, reservation.last);
+  await auditFailure(ctx, request.ip, user.id, reservation.last);
   throw reservation.last ? accountLocked() : wrongCurrentPassword();
 }
 
 export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
+    const allowances = resetAllowances(instance, ctx);
     const account = { access: 'user', passwordChangeExempt: true } as const;
 
     app.get('/auth/me', { config: account }, async (request) =>
@@ -102,21 +80,8 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
       },
       async (request, reply): Promise<AuthAnswer> => {
         const { email: identifier, password } = request.body;
-        // Counted before anything is looked up: every identifier locks alike, named account or not.
-        const key = signInKey(identifier);
-        const reservation = await reserveAttempt(ctx, key);
-        if (!reservation.allowed) throw accountLocked();
-        const user = await findUserByIdentifier(ctx.db, identifier);
-        let passwordMatches = false;
-        if (user) passwordMatches = await verifyPassword(user.password_hash, password);
-        else await verifyDummyPassword(ctx.config, password);
-        if (!user || !passwordMatches) {
-          await auditFailure(ctx, request, user?.id ?? null, reservation.last);
-          throw reservation.last ? accountLocked() : invalidCredentials();
-        }
-        await clearAttempts(ctx, key);
-        if (user.status !== 'ACTIVE') throw new ApiError(403, 'ACCOUNT_DISABLED');
-        const tokens = await issueSession(ctx, user.id);
+        const user = await checkSignIn(ctx, identifier, password, request.ip);
+        const tokens = answerTokens(ctx, request, reply, await issueSession(ctx, user.id));
         await appendAudit(ctx, {
           action: 'AUTH_LOGIN',
           actorUserId: user.id,
@@ -147,7 +112,7 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
                 userId: made.userId,
                 organizationId: null,
               }));
-        const tokens = await issueSession(ctx, userId);
+        const tokens = answerTokens(ctx, request, reply, await issueSession(ctx, userId));
         await appendAudit(ctx, {
           action: 'AUTH_REGISTER',
           actorUserId: userId,
@@ -166,11 +131,17 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/auth/refresh',
       { config: { access: 'public' }, schema: { body: refreshSchema } },
       async (request, reply) => {
-        const { refreshToken } = request.body;
-        if (!refreshToken) throw unauthenticated();
-        const tokens = await rotateRefreshToken(ctx, refreshToken, request.ip);
+        const refreshToken = request.body.refreshToken ?? refreshTokenFromCookie(request);
         noStore(reply);
-        return { tokens };
+        if (!refreshToken) throw unauthenticated();
+        try {
+          const tokens = await rotateRefreshToken(ctx, refreshToken, request.ip);
+          return { tokens: answerTokens(ctx, request, reply, tokens) };
+        } catch (error) {
+          // A dead cookie is dropped, so the next start of the page does not try it again.
+          clearSessionCookies(ctx, request, reply);
+          throw error;
+        }
       },
     );
 
@@ -179,8 +150,9 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/auth/logout',
       { config: { access: 'public' }, schema: { body: refreshSchema } },
       async (request, reply) => {
-        const { refreshToken } = request.body;
+        const refreshToken = request.body.refreshToken ?? refreshTokenFromCookie(request);
         const revoked = refreshToken ? await revokeRefreshToken(ctx, refreshToken) : null;
+        clearSessionCookies(ctx, request, reply);
         // The access token names its own session; it ends too, with or without a refresh token.
         const claims = request.auth;
         if (claims?.sessionId) await revokeSession(ctx, claims.sessionId);
@@ -221,14 +193,25 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
       },
     );
 
+    // The same answer whether or not the address names an account; the mail tells the rest.
+    app.post(
+      '/auth/forgot-password',
+      { config: { access: 'public' }, schema: { body: forgotPasswordSchema } },
+      async (request, reply) => {
+        await requestPasswordReset(ctx, allowances, request, request.body.email);
+        return reply.status(202).send({ ok: true });
+      },
+    );
+
     app.post(
       '/auth/account/delete',
       { config: account, schema: { body: deleteAccountSchema } },
-      async (request) => {
+      async (request, reply) => {
         const user = signedInUser(request);
         const input = request.body;
         await confirmPassword(ctx, user.row, input.password, request);
         const outcome = await deleteAccount(ctx, user.id);
+        clearSessionCookies(ctx, request, reply);
         await appendAudit(ctx, {
           action: 'AUTH_ACCOUNT_DELETED',
           actorUserId: user.id,

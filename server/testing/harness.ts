@@ -16,6 +16,7 @@ import type { ServerConfig, ServerContext } from '../context';
 import { insertMedia } from '../db/repositories/media';
 import { verifyMediaTotals } from '../db/repositories/mediaTotals';
 import { openScratchDatabase, type ScratchDatabase } from '../db/scratch';
+import { MailQueue, SILENT_MAIL_LOG, type MailMessage, type MailTransport } from '../mail';
 import type { NewMedia } from '../db/schema';
 
 /**
@@ -30,6 +31,8 @@ export function openTestDatabase(options?: { migrated?: boolean }): Promise<Scra
 export interface TestServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** The mails sent so far, once every queued one is delivered. */
+  mails(): Promise<MailMessage[]>;
   close(): Promise<void>;
 }
 
@@ -39,20 +42,41 @@ export function authHeader(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
 }
 
+/** Keeps every mail the server hands over, in order, for the tests to read. */
+export function recordingTransport(): MailTransport & { sent: MailMessage[] } {
+  const sent: MailMessage[] = [];
+  return {
+    sent,
+    async send(message) {
+      sent.push(message);
+    },
+  };
+}
+
 export async function createTestServer(
-  options: { now?: () => Date; config?: Partial<ServerConfig> } = {},
+  options: { now?: () => Date; config?: Partial<ServerConfig>; mailTransport?: MailTransport } = {},
 ): Promise<TestServer> {
   const config = testConfig(options.config);
   const scratch = await openTestDatabase();
   const { db } = scratch;
   const now = options.now ?? (() => new Date());
-  const app = await buildServer({ config, db, now, logger: false });
+  const recorder = recordingTransport();
+  const mail = new MailQueue(
+    options.mailTransport ?? recorder,
+    SILENT_MAIL_LOG,
+    config.mail.retryDelaysMs,
+  );
+  const app = await buildServer({ config, db, now, logger: false, mail });
   await app.ready();
-  // The context the routes see: same db, config and clock.
-  const ctx: ServerContext = { db, config, now: () => now() };
+  // The context the routes see: same db, config, clock and mail queue.
+  const ctx: ServerContext = { db, config, now: () => now(), mail };
   return {
     app,
     ctx,
+    async mails() {
+      await mail.idle();
+      return recorder.sent;
+    },
     async close() {
       await app.close();
       await scratch.drop();

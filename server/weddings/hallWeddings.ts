@@ -11,7 +11,6 @@ import type {
 import { createCoupleAccount } from '../accounts/create';
 import { appendAudit } from '../audit/log';
 import type { ServerContext } from '../context';
-import { findUserIdBy } from '../db/repositories/accounts';
 import { findActiveSubscription } from '../db/repositories/subscriptions';
 import {
   findHallWedding,
@@ -24,6 +23,7 @@ import {
 import type { Database, WeddingRow } from '../db/schema';
 import { ApiError, conflict, notFound } from '../http/errors';
 import { assertCanActivate } from './activation';
+import { issueClaim } from './invitationClaims';
 import { computeMediaExpiry, isValidSchedule } from './schedule';
 import { resolveHallVenue } from './venues';
 
@@ -221,13 +221,15 @@ export interface CoupleInvitation {
   fullName: string | null;
   userId: string | null;
   created: boolean;
+  /** The claim link's token of an e-mail invitation, to be mailed once the change commits. */
+  claimToken: string | null;
 }
 
 /**
- * Links a couple to the hall's wedding. By e-mail, an existing couple account with that address is
- * linked at once and sees the wedding in its hall weddings; without one the address waits for the
- * couple to sign up with it. With a user name and password a new couple account is made.
- * Inviting the same couple twice keeps the one link.
+ * Links a couple to the hall's wedding. By e-mail, the address gets a claim link: the wedding is
+ * linked to whichever account follows it, never to an account for merely sharing the address.
+ * With a user name and password a new couple account is made and linked at once. Inviting the
+ * same couple twice keeps the one invitation and sends a fresh link in place of the old.
  */
 export async function inviteCouple(
   ctx: ServerContext,
@@ -258,9 +260,8 @@ export async function inviteCouple(
         trx,
       );
       userId = account.userId;
-    } else if (email) {
-      userId = (await findUserIdBy(trx, 'email', email, 'COUPLE')) ?? null;
     }
+    const mailsClaim = email !== null && userId === null;
 
     const existing = await findWeddingCouple(trx, wedding.id, { email, userId });
     if (existing) {
@@ -278,7 +279,15 @@ export async function inviteCouple(
           email: addressed,
         });
       }
-      return { id: existing.id, email: addressed, fullName: named, userId: linked, created: false };
+      const claimToken = mailsClaim ? await issueClaim(ctx, trx, existing.id) : null;
+      return {
+        id: existing.id,
+        email: addressed,
+        fullName: named,
+        userId: linked,
+        created: false,
+        claimToken,
+      };
     }
 
     const id = randomUUID();
@@ -303,6 +312,7 @@ export async function inviteCouple(
       user_id: userId,
       created_at: ctx.now().toISOString(),
     });
-    return { id, email, fullName, userId, created: true };
+    const claimToken = mailsClaim ? await issueClaim(ctx, trx, id) : null;
+    return { id, email, fullName, userId, created: true, claimToken };
   });
 }

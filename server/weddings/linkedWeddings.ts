@@ -4,10 +4,7 @@ import type { ServerContext } from '../context';
 import { mediaCountsOf, totalsOf } from '../db/repositories/mediaTotals';
 import { linkedWeddings, type CoupleRef } from '../db/repositories/weddings';
 
-export const coupleRefOf = (user: AuthedUser): CoupleRef => ({
-  userId: user.id,
-  email: user.row.email,
-});
+export const coupleRefOf = (user: AuthedUser): CoupleRef => ({ userId: user.id });
 
 /** The couple's hall weddings as the app lists them, the latest wedding first. */
 export async function linkedHallWeddings(

@@ -6,6 +6,7 @@ import {
   getRefreshToken,
   initApiClient,
   mobileApi,
+  resumeSession,
   saveSessionTokens,
   setApiBaseUrl,
   startNeedsRestore,
@@ -186,6 +187,8 @@ async function restoreSession(dispatch: (action: SessionAction) => void): Promis
     dispatch({ type: 'apiBaseUrlChanged', apiBaseUrl });
     if (!hasTokens) return;
     try {
+      // The web build holds no access token after a reload: its cookie renews the session first.
+      if (!(await resumeSession())) throw new Error('Oturum yenilenemedi.');
       const me = identityOf(await mobileApi('/auth/me'));
       dispatch({ type: 'identitySet', me });
     } catch {

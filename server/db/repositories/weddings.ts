@@ -137,17 +137,16 @@ export async function countActiveWeddingsByVenue(
   return new Map(rows.map((row) => [row.venue_id, Number(row.count)]));
 }
 
-/** A couple as the halls name it: by account, or by the e-mail address of an invitation. */
+/** A couple as the halls link it: by its account, never by an address it merely shares. */
 export interface CoupleRef {
   userId: string;
-  email: string;
 }
 
 export type WeddingWithHall = WeddingRow & { hall_name: string };
 
 /**
- * Weddings that a hall linked to this couple: created with the couple's account, or naming it
- * by account or by e-mail address among the wedding's couples. Cancelled weddings are gone.
+ * Weddings that a hall linked to this couple: created with the couple's account, or naming the
+ * account among the wedding's couples (a claimed invitation). Cancelled weddings are gone.
  */
 function linkedWeddingsQuery(db: Db, couple: CoupleRef) {
   return db
@@ -165,12 +164,7 @@ function linkedWeddingsQuery(db: Db, couple: CoupleRef) {
           eb
             .selectFrom('wedding_couples')
             .select('wedding_couples.wedding_id')
-            .where((inner) =>
-              inner.or([
-                inner('wedding_couples.user_id', '=', couple.userId),
-                inner('wedding_couples.email', '=', couple.email.toLowerCase()),
-              ]),
-            ),
+            .where('wedding_couples.user_id', '=', couple.userId),
         ),
       ]),
     );

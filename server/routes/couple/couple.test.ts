@@ -366,7 +366,7 @@ describe('one couple never reaches another', () => {
     albumId = (await call('POST', '/couple/albums', a.accessToken, { name: 'Özel' })).json().id;
     shareId = (await call('POST', '/couple/shares', a.accessToken, { mediaIds: [mediaId] })).json()
       .id;
-    ({ weddingId, hallMediaId } = await linkedWedding(a.email));
+    ({ weddingId, hallMediaId } = await linkedWedding(a.userId));
   });
 
   test.each<[string, () => [Method, string, unknown?]]>([
@@ -408,9 +408,9 @@ describe('one couple never reaches another', () => {
   });
 });
 
-/** A hall wedding that links the couple by e-mail, with one guest photo and one message. */
+/** A hall wedding linked to the couple's account, with one guest photo and one message. */
 async function linkedWedding(
-  email: string | null,
+  userId: string | null,
   overrides: { mediaExpiresAt?: string } = {},
 ): Promise<{ weddingId: string; hallMediaId: string; messageId: string; hallName: string }> {
   const hall = await createHall(t);
@@ -437,15 +437,15 @@ async function linkedWedding(
       updated_at: now,
     })
     .execute();
-  if (email) {
+  if (userId) {
     await t.ctx.db
       .insertInto('wedding_couples')
       .values({
         id: randomUUID(),
         wedding_id: weddingId,
-        email,
+        email: null,
         full_name: null,
-        user_id: null,
+        user_id: userId,
         created_at: now,
       })
       .execute();
@@ -464,7 +464,7 @@ async function linkedWedding(
 describe('hall weddings', () => {
   test('lists linked weddings, their media, and imports each memory once', async () => {
     const owner = await createCouple(t);
-    const { weddingId, hallMediaId, messageId, hallName } = await linkedWedding(owner.email);
+    const { weddingId, hallMediaId, messageId, hallName } = await linkedWedding(owner.userId);
     await linkedWedding(null);
 
     const list = (await call('GET', '/couple/hall-weddings', owner.accessToken)).json();
@@ -527,7 +527,7 @@ describe('hall weddings', () => {
 
   test('two imports at once copy each memory once', async () => {
     const owner = await createCouple(t);
-    const { weddingId } = await linkedWedding(owner.email);
+    const { weddingId } = await linkedWedding(owner.userId);
     const importAll = () =>
       call('POST', `/couple/hall-weddings/${weddingId}/import`, owner.accessToken, {});
     const filesBefore = readdirSync(mediaRoot(t.ctx)).length;
@@ -544,7 +544,7 @@ describe('hall weddings', () => {
 
   test('a wedding whose hall copies expired cannot be imported', async () => {
     const owner = await createCouple(t);
-    const { weddingId } = await linkedWedding(owner.email, {
+    const { weddingId } = await linkedWedding(owner.userId, {
       mediaExpiresAt: '2026-05-31T00:00:00.000Z',
     });
     const res = await call(
@@ -559,7 +559,7 @@ describe('hall weddings', () => {
 
   test('an import beyond the quota copies nothing', async () => {
     const owner = await createCouple(t);
-    const { weddingId } = await linkedWedding(owner.email);
+    const { weddingId } = await linkedWedding(owner.userId);
     await addMedia(owner.spaceId, { media_type: 'VIDEO', size_bytes: 5 * GiB - 10 });
     const res = await call(
       'POST',

@@ -819,7 +819,7 @@ describe('couple invitation', () => {
       .where('wedding_id', '=', weddingId)
       .execute();
 
-  test('links the couple account that has the address, once', async () => {
+  test('an address gets one invitation and a claim link, never a link to its account', async () => {
     const couple = await createCouple(t);
     const id = await insertWedding({ date: '2026-06-13', startTime: '19:00', endTime: '23:00' });
 
@@ -836,21 +836,24 @@ describe('couple invitation', () => {
     expect(second.json().invitation.id).toBe(first.json().invitation.id);
 
     expect(await linksOf(id)).toEqual([
-      { email: couple.email, user_id: couple.userId, full_name: 'Ayşe & Mehmet' },
+      { email: couple.email, user_id: null, full_name: 'Ayşe & Mehmet' },
     ]);
-    expect(await hallWeddingIdsOf(couple.accessToken)).toEqual([id]);
+    // Sharing the address proves nothing: the wedding waits for its link to be followed.
+    expect(await hallWeddingIdsOf(couple.accessToken)).toEqual([]);
+    const mails = (await t.mails()).filter((mail) => mail.to === couple.email);
+    expect(mails).toHaveLength(2);
+    expect(mails[1].text).toMatch(/\/davet\/[A-Za-z0-9_-]{43}/);
   });
 
-  test('an address without an account waits unlinked', async () => {
+  test('an address without an account waits unlinked, also once one signs up with it', async () => {
     const id = await insertWedding({ date: '2026-06-13', startTime: '19:00', endTime: '23:00' });
     const res = await inviteTo(id, { email: 'yeni.cift@ornek.test' });
     expect(res.statusCode).toBe(201);
     expect(await linksOf(id)).toEqual([
       { email: 'yeni.cift@ornek.test', user_id: null, full_name: null },
     ]);
-    // Signing up later with the invited address brings the wedding along.
     const couple = await createCouple(t, { email: 'yeni.cift@ornek.test' });
-    expect(await hallWeddingIdsOf(couple.accessToken)).toEqual([id]);
+    expect(await hallWeddingIdsOf(couple.accessToken)).toEqual([]);
   });
 
   test('a user name and password make the couple a new account', async () => {

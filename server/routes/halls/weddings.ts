@@ -17,6 +17,7 @@ import type { Contracts } from '../../http/contract';
 import { idParams, pathId } from '../../http/params';
 import { listWeddingPage } from '../../weddings/calendar';
 import { changeWeddingStatus, createHallWedding, inviteCouple } from '../../weddings/hallWeddings';
+import { mailClaimLink } from '../../weddings/invitationClaims';
 import { resolveHallVenue } from '../../weddings/venues';
 import { presentHallWedding, presentHallWeddings } from './present';
 
@@ -104,6 +105,9 @@ export function weddingRoutes(ctx: ServerContext): FastifyPluginAsync {
           userId: user.id,
           ip: request.ip,
         });
+        if (invitation.claimToken && invitation.email) {
+          await mailClaimLink(ctx, invitation.claimToken, invitation.email);
+        }
         reply.code(invitation.created ? 201 : 200);
         // Whether an account with the address exists is the couple's business, not the hall's.
         return {

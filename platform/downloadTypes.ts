@@ -1,0 +1,24 @@
+export interface FileDownload {
+  url: string;
+  headers: Record<string, string>;
+  /** The name to save under when the answer names none. */
+  fileName: string;
+  mimeType: string;
+  /** Bytes so far, and the whole when the answer says it. */
+  onProgress?: (received: number, total: number | null) => void;
+}
+
+/** A refused download: the answer's status, for the caller's message. */
+export class DownloadError extends Error {
+  constructor(readonly status: number) {
+    super(`the download was refused (${status})`);
+    this.name = 'DownloadError';
+  }
+}
+
+/** A memory saved or shared: its address, the address that asks for it as a file, the message. */
+export interface MediaSave {
+  url: string;
+  downloadUrl: string;
+  message: string;
+}

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+
+/** Where a recording stands, as its controls show it. */
+export interface PlaybackState {
+  playing: boolean;
+  positionMs: number;
+  /** Null until the player knows it (and for a stream that never says). */
+  durationMs: number | null;
+}
+
+export interface PlaybackControls extends PlaybackState {
+  /** Plays, or pauses while playing; a recording played to its end starts again. */
+  toggle(): void;
+}
+
+export interface PlaybackProps {
+  url: string;
+  /** What the picture is, for a screen reader (video only). */
+  label: string;
+  /** The controls drawn under the picture, from the player's state. */
+  children: (controls: PlaybackControls) => ReactNode;
+}
+
+export const STOPPED: PlaybackState = Object.freeze({
+  playing: false,
+  positionMs: 0,
+  durationMs: null,
+});
