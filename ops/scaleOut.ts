@@ -17,7 +17,9 @@ import { startBalancer, type Balancer } from './balancer';
  * - ORKALEN_SERVERS: JSON list of the processes ({ url, pid, logFile }), pid leading each
  *   process group, so that a test can stop one;
  * - DEMO_ADMIN_PASSWORD and AUTH_RATE_LIMIT_MAX, shared by the processes.
- * Each process keeps its own data folder: nothing is shared through the local disk.
+ * The processes share one data folder for the demo mail outbox alone, which a page of either
+ * process shows: records are in PostgreSQL, media in the object store, secrets in the
+ * environment.
  */
 
 const repoRoot = resolve(__dirname, '..');
@@ -61,6 +63,9 @@ async function main(command: string[]): Promise<number> {
     DEMO_ADMIN_PASSWORD: process.env.DEMO_ADMIN_PASSWORD ?? `Sc${randomBytes(9).toString('hex')}9k`,
   };
 
+  const dataDir = join(workDir, 'data');
+  mkdirSync(dataDir);
+
   const servers: ServerProcess[] = [];
   let balancer: Balancer | undefined;
   const stopAll = async () => {
@@ -77,8 +82,6 @@ async function main(command: string[]): Promise<number> {
     // One after the other: the first builds the web app and seeds the empty database alone.
     for (let index = 0; index < PROCESSES; index += 1) {
       const port = await freePort();
-      const dataDir = join(workDir, `server-${index + 1}`);
-      mkdirSync(dataDir);
       write(`Starting server ${index + 1} of ${PROCESSES} on port ${port}…\n`);
       servers.push(
         await startServer({
