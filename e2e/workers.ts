@@ -14,10 +14,10 @@
 export const EXTERNAL_URL = process.env.ORKALEN_URL?.trim().replace(/\/+$/, '') || null;
 
 /**
- * The number of workers: one per area of journeys (sign-in, couple, hall, guest); one alone
+ * The number of workers: one per area of journeys (sign-in, couple, gallery, hall, guest); one alone
  * on a running platform, whose one set of demo accounts the areas would share.
  */
-export const WORKERS = EXTERNAL_URL ? 1 : 4;
+export const WORKERS = EXTERNAL_URL ? 1 : 5;
 
 /** The loopback address of the worker with this parallel index. */
 export function workerHost(parallelIndex: number): string {
