@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -14,6 +16,8 @@ import { guestRoutes } from './guest/routes';
 import { installContracts } from './http/contract';
 import { envelope, handleError, handleFrameworkError } from './http/errorHandler';
 import { installRateLimits } from './http/limits';
+import { installMetrics } from './http/metrics';
+import { installDrain } from './http/shutdown';
 import { installRequestTimeout } from './http/timeouts';
 import { serveWebApp } from './http/webApp';
 import { createMailQueue, type MailQueue } from './mail';
@@ -22,8 +26,11 @@ import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { coupleRoutes } from './routes/couple';
 import { hallRoutes } from './routes/halls';
+import { mediaStore } from './media/storage';
 import { mediaFileRoutes } from './routes/mediaFiles';
+import { operationsRoutes } from './routes/operations';
 import { uploadRoutes } from './routes/uploads';
+import { openRedis } from './redis';
 
 export const API_PREFIX = '/api/v1';
 /** Largest JSON body; file bytes travel through the upload routes, which set their own limit. */
@@ -84,6 +91,15 @@ function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptio
   } as FastifyServerOptions['logger'];
 }
 
+/** Header that names a request across the balancer, the process and their logs. */
+export const REQUEST_ID_HEADER = 'x-request-id';
+
+/** A request id handed in by the balancer, when it is a plain token; otherwise a fresh one. */
+export function requestIdOf(request: IncomingMessage): string {
+  const given = request.headers[REQUEST_ID_HEADER];
+  return typeof given === 'string' && /^[A-Za-z0-9._-]{8,100}$/.test(given) ? given : randomUUID();
+}
+
 export interface RouteEntry {
   method: string;
   url: string;
@@ -109,11 +125,25 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
     connectionTimeout: config.connectionTimeoutMs,
     frameworkErrors: handleFrameworkError,
+    // Every line a request logs carries its id; the answer names it too.
+    genReqId: requestIdOf,
+    requestIdHeader: false,
   });
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
   const now = options.now ?? (() => new Date());
   const mail = options.mail ?? createMailQueue(config, app.log, now);
   const ctx: ServerContext = { db, config, now, mail };
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+  });
+  installDrain(app);
+  const redis = config.redisUrl ? openRedis(config.redisUrl) : undefined;
+  if (redis) {
+    app.addHook('onClose', async () => {
+      await redis.quit().catch(() => undefined);
+    });
+  }
+  const metrics = config.metrics ? installMetrics(app, ctx) : undefined;
 
   const routes: RouteEntry[] = [];
   routeLists.set(app, routes);
@@ -128,13 +158,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
   installAccess(app, ctx);
   // Before any route, so that each route's own `config.rateLimit` is seen.
-  await installRateLimits(app, ctx);
+  await installRateLimits(app, ctx, redis);
   installContracts(app);
   await app.register(fastifyCookie);
 
   const hasWebApp = await serveWebApp(app, {
     webRoot: options.webRoot,
     publicBaseUrl: config.publicBaseUrl,
+    mediaOrigins: [mediaStore(ctx).origin].filter((origin): origin is string => origin !== null),
   });
   await app.register(
     async (api) => {
@@ -150,6 +181,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(guestRoutes(ctx));
   await app.register(accountPageRoutes(ctx));
   if (options.devOutbox) await app.register(devOutboxRoutes(ctx));
+  await app.register(operationsRoutes(ctx, { redis, metrics }));
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOnly(request.url);

@@ -96,7 +96,10 @@ export async function receiveSlotFile(ctx: ServerContext, delivery: SlotDelivery
     if (delivery.declaredLength > maxBytes) throw fileTooLarge();
     const received = await receiveUpload(ctx, delivery.body, { maxBytes, mimeType });
     incomingPath = received.incomingPath;
-    await adoptIncomingFile(ctx, incomingPath, storageKey);
+    await adoptIncomingFile(ctx, incomingPath, storageKey, {
+      mimeType,
+      sizeBytes: received.receivedBytes,
+    });
     incomingPath = null;
     const preview =
       row.media_type === 'PHOTO'
