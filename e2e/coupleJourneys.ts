@@ -229,19 +229,22 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       );
       await showTab(page, 'Anılarım');
       await reloaded;
-      await page.evaluate(
-        () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 50))),
-      );
-      const favourites = page.getByRole('button', { name: 'Fotoğraf: Misafir' });
-      const countBefore = await favourites.count();
-      await favourites.first().click();
+      // The grid mounts only the rows near the screen, so the deleted photo is found by its cell.
+      const firstPhoto = page
+        .locator('[data-testid^="gallery-tile-"]')
+        .filter({ has: page.getByRole('button', { name: 'Fotoğraf: Misafir', exact: true }) })
+        .first();
+      const cell = await firstPhoto.getAttribute('data-testid');
+      if (!cell) throw new Error('the photo tile has no cell id');
+      await firstPhoto.getByRole('button').click();
       await page.getByRole('button', { name: 'Kalıcı Olarak Sil' }).click();
+      await page
+        .getByRole('alert')
+        .filter({ hasText: 'Bu anı kalıcı olarak silinsin mi?' })
+        .getByRole('button', { name: 'Sil', exact: true })
+        .click();
       await viewer(page).waitFor({ state: 'hidden' });
-      await page.waitForFunction(
-        ([name, count]) =>
-          document.querySelectorAll(`[aria-label="${name}"]`).length === Number(count),
-        ['Fotoğraf: Misafir', String(countBefore - 1)] as const,
-      );
+      await page.getByTestId(cell).waitFor({ state: 'detached' });
     },
   },
   {

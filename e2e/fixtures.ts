@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -8,10 +8,10 @@ import { test as base, type BrowserContext } from '@playwright/test';
 import { loadConfig } from '../server/config';
 import { isPostgresUrl } from '../server/db/connection';
 import { databaseBeside } from '../server/db/scratch';
-import { findLeaks, type Secret } from './leaks';
+import { findLeaks, withoutBanner, type Secret } from './leaks';
 import { startServer, type ServerProcess } from './serverProcess';
 import type { JourneyContext } from './steps';
-import { PORT_VARIABLE, workerHost } from './workers';
+import { EXTERNAL_URL, PORT_VARIABLE, workerHost } from './workers';
 
 const repoRoot = resolve(__dirname, '..');
 const ARTIFACTS_DIR = join(__dirname, 'artifacts');
@@ -51,6 +51,35 @@ function collectTokens(context: BrowserContext, into: Set<string>): void {
   });
 }
 
+/** The processes of a running platform, as ORKALEN_SERVERS names them. */
+export interface ExternalServer {
+  url: string;
+  pid: number;
+  logFile?: string;
+}
+
+export function externalServers(): ExternalServer[] {
+  return JSON.parse(process.env.ORKALEN_SERVERS ?? '[]') as ExternalServer[];
+}
+
+/** A running platform in place of a server of the worker's own: nothing to start or stop. */
+function externalServer(url: string): JourneyServer {
+  const adminPassword = process.env.DEMO_ADMIN_PASSWORD;
+  if (!adminPassword) throw new Error('ORKALEN_URL needs the DEMO_ADMIN_PASSWORD of its servers');
+  const { hostname, port } = new URL(url);
+  // Each process prints its own start banner, the one place the demo passwords may show.
+  const output = () =>
+    externalServers()
+      .map((server) => (server.logFile ? withoutBanner(readFileSync(server.logFile, 'utf8')) : ''))
+      .join('\n');
+  return {
+    host: hostname === 'localhost' ? '127.0.0.1' : hostname,
+    port: Number(port || 80),
+    process: { baseUrl: url, pid: 0, output, stop: async () => undefined },
+    adminPassword,
+  };
+}
+
 interface JourneyServer {
   host: string;
   port: number;
@@ -75,6 +104,7 @@ export const test = base.extend<{ journeyPage: void }, WorkerFixtures>({
     // Playwright reads what a fixture needs from its first parameter; this one needs nothing.
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide, workerInfo) => {
+      if (EXTERNAL_URL) return provide(externalServer(EXTERNAL_URL));
       const port = Number(process.env[PORT_VARIABLE]);
       if (!port)
         throw new Error(`${PORT_VARIABLE} is unset: run the journeys with npm run test:e2e`);

@@ -4,7 +4,7 @@ import type { FullConfig } from '@playwright/test';
 
 import { buildWebApp, webBuildStaleReason, WEB_OUTPUT_DIR } from '../server/start';
 import { freePort, isPortFree, portForBuiltApp } from './serverProcess';
-import { PORT_VARIABLE, workerHost } from './workers';
+import { EXTERNAL_URL, PORT_VARIABLE, workerHost } from './workers';
 
 const repoRoot = resolve(__dirname, '..');
 
@@ -24,6 +24,11 @@ async function runPort(workers: number): Promise<number> {
 
 /** Builds the web app once, before any worker starts a server that would build it again. */
 export default async function globalSetup(config: FullConfig): Promise<void> {
+  // A running platform serves a build of its own.
+  if (EXTERNAL_URL) {
+    process.env[PORT_VARIABLE] = new URL(EXTERNAL_URL).port || '80';
+    return;
+  }
   const port = await runPort(config.workers);
   const baseUrl = `http://localhost:${port}`;
   const outputDir = join(repoRoot, WEB_OUTPUT_DIR);

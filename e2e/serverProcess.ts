@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -6,6 +7,8 @@ import { builtApiPort } from '../server/start';
 
 export interface ServerProcess {
   baseUrl: string;
+  /** Leads the process group of the server and the web build it may run. */
+  pid: number;
   /** Everything the server wrote to stdout and stderr so far. */
   output(): string;
   stop(): Promise<void>;
@@ -19,6 +22,8 @@ export interface StartOptions {
   readyTimeoutMs: number;
   /** The loopback address it listens on (HOST), when not every address: it is asked there. */
   host?: string;
+  /** A file that receives the output as well, for readers in other processes. */
+  logFile?: string;
 }
 
 export function isPortFree(port: number, host = '127.0.0.1'): Promise<boolean> {
@@ -79,8 +84,12 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
     detached: true, // its own process group, so stop() also ends the web build it may run
   });
   const chunks: string[] = [];
-  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => chunks.push(chunk));
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => chunks.push(chunk));
+  const keep = (chunk: string) => {
+    chunks.push(chunk);
+    if (options.logFile) appendFileSync(options.logFile, chunk);
+  };
+  child.stdout?.setEncoding('utf8').on('data', keep);
+  child.stderr?.setEncoding('utf8').on('data', keep);
   const exited = exitOf(child);
   const baseUrl = `http://localhost:${options.port}`;
 
@@ -102,7 +111,12 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
       clearTimeout(timer);
     }
   };
-  const server: ServerProcess = { baseUrl, output: () => chunks.join(''), stop };
+  const server: ServerProcess = {
+    baseUrl,
+    pid: child.pid ?? 0,
+    output: () => chunks.join(''),
+    stop,
+  };
 
   const deadline = Date.now() + options.readyTimeoutMs;
   let gone = false;

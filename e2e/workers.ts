@@ -6,8 +6,18 @@
  * web build serves every worker.
  */
 
-/** The number of workers: one per area of journeys (sign-in, couple, hall, guest). */
-export const WORKERS = 4;
+/**
+ * A running platform named by ORKALEN_URL (for one, `.ci/with-scale-out`: a balancer over
+ * several processes) serves the journeys instead of a server per worker. It must share
+ * DEMO_ADMIN_PASSWORD with this run; ORKALEN_SERVERS may name its processes and their logs.
+ */
+export const EXTERNAL_URL = process.env.ORKALEN_URL?.trim().replace(/\/+$/, '') || null;
+
+/**
+ * The number of workers: one per area of journeys (sign-in, couple, gallery, hall, guest); one alone
+ * on a running platform, whose one set of demo accounts the areas would share.
+ */
+export const WORKERS = EXTERNAL_URL ? 1 : 5;
 
 /** The loopback address of the worker with this parallel index. */
 export function workerHost(parallelIndex: number): string {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AlertHost } from './AlertHost.web';
 import { showAlert } from './alert.web';
+import { askToConfirm } from './confirm.web';
 
 test('alerts show one at a time with their title, message and a single "Tamam"', async () => {
   await render(<AlertHost />);
@@ -36,4 +37,24 @@ test('the alert is a dialog named by its title, and "Tamam" is a full touch targ
     minHeight: 44,
   });
   await fireEvent.press(screen.getByRole('button', { name: 'Tamam' }));
+});
+
+test.each<[string, boolean]>([
+  ['Vazgeç', false],
+  ['Sil', true],
+])('a question answers "%s" as %p and then closes', async (label, confirmed) => {
+  await render(<AlertHost />);
+  let answer: Promise<boolean> = Promise.resolve(!confirmed);
+  await act(async () => {
+    answer = askToConfirm({
+      title: 'Bu anı kalıcı olarak silinsin mi?',
+      confirmLabel: 'Sil',
+      cancelLabel: 'Vazgeç',
+    });
+  });
+  expect(screen.getByText('Bu anı kalıcı olarak silinsin mi?')).toBeOnTheScreen();
+  expect(screen.queryByText('Tamam')).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+  await expect(answer).resolves.toBe(confirmed);
+  expect(screen.queryByRole('alert')).toBeNull();
 });

@@ -4,29 +4,53 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, FONTS, MIN_TOUCH_TARGET } from '../ui/theme';
 import { currentAlert, dismissCurrentAlert, subscribeToAlerts } from './alertQueue';
 
-/** Shows the alerts of `showAlert` one at a time, each with a single "Tamam" button. */
+/**
+ * Shows the alerts of `showAlert` one at a time, each with a single "Tamam" button, and the
+ * questions of `askToConfirm` with their way back and their action. Closing a question any
+ * other way (the back action) is the way back.
+ */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribeToAlerts, currentAlert, currentAlert);
   if (!alert) return null;
+  const { choice } = alert;
   return (
     <Modal
       transparent
       animationType="fade"
       visible
-      onRequestClose={dismissCurrentAlert}
+      onRequestClose={() => dismissCurrentAlert()}
       aria-label={alert.title}
     >
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.title}>{alert.title}</Text>
-          <Text style={styles.message}>{alert.message}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={dismissCurrentAlert}
-            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-          >
-            <Text style={styles.buttonText}>Tamam</Text>
-          </Pressable>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          {choice ? (
+            <View style={styles.buttons}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => dismissCurrentAlert(false)}
+                style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+              >
+                <Text style={[styles.buttonText, styles.cancelText]}>{choice.cancelLabel}</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => dismissCurrentAlert(true)}
+                style={({ pressed }) => [styles.button, styles.danger, pressed && styles.pressed]}
+              >
+                <Text style={styles.buttonText}>{choice.confirmLabel}</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => dismissCurrentAlert()}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <Text style={styles.buttonText}>Tamam</Text>
+            </Pressable>
+          )}
         </View>
       </View>
     </Modal>
@@ -65,5 +89,10 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.coral,
   },
   buttonPressed: { backgroundColor: COLORS.coralDark },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  cancel: { backgroundColor: COLORS.white, borderWidth: 1, borderColor: COLORS.line },
+  cancelText: { color: COLORS.navy },
+  danger: { backgroundColor: COLORS.danger },
+  pressed: { opacity: 0.85 },
   buttonText: { fontSize: 15, fontWeight: '700', color: COLORS.white },
 });

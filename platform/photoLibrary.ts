@@ -1,27 +1,7 @@
 import { launchImageLibraryAsync, requestMediaLibraryPermissionsAsync } from 'expo-image-picker';
 
 import { pickerDurationMs } from './pickerDuration';
-
-/** One item the user picked from the photo library, as the picker reports it. */
-export interface PickedMedia {
-  /** Local address of the file; read it with `readLocalFile`. */
-  uri: string;
-  /** The picker's own kind ("image", "video", …), when it gives one. */
-  kind: string | null;
-  mimeType: string | null;
-  fileSize: number | null;
-  /** Milliseconds; null for photos and when the picker does not know. */
-  durationMs: number | null;
-  /** The picked file itself, where the platform hands one out (the browser). */
-  file?: Blob;
-}
-
-export interface LibraryPickOptions {
-  /** Most items one pick may return. */
-  limit: number;
-  /** Image quality from 0 to 1. */
-  quality: number;
-}
+import type { LibraryPickOptions, PickedMedia } from './photoLibraryTypes';
 
 /** Asks for access to the photo library; true when it is granted. */
 export async function requestLibraryPermission(): Promise<boolean> {
@@ -47,6 +27,9 @@ export async function pickLibraryMedia(options: LibraryPickOptions): Promise<Pic
       durationMs: pickerDurationMs(asset.duration),
     };
     if (asset.file) picked.file = asset.file;
+    if (asset.fileName) picked.fileName = asset.fileName;
     return picked;
   });
 }
+
+export type { LibraryPickOptions, PickedMedia } from './photoLibraryTypes';

@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -14,6 +16,8 @@ import { guestRoutes } from './guest/routes';
 import { installContracts } from './http/contract';
 import { envelope, handleError, handleFrameworkError } from './http/errorHandler';
 import { installRateLimits } from './http/limits';
+import { installMetrics } from './http/metrics';
+import { installDrain } from './http/shutdown';
 import { installRequestTimeout } from './http/timeouts';
 import { serveWebApp } from './http/webApp';
 import { createMailQueue, type MailQueue } from './mail';
@@ -22,9 +26,12 @@ import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { coupleRoutes } from './routes/couple';
 import { hallRoutes } from './routes/halls';
+import { mediaStore } from './media/storage';
 import { mediaFileRoutes } from './routes/mediaFiles';
+import { operationsRoutes } from './routes/operations';
 import { uploadRoutes } from './routes/uploads';
 import { PreviewQueue, type PreviewQueueOptions } from './uploads/previews';
+import { openRedis } from './redis';
 
 export const API_PREFIX = '/api/v1';
 /** Largest JSON body; file bytes travel through the upload routes, which set their own limit. */
@@ -87,6 +94,15 @@ function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptio
   } as FastifyServerOptions['logger'];
 }
 
+/** Header that names a request across the balancer, the process and their logs. */
+export const REQUEST_ID_HEADER = 'x-request-id';
+
+/** A request id handed in by the balancer, when it is a plain token; otherwise a fresh one. */
+export function requestIdOf(request: IncomingMessage): string {
+  const given = request.headers[REQUEST_ID_HEADER];
+  return typeof given === 'string' && /^[A-Za-z0-9._-]{8,100}$/.test(given) ? given : randomUUID();
+}
+
 export interface RouteEntry {
   method: string;
   url: string;
@@ -121,10 +137,24 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
     connectionTimeout: config.connectionTimeoutMs,
     frameworkErrors: handleFrameworkError,
+    // Every line a request logs carries its id; the answer names it too.
+    genReqId: requestIdOf,
+    requestIdHeader: false,
   });
   const now = options.now ?? (() => new Date());
   const mail = options.mail ?? createMailQueue(config, app.log, now);
   const ctx: ServerContext = { db, config, now, mail };
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+  });
+  installDrain(app);
+  const redis = config.redisUrl ? openRedis(config.redisUrl) : undefined;
+  if (redis) {
+    app.addHook('onClose', async () => {
+      await redis.quit().catch(() => undefined);
+    });
+  }
+  const metrics = config.metrics ? installMetrics(app, ctx) : undefined;
   const previews = new PreviewQueue(ctx, {
     onFailure: (mediaId, error, retrying) =>
       app.log.warn({ err: error, mediaId, retrying }, 'preview failed'),
@@ -152,13 +182,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
   installAccess(app, ctx);
   // Before any route, so that each route's own `config.rateLimit` is seen.
-  await installRateLimits(app, ctx);
+  await installRateLimits(app, ctx, redis);
   installContracts(app);
   await app.register(fastifyCookie);
 
   const hasWebApp = await serveWebApp(app, {
     webRoot: options.webRoot,
     publicBaseUrl: config.publicBaseUrl,
+    mediaOrigins: [mediaStore(ctx).origin].filter((origin): origin is string => origin !== null),
   });
   await app.register(
     async (api) => {
@@ -174,6 +205,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(guestRoutes(ctx));
   await app.register(accountPageRoutes(ctx));
   if (options.devOutbox) await app.register(devOutboxRoutes(ctx));
+  await app.register(operationsRoutes(ctx, { redis, metrics }));
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOnly(request.url);

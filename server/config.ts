@@ -14,7 +14,7 @@ import { z } from 'zod';
 
 import { buildSettings } from '../config/buildSettings';
 import { BRAND, GUEST_MEDIA_RULES } from '../shared';
-import type { ServerConfig } from './context';
+import type { ServerConfig, StorageSettings } from './context';
 import { REPO_ROOT } from './repoRoot';
 
 /**
@@ -43,6 +43,14 @@ import { REPO_ROOT } from './repoRoot';
  * | EXPO_PUBLIC_DEMO_HALL_USERNAME / _PASSWORD | the app's demo card values |
  * | DEMO_ADMIN_USERNAME | admin |
  * | DEMO_ADMIN_PASSWORD | generated, kept in secrets.json |
+ * | STORAGE | disk (DATA_DIR/media); s3 with the S3_* settings below |
+ * | S3_ENDPOINT | the provider's own (set for any store but AWS) |
+ * | S3_REGION | us-east-1 |
+ * | S3_BUCKET, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY | required with STORAGE=s3 |
+ * | S3_FORCE_PATH_STYLE | off (on: bucket in the path, as most self-hosted stores want) |
+ * | REDIS_URL | none: limits count in memory, fit for one process |
+ * | METRICS | off (1: GET /metrics in the Prometheus text format) |
+ * | SHUTDOWN_GRACE_SECONDS | 25 |
  */
 
 const text = () =>
@@ -53,6 +61,14 @@ const text = () =>
     .optional();
 
 const whole = (fallback: number, min = 1) => z.coerce.number().int().min(min).default(fallback);
+
+/** On for 1, true, yes or on; off when unset. */
+const flag = () =>
+  z
+    .string()
+    .trim()
+    .optional()
+    .transform((value) => /^(1|true|yes|on)$/i.test(value ?? ''));
 
 const url = z
   .string()
@@ -114,7 +130,42 @@ const envSchema = z.object({
   EXPO_PUBLIC_DEMO_HALL_PASSWORD: text(),
   DEMO_ADMIN_USERNAME: text(),
   DEMO_ADMIN_PASSWORD: text(),
+  STORAGE: z.enum(['disk', 's3']).default('disk'),
+  S3_ENDPOINT: url.optional(),
+  S3_REGION: text(),
+  S3_BUCKET: text(),
+  S3_ACCESS_KEY_ID: text(),
+  S3_SECRET_ACCESS_KEY: text(),
+  S3_FORCE_PATH_STYLE: flag(),
+  REDIS_URL: z
+    .string()
+    .trim()
+    .regex(/^rediss?:\/\/\S+$/, 'a redis:// address')
+    .optional(),
+  METRICS: flag(),
+  SHUTDOWN_GRACE_SECONDS: whole(25, 0),
 });
+
+type Env = z.output<typeof envSchema>;
+
+function storageSettings(e: Env): StorageSettings {
+  if (e.STORAGE === 'disk') return { driver: 'disk' };
+  const missing = (['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const).filter(
+    (name) => !e[name],
+  );
+  if (missing.length) {
+    throw new Error(`Invalid server settings: STORAGE=s3 needs ${missing.join(', ')}`);
+  }
+  return {
+    driver: 's3',
+    endpoint: e.S3_ENDPOINT,
+    region: e.S3_REGION ?? 'us-east-1',
+    bucket: e.S3_BUCKET!,
+    accessKeyId: e.S3_ACCESS_KEY_ID!,
+    secretAccessKey: e.S3_SECRET_ACCESS_KEY!,
+    forcePathStyle: e.S3_FORCE_PATH_STYLE,
+  };
+}
 
 interface StoredSecrets {
   accessTokenSecret: string;
@@ -248,6 +299,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       adminUsername: (e.DEMO_ADMIN_USERNAME ?? 'admin').toLowerCase(),
       adminPassword: e.DEMO_ADMIN_PASSWORD ?? secrets.demoAdminPassword,
     },
+    storage: storageSettings(e),
+    redisUrl: e.REDIS_URL,
+    metrics: e.METRICS,
+    shutdownGraceSeconds: e.SHUTDOWN_GRACE_SECONDS,
   };
 }
 

@@ -57,6 +57,26 @@ export interface ServerConfig {
     adminUsername: string;
     adminPassword: string;
   };
+  /** Where media bytes live; absent: the data folder's media folder. */
+  storage?: StorageSettings;
+  /** Redis, when the processes share their counting there; absent: counted in memory. */
+  redisUrl?: string;
+  /** Whether GET /metrics answers. */
+  metrics?: boolean;
+  /** How long a stopping process lets running requests finish, in seconds. */
+  shutdownGraceSeconds?: number;
+}
+
+export type StorageSettings = { driver: 'disk' } | S3Settings;
+
+export interface S3Settings {
+  driver: 's3';
+  endpoint?: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  forcePathStyle: boolean;
 }
 
 export interface RateLimitSetting {

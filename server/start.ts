@@ -11,12 +11,15 @@ import { migrateToLatest } from './db/migrate';
 import { findUserByIdentifier } from './db/repositories/accounts';
 import type { Database } from './db/schema';
 import { markStartScriptsForEagerCompile } from './http/eagerCompile';
+import { serverMetrics } from './http/metrics';
 import { precompressWebBuild } from './http/precompress';
+import { drainAndClose } from './http/shutdown';
+import { scheduleJobs, type PeriodicJob } from './jobs';
 import { createMailQueue, SILENT_MAIL_LOG } from './mail';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
-import { startUploadSweeps } from './uploads/sweepTimer';
+import { sweepAllLapsedUploads } from './uploads/sweep';
 import { readBuildStamp, writeBuildStamp, type BuildStamp } from './webBuildStamp';
 
 export { readBuildStamp } from './webBuildStamp';
@@ -198,9 +201,17 @@ async function servesDemoOnLoopback(config: ServerConfig, db: Kysely<Database>):
   return !!(await findUserByIdentifier(db, config.demo.coupleUsername.toLowerCase()));
 }
 
+/** Uploads announced and never finished hold quota and files until they are swept. */
+const UPLOAD_SWEEP: PeriodicJob = {
+  name: 'upload-sweep',
+  intervalMs: 10 * 60_000,
+  run: sweepAllLapsedUploads,
+};
+
 async function main(): Promise<void> {
   const config = loadConfig();
-  const baseUrl = `http://localhost:${config.port}`;
+  // Behind a balancer the app talks to the balancer's address, not to this process.
+  const baseUrl = config.publicBaseUrl;
   const outputDir = join(repoRoot, WEB_OUTPUT_DIR);
   const staleReason = webBuildStaleReason(repoRoot, outputDir, baseUrl);
   if (staleReason) {
@@ -219,17 +230,21 @@ async function main(): Promise<void> {
   const devOutbox = !config.mail.smtpUrl && (await servesDemoOnLoopback(config, db));
   const app = await buildServer({ config, db, logger: true, webRoot: outputDir, devOutbox });
 
-  const sweeps = startUploadSweeps(ctx, {
-    onError: (error) => app.log.error(error, 'upload sweep failed'),
+  // Of several processes on one database, one runs each sweep per interval.
+  const stopJobs = scheduleJobs(ctx, [UPLOAD_SWEEP], {
+    onRun: (job) => serverMetrics(app)?.jobRuns.inc({ job: job.name }),
+    onError: (job, error) => app.log.error(error, `${job.name} failed`),
   });
 
   let closing = false;
   const shutdown = () => {
     if (closing) return;
     closing = true;
-    sweeps
-      .stop()
-      .then(() => app.close())
+    stopJobs();
+    drainAndClose(app, (config.shutdownGraceSeconds ?? 25) * 1000)
+      .then((drained) => {
+        if (!drained) app.log.warn('requests still running at the end of the grace were cut');
+      })
       .then(() => db.destroy())
       .finally(() => process.exit(0));
   };

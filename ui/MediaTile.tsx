@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRESSED_OPACITY } from './Button';
+import { SHEET_BACKDROP } from './fixedColors';
 import { MAY_SHORTEN } from './mayShorten';
 import { COLORS, FONT_SIZES, FONTS, RADII, SPACING } from './theme';
 import { useReducedMotion } from './useReducedMotion';
@@ -24,6 +25,11 @@ export interface MediaTileProps {
   favorite?: boolean;
   onPress: () => void;
   accessibilityLabel: string;
+  /**
+   * In a grid's selection mode, whether this memory is chosen: the tile is then a check box
+   * and a press chooses or releases it. Left out when the grid is not choosing.
+   */
+  selected?: boolean;
 }
 
 /**
@@ -39,17 +45,28 @@ export function MediaTile({
   favorite = false,
   onPress,
   accessibilityLabel,
+  selected,
 }: MediaTileProps) {
   const [pressed, setPressed] = useState(false);
+  const choosing = selected !== undefined;
   return (
     <View style={styles.frame}>
       <View
-        style={[styles.tile, pressed && { opacity: PRESSED_OPACITY }]}
+        style={[
+          styles.tile,
+          selected && styles.tileChosen,
+          pressed && { opacity: PRESSED_OPACITY },
+        ]}
         aria-hidden
         testID="media-tile-drawing"
       >
         <View style={styles.preview}>
           <TileFace face={face} />
+          {choosing ? (
+            <View style={[styles.check, selected && styles.checkOn]}>
+              <Text style={styles.checkMark}>{selected ? '✓' : ''}</Text>
+            </View>
+          ) : null}
         </View>
         <View style={styles.footer}>
           <Text style={styles.author} numberOfLines={1} {...MAY_SHORTEN}>
@@ -59,13 +76,15 @@ export function MediaTile({
         </View>
       </View>
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole={choosing ? 'checkbox' : 'button'}
         accessibilityLabel={
           face.kind === 'pending'
             ? `${accessibilityLabel}, ${PREVIEW_PENDING_TEXT}`
             : accessibilityLabel
         }
-        accessibilityState={{ busy: face.kind === 'pending' }}
+        accessibilityState={choosing ? { checked: selected } : { busy: face.kind === 'pending' }}
+        // The web reads the ARIA attribute; the native platforms read either.
+        aria-checked={choosing ? selected : undefined}
         onPress={onPress}
         onPressIn={() => setPressed(true)}
         onPressOut={() => setPressed(false)}
@@ -133,7 +152,23 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
     overflow: 'hidden',
   },
+  tileChosen: { borderColor: COLORS.coral, borderWidth: 3 },
   preview: { aspectRatio: 1, width: '100%', backgroundColor: COLORS.cream },
+  check: {
+    position: 'absolute',
+    top: SPACING.sm,
+    right: SPACING.sm,
+    width: 28,
+    height: 28,
+    borderRadius: RADII.pill,
+    borderWidth: 2,
+    borderColor: COLORS.white,
+    backgroundColor: SHEET_BACKDROP,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkOn: { backgroundColor: COLORS.coral },
+  checkMark: { fontSize: FONT_SIZES.label, fontWeight: '800', color: COLORS.white },
   fill: { width: '100%', height: '100%' },
   textBox: {
     alignItems: 'center',

@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ScrollViewProps,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomTabBar, type BottomTab } from './BottomTabBar';
@@ -9,6 +16,15 @@ import { RefreshChip } from './RefreshChip';
 import { SignOutChip } from './SignOutChip';
 import { useSignOutProgress } from './signOutProgress';
 import { COLORS, SPACING } from './theme';
+
+/**
+ * What the frame's scrolling area is made of, for a tab that scrolls as a list of its own: the
+ * list takes these, so it pulls to refresh, pads and centres as the frame's area does.
+ */
+export type ShellScrollProps = Pick<
+  ScrollViewProps,
+  'testID' | 'style' | 'contentContainerStyle' | 'keyboardShouldPersistTaps' | 'refreshControl'
+>;
 
 export interface ShellFrameProps {
   subtitle: string;
@@ -21,8 +37,11 @@ export interface ShellFrameProps {
   onTabChange?: (key: string) => void;
   refreshing?: boolean;
   onRefresh?: () => void;
-  /** The shown tab's content. */
-  children?: ReactNode;
+  /**
+   * The shown tab's content, drawn in the frame's scrolling area; or, for a tab that is a long
+   * list, a function that draws the scrolling area itself from the frame's scroll settings.
+   */
+  children?: ReactNode | ((scroll: ShellScrollProps) => ReactElement);
   /** Viewer and sheets, drawn over everything. */
   overlays?: ReactNode;
 }
@@ -43,6 +62,26 @@ export function ShellFrame({
   const insets = useSafeAreaInsets();
   const hasTabBar = tabs !== undefined && tabs.length > 0;
   const signingOut = useSignOutProgress();
+  const scroll: ShellScrollProps = {
+    testID: 'shell-scroll',
+    style: styles.scroll,
+    contentContainerStyle: [
+      styles.content,
+      // The tab bar clears the gesture area itself; a screen without one must do it here.
+      {
+        paddingBottom: hasTabBar ? SPACING.xxl : Math.max(insets.bottom, SPACING.lg) + SPACING.xxl,
+      },
+    ],
+    keyboardShouldPersistTaps: 'handled',
+    refreshControl: onRefresh ? (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        tintColor={COLORS.coral}
+        colors={[COLORS.coral]}
+      />
+    ) : undefined,
+  };
   return (
     <View style={styles.screen}>
       <BrandHeader
@@ -60,32 +99,11 @@ export function ShellFrame({
       />
       {/* The screen's one main region: the shown tab and the bar that picks it. */}
       <View style={styles.main} role="main">
-        <ScrollView
-          testID="shell-scroll"
-          style={styles.scroll}
-          contentContainerStyle={[
-            styles.content,
-            // The tab bar clears the gesture area itself; a screen without one must do it here.
-            {
-              paddingBottom: hasTabBar
-                ? SPACING.xxl
-                : Math.max(insets.bottom, SPACING.lg) + SPACING.xxl,
-            },
-          ]}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            onRefresh ? (
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={onRefresh}
-                tintColor={COLORS.coral}
-                colors={[COLORS.coral]}
-              />
-            ) : undefined
-          }
-        >
-          {children}
-        </ScrollView>
+        {typeof children === 'function' ? (
+          children(scroll)
+        ) : (
+          <ScrollView {...scroll}>{children}</ScrollView>
+        )}
         {hasTabBar ? (
           <BottomTabBar
             tabs={tabs}

@@ -42,13 +42,13 @@ export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { ChoicePills, type ChoicePill, type ChoicePillsProps } from './ChoicePills';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { SignOutChip, type SignOutChipProps } from './SignOutChip';
-export { ShellFrame, type ShellFrameProps } from './ShellFrame';
+export { ShellFrame, type ShellFrameProps, type ShellScrollProps } from './ShellFrame';
 export { SignOutProgressContext, useSignOutProgress } from './signOutProgress';
 export { MAY_SHORTEN } from './mayShorten';
 export { SHELL_CONTENT_MAX_WIDTH } from './layout';
 // The media tile is left out on purpose: it brings the image library, which only the shells
-// that show media should load.
-export { MediaGrid, type MediaGridProps } from './MediaGrid';
+// that show media should load. Their grids are the virtualised list's two columns.
+export { ShellList, type ShellListProps } from './ShellList';
 export { CARD_TITLE, MUTED_TEXT, PAGE_TITLE } from './textStyles';
 export { namedByContent, PAGE_HEADING } from './headings';
 export { useReducedMotion } from './useReducedMotion';

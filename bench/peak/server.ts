@@ -10,7 +10,8 @@ import { ensureVenueCode } from '../../server/db/repositories/codes';
 import { findWedding, insertWeddingCouple } from '../../server/db/repositories/weddings';
 import { createMailQueue, SILENT_MAIL_LOG } from '../../server/mail';
 import { seedDemoData } from '../../server/seed/demoSeed';
-import { startUploadSweeps } from '../../server/uploads/sweepTimer';
+import { scheduleJobs } from '../../server/jobs';
+import { sweepAllLapsedUploads } from '../../server/uploads/sweep';
 
 /**
  * The server under the bench, in a process of its own and bundled as `npm start` runs it: a fresh data folder
@@ -44,7 +45,9 @@ async function main(): Promise<void> {
   const hall = await issueSession(ctx, demo.hallUserId);
 
   const app = await buildServer({ config, db, logger: false });
-  const sweeps = startUploadSweeps(ctx, { onError: () => undefined });
+  const stopJobs = scheduleJobs(ctx, [
+    { name: 'upload-sweep', intervalMs: 10 * 60_000, run: sweepAllLapsedUploads },
+  ]);
   await app.listen({ port: config.port, host: '127.0.0.1' });
   process.stdout.write(
     `${JSON.stringify({
@@ -57,9 +60,9 @@ async function main(): Promise<void> {
     })}\n`,
   );
   process.once('SIGTERM', () => {
-    void sweeps
-      .stop()
-      .then(() => app.close())
+    stopJobs();
+    void app
+      .close()
       .then(() => db.destroy())
       .finally(() => process.exit(0));
   });

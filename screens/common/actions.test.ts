@@ -15,6 +15,32 @@ test.each([
   expect(failureText(error, 'Kayıt yapılamadı.')).toBe(shown);
 });
 
+test.each<[string, unknown, string]>([
+  [
+    'the first issue goes under the general text',
+    [
+      { path: ['date'], message: 'Tarih YYYY-AA-GG biçiminde olmalı.' },
+      { path: ['startTime'], message: 'Saat SS:DD biçiminde olmalı.' },
+    ],
+    'Gönderilen bilgiler geçersiz.\nTarih YYYY-AA-GG biçiminde olmalı.',
+  ],
+  ['no issues: the general text alone', undefined, 'Gönderilen bilgiler geçersiz.'],
+  [
+    'an issue without a text: the general text alone',
+    [{ path: ['x'] }],
+    'Gönderilen bilgiler geçersiz.',
+  ],
+  ['details of another shape: the general text alone', { n: 1 }, 'Gönderilen bilgiler geçersiz.'],
+])('a refused request: %s', (_case, details, shown) => {
+  const refused = new MobileApiError(
+    'VALIDATION_ERROR',
+    'Gönderilen bilgiler geçersiz.',
+    400,
+    details,
+  );
+  expect(failureText(refused, 'Kaydedilemedi.')).toBe(shown);
+});
+
 describe('runAction', () => {
   function steps(call: () => Promise<string>) {
     const events: string[] = [];

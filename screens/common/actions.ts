@@ -1,8 +1,20 @@
 import { MobileApiError } from '../../api';
 
-/** The server's Turkish text when it gave one, else the action's own text. */
+/** The first issue's own text of a refused request, when the server named one. */
+function firstIssueMessage(details: unknown): string | null {
+  const first: unknown = Array.isArray(details) ? details[0] : undefined;
+  const message = (first as { message?: unknown } | undefined)?.message;
+  return typeof message === 'string' && message.trim() ? message : null;
+}
+
+/**
+ * The server's Turkish text when it gave one, else the action's own text. A request refused
+ * as invalid also says which field was wrong: its first issue, under the general text.
+ */
 export function failureText(error: unknown, fallback: string): string {
-  return error instanceof MobileApiError ? error.message : fallback;
+  if (!(error instanceof MobileApiError)) return fallback;
+  const issue = error.code === 'VALIDATION_ERROR' ? firstIssueMessage(error.details) : null;
+  return issue && issue !== error.message ? `${error.message}\n${issue}` : error.message;
 }
 
 export interface ActionSteps<T> {

@@ -2,10 +2,11 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { openUrl } from '../../platform/openUrl';
 import { errorMessage, type CoupleArchiveFilter } from '../../shared';
-import { COLORS, SPACING, ShellFrame } from '../../ui';
+import { COLORS, SPACING, ShellFrame, type ShellScrollProps } from '../../ui';
 import { DeleteAccountSheet } from '../common/DeleteAccountSheet';
 import { handOutLink } from '../common/handOutLink';
 import { PasswordSheet } from '../common/PasswordSheet';
+import { AlbumPickSheet } from './AlbumPickSheet';
 import { AlbumSheet } from './AlbumSheet';
 import { archiveFilterOf, listDownloadLabel } from './archiveDownload';
 import type { ArchiveDownloadButtonProps } from './ArchiveDownloadButton';
@@ -53,8 +54,57 @@ export function CoupleShell() {
   };
   const listFilter = archiveFilterOf(state.mediaFilter, state.selectedAlbumId);
 
+  // The gallery and the hall wedding's memories are long lists, so each is the shell's
+  // scrolling area itself.
+  const gallery = (scroll: ShellScrollProps) => (
+    <GalleryTab
+      scroll={scroll}
+      mediaFilter={state.mediaFilter}
+      selectedAlbumId={state.selectedAlbumId}
+      mediaItems={media.items}
+      albums={media.albums}
+      mediaLoading={media.loading}
+      loadingMore={media.loadingMore}
+      listDownload={listFilter && archiveButton(listDownloadLabel(listFilter), listFilter)}
+      uploading={upload.uploading}
+      uploadProgress={upload.uploadProgress}
+      selecting={state.selecting}
+      selectedIds={state.selectedIds}
+      onUpload={() => void upload.handlePickAndUpload()}
+      onFilterChange={space.chooseFilter}
+      onAlbumPress={space.pressAlbumChip}
+      onNewAlbum={space.openAlbumSheet}
+      onShareAlbum={(albumId) => void shares.handleShareAlbum(albumId)}
+      onOpenItem={space.openOwnItem}
+      onNearEnd={() => void media.loadMoreMedia()}
+      onStartSelection={space.startSelection}
+      onEndSelection={space.endSelection}
+      onToggleItem={(item) => space.toggleTile(item.id)}
+      onShareSelected={space.shareSelected}
+      onAddSelectedToAlbum={space.openAlbumPick}
+      onDeleteSelected={space.deleteSelected}
+    />
+  );
+
+  const hallImport = (scroll: ShellScrollProps) => (
+    <HallImportTab
+      scroll={scroll}
+      linkedWeddings={hall.linkedWeddings}
+      selectedWeddingId={hall.selectedWeddingId}
+      hallMedia={hall.hallMedia}
+      hallLoading={hall.hallLoading}
+      loadingMore={hall.loadingMore}
+      importing={hall.importing}
+      onImport={(weddingId) => void hall.handleImportAllFromHall(weddingId)}
+      onOpenItem={space.openHallItem}
+      onNearEnd={() => void hall.loadMoreHallMedia()}
+    />
+  );
+
   const content = (() => {
     switch (state.activeTab) {
+      case 'gallery':
+        return null;
       case 'dashboard':
         return (
           <DashboardTab
@@ -67,36 +117,8 @@ export function CoupleShell() {
             onShowHallImport={() => space.selectTab('hall-import')}
           />
         );
-      case 'gallery':
-        return (
-          <GalleryTab
-            mediaFilter={state.mediaFilter}
-            selectedAlbumId={state.selectedAlbumId}
-            mediaItems={media.items}
-            albums={media.albums}
-            mediaLoading={media.loading}
-            listDownload={listFilter && archiveButton(listDownloadLabel(listFilter), listFilter)}
-            uploading={upload.uploading}
-            uploadProgress={upload.uploadProgress}
-            onUpload={() => void upload.handlePickAndUpload()}
-            onFilterChange={space.chooseFilter}
-            onAlbumPress={space.pressAlbumChip}
-            onNewAlbum={space.openAlbumSheet}
-            onOpenItem={space.openOwnItem}
-          />
-        );
       case 'hall-import':
-        return (
-          <HallImportTab
-            linkedWeddings={hall.linkedWeddings}
-            selectedWeddingId={hall.selectedWeddingId}
-            hallMedia={hall.hallMedia}
-            hallLoading={hall.hallLoading}
-            importing={hall.importing}
-            onImport={(weddingId) => void hall.handleImportAllFromHall(weddingId)}
-            onOpenItem={space.openHallItem}
-          />
-        );
+        return null;
       case 'share':
         return (
           <ShareTab
@@ -147,6 +169,12 @@ export function CoupleShell() {
             : media.handleDeleteMedia
         }
       />
+      <AlbumPickSheet
+        visible={state.albumPickVisible}
+        albums={media.albums}
+        onPick={(albumId) => void space.moveSelectedToAlbum(albumId)}
+        onClose={space.closeAlbumPick}
+      />
       <AlbumSheet
         visible={state.albumSheetVisible}
         name={space.newAlbum.newAlbumName}
@@ -192,10 +220,18 @@ export function CoupleShell() {
       onRefresh={space.handleRefresh}
       overlays={overlays}
     >
-      {dashboard.initialLoading && !dashboard.dashboard ? (
-        <ActivityIndicator size="large" color={COLORS.coral} style={styles.firstLoad} />
-      ) : null}
-      {content}
+      {state.activeTab === 'gallery' ? (
+        gallery
+      ) : state.activeTab === 'hall-import' ? (
+        hallImport
+      ) : (
+        <>
+          {dashboard.initialLoading && !dashboard.dashboard ? (
+            <ActivityIndicator size="large" color={COLORS.coral} style={styles.firstLoad} />
+          ) : null}
+          {content}
+        </>
+      )}
     </ShellFrame>
   );
 }

@@ -6,18 +6,20 @@ import {
   COLORS,
   EmptyState,
   FONT_SIZES,
-  MediaGrid,
   MIN_TOUCH_TARGET,
   PAGE_TITLE,
   SegmentTabs,
+  ShellList,
   SPACING,
   PAGE_HEADING,
+  type ShellScrollProps,
 } from '../../ui';
 import { MediaTile } from '../../ui/MediaTile';
 import { ArchiveDownloadButton, type ArchiveDownloadButtonProps } from './ArchiveDownloadButton';
 import type { MediaFilterKey } from './coupleSpaceState';
 import { authorOf } from './coupleView';
 import { galleryFace, kindLabel } from './mediaFaces';
+import { SelectionBar } from './SelectionBar';
 
 export const GALLERY_FILTERS: readonly { key: MediaFilterKey; label: string }[] = [
   { key: 'ALL', label: 'Tümü' },
@@ -32,20 +34,35 @@ export const GALLERY_FILTERS: readonly { key: MediaFilterKey; label: string }[] 
 const ALL_ALBUMS = '__all__';
 
 export interface GalleryTabProps {
+  /** The frame's scroll settings: the grid is the tab's scrolling area. */
+  scroll: ShellScrollProps;
   mediaFilter: MediaFilterKey;
   selectedAlbumId: string | null;
   mediaItems: readonly MediaItem[];
   albums: readonly Album[];
   mediaLoading: boolean;
+  /** A further page of the grid is on its way. */
+  loadingMore: boolean;
   /** The list shown as one ZIP; absent where the archive can't be narrowed to it. */
   listDownload?: ArchiveDownloadButtonProps | null;
   uploading: boolean;
   uploadProgress: string | null;
+  /** Selection mode, and the memories chosen in it. */
+  selecting: boolean;
+  selectedIds: readonly string[];
   onUpload: () => void;
   onFilterChange: (filter: MediaFilterKey) => void;
   onAlbumPress: (albumId: string | null) => void;
   onNewAlbum: () => void;
+  onShareAlbum: (albumId: string) => void;
   onOpenItem: (item: MediaItem) => void;
+  onNearEnd: () => void;
+  onStartSelection: () => void;
+  onEndSelection: () => void;
+  onToggleItem: (item: MediaItem) => void;
+  onShareSelected: () => Promise<void>;
+  onAddSelectedToAlbum: () => void;
+  onDeleteSelected: () => Promise<void>;
 }
 
 export function albumChipLabel(album: Album): string {
@@ -53,25 +70,38 @@ export function albumChipLabel(album: Album): string {
 }
 
 export function GalleryTab({
+  scroll,
   mediaFilter,
   selectedAlbumId,
   mediaItems,
   albums,
   mediaLoading,
+  loadingMore,
   listDownload,
   uploading,
   uploadProgress,
+  selecting,
+  selectedIds,
   onUpload,
   onFilterChange,
   onAlbumPress,
   onNewAlbum,
+  onShareAlbum,
   onOpenItem,
+  onNearEnd,
+  onStartSelection,
+  onEndSelection,
+  onToggleItem,
+  onShareSelected,
+  onAddSelectedToAlbum,
+  onDeleteSelected,
 }: GalleryTabProps) {
   const albumChips = [
     { key: ALL_ALBUMS, label: 'Tüm Albümler' },
     ...albums.map((album) => ({ key: album.id, label: albumChipLabel(album) })),
   ];
-  return (
+  const chosen = new Set(selectedIds);
+  const header = (
     <View style={styles.column}>
       <View style={styles.titleRow}>
         <View style={styles.titleText}>
@@ -80,6 +110,13 @@ export function GalleryTab({
           </Text>
           <Text style={styles.subtitle}>Tüm fotoğraf, video, ses ve mesajlarınız</Text>
         </View>
+        <Button
+          label={selecting ? 'Vazgeç' : 'Seç'}
+          size="sm"
+          variant="outline"
+          onPress={selecting ? onEndSelection : onStartSelection}
+          style={styles.selectButton}
+        />
         <Button
           label={uploading ? (uploadProgress ?? 'Yükleniyor…') : '+ Cihazdan Yükle'}
           size="sm"
@@ -98,14 +135,26 @@ export function GalleryTab({
       <View style={styles.albums}>
         <View style={styles.albumsHead}>
           <Text style={styles.smallHeading}>Albümler</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Yeni Albüm"
-            onPress={onNewAlbum}
-            style={styles.link}
-          >
-            <Text style={styles.linkText}>+ Yeni Albüm</Text>
-          </Pressable>
+          <View style={styles.albumLinks}>
+            {selectedAlbumId ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Albümü Paylaş"
+                onPress={() => onShareAlbum(selectedAlbumId)}
+                style={styles.link}
+              >
+                <Text style={styles.linkText}>🔗 Albümü Paylaş</Text>
+              </Pressable>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Yeni Albüm"
+              onPress={onNewAlbum}
+              style={styles.link}
+            >
+              <Text style={styles.linkText}>+ Yeni Albüm</Text>
+            </Pressable>
+          </View>
         </View>
         <SegmentTabs
           items={albumChips}
@@ -113,47 +162,69 @@ export function GalleryTab({
           onChange={(key) => onAlbumPress(key === ALL_ALBUMS ? null : key)}
         />
       </View>
-
       {listDownload && mediaItems.length > 0 ? <ArchiveDownloadButton {...listDownload} /> : null}
-
-      {mediaLoading ? (
-        <ActivityIndicator size="large" color={COLORS.coral} style={styles.loading} />
-      ) : mediaItems.length === 0 ? (
-        <EmptyState
-          icon="📸"
-          title="Bu filtrede henüz anı yok"
-          description="Telefonunuzdan fotoğraf/video yükleyebilir veya salon düğününüzdeki anıları buraya kopyalayabilirsiniz."
-          actionLabel="Telefonumdan Yükle"
-          onAction={onUpload}
-        />
-      ) : (
-        <MediaGrid
-          items={mediaItems}
-          keyOf={(item) => item.id}
-          renderItem={(item) => (
-            <MediaTile
-              face={galleryFace(item)}
-              author={authorOf(item)}
-              favorite={item.isFavorite}
-              onPress={() => onOpenItem(item)}
-              accessibilityLabel={`${kindLabel(item.mediaType)}: ${authorOf(item)}`}
-            />
-          )}
-        />
-      )}
     </View>
+  );
+
+  return (
+    <>
+      <ShellList
+        scroll={scroll}
+        columns={2}
+        header={header}
+        // While a new list loads, the indicator stands in place of the old one.
+        items={mediaLoading ? [] : mediaItems}
+        keyOf={(item) => item.id}
+        itemTestID={(item) => `gallery-tile-${item.id}`}
+        empty={
+          mediaLoading ? (
+            <ActivityIndicator size="large" color={COLORS.coral} style={styles.loading} />
+          ) : (
+            <EmptyState
+              icon="📸"
+              title="Bu filtrede henüz anı yok"
+              description="Telefonunuzdan fotoğraf/video yükleyebilir veya salon düğününüzdeki anıları buraya kopyalayabilirsiniz."
+              actionLabel="Telefonumdan Yükle"
+              onAction={onUpload}
+            />
+          )
+        }
+        loadingMore={loadingMore}
+        onNearEnd={onNearEnd}
+        renderItem={(item) => (
+          <MediaTile
+            face={galleryFace(item)}
+            author={authorOf(item)}
+            favorite={item.isFavorite}
+            selected={selecting ? chosen.has(item.id) : undefined}
+            onPress={() => (selecting ? onToggleItem(item) : onOpenItem(item))}
+            accessibilityLabel={`${kindLabel(item.mediaType)}: ${authorOf(item)}`}
+          />
+        )}
+      />
+      {selecting ? (
+        <SelectionBar
+          count={selectedIds.length}
+          onShare={onShareSelected}
+          onAddToAlbum={onAddSelectedToAlbum}
+          onDelete={onDeleteSelected}
+        />
+      ) : null}
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   column: { gap: SPACING.lg },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   titleText: { flex: 1, minWidth: 0, gap: SPACING.xxs },
   title: PAGE_TITLE,
   subtitle: { fontSize: FONT_SIZES.small, color: COLORS.muted },
-  uploadButton: { minHeight: MIN_TOUCH_TARGET, maxWidth: '55%' },
+  selectButton: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET },
+  uploadButton: { minHeight: MIN_TOUCH_TARGET, maxWidth: '45%' },
   albums: { gap: SPACING.sm },
   albumsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  albumLinks: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
   smallHeading: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.navy },
   link: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
   linkText: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.coral },

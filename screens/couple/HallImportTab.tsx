@@ -9,36 +9,55 @@ import {
   COLORS,
   EmptyState,
   FONT_SIZES,
-  MediaGrid,
   MUTED_TEXT,
   PAGE_TITLE,
+  ShellList,
   SPACING,
   PAGE_HEADING,
+  type ShellScrollProps,
 } from '../../ui';
 import { MediaTile } from '../../ui/MediaTile';
 import { authorOf, hallWeddingLine } from './coupleView';
 import { hallFace, kindLabel } from './mediaFaces';
 
 export interface HallImportTabProps {
+  /** The frame's scroll settings: the media grid is the tab's scrolling area. */
+  scroll: ShellScrollProps;
   linkedWeddings: readonly CoupleHallWedding[];
   selectedWeddingId: string | null;
   hallMedia: readonly MediaItem[];
   hallLoading: boolean;
+  /** More of the wedding's media are on their way. */
+  loadingMore: boolean;
   importing: boolean;
   onImport: (weddingId: string) => void;
   onOpenItem: (item: MediaItem) => void;
+  onNearEnd: () => void;
+}
+
+/** The shown wedding's memories by its counters, so the heading agrees with the whole list. */
+export function hallMediaCount(
+  weddings: readonly CoupleHallWedding[],
+  weddingId: string | null,
+): number {
+  const counts = weddings.find((wedding) => wedding.id === weddingId)?.mediaCounts;
+  return counts ? counts.PHOTO + counts.VIDEO + counts.AUDIO + counts.TEXT : 0;
 }
 
 export function HallImportTab({
+  scroll,
   linkedWeddings,
   selectedWeddingId,
   hallMedia,
   hallLoading,
+  loadingMore,
   importing,
   onImport,
   onOpenItem,
+  onNearEnd,
 }: HallImportTabProps) {
-  return (
+  const showsWeddings = !hallLoading && linkedWeddings.length > 0;
+  const header = (
     <View style={styles.column}>
       <View style={styles.head}>
         <Text style={styles.title} {...PAGE_HEADING}>
@@ -79,24 +98,31 @@ export function HallImportTab({
               />
             </Card>
           ))}
-          <Text
-            style={styles.smallHeading}
-          >{`Salon Düğünündeki Anılar (${hallMedia.length})`}</Text>
-          <MediaGrid
-            items={hallMedia}
-            keyOf={(item) => item.id}
-            renderItem={(item) => (
-              <MediaTile
-                face={hallFace(item)}
-                author={authorOf(item)}
-                onPress={() => onOpenItem(item)}
-                accessibilityLabel={`${kindLabel(item.mediaType)}: ${authorOf(item)}`}
-              />
-            )}
-          />
+          <Text style={styles.smallHeading}>
+            {`Salon Düğünündeki Anılar (${hallMediaCount(linkedWeddings, selectedWeddingId)})`}
+          </Text>
         </>
       )}
     </View>
+  );
+  return (
+    <ShellList
+      scroll={scroll}
+      columns={2}
+      header={header}
+      items={showsWeddings ? hallMedia : []}
+      keyOf={(item) => item.id}
+      loadingMore={loadingMore}
+      onNearEnd={onNearEnd}
+      renderItem={(item) => (
+        <MediaTile
+          face={hallFace(item)}
+          author={authorOf(item)}
+          onPress={() => onOpenItem(item)}
+          accessibilityLabel={`${kindLabel(item.mediaType)}: ${authorOf(item)}`}
+        />
+      )}
+    />
   );
 }
 

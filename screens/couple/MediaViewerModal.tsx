@@ -36,6 +36,7 @@ import {
   SPACING,
   useReducedMotion,
 } from '../../ui';
+import { confirmMediaDeletion } from './confirmDeletion';
 import { authorOf, durationSeconds } from './coupleView';
 import { kindLabel } from './mediaFaces';
 import { PlaybackBar } from './PlaybackBar';
@@ -238,7 +239,12 @@ export function MediaViewerModal({
                   icon="🗑️"
                   variant="danger"
                   loading={busyAction === 'delete'}
-                  onPress={run('delete', onDelete)}
+                  // Deleted for good, so the couple is asked first; no busy state while asked.
+                  onPress={() =>
+                    void confirmMediaDeletion().then((yes) =>
+                      yes ? run('delete', onDelete)() : undefined,
+                    )
+                  }
                 />
               ) : null}
             </View>

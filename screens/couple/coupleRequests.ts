@@ -1,5 +1,6 @@
 import { mobileApi } from '../../api';
-import type { Album, CoupleQr, ListAnswer, MediaItem, ShareLink } from '../../shared';
+import type { Album, CoupleQr, ListAnswer, MediaItem, MediaPage, ShareLink } from '../../shared';
+import { withCursor } from '../common/paging';
 import type { MediaFilterKey } from './coupleSpaceState';
 import type { SettingsForm } from './settingsForm';
 
@@ -28,6 +29,8 @@ export function mediaQuery(filter: MediaFilterKey, albumId: string | null): stri
 export interface MediaLists {
   items: MediaItem[];
   albums: Album[];
+  /** Present when more memories follow the first page. */
+  nextCursor?: string;
 }
 
 /** Both answers of a pair, after both have come; the first failure when either failed. */
@@ -44,10 +47,21 @@ export async function requestMediaLists(
   albumId: string | null,
 ): Promise<MediaLists> {
   const [media, albums] = await bothOrFailure(
-    mobileApi<ListAnswer<MediaItem>>(`/couple/media?${mediaQuery(filter, albumId)}`),
+    mobileApi<MediaPage>(`/couple/media?${mediaQuery(filter, albumId)}`),
     mobileApi<ListAnswer<Album>>('/couple/albums'),
   );
-  return { items: media.items, albums: albums.items };
+  const lists: MediaLists = { items: media.items, albums: albums.items };
+  if (media.nextCursor) lists.nextCursor = media.nextCursor;
+  return lists;
+}
+
+/** The page after `cursor` of the same query; the album chips are not asked again. */
+export function requestMediaPage(
+  filter: MediaFilterKey,
+  albumId: string | null,
+  cursor: string,
+): Promise<MediaPage> {
+  return mobileApi<MediaPage>(`/couple/media?${withCursor(mediaQuery(filter, albumId), cursor)}`);
 }
 
 export interface ShareData {
@@ -86,6 +100,11 @@ export function spacePatchOf(form: SettingsForm): SpacePatch {
 
 export function ownMediaPath(mediaId: string): string {
   return `/couple/media/${encodeURIComponent(mediaId)}`;
+}
+
+/** A hall wedding's media, fifty a page; without a cursor, the first page. */
+export function hallMediaListPath(weddingId: string, cursor: string | null): string {
+  return `/couple/hall-weddings/${encodeURIComponent(weddingId)}/media?${withCursor('limit=50', cursor)}`;
 }
 
 export function hallMediaPath(weddingId: string, mediaId: string): string {

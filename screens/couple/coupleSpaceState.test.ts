@@ -30,7 +30,10 @@ test('a new shell starts on the summary, filter "ALL", nothing selected and noth
     selectedAlbumId: null,
     viewerItem: null,
     viewerWeddingId: null,
+    selecting: false,
+    selectedIds: [],
     albumSheetVisible: false,
+    albumPickVisible: false,
     passwordSheetVisible: false,
     deleteSheetVisible: false,
   });

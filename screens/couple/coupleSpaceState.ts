@@ -12,7 +12,7 @@ export const MEDIA_FILTER_KEYS = [
 ] as const;
 export type MediaFilterKey = (typeof MEDIA_FILTER_KEYS)[number];
 
-export type CoupleSheet = 'album' | 'password' | 'delete';
+export type CoupleSheet = 'album' | 'albumPick' | 'password' | 'delete';
 
 /** What the couple shell itself holds: the tab, the gallery's choices, the viewer, the sheets. */
 export interface CoupleSpaceState {
@@ -22,7 +22,13 @@ export interface CoupleSpaceState {
   viewerItem: MediaItem | null;
   /** The hall wedding whose media the viewer shows; none for the couple's own media. */
   viewerWeddingId: string | null;
+  /** The gallery's selection mode: tile presses choose memories instead of opening them. */
+  selecting: boolean;
+  /** The chosen memories, in the order they were chosen. */
+  selectedIds: readonly string[];
   albumSheetVisible: boolean;
+  /** The album choice for the chosen memories. */
+  albumPickVisible: boolean;
   passwordSheetVisible: boolean;
   deleteSheetVisible: boolean;
 }
@@ -33,7 +39,10 @@ export const INITIAL_COUPLE_SPACE: CoupleSpaceState = Object.freeze({
   selectedAlbumId: null,
   viewerItem: null,
   viewerWeddingId: null,
+  selecting: false,
+  selectedIds: [],
   albumSheetVisible: false,
+  albumPickVisible: false,
   passwordSheetVisible: false,
   deleteSheetVisible: false,
 }) as CoupleSpaceState;
@@ -45,6 +54,10 @@ export type CoupleSpaceAction =
   | { type: 'albumChipPressed'; albumId: string | null }
   | { type: 'viewerOpened'; item: MediaItem; weddingId: string | null }
   | { type: 'viewerClosed' }
+  | { type: 'selectionStarted' }
+  | { type: 'selectionEnded' }
+  | { type: 'tileToggled'; id: string }
+  | { type: 'mediaItemsDeleted'; ids: readonly string[] }
   | { type: 'mediaItemUpdated'; item: MediaItem }
   | { type: 'mediaItemDeleted'; id: string }
   | { type: 'sheetOpened'; sheet: CoupleSheet }
@@ -52,9 +65,12 @@ export type CoupleSpaceAction =
 
 const SHEET_FLAGS = {
   album: 'albumSheetVisible',
+  albumPick: 'albumPickVisible',
   password: 'passwordSheetVisible',
   delete: 'deleteSheetVisible',
 } as const satisfies Record<CoupleSheet, keyof CoupleSpaceState>;
+
+const NOTHING_CHOSEN = { selecting: false, selectedIds: [], albumPickVisible: false } as const;
 
 export function coupleSpaceReducer(
   state: CoupleSpaceState,
@@ -62,14 +78,45 @@ export function coupleSpaceReducer(
 ): CoupleSpaceState {
   switch (action.type) {
     case 'tabSelected':
-      return { ...state, activeTab: action.tab };
+      // Leaving the gallery ends its selection; showing it again starts without one.
+      return action.tab === state.activeTab
+        ? state
+        : { ...state, activeTab: action.tab, ...NOTHING_CHOSEN };
     case 'counterPressed':
-      return { ...state, mediaFilter: action.filter, activeTab: 'gallery' };
+      return { ...state, mediaFilter: action.filter, activeTab: 'gallery', ...NOTHING_CHOSEN };
     case 'mediaFilterChosen':
-      return { ...state, mediaFilter: action.filter };
+      // A new list is loaded: what was chosen in the old one is no longer on screen.
+      return { ...state, mediaFilter: action.filter, selectedIds: [] };
     case 'albumChipPressed': {
       const again = action.albumId !== null && action.albumId === state.selectedAlbumId;
-      return { ...state, selectedAlbumId: again ? null : action.albumId };
+      return { ...state, selectedAlbumId: again ? null : action.albumId, selectedIds: [] };
+    }
+    case 'selectionStarted':
+      return { ...state, selecting: true, selectedIds: [] };
+    case 'selectionEnded':
+      return { ...state, ...NOTHING_CHOSEN };
+    case 'tileToggled': {
+      if (!state.selecting) return state;
+      const chosen = state.selectedIds.includes(action.id);
+      return {
+        ...state,
+        selectedIds: chosen
+          ? state.selectedIds.filter((id) => id !== action.id)
+          : [...state.selectedIds, action.id],
+      };
+    }
+    case 'mediaItemsDeleted': {
+      const gone = new Set(action.ids);
+      const viewerGone = state.viewerItem !== null && gone.has(state.viewerItem.id);
+      const chosenGone = state.selectedIds.some((id) => gone.has(id));
+      if (!viewerGone && !chosenGone) return state;
+      return {
+        ...state,
+        selectedIds: chosenGone
+          ? state.selectedIds.filter((id) => !gone.has(id))
+          : state.selectedIds,
+        ...(viewerGone ? { viewerItem: null, viewerWeddingId: null } : {}),
+      };
     }
     case 'viewerOpened':
       return { ...state, viewerItem: action.item, viewerWeddingId: action.weddingId };
@@ -81,9 +128,7 @@ export function coupleSpaceReducer(
         ? { ...state, viewerItem: action.item }
         : state;
     case 'mediaItemDeleted':
-      return state.viewerItem?.id === action.id
-        ? { ...state, viewerItem: null, viewerWeddingId: null }
-        : state;
+      return coupleSpaceReducer(state, { type: 'mediaItemsDeleted', ids: [action.id] });
     case 'sheetOpened':
       return { ...state, [SHEET_FLAGS[action.sheet]]: true };
     case 'sheetClosed':

@@ -72,19 +72,83 @@ describe('summary', () => {
 
 describe('gallery', () => {
   const props = (fields: Partial<GalleryTabProps> = {}): GalleryTabProps => ({
+    scroll: {},
     mediaFilter: 'ALL',
     selectedAlbumId: null,
     mediaItems: [],
     albums: [{ id: 'a1', name: 'Nikah', mediaCount: 3 }],
     mediaLoading: false,
+    loadingMore: false,
     uploading: false,
     uploadProgress: null,
+    selecting: false,
+    selectedIds: [],
     onUpload: jest.fn(),
     onFilterChange: jest.fn(),
     onAlbumPress: jest.fn(),
     onNewAlbum: jest.fn(),
+    onShareAlbum: jest.fn(),
     onOpenItem: jest.fn(),
+    onNearEnd: jest.fn(),
+    onStartSelection: jest.fn(),
+    onEndSelection: jest.fn(),
+    onToggleItem: jest.fn(),
+    onShareSelected: jest.fn(async () => undefined),
+    onAddSelectedToAlbum: jest.fn(),
+    onDeleteSelected: jest.fn(async () => undefined),
     ...fields,
+  });
+
+  test('"Seç" turns tiles into check boxes; a press chooses, the bar counts and acts', async () => {
+    const items = ['p1', 'p2', 'p3'].map((id) => mediaItem(id, { authorName: `Konuk ${id}` }));
+    const onStartSelection = jest.fn();
+    const onToggleItem = jest.fn();
+    const onOpenItem = jest.fn();
+    const { rerender } = await render(
+      <GalleryTab {...props({ mediaItems: items, onStartSelection, onOpenItem })} />,
+    );
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Seç' }));
+    expect(onStartSelection).toHaveBeenCalled();
+
+    await rerender(
+      <GalleryTab
+        {...props({
+          mediaItems: items,
+          selecting: true,
+          selectedIds: ['p2'],
+          onToggleItem,
+          onOpenItem,
+        })}
+      />,
+    );
+    expect(screen.getByRole('checkbox', { name: 'Fotoğraf: Konuk p2' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Fotoğraf: Konuk p1' })).not.toBeChecked();
+    expect(screen.getByText('1 anı seçildi')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Fotoğraf: Konuk p3' }));
+    expect(onToggleItem).toHaveBeenCalledWith(items[2]);
+    expect(onOpenItem).not.toHaveBeenCalled();
+    for (const label of ['Seçilenleri Paylaş', 'Albüme Ekle', 'Sil']) {
+      expect(screen.getByRole('button', { name: label })).toBeEnabled();
+    }
+  });
+
+  test('with nothing chosen the bar offers no action', async () => {
+    await render(<GalleryTab {...props({ mediaItems: [mediaItem('p1')], selecting: true })} />);
+    expect(screen.getByText('0 anı seçildi')).toBeOnTheScreen();
+    for (const label of ['Seçilenleri Paylaş', 'Albüme Ekle', 'Sil']) {
+      expect(screen.getByRole('button', { name: label })).toBeDisabled();
+    }
+  });
+
+  test('a chosen album offers its share; "Tüm Albümler" offers none', async () => {
+    const onShareAlbum = jest.fn();
+    await render(<GalleryTab {...props({ onShareAlbum })} />);
+    expect(screen.queryByRole('button', { name: 'Albümü Paylaş' })).toBeNull();
+    await render(<GalleryTab {...props({ selectedAlbumId: 'a1', onShareAlbum })} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Albümü Paylaş' }));
+    expect(onShareAlbum).toHaveBeenCalledWith('a1');
   });
 
   test.each(['FAVORITE', 'DOWNLOADED'] as const)(
@@ -161,20 +225,32 @@ describe('hall wedding', () => {
     mediaCounts: { PHOTO: 3, VIDEO: 1, AUDIO: 0, TEXT: 2 },
   });
   const props = (fields: Partial<HallImportTabProps> = {}): HallImportTabProps => ({
+    scroll: {},
     linkedWeddings: [wedding('w1'), wedding('w2')],
     selectedWeddingId: 'w1',
     hallMedia: [],
     hallLoading: false,
+    loadingMore: false,
     importing: false,
     onImport: jest.fn(),
     onOpenItem: jest.fn(),
+    onNearEnd: jest.fn(),
     ...fields,
   });
 
-  test('the second card imports the second wedding; the selected one shows its empty media', async () => {
+  test('the heading counts the whole wedding by its counters, not the page held', async () => {
+    const empty = { ...wedding('w0'), mediaCounts: { PHOTO: 0, VIDEO: 0, AUDIO: 0, TEXT: 0 } };
+    await render(<HallImportTab {...props({ hallMedia: [mediaItem('h1')] })} />);
+    expect(screen.getByText('Salon Düğünündeki Anılar (6)')).toBeOnTheScreen();
+    await render(
+      <HallImportTab {...props({ linkedWeddings: [empty], selectedWeddingId: 'w0' })} />,
+    );
+    expect(screen.getByText('Salon Düğünündeki Anılar (0)')).toBeOnTheScreen();
+  });
+
+  test('the second card imports the second wedding', async () => {
     const onImport = jest.fn();
     await render(<HallImportTab {...props({ onImport })} />);
-    expect(screen.getByText('Salon Düğünündeki Anılar (0)')).toBeOnTheScreen();
     expect(screen.getAllByText(/Toplam: 3 Foto, 1 Video, 0 Ses, 2 Mesaj$/)).toHaveLength(2);
     const buttons = screen.getAllByRole('button', {
       name: 'Tüm Anıları 12 Aylık Arşivime Kopyala',

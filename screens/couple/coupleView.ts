@@ -53,6 +53,11 @@ export function uploadDoneMessage(accepted: number, rejected: number): string {
   return rejected > 0 ? `${text} (${rejected} dosya reddedildi)` : text;
 }
 
+/** The files whose bytes could not be sent, named one by one. */
+export function transferFailedMessage(files: readonly string[]): string {
+  return `Gönderilemedi: ${files.join(', ')}. Bağlantınızı kontrol edip yeniden yükleyin.`;
+}
+
 export function importDoneMessage(imported: number, skipped: number): string {
   return `${imported} yeni anı 12 aylık kişisel özel arşivinize aktarıldı (${skipped} anı zaten mevcuttu).`;
 }

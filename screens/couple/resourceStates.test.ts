@@ -175,7 +175,7 @@ describe('the hall weddings', () => {
     const state = run(
       { type: 'hallLoadStarted' },
       { type: 'hallWeddingsLoaded', weddings: [wedding('w1')] },
-      { type: 'hallMediaLoaded', items: [photo('h1')] },
+      { type: 'hallMediaLoaded', weddingId: 'w1', items: [photo('h1')] },
       { type: 'hallLoadEnded' },
       { type: 'hallLoadStarted' },
       { type: 'hallWeddingsLoaded', weddings: [wedding('w1'), wedding('w2')] },

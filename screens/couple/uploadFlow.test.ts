@@ -173,18 +173,105 @@ test('an answer with no slots sends no PUT and still completes the batch', async
   expect(events).toContain('Yükleme Tamamlandı|0 anı özel arşivinize eklendi.');
 });
 
-test('a failure of the third PUT of five leaves four and five unsent and completes nothing', async () => {
-  jest
-    .mocked(pickLibraryMedia)
-    .mockResolvedValue([1, 2, 3, 4, 5].map((n) => picked(`file:///${n}.jpg`)));
-  mockServer.route('POST /couple/uploads', slots(5));
-  put.mockResolvedValueOnce(204).mockResolvedValueOnce(200).mockResolvedValueOnce(413);
-  const { events, done } = run();
-  await done;
-  expect(put).toHaveBeenCalledTimes(3);
-  expect(mockServer.paths('POST')).toEqual(['/couple/uploads']);
-  expect(events.slice(-2)).toEqual(['Yükleme Hatası|Dosya yüklenirken bir hata oluştu.', 'idle']);
-  expect(events).not.toContain('reload');
+describe('one bad file does not sink the batch', () => {
+  const five = () =>
+    [1, 2, 3, 4, 5].map((n) => picked(`file:///${n}.jpg`, { fileName: `${n}.jpg` }));
+
+  test.each<[string, () => void, number, string]>([
+    [
+      'a refused third file is counted as refused',
+      () => put.mockResolvedValueOnce(204).mockResolvedValueOnce(200).mockResolvedValueOnce(415),
+      1,
+      'Yükleme Tamamlandı|4 anı özel arşivinize eklendi. (1 dosya reddedildi)',
+    ],
+    [
+      'a server failure on the third file names that file alone',
+      () => put.mockResolvedValueOnce(204).mockResolvedValueOnce(200).mockResolvedValueOnce(503),
+      1,
+      'Yükleme Tamamlandı|4 anı özel arşivinize eklendi.\nGönderilemedi: 3.jpg. Bağlantınızı kontrol edip yeniden yükleyin.',
+    ],
+    [
+      'a lost connection on the third file names that file alone',
+      () =>
+        put
+          .mockResolvedValueOnce(204)
+          .mockResolvedValueOnce(200)
+          .mockRejectedValueOnce(new Error('offline')),
+      1,
+      'Yükleme Tamamlandı|4 anı özel arşivinize eklendi.\nGönderilemedi: 3.jpg. Bağlantınızı kontrol edip yeniden yükleyin.',
+    ],
+    [
+      'a refusal at completion is counted with the one refused on the way',
+      () => put.mockResolvedValueOnce(204).mockResolvedValueOnce(415),
+      2,
+      'Yükleme Tamamlandı|3 anı özel arşivinize eklendi. (2 dosya reddedildi)',
+    ],
+  ])('%s; the rest are sent and the batch completed', async (_case, arrange, rejected, shown) => {
+    jest.mocked(pickLibraryMedia).mockResolvedValue(five());
+    mockServer.route('POST /couple/uploads', slots(5));
+    mockServer.route('POST /uploads/complete', {
+      accepted: Array.from({ length: 5 - rejected }, (_, n) => n),
+      rejected: Array.from({ length: rejected }, (_, n) => n),
+    });
+    arrange();
+    const { events, done } = run();
+    await done;
+    expect(put).toHaveBeenCalledTimes(5);
+    expect(mockServer.paths('POST')).toEqual(['/couple/uploads', '/uploads/complete']);
+    expect(events.slice(-3)).toEqual(['reload', shown, 'idle']);
+  });
+
+  const refusedAt = (index: number) =>
+    new MobileApiError('UNSUPPORTED_MEDIA_TYPE', 'Bu dosya türü desteklenmiyor.', 415, [
+      { path: ['files', index, 'mimeType'], message: 'Bu dosya türü desteklenmiyor.' },
+    ]);
+
+  test('a file the announcement refuses is left out and the others announced again', async () => {
+    jest
+      .mocked(pickLibraryMedia)
+      .mockResolvedValue([
+        picked('file:///a.jpg'),
+        picked('file:///notes.txt', { mimeType: 'text/plain' }),
+        picked('file:///b.jpg'),
+      ]);
+    let announcements = 0;
+    mockServer.route('POST /couple/uploads', () => {
+      announcements += 1;
+      if (announcements === 1) throw refusedAt(1);
+      return slots(2);
+    });
+    mockServer.route('POST /uploads/complete', { accepted: [1, 2], rejected: [] });
+    const { events, done } = run();
+    await done;
+
+    const announced = mockServer.calls
+      .filter((call) => call.path === '/couple/uploads')
+      .map((call) => (call.body as { files: { clientId: string }[] }).files.map((f) => f.clientId));
+    expect(announced).toEqual([
+      ['m-0', 'm-1', 'm-2'],
+      ['m-0', 'm-2'],
+    ]);
+    expect(put.mock.calls.map(([upload]) => upload.uri)).toEqual([
+      'file:///a.jpg',
+      'file:///b.jpg',
+    ]);
+    expect(events).toContain(
+      'Yükleme Tamamlandı|2 anı özel arşivinize eklendi. (1 dosya reddedildi)',
+    );
+  });
+
+  test('when every file is refused nothing is sent or completed, and the count says so', async () => {
+    jest.mocked(pickLibraryMedia).mockResolvedValue([picked('file:///notes.txt')]);
+    mockServer.route('POST /couple/uploads', refusedAt(0));
+    const { events, done } = run();
+    await done;
+    expect(put).not.toHaveBeenCalled();
+    expect(mockServer.paths('POST')).toEqual(['/couple/uploads']);
+    expect(events.slice(-2)).toEqual([
+      'Yükleme Tamamlandı|0 anı özel arşivinize eklendi. (1 dosya reddedildi)',
+      'idle',
+    ]);
+  });
 });
 
 test.each<[string, () => void, string[]]>([

@@ -1,4 +1,4 @@
-import { mobileApi, resolveMediaUrl } from '../../api';
+import { MobileApiError, mobileApi, resolveMediaUrl } from '../../api';
 import { localFileSize, readLocalFile } from '../../platform/localFile';
 import {
   pickLibraryMedia,
@@ -8,7 +8,7 @@ import {
 import { uploadFile } from '../../platform/uploadFile';
 import type { UploadCompleteAnswer, UploadInitAnswer } from '../../shared';
 import { failureText } from '../common/actions';
-import { uploadDoneMessage } from './coupleView';
+import { transferFailedMessage, uploadDoneMessage } from './coupleView';
 
 /** The picker's limit; the shared batch rule allows more, but one pick gives at most ten. */
 export const PICK_LIMIT = 10;
@@ -70,10 +70,60 @@ export interface UploadSteps {
 const FAILURE_TITLE = 'Yükleme Hatası';
 const FAILURE_TEXT = 'Dosya yüklenirken bir hata oluştu.';
 
+/** The place in the announced list of the file a refused announcement names, if it names one. */
+export function refusedFileIndex(error: unknown, announced: number): number | null {
+  if (!(error instanceof MobileApiError) || error.status < 400 || error.status > 499) return null;
+  const first: unknown = Array.isArray(error.details) ? error.details[0] : undefined;
+  const path = (first as { path?: unknown } | undefined)?.path;
+  if (!Array.isArray(path) || path[0] !== 'files' || typeof path[1] !== 'number') return null;
+  const index = path[1];
+  return Number.isInteger(index) && index >= 0 && index < announced ? index : null;
+}
+
+interface Announced {
+  batch: UploadInitAnswer;
+  /** The picked files the batch holds, in its order. */
+  sent: PickedMedia[];
+  /** How many the server refused to take at all. */
+  refused: number;
+}
+
+/**
+ * Announces the batch. An announcement the server refuses for one file, naming it, is made
+ * again without that file, so one file outside the rules does not keep the others out.
+ */
+async function announce(picked: readonly PickedMedia[], files: readonly UploadFile[]) {
+  let sent = picked.map((item, index) => ({ item, file: files[index] }));
+  let refused = 0;
+  for (;;) {
+    try {
+      const batch = await mobileApi<UploadInitAnswer>('/couple/uploads', {
+        body: { files: sent.map((entry) => entry.file) },
+      });
+      return { batch, sent: sent.map((entry) => entry.item), refused } satisfies Announced;
+    } catch (error) {
+      const index = refusedFileIndex(error, sent.length);
+      if (index === null || sent.length === 1) {
+        if (index === null) throw error;
+        // Nothing is left to send: every file was refused.
+        return null;
+      }
+      sent = sent.filter((_, place) => place !== index);
+      refused += 1;
+    }
+  }
+}
+
+/** A short name for a file in a message: its own name, else its place among the picked. */
+function fileLabel(picked: PickedMedia, place: number): string {
+  return picked.fileName || `${place + 1}. dosya`;
+}
+
 /**
  * Picks photos and videos and sends them to the private archive: announce the batch, PUT
  * each file from its local address in slot order, then complete the batch. Files are never
- * read into memory; the bytes stream from the device during their PUT.
+ * read into memory; the bytes stream from the device during their PUT. A file refused or lost
+ * on the way is counted or named in the final message; the others are completed all the same.
  */
 export async function pickAndUpload(steps: UploadSteps): Promise<void> {
   let busy = false;
@@ -90,20 +140,30 @@ export async function pickAndUpload(steps: UploadSteps): Promise<void> {
     const sizes = await Promise.all(picked.map(sizeOf));
     const files = picked.map((item, index) => describeUpload(item, index, sizes[index]));
 
-    const batch = await mobileApi<UploadInitAnswer>('/couple/uploads', { body: { files } });
+    const announced = await announce(picked, files);
+    if (!announced) {
+      steps.notify('Yükleme Tamamlandı', uploadDoneMessage(0, picked.length));
+      return;
+    }
+    const { batch, sent } = announced;
+    let refused = announced.refused;
+    const lost: string[] = [];
     const total = batch.uploads.length;
     for (const [index, slot] of batch.uploads.entries()) {
       steps.setProgress(`Yükleniyor (${index + 1}/${total})…`);
       // Slots pair with files by place, not by client id.
-      const source = picked[index];
-      if (!source) throw new Error('the server named more slots than files were picked');
+      const source = sent[index];
+      if (!source) throw new Error('the server named more slots than files were sent');
       const status = await uploadFile({
         url: resolveMediaUrl(slot.uploadUrl) ?? slot.uploadUrl,
         headers: slot.headers,
         uri: source.uri,
         file: source.file,
-      });
-      if (status < 200 || status > 299) throw new UploadPutFailed(status);
+      }).catch(() => 0);
+      if (status >= 200 && status <= 299) continue;
+      // The server judged the file and refused it; no answer or its failure loses this one.
+      if (status >= 400 && status <= 499) refused += 1;
+      else lost.push(fileLabel(source, picked.indexOf(source)));
     }
 
     steps.setProgress('Doğrulanıyor…');
@@ -111,9 +171,12 @@ export async function pickAndUpload(steps: UploadSteps): Promise<void> {
       body: { uploadToken: batch.uploadToken },
     });
     await steps.reload();
+    // The files whose bytes never came are among the completion's rejected: counted once.
+    const judged = Math.max(0, done.rejected.length - lost.length - (refused - announced.refused));
+    const message = uploadDoneMessage(done.accepted.length, refused + judged);
     steps.notify(
       'Yükleme Tamamlandı',
-      uploadDoneMessage(done.accepted.length, done.rejected.length),
+      lost.length ? `${message}\n${transferFailedMessage(lost)}` : message,
     );
   } catch (error) {
     steps.notify(FAILURE_TITLE, failureText(error, FAILURE_TEXT));

@@ -1,11 +1,18 @@
 import { useCallback } from 'react';
 
 import { mobileApi } from '../../api';
-import type { CoupleHallWedding, ImportAnswer, ListAnswer, MediaItem } from '../../shared';
+import type {
+  CoupleHallWedding,
+  ImportAnswer,
+  ListAnswer,
+  MediaItem,
+  MediaPage,
+} from '../../shared';
 import { runAction } from '../common/actions';
 import { useLoadTickets } from '../common/loads';
+import { mayLoadMore } from '../common/paging';
 import { useStore } from '../common/useStore';
-import { hallMediaPath } from './coupleRequests';
+import { hallMediaListPath, hallMediaPath } from './coupleRequests';
 import { importDoneMessage } from './coupleView';
 import { INITIAL_HALL_WEDDINGS, hallWeddingsReducer } from './hallWeddingsState';
 import { notify } from './notify';
@@ -30,13 +37,18 @@ export function useCoupleHallWeddings({ reloadDashboard, onItemRemoved }: Couple
       dispatch({ type: 'hallWeddingsLoaded', weddings: weddings.items });
       const weddingId = read().selectedWeddingId;
       if (!weddingId) {
-        dispatch({ type: 'hallMediaLoaded', items: [] });
+        dispatch({ type: 'hallMediaLoaded', weddingId: null, items: [] });
         return;
       }
-      const media = await mobileApi<ListAnswer<MediaItem>>(
-        `/couple/hall-weddings/${encodeURIComponent(weddingId)}/media?limit=50`,
-      );
-      if (current()) dispatch({ type: 'hallMediaLoaded', items: media.items });
+      const media = await mobileApi<MediaPage>(hallMediaListPath(weddingId, null));
+      if (current()) {
+        dispatch({
+          type: 'hallMediaLoaded',
+          weddingId,
+          items: media.items,
+          nextCursor: media.nextCursor,
+        });
+      }
     } catch (error) {
       // A failing step skips the steps after it.
       if (current()) dispatch({ type: 'hallLoadFailed', error });
@@ -44,6 +56,21 @@ export function useCoupleHallWeddings({ reloadDashboard, onItemRemoved }: Couple
       if (current()) dispatch({ type: 'hallLoadEnded' });
     }
   }, [dispatch, read, take]);
+
+  /** The shown wedding's media after the held ones, as the grid nears its end. */
+  const loadMoreHallMedia = useCallback(async () => {
+    const held = read();
+    const weddingId = held.mediaWeddingId;
+    if (held.hallLoading || !weddingId || !mayLoadMore(held) || !held.nextCursor) return;
+    const page = { weddingId, cursor: held.nextCursor };
+    dispatch({ type: 'hallMediaPageStarted', ...page });
+    try {
+      const answer = await mobileApi<MediaPage>(hallMediaListPath(weddingId, page.cursor));
+      dispatch({ type: 'hallMediaPageLoaded', ...page, ...answer });
+    } catch (error) {
+      dispatch({ type: 'hallMediaPageFailed', ...page, error });
+    }
+  }, [dispatch, read]);
 
   const handleImportAllFromHall = useCallback(
     async (weddingId: string) => {
@@ -80,7 +107,13 @@ export function useCoupleHallWeddings({ reloadDashboard, onItemRemoved }: Couple
     [dispatch, loadHallWeddings, onItemRemoved],
   );
 
-  return { ...state, loadHallWeddings, handleImportAllFromHall, handleDeleteHallMedia };
+  return {
+    ...state,
+    loadHallWeddings,
+    loadMoreHallMedia,
+    handleImportAllFromHall,
+    handleDeleteHallMedia,
+  };
 }
 
 export type CoupleHallWeddings = ReturnType<typeof useCoupleHallWeddings>;

@@ -1,11 +1,12 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { mobileApi } from '../../api';
 import type { MediaItem } from '../../shared';
 import { runAction } from '../common/actions';
 import { useLoadTickets } from '../common/loads';
 import { useStore } from '../common/useStore';
-import { ownMediaPath, requestMediaLists } from './coupleRequests';
+import { mayLoadMore } from '../common/paging';
+import { ownMediaPath, requestMediaLists, requestMediaPage } from './coupleRequests';
 import { INITIAL_MEDIA_LIST, mediaListReducer, type MediaQuery } from './mediaListState';
 import { notify } from './notify';
 
@@ -15,6 +16,7 @@ export interface CoupleMediaLinks {
   /** The server's new record of a memory, for whoever shows it besides the grid. */
   onItemChanged(item: MediaItem): void;
   onItemRemoved(id: string): void;
+  onItemsRemoved(ids: readonly string[]): void;
 }
 
 /** The couple's own memories and albums: the gallery's list and the actions on its items. */
@@ -22,13 +24,17 @@ export function useCoupleMedia({
   reloadDashboard,
   onItemChanged,
   onItemRemoved,
+  onItemsRemoved,
 }: CoupleMediaLinks) {
-  const { state, dispatch } = useStore(mediaListReducer, () => INITIAL_MEDIA_LIST);
+  const { state, dispatch, read } = useStore(mediaListReducer, () => INITIAL_MEDIA_LIST);
   const take = useLoadTickets();
+  /** The newest first-page load's test: a later page asked before it started is dropped. */
+  const listTicket = useRef<() => boolean>(() => true);
 
   const loadMedia = useCallback(
     async (query: MediaQuery) => {
       const current = take();
+      listTicket.current = current;
       dispatch({ type: 'mediaLoadStarted' });
       try {
         const lists = await requestMediaLists(query.filter, query.albumId);
@@ -39,6 +45,21 @@ export function useCoupleMedia({
     },
     [dispatch, take],
   );
+
+  /** The page after the held items, asked when the grid nears its end; one at a time. */
+  const loadMoreMedia = useCallback(async () => {
+    const held = read();
+    if (held.loading || !held.query || !mayLoadMore(held) || !held.nextCursor) return;
+    const page = { query: held.query, cursor: held.nextCursor };
+    const current = listTicket.current;
+    dispatch({ type: 'mediaPageStarted', ...page });
+    try {
+      const answer = await requestMediaPage(page.query.filter, page.query.albumId, page.cursor);
+      if (current()) dispatch({ type: 'mediaPageLoaded', ...page, ...answer });
+    } catch (error) {
+      if (current()) dispatch({ type: 'mediaPageFailed', ...page, error });
+    }
+  }, [dispatch, read]);
 
   const changed = useCallback(
     (item: MediaItem) => {
@@ -97,7 +118,66 @@ export function useCoupleMedia({
     [dispatch, onItemRemoved, reloadDashboard],
   );
 
-  return { ...state, loadMedia, handleToggleFavorite, handleAssignAlbum, handleDeleteMedia };
+  /**
+   * Moves the chosen memories into one album, one request each, in the order chosen; a refusal
+   * stops there. The grid and the chips load anew either way, so they show what was moved.
+   */
+  const handleAssignAlbumToMany = useCallback(
+    async (ids: readonly string[], albumId: string) =>
+      runAction({
+        call: async () => {
+          try {
+            for (const id of ids) {
+              await mobileApi<MediaItem>(ownMediaPath(id), { method: 'PATCH', body: { albumId } });
+            }
+          } finally {
+            const shown = read().query;
+            if (shown) void loadMedia(shown);
+          }
+        },
+        failure: { title: 'Hata', fallback: 'Albüm atanamadı.' },
+        notify,
+      }),
+    [loadMedia, read],
+  );
+
+  /**
+   * Deletes the chosen memories for good, one request each; a refusal stops there, and what was
+   * deleted before it leaves the grid all the same.
+   */
+  const handleDeleteMany = useCallback(
+    async (ids: readonly string[]) => {
+      const deleted: string[] = [];
+      const done = await runAction({
+        call: async () => {
+          for (const id of ids) {
+            await mobileApi<void>(ownMediaPath(id), { method: 'DELETE' });
+            deleted.push(id);
+          }
+        },
+        failure: { title: 'Hata', fallback: 'Anı silinemedi.' },
+        notify,
+      });
+      if (deleted.length) {
+        dispatch({ type: 'mediaItemsDeleted', ids: deleted });
+        onItemsRemoved(deleted);
+        void reloadDashboard();
+      }
+      return done;
+    },
+    [dispatch, onItemsRemoved, reloadDashboard],
+  );
+
+  return {
+    ...state,
+    loadMedia,
+    loadMoreMedia,
+    handleToggleFavorite,
+    handleAssignAlbum,
+    handleDeleteMedia,
+    handleAssignAlbumToMany,
+    handleDeleteMany,
+  };
 }
 
 export type CoupleMedia = ReturnType<typeof useCoupleMedia>;

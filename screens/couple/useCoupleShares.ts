@@ -17,6 +17,10 @@ export interface SharesState {
   failure: LoadFailure | null;
 }
 
+type ShareTarget = { mediaIds: string[] } | { albumId: string };
+
+const SHARE_DAYS = 7;
+
 const INITIAL_SHARES: SharesState = {
   coupleQr: null,
   shareLinks: [],
@@ -73,15 +77,20 @@ export function useCoupleShares({ reloadDashboard }: { reloadDashboard(): Promis
     [loadShareData],
   );
 
-  /** A link to one memory for seven days; the list shows it when the tab is next shown. */
-  const handleCreateSingleShare = useCallback(
-    async (item: MediaItem) => {
+  /**
+   * A link for seven days to chosen memories or to a whole album, handed to the share sheet;
+   * the list shows it when the tab is next shown. True when a link was made.
+   */
+  const createShare = useCallback(
+    async (target: ShareTarget): Promise<boolean> => {
+      let made = false;
       await runAction({
         call: async () => {
           const answer = await mobileApi<ShareCreateAnswer>('/couple/shares', {
-            body: { mediaIds: [item.id], expiresInDays: 7 },
+            body: { ...target, expiresInDays: SHARE_DAYS },
           });
           if (!answer.url) return;
+          made = true;
           change({ lastShareUrl: answer.url });
           await handOutLink(
             { message: `Orkalen paylaşım bağlantısı: ${answer.url}`, url: answer.url },
@@ -91,8 +100,29 @@ export function useCoupleShares({ reloadDashboard }: { reloadDashboard(): Promis
         failure: { title: 'Hata', fallback: 'Paylaşım linki üretilemedi.' },
         notify,
       });
+      return made;
     },
     [change],
+  );
+
+  const handleCreateSingleShare = useCallback(
+    async (item: MediaItem) => {
+      await createShare({ mediaIds: [item.id] });
+    },
+    [createShare],
+  );
+
+  /** One link for all the chosen memories. */
+  const handleShareSelection = useCallback(
+    (mediaIds: readonly string[]) => createShare({ mediaIds: [...mediaIds] }),
+    [createShare],
+  );
+
+  const handleShareAlbum = useCallback(
+    async (albumId: string) => {
+      await createShare({ albumId });
+    },
+    [createShare],
   );
 
   return {
@@ -101,6 +131,8 @@ export function useCoupleShares({ reloadDashboard }: { reloadDashboard(): Promis
     handleGenerateCoupleQr,
     handleRevokeShare,
     handleCreateSingleShare,
+    handleShareSelection,
+    handleShareAlbum,
   };
 }
 

@@ -11,6 +11,7 @@ import {
   type MediaFilterKey,
 } from './coupleSpaceState';
 import { coupleNameOf } from './coupleView';
+import { confirmMediaDeletion } from './confirmDeletion';
 import type { MediaQuery } from './mediaListState';
 import { useArchiveDownload } from './useArchiveDownload';
 import { useCoupleAccount } from './useCoupleAccount';
@@ -50,7 +51,16 @@ export function useCoupleSpace() {
     (id: string) => dispatch({ type: 'mediaItemDeleted', id }),
     [dispatch],
   );
-  const media = useCoupleMedia({ reloadDashboard: loadDashboard, onItemChanged, onItemRemoved });
+  const onItemsRemoved = useCallback(
+    (ids: readonly string[]) => dispatch({ type: 'mediaItemsDeleted', ids }),
+    [dispatch],
+  );
+  const media = useCoupleMedia({
+    reloadDashboard: loadDashboard,
+    onItemChanged,
+    onItemRemoved,
+    onItemsRemoved,
+  });
   const { loadMedia } = media;
   const reloadGallery = useCallback(() => loadMedia(galleryQuery(read())), [loadMedia, read]);
 
@@ -142,6 +152,11 @@ export function useCoupleSpace() {
       closeViewer: () => dispatch({ type: 'viewerClosed' }),
       openAlbumSheet: () => dispatch({ type: 'sheetOpened', sheet: 'album' }),
       closeAlbumSheet: () => dispatch({ type: 'sheetClosed', sheet: 'album' }),
+      startSelection: () => dispatch({ type: 'selectionStarted' }),
+      endSelection: () => dispatch({ type: 'selectionEnded' }),
+      toggleTile: (id: string) => dispatch({ type: 'tileToggled', id }),
+      openAlbumPick: () => dispatch({ type: 'sheetOpened', sheet: 'albumPick' }),
+      closeAlbumPick: () => dispatch({ type: 'sheetClosed', sheet: 'albumPick' }),
       openPasswordSheet: () => dispatch({ type: 'sheetOpened', sheet: 'password' }),
       closePasswordSheet: () => dispatch({ type: 'sheetClosed', sheet: 'password' }),
       closeDeleteSheet: () => dispatch({ type: 'sheetClosed', sheet: 'delete' }),
@@ -159,6 +174,29 @@ export function useCoupleSpace() {
     (item: MediaItem) => dispatch({ type: 'viewerOpened', item, weddingId: selectedWeddingId }),
     [dispatch, selectedWeddingId],
   );
+  const { handleShareSelection } = shares;
+  const { handleAssignAlbumToMany, handleDeleteMany } = media;
+  /** The selection bar's actions: each works on the memories chosen when it is pressed. */
+  const shareSelected = useCallback(async () => {
+    const ids = read().selectedIds;
+    if (ids.length && (await handleShareSelection(ids))) dispatch({ type: 'selectionEnded' });
+  }, [dispatch, handleShareSelection, read]);
+  const moveSelectedToAlbum = useCallback(
+    async (albumId: string) => {
+      const ids = read().selectedIds;
+      dispatch({ type: 'sheetClosed', sheet: 'albumPick' });
+      if (ids.length && (await handleAssignAlbumToMany(ids, albumId))) {
+        dispatch({ type: 'selectionEnded' });
+      }
+    },
+    [dispatch, handleAssignAlbumToMany, read],
+  );
+  const deleteSelected = useCallback(async () => {
+    const ids = read().selectedIds;
+    if (!ids.length || !(await confirmMediaDeletion(ids.length))) return;
+    if (await handleDeleteMany(ids)) dispatch({ type: 'selectionEnded' });
+  }, [dispatch, handleDeleteMany, read]);
+
   const { typeDeletePassword } = account;
   /** The deletion always asks for the password afresh. */
   const openDeleteSheet = useCallback(() => {
@@ -185,6 +223,9 @@ export function useCoupleSpace() {
     openOwnItem,
     openHallItem,
     openDeleteSheet,
+    shareSelected,
+    moveSelectedToAlbum,
+    deleteSelected,
     ...events,
   };
 }

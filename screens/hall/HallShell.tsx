@@ -12,6 +12,7 @@ import {
   PAGE_HEADING,
   ShellFrame,
   SPACING,
+  type ShellScrollProps,
 } from '../../ui';
 import { handOutLink } from '../common/handOutLink';
 import { PUBLIC_LINKS } from '../common/links';
@@ -36,6 +37,9 @@ function HallPanelScreen() {
   const panel = useHallPanel();
   const { hall, state, dashboard } = panel;
   const { organization, roleWord } = hallSubtitleParts(hall);
+  // The weddings tab is one long list, so it is the shell's scrolling area itself.
+  const weddingsList =
+    hall.hallId && !panel.passwordChangeRequired && state.activeTab === 'weddings';
 
   return (
     <ShellFrame
@@ -51,21 +55,27 @@ function HallPanelScreen() {
       onRefresh={panel.handleRefresh}
       overlays={<HallSheets panel={panel} />}
     >
-      {dashboard.dashboardLoading && !dashboard.dashboard && !panel.passwordChangeRequired ? (
-        <ActivityIndicator
-          testID="hall-first-load"
-          size="large"
-          color={COLORS.coral}
-          style={styles.firstLoad}
-        />
-      ) : null}
-      <TabContent panel={panel} />
+      {weddingsList ? (
+        (scroll: ShellScrollProps) => <WeddingsList panel={panel} scroll={scroll} />
+      ) : (
+        <>
+          {dashboard.dashboardLoading && !dashboard.dashboard && !panel.passwordChangeRequired ? (
+            <ActivityIndicator
+              testID="hall-first-load"
+              size="large"
+              color={COLORS.coral}
+              style={styles.firstLoad}
+            />
+          ) : null}
+          <TabContent panel={panel} />
+        </>
+      )}
     </ShellFrame>
   );
 }
 
 function TabContent({ panel }: { panel: HallPanel }) {
-  const { hall, state, dispatch, dashboard, venues, weddings, location } = panel;
+  const { hall, state, dispatch, dashboard, venues, location } = panel;
 
   if (panel.passwordChangeRequired) {
     return (
@@ -122,22 +132,8 @@ function TabContent({ panel }: { panel: HallPanel }) {
         />
       ) : null;
     case 'weddings':
-      return (
-        <WeddingsTab
-          subtitle={weddingsSubtitle(
-            venueOf(venues.venueList, state.selectedVenueId),
-            dashboard.dashboard,
-          )}
-          venues={venueChoices(venues.venueList)}
-          selectedVenueId={state.selectedVenueId}
-          weddings={weddings.weddings}
-          loading={weddings.weddingsLoading}
-          onPickVenue={(venueId) => dispatch({ type: 'venuePicked', venueId })}
-          onNewWedding={() => panel.openSheet('wedding')}
-          onToggleStatus={(wedding) => void weddings.handleToggleWeddingStatus(wedding)}
-          onInvite={(wedding) => dispatch({ type: 'inviteOpened', wedding })}
-        />
-      );
+      // Drawn by `WeddingsList` as the frame's scrolling area.
+      return null;
     case 'qr':
       return (
         <QrTab
@@ -151,6 +147,29 @@ function TabContent({ panel }: { panel: HallPanel }) {
     case 'settings':
       return management;
   }
+}
+
+function WeddingsList({ panel, scroll }: { panel: HallPanel; scroll: ShellScrollProps }) {
+  const { state, dispatch, dashboard, venues, weddings } = panel;
+  return (
+    <WeddingsTab
+      scroll={scroll}
+      subtitle={weddingsSubtitle(
+        venueOf(venues.venueList, state.selectedVenueId),
+        dashboard.dashboard,
+      )}
+      venues={venueChoices(venues.venueList)}
+      selectedVenueId={state.selectedVenueId}
+      weddings={weddings.weddings}
+      loading={weddings.weddingsLoading}
+      loadingMore={weddings.loadingMore}
+      onNearEnd={() => void weddings.loadMoreWeddings()}
+      onPickVenue={(venueId) => dispatch({ type: 'venuePicked', venueId })}
+      onNewWedding={() => panel.openSheet('wedding')}
+      onToggleStatus={(wedding) => void weddings.handleToggleWeddingStatus(wedding)}
+      onInvite={(wedding) => dispatch({ type: 'inviteOpened', wedding })}
+    />
+  );
 }
 
 /** A failure of the share sheet is not reported; a copied link is. */

@@ -12,8 +12,10 @@ import {
   FONT_SIZES,
   PAGE_TITLE,
   ProgressBar,
+  ShellList,
   SPACING,
   PAGE_HEADING,
+  type ShellScrollProps,
 } from '../../ui';
 import {
   barMax,
@@ -26,12 +28,18 @@ import {
 } from './hallView';
 
 export interface WeddingsTabProps {
+  /** The frame's scroll settings: the list is the tab's scrolling area. */
+  scroll: ShellScrollProps;
   subtitle: string;
   /** Offered only when the hall has more than one venue. */
   venues: readonly HallVenue[];
   selectedVenueId: string | null;
   weddings: readonly HallWedding[];
   loading: boolean;
+  /** Weddings after the shown ones are on their way. */
+  loadingMore: boolean;
+  /** The user has scrolled near the end of the list. */
+  onNearEnd: () => void;
   onPickVenue: (venueId: string) => void;
   onNewWedding: () => void;
   onToggleStatus: (wedding: HallWedding) => void;
@@ -39,17 +47,20 @@ export interface WeddingsTabProps {
 }
 
 export function WeddingsTab({
+  scroll,
   subtitle,
   venues,
   selectedVenueId,
   weddings,
   loading,
+  loadingMore,
+  onNearEnd,
   onPickVenue,
   onNewWedding,
   onToggleStatus,
   onInvite,
 }: WeddingsTabProps) {
-  return (
+  const header = (
     <>
       <View style={styles.header}>
         <View style={styles.headerTexts}>
@@ -69,33 +80,40 @@ export function WeddingsTab({
           onSelect={onPickVenue}
         />
       ) : null}
-
-      {loading ? (
-        <ActivityIndicator
-          testID="hall-weddings-loading"
-          size="large"
-          color={COLORS.coral}
-          style={styles.loading}
-        />
-      ) : weddings.length === 0 ? (
-        <EmptyState
-          icon="💒"
-          title="Henüz düğün eklenmedi"
-          description="Yeni bir düğün tanımladığınızda sabit QR kodunuz o düğünün tarih ve saatinde otomatik yönlenir."
-          actionLabel="+ Yeni Düğün Ekle"
-          onAction={onNewWedding}
-        />
-      ) : (
-        weddings.map((wedding) => (
-          <WeddingCard
-            key={wedding.id}
-            wedding={wedding}
-            onToggleStatus={onToggleStatus}
-            onInvite={onInvite}
-          />
-        ))
-      )}
     </>
+  );
+  return (
+    <ShellList
+      scroll={scroll}
+      header={header}
+      // While a list loads, the indicator stands in place of the one before.
+      items={loading ? [] : weddings}
+      keyOf={(wedding) => wedding.id}
+      itemTestID={(wedding) => `hall-wedding-${wedding.id}`}
+      empty={
+        loading ? (
+          <ActivityIndicator
+            testID="hall-weddings-loading"
+            size="large"
+            color={COLORS.coral}
+            style={styles.loading}
+          />
+        ) : (
+          <EmptyState
+            icon="💒"
+            title="Henüz düğün eklenmedi"
+            description="Yeni bir düğün tanımladığınızda sabit QR kodunuz o düğünün tarih ve saatinde otomatik yönlenir."
+            actionLabel="+ Yeni Düğün Ekle"
+            onAction={onNewWedding}
+          />
+        )
+      }
+      loadingMore={loadingMore}
+      onNearEnd={onNearEnd}
+      renderItem={(wedding) => (
+        <WeddingCard wedding={wedding} onToggleStatus={onToggleStatus} onInvite={onInvite} />
+      )}
+    />
   );
 }
 

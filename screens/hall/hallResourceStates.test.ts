@@ -127,6 +127,81 @@ test('a created wedding empties names, message and credentials but keeps day, ho
   });
 });
 
+describe('the wedding list pages', () => {
+  const A = { venueId: 'A', shownVenueId: 'A' };
+  const firstPage = [
+    { type: 'weddingsLoadStarted' },
+    { type: 'weddingsLoaded', items: [wedding('w1'), wedding('w2')], nextCursor: 'c1', ...A },
+    { type: 'weddingsLoadEnded', ...A },
+  ] as const satisfies readonly WeddingListAction[];
+  const ids = (state: WeddingListState) => state.weddings.map((entry) => entry.id);
+
+  test('pages follow the cursor to the end', () => {
+    const state = run(
+      ...firstPage,
+      { type: 'weddingsPageStarted', cursor: 'c1', ...A },
+      { type: 'weddingsPageLoaded', items: [wedding('w3')], nextCursor: 'c2', cursor: 'c1', ...A },
+      { type: 'weddingsPageStarted', cursor: 'c2', ...A },
+      { type: 'weddingsPageLoaded', items: [wedding('w4')], cursor: 'c2', ...A },
+    );
+    expect(ids(state)).toEqual(['w1', 'w2', 'w3', 'w4']);
+    expect(state).toMatchObject({ nextCursor: null, loadingMore: false });
+  });
+
+  test.each<[string, WeddingListAction[]]>([
+    [
+      'a page of the venue no longer shown',
+      [
+        {
+          type: 'weddingsPageLoaded',
+          items: [wedding('x')],
+          cursor: 'c1',
+          venueId: 'A',
+          shownVenueId: 'B',
+        },
+      ],
+    ],
+    [
+      'a page answering while a first page is on its way',
+      [
+        { type: 'weddingsLoadStarted' },
+        { type: 'weddingsPageLoaded', items: [wedding('x')], cursor: 'c1', ...A },
+        { type: 'weddingsLoadEnded', ...A },
+      ],
+    ],
+    [
+      'the same page twice',
+      [
+        {
+          type: 'weddingsPageLoaded',
+          items: [wedding('w3')],
+          nextCursor: 'c2',
+          cursor: 'c1',
+          ...A,
+        },
+        { type: 'weddingsPageLoaded', items: [wedding('x')], nextCursor: 'c2', cursor: 'c1', ...A },
+      ],
+    ],
+  ])('%s is dropped', (_case, after) => {
+    const state = run(...firstPage, { type: 'weddingsPageStarted', cursor: 'c1', ...A }, ...after);
+    expect(ids(state)).not.toContain('x');
+  });
+
+  test('a failed page keeps the list and its cursor, so the next end asks again', () => {
+    const state = run(
+      ...firstPage,
+      { type: 'weddingsPageStarted', cursor: 'c1', ...A },
+      { type: 'weddingsPageFailed', error: new Error('offline'), cursor: 'c1', ...A },
+    );
+    expect(ids(state)).toEqual(['w1', 'w2']);
+    expect(state).toMatchObject({
+      nextCursor: 'c1',
+      loadingMore: false,
+      moreFailure: { error: expect.any(Error) },
+    });
+  });
+});
+
 describe('the location settings', () => {
   test('before any dashboard: the check off and 300 metres', () => {
     expect(locationSettingsShown({ dashboard: null, version: 0 }, NO_LOCATION_EDITS)).toEqual({

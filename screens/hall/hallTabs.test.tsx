@@ -78,9 +78,12 @@ describe('live summary', () => {
 
 describe('weddings tab', () => {
   const base = {
+    scroll: {},
     subtitle: 'Salon A • Bu ay aktif: 2 / 30',
     selectedVenueId: 'A',
     loading: false,
+    loadingMore: false,
+    onNearEnd: jest.fn(),
     onPickVenue: jest.fn(),
     onNewWedding: jest.fn(),
     onToggleStatus: jest.fn(),

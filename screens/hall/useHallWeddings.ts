@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
 
 import { mobileApi } from '../../api';
-import type { HallVenue, HallWedding, ListAnswer } from '../../shared';
+import type { HallVenue, HallWedding, HallWeddingPage } from '../../shared';
 import { runAction } from '../common/actions';
+import { mayLoadMore, withCursor } from '../common/paging';
 import { useStore } from '../common/useStore';
 import { hallPath, nextWeddingStatus, venueQuery } from './hallRequests';
 import { notify } from './notify';
@@ -23,7 +24,7 @@ export function useHallWeddings({
   loadVenues,
   reloadDashboard,
 }: HallWeddingsLinks) {
-  const { state, dispatch } = useStore(weddingListReducer, () => INITIAL_WEDDING_LIST);
+  const { state, dispatch, read } = useStore(weddingListReducer, () => INITIAL_WEDDING_LIST);
 
   const loadWeddingList = useCallback(async () => {
     if (!hallId) return;
@@ -31,17 +32,47 @@ export function useHallWeddings({
     // The venue as it is when the load starts; the venue list is asked at the same time.
     const venueId = shownVenueId();
     const [list] = await Promise.allSettled([
-      mobileApi<ListAnswer<HallWedding>>(hallPath(hallId, `/weddings${venueQuery(venueId)}`)),
+      mobileApi<HallWeddingPage>(hallPath(hallId, `/weddings${venueQuery(venueId)}`)),
       loadVenues(),
     ]);
     const forVenue = { venueId, shownVenueId: shownVenueId() };
     if (list.status === 'fulfilled') {
-      dispatch({ type: 'weddingsLoaded', items: list.value.items, ...forVenue });
+      const { items, nextCursor } = list.value;
+      dispatch({ type: 'weddingsLoaded', items, nextCursor, ...forVenue });
     } else {
       dispatch({ type: 'weddingsLoadFailed', error: list.reason, ...forVenue });
     }
     dispatch({ type: 'weddingsLoadEnded', ...forVenue });
   }, [dispatch, hallId, loadVenues, shownVenueId]);
+
+  /** The weddings after the held ones, asked as the list nears its end; one page at a time. */
+  const loadMoreWeddings = useCallback(async () => {
+    const held = read();
+    if (!hallId || held.weddingsLoading || !mayLoadMore(held) || !held.nextCursor) return;
+    const venueId = held.listVenueId;
+    const cursor = held.nextCursor;
+    dispatch({ type: 'weddingsPageStarted', venueId, cursor, shownVenueId: shownVenueId() });
+    const query = withCursor(venueQuery(venueId).slice(1), cursor);
+    try {
+      const page = await mobileApi<HallWeddingPage>(hallPath(hallId, `/weddings?${query}`));
+      dispatch({
+        type: 'weddingsPageLoaded',
+        items: page.items,
+        nextCursor: page.nextCursor,
+        venueId,
+        cursor,
+        shownVenueId: shownVenueId(),
+      });
+    } catch (error) {
+      dispatch({
+        type: 'weddingsPageFailed',
+        error,
+        venueId,
+        cursor,
+        shownVenueId: shownVenueId(),
+      });
+    }
+  }, [dispatch, hallId, read, shownVenueId]);
 
   const enterWeddingsTab = useCallback(() => dispatch({ type: 'weddingsTabEntered' }), [dispatch]);
 
@@ -67,7 +98,14 @@ export function useHallWeddings({
     [hallId, reloadCalendar],
   );
 
-  return { ...state, loadWeddingList, enterWeddingsTab, reloadCalendar, handleToggleWeddingStatus };
+  return {
+    ...state,
+    loadWeddingList,
+    loadMoreWeddings,
+    enterWeddingsTab,
+    reloadCalendar,
+    handleToggleWeddingStatus,
+  };
 }
 
 export type HallWeddings = ReturnType<typeof useHallWeddings>;

@@ -1,11 +1,9 @@
-import { createReadStream } from 'node:fs';
 import { crc32 } from 'node:zlib';
 
-/** CRC-32 of a whole file, read in chunks. */
-export async function fileCrc32(path: string): Promise<number> {
+/** CRC-32 of a whole stored file, read as it streams. */
+export async function streamCrc32(stream: AsyncIterable<unknown> | null): Promise<number> {
+  if (!stream) throw new Error('no such object');
   let checksum = 0;
-  for await (const chunk of createReadStream(path, { highWaterMark: 1024 * 1024 })) {
-    checksum = crc32(chunk as Buffer, checksum);
-  }
+  for await (const chunk of stream) checksum = crc32(chunk as Buffer, checksum);
   return checksum;
 }

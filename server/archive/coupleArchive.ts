@@ -1,6 +1,4 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { crc32 } from 'node:zlib';
 
@@ -8,18 +6,15 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { archivedMedia, storeMediaCrc, type ArchivedMedia } from '../db/repositories/media';
-import { mediaFilePath } from '../media/storage';
+import { mediaStore } from '../media/storage';
 import { PLATFORM_UTC_OFFSET_MINUTES } from '../../shared';
-import { fileCrc32 } from './checksum';
+import { streamCrc32 } from './checksum';
 import { MESSAGES_FILE_NAME, archiveEntryNames } from '../media/fileNames';
 import { messagesText } from './messages';
 import { zipLayout, type ZipEntry, type ZipLayout, type ZipLayoutOptions } from './zipLayout';
 import { zipStream } from './zipStream';
 
-/** Read size for the files; large reads keep the archive close to a plain copy's speed. */
-export const ARCHIVE_READ_BYTES = 1024 * 1024;
-
-type Source = { path: string } | { bytes: Buffer };
+type Source = { key: string } | { bytes: Buffer };
 
 /** What an archive may be narrowed to, as the media list is. */
 export interface ArchiveFilter {
@@ -51,7 +46,7 @@ async function* held(bytes: Buffer): AsyncGenerator<Buffer> {
 interface FileMedia {
   row: ArchivedMedia;
   name: string;
-  path: string;
+  key: string;
   size: number;
   crc32: number;
 }
@@ -63,25 +58,33 @@ const PARALLEL_FILES = 16;
  * A stored file as it will go into the archive: its size on disk and its CRC-32, computed and
  * kept now for files stored before checksums were. A file gone from disk is left out.
  */
+/** Bytes `start` to `end` of a stored file, as they arrive from the store. */
+async function* storedRange(
+  ctx: Pick<ServerContext, 'config'>,
+  key: string,
+  start: number,
+  end: number,
+): AsyncGenerator<Buffer> {
+  const body = await mediaStore(ctx).read(key, { start, end });
+  if (!body) throw new Error('a stored file went missing while its archive was read');
+  for await (const chunk of body) yield chunk as Buffer;
+}
+
 async function fileOf(
   ctx: Pick<ServerContext, 'db' | 'config'>,
   { row, name }: { row: ArchivedMedia; name: string },
   log: FastifyBaseLogger,
 ): Promise<FileMedia | null> {
   const key = row.storage_key as string;
-  const path = mediaFilePath(ctx, key);
-  const size = await stat(path).then(
-    (info) => info.size,
-    () => null,
-  );
+  const size = await mediaStore(ctx).size(key);
   if (size === null) {
     log.warn({ mediaId: row.id }, 'a stored memory has no file; left out of the archive');
     return null;
   }
-  if (row.crc32 !== null) return { row, name, path, size, crc32: row.crc32 };
-  const checksum = await fileCrc32(path);
+  if (row.crc32 !== null) return { row, name, key, size, crc32: row.crc32 };
+  const checksum = await streamCrc32(await mediaStore(ctx).read(key));
   await storeMediaCrc(ctx.db, row.id, key, checksum);
-  return { row, name, path, size, crc32: checksum };
+  return { row, name, key, size, crc32: checksum };
 }
 
 async function filesOf(
@@ -141,7 +144,7 @@ export async function coupleArchive(
       crc32: file.crc32,
       modified: new Date(file.row.created_at),
     });
-    sources.push({ path: file.path });
+    sources.push({ key: file.key });
   });
 
   const layout = zipLayout(entries, {
@@ -155,7 +158,7 @@ export async function coupleArchive(
   const read = (entry: number, start: number, end: number): AsyncIterable<Buffer> => {
     const source = sources[entry];
     if ('bytes' in source) return held(source.bytes.subarray(start, end + 1));
-    return createReadStream(source.path, { start, end, highWaterMark: ARCHIVE_READ_BYTES });
+    return storedRange(ctx, source.key, start, end);
   };
   return {
     layout,

@@ -106,6 +106,30 @@ export async function lockNamed(trx: Transaction<Schema>, name: string) {
   await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
 }
 
+/**
+ * Runs `job` while this process holds the named lock across every process on the database, or
+ * skips it (null) when another holds it: a PostgreSQL advisory lock on a connection of its own,
+ * so no transaction stays open while the job runs. A SQLite file serves one process, which
+ * needs no lock.
+ */
+export async function whileHoldingLock<T>(
+  db: Kysely<Schema>,
+  name: string,
+  job: () => Promise<T>,
+): Promise<T | null> {
+  if (engineOf(db) !== 'postgres') return job();
+  return db.connection().execute(async (conn) => {
+    const taken = await sql<{ taken: boolean }>`
+      select pg_try_advisory_lock(hashtext(${name})) as taken`.execute(conn);
+    if (!taken.rows[0]?.taken) return null;
+    try {
+      return await job();
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext(${name}))`.execute(conn);
+    }
+  });
+}
+
 /** True when the error is the engine's refusal of a duplicate value in a unique column. */
 export function isUniqueViolation(error: unknown, column?: string): boolean {
   if (!error || typeof error !== 'object') return false;

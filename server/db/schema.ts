@@ -312,6 +312,13 @@ export interface Database {
   audit_logs: AuditLogsTable;
   media_totals: MediaTotalsTable;
   data_requests: DataRequestsTable;
+  job_runs: JobRunsTable;
+}
+
+/** When each periodic job last started. */
+export interface JobRunsTable {
+  name: string;
+  started_at: string;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,13 +1,14 @@
 import rateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type Redis from 'ioredis';
 
 import type { RateLimitSetting, ServerContext } from '../context';
 import { ApiError } from './errors';
 
 /**
- * Request allowances through @fastify/rate-limit. Its store interface is the seam for sharing
- * the counters between server processes (its Redis store); this process keeps them in memory,
- * on the context's clock, so that tests move time instead of waiting for it.
+ * Request allowances through @fastify/rate-limit. With Redis the counters live there, shared by
+ * every server process (the plugin's Redis store, on Redis's clock); without it this process
+ * keeps them in memory, on the context's clock, so that tests move time instead of waiting.
  */
 
 interface Window {
@@ -58,10 +59,17 @@ export const rateLimited = (retryAfterSeconds: number) =>
 export const clientAddress = (request: FastifyRequest) => normalizeIP(request.ip);
 
 /** Registers the plugin for the whole server; no route is limited unless it asks. */
-export async function installRateLimits(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function installRateLimits(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  redis?: Redis,
+): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    store: clockStore(() => ctx.now()),
+    ...(redis
+      ? // An unreachable Redis lets requests through: the lockout of accounts stays in the database.
+        { redis, nameSpace: 'orkalen:limit:', skipOnError: true }
+      : { store: clockStore(() => ctx.now()) }),
     errorResponseBuilder: (_request, context) => rateLimited(Math.ceil(context.ttl / 1000)),
     addHeaders: {
       'x-ratelimit-limit': false,

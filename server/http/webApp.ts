@@ -19,6 +19,8 @@ export interface WebServingOptions {
   webRoot?: string;
   /** Address at which this server is reached from outside. */
   publicBaseUrl: string;
+  /** Origins media are fetched from and uploaded to besides this server: the object store's. */
+  mediaOrigins?: string[];
 }
 
 /** API answers smaller than this go out as they are. */
@@ -79,18 +81,23 @@ export function allowedStyleHashes(html: string): string[] {
   return imageStyle === null ? hashes : [...hashes, sha256Source(imageStyle)];
 }
 
-export function contentSecurityPolicy(apiOrigins: string[], styleHashes: string[]) {
-  const api = [...new Set(apiOrigins)];
+export function contentSecurityPolicy(
+  apiOrigins: string[],
+  styleHashes: string[],
+  mediaOrigins: string[] = [],
+) {
+  // Media addresses may send the browser on to the object store, which uploads go to as well.
+  const media = [...new Set([...apiOrigins, ...mediaOrigins])];
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
     // The style engine writes its rules through the style sheet API, which this does not limit.
     styleSrc: ["'self'", ...styleHashes],
     // QR codes are drawn into data: addresses, picked photos are previewed from blob: ones.
-    imgSrc: ["'self'", 'data:', 'blob:', ...api],
-    mediaSrc: ["'self'", 'data:', 'blob:', ...api],
+    imgSrc: ["'self'", 'data:', 'blob:', ...media],
+    mediaSrc: ["'self'", 'data:', 'blob:', ...media],
     // Picked files are read back through fetch from their blob: or data: address.
-    connectSrc: ["'self'", 'data:', 'blob:', ...api],
+    connectSrc: ["'self'", 'data:', 'blob:', ...media],
     fontSrc: ["'self'", 'data:'],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
@@ -139,7 +146,11 @@ export async function serveWebApp(
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
-        ...contentSecurityPolicy(apiOrigins, allowedStyleHashes(indexHtml ?? '')),
+        ...contentSecurityPolicy(
+          apiOrigins,
+          allowedStyleHashes(indexHtml ?? ''),
+          options.mediaOrigins ?? [],
+        ),
         ...(secure ? { upgradeInsecureRequests: [] } : {}),
       },
     },

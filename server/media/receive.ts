@@ -4,6 +4,7 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { once } from 'node:events';
+import { finished } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
 
 import type { ServerContext } from '../context';
@@ -50,6 +51,10 @@ export async function receiveUpload(
     mode: 0o600,
     highWaterMark: rules.bufferBytes ?? RECEIVE_BUFFER_BYTES,
   });
+  // Listened to for the file's whole life: a write that fails, or that is still on its way to
+  // the disk when the upload is refused, reports it after the loop below has let go of the
+  // stream. Unheard, that error would end the process. It is read back from `out.errored`.
+  out.on('error', () => undefined);
   let receivedBytes = 0;
   let checksum = 0;
   let head: Buffer | null = Buffer.alloc(0);
@@ -57,43 +62,52 @@ export async function receiveUpload(
     if (!matchesDeclaredType(rules.mimeType, bytes)) throw contentMismatch();
   };
   const clock = ctx.now ?? (() => new Date());
-  const pace = watchTransferRate(source, ctx.config.uploadMinimumRate ?? UPLOAD_MINIMUM_RATE, () =>
-    clock().getTime(),
-  );
   try {
     await once(out, 'open');
-    // The request stream stays open on a refusal, so the answer can still be written.
-    for await (const chunk of source.iterator({
-      destroyOnReturn: false,
-    }) as AsyncIterable<Buffer>) {
-      receivedBytes += chunk.length;
-      pace.received(chunk.length);
-      if (receivedBytes > rules.maxBytes) throw fileTooLarge();
-      checksum = crc32(chunk, checksum);
-      if (head) {
-        head = Buffer.concat([head, chunk]);
-        if (head.length >= SNIFF_BYTES) {
-          checkHead(head);
-          head = null;
+    const pace = watchTransferRate(
+      source,
+      ctx.config.uploadMinimumRate ?? UPLOAD_MINIMUM_RATE,
+      () => clock().getTime(),
+    );
+    try {
+      // The request stream stays open on a refusal, so the answer can still be written.
+      for await (const chunk of source.iterator({
+        destroyOnReturn: false,
+      }) as AsyncIterable<Buffer>) {
+        receivedBytes += chunk.length;
+        pace.received(chunk.length);
+        if (receivedBytes > rules.maxBytes) throw fileTooLarge();
+        checksum = crc32(chunk, checksum);
+        if (head) {
+          head = Buffer.concat([head, chunk]);
+          if (head.length >= SNIFF_BYTES) {
+            checkHead(head);
+            head = null;
+          }
+        }
+        if (out.errored) throw out.errored;
+        if (!out.write(chunk)) {
+          pace.pause();
+          await once(out, 'drain');
+          pace.resume();
         }
       }
-      if (!out.write(chunk)) {
-        pace.pause();
-        await once(out, 'drain');
-        pace.resume();
-      }
+    } finally {
+      // Once reading stops, a late check must not destroy a request that is being answered.
+      pace.stop();
     }
     if (receivedBytes === 0) throw uploadIncomplete();
     if (head) checkHead(head);
     out.end();
-    await once(out, 'finish');
+    await finished(out);
     return { incomingPath, receivedBytes, crc32: checksum };
   } catch (error) {
+    // The file is closed before it is removed and before the refusal is answered, so that no
+    // write still under way outlives the upload.
     out.destroy();
+    await finished(out).catch(() => undefined);
     await unlink(incomingPath).catch(() => undefined);
     // A connection that broke off mid-file is an incomplete upload, not a server fault.
     throw error instanceof ApiError ? error : uploadIncomplete();
-  } finally {
-    pace.stop();
   }
 }

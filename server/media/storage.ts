@@ -1,13 +1,63 @@
 import { randomUUID } from 'node:crypto';
-import { constants as fsConstants } from 'node:fs';
-import { copyFile, mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 import sharp from 'sharp';
 
 import { normalizeMime } from '../../shared';
-import type { ServerContext } from '../context';
+import type { ServerConfig, ServerContext } from '../context';
 import { extensionFor } from './detect';
+import { diskStore } from './diskStore';
+import { s3Store } from './s3Store';
+
+/** Bytes `start` to `end` of an object, both included. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * Where media bytes live. Keys are made by this module; the rest of the server speaks only
+ * this interface, and only this module knows which driver runs.
+ */
+export interface MediaStore {
+  /** The origin of the store's own addresses (pages must allow it), or null when it has none. */
+  readonly origin: string | null;
+  /** Writes a whole object given in memory. */
+  put(key: string, bytes: Buffer, contentType: string): Promise<void>;
+  /** Moves a finished local file into the store under `key`; the file is gone afterwards. */
+  putFile(key: string, path: string, contentType: string, sizeBytes: number): Promise<void>;
+  /** The object's bytes, or one range of them; null when there is no such object. */
+  read(key: string, range?: ByteRange): Promise<Readable | null>;
+  /** One range of an object in memory; a range past the end gives what there is. */
+  readBytes(key: string, range: ByteRange): Promise<Buffer>;
+  /** The object's length, or null when there is no such object. */
+  size(key: string): Promise<number | null>;
+  copy(from: string, to: string): Promise<void>;
+  /** Removes objects; missing ones are skipped. */
+  remove(keys: readonly string[]): Promise<void>;
+  /** Keys of objects last written before `before`, for sweeping what no record names. */
+  keysOlderThan(before: Date): AsyncIterable<string>;
+  /**
+   * An address the client PUTs one object's bytes to, bound to their exact length and type;
+   * null when uploads pass through this server.
+   */
+  uploadUrl(
+    key: string,
+    options: { contentType: string; contentLength: number; expiresInSeconds: number },
+  ): Promise<string | null>;
+  /**
+   * A short-lived address of the object, answered with this type (and disposition, to save it
+   * as a file); null when downloads pass through this server.
+   */
+  downloadUrl(
+    key: string,
+    options: { contentType: string; contentDisposition?: string; expiresInSeconds: number },
+  ): Promise<string | null>;
+  /** Resolves when the store answers; for readiness. */
+  check(): Promise<void>;
+}
 
 /** Longest side of a photo's preview, in pixels. */
 export const PREVIEW_MAX_SIDE = 512;
@@ -43,9 +93,27 @@ export function isMediaKey(key: string): boolean {
   return KEY_PATTERN.test(key);
 }
 
+/** Where a key's file lies in the local media folder (the disk driver and its tests). */
 export function mediaFilePath(ctx: Pick<ServerContext, 'config'>, key: string): string {
   if (!isMediaKey(key)) throw new Error('Invalid media key');
   return join(mediaRoot(ctx), key);
+}
+
+const stores = new WeakMap<ServerConfig, MediaStore>();
+
+/** The store the settings name: the data folder's media folder unless S3 is set. */
+export function mediaStore(ctx: Pick<ServerContext, 'config'>): MediaStore {
+  const { config } = ctx;
+  let store = stores.get(config);
+  if (!store) {
+    const settings = config.storage;
+    store =
+      settings?.driver === 's3'
+        ? s3Store(settings)
+        : diskStore(mediaRoot(ctx), (key) => mediaFilePath(ctx, key));
+    stores.set(config, store);
+  }
+  return store;
 }
 
 /** A fresh server-generated name for a file of this type. */
@@ -61,47 +129,65 @@ export async function ensureMediaFolders(ctx: Pick<ServerContext, 'config'>): Pr
   await mkdir(incomingRoot(ctx), { recursive: true, mode: 0o700 });
 }
 
-/**
- * Writes a preview of a stored photo and reads its size; throws when the image library can't
- * read it. The preview is written beside the incoming uploads and moved into place whole, so a
- * stop in the middle never leaves half a preview under a stored name.
- */
+/** The first and last `length` bytes of a stored object; the tail is empty when the head holds it all. */
+export async function readObjectEnds(
+  ctx: Pick<ServerContext, 'config'>,
+  key: string,
+  length: number,
+): Promise<{ head: Buffer; tail: Buffer; size: number } | null> {
+  const store = mediaStore(ctx);
+  const size = await store.size(key);
+  if (size === null) return null;
+  if (size === 0) return { head: Buffer.alloc(0), tail: Buffer.alloc(0), size };
+  const head = await store.readBytes(key, { start: 0, end: Math.min(size, length) - 1 });
+  const tailLength = Math.min(Math.max(0, size - head.length), length);
+  const tail = tailLength
+    ? await store.readBytes(key, { start: size - tailLength, end: size - 1 })
+    : Buffer.alloc(0);
+  return { head, tail, size };
+}
+
+/** A stored object in memory: photos only, whose size the upload rules bound. */
+async function readWhole(store: MediaStore, key: string): Promise<Buffer> {
+  const body = await store.read(key);
+  if (!body) throw new Error('no such object');
+  const chunks: Buffer[] = [];
+  for await (const chunk of body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** Writes a preview of a stored photo and reads its size; throws when the image library can't. */
 export async function writePhotoPreview(
   ctx: Pick<ServerContext, 'config'>,
   storageKey: string,
   previewKey = previewKeyOf(storageKey),
 ): Promise<PhotoPreview & { previewKey: string }> {
-  const source = mediaFilePath(ctx, storageKey);
-  await ensureMediaFolders(ctx);
-  const partPath = join(incomingRoot(ctx), `${randomUUID()}.preview.part`);
-  try {
-    const meta = await sharp(source).metadata();
-    // Orientations 5 to 8 turn the picture a quarter, so width and height swap.
-    const turned = (meta.orientation ?? 1) >= 5;
-    await sharp(source)
-      .rotate()
-      .resize({
-        width: PREVIEW_MAX_SIDE,
-        height: PREVIEW_MAX_SIDE,
-        fit: 'inside',
-        withoutEnlargement: true,
-      })
-      .jpeg({ quality: 80 })
-      .toFile(partPath);
-    await rename(partPath, mediaFilePath(ctx, previewKey));
-    return {
-      previewKey,
-      width: (turned ? meta.height : meta.width) ?? null,
-      height: (turned ? meta.width : meta.height) ?? null,
-    };
-  } finally {
-    await unlink(partPath).catch(() => undefined);
-  }
+  const store = mediaStore(ctx);
+  const source = await readWhole(store, storageKey);
+  const meta = await sharp(source).metadata();
+  // Orientations 5 to 8 turn the picture a quarter, so width and height swap.
+  const turned = (meta.orientation ?? 1) >= 5;
+  const preview = await sharp(source)
+    .rotate()
+    .resize({
+      width: PREVIEW_MAX_SIDE,
+      height: PREVIEW_MAX_SIDE,
+      fit: 'inside',
+      withoutEnlargement: true,
+    })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  await store.put(previewKey, preview, 'image/jpeg');
+  return {
+    previewKey,
+    width: (turned ? meta.height : meta.width) ?? null,
+    height: (turned ? meta.width : meta.height) ?? null,
+  };
 }
 
 /**
- * The same for files stored whole at once (seed data, imports): a photo the image library can't
- * decode (some HEIC files) is kept without a preview.
+ * The same for files stored whole at once (seed scripts, imports): a photo the image library
+ * can't decode (some HEIC files) is kept without a preview.
  */
 export async function makePhotoPreview(
   ctx: Pick<ServerContext, 'config'>,
@@ -111,6 +197,7 @@ export async function makePhotoPreview(
   try {
     return await writePhotoPreview(ctx, storageKey, previewKey);
   } catch {
+    await removeMediaFiles(ctx, [previewKey]);
     return { previewKey: null, width: null, height: null };
   }
 }
@@ -125,15 +212,15 @@ export async function storeMediaFile(
   mimeType: string,
   options: { poster?: Buffer } = {},
 ): Promise<StoredMediaFile> {
-  await ensureMediaFolders(ctx);
+  const store = mediaStore(ctx);
   const storageKey = newStorageKey(mimeType);
-  await writeFile(mediaFilePath(ctx, storageKey), bytes, { flag: 'wx', mode: 0o600 });
+  await store.put(storageKey, bytes, normalizeMime(mimeType));
   if (normalizeMime(mimeType).startsWith('image/')) {
     return { storageKey, ...(await makePhotoPreview(ctx, storageKey)) };
   }
   if (!options.poster) return { storageKey, previewKey: null, width: null, height: null };
   const posterKey = newStorageKey('image/jpeg');
-  await writeFile(mediaFilePath(ctx, posterKey), options.poster, { flag: 'wx', mode: 0o600 });
+  await store.put(posterKey, options.poster, 'image/jpeg');
   try {
     const preview = await makePhotoPreview(ctx, posterKey, previewKeyOf(storageKey));
     return { storageKey, ...preview };
@@ -147,8 +234,9 @@ export async function adoptIncomingFile(
   ctx: Pick<ServerContext, 'config'>,
   incomingPath: string,
   storageKey: string,
+  file: { mimeType: string; sizeBytes: number },
 ): Promise<void> {
-  await rename(incomingPath, mediaFilePath(ctx, storageKey));
+  await mediaStore(ctx).putFile(storageKey, incomingPath, file.mimeType, file.sizeBytes);
 }
 
 /** Copies a stored file under a new name, so that the copy outlives the original. */
@@ -159,11 +247,8 @@ export async function copyMediaFile(
   const copyKey = key.endsWith(PREVIEW_EXTENSION)
     ? `${randomUUID()}${PREVIEW_EXTENSION}`
     : `${randomUUID()}${key.slice(36)}`;
-  await copyFile(
-    mediaFilePath(ctx, key),
-    mediaFilePath(ctx, copyKey),
-    fsConstants.COPYFILE_EXCL | fsConstants.COPYFILE_FICLONE,
-  );
+  if (!isMediaKey(key)) throw new Error('Invalid media key');
+  await mediaStore(ctx).copy(key, copyKey);
   return copyKey;
 }
 
@@ -172,14 +257,6 @@ export async function removeMediaFiles(
   ctx: Pick<ServerContext, 'config'>,
   keys: readonly (string | null | undefined)[],
 ): Promise<void> {
-  await Promise.all(
-    keys.map(async (key) => {
-      if (!key || !isMediaKey(key)) return;
-      try {
-        await unlink(mediaFilePath(ctx, key));
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      }
-    }),
-  );
+  const known = keys.filter((key): key is string => !!key && isMediaKey(key));
+  if (known.length) await mediaStore(ctx).remove(known);
 }

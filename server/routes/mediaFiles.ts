@@ -15,7 +15,7 @@ import { pathId } from '../http/params';
 import { attachmentDisposition } from '../media/attachment';
 import { previewFileKey } from '../media/present';
 import { MEDIA_VARIANTS, verifyMediaSignature } from '../media/signing';
-import { mediaFilePath, mediaRoot } from '../media/storage';
+import { mediaFilePath, mediaRoot, mediaStore } from '../media/storage';
 
 const mediaFileParams = defineSchema(
   z.object({ mediaId: pathId, variant: z.enum(MEDIA_VARIANTS) }),
@@ -55,6 +55,16 @@ function wholeFileForLongSuffix(request: FastifyRequest, size: number): void {
   if (suffix && size > 0 && Number(suffix[1]) >= size) request.raw.headers.range = 'bytes=0-';
 }
 
+/** The first download of an original, written once whichever request gets there first. */
+async function markDownloaded(ctx: ServerContext, row: MediaRow): Promise<void> {
+  const downloadedAt = ctx.now().toISOString();
+  await ctx.db
+    .transaction()
+    .execute((trx) =>
+      updateMedia(trx, row.id, { downloaded_at: downloadedAt }, (now) => !now.downloaded_at),
+    );
+}
+
 /** Serves a file behind a signed media address; the file sender answers ranges, HEAD and ETags. */
 async function serveMediaFile(
   ctx: ServerContext,
@@ -68,6 +78,27 @@ async function serveMediaFile(
   const row = await findStoredMedia(ctx.db, mediaId);
   const key = row && (variant === 'preview' ? previewFileKey(row) : row.storage_key);
   if (!row || !key) throw notFound();
+  const contentType =
+    key === row.preview_key ? 'image/jpeg' : (row.mime_type ?? 'application/octet-stream');
+  const maxAge = Math.max(0, Number(expires) - Math.floor(ctx.now().getTime() / 1000));
+
+  // A store with addresses of its own serves the bytes itself, ranges included, for as long
+  // as this address lives.
+  const direct = await mediaStore(ctx).downloadUrl(key, {
+    contentType,
+    expiresInSeconds: Math.max(60, maxAge),
+    contentDisposition: download && variant === 'original' ? attachmentDisposition(row) : undefined,
+  });
+  if (direct) {
+    // A suffix range ("bytes=-n") starts wherever the end lies: not counted.
+    const range = request.headers.range?.trim();
+    const fromStart = !range || /^bytes=0-/.test(range);
+    if (variant === 'original' && !row.downloaded_at && request.method === 'GET' && fromStart) {
+      await markDownloaded(ctx, row);
+    }
+    return reply.status(302).header('cache-control', 'no-store').header('location', direct).send();
+  }
+
   const size = await stat(mediaFilePath(ctx, key)).then(
     (info) => info.size,
     () => null,
@@ -75,12 +106,8 @@ async function serveMediaFile(
   if (size === null) throw notFound();
   wholeFileForLongSuffix(request, size);
 
-  const maxAge = Math.max(0, Number(expires) - Math.floor(ctx.now().getTime() / 1000));
   reply
-    .header(
-      'content-type',
-      key === row.preview_key ? 'image/jpeg' : (row.mime_type ?? 'application/octet-stream'),
-    )
+    .header('content-type', contentType)
     .header('cache-control', `private, max-age=${maxAge}`)
     .header('x-content-type-options', 'nosniff');
   if (download && variant === 'original') {
@@ -121,12 +148,7 @@ export function mediaFileRoutes(ctx: ServerContext): FastifyPluginAsync {
       const row = pendingDownloads.get(request);
       if (!row || !sendsFirstByte(reply)) return payload;
       pendingDownloads.delete(request);
-      const downloadedAt = ctx.now().toISOString();
-      await ctx.db
-        .transaction()
-        .execute((trx) =>
-          updateMedia(trx, row.id, { downloaded_at: downloadedAt }, (now) => !now.downloaded_at),
-        );
+      await markDownloaded(ctx, row);
       return payload;
     });
 

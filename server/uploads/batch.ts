@@ -16,7 +16,7 @@ import {
 import type { MediaRow, NewMedia } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { readUploadBatchToken, uploadBatchToken } from '../media/signing';
-import { mediaFilePath, removeMediaFiles } from '../media/storage';
+import { removeMediaFiles } from '../media/storage';
 import { probeDuration } from './duration';
 import {
   hasRoom,
@@ -194,10 +194,9 @@ async function judgeLengths(
   const judged = new Map<string, string | null>();
   for (const row of rows) {
     if (!arrived(row) || row.media_type === 'PHOTO') continue;
-    const probed = await probeDuration(
-      mediaFilePath(ctx, row.storage_key!),
-      row.mime_type ?? '',
-    ).catch(() => null);
+    const probed = await probeDuration(ctx, row.storage_key!, row.mime_type ?? '').catch(
+      () => null,
+    );
     const length = Math.max(probed ?? 0, row.duration_ms ?? 0);
     judged.set(row.id, durationProblem(policy.rules, row.media_type, length, row.size_bytes));
   }

@@ -1,6 +1,6 @@
-import { open } from 'node:fs/promises';
-
 import { normalizeMime } from '../../shared';
+import type { ServerContext } from '../context';
+import { readObjectEnds } from '../media/storage';
 
 /** How much of each end of a file is read to find its length. */
 const PROBE_BYTES = 256 * 1024;
@@ -144,17 +144,11 @@ export function durationFromBytes(mimeType: string, head: Buffer, tail: Buffer):
 }
 
 /** Reads the two ends of a stored file and probes its length. */
-export async function probeDuration(path: string, mimeType: string): Promise<number | null> {
-  const file = await open(path, 'r');
-  try {
-    const { size } = await file.stat();
-    const head = Buffer.alloc(Math.min(size, PROBE_BYTES));
-    await file.read(head, 0, head.length, 0);
-    const tailLength = Math.min(Math.max(0, size - head.length), PROBE_BYTES);
-    const tail = Buffer.alloc(tailLength);
-    if (tailLength) await file.read(tail, 0, tailLength, size - tailLength);
-    return durationFromBytes(mimeType, head, tail);
-  } finally {
-    await file.close();
-  }
+export async function probeDuration(
+  ctx: Pick<ServerContext, 'config'>,
+  storageKey: string,
+  mimeType: string,
+): Promise<number | null> {
+  const ends = await readObjectEnds(ctx, storageKey, PROBE_BYTES);
+  return ends && durationFromBytes(mimeType, ends.head, ends.tail);
 }

@@ -1,7 +1,6 @@
 import type { ServerContext } from '../context';
 import { mediaOwingPreviews, previewOwed, recordPreview } from '../db/repositories/media';
-import { JobQueue, type JobQueueSettings } from '../jobs/queue';
-import type { Timer } from '../jobs/timer';
+import { JobQueue, type JobQueueSettings, type Timer } from '../jobQueue';
 import { removeMediaFiles, writePhotoPreview } from '../media/storage';
 
 /**

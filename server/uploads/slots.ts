@@ -96,7 +96,10 @@ export async function receiveSlotFile(
     if (delivery.declaredLength > maxBytes) throw fileTooLarge();
     const received = await receiveUpload(ctx, delivery.body, { maxBytes, mimeType });
     incomingPath = received.incomingPath;
-    await adoptIncomingFile(ctx, incomingPath, storageKey);
+    await adoptIncomingFile(ctx, incomingPath, storageKey, {
+      mimeType,
+      sizeBytes: received.receivedBytes,
+    });
     incomingPath = null;
     const saved = await storeUploadSlot(ctx.db, row.id, {
       storage_key: storageKey,

@@ -386,6 +386,16 @@
         });
         let pending = items.length;
         let failed = 0;
+        // Settling waits for what is still on its way (a file sent again, the slot it asks
+        // for), or those bytes would arrive after the batch closed and be lost.
+        let inFlight = [];
+        function track(work) {
+          inFlight.push(work);
+          work.then(function () {
+            inFlight.splice(inFlight.indexOf(work), 1);
+          });
+          return work;
+        }
         return new Promise(function (resolve) {
           function settleOne(ok) {
             if (!ok) failed += 1;
@@ -395,7 +405,7 @@
           function send(item) {
             item.row.state('Yükleniyor');
             item.row.retry(null);
-            putFile(item.slot, item.blob, item.row.progress).then(
+            let sending = putFile(item.slot, item.blob, item.row.progress).then(
               function () {
                 item.row.state('Yüklendi');
                 settleOne(true);
@@ -408,24 +418,27 @@
                 if (!isRetryable(error)) return;
                 item.row.retry(function () {
                   item.row.state('Yeniden hazırlanıyor');
-                  postJson(api + '/uploads/slot', {
-                    uploadToken: announced.uploadToken,
-                    mediaId: item.slot.mediaId,
-                  }).then(
-                    function (slot) {
-                      item.slot = slot;
-                      failed -= 1;
-                      pending += 1;
-                      send(item);
-                    },
-                    function (again) {
-                      item.row.state(again.message, 'bad');
-                      if (!isRetryable(again)) item.row.retry(null);
-                    },
+                  track(
+                    postJson(api + '/uploads/slot', {
+                      uploadToken: announced.uploadToken,
+                      mediaId: item.slot.mediaId,
+                    }).then(
+                      function (slot) {
+                        item.slot = slot;
+                        failed -= 1;
+                        pending += 1;
+                        return send(item);
+                      },
+                      function (again) {
+                        item.row.state(again.message, 'bad');
+                        if (!isRetryable(again)) item.row.retry(null);
+                      },
+                    ),
                   );
                 });
               },
             );
+            return track(sending);
           }
           // Two at a time: a phone on a busy network finishes each file sooner that way.
           let queue = items.slice();
@@ -449,7 +462,11 @@
           // Some files failed: the guest may retry them; settling waits for "Gönder".
           return new Promise(function (resolve) {
             options.onPartial(function finish() {
-              resolve(complete(announced.uploadToken));
+              resolve(
+                Promise.all(inFlight).then(function () {
+                  return complete(announced.uploadToken);
+                }),
+              );
             });
           });
         });

@@ -1,5 +1,4 @@
-import { JobQueue, type JobHandlers, type JobQueueSettings } from './queue';
-import type { Timer } from './timer';
+import { JobQueue, type JobHandlers, type JobQueueSettings, type Timer } from './jobQueue';
 
 /** A promise the test settles by hand. */
 function deferred() {

@@ -1,0 +1,87 @@
+import { randomInt } from 'node:crypto';
+
+import { openDatabase } from '../server/db/connection';
+import { verifyMediaTotals } from '../server/db/repositories/mediaTotals';
+import type { JourneyContext } from './steps';
+
+/**
+ * What only several processes behind one balancer can get wrong, checked after the journeys
+ * (whose uploads, galleries and sign-ins went through the balancer too).
+ */
+
+export interface ScaleOutTarget {
+  /** Each process's own address, past the balancer. */
+  servers: readonly { url: string }[];
+  /** The sign-in allowance per client and window. */
+  signInMax: number;
+  databaseUrl: string;
+}
+
+const signIn = (baseUrl: string, client: string) =>
+  fetch(`${baseUrl}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+    body: JSON.stringify({ email: 'kimse.yok', password: 'Yanlis2026' }),
+  }).then((answer) => answer.status);
+
+async function metricValue(url: string, series: RegExp): Promise<number> {
+  const text = await (await fetch(`${url}/metrics`)).text();
+  const match = series.exec(text);
+  return match ? Number(match[1]) : 0;
+}
+
+export interface ScaleOutJourney {
+  name: string;
+  run(context: JourneyContext): Promise<void>;
+}
+
+export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
+  return [
+    {
+      name: 'a sign-in allowance used up through one process holds in the other',
+      async run(context) {
+        // A client of its own: the balancer passes its address on, the processes trust it.
+        const client = `203.0.113.${randomInt(1, 255)}`;
+        const through: number[] = [];
+        for (let attempt = 0; attempt <= target.signInMax; attempt += 1) {
+          through.push(await signIn(context.baseUrl, client));
+        }
+        // Counted apart, each process would allow the whole allowance on its own.
+        const limitedAt = through.indexOf(429);
+        if (limitedAt !== target.signInMax) {
+          throw new Error(`first 429 at attempt ${limitedAt + 1} of ${through.length}`);
+        }
+        for (const server of target.servers) {
+          const status = await signIn(server.url, client);
+          if (status !== 429) throw new Error(`${server.url} let the client in again: ${status}`);
+        }
+      },
+    },
+    {
+      name: 'the upload sweep ran once across the processes',
+      async run() {
+        const runs = await Promise.all(
+          target.servers.map((server) =>
+            metricValue(server.url, /^orkalen_job_runs_total\{job="upload-sweep"\} (\d+)$/m),
+          ),
+        );
+        const total = runs.reduce((sum, value) => sum + value, 0);
+        if (total !== 1) throw new Error(`upload sweep runs by process: ${runs.join(', ')}`);
+      },
+    },
+    {
+      name: 'kept media totals equal a recount of the media',
+      async run() {
+        const db = openDatabase(target.databaseUrl, { connections: 2 });
+        try {
+          const mismatches = await verifyMediaTotals(db);
+          if (mismatches.length) {
+            throw new Error(`totals off: ${JSON.stringify(mismatches.slice(0, 5))}`);
+          }
+        } finally {
+          await db.destroy();
+        }
+      },
+    },
+  ];
+}

@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button, COLORS, FONT_SIZES, SHELL_CONTENT_MAX_WIDTH, SPACING } from '../../ui';
+
+export interface SelectionBarProps {
+  count: number;
+  onShare: () => Promise<void>;
+  onAddToAlbum: () => void;
+  onDelete: () => Promise<void>;
+}
+
+type BusyKey = 'share' | 'delete';
+
+export function selectionCountText(count: number): string {
+  return `${count} anı seçildi`;
+}
+
+/** The gallery's selection mode: how many memories are chosen and what to do with them all. */
+export function SelectionBar({ count, onShare, onAddToAlbum, onDelete }: SelectionBarProps) {
+  const [busy, setBusy] = useState<BusyKey | null>(null);
+  const run = (key: BusyKey, action: () => Promise<void>) => async () => {
+    setBusy(key);
+    try {
+      await action();
+    } finally {
+      setBusy(null);
+    }
+  };
+  const none = count === 0;
+  return (
+    <View style={styles.bar} testID="selection-bar">
+      <View style={styles.inner}>
+        <Text style={styles.count} accessibilityLiveRegion="polite">
+          {selectionCountText(count)}
+        </Text>
+        <View style={styles.actions}>
+          <Button
+            label="Seçilenleri Paylaş"
+            icon="🔗"
+            size="sm"
+            variant="secondary"
+            disabled={none}
+            loading={busy === 'share'}
+            onPress={run('share', onShare)}
+            style={styles.action}
+          />
+          <Button
+            label="Albüme Ekle"
+            icon="📁"
+            size="sm"
+            variant="outline"
+            disabled={none}
+            onPress={onAddToAlbum}
+            style={styles.action}
+          />
+          <Button
+            label="Sil"
+            icon="🗑️"
+            size="sm"
+            variant="danger"
+            disabled={none}
+            loading={busy === 'delete'}
+            onPress={run('delete', onDelete)}
+            style={styles.action}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    borderTopWidth: 1,
+    borderTopColor: COLORS.line,
+    backgroundColor: COLORS.white,
+    paddingVertical: SPACING.sm,
+    paddingHorizontal: SPACING.lg,
+  },
+  inner: {
+    width: '100%',
+    maxWidth: SHELL_CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+    gap: SPACING.sm,
+  },
+  count: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.navy },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
+  action: { flexGrow: 1 },
+});

@@ -1,0 +1,181 @@
+import { createReadStream } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+
+import {
+  CopyObjectCommand,
+  DeleteObjectsCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+
+import type { S3Settings } from '../context';
+import type { ByteRange, MediaStore } from './storage';
+
+/** A batch delete names at most this many keys. */
+const DELETE_BATCH = 1000;
+
+function isMissing(error: unknown): boolean {
+  if (!(error instanceof S3ServiceException)) return false;
+  return (
+    error.name === 'NoSuchKey' ||
+    error.name === 'NotFound' ||
+    error.$metadata.httpStatusCode === 404
+  );
+}
+
+const rangeHeader = (range: ByteRange) => `bytes=${range.start}-${range.end}`;
+
+/** Where the presigned addresses of a bucket point: its endpoint, with the bucket in the host unless in the path. */
+export function s3Origin(settings: S3Settings): string {
+  if (!settings.endpoint) return `https://${settings.bucket}.s3.${settings.region}.amazonaws.com`;
+  const endpoint = new URL(settings.endpoint);
+  return settings.forcePathStyle
+    ? endpoint.origin
+    : `${endpoint.protocol}//${settings.bucket}.${endpoint.host}`;
+}
+
+/**
+ * Media as objects of one bucket, spoken to through the S3 API alone, so any store that serves
+ * it will do. Uploads and downloads go straight to the store through presigned addresses.
+ */
+export function s3Store(settings: S3Settings): MediaStore {
+  const client = new S3Client({
+    endpoint: settings.endpoint,
+    region: settings.region,
+    forcePathStyle: settings.forcePathStyle,
+    credentials: {
+      accessKeyId: settings.accessKeyId,
+      secretAccessKey: settings.secretAccessKey,
+    },
+    // Checksums only where the API asks for them: with the default, a streamed PUT is sent in
+    // chunked framing that several stores refuse, and a presigned PUT signs an empty body's sum.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  });
+  const Bucket = settings.bucket;
+
+  const get = async (key: string, range?: ByteRange) => {
+    try {
+      const answer = await client.send(
+        new GetObjectCommand({ Bucket, Key: key, Range: range ? rangeHeader(range) : undefined }),
+      );
+      return answer.Body as Readable;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  };
+
+  return {
+    origin: s3Origin(settings),
+    async put(key, bytes, contentType) {
+      await client.send(
+        new PutObjectCommand({
+          Bucket,
+          Key: key,
+          Body: bytes,
+          ContentType: contentType,
+          ContentLength: bytes.length,
+        }),
+      );
+    },
+    async putFile(key, path, contentType, sizeBytes) {
+      await client.send(
+        new PutObjectCommand({
+          Bucket,
+          Key: key,
+          Body: createReadStream(path),
+          ContentType: contentType,
+          ContentLength: sizeBytes,
+        }),
+      );
+      await unlink(path);
+    },
+    read: get,
+    async readBytes(key, range) {
+      const body = await get(key, range);
+      if (!body) throw new Error('no such object');
+      const chunks: Buffer[] = [];
+      for await (const chunk of body) chunks.push(chunk as Buffer);
+      return Buffer.concat(chunks);
+    },
+    async size(key) {
+      try {
+        const head = await client.send(new HeadObjectCommand({ Bucket, Key: key }));
+        return head.ContentLength ?? null;
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+    async copy(from, to) {
+      await client.send(
+        new CopyObjectCommand({
+          Bucket,
+          Key: to,
+          CopySource: `${Bucket}/${encodeURIComponent(from)}`,
+        }),
+      );
+    },
+    async remove(keys) {
+      for (let at = 0; at < keys.length; at += DELETE_BATCH) {
+        const batch = keys.slice(at, at + DELETE_BATCH);
+        const answer = await client.send(
+          new DeleteObjectsCommand({
+            Bucket,
+            Delete: { Objects: batch.map((Key) => ({ Key })), Quiet: true },
+          }),
+        );
+        const failed = (answer.Errors ?? []).filter((error) => error.Code !== 'NoSuchKey');
+        if (failed.length) throw new Error(`${failed.length} object(s) could not be deleted`);
+      }
+    },
+    async *keysOlderThan(before) {
+      let ContinuationToken: string | undefined;
+      do {
+        const page = await client.send(new ListObjectsV2Command({ Bucket, ContinuationToken }));
+        for (const item of page.Contents ?? []) {
+          if (item.Key && item.LastModified && item.LastModified < before) yield item.Key;
+        }
+        ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (ContinuationToken);
+    },
+    uploadUrl: (key, { contentType, contentLength, expiresInSeconds }) =>
+      getSignedUrl(
+        client,
+        new PutObjectCommand({
+          Bucket,
+          Key: key,
+          ContentType: contentType,
+          ContentLength: contentLength,
+        }),
+        {
+          expiresIn: expiresInSeconds,
+          // The store then refuses a body of another length or type.
+          signableHeaders: new Set(['content-type', 'content-length']),
+        },
+      ),
+    downloadUrl: (key, { contentType, contentDisposition, expiresInSeconds }) =>
+      getSignedUrl(
+        client,
+        new GetObjectCommand({
+          Bucket,
+          Key: key,
+          ResponseContentType: contentType,
+          ResponseContentDisposition: contentDisposition,
+          ResponseCacheControl: 'private, max-age=0',
+        }),
+        { expiresIn: expiresInSeconds },
+      ),
+    async check() {
+      await client.send(new HeadBucketCommand({ Bucket }));
+    },
+  };
+}
