@@ -40,14 +40,18 @@ export async function checkStore(
   weddingId: string | undefined,
 ): Promise<StoreCheck> {
   const mediaDir = join(dataDir, 'media');
-  const files = new Set(
-    readdirSync(mediaDir, { withFileTypes: true })
-      .filter((entry) => entry.isFile())
-      .map((entry) => entry.name),
-  );
-  const incoming = readdirSync(join(mediaDir, '.incoming'), { withFileTypes: true }).filter(
-    (entry) => entry.isFile(),
-  );
+  // A folder not made yet holds nothing.
+  const filesIn = (dir: string) => {
+    try {
+      return readdirSync(dir, { withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => entry.name);
+    } catch {
+      return [];
+    }
+  };
+  const files = new Set(filesIn(mediaDir));
+  const incoming = filesIn(join(mediaDir, '.incoming'));
   const rows = await db.selectFrom('media').select(['storage_key', 'preview_key']).execute();
   const named = new Set(
     rows.flatMap((row) => [row.storage_key, row.preview_key]).filter(Boolean) as string[],
