@@ -1,3 +1,6 @@
+// First: the process settings must be made before anything else runs.
+import './processSettings';
+
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -175,7 +178,7 @@ export function buildWebApp(
 /** The data folder's database, migrated to the latest schema. */
 export async function openDataDatabase(config: ServerConfig): Promise<Kysely<Database>> {
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(databaseTarget(config.dataDir));
+  const db = openDatabase(databaseTarget(config.dataDir), { backgroundCheckpoints: true });
   await migrateToLatest(db);
   return db;
 }
