@@ -28,7 +28,7 @@ const fixed = (value: number, digits = 0) => value.toFixed(digits);
 const memory = (run: ServerRun) =>
   run.idleMiB === null || run.peakMiB === null
     ? '–'
-    : `${fixed(run.idleMiB)} / ${fixed(run.peakMiB)}`;
+    : `${fixed(run.idleMiB)} / ${run.signedInMiB === undefined ? '–' : fixed(run.signedInMiB)} / ${fixed(run.peakMiB)}`;
 const throughput = (run: ServerRun) => run.load.storedBytes / MB / (run.load.spanMs / 1000);
 const p = (run: ServerRun, kind: string, q: number) =>
   percentile(run.load.kinds[kind]?.times ?? [], q);
@@ -106,7 +106,7 @@ function engineSection(plan: WeddingPlan, run: EngineRun): string {
       '',
     ],
     ['Errors by status', errors(ours), errors(floor), ''],
-    ['Idle / peak RSS (MiB)', memory(ours), memory(floor), ''],
+    ['RSS idle / signed in / peak (MiB)', memory(ours), memory(floor), ''],
     ['Previews all made', previews(ours), '–', ''],
     ['Store after the run', store(ours), '–', ''],
   ];
@@ -127,7 +127,7 @@ function engineSection(plan: WeddingPlan, run: EngineRun): string {
       `${fixed(p(oneAddress, 'gallery', 0.99))} / ${fixed(p(oneAddress, 'dashboard', 0.99))}`,
     ],
     ['Previews all made', previews(oneAddress)],
-    ['Idle / peak RSS (MiB)', memory(oneAddress)],
+    ['RSS idle / signed in / peak (MiB)', memory(oneAddress)],
     ['Store after the run', store(oneAddress)],
   ];
   return [
@@ -181,7 +181,7 @@ function figures(run: ServerRun, against?: ServerRun): [string, string][] {
       'Gallery / dashboard p99 (ms)',
       `${fixed(p(run, 'gallery', 0.99))} / ${fixed(p(run, 'dashboard', 0.99))}`,
     ],
-    ['Idle / peak RSS (MiB)', memory(run)],
+    ['RSS idle / signed in / peak (MiB)', memory(run)],
     ['Previews all made', previews(run)],
     ['Store after the run', store(run)],
   ];

@@ -202,6 +202,8 @@ export interface ServerRun {
   load: LoadFigures;
   /** Resident memory of the server process, idle before the load and at its peak; null when it runs elsewhere. */
   idleMiB: number | null;
+  /** The same once the couple and the hall have signed in. */
+  signedInMiB?: number;
   peakMiB: number | null;
   /** From the end of the load until every preview was made; null when some were still owed. */
   previewsAfterMs: number | null;
@@ -266,18 +268,16 @@ async function runOurs(
     connections: 2,
   });
   try {
-    const baseUrl = `http://localhost:${port}`;
-    const { stage, run } = await visit(
-      db,
-      baseUrl,
-      demoAccounts(env),
-      plan,
-      photos,
-      addressPerGuest,
-    );
-    const before = await checkStore(db, diskListing(dataDir), stage.weddingId);
+    // Settled after its start, before any request but the one that found it serving.
     await new Promise((done) => setTimeout(done, 3000));
     const idleMiB = memoryOf(child.process.pid as number).rss;
+    const baseUrl = `http://localhost:${port}`;
+    const accounts = demoAccounts(env);
+    const { stage, run } = await visit(db, baseUrl, accounts, plan, photos, addressPerGuest);
+    const before = await checkStore(db, diskListing(dataDir), stage.weddingId);
+    // Password hashing takes memory of its own; what the process keeps of it shows here.
+    await new Promise((done) => setTimeout(done, 1000));
+    const signedInMiB = memoryOf(child.process.pid as number).rss;
     const load = await run();
     const previewsAfterMs = await waitForPreviews(db, 180_000);
     const peakMiB = memoryOf(child.process.pid as number).peak;
@@ -286,6 +286,7 @@ async function runOurs(
     return {
       load,
       idleMiB,
+      signedInMiB,
       peakMiB,
       previewsAfterMs,
       store,
@@ -404,7 +405,11 @@ async function main(): Promise<number> {
   if (url && isPostgresUrl(url)) engines.push({ name: 'PostgreSQL', url });
   // --engines=postgres (or sqlite) runs only the engines named.
   const only = option(args, 'engines', process.env)?.toLowerCase().split(',');
-  const chosen = engines.filter((engine) => !only || only.includes(engine.name.toLowerCase()));
+  const chosen = engines.filter(
+    (engine) => !only || only.some((name) => engine.name.toLowerCase().startsWith(name)),
+  );
+  if (!chosen.length)
+    throw new Error(`no engine named ${only?.join(', ')} (PostgreSQL: DATABASE_URL)`);
   const runs: EngineRun[] = [];
   for (const engine of chosen) {
     process.stdout.write(`${engine.name}: our server, a guest per address…\n`);
