@@ -12,6 +12,7 @@ import pg from 'pg';
 import { freePort, portForBuiltApp } from '../../e2e/serverProcess';
 import { loadConfig } from '../../server/config';
 import { databaseTarget, isPostgresUrl, openDatabase } from '../../server/db/connection';
+import { builtApiPort } from '../../server/start';
 import type { Database } from '../../server/db/schema';
 import { runBench, writeResults } from '../results';
 import { bucketListing, checkStore, diskListing, waitForPreviews, type StoreCheck } from './check';
@@ -254,11 +255,14 @@ async function runOurs(
   const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-peak-'));
   const log = `${dataDir}.log`;
   const database = engineUrl ? await scratchPostgres(engineUrl) : null;
-  // The port the web app was built for, so that only the first run builds it.
+  // The port the web app was built for, so that only the first run builds it; when that port is
+  // taken (a balancer there), the build still serves under its address.
   const port = await portForBuiltApp(ROOT);
+  const builtFor = builtApiPort(join(ROOT, 'dist')) ?? port;
   const env = localEnv({
     DATA_DIR: dataDir,
     PORT: String(port),
+    PUBLIC_BASE_URL: `http://localhost:${builtFor}`,
     HOST: '127.0.0.1',
     DATABASE_URL: database?.url ?? '',
     DEMO_ADMIN_PASSWORD: `Pk${randomBytes(12).toString('hex')}9`,
