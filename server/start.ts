@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Kysely } from 'kysely';
 
-import { buildServer } from './app';
+import { buildServer, previewQueueOf } from './app';
 import { loadConfig } from './config';
 import type { ServerConfig } from './context';
 import { databaseTarget, openDatabase } from './db/connection';
@@ -19,6 +19,7 @@ import { createMailQueue, SILENT_MAIL_LOG } from './mail';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
+import { overduePreviewsJob } from './uploads/previews';
 import { sweepAllLapsedUploads } from './uploads/sweep';
 import { readBuildStamp, writeBuildStamp, type BuildStamp } from './webBuildStamp';
 
@@ -231,7 +232,8 @@ async function main(): Promise<void> {
   const app = await buildServer({ config, db, logger: true, webRoot: outputDir, devOutbox });
 
   // Of several processes on one database, one runs each sweep per interval.
-  const stopJobs = scheduleJobs(ctx, [UPLOAD_SWEEP], {
+  const jobs = [UPLOAD_SWEEP, overduePreviewsJob(previewQueueOf(app))];
+  const stopJobs = scheduleJobs(ctx, jobs, {
     onRun: (job) => serverMetrics(app)?.jobRuns.inc({ job: job.name }),
     onError: (job, error) => app.log.error(error, `${job.name} failed`),
   });
