@@ -14,13 +14,13 @@ import { markStartScriptsForEagerCompile } from './http/eagerCompile';
 import { serverMetrics } from './http/metrics';
 import { precompressWebBuild } from './http/precompress';
 import { drainAndClose } from './http/shutdown';
-import { scheduleJobs, type PeriodicJob } from './jobs';
+import { scheduleJobs } from './jobs';
 import { createMailQueue, SILENT_MAIL_LOG } from './mail';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
 import { overduePreviewsJob } from './uploads/previews';
-import { sweepAllLapsedUploads } from './uploads/sweep';
+import { UPLOAD_SWEEP } from './uploads/sweep';
 import { readBuildStamp, writeBuildStamp, type BuildStamp } from './webBuildStamp';
 
 export { readBuildStamp } from './webBuildStamp';
@@ -201,13 +201,6 @@ async function servesDemoOnLoopback(config: ServerConfig, db: Kysely<Database>):
   if (!isLoopback(config.host)) return false;
   return !!(await findUserByIdentifier(db, config.demo.coupleUsername.toLowerCase()));
 }
-
-/** Uploads announced and never finished hold quota and files until they are swept. */
-const UPLOAD_SWEEP: PeriodicJob = {
-  name: 'upload-sweep',
-  intervalMs: 10 * 60_000,
-  run: sweepAllLapsedUploads,
-};
 
 async function main(): Promise<void> {
   const config = loadConfig();

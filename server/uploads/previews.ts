@@ -128,14 +128,16 @@ export class PreviewQueue implements PreviewJobs {
  */
 export const PREVIEW_OVERDUE_MS = 5 * 60_000;
 
+/** The name and the interval of the job below, apart from any one process's queue. */
+export const OVERDUE_PREVIEWS = { name: 'overdue-previews', intervalMs: 2 * 60_000 } as const;
+
 /**
  * The periodic job that queues overdue previews in the process that runs it. Should their first
  * process still be working on one, the first preview recorded is kept and the other removed.
  */
 export function overduePreviewsJob(previews: PreviewQueue): PeriodicJob {
   return {
-    name: 'overdue-previews',
-    intervalMs: 2 * 60_000,
+    ...OVERDUE_PREVIEWS,
     run: async (ctx) => {
       await previews.requeueOverdue(new Date(ctx.now().getTime() - PREVIEW_OVERDUE_MS));
     },
