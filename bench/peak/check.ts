@@ -67,6 +67,9 @@ export function bucketListing(settings: S3Settings): StoreListing {
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
     credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+    // A listing that never answers must not hold the bench: the page is asked again.
+    requestHandler: { connectionTimeout: 5000, requestTimeout: 30_000 },
+    maxAttempts: 5,
   });
   return {
     async objects() {

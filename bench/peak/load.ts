@@ -90,9 +90,13 @@ function send(
       },
     );
     req.on('error', () => resolve({ status: 0, body: '' }));
+    // An answer that never comes counts as a failure (status 0) rather than holding the run.
+    req.setTimeout(ANSWER_TIMEOUT_MS, () => req.destroy());
     req.end(body);
   });
 }
+
+const ANSWER_TIMEOUT_MS = 120_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

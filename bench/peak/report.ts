@@ -46,7 +46,7 @@ function errors(run: ServerRun): string {
 
 function previews(run: ServerRun): string {
   return run.previewsAfterMs === null
-    ? 'not within 3 min'
+    ? 'some still owed when the wait ended'
     : `${fixed(run.previewsAfterMs / 1000, 1)} s after the last answer`;
 }
 

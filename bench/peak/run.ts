@@ -357,7 +357,8 @@ async function runExternal(
     const listing = bucketListing(settings);
     const before = await checkStore(db, listing, stage.weddingId);
     const load = await run();
-    const previewsAfterMs = await waitForPreviews(db, 180_000);
+    // A shorter wait: the servers there make their previews through the bucket, at their pace.
+    const previewsAfterMs = await waitForPreviews(db, 60_000);
     const store = await checkStore(db, listing, stage.weddingId);
     return {
       load,
