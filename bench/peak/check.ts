@@ -62,26 +62,40 @@ export function diskListing(dataDir: string): StoreListing {
 
 /** A bucket, listed through the S3 API as any store that speaks it answers. */
 export function bucketListing(settings: S3Settings): StoreListing {
-  const client = new S3Client({
-    endpoint: settings.endpoint,
-    region: settings.region,
-    forcePathStyle: settings.forcePathStyle,
-    credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
-    // A listing that never answers must not hold the bench: the page is asked again.
-    requestHandler: { connectionTimeout: 5000, requestTimeout: 30_000 },
-    maxAttempts: 5,
-  });
+  // A client per listing: a connection kept from the listing before the load may have been
+  // dropped by the store meanwhile, and a request on it is never answered.
+  const client = () =>
+    new S3Client({
+      endpoint: settings.endpoint,
+      region: settings.region,
+      forcePathStyle: settings.forcePathStyle,
+      credentials: {
+        accessKeyId: settings.accessKeyId,
+        secretAccessKey: settings.secretAccessKey,
+      },
+      requestHandler: {
+        connectionTimeout: 5000,
+        requestTimeout: 30_000,
+        throwOnRequestTimeout: true,
+      },
+      maxAttempts: 5,
+    });
   return {
     async objects() {
+      const s3 = client();
       const keys = new Set<string>();
-      let token: string | undefined;
-      do {
-        const page = await client.send(
-          new ListObjectsV2Command({ Bucket: settings.bucket, ContinuationToken: token }),
-        );
-        for (const object of page.Contents ?? []) if (object.Key) keys.add(object.Key);
-        token = page.IsTruncated ? page.NextContinuationToken : undefined;
-      } while (token);
+      try {
+        let token: string | undefined;
+        do {
+          const page = await s3.send(
+            new ListObjectsV2Command({ Bucket: settings.bucket, ContinuationToken: token }),
+          );
+          for (const object of page.Contents ?? []) if (object.Key) keys.add(object.Key);
+          token = page.IsTruncated ? page.NextContinuationToken : undefined;
+        } while (token);
+      } finally {
+        s3.destroy();
+      }
       return keys;
     },
     // Uploads arrive whole at the bucket, or wait in the folders of processes elsewhere.
