@@ -12,7 +12,7 @@ import { streamCrc32 } from './checksum';
 import { MESSAGES_FILE_NAME, archiveEntryNames } from '../media/fileNames';
 import { messagesText } from './messages';
 import { zipLayout, type ZipEntry, type ZipLayout, type ZipLayoutOptions } from './zipLayout';
-import { zipStream } from './zipStream';
+import { zipStream, type EntryReader } from './zipStream';
 
 type Source = { key: string } | { bytes: Buffer };
 
@@ -39,10 +39,6 @@ export interface CoupleArchive {
   stream(range?: { start: number; end: number }): Readable;
 }
 
-async function* held(bytes: Buffer): AsyncGenerator<Buffer> {
-  yield bytes;
-}
-
 interface FileMedia {
   row: ArchivedMedia;
   name: string;
@@ -54,22 +50,22 @@ interface FileMedia {
 /** How many files are looked at (and checksummed, for older ones) at a time. */
 const PARALLEL_FILES = 16;
 
-/**
- * A stored file as it will go into the archive: its size on disk and its CRC-32, computed and
- * kept now for files stored before checksums were. A file gone from disk is left out.
- */
-/** Bytes `start` to `end` of a stored file, as they arrive from the store. */
-async function* storedRange(
+/** Bytes `start` to `end` of a stored file; the store starts reading them at once. */
+async function storedRange(
   ctx: Pick<ServerContext, 'config'>,
   key: string,
   start: number,
   end: number,
-): AsyncGenerator<Buffer> {
+): Promise<Readable> {
   const body = await mediaStore(ctx).read(key, { start, end });
   if (!body) throw new Error('a stored file went missing while its archive was read');
-  for await (const chunk of body) yield chunk as Buffer;
+  return body;
 }
 
+/**
+ * A stored file as it will go into the archive: its size on disk and its CRC-32, computed and
+ * kept now for files stored before checksums were. A file gone from disk is left out.
+ */
 async function fileOf(
   ctx: Pick<ServerContext, 'db' | 'config'>,
   { row, name }: { row: ArchivedMedia; name: string },
@@ -155,9 +151,9 @@ export async function coupleArchive(
     .update(layout.centralDirectory)
     .digest('base64url')
     .slice(0, 32)}"`;
-  const read = (entry: number, start: number, end: number): AsyncIterable<Buffer> => {
+  const read: EntryReader = async (entry, start, end) => {
     const source = sources[entry];
-    if ('bytes' in source) return held(source.bytes.subarray(start, end + 1));
+    if ('bytes' in source) return [source.bytes.subarray(start, end + 1)];
     return storedRange(ctx, source.key, start, end);
   };
   return {

@@ -2,11 +2,12 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { crc32 } from 'node:zlib';
 
 import { readZip, zipContents, type ZipBytes } from '../testing/zipReader';
 import { zipLayout, type ZipEntry, type ZipLayout, type ZipLayoutOptions } from './zipLayout';
-import { zipStream } from './zipStream';
+import { zipStream, type EntryReader } from './zipStream';
 
 const hasUnzip = spawnSync('unzip', ['-v']).status === 0;
 
@@ -27,10 +28,15 @@ function entriesOf(files: readonly Fixture[]): ZipEntry[] {
 }
 
 /** Reads entry data from the fixtures, a few bytes at a time, as a file stream would. */
-function readerOf(files: readonly Fixture[]) {
-  return async function* read(entry: number, start: number, end: number) {
+function readerOf(files: readonly Fixture[]): EntryReader {
+  return async (entry, start, end) => {
     const data = files[entry].data;
-    for (let at = start; at <= end; at += 7) yield data.subarray(at, Math.min(at + 7, end + 1));
+    return Readable.from(
+      (async function* chunks() {
+        for (let at = start; at <= end; at += 7) yield data.subarray(at, Math.min(at + 7, end + 1));
+      })(),
+      { objectMode: false },
+    );
   };
 }
 
@@ -165,6 +171,49 @@ describe('ranges of the archive', () => {
       i === 1 ? { ...file, data: file.data.subarray(10) } : file,
     );
     await expect(collect(zipStream(layout, readerOf(shrunk)))).rejects.toThrow(/changed/);
+  });
+});
+
+/** A reader over the fixtures that keeps count of the entries open at any moment. */
+function trackedReader(files: readonly Fixture[]) {
+  const open = new Set<number>();
+  let mostOpen = 0;
+  const read: EntryReader = async (entry, start, end) => {
+    open.add(entry);
+    mostOpen = Math.max(mostOpen, open.size);
+    const chunks: Buffer[] = [];
+    for (let at = start; at <= end; at += 7) {
+      chunks.push(files[entry].data.subarray(at, Math.min(at + 7, end + 1)));
+    }
+    const stream = Readable.from(chunks, { objectMode: false });
+    stream.on('close', () => open.delete(entry));
+    return stream;
+  };
+  return { read, open, mostOpen: () => mostOpen };
+}
+
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('reading the files', () => {
+  test('the next file opens while one streams, and no further ahead', async () => {
+    const { zip } = await built(FILES);
+    const tracked = trackedReader(FILES);
+    const streamed = await collect(zipStream(zipLayout(entriesOf(FILES)), tracked.read));
+    expect(streamed.equals(zip)).toBe(true);
+    expect(tracked.mostOpen()).toBe(2);
+    expect(tracked.open.size).toBe(0);
+  });
+
+  test('a download cut short closes the file it was in and the one opened ahead', async () => {
+    const tracked = trackedReader(FILES);
+    const stream = zipStream(zipLayout(entriesOf(FILES)), tracked.read);
+    let chunks = 0;
+    // The messages' 7 chunks, then into the first photo, whose successor is open already.
+    for await (const _chunk of stream) if ((chunks += 1) === 12) break;
+    expect(stream.destroyed).toBe(true);
+    await settled();
+    await settled();
+    expect(tracked.open.size).toBe(0);
   });
 });
 

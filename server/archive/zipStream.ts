@@ -2,8 +2,51 @@ import { Readable } from 'node:stream';
 
 import type { ZipLayout } from './zipLayout';
 
-/** Reads bytes `start` to `end` (inclusive) of one entry's data. */
-export type EntryReader = (entry: number, start: number, end: number) => AsyncIterable<Buffer>;
+/**
+ * Starts reading bytes `start` to `end` (inclusive) of one entry's data. The read may begin
+ * before it is iterated: the next entry is asked for while the current one still streams.
+ */
+export type EntryReader = (
+  entry: number,
+  start: number,
+  end: number,
+) => Promise<EntryData>;
+
+/** An entry's data as it arrives: a stream of the store, or bytes already in memory. */
+export type EntryData = Readable | Iterable<Buffer>;
+
+interface EntrySlice {
+  entry: number;
+  from: number;
+  to: number;
+}
+
+/** The parts of the archive that bytes `start` to `end` touch, each cut to what is wanted. */
+function wantedParts(layout: ZipLayout, start: number, end: number): (Buffer | EntrySlice)[] {
+  const wanted: (Buffer | EntrySlice)[] = [];
+  for (const part of layout.parts) {
+    const length = part.kind === 'bytes' ? part.bytes.length : part.length;
+    const partEnd = part.offset + length - 1;
+    if (partEnd < start) continue;
+    if (part.offset > end) break;
+    const from = Math.max(start, part.offset) - part.offset;
+    const to = Math.min(end, partEnd) - part.offset;
+    wanted.push(
+      part.kind === 'bytes' ? part.bytes.subarray(from, to + 1) : { entry: part.entry, from, to },
+    );
+  }
+  return wanted;
+}
+
+/** Lets go of a read that was started but will not be iterated (a stream is destroyed). */
+function abandon(reading: Promise<EntryData>): void {
+  reading.then(
+    (source) => {
+      if (source instanceof Readable) source.destroy();
+    },
+    () => undefined,
+  );
+}
 
 /** Bytes `start` to `end` (inclusive) of the archive, read part by part as the consumer asks. */
 async function* slices(
@@ -12,24 +55,40 @@ async function* slices(
   start: number,
   end: number,
 ): AsyncGenerator<Buffer> {
-  for (const part of layout.parts) {
-    const length = part.kind === 'bytes' ? part.bytes.length : part.length;
-    const partEnd = part.offset + length - 1;
-    if (partEnd < start) continue;
-    if (part.offset > end) return;
-    const from = Math.max(start, part.offset) - part.offset;
-    const to = Math.min(end, partEnd) - part.offset;
-    if (part.kind === 'bytes') {
-      yield part.bytes.subarray(from, to + 1);
-      continue;
+  const wanted = wantedParts(layout, start, end);
+  const open = (at: number) => {
+    const slice = wanted[at] as EntrySlice;
+    const reading = read(slice.entry, slice.from, slice.to);
+    reading.catch(() => undefined); // heard when its turn comes
+    return reading;
+  };
+  const nextEntryAfter = (at: number) =>
+    wanted.findIndex((part, index) => index > at && !Buffer.isBuffer(part));
+  // The next entry opens while this one streams, so that a file's first bytes are on their way
+  // when the one before it ends: with many small files, waiting for each would halve the speed.
+  let ahead: { at: number; reading: Promise<EntryData> } | null = null;
+  try {
+    for (let at = 0; at < wanted.length; at += 1) {
+      const part = wanted[at];
+      if (Buffer.isBuffer(part)) {
+        yield part;
+        continue;
+      }
+      const reading: Promise<EntryData> = ahead?.at === at ? ahead.reading : open(at);
+      const next = nextEntryAfter(at);
+      ahead = next === -1 ? null : { at: next, reading: open(next) };
+      let delivered = 0;
+      for await (const chunk of await reading) {
+        delivered += chunk.length;
+        yield chunk;
+      }
+      // A file that shrank since the layout was made would shift every byte after it.
+      if (delivered !== part.to - part.from + 1) {
+        throw new Error(`entry ${part.entry} changed while archived`);
+      }
     }
-    let delivered = 0;
-    for await (const chunk of read(part.entry, from, to)) {
-      delivered += chunk.length;
-      yield chunk;
-    }
-    // A file that shrank since the layout was made would shift every byte after it.
-    if (delivered !== to - from + 1) throw new Error(`entry ${part.entry} changed while archived`);
+  } finally {
+    if (ahead) abandon(ahead.reading);
   }
 }
 

@@ -1,10 +1,15 @@
-import { constants as fsConstants, createReadStream } from 'node:fs';
+import { constants as fsConstants } from 'node:fs';
 import { copyFile, mkdir, open, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 
+import { readAhead, type ReadAheadOptions } from './readAhead';
 import type { ByteRange, MediaStore } from './storage';
 
-/** Read size; large reads keep an archive of many files close to a plain copy's speed. */
-const READ_BYTES = 1024 * 1024;
+/**
+ * Large reads, several at once: an archive of many files then streams about as fast as a
+ * plain copy of them. The thread pool has four threads; more in flight keeps it busy between
+ * the main thread's turns.
+ */
+const READS: ReadAheadOptions = { chunkBytes: 1024 * 1024, ahead: 4 };
 
 /**
  * Media as files of one folder, named by their keys. Addresses of its own are none: uploads and
@@ -25,13 +30,20 @@ export function diskStore(root: string, pathOf: (key: string) => string): MediaS
       await rename(path, pathOf(key));
     },
     async read(key, range?: ByteRange) {
-      const path = pathOf(key);
-      const size = await stat(path).then(
-        (info) => info.size,
-        () => null,
-      );
-      if (size === null) return null;
-      return createReadStream(path, { ...range, highWaterMark: READ_BYTES });
+      const file = await open(pathOf(key), 'r').catch((error: unknown) => {
+        if (missing(error)) return null;
+        throw error;
+      });
+      if (!file) return null;
+      try {
+        // Reads sized to the file: a small photo takes one buffer of its own size.
+        const last = (await file.stat()).size - 1;
+        const start = range?.start ?? 0;
+        return readAhead(file, { start, end: Math.min(range?.end ?? last, last) }, READS);
+      } catch (error) {
+        await file.close();
+        throw error;
+      }
     },
     async readBytes(key, range) {
       const file = await open(pathOf(key), 'r');

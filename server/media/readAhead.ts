@@ -1,0 +1,78 @@
+import type { FileHandle } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+
+import type { ByteRange } from './storage';
+
+/** What the stream needs of an open file. */
+export type PositionalFile = Pick<FileHandle, 'read' | 'close'>;
+
+export interface ReadAheadOptions {
+  chunkBytes: number;
+  /** Reads in flight at once: the thread pool copies the next chunks while this one is sent. */
+  ahead: number;
+}
+
+/**
+ * Bytes `range.start` to `range.end` of an open file as a stream, read by positional reads of
+ * `chunkBytes`, `ahead` of them in flight from the moment it is made, handed on in order. One
+ * read at a time (as a plain file stream does) leaves the thread pool idle while each chunk is
+ * handed on, and the main thread idle while it is read: about a third of a plain copy's speed.
+ * A read that comes back short (the end of the file) ends the stream; the file is closed once
+ * the stream ends or is destroyed, after the reads still in flight have settled.
+ */
+export function readAhead(
+  file: PositionalFile,
+  range: ByteRange,
+  { chunkBytes, ahead }: ReadAheadOptions,
+): Readable {
+  const pending: { length: number; read: Promise<Buffer> }[] = [];
+  let next = range.start;
+  let finished = false;
+
+  const issue = () => {
+    while (!finished && pending.length < ahead && next <= range.end) {
+      const length = Math.min(chunkBytes, range.end - next + 1);
+      const buffer = Buffer.allocUnsafeSlow(length);
+      const read = file
+        .read(buffer, 0, length, next)
+        .then(({ bytesRead }) => buffer.subarray(0, bytesRead));
+      read.catch(() => undefined); // heard when its turn comes, or dropped with the stream
+      pending.push({ length, read });
+      next += length;
+    }
+  };
+
+  const stream = new Readable({
+    highWaterMark: chunkBytes,
+    read() {
+      issue();
+      const head = pending[0];
+      if (!head) {
+        this.push(null);
+        return;
+      }
+      head.read.then(
+        (chunk) => {
+          pending.shift();
+          if (this.destroyed) return;
+          if (chunk.length < head.length) finished = true;
+          issue();
+          if (chunk.length) this.push(chunk);
+          if (finished) this.push(null);
+        },
+        (error: Error) => this.destroy(error),
+      );
+    },
+    destroy(error, callback) {
+      finished = true;
+      void Promise.allSettled(pending.map((item) => item.read))
+        .then(() => file.close())
+        .then(
+          () => callback(error),
+          (closeError: Error) => callback(error ?? closeError),
+        );
+    },
+  });
+  issue();
+  return stream;
+}
