@@ -207,9 +207,9 @@ describe('reading the files', () => {
   test('a download cut short closes the file it was in and the one opened ahead', async () => {
     const tracked = trackedReader(FILES);
     const stream = zipStream(zipLayout(entriesOf(FILES)), tracked.read);
-    let chunks = 0;
+    const chunks: unknown[] = [];
     // The messages' 7 chunks, then into the first photo, whose successor is open already.
-    for await (const _chunk of stream) if ((chunks += 1) === 12) break;
+    for await (const chunk of stream) if (chunks.push(chunk) === 12) break;
     expect(stream.destroyed).toBe(true);
     await settled();
     await settled();

@@ -6,11 +6,7 @@ import type { ZipLayout } from './zipLayout';
  * Starts reading bytes `start` to `end` (inclusive) of one entry's data. The read may begin
  * before it is iterated: the next entry is asked for while the current one still streams.
  */
-export type EntryReader = (
-  entry: number,
-  start: number,
-  end: number,
-) => Promise<EntryData>;
+export type EntryReader = (entry: number, start: number, end: number) => Promise<EntryData>;
 
 /** An entry's data as it arrives: a stream of the store, or bytes already in memory. */
 export type EntryData = Readable | Iterable<Buffer>;

@@ -74,7 +74,7 @@ describe('a file read ahead', () => {
   test('destroyed early, it closes the file only once the reads in flight are done', async () => {
     const { file, seen } = fakeFile(data);
     const stream = readAhead(file, { start: 0, end: 99 }, { chunkBytes: 10, ahead: 4 });
-    for await (const _chunk of stream) break;
+    await stream[Symbol.asyncIterator]().return?.();
     await turns(8);
     expect(seen.closed).toBe(true);
     expect(seen.closedWhileReading).toBe(false);
