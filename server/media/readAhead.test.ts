@@ -74,7 +74,10 @@ describe('a file read ahead', () => {
   test('destroyed early, it closes the file only once the reads in flight are done', async () => {
     const { file, seen } = fakeFile(data);
     const stream = readAhead(file, { start: 0, end: 99 }, { chunkBytes: 10, ahead: 4 });
-    await stream[Symbol.asyncIterator]().return?.();
+    // As a loop that breaks after the first chunk.
+    const chunks = stream[Symbol.asyncIterator]();
+    await chunks.next();
+    await chunks.return?.();
     await turns(8);
     expect(seen.closed).toBe(true);
     expect(seen.closedWhileReading).toBe(false);
