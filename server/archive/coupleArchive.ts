@@ -1,18 +1,19 @@
 import { createHash } from 'node:crypto';
-import type { Readable } from 'node:stream';
+import type { Readable, Writable } from 'node:stream';
 import { crc32 } from 'node:zlib';
 
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { archivedMedia, storeMediaCrc, type ArchivedMedia } from '../db/repositories/media';
+import type { ChunkPool } from '../media/chunkPool';
 import { mediaStore } from '../media/storage';
 import { PLATFORM_UTC_OFFSET_MINUTES } from '../../shared';
 import { streamCrc32 } from './checksum';
 import { MESSAGES_FILE_NAME, archiveEntryNames } from '../media/fileNames';
 import { messagesText } from './messages';
 import { zipLayout, type ZipEntry, type ZipLayout, type ZipLayoutOptions } from './zipLayout';
-import { zipStream, type EntryReader } from './zipStream';
+import { writeZip, zipStream, type EntryReader } from './zipStream';
 
 type Source = { key: string } | { bytes: Buffer };
 
@@ -37,6 +38,11 @@ export interface CoupleArchive {
   etag: string;
   /** The bytes `start` to `end` inclusive. */
   stream(range?: { start: number; end: number }): Readable;
+  /**
+   * Writes the bytes `start` to `end` inclusive into `destination` and ends it, reusing the
+   * read buffers as they are written; the faster way to send it.
+   */
+  writeTo(destination: Writable, range?: { start: number; end: number }): Promise<void>;
 }
 
 interface FileMedia {
@@ -56,8 +62,9 @@ async function storedRange(
   key: string,
   start: number,
   end: number,
+  buffers?: ChunkPool,
 ): Promise<Readable> {
-  const body = await mediaStore(ctx).read(key, { start, end });
+  const body = await mediaStore(ctx).read(key, { start, end }, { buffers });
   if (!body) throw new Error('a stored file went missing while its archive was read');
   return body;
 }
@@ -151,15 +158,16 @@ export async function coupleArchive(
     .update(layout.centralDirectory)
     .digest('base64url')
     .slice(0, 32)}"`;
-  const read: EntryReader = async (entry, start, end) => {
+  const read: EntryReader = async (entry, start, end, buffers) => {
     const source = sources[entry];
     if ('bytes' in source) return [source.bytes.subarray(start, end + 1)];
-    return storedRange(ctx, source.key, start, end);
+    return storedRange(ctx, source.key, start, end, buffers);
   };
   return {
     layout,
     entryCount: entries.length,
     etag,
     stream: (range) => zipStream(layout, read, range),
+    writeTo: (destination, range) => writeZip(layout, read, destination, range),
   };
 }

@@ -1,12 +1,19 @@
-import { Readable } from 'node:stream';
+import { Readable, type Writable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 
+import { ChunkPool } from '../media/chunkPool';
 import type { ZipLayout } from './zipLayout';
 
 /**
  * Starts reading bytes `start` to `end` (inclusive) of one entry's data. The read may begin
  * before it is iterated: the next entry is asked for while the current one still streams.
  */
-export type EntryReader = (entry: number, start: number, end: number) => Promise<EntryData>;
+export type EntryReader = (
+  entry: number,
+  start: number,
+  end: number,
+  buffers?: ChunkPool,
+) => Promise<EntryData>;
 
 /** An entry's data as it arrives: a stream of the store, or bytes already in memory. */
 export type EntryData = Readable | Iterable<Buffer>;
@@ -48,13 +55,13 @@ function abandon(reading: Promise<EntryData>): void {
 async function* slices(
   layout: ZipLayout,
   read: EntryReader,
-  start: number,
-  end: number,
+  { start, end }: { start: number; end: number },
+  buffers?: ChunkPool,
 ): AsyncGenerator<Buffer> {
   const wanted = wantedParts(layout, start, end);
   const open = (at: number) => {
     const slice = wanted[at] as EntrySlice;
-    const reading = read(slice.entry, slice.from, slice.to);
+    const reading = read(slice.entry, slice.from, slice.to, buffers);
     reading.catch(() => undefined); // heard when its turn comes
     return reading;
   };
@@ -88,11 +95,55 @@ async function* slices(
   }
 }
 
+const whole = (layout: ZipLayout) => ({ start: 0, end: layout.length - 1 });
+
 /** The archive's bytes from `start` to `end` inclusive (the whole archive by default). */
 export function zipStream(
   layout: ZipLayout,
   read: EntryReader,
-  range: { start: number; end: number } = { start: 0, end: layout.length - 1 },
+  range: { start: number; end: number } = whole(layout),
 ): Readable {
-  return Readable.from(slices(layout, read, range.start, range.end), { objectMode: false });
+  return Readable.from(slices(layout, read, range), { objectMode: false });
+}
+
+/** Resolves once the destination wants more, or is gone. */
+function drained(destination: Writable): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      destination.off('drain', done);
+      destination.off('close', done);
+      resolve();
+    };
+    destination.on('drain', done);
+    destination.on('close', done);
+  });
+}
+
+/** How many read buffers a download keeps for reuse: those in flight, ahead and being sent. */
+const KEPT_BUFFERS = 16;
+const BUFFER_BYTES = 1024 * 1024;
+
+/**
+ * Writes the archive's bytes from `start` to `end` inclusive into `destination` and ends it;
+ * resolves once it has finished, or as soon as it is destroyed (the client went away). Unlike
+ * a piped stream, it knows when each chunk has been written, and gives its buffer back to be
+ * read into again: a download then allocates a few buffers, not one per megabyte.
+ */
+export async function writeZip(
+  layout: ZipLayout,
+  read: EntryReader,
+  destination: Writable,
+  range: { start: number; end: number } = whole(layout),
+): Promise<void> {
+  const buffers = new ChunkPool(BUFFER_BYTES, KEPT_BUFFERS);
+  for await (const chunk of slices(layout, read, range, buffers)) {
+    if (destination.destroyed) return;
+    const flowing = destination.write(chunk, (error) => {
+      if (!error) buffers.give(chunk);
+    });
+    if (!flowing) await drained(destination);
+  }
+  if (destination.destroyed) return;
+  destination.end();
+  await finished(destination);
 }

@@ -2,7 +2,7 @@ import { constants as fsConstants } from 'node:fs';
 import { copyFile, mkdir, open, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 
 import { readAhead, type ReadAheadOptions } from './readAhead';
-import type { ByteRange, MediaStore } from './storage';
+import type { ByteRange, MediaStore, ReadOptions } from './storage';
 
 /**
  * Large reads, several at once: an archive of many files then streams about as fast as a
@@ -29,7 +29,7 @@ export function diskStore(root: string, pathOf: (key: string) => string): MediaS
       await ensureRoot();
       await rename(path, pathOf(key));
     },
-    async read(key, range?: ByteRange) {
+    async read(key, range?: ByteRange, options?: ReadOptions) {
       const file = await open(pathOf(key), 'r').catch((error: unknown) => {
         if (missing(error)) return null;
         throw error;
@@ -39,7 +39,8 @@ export function diskStore(root: string, pathOf: (key: string) => string): MediaS
         // Reads sized to the file: a small photo takes one buffer of its own size.
         const last = (await file.stat()).size - 1;
         const start = range?.start ?? 0;
-        return readAhead(file, { start, end: Math.min(range?.end ?? last, last) }, READS);
+        const end = Math.min(range?.end ?? last, last);
+        return readAhead(file, { start, end }, { ...READS, buffers: options?.buffers });
       } catch (error) {
         await file.close();
         throw error;

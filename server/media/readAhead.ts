@@ -1,6 +1,7 @@
 import type { FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 
+import type { ChunkPool } from './chunkPool';
 import type { ByteRange } from './storage';
 
 /** What the stream needs of an open file. */
@@ -10,6 +11,8 @@ export interface ReadAheadOptions {
   chunkBytes: number;
   /** Reads in flight at once: the thread pool copies the next chunks while this one is sent. */
   ahead: number;
+  /** Where the read buffers come from (its chunk size then), when the reader gives them back. */
+  buffers?: ChunkPool;
 }
 
 /**
@@ -23,8 +26,9 @@ export interface ReadAheadOptions {
 export function readAhead(
   file: PositionalFile,
   range: ByteRange,
-  { chunkBytes, ahead }: ReadAheadOptions,
+  { ahead, buffers, ...options }: ReadAheadOptions,
 ): Readable {
+  const chunkBytes = buffers?.chunkBytes ?? options.chunkBytes;
   const pending: { length: number; read: Promise<Buffer> }[] = [];
   let next = range.start;
   let finished = false;
@@ -32,7 +36,7 @@ export function readAhead(
   const issue = () => {
     while (!finished && pending.length < ahead && next <= range.end) {
       const length = Math.min(chunkBytes, range.end - next + 1);
-      const buffer = Buffer.allocUnsafeSlow(length);
+      const buffer = buffers ? buffers.take(length) : Buffer.allocUnsafeSlow(length);
       const read = file
         .read(buffer, 0, length, next)
         .then(({ bytesRead }) => buffer.subarray(0, bytesRead));
