@@ -51,39 +51,66 @@ function abandon(reading: Promise<EntryData>): void {
   );
 }
 
+/** A stretch of the archive's bytes: a header (or the directory) held here, or file data. */
+interface Piece {
+  bytes: Buffer;
+  header: boolean;
+}
+
+/** Files opened ahead of the one streaming: at most this many, */
+export const FILES_AHEAD = 4;
+/** and beyond the first, only while they hold less than this together. */
+export const BYTES_AHEAD = 4 * 1024 * 1024;
+
 /** Bytes `start` to `end` (inclusive) of the archive, read part by part as the consumer asks. */
-async function* slices(
+async function* pieces(
   layout: ZipLayout,
   read: EntryReader,
   { start, end }: { start: number; end: number },
   buffers?: ChunkPool,
-): AsyncGenerator<Buffer> {
+): AsyncGenerator<Piece> {
   const wanted = wantedParts(layout, start, end);
-  const open = (at: number) => {
-    const slice = wanted[at] as EntrySlice;
-    const reading = read(slice.entry, slice.from, slice.to, buffers);
-    reading.catch(() => undefined); // heard when its turn comes
-    return reading;
+  const entries = wanted
+    .map((part, at) => ({ part, at }))
+    .filter((item): item is { part: EntrySlice; at: number } => !Buffer.isBuffer(item.part));
+  // The next files open while one streams, so that their first bytes are on their way when it
+  // ends: with many small files, opening each only then would halve the speed.
+  const opened = new Map<number, Promise<EntryData>>();
+  let nextToOpen = 0;
+  const openAhead = (current: number) => {
+    let aheadBytes = 0;
+    for (const { part } of entries.slice(current + 1, nextToOpen)) {
+      aheadBytes += part.to - part.from + 1;
+    }
+    while (
+      nextToOpen < entries.length &&
+      nextToOpen - current <= FILES_AHEAD &&
+      (nextToOpen <= current + 1 || aheadBytes < BYTES_AHEAD)
+    ) {
+      const { part, at } = entries[nextToOpen];
+      const reading = read(part.entry, part.from, part.to, buffers);
+      reading.catch(() => undefined); // heard when its turn comes
+      opened.set(at, reading);
+      if (nextToOpen > current) aheadBytes += part.to - part.from + 1;
+      nextToOpen += 1;
+    }
   };
-  const nextEntryAfter = (at: number) =>
-    wanted.findIndex((part, index) => index > at && !Buffer.isBuffer(part));
-  // The next entry opens while this one streams, so that a file's first bytes are on their way
-  // when the one before it ends: with many small files, waiting for each would halve the speed.
-  let ahead: { at: number; reading: Promise<EntryData> } | null = null;
+  let current = -1;
   try {
     for (let at = 0; at < wanted.length; at += 1) {
       const part = wanted[at];
       if (Buffer.isBuffer(part)) {
-        yield part;
+        yield { bytes: part, header: true };
         continue;
       }
-      const reading: Promise<EntryData> = ahead?.at === at ? ahead.reading : open(at);
-      const next = nextEntryAfter(at);
-      ahead = next === -1 ? null : { at: next, reading: open(next) };
+      current += 1;
+      openAhead(current);
+      const reading = opened.get(at)!;
+      opened.delete(at);
       let delivered = 0;
       for await (const chunk of await reading) {
         delivered += chunk.length;
-        yield chunk;
+        yield { bytes: chunk, header: false };
       }
       // A file that shrank since the layout was made would shift every byte after it.
       if (delivered !== part.to - part.from + 1) {
@@ -91,8 +118,12 @@ async function* slices(
       }
     }
   } finally {
-    if (ahead) abandon(ahead.reading);
+    opened.forEach(abandon);
   }
+}
+
+async function* slices(...args: Parameters<typeof pieces>): AsyncGenerator<Buffer> {
+  for await (const piece of pieces(...args)) yield piece.bytes;
 }
 
 const whole = (layout: ZipLayout) => ({ start: 0, end: layout.length - 1 });
@@ -136,11 +167,15 @@ export async function writeZip(
   range: { start: number; end: number } = whole(layout),
 ): Promise<void> {
   const buffers = new ChunkPool(BUFFER_BYTES, KEPT_BUFFERS);
-  for await (const chunk of slices(layout, read, range, buffers)) {
+  for await (const { bytes, header } of pieces(layout, read, range, buffers)) {
     if (destination.destroyed) return;
-    const flowing = destination.write(chunk, (error) => {
-      if (!error) buffers.give(chunk);
+    // A header waits for the data after it, so that both go out in one write.
+    if (header && !destination.writableCorked) destination.cork();
+    const flowing = destination.write(bytes, (error) => {
+      if (!error) buffers.give(bytes);
     });
+    if (header) continue;
+    if (destination.writableCorked) destination.uncork();
     if (!flowing) await drained(destination);
   }
   if (destination.destroyed) return;
