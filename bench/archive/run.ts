@@ -1,8 +1,10 @@
 /**
  * Archive bench: the couple's archive as one ZIP, its stream piped to /dev/null and downloaded
  * over HTTP on the loopback (curl to /dev/null), against `cat` of the same files to /dev/null, at
- * 20 MiB, 200 MiB and 2 GiB of memories; the server's peak resident set at each size; and a
- * download cut in half and resumed with a range, compared byte for byte with the whole.
+ * 20 MiB, 200 MiB and 2 GiB of memories; the same number of bytes from memory through a bare
+ * HTTP server, for what the loopback carries at all; the server's peak resident set at each
+ * size; and a download cut in half and resumed with a range, compared byte for byte with the
+ * whole.
  * Results in bench/archive/results/.
  *
  * BENCH_ARCHIVE_SIZES_MIB=20,2048,10240 picks other sizes (the first is the memory baseline).
@@ -67,6 +69,7 @@ function writeFiles(dataDir: string, totalBytes: number): BenchFile[] {
 interface Server {
   child: ChildProcess;
   url: string;
+  ceilingUrl: string;
   token: string;
   baseRssMiB: number;
 }
@@ -81,6 +84,7 @@ async function startServer(dataDir: string): Promise<Server> {
   return {
     child,
     url: `http://127.0.0.1:${message.port}/api/v1/couple/archive.zip`,
+    ceilingUrl: `http://127.0.0.1:${message.ceilingPort}/`,
     token: message.token,
     baseRssMiB: message.baseRssMiB,
   };
@@ -106,10 +110,14 @@ function seconds(run: () => void): number {
   return Number(process.hrtime.bigint() - started) / 1e9;
 }
 
-function curl(server: Server, args: string[]): { status: number | null; stdout: string } {
+function curl(
+  server: Server,
+  args: string[],
+  url = server.url,
+): { status: number | null; stdout: string } {
   const result = spawnSync(
     'curl',
-    ['-sS', '--fail', '-H', `Authorization: Bearer ${server.token}`, ...args, server.url],
+    ['-sS', '--fail', '-H', `Authorization: Bearer ${server.token}`, ...args, url],
     { encoding: 'utf8', maxBuffer: 1024 * 1024 },
   );
   if (result.status !== 0) throw new Error(`curl failed: ${result.stderr}`);
@@ -137,11 +145,15 @@ interface SizeResult {
   archiveBytes: number;
   catSeconds: number;
   downloadSeconds: number;
+  /** The same bytes from memory through a bare HTTP server. */
+  ceilingSeconds: number;
   pipeSeconds: number;
   /** cat's time over the archive's, both to /dev/null: above 1 is faster than cat. */
   ratio: number;
   /** cat's time over the HTTP download's. */
   httpRatio: number;
+  /** The bare server's time over the HTTP download's: how much of the loopback it uses. */
+  ceilingRatio: number;
   baseRssMiB: number;
   peakRssMiB: number;
   resumedIdentical: boolean;
@@ -158,16 +170,21 @@ async function measureSize(sizeMiB: number): Promise<SizeResult> {
     try {
       const outDir = join(dataDir, 'out');
       mkdirSync(outDir);
-      // Warm-up of both: the files in the page cache, the server's code compiled.
+      // Warm-up of all: the files in the page cache, the server's code compiled.
       catToNull(paths);
-      curl(server, ['-o', '/dev/null']);
+      const warm = curl(server, ['-o', '/dev/null', '-D', '-']).stdout;
+      const ceilingUrl = `${server.ceilingUrl}?bytes=${/^content-length:\s*(\d+)/im.exec(warm)?.[1]}`;
+      curl(server, ['-o', '/dev/null'], ceilingUrl);
+      await pipedSeconds(server);
       const catRuns: number[] = [];
       const downloadRuns: number[] = [];
+      const ceilingRuns: number[] = [];
       const pipeRuns: number[] = [];
       // Interleaved, so that a slow moment of the machine hits all of them.
       for (let round = 0; round < ROUNDS; round += 1) {
         catRuns.push(seconds(() => catToNull(paths)));
         downloadRuns.push(seconds(() => curl(server, ['-o', '/dev/null'])));
+        ceilingRuns.push(seconds(() => curl(server, ['-o', '/dev/null'], ceilingUrl)));
         pipeRuns.push(await pipedSeconds(server));
       }
       const peakRssMiB = await peakOf(server);
@@ -186,15 +203,18 @@ async function measureSize(sizeMiB: number): Promise<SizeResult> {
 
       const catSeconds = median(catRuns);
       const downloadSeconds = median(downloadRuns);
+      const ceilingSeconds = median(ceilingRuns);
       const pipeSeconds = median(pipeRuns);
       return {
         sizeMiB,
         archiveBytes,
         catSeconds,
         downloadSeconds,
+        ceilingSeconds,
         pipeSeconds,
         ratio: catSeconds / pipeSeconds,
         httpRatio: catSeconds / downloadSeconds,
+        ceilingRatio: ceilingSeconds / downloadSeconds,
         baseRssMiB: server.baseRssMiB,
         peakRssMiB,
         resumedIdentical,
@@ -218,9 +238,11 @@ async function main(): Promise<number> {
   const baseline = results[0];
   const rows = results.map((r) => {
     const memory = r.peakRssMiB / baseline.peakRssMiB;
-    return `| ${r.sizeMiB} MiB | ${fixed(r.sizeMiB / r.catSeconds, 0)} | ${fixed(r.sizeMiB / r.pipeSeconds, 0)} | ${fixed(r.ratio)}× | ${fixed(r.sizeMiB / r.downloadSeconds, 0)} | ${fixed(r.httpRatio)}× | ${fixed(r.baseRssMiB, 1)} | ${fixed(r.peakRssMiB, 1)} | ${fixed(memory)}× | ${r.resumedIdentical ? 'yes' : 'NO'} | ${r.unzipAccepts === null ? 'n/a' : r.unzipAccepts ? 'yes' : 'NO'} |`;
+    return `| ${r.sizeMiB} MiB | ${fixed(r.sizeMiB / r.catSeconds, 0)} | ${fixed(r.sizeMiB / r.pipeSeconds, 0)} | ${fixed(r.ratio)}× | ${fixed(r.sizeMiB / r.downloadSeconds, 0)} | ${fixed(r.httpRatio)}× | ${fixed(r.sizeMiB / r.ceilingSeconds, 0)} | ${fixed(r.ceilingRatio)}× | ${fixed(r.baseRssMiB, 1)} | ${fixed(r.peakRssMiB, 1)} | ${fixed(memory)}× | ${r.resumedIdentical ? 'yes' : 'NO'} | ${r.unzipAccepts === null ? 'n/a' : r.unzipAccepts ? 'yes' : 'NO'} |`;
   });
   const throughputMet = results.every((r) => r.ratio >= THROUGHPUT_GOAL);
+  const httpMet = results.every((r) => r.httpRatio >= THROUGHPUT_GOAL);
+  const ceilingMet = results.every((r) => r.ceilingRatio >= THROUGHPUT_GOAL);
   const memoryMet = results.every((r) => r.peakRssMiB / baseline.peakRssMiB <= MEMORY_GOAL);
   const resumeMet = results.every((r) => r.resumedIdentical && r.unzipAccepts !== false);
   const markdown = [
@@ -229,19 +251,22 @@ async function main(): Promise<number> {
     `${startedAt}; ${FILES} files per archive, median of ${ROUNDS} interleaved runs, warm page cache.`,
     "Archive stream: the route's own ZIP stream, laid out from the records, piped to /dev/null in the server process.",
     'HTTP download: curl over the loopback to /dev/null, the server in a process of its own; it copies every byte three times (file to server, server to socket, socket to curl) where cat copies it once.',
+    "Loopback ceiling: the same number of bytes from memory through a bare HTTP server in the server's process to the same curl: what one answer over this loopback carries at all.",
     'Peak RSS: of the server process, over all the downloads of that size.',
     '',
-    '| Memories | cat (MiB/s) | archive stream (MiB/s) | stream / cat | HTTP download (MiB/s) | download / cat | server RSS before (MiB) | server RSS peak (MiB) | peak / first size | resumed = whole | unzip -t |',
-    '|---|---|---|---|---|---|---|---|---|---|---|',
+    '| Memories | cat (MiB/s) | archive stream (MiB/s) | stream / cat | HTTP download (MiB/s) | download / cat | loopback ceiling (MiB/s) | download / ceiling | server RSS before (MiB) | server RSS peak (MiB) | peak / first size | resumed = whole | unzip -t |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
     ...rows,
     '',
     `- Archive stream ≥ ${THROUGHPUT_GOAL}× of cat: ${throughputMet ? 'met' : 'NOT met'}`,
+    `- HTTP download ≥ ${THROUGHPUT_GOAL}× of cat: ${httpMet ? 'met' : 'NOT met'}`,
+    `- HTTP download ≥ ${THROUGHPUT_GOAL}× of the loopback ceiling: ${ceilingMet ? 'met' : 'NOT met'}`,
     `- Peak RSS within ${MEMORY_GOAL}× of that at ${baseline.sizeMiB} MiB: ${memoryMet ? 'met' : 'NOT met'}`,
     `- Resumed download byte-identical: ${resumeMet ? 'met' : 'NOT met'}`,
     '',
   ].join('\n');
   writeResults(join(__dirname, 'results'), 'archive', startedAt, markdown, results);
-  return throughputMet && memoryMet && resumeMet ? 0 : 1;
+  return throughputMet && httpMet && memoryMet && resumeMet ? 0 : 1;
 }
 
 runBench(main);

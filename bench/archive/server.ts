@@ -4,7 +4,9 @@
  * server on a loopback port. It samples its resident set and reports the peak when asked.
  */
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 
 import { createCoupleAccount } from '../../server/accounts/create';
@@ -25,11 +27,39 @@ export interface BenchFile {
 }
 
 export type ServerMessage =
-  | { kind: 'ready'; port: number; token: string; baseRssMiB: number }
+  | { kind: 'ready'; port: number; ceilingPort: number; token: string; baseRssMiB: number }
   | { kind: 'peak'; peakMiB: number }
   | { kind: 'piped'; seconds: number };
 
 const MiB = 1024 * 1024;
+
+const ceilingChunk = Buffer.alloc(MiB, 0x5a);
+
+/**
+ * What one HTTP answer can carry over this loopback at all: `?bytes=N` answered with N bytes
+ * from memory, no file read, no framework. The archive's download is measured against it.
+ */
+async function loopbackCeiling(): Promise<number> {
+  const server = createServer((request, response) => {
+    const total = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('bytes'));
+    response.writeHead(200, { 'content-length': String(total) });
+    let sent = 0;
+    const more = () => {
+      while (sent < total) {
+        const piece = ceilingChunk.subarray(0, Math.min(MiB, total - sent));
+        sent += piece.length;
+        if (!response.write(piece)) return void response.once('drain', more);
+      }
+      response.end();
+    };
+    more();
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  server.unref();
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
 
 async function main(): Promise<void> {
   const dataDir = process.argv[2];
@@ -80,6 +110,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
 
+  const ceilingPort = await loopbackCeiling();
+
   global.gc?.();
   const baseRss = process.memoryUsage().rss;
   let peak = baseRss;
@@ -114,6 +146,7 @@ async function main(): Promise<void> {
   const ready: ServerMessage = {
     kind: 'ready',
     port,
+    ceilingPort,
     token: accessToken,
     baseRssMiB: baseRss / MiB,
   };

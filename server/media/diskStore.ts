@@ -36,11 +36,10 @@ export function diskStore(root: string, pathOf: (key: string) => string): MediaS
       });
       if (!file) return null;
       try {
-        // Reads sized to the file: a small photo takes one buffer of its own size.
-        const last = (await file.stat()).size - 1;
-        const start = range?.start ?? 0;
-        const end = Math.min(range?.end ?? last, last);
-        return readAhead(file, { start, end }, { ...READS, buffers: options?.buffers });
+        // Without a range, reads sized to the file: a small photo takes one buffer of its own
+        // size. A range past the end comes back short, which ends the stream there.
+        const whole = range ?? { start: 0, end: (await file.stat()).size - 1 };
+        return readAhead(file, whole, { ...READS, buffers: options?.buffers });
       } catch (error) {
         await file.close();
         throw error;
