@@ -33,7 +33,8 @@ export type ServerMessage =
 
 const MiB = 1024 * 1024;
 
-const ceilingChunk = Buffer.alloc(MiB, 0x5a);
+/** Larger than the processor's caches, so that its bytes come from memory as file bytes do. */
+const ceilingChunks = Array.from({ length: 64 }, (_, i) => Buffer.alloc(MiB, i));
 
 /**
  * What one HTTP answer can carry over this loopback at all: `?bytes=N` answered with N bytes
@@ -46,7 +47,8 @@ async function loopbackCeiling(): Promise<number> {
     let sent = 0;
     const more = () => {
       while (sent < total) {
-        const piece = ceilingChunk.subarray(0, Math.min(MiB, total - sent));
+        const chunk = ceilingChunks[(sent / MiB) % ceilingChunks.length];
+        const piece = chunk.subarray(0, Math.min(MiB, total - sent));
         sent += piece.length;
         if (!response.write(piece)) return void response.once('drain', more);
       }
