@@ -30,6 +30,7 @@ import { mediaStore } from './media/storage';
 import { mediaFileRoutes } from './routes/mediaFiles';
 import { operationsRoutes } from './routes/operations';
 import { uploadRoutes } from './routes/uploads';
+import { PreviewQueue, type PreviewQueueOptions } from './uploads/previews';
 import { openRedis } from './redis';
 
 export const API_PREFIX = '/api/v1';
@@ -43,6 +44,8 @@ export interface BuildServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Folder of the built web app, served at "/". */
   webRoot?: string;
+  /** How previews are made after uploads; tests shorten the waits between tries. */
+  previews?: PreviewQueueOptions;
   /** The queue mails go through; by default the SMTP server of the settings, else the outbox. */
   mail?: MailQueue;
   /** Serves the outbox's mails at /dev/outbox: only for the demo data on a loopback address. */
@@ -107,6 +110,15 @@ export interface RouteEntry {
 
 const routeLists = new WeakMap<FastifyInstance, RouteEntry[]>();
 
+const previewQueues = new WeakMap<FastifyInstance, PreviewQueue>();
+
+/** The server's queue of previews still to be made (tests wait for it to be idle). */
+export function previewQueueOf(app: FastifyInstance): PreviewQueue {
+  const queue = previewQueues.get(app);
+  if (!queue) throw new Error('not a server built by buildServer');
+  return queue;
+}
+
 /** Every route the server registered, in order (tests walk them all). */
 export function registeredRoutes(app: FastifyInstance): readonly RouteEntry[] {
   return routeLists.get(app) ?? [];
@@ -129,7 +141,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     genReqId: requestIdOf,
     requestIdHeader: false,
   });
-  if (ownsDb) app.addHook('onClose', async () => db.destroy());
   const now = options.now ?? (() => new Date());
   const mail = options.mail ?? createMailQueue(config, app.log, now);
   const ctx: ServerContext = { db, config, now, mail };
@@ -144,6 +155,19 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     });
   }
   const metrics = config.metrics ? installMetrics(app, ctx) : undefined;
+  const previews = new PreviewQueue(ctx, {
+    onFailure: (mediaId, error, retrying) =>
+      app.log.warn({ err: error, mediaId, retrying }, 'preview failed'),
+    ...options.previews,
+  });
+  previewQueues.set(app, previews);
+  // Photos stored before the last stop may still owe their previews.
+  app.addHook('onReady', async () => {
+    await previews.resume();
+  });
+  // Registered first, so it runs before the database is closed.
+  app.addHook('onClose', async () => previews.close());
+  if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   const routes: RouteEntry[] = [];
   routeLists.set(app, routes);
@@ -170,8 +194,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(
     async (api) => {
       await api.register(authRoutes(ctx));
-      await api.register(coupleRoutes(ctx));
-      await api.register(uploadRoutes(ctx));
+      await api.register(coupleRoutes(ctx, previews));
+      await api.register(uploadRoutes(ctx, previews));
       await api.register(mediaFileRoutes(ctx));
       await api.register(hallRoutes(ctx));
       await api.register(adminRoutes(ctx));

@@ -70,6 +70,8 @@ export interface MediaItem {
   mediaType: MediaType;
   /** Relative to the server or absolute. */
   previewUrl?: string;
+  /** True while the server is still making the preview; `previewUrl` follows on a later read. */
+  previewPending?: boolean;
   /** Only on "TEXT" items. */
   textContent?: string;
   authorName?: string;

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRESSED_OPACITY } from './Button';
 import { SHEET_BACKDROP } from './fixedColors';
@@ -11,7 +11,12 @@ import { useReducedMotion } from './useReducedMotion';
 export type MediaTileFace =
   | { kind: 'image'; uri: string }
   | { kind: 'text'; text: string; quoted: boolean }
-  | { kind: 'dark'; icon: string; label?: string };
+  | { kind: 'dark'; icon: string; label?: string }
+  /** A photo whose preview the server is still making. */
+  | { kind: 'pending' };
+
+/** What the placeholder of a preview still being made reads. */
+export const PREVIEW_PENDING_TEXT = 'Önizleme hazırlanıyor…';
 
 export interface MediaTileProps {
   face: MediaTileFace;
@@ -72,8 +77,12 @@ export function MediaTile({
       </View>
       <Pressable
         accessibilityRole={choosing ? 'checkbox' : 'button'}
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={choosing ? { checked: selected } : undefined}
+        accessibilityLabel={
+          face.kind === 'pending'
+            ? `${accessibilityLabel}, ${PREVIEW_PENDING_TEXT}`
+            : accessibilityLabel
+        }
+        accessibilityState={choosing ? { checked: selected } : { busy: face.kind === 'pending' }}
         // The web reads the ARIA attribute; the native platforms read either.
         aria-checked={choosing ? selected : undefined}
         onPress={onPress}
@@ -112,6 +121,13 @@ function TileFace({ face }: { face: MediaTileFace }) {
           <Text style={styles.text} numberOfLines={4} {...MAY_SHORTEN}>
             {face.text}
           </Text>
+        </View>
+      );
+    case 'pending':
+      return (
+        <View style={[styles.fill, styles.pendingBox]}>
+          <ActivityIndicator size="small" color={COLORS.coral} />
+          <Text style={styles.pendingText}>{PREVIEW_PENDING_TEXT}</Text>
         </View>
       );
     case 'dark':
@@ -173,6 +189,14 @@ const styles = StyleSheet.create({
     gap: SPACING.xs,
     backgroundColor: COLORS.navy,
   },
+  pendingBox: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: SPACING.xs,
+    padding: SPACING.sm,
+    backgroundColor: COLORS.cream,
+  },
+  pendingText: { fontSize: FONT_SIZES.small, color: COLORS.muted, textAlign: 'center' },
   darkIcon: { fontSize: FONT_SIZES.hero },
   darkLabel: { fontSize: FONT_SIZES.small, fontWeight: '600', color: COLORS.white },
   footer: {

@@ -4,9 +4,11 @@ import type { MediaTileFace } from '../../ui/MediaTile';
 
 /**
  * A gallery tile: the photo's preview, the message under a quotation mark, or a dark box.
- * A photo without a preview shows the photo sign rather than pretending to be a recording.
+ * A photo without a preview shows the photo sign rather than pretending to be a recording, and
+ * one whose preview is still being made a placeholder that says so.
  */
 export function galleryFace(item: MediaItem): MediaTileFace {
+  if (item.previewPending && !item.previewUrl) return { kind: 'pending' };
   const uri = item.mediaType === 'PHOTO' ? resolveMediaUrl(item.previewUrl) : null;
   if (uri) return { kind: 'image', uri };
   if (item.mediaType === 'TEXT')
@@ -18,6 +20,7 @@ export function galleryFace(item: MediaItem): MediaTileFace {
 
 /** A hall wedding tile: the same faces without labels or quotation mark. */
 export function hallFace(item: MediaItem): MediaTileFace {
+  if (item.previewPending && !item.previewUrl) return { kind: 'pending' };
   const uri = item.mediaType === 'PHOTO' ? resolveMediaUrl(item.previewUrl) : null;
   if (uri) return { kind: 'image', uri };
   if (item.mediaType === 'TEXT')

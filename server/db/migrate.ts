@@ -10,6 +10,7 @@ import * as guest from './migrations/007_guest';
 import * as mediaCrc from './migrations/008_media_crc';
 import * as accountTokens from './migrations/009_account_tokens';
 import * as jobRuns from './migrations/010_job_runs';
+import * as previewJobs from './migrations/011_preview_jobs';
 import type { Database } from './schema';
 
 // Listed here rather than read from the folder, so the bundle and tests need no file scanning.
@@ -24,6 +25,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '008_media_crc': mediaCrc,
   '009_account_tokens': accountTokens,
   '010_job_runs': jobRuns,
+  '011_preview_jobs': previewJobs,
 };
 
 const provider: MigrationProvider = {

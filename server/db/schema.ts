@@ -200,6 +200,7 @@ export interface MediaTable {
   height: number | null;
   storage_key: string | null; // server-generated file name
   preview_key: string | null;
+  preview_pending: Defaulted<Flag>; // 1 while a photo's preview is still to be made
   text_content: string | null;
   author_name: string | null;
   is_favorite: Defaulted<Flag>;

@@ -6,10 +6,12 @@ import {
   createHall,
   createTestServer,
   expectTotalsToMatchRows,
+  previewsMade,
   type TestCouple,
   type TestHall,
   type TestServer,
 } from '../testing/harness';
+import { sweepAllLapsedUploads } from '../uploads/sweep';
 import { haversineMeters } from './location';
 import {
   SAME_ORIGIN,
@@ -563,8 +565,8 @@ describe('taking a memory back', () => {
         mediaId: second,
       });
       expect(late.json().error.code).toBe('INVALID_TOKEN');
-      // The next announcement clears the record of the old submission; its memory stays.
-      await post(`/c/${coupleCode}/uploads`, { mediaType: 'PHOTO', files: photoFiles(1) });
+      // The next sweep clears the record of the old submission; its memory stays.
+      await sweepAllLapsedUploads(t.ctx);
       const kept = await t.ctx.db
         .selectFrom('media')
         .select(['status', 'guest_submission_id'])
@@ -831,6 +833,7 @@ describe('share links', () => {
 
   test('shows its memories read-only until revoked, then a message and no media', async () => {
     const receipt = await leavePhotos(`/c/${coupleCode}`, 1, 'Nene');
+    await previewsMade(t);
     const link = await share([receipt.accepted[0].mediaId]);
     const path = new URL(link.url).pathname;
     const page = await t.app.inject({ url: path });

@@ -239,6 +239,8 @@ export function openTargetPage(target: GuestTarget, apiBase: string): string {
 export interface SharedMemory {
   mediaType: string;
   previewUrl?: string;
+  /** A photo whose preview is still being made. */
+  previewPending?: boolean;
   fileUrl?: string;
   textContent?: string;
   authorName?: string;
@@ -255,6 +257,17 @@ export function sharePage(
       const alt = item.authorName ? `Fotoğraf — ${item.authorName}` : 'Fotoğraf';
       return html`<li>
         <figure><img src="${item.previewUrl}" alt="${alt}" loading="lazy" />${by}</figure>
+      </li>`;
+    }
+    if (item.mediaType === 'PHOTO' && item.previewPending) {
+      const label = item.authorName ? `Fotoğraf — ${item.authorName}` : 'Fotoğraf';
+      return html`<li>
+        <figure>
+          <div class="pending" role="img" aria-label="${label}, önizleme hazırlanıyor">
+            Önizleme hazırlanıyor…
+          </div>
+          ${by}
+        </figure>
       </li>`;
     }
     if (item.mediaType === 'VIDEO' && item.fileUrl) {

@@ -17,6 +17,7 @@ export type SharedView =
 function present(ctx: ServerContext, row: MediaRow): SharedMemory {
   const item: SharedMemory = { mediaType: row.media_type };
   if (previewFileKey(row)) item.previewUrl = signedMediaUrl(ctx, row.id, 'preview');
+  else if (row.preview_pending) item.previewPending = true;
   if ((row.media_type === 'VIDEO' || row.media_type === 'AUDIO') && row.storage_key) {
     item.fileUrl = signedMediaUrl(ctx, row.id, 'original');
   }

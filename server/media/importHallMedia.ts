@@ -6,6 +6,7 @@ import { lockRow } from '../db/connection';
 import { heldCopies, insertMedia, shownWeddingMedia } from '../db/repositories/media';
 import type { Db, MediaRow, NewMedia, WeddingRow } from '../db/schema';
 import { ApiError, conflict, notFound } from '../http/errors';
+import type { PreviewJobs } from '../uploads/previews';
 import { storageUsage } from './quota';
 import { copyMediaFile, removeMediaFiles } from './storage';
 
@@ -24,9 +25,13 @@ async function requireRoomFor(
   if (usage.usedBytes + needed > usage.quotaBytes) throw conflict('QUOTA_EXCEEDED');
 }
 
-/** Copies the hall media the archive does not hold yet; all of them, or none when they don't fit. */
+/**
+ * Copies the hall media the archive does not hold yet; all of them, or none when they don't fit.
+ * A copy of a photo whose preview is still being made owes one of its own file.
+ */
 export async function importHallMedia(
   ctx: ServerContext,
+  previews: PreviewJobs,
   spaceId: string,
   wedding: WeddingRow,
   mediaIds: string[] | undefined,
@@ -99,5 +104,6 @@ export async function importHallMedia(
       .filter((copy) => !inserted.includes(copy))
       .flatMap((copy) => [copy.storage_key, copy.preview_key]),
   );
+  for (const copy of inserted) if (copy.preview_pending) previews.add(copy.id);
   return { imported: inserted.length, skipped: sources.length - inserted.length };
 }

@@ -12,11 +12,15 @@ function previewAddress(ctx: Pick<ServerContext, 'config' | 'now'>, row: Present
   return previewFileKey(row) ? signedMediaUrl(ctx, row.id, 'preview') : undefined;
 }
 
-/** The stored file behind a media row's preview address, if it has one. */
+/**
+ * The stored file behind a media row's preview address, if it has one. A photo whose preview is
+ * still being made has none yet: its whole file would be a heavy tile, and a download.
+ */
 export function previewFileKey(
-  row: Pick<MediaRow, 'preview_key' | 'storage_key' | 'media_type'>,
+  row: Pick<MediaRow, 'preview_key' | 'preview_pending' | 'storage_key' | 'media_type'>,
 ): string | null {
   if (row.preview_key) return row.preview_key;
+  if (row.preview_pending) return null;
   return row.media_type === 'PHOTO' ? row.storage_key : null;
 }
 
@@ -35,6 +39,7 @@ export function presentMedia(
   };
   const previewUrl = previewAddress(ctx, row);
   if (previewUrl) item.previewUrl = previewUrl;
+  else if (row.preview_pending) item.previewPending = true;
   if (row.media_type === 'TEXT' && row.text_content !== null) item.textContent = row.text_content;
   if (row.author_name) item.authorName = row.author_name;
   if (row.duration_ms !== null) item.durationMs = row.duration_ms;

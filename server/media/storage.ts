@@ -165,37 +165,46 @@ async function readWhole(store: MediaStore, key: string): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** Writes a preview of a stored photo and reads its size; throws when the image library can't. */
+export async function writePhotoPreview(
+  ctx: Pick<ServerContext, 'config'>,
+  storageKey: string,
+  previewKey = previewKeyOf(storageKey),
+): Promise<PhotoPreview & { previewKey: string }> {
+  const store = mediaStore(ctx);
+  const source = await readWhole(store, storageKey);
+  const meta = await sharp(source).metadata();
+  // Orientations 5 to 8 turn the picture a quarter, so width and height swap.
+  const turned = (meta.orientation ?? 1) >= 5;
+  const preview = await sharp(source)
+    .rotate()
+    .resize({
+      width: PREVIEW_MAX_SIDE,
+      height: PREVIEW_MAX_SIDE,
+      fit: 'inside',
+      withoutEnlargement: true,
+    })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  await store.put(previewKey, preview, 'image/jpeg');
+  return {
+    previewKey,
+    width: (turned ? meta.height : meta.width) ?? null,
+    height: (turned ? meta.width : meta.height) ?? null,
+  };
+}
+
 /**
- * Writes a preview of a stored photo and reads its size. A photo the image library can't
- * decode (some HEIC files) is kept without a preview.
+ * The same for files stored whole at once (seed scripts, imports): a photo the image library
+ * can't decode (some HEIC files) is kept without a preview.
  */
 export async function makePhotoPreview(
   ctx: Pick<ServerContext, 'config'>,
   storageKey: string,
   previewKey = previewKeyOf(storageKey),
 ): Promise<PhotoPreview> {
-  const store = mediaStore(ctx);
   try {
-    const source = await readWhole(store, storageKey);
-    const meta = await sharp(source).metadata();
-    // Orientations 5 to 8 turn the picture a quarter, so width and height swap.
-    const turned = (meta.orientation ?? 1) >= 5;
-    const preview = await sharp(source)
-      .rotate()
-      .resize({
-        width: PREVIEW_MAX_SIDE,
-        height: PREVIEW_MAX_SIDE,
-        fit: 'inside',
-        withoutEnlargement: true,
-      })
-      .jpeg({ quality: 80 })
-      .toBuffer();
-    await store.put(previewKey, preview, 'image/jpeg');
-    return {
-      previewKey,
-      width: (turned ? meta.height : meta.width) ?? null,
-      height: (turned ? meta.width : meta.height) ?? null,
-    };
+    return await writePhotoPreview(ctx, storageKey, previewKey);
   } catch {
     await removeMediaFiles(ctx, [previewKey]);
     return { previewKey: null, width: null, height: null };

@@ -12,10 +12,11 @@ import {
   expectTotalsToMatchRows,
   insertTestMedia,
   openTestDatabase,
+  previewsMade,
   type TestCouple,
   type TestServer,
 } from '../testing/harness';
-import { buildServer } from '../app';
+import { buildServer, previewQueueOf } from '../app';
 import { testConfig } from '../config';
 import { sweepAllLapsedUploads } from '../uploads/sweep';
 
@@ -42,8 +43,12 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
-// Whatever a test wrote, the kept media totals still add up to the rows.
-afterEach(() => expectTotalsToMatchRows(t));
+// Whatever a test wrote, the kept media totals still add up to the rows, and no preview of it is
+// still being written when the next test counts files.
+afterEach(async () => {
+  await previewsMade(t);
+  await expectTotalsToMatchRows(t);
+});
 
 beforeEach(() => {
   clock = new Date(clock.getTime() + 24 * 60 * 60 * 1000);
@@ -151,6 +156,7 @@ describe('upload slots', () => {
     const { uploads, uploadToken } = await announceOk([photo(jpeg)]);
     const res = await put(uploads[0], jpeg);
     expect(res.statusCode).toBe(204);
+    await previewsMade(t);
 
     const done = await complete(uploadToken);
     expect(done.statusCode).toBe(200);
@@ -193,6 +199,7 @@ describe('upload slots', () => {
     ]);
     const { uploads, uploadToken } = await announceOk([photo(heic, { mimeType: 'image/heic' })]);
     expect((await put(uploads[0], heic)).statusCode).toBe(204);
+    await previewsMade(t);
     const [item] = (await complete(uploadToken)).json().accepted as MediaItem[];
 
     const shown = await t.app.inject({ method: 'GET', url: item.previewUrl as string });
@@ -361,9 +368,12 @@ describe('completing a batch', () => {
 
 describe('lapsed uploads', () => {
   test('are swept with their bytes once their time has run out', async () => {
+    // What earlier tests left unsettled goes first, so that only this batch is judged.
+    await sweepAllLapsedUploads(t.ctx);
     const { uploads } = await announceOk([photo(jpeg), photo(jpeg)]);
     const before = storedFiles();
     await put(uploads[0], jpeg);
+    await previewsMade(t);
     expect(storedFiles().length).toBeGreaterThan(before.length);
 
     clock = new Date(clock.getTime() + 61 * 60 * 1000);
@@ -373,6 +383,18 @@ describe('lapsed uploads', () => {
     expect(
       await t.ctx.db.selectFrom('media').select('id').where('id', 'in', ids).execute(),
     ).toEqual([]);
+  });
+
+  test('an announcement leaves them to the sweep, so that no request waits for one', async () => {
+    const { uploads } = await announceOk([photo(jpeg)]);
+    await put(uploads[0], jpeg);
+    const id = uploads[0].uploadUrl.split('/').pop() as string;
+    const held = () => t.ctx.db.selectFrom('media').select('id').where('id', '=', id).execute();
+    clock = new Date(clock.getTime() + 61 * 60 * 1000);
+    await announceOk([photo(jpeg)]);
+    expect(await held()).toEqual([{ id }]);
+    await sweepAllLapsedUploads(t.ctx);
+    expect(await held()).toEqual([]);
   });
 
   test('partial files left by a stopped server go once a whole upload lifetime has passed', async () => {
@@ -494,6 +516,7 @@ describe('log output of an upload', () => {
           payload: bytes,
         });
       }
+      await previewQueueOf(app).idle();
       const completed = await app.inject({
         method: 'POST',
         url: '/api/v1/uploads/complete',

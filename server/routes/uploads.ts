@@ -9,6 +9,7 @@ import type { Contracts } from '../http/contract';
 import { presentMedia } from '../media/present';
 import { settleUploads, type RejectedUpload } from '../uploads/batch';
 import { LARGEST_FILE_BYTES } from '../uploads/rules';
+import type { PreviewJobs } from '../uploads/previews';
 import { UPLOAD_TOKEN_HEADER, receiveSlotFile } from '../uploads/slots';
 
 /** A slot address is a capability, not a record id: anything that names no live slot is refused as such. */
@@ -22,11 +23,12 @@ function headerText(request: FastifyRequest, name: string): string {
 /** Receives one slot's bytes, for a couple's batch and a guest's alike. */
 async function receiveSlot(
   ctx: ServerContext,
+  previews: PreviewJobs,
   request: FastifyRequest,
   reply: FastifyReply,
   mediaId: string,
 ): Promise<void> {
-  await receiveSlotFile(ctx, {
+  await receiveSlotFile(ctx, previews, {
     mediaId,
     token: headerText(request, UPLOAD_TOKEN_HEADER),
     declaredLength: Number(headerText(request, 'content-length')),
@@ -58,7 +60,7 @@ async function completeCoupleBatch(
   };
 }
 
-export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
+export function uploadRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
 
@@ -81,7 +83,7 @@ export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
           config: { access: 'public' },
           schema: { params: slotParams },
         },
-        (request, reply) => receiveSlot(ctx, request, reply, request.params.mediaId),
+        (request, reply) => receiveSlot(ctx, previews, request, reply, request.params.mediaId),
       );
     });
   };

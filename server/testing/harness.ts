@@ -9,7 +9,7 @@ import {
   createHallAccount,
   createStaffAccount,
 } from '../accounts/create';
-import { buildServer } from '../app';
+import { buildServer, previewQueueOf } from '../app';
 import { issueAccessToken, issueSession } from '../auth/tokens';
 import { testConfig } from '../config';
 import type { ServerConfig, ServerContext } from '../context';
@@ -18,6 +18,7 @@ import { verifyMediaTotals } from '../db/repositories/mediaTotals';
 import { openScratchDatabase, type ScratchDatabase } from '../db/scratch';
 import { MailQueue, SILENT_MAIL_LOG, type MailMessage, type MailTransport } from '../mail';
 import type { NewMedia } from '../db/schema';
+import type { PreviewQueueOptions } from '../uploads/previews';
 
 /**
  * The engine the server tests run on: SQLite in memory, or PostgreSQL when TEST_DATABASE_URL
@@ -54,7 +55,12 @@ export function recordingTransport(): MailTransport & { sent: MailMessage[] } {
 }
 
 export async function createTestServer(
-  options: { now?: () => Date; config?: Partial<ServerConfig>; mailTransport?: MailTransport } = {},
+  options: {
+    now?: () => Date;
+    config?: Partial<ServerConfig>;
+    mailTransport?: MailTransport;
+    previews?: PreviewQueueOptions;
+  } = {},
 ): Promise<TestServer> {
   const config = testConfig(options.config);
   const scratch = await openTestDatabase();
@@ -66,7 +72,18 @@ export async function createTestServer(
     SILENT_MAIL_LOG,
     config.mail.retryDelaysMs,
   );
-  const app = await buildServer({ config, db, now, logger: false, mail });
+  // A failed preview is tried again at once, so that a test waits for the queue, not a clock.
+  const app = await buildServer({
+    config,
+    db,
+    now,
+    logger: false,
+    mail,
+    previews: {
+      ...options.previews,
+      settings: { retryDelayMs: () => 0, ...options.previews?.settings },
+    },
+  });
   await app.ready();
   // The context the routes see: same db, config, clock and mail queue.
   const ctx: ServerContext = { db, config, now: () => now(), mail };
@@ -83,6 +100,11 @@ export async function createTestServer(
       rmSync(config.dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Settles once every preview owed so far has been made or given up. */
+export function previewsMade(t: Pick<TestServer, 'app'>): Promise<void> {
+  return previewQueueOf(t.app).idle();
 }
 
 let counter = 0;

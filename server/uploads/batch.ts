@@ -28,7 +28,6 @@ import {
   type UploadPolicy,
 } from './owners';
 import { checkAnnouncedFiles, durationProblem, type AnnouncedFile } from './rules';
-import { sweepLapsedBatches } from './sweep';
 import { uploadNotFound, uploadSlot, type NamedSlot } from './slots';
 
 /**
@@ -67,7 +66,6 @@ export async function announceUploads(
 ): Promise<Announcement> {
   const policy = policyOf(owner);
   checkAnnouncedFiles(policy.rules, files);
-  await sweepLapsedBatches(ctx, policy);
 
   const now = ctx.now();
   const nowIso = now.toISOString();
@@ -148,7 +146,7 @@ export async function reissueSlot(
       updateMedia(
         trx,
         mediaId,
-        { status: 'PENDING_UPLOAD', storage_key: null, preview_key: null },
+        { status: 'PENDING_UPLOAD', storage_key: null, preview_key: null, preview_pending: 0 },
         (row) =>
           isInBatch(presenter.store, row, batch.id) &&
           (row.status === 'PENDING_UPLOAD' || row.status === 'REJECTED'),

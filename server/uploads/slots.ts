@@ -13,13 +13,9 @@ import type { MediaRow } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { fileTooLarge, receiveUpload } from '../media/receive';
 import { uploadSlotToken, verifyUploadSlotToken, type SlotBinding } from '../media/signing';
-import {
-  adoptIncomingFile,
-  makePhotoPreview,
-  newStorageKey,
-  removeMediaFiles,
-} from '../media/storage';
+import { adoptIncomingFile, newStorageKey, removeMediaFiles } from '../media/storage';
 import { policyOfMedia } from './owners';
+import type { PreviewJobs } from './previews';
 import { maxBytesOf } from './rules';
 
 /** Header that carries a slot's token, so that no signature travels in an address. */
@@ -79,9 +75,14 @@ export interface SlotDelivery {
 /**
  * Receives one slot's bytes, within the size announced and the rule of whoever announced it.
  * The first request that presents the slot uses it up; a refused or broken upload leaves no file
- * and marks the slot for a retry.
+ * and marks the slot for a retry. A photo's preview is owed from then on and made by `previews`
+ * after the answer, so that no upload waits for the image library.
  */
-export async function receiveSlotFile(ctx: ServerContext, delivery: SlotDelivery): Promise<void> {
+export async function receiveSlotFile(
+  ctx: ServerContext,
+  previews: PreviewJobs,
+  delivery: SlotDelivery,
+): Promise<void> {
   const row = await slotRecord(ctx, delivery.mediaId, delivery.token);
   if (!row) throw uploadNotFound();
   if (!(await claimUploadSlot(ctx.db, row.id, ctx.now().toISOString()))) throw uploadNotFound();
@@ -90,7 +91,6 @@ export async function receiveSlotFile(ctx: ServerContext, delivery: SlotDelivery
   const maxBytes = Math.min(row.size_bytes, maxBytesOf(rules, row.media_type));
   const mimeType = row.mime_type as string;
   const storageKey = newStorageKey(mimeType);
-  const storedKeys: (string | null)[] = [storageKey];
   let incomingPath: string | null = null;
   try {
     if (delivery.declaredLength > maxBytes) throw fileTooLarge();
@@ -101,27 +101,21 @@ export async function receiveSlotFile(ctx: ServerContext, delivery: SlotDelivery
       sizeBytes: received.receivedBytes,
     });
     incomingPath = null;
-    const preview =
-      row.media_type === 'PHOTO'
-        ? await makePhotoPreview(ctx, storageKey)
-        : { previewKey: null, width: null, height: null };
-    storedKeys.push(preview.previewKey);
     const saved = await storeUploadSlot(ctx.db, row.id, {
       storage_key: storageKey,
-      preview_key: preview.previewKey,
+      preview_pending: row.media_type === 'PHOTO' ? 1 : 0,
       size_bytes: received.receivedBytes,
       crc32: received.crc32,
-      width: preview.width ?? row.width,
-      height: preview.height ?? row.height,
       updated_at: ctx.now().toISOString(),
     });
     // The batch was settled or lapsed while the bytes were arriving.
     if (!saved) throw uploadNotFound();
   } catch (error) {
     if (incomingPath) await unlink(incomingPath).catch(() => undefined);
-    await removeMediaFiles(ctx, storedKeys);
+    await removeMediaFiles(ctx, [storageKey]);
     await rejectUploadSlot(ctx.db, row.id);
     delivery.dropRest();
     throw error;
   }
+  if (row.media_type === 'PHOTO') previews.add(row.id);
 }

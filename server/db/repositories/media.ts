@@ -247,7 +247,7 @@ export async function storeUploadSlot(
   id: string,
   file: Pick<
     MediaUpdate,
-    'storage_key' | 'preview_key' | 'size_bytes' | 'width' | 'height' | 'updated_at' | 'crc32'
+    'storage_key' | 'preview_pending' | 'size_bytes' | 'updated_at' | 'crc32'
   >,
 ): Promise<boolean> {
   const saved = await db
@@ -264,10 +264,64 @@ export async function storeUploadSlot(
 export async function rejectUploadSlot(db: Db, id: string): Promise<void> {
   await db
     .updateTable('media')
-    .set({ status: 'REJECTED', storage_key: null, preview_key: null })
+    .set({ status: 'REJECTED', storage_key: null, preview_key: null, preview_pending: 0 })
     .where('id', '=', id)
     .where('status', '=', 'PROCESSING')
     .execute();
+}
+
+// A preview and a photo's measured size are outside every total as well, and a preview is owed
+// to one stored file: a record whose file was replaced or removed meanwhile is left alone.
+
+/**
+ * The records that still owe a preview of a stored file, for a queue that starts again; with
+ * `storedBefore`, only those whose file was stored (or copied) before it, as `updated_at` says.
+ */
+export async function mediaOwingPreviews(db: Db, storedBefore?: string): Promise<string[]> {
+  let query = db
+    .selectFrom('media')
+    .select('id')
+    .where('preview_pending', '=', 1)
+    .where('storage_key', 'is not', null);
+  if (storedBefore) query = query.where('updated_at', '<', storedBefore);
+  const rows = await query.execute();
+  return rows.map((row) => row.id);
+}
+
+/** The stored file a record owes a preview of, if it still owes one. */
+export async function previewOwed(db: Db, id: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('media')
+    .select('storage_key')
+    .where('id', '=', id)
+    .where('preview_pending', '=', 1)
+    .executeTakeFirst();
+  return row?.storage_key ?? null;
+}
+
+/**
+ * Records the preview made of `storageKey`, with the photo's measured size where it was read;
+ * false when the record no longer owes one of that file (its preview file is the caller's).
+ */
+export async function recordPreview(
+  db: Db,
+  id: string,
+  storageKey: string,
+  made: { previewKey: string | null; width: number | null; height: number | null },
+): Promise<boolean> {
+  const saved = await db
+    .updateTable('media')
+    .set((eb) => ({
+      preview_pending: 0,
+      preview_key: made.previewKey,
+      width: made.width ?? eb.ref('width'),
+      height: made.height ?? eb.ref('height'),
+    }))
+    .where('id', '=', id)
+    .where('storage_key', '=', storageKey)
+    .where('preview_pending', '=', 1)
+    .executeTakeFirst();
+  return Number(saved.numUpdatedRows) === 1;
 }
 
 /** The columns a media record is made of; lists read these and no more. */
@@ -280,6 +334,7 @@ export const PRESENTED_COLUMNS = [
   'size_bytes',
   'storage_key',
   'preview_key',
+  'preview_pending',
   'text_content',
   'author_name',
   'duration_ms',

@@ -23,6 +23,7 @@ import { deleteMedia } from '../../media/deleteMedia';
 import { importHallMedia, weddingMediaExpired } from '../../media/importHallMedia';
 import { listMediaPage } from '../../media/list';
 import { signedMediaUrl } from '../../media/signing';
+import type { PreviewJobs } from '../../uploads/previews';
 import { coupleRefOf, linkedHallWeddings } from '../../weddings/linkedWeddings';
 
 const weddingParams = idParams('weddingId');
@@ -49,7 +50,7 @@ async function requireWeddingMedia(
   return row;
 }
 
-export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
+export function hallWeddingRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
 
@@ -90,6 +91,7 @@ export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
         const { mediaIds } = request.body;
         const answer = await importHallMedia(
           ctx,
+          previews,
           space.id,
           wedding,
           mediaIds?.map((id) => id.toLowerCase()),

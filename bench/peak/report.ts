@@ -1,0 +1,152 @@
+import type { WeddingPlan } from './load';
+import type { ServerRun } from './run';
+
+export interface EngineRun {
+  engine: string;
+  ours: ServerRun;
+  floor: ServerRun;
+  oneAddress: ServerRun;
+}
+
+/** The value below which `p` of the sorted values fall (nearest rank). */
+export function percentile(values: readonly number[], p: number): number {
+  if (!values.length) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
+}
+
+const MB = 1024 * 1024;
+const fixed = (value: number, digits = 0) => value.toFixed(digits);
+const throughput = (run: ServerRun) => run.load.storedBytes / MB / (run.load.spanMs / 1000);
+const p = (run: ServerRun, kind: string, q: number) =>
+  percentile(run.load.kinds[kind]?.times ?? [], q);
+
+/** Answers other than success, by request kind and status: "photo PUT 429×210". */
+function errors(run: ServerRun): string {
+  const shown: string[] = [];
+  for (const [kind, figures] of Object.entries(run.load.kinds)) {
+    for (const [status, count] of Object.entries(figures.statuses)) {
+      if (Number(status) < 200 || Number(status) >= 300) shown.push(`${kind} ${status}×${count}`);
+    }
+  }
+  return shown.length ? shown.join(', ') : 'none';
+}
+
+function store(run: ServerRun): string {
+  const s = run.store;
+  if (!s) return '–';
+  const expected = (run.weddingMediaBefore ?? 0) + run.load.accepted;
+  return [
+    s.totalsMismatches ? `${s.totalsMismatches} totals differ from a recount` : 'totals = recount',
+    `${s.orphanFiles} orphan / ${s.missingFiles} missing files`,
+    `${s.incomingLeft} partial uploads left`,
+    `wedding shows ${s.weddingMedia} (expected ${expected})`,
+    `${s.previewsOwed} previews owed`,
+  ].join('; ');
+}
+
+function engineSection(plan: WeddingPlan, run: EngineRun): string {
+  const { ours, floor, oneAddress } = run;
+  const rows: [string, string, string, string][] = [
+    [
+      'Throughput (MB/s)',
+      fixed(throughput(ours), 1),
+      fixed(throughput(floor), 1),
+      `${fixed(throughput(ours) / throughput(floor), 2)}× floor`,
+    ],
+    [
+      'Photo PUT p50 / p99 (ms)',
+      `${fixed(p(ours, 'photo PUT', 0.5))} / ${fixed(p(ours, 'photo PUT', 0.99))}`,
+      `${fixed(p(floor, 'photo PUT', 0.5))} / ${fixed(p(floor, 'photo PUT', 0.99))}`,
+      `p99 ${fixed(p(ours, 'photo PUT', 0.99) / p(floor, 'photo PUT', 0.99), 2)}× floor`,
+    ],
+    [
+      'Video PUT p50 / p99 (ms)',
+      `${fixed(p(ours, 'video PUT', 0.5))} / ${fixed(p(ours, 'video PUT', 0.99))}`,
+      `${fixed(p(floor, 'video PUT', 0.5))} / ${fixed(p(floor, 'video PUT', 0.99))}`,
+      '',
+    ],
+    [
+      'Announce p50 / p99 (ms)',
+      `${fixed(p(ours, 'announce', 0.5))} / ${fixed(p(ours, 'announce', 0.99))}`,
+      `${fixed(p(floor, 'announce', 0.5))} / ${fixed(p(floor, 'announce', 0.99))}`,
+      'goal p99 ≤ 100 ms',
+    ],
+    ['Complete p99 (ms)', fixed(p(ours, 'complete', 0.99)), fixed(p(floor, 'complete', 0.99)), ''],
+    [
+      'Gallery / dashboard p99 (ms)',
+      `${fixed(p(ours, 'gallery', 0.99))} / ${fixed(p(ours, 'dashboard', 0.99))}`,
+      `${fixed(p(floor, 'gallery', 0.99))} / ${fixed(p(floor, 'dashboard', 0.99))}`,
+      '',
+    ],
+    [
+      'Memories kept / sent',
+      `${ours.load.accepted} / ${ours.load.sent}`,
+      `${floor.load.accepted} / ${floor.load.sent}`,
+      '',
+    ],
+    ['Errors by status', errors(ours), errors(floor), ''],
+    [
+      'Idle / peak RSS (MiB)',
+      `${fixed(ours.idleMiB)} / ${fixed(ours.peakMiB)}`,
+      `${fixed(floor.idleMiB)} / ${fixed(floor.peakMiB)}`,
+      '',
+    ],
+    [
+      'Previews all made',
+      ours.previewsAfterMs === null
+        ? 'not within 3 min'
+        : `${fixed(ours.previewsAfterMs / 1000, 1)} s after the last answer`,
+      '–',
+      '',
+    ],
+    ['Store after the run', store(ours), '–', ''],
+  ];
+  const one: [string, string][] = [
+    ['Memories kept / sent', `${oneAddress.load.accepted} / ${oneAddress.load.sent}`],
+    ['Errors by status', errors(oneAddress)],
+    [
+      'Throughput (MB/s)',
+      `${fixed(throughput(oneAddress), 1)} (${fixed(throughput(oneAddress) / throughput(floor), 2)}× floor)`,
+    ],
+    [
+      'Photo PUT p50 / p99 (ms)',
+      `${fixed(p(oneAddress, 'photo PUT', 0.5))} / ${fixed(p(oneAddress, 'photo PUT', 0.99))}`,
+    ],
+    ['Announce p99 (ms)', fixed(p(oneAddress, 'announce', 0.99))],
+    ['Idle / peak RSS (MiB)', `${fixed(oneAddress.idleMiB)} / ${fixed(oneAddress.peakMiB)}`],
+    ['Store after the run', store(oneAddress)],
+  ];
+  return [
+    `## ${run.engine}`,
+    '',
+    `A guest per address (127.0.x.y), ${plan.guests} guests over ${plan.windowMs / 1000} s:`,
+    '',
+    '| | Our server | Floor | |',
+    '|---|---|---|---|',
+    ...rows.map((row) => `| ${row.join(' | ')} |`),
+    '',
+    'Every guest behind one address:',
+    '',
+    '| | Our server |',
+    '|---|---|',
+    ...one.map((row) => `| ${row.join(' | ')} |`),
+    '',
+  ].join('\n');
+}
+
+export function report(startedAt: string, plan: WeddingPlan, runs: readonly EngineRun[]): string {
+  return [
+    `# Peak of a live wedding (${startedAt})`,
+    '',
+    `${plan.guests} guests at one live wedding, each leaving ${plan.photosPerGuest} photos of 1–3 MB ` +
+      `(12 MP JPEGs), ${plan.videoGuests} of them also a 20 MB video, paced over ` +
+      `${plan.windowMs / 1000} s, while ${plan.readers} clients read the couple's gallery of the ` +
+      `wedding and the hall's dashboard every 0.5 s. Our server runs as \`npm start\` serves ` +
+      `(its own process, bundled into plain JavaScript); the floor is a plain Node server piping each PUT to a ` +
+      `file. Throughput is the bytes answered stored over the time from the first request to the ` +
+      `last upload answer.`,
+    '',
+    ...runs.map((run) => engineSection(plan, run)),
+  ].join('\n');
+}
