@@ -27,6 +27,7 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
 import { median, runBench, writeResults } from '../results';
+import type { CeilingReady } from './ceiling';
 import type { BenchFile, ServerMessage } from './server';
 
 const MiB = 1024 * 1024;
@@ -69,7 +70,6 @@ function writeFiles(dataDir: string, totalBytes: number): BenchFile[] {
 interface Server {
   child: ChildProcess;
   url: string;
-  ceilingUrl: string;
   token: string;
   baseRssMiB: number;
 }
@@ -84,10 +84,19 @@ async function startServer(dataDir: string): Promise<Server> {
   return {
     child,
     url: `http://127.0.0.1:${message.port}/api/v1/couple/archive.zip`,
-    ceilingUrl: `http://127.0.0.1:${message.ceilingPort}/`,
     token: message.token,
     baseRssMiB: message.baseRssMiB,
   };
+}
+
+/** The bare HTTP server of the loopback ceiling, for the whole run. */
+async function startCeiling(): Promise<{ child: ChildProcess; url: string }> {
+  const child = fork(join(__dirname, 'ceiling.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const [message] = (await once(child, 'message')) as [CeilingReady];
+  return { child, url: `http://127.0.0.1:${message.port}/` };
 }
 
 async function pipedSeconds(server: Server): Promise<number> {
@@ -160,7 +169,7 @@ interface SizeResult {
   unzipAccepts: boolean | null;
 }
 
-async function measureSize(sizeMiB: number): Promise<SizeResult> {
+async function measureSize(sizeMiB: number, ceiling: string): Promise<SizeResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-archive-bench-'));
   try {
     write(`\n${sizeMiB} MiB: writing ${FILES} files…\n`);
@@ -173,7 +182,7 @@ async function measureSize(sizeMiB: number): Promise<SizeResult> {
       // Warm-up of all: the files in the page cache, the server's code compiled.
       catToNull(paths);
       const warm = curl(server, ['-o', '/dev/null', '-D', '-']).stdout;
-      const ceilingUrl = `${server.ceilingUrl}?bytes=${/^content-length:\s*(\d+)/im.exec(warm)?.[1]}`;
+      const ceilingUrl = `${ceiling}?bytes=${/^content-length:\s*(\d+)/im.exec(warm)?.[1]}`;
       curl(server, ['-o', '/dev/null'], ceilingUrl);
       await pipedSeconds(server);
       const catRuns: number[] = [];
@@ -234,7 +243,12 @@ const fixed = (value: number, digits = 2) => value.toFixed(digits);
 async function main(): Promise<number> {
   const startedAt = new Date().toISOString();
   const results: SizeResult[] = [];
-  for (const size of SIZES_MIB) results.push(await measureSize(size));
+  const ceiling = await startCeiling();
+  try {
+    for (const size of SIZES_MIB) results.push(await measureSize(size, ceiling.url));
+  } finally {
+    ceiling.child.disconnect();
+  }
   const baseline = results[0];
   const rows = results.map((r) => {
     const memory = r.peakRssMiB / baseline.peakRssMiB;
@@ -251,7 +265,7 @@ async function main(): Promise<number> {
     `${startedAt}; ${FILES} files per archive, median of ${ROUNDS} interleaved runs, warm page cache.`,
     "Archive stream: the route's own ZIP stream, laid out from the records, piped to /dev/null in the server process.",
     'HTTP download: curl over the loopback to /dev/null, the server in a process of its own; it copies every byte three times (file to server, server to socket, socket to curl) where cat copies it once.',
-    "Loopback ceiling: the same number of bytes from memory through a bare HTTP server in the server's process to the same curl: what one answer over this loopback carries at all.",
+    'Loopback ceiling: the same number of bytes from memory (64 MiB of them, more than the caches hold) through a bare HTTP server in a process of its own to the same curl: what one answer over this loopback carries at all.',
     'Peak RSS: of the server process, over all the downloads of that size.',
     '',
     '| Memories | cat (MiB/s) | archive stream (MiB/s) | stream / cat | HTTP download (MiB/s) | download / cat | loopback ceiling (MiB/s) | download / ceiling | server RSS before (MiB) | server RSS peak (MiB) | peak / first size | resumed = whole | unzip -t |',

@@ -4,9 +4,7 @@
  * server on a loopback port. It samples its resident set and reports the peak when asked.
  */
 import { randomUUID } from 'node:crypto';
-import { once } from 'node:events';
 import { createWriteStream, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { join } from 'node:path';
 
 import { createCoupleAccount } from '../../server/accounts/create';
@@ -27,41 +25,11 @@ export interface BenchFile {
 }
 
 export type ServerMessage =
-  | { kind: 'ready'; port: number; ceilingPort: number; token: string; baseRssMiB: number }
+  | { kind: 'ready'; port: number; token: string; baseRssMiB: number }
   | { kind: 'peak'; peakMiB: number }
   | { kind: 'piped'; seconds: number };
 
 const MiB = 1024 * 1024;
-
-/** Larger than the processor's caches, so that its bytes come from memory as file bytes do. */
-const ceilingChunks = Array.from({ length: 64 }, (_, i) => Buffer.alloc(MiB, i));
-
-/**
- * What one HTTP answer can carry over this loopback at all: `?bytes=N` answered with N bytes
- * from memory, no file read, no framework. The archive's download is measured against it.
- */
-async function loopbackCeiling(): Promise<number> {
-  const server = createServer((request, response) => {
-    const total = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('bytes'));
-    response.writeHead(200, { 'content-length': String(total) });
-    let sent = 0;
-    const more = () => {
-      while (sent < total) {
-        const chunk = ceilingChunks[(sent / MiB) % ceilingChunks.length];
-        const piece = chunk.subarray(0, Math.min(MiB, total - sent));
-        sent += piece.length;
-        if (!response.write(piece)) return void response.once('drain', more);
-      }
-      response.end();
-    };
-    more();
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  server.unref();
-  const address = server.address();
-  return typeof address === 'object' && address ? address.port : 0;
-}
 
 async function main(): Promise<void> {
   const dataDir = process.argv[2];
@@ -112,8 +80,6 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
 
-  const ceilingPort = await loopbackCeiling();
-
   global.gc?.();
   const baseRss = process.memoryUsage().rss;
   let peak = baseRss;
@@ -148,7 +114,6 @@ async function main(): Promise<void> {
   const ready: ServerMessage = {
     kind: 'ready',
     port,
-    ceilingPort,
     token: accessToken,
     baseRssMiB: baseRss / MiB,
   };
