@@ -95,11 +95,17 @@ async function filesOf(
   named: readonly { row: ArchivedMedia; name: string }[],
   log: FastifyBaseLogger,
 ): Promise<FileMedia[]> {
-  const files: (FileMedia | null)[] = [];
-  for (let i = 0; i < named.length; i += PARALLEL_FILES) {
-    const batch = named.slice(i, i + PARALLEL_FILES);
-    files.push(...(await Promise.all(batch.map((item) => fileOf(ctx, item, log)))));
-  }
+  const files: (FileMedia | null)[] = new Array<FileMedia | null>(named.length).fill(null);
+  let next = 0;
+  // A window that moves on as each file is done, not batches that wait for their slowest one.
+  const looker = async () => {
+    while (next < named.length) {
+      const at = next;
+      next += 1;
+      files[at] = await fileOf(ctx, named[at], log);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_FILES, named.length) }, looker));
   return files.filter((file): file is FileMedia => file !== null);
 }
 
