@@ -196,7 +196,7 @@ const settled = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('reading the files', () => {
   const many = (count: number, size: number) =>
-    Array.from({ length: count }, (_, i) => ({ name: `${i}.jpg`, data: bytes(size, i) }));
+    Array.from({ length: count }, (_, i) => ({ name: `${i}.jpg`, data: Buffer.alloc(size, i) }));
 
   test.each([
     ['small files: a few open ahead', many(12, 100), 1 + FILES_AHEAD],
@@ -204,8 +204,8 @@ describe('reading the files', () => {
   ])('%s, and every one closed at the end', async (_name, files, mostOpen) => {
     const tracked = trackedReader(files, 64 * 1024);
     const layout = zipLayout(entriesOf(files));
-    const streamed = await collect(zipStream(layout, tracked.read));
-    expect(streamed.equals(await collect(zipStream(layout, readerOf(files))))).toBe(true);
+    const contents = zipContents(await collect(zipStream(layout, tracked.read)));
+    expect(files.every((file) => contents.get(file.name)!.equals(file.data))).toBe(true);
     expect(tracked.mostOpen()).toBe(mostOpen);
     expect(tracked.open.size).toBe(0);
   });
