@@ -33,6 +33,11 @@ import type { BenchFile, ServerMessage } from './server';
 const MiB = 1024 * 1024;
 const FILES = 40;
 const ROUNDS = 5;
+/**
+ * Small archives take a few milliseconds, where one late wake-up of a busy machine weighs a
+ * third: they get more runs, up to a gibibyte's worth, for a steadier median.
+ */
+const roundsFor = (sizeMiB: number) => Math.min(25, Math.max(ROUNDS, Math.ceil(1024 / sizeMiB)));
 const THROUGHPUT_GOAL = 0.8;
 const MEMORY_GOAL = 1.2;
 const SIZES_MIB = (process.env.BENCH_ARCHIVE_SIZES_MIB ?? '20,200,2048')
@@ -190,7 +195,7 @@ async function measureSize(sizeMiB: number, ceiling: string): Promise<SizeResult
       const ceilingRuns: number[] = [];
       const pipeRuns: number[] = [];
       // Interleaved, so that a slow moment of the machine hits all of them.
-      for (let round = 0; round < ROUNDS; round += 1) {
+      for (let round = 0; round < roundsFor(sizeMiB); round += 1) {
         catRuns.push(seconds(() => catToNull(paths)));
         downloadRuns.push(seconds(() => curl(server, ['-o', '/dev/null'])));
         ceilingRuns.push(seconds(() => curl(server, ['-o', '/dev/null'], ceilingUrl)));
@@ -262,7 +267,7 @@ async function main(): Promise<number> {
   const markdown = [
     '# Archive download',
     '',
-    `${startedAt}; ${FILES} files per archive, median of ${ROUNDS} interleaved runs, warm page cache.`,
+    `${startedAt}; ${FILES} files per archive, median of ${ROUNDS} interleaved runs (${roundsFor(SIZES_MIB[0])} at ${SIZES_MIB[0]} MiB), warm page cache.`,
     "Archive stream: the route's own ZIP stream, laid out from the records, piped to /dev/null in the server process.",
     'HTTP download: curl over the loopback to /dev/null, the server in a process of its own; it copies every byte three times (file to server, server to socket, socket to curl) where cat copies it once.',
     'Loopback ceiling: the same number of bytes from memory (64 MiB of them, more than the caches hold) through a bare HTTP server in a process of its own to the same curl: what one answer over this loopback carries at all.',
