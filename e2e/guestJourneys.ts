@@ -432,18 +432,31 @@ export const guestJourneys: Journey<JourneyContext>[] = [
         throw new Error('a file refused for its content is offered a retry');
       }
 
-      // The first send of the next photo loses its connection; trying again gets it through.
+      // The first send of the next photo loses its connection; the page sends it again itself.
       await page.reload();
-      let dropped = false;
+      let drops = 1;
       await page.route('**/api/v1/uploads/slots/**', async (route) => {
-        if (dropped) return route.continue();
-        dropped = true;
+        if (drops <= 0) return route.continue();
+        drops -= 1;
         return route.abort('connectionreset');
       });
       await page.locator('#photo-gallery').setInputFiles([await photo('yeniden.jpg')]);
       await page.getByRole('button', { name: '1 Fotoğrafı Gönder' }).click();
-      const row = page.locator('#photo-list li', { hasText: 'yeniden.jpg' });
-      await row.getByRole('button', { name: /Tekrar dene/i }).click();
+      await page
+        .locator('#photo-list li', { hasText: 'yeniden.jpg' })
+        .locator('.state.ok')
+        .waitFor();
+
+      // One that keeps losing it is left to the guest, whose retry gets it through.
+      await page.reload();
+      drops = Infinity;
+      await page.locator('#photo-gallery').setInputFiles([await photo('inatci.jpg')]);
+      await page.getByRole('button', { name: '1 Fotoğrafı Gönder' }).click();
+      const row = page.locator('#photo-list li', { hasText: 'inatci.jpg' });
+      const retry = row.getByRole('button', { name: /Tekrar dene/i });
+      await retry.waitFor();
+      drops = 0;
+      await retry.click();
       await page.getByRole('button', { name: 'Yüklenenleri Gönder' }).click();
       await row.locator('.state.ok').waitFor();
     },
