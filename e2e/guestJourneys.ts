@@ -55,7 +55,7 @@ const sessions = new Map<string, Promise<Session>>();
  * One sign-in per account for the whole run: access tokens outlive it, and sign-ins from one
  * address are rate limited. A refusal for the limit is waited out once.
  */
-function signIn(context: JourneyContext, who: Credentials): Promise<Session> {
+export function signIn(context: JourneyContext, who: Credentials): Promise<Session> {
   let session = sessions.get(who.username);
   if (!session) {
     session = newSession(context, who).catch(async (error: unknown) => {
@@ -107,7 +107,7 @@ async function venueCodes(context: JourneyContext, hall: Session) {
   );
 }
 
-async function liveVenueCode(context: JourneyContext, hall: Session): Promise<string> {
+export async function liveVenueCode(context: JourneyContext, hall: Session): Promise<string> {
   const live = (await venueCodes(context, hall)).find((venue) => venue.state === 'OPEN');
   if (!live) throw new Error('the demo hall has no venue with a live wedding');
   return live.code;

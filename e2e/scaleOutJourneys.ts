@@ -2,6 +2,9 @@ import { randomInt } from 'node:crypto';
 
 import { openDatabase } from '../server/db/connection';
 import { verifyMediaTotals } from '../server/db/repositories/mediaTotals';
+import type { Page } from '@playwright/test';
+
+import { failoverJourneys } from './failoverJourneys';
 import type { JourneyContext } from './steps';
 
 /**
@@ -15,6 +18,8 @@ export interface ScaleOutTarget {
   /** The sign-in allowance per client and window. */
   signInMax: number;
   databaseUrl: string;
+  /** The handle `ops/scaleOut.ts` offers on its processes and balancer. */
+  controlUrl: string;
 }
 
 const signIn = (baseUrl: string, client: string) =>
@@ -32,7 +37,7 @@ async function metricValue(url: string, series: RegExp): Promise<number> {
 
 export interface ScaleOutJourney {
   name: string;
-  run(context: JourneyContext): Promise<void>;
+  run(context: JourneyContext, page: Page): Promise<void>;
 }
 
 export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
@@ -69,6 +74,8 @@ export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
         if (total !== 1) throw new Error(`upload sweep runs by process: ${runs.join(', ')}`);
       },
     },
+    // After the sweep's count, since a process started again counts its runs anew.
+    ...failoverJourneys(target),
     {
       name: 'kept media totals equal a recount of the media',
       async run() {
