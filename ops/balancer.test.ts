@@ -113,25 +113,30 @@ test.each([
   expect(answers).toEqual(['b:0', 'b:0', 'b:0', 'b:0']);
 });
 
-test('a held upload waits after its first bytes reached a process, and finishes when released', async () => {
-  const [a, b] = [await upstream('a'), await upstream('b')];
-  const lb = await setUp(a, b);
-  const hold = lb.hold({ method: 'PUT', pathPrefix: '/slots/' });
-  const body = Buffer.alloc(1024 * 1024, 7);
-  const arriving = Promise.race([a.nextPut(), b.nextPut()]);
-  const answer = text(`${lb.url}/slots/1`, { method: 'PUT', body });
-  const { upstream: holder, path } = await hold.held;
-  await arriving;
-  expect(path).toBe('/slots/1');
-  const holding = [a, b][holder];
-  const partial = holding.received[0];
-  expect(partial).toBeGreaterThan(0);
-  expect(partial).toBeLessThan(body.length);
-  // Other requests pass meanwhile.
-  expect(await text(lb.url, { method: 'POST', body: 'x' })).toMatch(/^[ab]:1$/);
-  hold.release();
-  expect(await answer).toBe(`${holding.name}:${body.length}`);
-});
+test.each([
+  ['an upload', 1024 * 1024],
+  ['a body of one read', 40],
+])(
+  '%s held waits after its first bytes reached a process, and ends when released',
+  async (_what, size) => {
+    const [a, b] = [await upstream('a'), await upstream('b')];
+    const lb = await setUp(a, b);
+    const hold = lb.hold({ method: 'PUT', pathPrefix: '/slots/' });
+    const body = Buffer.alloc(size, 7);
+    const arriving = Promise.race([a.nextPut(), b.nextPut()]);
+    const answer = text(`${lb.url}/slots/1`, { method: 'PUT', body });
+    const { upstream: holder, path } = await hold.held;
+    await arriving;
+    expect(path).toBe('/slots/1');
+    const holding = [a, b][holder];
+    expect(holding.received[0]).toBeGreaterThan(0);
+    // Other requests pass meanwhile, and the held one has not been answered.
+    expect(await text(lb.url, { method: 'POST', body: 'x' })).toMatch(/^[ab]:1$/);
+    expect(lb.log().find((entry) => entry.path === '/slots/1')?.status).toBe(0);
+    hold.release();
+    expect(await answer).toBe(`${holding.name}:${body.length}`);
+  },
+);
 
 test('an upload cut by its process dying fails in a way the client retries', async () => {
   const [a, b] = [await upstream('a'), await upstream('b')];

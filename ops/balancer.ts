@@ -136,7 +136,7 @@ export function startBalancer(options: BalancerOptions): Promise<Balancer> {
     return hold;
   };
 
-  /** Sends the body on, pausing after its first bytes when the request is held. */
+  /** Sends the body on, pausing within its first bytes when the request is held. */
   const sendBody = (
     request: IncomingMessage,
     outgoing: ReturnType<typeof httpRequest>,
@@ -147,10 +147,21 @@ export function startBalancer(options: BalancerOptions): Promise<Balancer> {
       request.pipe(outgoing);
       return;
     }
+    let ended = false;
+    let begun = false;
     request.once('data', (first: Buffer) => {
+      begun = true;
       request.pause();
-      outgoing.write(first, () => {
+      // Its last byte stays back: an upstream that had the whole length would answer.
+      const last = first.subarray(first.length - 1);
+      outgoing.flushHeaders();
+      outgoing.write(first.subarray(0, first.length - 1), () => {
         hold.resume = () => {
+          outgoing.write(last);
+          if (ended) {
+            outgoing.end();
+            return;
+          }
           request.pipe(outgoing);
           request.resume();
         };
@@ -159,8 +170,12 @@ export function startBalancer(options: BalancerOptions): Promise<Balancer> {
       });
     });
     request.once('end', () => {
-      // A body shorter than one read: nothing is left to hold back.
-      if (!hold.resume) outgoing.end();
+      ended = true;
+      // No body at all: nothing to hold it by, so the hold waits for the next request.
+      if (!begun) {
+        hold.taken = false;
+        outgoing.end();
+      }
     });
   };
 
