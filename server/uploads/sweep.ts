@@ -10,6 +10,7 @@ import {
   lapsedBatchIds,
   mediaIdsOfBatches,
 } from '../db/repositories/uploadBatches';
+import type { PeriodicJob } from '../jobs';
 import { incomingRoot, removeMediaFiles } from '../media/storage';
 import { UPLOAD_POLICIES, type UploadPolicy } from './owners';
 
@@ -57,3 +58,10 @@ export async function sweepAllLapsedUploads(ctx: ServerContext): Promise<void> {
   for (const policy of UPLOAD_POLICIES) await sweepLapsedBatches(ctx, policy);
   await sweepStalledIncoming(ctx);
 }
+
+/** Uploads announced and never finished hold quota and files until they are swept. */
+export const UPLOAD_SWEEP: PeriodicJob = {
+  name: 'upload-sweep',
+  intervalMs: 10 * 60_000,
+  run: sweepAllLapsedUploads,
+};
