@@ -466,4 +466,40 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       await row.locator('.state.ok').waitFor();
     },
   },
+  {
+    name: 'an announcement and a settlement whose answers were lost are sent again, and nothing shows twice',
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      await page.goto(`${context.baseUrl}/c/${code}`);
+      // The first of each reaches the server, which does its work; its answer never comes back.
+      const lost = new Set<string>();
+      for (const path of ['**/api/v1/guest/c/*/uploads', '**/api/v1/guest/uploads/complete']) {
+        await page.route(path, async (route) => {
+          if (lost.has(path)) return route.fallback();
+          lost.add(path);
+          const url = route.request().url().replace(context.baseUrl, context.serverUrl);
+          await route.fetch({ url });
+          return route.abort('connectionreset');
+        });
+      }
+      const author = 'Cevabı Kaybolan Misafir';
+      await page.getByRole('textbox', { name: /Adınız/ }).fill(author);
+      await page
+        .locator('#photo-gallery')
+        .setInputFiles([await photo('kayip-1.jpg'), await photo('kayip-2.jpg')]);
+      await page.getByRole('button', { name: '2 Fotoğrafı Gönder' }).click();
+      await page.locator('#photo-list .state.ok').nth(1).waitFor();
+      if (lost.size !== 2) throw new Error(`only ${lost.size} answers were lost`);
+      await page.locator('#mine-list li').nth(1).waitFor();
+      const receipts = await page.locator('#mine-list li').count();
+      if (receipts !== 2) throw new Error(`${receipts} receipts for two photos`);
+
+      const kept = await api<{ items: MediaRecord[] }>(context, '/couple/media?type=PHOTO', {
+        token: couple.token,
+      });
+      const fromGuest = kept.items.filter((item) => item.authorName === author).length;
+      if (fromGuest !== 2) throw new Error(`the couple's archive holds ${fromGuest} of two photos`);
+    },
+  },
 ];

@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 
+import type { Page } from '@playwright/test';
+
 import { openDatabase } from '../server/db/connection';
 import { verifyMediaTotals } from '../server/db/repositories/mediaTotals';
 import { OVERDUE_PREVIEWS } from '../server/uploads/previews';
 import { UPLOAD_SWEEP } from '../server/uploads/sweep';
-import type { Page } from '@playwright/test';
-
 import { failoverJourneys } from './failoverJourneys';
 import type { JourneyContext } from './steps';
 
