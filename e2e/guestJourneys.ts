@@ -460,6 +460,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       const row = page.locator('#photo-list li', { hasText: 'inatci.jpg' });
       const retry = row.getByRole('button', { name: /Tekrar dene/i });
       await retry.waitFor();
+      await checkWidths(page, 'retry-offered');
       drops = 0;
       await retry.click();
       await page.getByRole('button', { name: 'Yüklenenleri Gönder' }).click();
