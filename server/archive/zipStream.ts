@@ -25,7 +25,7 @@ interface EntrySlice {
 }
 
 /** The parts of the archive that bytes `start` to `end` touch, each cut to what is wanted. */
-function wantedParts(layout: ZipLayout, start: number, end: number): (Buffer | EntrySlice)[] {
+function stretchesWanted(layout: ZipLayout, start: number, end: number): (Buffer | EntrySlice)[] {
   const wanted: (Buffer | EntrySlice)[] = [];
   for (const part of layout.parts) {
     const length = part.kind === 'bytes' ? part.bytes.length : part.length;
@@ -69,7 +69,7 @@ async function* pieces(
   { start, end }: { start: number; end: number },
   buffers?: ChunkPool,
 ): AsyncGenerator<Piece> {
-  const wanted = wantedParts(layout, start, end);
+  const wanted = stretchesWanted(layout, start, end);
   const entries = wanted
     .map((part, at) => ({ part, at }))
     .filter((item): item is { part: EntrySlice; at: number } => !Buffer.isBuffer(item.part));

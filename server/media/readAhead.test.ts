@@ -15,14 +15,14 @@ const turns = async (count: number) => {
  */
 function fakeFile(bytes: Buffer, failAt?: number) {
   let running = 0;
-  let issued = 0;
+  let started = 0;
   const seen = { mostRunning: 0, closed: false, closedWhileReading: false };
   const file: PositionalFile = {
     read: (async (buffer: Buffer, offset: number, length: number, position: number) => {
-      issued += 1;
+      started += 1;
       running += 1;
       seen.mostRunning = Math.max(seen.mostRunning, running);
-      await turns(4 - (issued % 4));
+      await turns(4 - (started % 4));
       running -= 1;
       if (failAt !== undefined && position >= failAt) throw new Error('the disk failed');
       const bytesRead = Math.max(0, Math.min(length, bytes.length - position));

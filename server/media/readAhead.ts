@@ -33,7 +33,7 @@ export function readAhead(
   let next = range.start;
   let finished = false;
 
-  const issue = () => {
+  const startReads = () => {
     while (!finished && pending.length < ahead && next <= range.end) {
       const length = Math.min(chunkBytes, range.end - next + 1);
       const buffer = buffers ? buffers.take(length) : Buffer.allocUnsafeSlow(length);
@@ -49,7 +49,7 @@ export function readAhead(
   const stream = new Readable({
     highWaterMark: chunkBytes,
     read() {
-      issue();
+      startReads();
       const head = pending[0];
       if (!head) {
         this.push(null);
@@ -60,7 +60,7 @@ export function readAhead(
           pending.shift();
           if (this.destroyed) return;
           if (chunk.length < head.length) finished = true;
-          issue();
+          startReads();
           if (chunk.length) this.push(chunk);
           if (finished) this.push(null);
         },
@@ -77,6 +77,6 @@ export function readAhead(
         );
     },
   });
-  issue();
+  startReads();
   return stream;
 }
