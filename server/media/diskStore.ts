@@ -6,8 +6,8 @@ import type { ByteRange, MediaStore, ReadOptions } from './storage';
 
 /**
  * Large reads, several at once: an archive of many files then streams about as fast as a
- * plain copy of them. The thread pool has four threads; more in flight keeps it busy between
- * the main thread's turns.
+ * plain copy of them. Four in flight keep the thread pool's four threads copying while the
+ * main thread hands chunks on.
  */
 const READS: ReadAheadOptions = { chunkBytes: 1024 * 1024, ahead: 4 };
 
