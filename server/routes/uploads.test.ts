@@ -291,6 +291,8 @@ describe('completing a batch', () => {
   test('accepts what arrived, rejects what did not, and settles only once', async () => {
     const { uploads, uploadToken } = await announceOk([photo(jpeg), photo(jpeg)]);
     await put(uploads[0], jpeg);
+    // Both answers then show the photo with its preview, whenever the queue would make it.
+    await previewsMade(t);
     const done = await complete(uploadToken);
     expect(done.json().accepted).toHaveLength(1);
     expect(done.json().rejected).toEqual([
