@@ -291,6 +291,8 @@ describe('completing a batch', () => {
   test('accepts what arrived, rejects what did not, and settles only once', async () => {
     const { uploads, uploadToken } = await announceOk([photo(jpeg), photo(jpeg)]);
     await put(uploads[0], jpeg);
+    // Both answers then show the photo with its preview, whenever the queue would make it.
+    await previewsMade(t);
     const done = await complete(uploadToken);
     expect(done.json().accepted).toHaveLength(1);
     expect(done.json().rejected).toEqual([
@@ -299,7 +301,11 @@ describe('completing a batch', () => {
         message: 'Dosya yüklemesi tamamlanmadı.',
       }),
     ]);
-    expect(errorCode(await complete(uploadToken))).toBe('UPLOAD_NOT_FOUND');
+    // Asked again (the first answer lost), it names what it kept and takes nothing twice.
+    const again = await complete(uploadToken);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual({ accepted: done.json().accepted, rejected: [] });
+    await expectTotalsToMatchRows(t);
   });
 
   test.each([
