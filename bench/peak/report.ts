@@ -13,7 +13,8 @@ export interface ScaleOutRun {
   url: string;
   single: ServerRun;
   oneAddress: ServerRun;
-  ours: ServerRun;
+  /** The figures, or why the pass failed. */
+  ours: ServerRun | string;
 }
 
 /** The value below which `p` of the sorted values fall (nearest rank). */
@@ -207,7 +208,9 @@ export function scaleOutReport(startedAt: string, plan: WeddingPlan, run: ScaleO
     '',
     '## Behind the balancer, a guest per address',
     '',
-    ...plainRows(figures(run.ours, run.single)),
+    ...(typeof run.ours === 'string'
+      ? [`Failed: ${run.ours}`]
+      : plainRows(figures(run.ours, run.single))),
     '',
   ].join('\n');
 }

@@ -395,7 +395,10 @@ async function main(): Promise<number> {
     process.stdout.write(`The servers at ${external}, every guest behind one address…\n`);
     const oneAddress = await runExternal(plan, photos, external, false);
     process.stdout.write(`The servers at ${external}, a guest per address…\n`);
-    const ours = await runExternal(plan, photos, external, true);
+    // A failure of this last pass still leaves the figures of the first two written.
+    const ours = await runExternal(plan, photos, external, true).catch((error: unknown) =>
+      error instanceof Error ? error.message : String(error),
+    );
     const run: ScaleOutRun = { url: external, single, oneAddress, ours };
     const markdown = scaleOutReport(startedAt, plan, run);
     writeResults(RESULTS_DIR, `peak-${plan.guests}-scale-out`, startedAt, markdown, {
