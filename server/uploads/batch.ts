@@ -3,6 +3,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { PENDING_UPLOAD_TTL_MINUTES, errorMessage, normalizeMime } from '../../shared';
 import type { ServerContext } from '../context';
 import { deleteMediaRows, insertMedia, updateMedia } from '../db/repositories/media';
+import { rememberUploadKeys } from '../db/repositories/uploadKeys';
 import {
   batchLink,
   batchMedia,
@@ -16,7 +17,7 @@ import {
 import type { MediaRow, NewMedia } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { readUploadBatchToken, uploadBatchToken } from '../media/signing';
-import { removeMediaFiles } from '../media/storage';
+import { mediaStore, newStorageKey, removeMediaFiles } from '../media/storage';
 import { probeDuration } from './duration';
 import {
   hasRoom,
@@ -28,7 +29,9 @@ import {
   type UploadPolicy,
 } from './owners';
 import { checkAnnouncedFiles, durationProblem, type AnnouncedFile } from './rules';
+import type { PreviewJobs } from './previews';
 import { uploadNotFound, uploadSlot, type NamedSlot } from './slots';
+import { LATE_PUT_GRACE_MS, awaitsStoredUpload, checkStoredUploads } from './storedUploads';
 
 /**
  * Who presents a batch token: the couple of a space, or a guest, who holds no account. A batch
@@ -71,8 +74,11 @@ export async function announceUploads(
   const nowIso = now.toISOString();
   const expiresAt = new Date(now.getTime() + PENDING_UPLOAD_TTL_MINUTES * 60_000);
   const batchId = randomUUID();
+  // Where the store takes the bytes itself, each record holds the key it is written to from the start.
+  const direct = mediaStore(ctx).directUploads;
   const rows: NewMedia[] = files.map((file, index) => ({
     id: randomUUID(),
+    storage_key: direct ? newStorageKey(file.mimeType) : null,
     ...ownerColumns(owner),
     media_type: file.mediaType,
     status: 'PENDING_UPLOAD',
@@ -101,14 +107,22 @@ export async function announceUploads(
       expiresAt: expiresAt.toISOString(),
     });
     await insertMedia(trx, rows);
+    await rememberUploadKeys(
+      trx,
+      rows.flatMap((row) => (row.storage_key ? [row.storage_key] : [])),
+      new Date(expiresAt.getTime() + LATE_PUT_GRACE_MS).toISOString(),
+    );
   });
 
   return {
-    uploads: rows.map((row) =>
-      uploadSlot(
-        ctx,
-        { mediaId: row.id, sizeBytes: row.size_bytes!, mimeType: row.mime_type! },
-        expiresAt,
+    uploads: await Promise.all(
+      rows.map((row) =>
+        uploadSlot(
+          ctx,
+          { mediaId: row.id, sizeBytes: row.size_bytes!, mimeType: row.mime_type! },
+          expiresAt,
+          row.storage_key ?? null,
+        ),
       ),
     ),
     uploadToken: uploadBatchToken(ctx, batchId, tokenBinding(presenterOf(owner)), expiresAt),
@@ -140,23 +154,31 @@ export async function reissueSlot(
   mediaId: string,
 ): Promise<NamedSlot> {
   const batch = await openBatch(ctx, presenter, token);
-  const reset = await ctx.db
-    .transaction()
-    .execute((trx) =>
-      updateMedia(
-        trx,
-        mediaId,
-        { status: 'PENDING_UPLOAD', storage_key: null, preview_key: null, preview_pending: 0 },
-        (row) =>
-          isInBatch(presenter.store, row, batch.id) &&
-          (row.status === 'PENDING_UPLOAD' || row.status === 'REJECTED'),
-      ),
-    );
+  const inBatch = (row: MediaRow) => isInBatch(presenter.store, row, batch.id);
+  const reset = await ctx.db.transaction().execute((trx) =>
+    mediaStore(ctx).directUploads
+      ? // The record keeps its key in the store; it only must still be waiting for its bytes.
+        updateMedia(
+          trx,
+          mediaId,
+          { updated_at: ctx.now().toISOString() },
+          (row) => inBatch(row) && awaitsStoredUpload(row),
+        )
+      : updateMedia(
+          trx,
+          mediaId,
+          { status: 'PENDING_UPLOAD', storage_key: null, preview_key: null, preview_pending: 0 },
+          (row) => inBatch(row) && (row.status === 'PENDING_UPLOAD' || row.status === 'REJECTED'),
+        ),
+  );
   if (!reset?.mime_type) throw uploadNotFound();
+  // The file comes again: whatever arrived of it before goes, or the store refuses the new write.
+  await removeMediaFiles(ctx, [reset.storage_key]);
   return uploadSlot(
     ctx,
     { mediaId: reset.id, sizeBytes: reset.size_bytes, mimeType: reset.mime_type },
     new Date(batch.expiresAt),
+    reset.storage_key,
   );
 }
 
@@ -219,6 +241,7 @@ function newWithdrawToken(now: Date, policy: UploadPolicy) {
  */
 export async function settleUploads(
   ctx: ServerContext,
+  previews: PreviewJobs,
   presenter: BatchPresenter,
   token: string,
 ): Promise<Settlement> {
@@ -227,6 +250,7 @@ export async function settleUploads(
   const owner = ownerOfBatch(store, batch);
   const policy = policyOf(owner);
   // Files are read before the transaction: nothing waits on the disk while it holds the lock.
+  const stored = await checkStoredUploads(ctx, await batchMedia(ctx.db, store, batch.id));
   const lengths = policy.rules.maxDurationMs
     ? await judgeLengths(ctx, policy, await batchMedia(ctx.db, store, batch.id))
     : null;
@@ -250,13 +274,15 @@ export async function settleUploads(
       // A recording that landed after the lengths were judged is not taken unjudged.
       const unjudged = lengths && row.media_type !== 'PHOTO' && !lengths.has(row.id);
       const problem = lengths?.get(row.id) ?? (unjudged ? 'MEDIA_DURATION_UNKNOWN' : null);
-      if (!arrived(row)) rejected.push({ row, code: 'UPLOAD_INCOMPLETE' });
+      const refusal = stored.refused.get(row.id);
+      if (refusal) rejected.push({ row, code: refusal });
+      else if (!arrived(row)) rejected.push({ row, code: 'UPLOAD_INCOMPLETE' });
       else if (problem) rejected.push({ row, code: problem });
       else if (!(await hasRoom(ctx, trx, owner, row.size_bytes))) {
         rejected.push({ row, code: 'QUOTA_EXCEEDED' });
       } else {
         // Stored at once, so the next file's room is asked with this one's bytes counted.
-        const stored = await updateMedia(trx, row.id, {
+        const kept = await updateMedia(trx, row.id, {
           status: 'READY',
           ...release,
           upload_expires_at: null,
@@ -264,7 +290,7 @@ export async function settleUploads(
           updated_at: nowIso,
         });
         // Gone meanwhile: what it left on disk goes with the rejected.
-        if (stored) accepted.push(stored);
+        if (kept) accepted.push(kept);
         else rejected.push({ row, code: 'UPLOAD_INCOMPLETE' });
       }
     }
@@ -280,6 +306,9 @@ export async function settleUploads(
     ctx,
     outcome.rejected.flatMap(({ row }) => [row.storage_key, row.preview_key]),
   );
+  // Bytes that went straight to the store get their previews once kept, as the server's own
+  // receiving queues them once whole.
+  for (const row of outcome.accepted) if (stored.photos.has(row.id)) previews.add(row.id);
   return {
     owner,
     accepted: outcome.accepted,
