@@ -435,8 +435,9 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       // The first send of the next photo loses its connection; trying again gets it through.
       await page.reload();
       let dropped = false;
-      await page.route('**/api/v1/uploads/slots/**', async (route) => {
-        if (dropped) return route.continue();
+      // A slot's PUT goes to this server or straight to the object store, whichever it names.
+      await page.route('**/*', async (route) => {
+        if (dropped || route.request().method() !== 'PUT') return route.fallback();
         dropped = true;
         return route.abort('connectionreset');
       });
