@@ -250,7 +250,7 @@ export async function settleUploads(
   const owner = ownerOfBatch(store, batch);
   const policy = policyOf(owner);
   // Files are read before the transaction: nothing waits on the disk while it holds the lock.
-  const stored = await checkStoredUploads(ctx, await batchMedia(ctx.db, store, batch.id));
+  const refusedInStore = await checkStoredUploads(ctx, await batchMedia(ctx.db, store, batch.id));
   const lengths = policy.rules.maxDurationMs
     ? await judgeLengths(ctx, policy, await batchMedia(ctx.db, store, batch.id))
     : null;
@@ -274,7 +274,7 @@ export async function settleUploads(
       // A recording that landed after the lengths were judged is not taken unjudged.
       const unjudged = lengths && row.media_type !== 'PHOTO' && !lengths.has(row.id);
       const problem = lengths?.get(row.id) ?? (unjudged ? 'MEDIA_DURATION_UNKNOWN' : null);
-      const refusal = stored.refused.get(row.id);
+      const refusal = refusedInStore.get(row.id);
       if (refusal) rejected.push({ row, code: refusal });
       else if (!arrived(row)) rejected.push({ row, code: 'UPLOAD_INCOMPLETE' });
       else if (problem) rejected.push({ row, code: problem });
@@ -306,9 +306,9 @@ export async function settleUploads(
     ctx,
     outcome.rejected.flatMap(({ row }) => [row.storage_key, row.preview_key]),
   );
-  // Bytes that went straight to the store get their previews once kept, as the server's own
-  // receiving queues them once whole.
-  for (const row of outcome.accepted) if (stored.photos.has(row.id)) previews.add(row.id);
+  // Photos put straight into the store owe their previews from now on. One received by this
+  // server was queued when it came whole; the queue takes a record it knows only once.
+  for (const row of outcome.accepted) if (row.preview_pending) previews.add(row.id);
   return {
     owner,
     accepted: outcome.accepted,

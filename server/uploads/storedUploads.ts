@@ -27,13 +27,6 @@ export const LATE_PUT_GRACE_MS = PENDING_UPLOAD_TTL_MINUTES * 60_000;
 export const awaitsStoredUpload = (row: MediaRow): boolean =>
   row.status === 'PENDING_UPLOAD' && row.storage_key !== null && row.mime_type !== null;
 
-export interface StoredUploadOutcome {
-  /** Codes of the files refused, by record. */
-  refused: Map<string, string>;
-  /** Photos recorded as arrived, whose previews are owed once they are kept. */
-  photos: Set<string>;
-}
-
 /** A refusal says whether there is an object to remove. */
 type Verdict = { code: string; present: boolean } | { crc32: number; sizeBytes: number };
 
@@ -62,31 +55,31 @@ async function judge(store: MediaStore, row: MediaRow): Promise<Verdict> {
 
 /**
  * Judges the batch's files that wait for their bytes in the store, one after another, outside
- * any transaction: nothing holds a lock while the store is read.
+ * any transaction: nothing holds a lock while the store is read. Gives the codes of the files
+ * refused, by record; the others are recorded as arrived, a photo as owing its preview.
  */
 export async function checkStoredUploads(
   ctx: ServerContext,
   rows: readonly MediaRow[],
-): Promise<StoredUploadOutcome> {
-  const outcome: StoredUploadOutcome = { refused: new Map(), photos: new Set() };
+): Promise<Map<string, string>> {
+  const refused = new Map<string, string>();
   const store = mediaStore(ctx);
   for (const row of rows) {
     if (!awaitsStoredUpload(row)) continue;
     const key = row.storage_key as string;
     const verdict = await judge(store, row);
     if ('code' in verdict) {
-      outcome.refused.set(row.id, verdict.code);
+      refused.set(row.id, verdict.code);
       if (verdict.present) await store.remove([key]);
       continue;
     }
-    const photo = row.media_type === 'PHOTO';
-    const recorded = await recordStoredUpload(ctx.db, row.id, key, {
-      preview_pending: photo ? 1 : 0,
+    // A settlement running beside this one may have recorded it first; either record will do.
+    await recordStoredUpload(ctx.db, row.id, key, {
+      preview_pending: row.media_type === 'PHOTO' ? 1 : 0,
       size_bytes: verdict.sizeBytes,
       crc32: verdict.crc32,
       updated_at: ctx.now().toISOString(),
     });
-    if (recorded && photo) outcome.photos.add(row.id);
   }
-  return outcome;
+  return refused;
 }
