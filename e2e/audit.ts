@@ -143,10 +143,15 @@ async function settle(page: Page): Promise<void> {
     () =>
       new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
+  // A spinner (a preview still being made, say) turns for as long as it is shown: only the
+  // animations that end are waited for.
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished)).catch(
-      () => undefined,
-    ),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ).catch(() => undefined),
   );
 }
 

@@ -7,7 +7,9 @@ import {
   SIGN_IN_BUTTON,
   coupleDemoSignIn,
   fieldAfterLabel,
+  memoryTiles,
   openSignIn,
+  previewsShown,
   signInByTyping,
   visible,
   type Journey,
@@ -163,7 +165,9 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
         .first()
         .waitFor();
       await uploadPhotos(page);
-      await page.getByRole('button', { name: 'Fotoğraf: Misafir' }).nth(1).waitFor();
+      // The new tiles may show the placeholder first; the gallery takes the pictures when made.
+      await memoryTiles(page, 'Fotoğraf: Misafir').nth(1).waitFor();
+      await previewsShown(page);
       await checkLayout(page, 'couple-gallery');
       await checkAccessibility(page, 'couple-gallery');
     },

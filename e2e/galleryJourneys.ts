@@ -3,7 +3,14 @@ import sharp from 'sharp';
 
 import { checkLayout } from './layout';
 import { hallWithWeddings, newCouple, uploadPhotos } from './seed';
-import { openSignIn, signInByTyping, visible, type Journey, type JourneyContext } from './steps';
+import {
+  openSignIn,
+  previewsShown,
+  signInByTyping,
+  visible,
+  type Journey,
+  type JourneyContext,
+} from './steps';
 
 const GALLERY_TILE = 'gallery-tile-';
 const HALL_WEDDING = 'hall-wedding-';
@@ -138,6 +145,8 @@ export const galleryJourneys: Journey<JourneyContext>[] = [
       await signInAs(page, context, couple.credentials.username, couple.credentials.password);
       await openGallery(page);
       await page.getByTestId(`${GALLERY_TILE}${ids[0]}`).waitFor();
+      // The link's page shows the pictures once they are made, as the gallery does.
+      await previewsShown(page);
 
       await page.getByRole('button', { name: 'Seç', exact: true }).click();
       await visible(page, '0 anı seçildi');

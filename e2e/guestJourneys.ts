@@ -9,6 +9,7 @@ import { checkAccessibility } from './audit';
 import { checkLayout } from './layout';
 import {
   coupleDemoSignIn,
+  memoryTiles,
   openSignIn,
   visible,
   type Credentials,
@@ -221,6 +222,7 @@ interface MediaRecord {
   mediaType: string;
   authorName?: string;
   textContent?: string;
+  previewPending?: boolean;
 }
 
 export const guestJourneys: Journey<JourneyContext>[] = [
@@ -285,8 +287,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       const space = await signedInPage(page, context, coupleDemoSignIn);
       await space.getByRole('tab', { name: 'Salon Düğünü', exact: true }).click();
       await visible(space, 'Zeynep & Burak Düğünü');
-      const tiles = (kind: string) =>
-        space.getByRole('button', { name: `${kind}: Ayşe Teyze`, exact: true });
+      const tiles = (kind: string) => memoryTiles(space, `${kind}: Ayşe Teyze`);
       await tiles('Fotoğraf').nth(1).waitFor();
       await tiles('Mesaj').first().waitFor();
       await checkWidths(space, 'couple-hall-import');
@@ -311,7 +312,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       }
       const space = await signedInPage(page, context, coupleDemoSignIn);
       await space.getByRole('tab', { name: 'Anılarım', exact: true }).click();
-      await space.getByRole('button', { name: 'Fotoğraf: Komşu Nermin', exact: true }).waitFor();
+      await memoryTiles(space, 'Fotoğraf: Komşu Nermin').waitFor();
       await space.close();
     },
   },
@@ -361,7 +362,11 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       const photos = await api<{ items: MediaRecord[] }>(context, '/couple/media?type=PHOTO', {
         token: couple.token,
       });
-      const chosen = photos.items.slice(0, 2).map((item) => item.id);
+      // The page shows pictures of photos whose previews are made; a newer one may still wait.
+      const chosen = photos.items
+        .filter((item) => !item.previewPending)
+        .slice(0, 2)
+        .map((item) => item.id);
       const link = await api<{ id: string; url: string }>(context, '/couple/shares', {
         method: 'POST',
         token: couple.token,

@@ -62,9 +62,13 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(
     (limit) =>
       Promise.race([
-        Promise.all(document.getAnimations().map((animation) => animation.finished)).catch(
-          () => undefined,
-        ),
+        // A spinner never ends: only the animations that do are waited for.
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+            .map((animation) => animation.finished),
+        ).catch(() => undefined),
         new Promise((done) => setTimeout(done, limit)),
       ]),
     ANIMATION_WAIT_MS,

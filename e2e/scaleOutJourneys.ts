@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 
 import { openDatabase } from '../server/db/connection';
 import { verifyMediaTotals } from '../server/db/repositories/mediaTotals';
+import { OVERDUE_PREVIEWS } from '../server/uploads/previews';
+import { UPLOAD_SWEEP } from '../server/uploads/sweep';
 import type { JourneyContext } from './steps';
 
 /**
@@ -58,15 +60,26 @@ export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
       },
     },
     {
-      name: 'the upload sweep ran once across the processes',
+      name: 'each periodic job ran once per interval across the processes',
       async run() {
-        const runs = await Promise.all(
+        // Since the first process started, a job run once across them all fits this many times.
+        const started = await Promise.all(
           target.servers.map((server) =>
-            metricValue(server.url, /^orkalen_job_runs_total\{job="upload-sweep"\} (\d+)$/m),
+            metricValue(server.url, /^orkalen_process_start_time_seconds (\d+)$/m),
           ),
         );
-        const total = runs.reduce((sum, value) => sum + value, 0);
-        if (total !== 1) throw new Error(`upload sweep runs by process: ${runs.join(', ')}`);
+        const upMs = Date.now() - Math.min(...started) * 1000;
+        for (const job of [UPLOAD_SWEEP, OVERDUE_PREVIEWS]) {
+          const series = new RegExp(`^orkalen_job_runs_total\\{job="${job.name}"\\} (\\d+)$`, 'm');
+          const runs = await Promise.all(
+            target.servers.map((server) => metricValue(server.url, series)),
+          );
+          const total = runs.reduce((sum, value) => sum + value, 0);
+          const most = 1 + Math.floor(upMs / job.intervalMs);
+          if (total < 1 || total > most) {
+            throw new Error(`${job.name} runs by process: ${runs.join(', ')}; 1 to ${most} fit`);
+          }
+        }
       },
     },
     {

@@ -1,5 +1,5 @@
 /** Steps the journeys of every area share. */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 export interface Credentials {
   username: string;
@@ -35,6 +35,29 @@ export const SIGN_IN_BUTTON = 'Kullanıcı Adı ile Giriş Yap';
 export async function visible(page: Page, text: string | RegExp, exact = true): Promise<void> {
   const locator = typeof text === 'string' ? page.getByText(text, { exact }) : page.getByText(text);
   await locator.first().waitFor({ state: 'visible' });
+}
+
+/** How a memory tile's name ends while the server is still making the photo's preview. */
+const PREVIEW_PENDING_NAME = ', Önizleme hazırlanıyor…';
+
+/**
+ * The memory tiles named `name` (as "Fotoğraf: Misafir"), whether they show their pictures yet
+ * or the placeholder of a preview still being made.
+ */
+export function memoryTiles(page: Page, name: string): Locator {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}(${PREVIEW_PENDING_NAME})?$`) });
+}
+
+/**
+ * Waits until no tile shows the placeholder: the app asks again until the server has made the
+ * previews. How long that takes is the machine's business, so only the journey's limit holds.
+ */
+export async function previewsShown(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: new RegExp(`${PREVIEW_PENDING_NAME}$`) })
+    .first()
+    .waitFor({ state: 'detached', timeout: 0 });
 }
 
 export async function openSignIn(page: Page, baseUrl: string): Promise<void> {

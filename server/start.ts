@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Kysely } from 'kysely';
 
-import { buildServer } from './app';
+import { buildServer, previewQueueOf } from './app';
 import { loadConfig } from './config';
 import type { ServerConfig } from './context';
 import { databaseTarget, openDatabase } from './db/connection';
@@ -14,12 +14,13 @@ import { markStartScriptsForEagerCompile } from './http/eagerCompile';
 import { serverMetrics } from './http/metrics';
 import { precompressWebBuild } from './http/precompress';
 import { drainAndClose } from './http/shutdown';
-import { scheduleJobs, type PeriodicJob } from './jobs';
+import { scheduleJobs } from './jobs';
 import { createMailQueue, SILENT_MAIL_LOG } from './mail';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
-import { sweepAllLapsedUploads } from './uploads/sweep';
+import { overduePreviewsJob } from './uploads/previews';
+import { UPLOAD_SWEEP } from './uploads/sweep';
 import { readBuildStamp, writeBuildStamp, type BuildStamp } from './webBuildStamp';
 
 export { readBuildStamp } from './webBuildStamp';
@@ -201,13 +202,6 @@ async function servesDemoOnLoopback(config: ServerConfig, db: Kysely<Database>):
   return !!(await findUserByIdentifier(db, config.demo.coupleUsername.toLowerCase()));
 }
 
-/** Uploads announced and never finished hold quota and files until they are swept. */
-const UPLOAD_SWEEP: PeriodicJob = {
-  name: 'upload-sweep',
-  intervalMs: 10 * 60_000,
-  run: sweepAllLapsedUploads,
-};
-
 async function main(): Promise<void> {
   const config = loadConfig();
   // Behind a balancer the app talks to the balancer's address, not to this process.
@@ -231,7 +225,8 @@ async function main(): Promise<void> {
   const app = await buildServer({ config, db, logger: true, webRoot: outputDir, devOutbox });
 
   // Of several processes on one database, one runs each sweep per interval.
-  const stopJobs = scheduleJobs(ctx, [UPLOAD_SWEEP], {
+  const jobs = [UPLOAD_SWEEP, overduePreviewsJob(previewQueueOf(app))];
+  const stopJobs = scheduleJobs(ctx, jobs, {
     onRun: (job) => serverMetrics(app)?.jobRuns.inc({ job: job.name }),
     onError: (job, error) => app.log.error(error, `${job.name} failed`),
   });

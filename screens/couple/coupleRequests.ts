@@ -47,12 +47,20 @@ export async function requestMediaLists(
   albumId: string | null,
 ): Promise<MediaLists> {
   const [media, albums] = await bothOrFailure(
-    mobileApi<MediaPage>(`/couple/media?${mediaQuery(filter, albumId)}`),
+    requestFirstMediaPage(filter, albumId),
     mobileApi<ListAnswer<Album>>('/couple/albums'),
   );
   const lists: MediaLists = { items: media.items, albums: albums.items };
   if (media.nextCursor) lists.nextCursor = media.nextCursor;
   return lists;
+}
+
+/** The query's first page alone, without the album chips. */
+export function requestFirstMediaPage(
+  filter: MediaFilterKey,
+  albumId: string | null,
+): Promise<MediaPage> {
+  return mobileApi<MediaPage>(`/couple/media?${mediaQuery(filter, albumId)}`);
 }
 
 /** The page after `cursor` of the same query; the album chips are not asked again. */

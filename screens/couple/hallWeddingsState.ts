@@ -7,6 +7,7 @@ import {
   pagingFailed,
   type Paging,
 } from '../common/paging';
+import { withReadyPreviews } from '../common/pendingPreviews';
 
 /** `Paging` is about `hallMedia`: the shown wedding's memories come a page at a time. */
 export interface HallWeddingsState extends Paging {
@@ -48,6 +49,8 @@ export type HallWeddingsAction =
   | { type: 'hallLoadFailed'; error: unknown }
   | { type: 'hallLoadEnded' }
   | { type: 'hallMediaDeleted'; id: string }
+  /** Media of the wedding whose previews the server has made since they were listed. */
+  | { type: 'hallPreviewsReady'; weddingId: string; items: MediaItem[] }
   | { type: 'importChanged'; busy: boolean };
 
 /** The wedding to show: the one already chosen, even when the new list lacks it, else the first. */
@@ -108,6 +111,11 @@ export function hallWeddingsReducer(
       return { ...state, hallLoading: false };
     case 'hallMediaDeleted':
       return { ...state, hallMedia: state.hallMedia.filter((entry) => entry.id !== action.id) };
+    case 'hallPreviewsReady': {
+      if (state.hallLoading || action.weddingId !== state.mediaWeddingId) return state;
+      const hallMedia = withReadyPreviews(state.hallMedia, action.items);
+      return hallMedia === state.hallMedia ? state : { ...state, hallMedia };
+    }
     case 'importChanged':
       return { ...state, importing: action.busy };
   }

@@ -7,6 +7,7 @@ import {
   pagingFailed,
   type Paging,
 } from '../common/paging';
+import { withReadyPreviews } from '../common/pendingPreviews';
 import type { MediaFilterKey } from './coupleSpaceState';
 
 /** What the gallery lists: a filter and, when one is chosen, an album. */
@@ -57,6 +58,8 @@ export type MediaListAction =
   | ({ type: 'mediaPageLoaded'; items: MediaItem[]; nextCursor?: string } & PageOf)
   | ({ type: 'mediaPageFailed'; error: unknown } & PageOf)
   | { type: 'mediaItemUpdated'; item: MediaItem }
+  /** Items of `query` whose previews the server has made since they were listed. */
+  | { type: 'mediaPreviewsReady'; query: MediaQuery; items: MediaItem[] }
   | { type: 'mediaItemDeleted'; id: string }
   | { type: 'mediaItemsDeleted'; ids: readonly string[] };
 
@@ -106,6 +109,12 @@ export function mediaListReducer(state: MediaListState, action: MediaListAction)
         ...state,
         items: state.items.map((entry) => (entry.id === action.item.id ? action.item : entry)),
       };
+    case 'mediaPreviewsReady': {
+      // Another list is shown or on its way: it brings its own previews.
+      if (state.loading || !sameMediaQuery(state.query, action.query)) return state;
+      const items = withReadyPreviews(state.items, action.items);
+      return items === state.items ? state : { ...state, items };
+    }
     case 'mediaItemDeleted':
       return { ...state, items: state.items.filter((entry) => entry.id !== action.id) };
     case 'mediaItemsDeleted': {

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
 import { mobileApi } from '../../api';
 import type {
@@ -11,6 +11,8 @@ import type {
 import { runAction } from '../common/actions';
 import { useLoadTickets } from '../common/loads';
 import { mayLoadMore } from '../common/paging';
+import { pendingPreviewIds, readyPreviews } from '../common/pendingPreviews';
+import { useFollowPendingPreviews } from '../common/useFollowPendingPreviews';
 import { useStore } from '../common/useStore';
 import { hallMediaListPath, hallMediaPath } from './coupleRequests';
 import { importDoneMessage } from './coupleView';
@@ -27,9 +29,12 @@ export interface CoupleHallWeddingsLinks {
 export function useCoupleHallWeddings({ reloadDashboard, onItemRemoved }: CoupleHallWeddingsLinks) {
   const { state, dispatch, read } = useStore(hallWeddingsReducer, () => INITIAL_HALL_WEDDINGS);
   const take = useLoadTickets();
+  /** The newest load's test: an answer asked before it started is dropped. */
+  const loadTicket = useRef<() => boolean>(() => true);
 
   const loadHallWeddings = useCallback(async () => {
     const current = take();
+    loadTicket.current = current;
     dispatch({ type: 'hallLoadStarted' });
     try {
       const weddings = await mobileApi<ListAnswer<CoupleHallWedding>>('/couple/hall-weddings');
@@ -71,6 +76,21 @@ export function useCoupleHallWeddings({ reloadDashboard, onItemRemoved }: Couple
       dispatch({ type: 'hallMediaPageFailed', ...page, error });
     }
   }, [dispatch, read]);
+
+  /** The shown wedding's first page again, for the previews made since it was listed. */
+  const refreshPendingPreviews = useCallback(async () => {
+    const held = read();
+    const weddingId = held.mediaWeddingId;
+    if (held.hallLoading || !weddingId) return;
+    const current = loadTicket.current;
+    const page = await mobileApi<MediaPage>(hallMediaListPath(weddingId, null));
+    if (!current()) return;
+    const ready = readyPreviews(read().hallMedia, page.items);
+    if (ready.length) dispatch({ type: 'hallPreviewsReady', weddingId, items: ready });
+  }, [dispatch, read]);
+
+  const pendingIds = useMemo(() => pendingPreviewIds(state.hallMedia), [state.hallMedia]);
+  useFollowPendingPreviews(state.mediaWeddingId, pendingIds, refreshPendingPreviews);
 
   const handleImportAllFromHall = useCallback(
     async (weddingId: string) => {

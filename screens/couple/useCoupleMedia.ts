@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
 import { mobileApi } from '../../api';
 import type { MediaItem } from '../../shared';
@@ -6,8 +6,20 @@ import { runAction } from '../common/actions';
 import { useLoadTickets } from '../common/loads';
 import { useStore } from '../common/useStore';
 import { mayLoadMore } from '../common/paging';
-import { ownMediaPath, requestMediaLists, requestMediaPage } from './coupleRequests';
-import { INITIAL_MEDIA_LIST, mediaListReducer, type MediaQuery } from './mediaListState';
+import { pendingPreviewIds, readyPreviews } from '../common/pendingPreviews';
+import { useFollowPendingPreviews } from '../common/useFollowPendingPreviews';
+import {
+  ownMediaPath,
+  requestFirstMediaPage,
+  requestMediaLists,
+  requestMediaPage,
+} from './coupleRequests';
+import {
+  INITIAL_MEDIA_LIST,
+  mediaListReducer,
+  sameMediaQuery,
+  type MediaQuery,
+} from './mediaListState';
 import { notify } from './notify';
 
 export interface CoupleMediaLinks {
@@ -60,6 +72,28 @@ export function useCoupleMedia({
       if (current()) dispatch({ type: 'mediaPageFailed', ...page, error });
     }
   }, [dispatch, read]);
+
+  /**
+   * Asks the shown query's first page again and takes from it the previews made since: only the
+   * waiting items change, so the pages, the scroll and the choice stay as they are.
+   */
+  const refreshPendingPreviews = useCallback(async () => {
+    const held = read();
+    if (held.loading || !held.query) return;
+    const query = held.query;
+    const current = listTicket.current;
+    const page = await requestFirstMediaPage(query.filter, query.albumId);
+    if (!current()) return;
+    const ready = readyPreviews(read().items, page.items);
+    if (!ready.length) return;
+    dispatch({ type: 'mediaPreviewsReady', query, items: ready });
+    // The viewer may be showing one of them.
+    if (sameMediaQuery(read().query, query)) ready.forEach(onItemChanged);
+  }, [dispatch, onItemChanged, read]);
+
+  const shownQuery = state.query ? `${state.query.filter} ${state.query.albumId ?? ''}` : null;
+  const pendingIds = useMemo(() => pendingPreviewIds(state.items), [state.items]);
+  useFollowPendingPreviews(shownQuery, pendingIds, refreshPendingPreviews);
 
   const changed = useCallback(
     (item: MediaItem) => {

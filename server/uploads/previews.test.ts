@@ -23,7 +23,8 @@ import {
   type TestCouple,
   type TestServer,
 } from '../testing/harness';
-import type { PreviewMaker } from './previews';
+import { runWhenDue } from '../jobs';
+import { overduePreviewsJob, type PreviewMaker } from './previews';
 import { sweepAllLapsedUploads } from './sweep';
 
 let clock = new Date('2026-06-01T10:00:00.000Z');
@@ -285,6 +286,55 @@ describe('making previews', () => {
       await t.close();
     }
   });
+
+  /** A photo owing its preview since `storedAt`, as a process stopped mid-job leaves it. */
+  async function owedPhoto(t: TestServer, couple: TestCouple, storedAt: Date): Promise<string> {
+    const storageKey = newStorageKey('image/jpeg');
+    await mkdir(join(t.ctx.config.dataDir, 'media'), { recursive: true });
+    await writeFile(mediaFilePath(t.ctx, storageKey), jpeg);
+    const id = randomUUID();
+    await insertTestMedia(t, {
+      id,
+      owner_type: 'COUPLE_PRIVATE',
+      couple_space_id: couple.spaceId,
+      media_type: 'PHOTO',
+      status: 'READY',
+      source: 'COUPLE_UPLOAD',
+      mime_type: 'image/jpeg',
+      size_bytes: jpeg.length,
+      storage_key: storageKey,
+      preview_pending: 1,
+      created_at: storedAt.toISOString(),
+      updated_at: storedAt.toISOString(),
+    });
+    return id;
+  }
+
+  test.each([
+    ['a minute', 60_000, 1],
+    ['six minutes', 6 * 60_000, 0],
+  ])(
+    'the periodic run queues a preview another process was handed %s ago only once it is late',
+    async (_age, ageMs, stillOwed) => {
+      const t = await createTestServer({ now: () => clock });
+      try {
+        const couple = await createCouple(t);
+        // Stored after this process started: no resume of its own would find it.
+        const id = await owedPhoto(t, couple, new Date(clock.getTime() - ageMs));
+        const queue = previewQueueOf(t.app);
+        expect(await runWhenDue(t.ctx, overduePreviewsJob(queue))).toBe(true);
+        await queue.idle();
+        const row = await t.ctx.db
+          .selectFrom('media')
+          .select('preview_pending')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        expect(row.preview_pending).toBe(stillOwed);
+      } finally {
+        await t.close();
+      }
+    },
+  );
 
   test('a server that starts makes the previews the last one left owed', async () => {
     const t = await createTestServer({ now: () => clock });

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import { mediaOwingPreviews, previewOwed, recordPreview } from '../db/repositories/media';
 import { JobQueue, type JobQueueSettings, type Timer } from '../jobQueue';
+import type { PeriodicJob } from '../jobs';
 import { removeMediaFiles, writePhotoPreview } from '../media/storage';
 
 /**
@@ -96,6 +97,16 @@ export class PreviewQueue implements PreviewJobs {
     return owed.length;
   }
 
+  /**
+   * Queues the records that have owed a preview since before `storedBefore`: the process that
+   * was handed them may have stopped without another start to resume them. Gives how many.
+   */
+  async requeueOverdue(storedBefore: Date): Promise<number> {
+    const owed = await mediaOwingPreviews(this.ctx.db, storedBefore.toISOString());
+    for (const mediaId of owed) this.queue.add(mediaId);
+    return owed.length;
+  }
+
   /** Previews still to be made, being made or waiting for another try. */
   get size(): number {
     return this.queue.size;
@@ -108,4 +119,27 @@ export class PreviewQueue implements PreviewJobs {
   close(): Promise<void> {
     return this.queue.close();
   }
+}
+
+/**
+ * A preview owed for this long is late: it takes seconds, and a queue works through an upload's
+ * photos in a few minutes. The process it was handed to may have been stopped, and the other
+ * processes only resume their own at their start.
+ */
+export const PREVIEW_OVERDUE_MS = 5 * 60_000;
+
+/** The name and the interval of the job below, apart from any one process's queue. */
+export const OVERDUE_PREVIEWS = { name: 'overdue-previews', intervalMs: 2 * 60_000 } as const;
+
+/**
+ * The periodic job that queues overdue previews in the process that runs it. Should their first
+ * process still be working on one, the first preview recorded is kept and the other removed.
+ */
+export function overduePreviewsJob(previews: PreviewQueue): PeriodicJob {
+  return {
+    ...OVERDUE_PREVIEWS,
+    run: async (ctx) => {
+      await previews.requeueOverdue(new Date(ctx.now().getTime() - PREVIEW_OVERDUE_MS));
+    },
+  };
 }

@@ -11,6 +11,7 @@ import {
   mediaIdsOfBatches,
 } from '../db/repositories/uploadBatches';
 import { forgetUploadKeys, spentUploadKeys } from '../db/repositories/uploadKeys';
+import type { PeriodicJob } from '../jobs';
 import { incomingRoot, mediaStore, removeMediaFiles } from '../media/storage';
 import { UPLOAD_POLICIES, type UploadPolicy } from './owners';
 
@@ -85,3 +86,10 @@ export async function sweepAllLapsedUploads(ctx: ServerContext): Promise<void> {
   await sweepStalledIncoming(ctx);
   if (mediaStore(ctx).directUploads) await sweepSpentUploadKeys(ctx);
 }
+
+/** Uploads announced and never finished hold quota and files until they are swept. */
+export const UPLOAD_SWEEP: PeriodicJob = {
+  name: 'upload-sweep',
+  intervalMs: 10 * 60_000,
+  run: sweepAllLapsedUploads,
+};

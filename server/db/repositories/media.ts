@@ -293,14 +293,18 @@ export async function rejectUploadSlot(db: Db, id: string): Promise<void> {
 // A preview and a photo's measured size are outside every total as well, and a preview is owed
 // to one stored file: a record whose file was replaced or removed meanwhile is left alone.
 
-/** The records that still owe a preview of a stored file, for a queue that starts again. */
-export async function mediaOwingPreviews(db: Db): Promise<string[]> {
-  const rows = await db
+/**
+ * The records that still owe a preview of a stored file, for a queue that starts again; with
+ * `storedBefore`, only those whose file was stored (or copied) before it, as `updated_at` says.
+ */
+export async function mediaOwingPreviews(db: Db, storedBefore?: string): Promise<string[]> {
+  let query = db
     .selectFrom('media')
     .select('id')
     .where('preview_pending', '=', 1)
-    .where('storage_key', 'is not', null)
-    .execute();
+    .where('storage_key', 'is not', null);
+  if (storedBefore) query = query.where('updated_at', '<', storedBefore);
+  const rows = await query.execute();
   return rows.map((row) => row.id);
 }
 

@@ -1,0 +1,55 @@
+import type { MediaItem } from '../../shared';
+
+/**
+ * A list holding photos whose previews the server is still making asks again after these
+ * waits: quick at first, as most previews take a second or two, then no more often than every
+ * eight seconds, and not at all once the waits would pass a minute (a later load shows them).
+ */
+const FIRST_WAIT_MS = 1000;
+const LONGEST_WAIT_MS = 8000;
+const GIVE_UP_AFTER_MS = 60_000;
+
+/** The wait before the ask numbered `round` (from 0); null once the asking has given up. */
+export function previewFollowDelay(round: number): number | null {
+  let total = 0;
+  for (let n = 0; ; n += 1) {
+    const wait = Math.min(FIRST_WAIT_MS * 2 ** n, LONGEST_WAIT_MS);
+    total += wait;
+    if (total > GIVE_UP_AFTER_MS) return null;
+    if (n === round) return wait;
+  }
+}
+
+function awaitsPreview(item: MediaItem): boolean {
+  return item.previewPending === true && !item.previewUrl;
+}
+
+/** The held items that still wait for their previews, in the list's order. */
+export function pendingPreviewIds(items: readonly MediaItem[]): string[] {
+  return items.filter(awaitsPreview).map((item) => item.id);
+}
+
+/** The server's records, among `fresh`, of held items that waited and now have their previews. */
+export function readyPreviews(
+  held: readonly MediaItem[],
+  fresh: readonly MediaItem[],
+): MediaItem[] {
+  const waiting = new Set(pendingPreviewIds(held));
+  return fresh.filter((item) => waiting.has(item.id) && !awaitsPreview(item));
+}
+
+/**
+ * The held items with the waiting ones among `ready` replaced in place; the same array when
+ * none is replaced, so that nothing draws again.
+ */
+export function withReadyPreviews(held: MediaItem[], ready: readonly MediaItem[]): MediaItem[] {
+  const byId = new Map(ready.map((item) => [item.id, item]));
+  let replaced = false;
+  const next = held.map((item) => {
+    const fresh = byId.get(item.id);
+    if (!fresh || !awaitsPreview(item)) return item;
+    replaced = true;
+    return fresh;
+  });
+  return replaced ? next : held;
+}
