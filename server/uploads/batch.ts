@@ -74,7 +74,7 @@ export async function announceUploads(
   const nowIso = now.toISOString();
   const expiresAt = new Date(now.getTime() + PENDING_UPLOAD_TTL_MINUTES * 60_000);
   const batchId = randomUUID();
-  // Where the store takes the bytes itself, each record holds the key it is written to from the start.
+  // Where the store takes the bytes itself, each record holds its key from the start.
   const direct = mediaStore(ctx).directUploads;
   const rows: NewMedia[] = files.map((file, index) => ({
     id: randomUUID(),
@@ -157,7 +157,7 @@ export async function reissueSlot(
   const inBatch = (row: MediaRow) => isInBatch(presenter.store, row, batch.id);
   const reset = await ctx.db.transaction().execute((trx) =>
     mediaStore(ctx).directUploads
-      ? // The record keeps its key in the store; it only must still be waiting for its bytes.
+      ? // The record keeps its key; it need only still be waiting for its bytes.
         updateMedia(
           trx,
           mediaId,
