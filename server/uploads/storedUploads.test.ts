@@ -18,6 +18,7 @@ import {
   type TestCouple,
   type TestServer,
 } from '../testing/harness';
+import { SAME_ORIGIN, activatedCoupleCode } from '../testing/guest';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 import { sweepAllLapsedUploads } from './sweep';
 
@@ -200,6 +201,25 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
     const previewed = await findMedia(t.ctx.db, mediaId);
     expect(previewed).toMatchObject({ preview_pending: 0, width: 40, height: 30 });
     expect(await store.size(previewed?.preview_key as string)).toBeGreaterThan(0);
+  });
+
+  run('a guest whose answer was lost sends the file again to a fresh address', async () => {
+    const code = await activatedCoupleCode(t, couple.spaceId);
+    const guestPost = (url: string, payload: object) =>
+      t.app.inject({ method: 'POST', url: `/api/v1/guest${url}`, payload, headers: SAME_ORIGIN });
+    const announced = await guestPost(`/c/${code}/uploads`, {
+      mediaType: 'PHOTO',
+      files: [{ mimeType: 'image/jpeg', sizeBytes: jpeg.length }],
+    });
+    expect(announced.statusCode).toBe(201);
+    const { uploads, uploadToken } = announced.json();
+    // The bytes reached the store, but the guest never heard so and tries again.
+    expect(await clientPut(uploads[0], jpeg)).toBe(200);
+    const fresh = await guestPost('/uploads/slot', { uploadToken, mediaId: uploads[0].mediaId });
+    expect(fresh.statusCode).toBe(200);
+    expect(await clientPut(fresh.json(), jpeg)).toBe(200);
+    const done = await guestPost('/uploads/complete', { uploadToken });
+    expect(done.json().accepted).toEqual([{ mediaId: uploads[0].mediaId, mediaType: 'PHOTO' }]);
   });
 
   run(
