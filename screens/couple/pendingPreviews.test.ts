@@ -8,6 +8,8 @@ import {
   routeEmptyCouple,
   type FakeCoupleServer,
 } from './testing/fakeCoupleServer';
+import { hallWeddingsReducer, INITIAL_HALL_WEDDINGS } from './hallWeddingsState';
+import { INITIAL_MEDIA_LIST, mediaListReducer, type MediaQuery } from './mediaListState';
 import { useCoupleSpace } from './useCoupleSpace';
 
 let mockServer: FakeCoupleServer;
@@ -80,6 +82,55 @@ async function gallery(first: MediaItem[], second: MediaItem[] = []) {
 }
 
 const firstPageAsks = () => mockServer.paths().filter((path) => path === FIRST_PAGE).length;
+
+describe('previews made since a list was shown join only that list', () => {
+  const all: MediaQuery = { filter: 'ALL', albumId: null };
+  const held = {
+    ...INITIAL_MEDIA_LIST,
+    items: [waiting('p1'), ready('p2')],
+    query: all,
+    nextCursor: 'c1',
+  };
+
+  test.each<[string, Partial<typeof held>, MediaQuery, boolean]>([
+    ['the shown query', {}, all, true],
+    ['another filter', {}, { filter: 'PHOTO', albumId: null }, false],
+    ['another album', {}, { filter: 'ALL', albumId: 'a1' }, false],
+    ['a list while a new first page is on its way', { loading: true }, all, false],
+  ])('the gallery takes them for %s', (_case, fields, query, taken) => {
+    const state = { ...held, ...fields };
+    const next = mediaListReducer(state, {
+      type: 'mediaPreviewsReady',
+      query,
+      items: [ready('p1')],
+    });
+    if (!taken) {
+      expect(next).toBe(state);
+      return;
+    }
+    expect(next.items.map((item) => item.previewUrl)).toEqual(['/p/p1', '/p/p2']);
+    expect(next.nextCursor).toBe('c1');
+  });
+
+  test.each<[string, Partial<typeof INITIAL_HALL_WEDDINGS>, boolean]>([
+    ['the shown wedding', {}, true],
+    ['another wedding', { mediaWeddingId: 'w2' }, false],
+    ['a wedding whose first page is on its way', { hallLoading: true }, false],
+  ])('the hall wedding tab takes them for %s', (_case, fields, taken) => {
+    const state = {
+      ...INITIAL_HALL_WEDDINGS,
+      hallMedia: [waiting('h1')],
+      mediaWeddingId: 'w1',
+      ...fields,
+    };
+    const next = hallWeddingsReducer(state, {
+      type: 'hallPreviewsReady',
+      weddingId: 'w1',
+      items: [ready('h1')],
+    });
+    expect(next.hallMedia[0].previewUrl).toBe(taken ? '/p/h1' : undefined);
+  });
+});
 
 describe('the gallery follows the previews still being made', () => {
   test('the waiting tiles are replaced in place; pages, choice and viewer stay', async () => {
