@@ -9,6 +9,7 @@ const nodeRoots = [
   '<rootDir>/config/',
   '<rootDir>/bench/',
   '<rootDir>/bundler/',
+  '<rootDir>/ops/',
 ];
 
 module.exports = {

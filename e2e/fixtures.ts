@@ -75,7 +75,14 @@ function externalServer(url: string): JourneyServer {
   return {
     host: hostname === 'localhost' ? '127.0.0.1' : hostname,
     port: Number(port || 80),
-    process: { baseUrl: url, pid: 0, output, stop: async () => undefined },
+    process: {
+      baseUrl: url,
+      pid: 0,
+      output,
+      stop: async () => undefined,
+      // Its processes are the platform's to end.
+      exited: new Promise(() => undefined),
+    },
     adminPassword,
   };
 }

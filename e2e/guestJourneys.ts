@@ -56,7 +56,7 @@ const sessions = new Map<string, Promise<Session>>();
  * One sign-in per account for the whole run: access tokens outlive it, and sign-ins from one
  * address are rate limited. A refusal for the limit is waited out once.
  */
-function signIn(context: JourneyContext, who: Credentials): Promise<Session> {
+export function signIn(context: JourneyContext, who: Credentials): Promise<Session> {
   let session = sessions.get(who.username);
   if (!session) {
     session = newSession(context, who).catch(async (error: unknown) => {
@@ -108,7 +108,7 @@ async function venueCodes(context: JourneyContext, hall: Session) {
   );
 }
 
-async function liveVenueCode(context: JourneyContext, hall: Session): Promise<string> {
+export async function liveVenueCode(context: JourneyContext, hall: Session): Promise<string> {
   const live = (await venueCodes(context, hall)).find((venue) => venue.state === 'OPEN');
   if (!live) throw new Error('the demo hall has no venue with a live wedding');
   return live.code;
@@ -437,21 +437,71 @@ export const guestJourneys: Journey<JourneyContext>[] = [
         throw new Error('a file refused for its content is offered a retry');
       }
 
-      // The first send of the next photo loses its connection; trying again gets it through.
+      // The first send of the next photo loses its connection; the page sends it again itself.
       await page.reload();
-      let dropped = false;
+      let drops = 1;
       // A slot's PUT goes to this server or straight to the object store, whichever it names.
       await page.route('**/*', async (route) => {
-        if (dropped || route.request().method() !== 'PUT') return route.fallback();
-        dropped = true;
+        if (drops <= 0 || route.request().method() !== 'PUT') return route.fallback();
+        drops -= 1;
         return route.abort('connectionreset');
       });
       await page.locator('#photo-gallery').setInputFiles([await photo('yeniden.jpg')]);
       await page.getByRole('button', { name: '1 Fotoğrafı Gönder' }).click();
-      const row = page.locator('#photo-list li', { hasText: 'yeniden.jpg' });
-      await row.getByRole('button', { name: /Tekrar dene/i }).click();
+      await page
+        .locator('#photo-list li', { hasText: 'yeniden.jpg' })
+        .locator('.state.ok')
+        .waitFor();
+
+      // One that keeps losing it is left to the guest, whose retry gets it through.
+      await page.reload();
+      drops = Infinity;
+      await page.locator('#photo-gallery').setInputFiles([await photo('inatci.jpg')]);
+      await page.getByRole('button', { name: '1 Fotoğrafı Gönder' }).click();
+      const row = page.locator('#photo-list li', { hasText: 'inatci.jpg' });
+      const retry = row.getByRole('button', { name: /Tekrar dene/i });
+      await retry.waitFor();
+      await checkWidths(page, 'retry-offered');
+      drops = 0;
+      await retry.click();
       await page.getByRole('button', { name: 'Yüklenenleri Gönder' }).click();
       await row.locator('.state.ok').waitFor();
+    },
+  },
+  {
+    name: 'an announcement and a settlement whose answers were lost are sent again, and nothing shows twice',
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      await page.goto(`${context.baseUrl}/c/${code}`);
+      // The first of each reaches the server, which does its work; its answer never comes back.
+      const lost = new Set<string>();
+      for (const path of ['**/api/v1/guest/c/*/uploads', '**/api/v1/guest/uploads/complete']) {
+        await page.route(path, async (route) => {
+          if (lost.has(path)) return route.fallback();
+          lost.add(path);
+          const url = route.request().url().replace(context.baseUrl, context.serverUrl);
+          await route.fetch({ url });
+          return route.abort('connectionreset');
+        });
+      }
+      const author = 'Cevabı Kaybolan Misafir';
+      await page.getByRole('textbox', { name: /Adınız/ }).fill(author);
+      await page
+        .locator('#photo-gallery')
+        .setInputFiles([await photo('kayip-1.jpg'), await photo('kayip-2.jpg')]);
+      await page.getByRole('button', { name: '2 Fotoğrafı Gönder' }).click();
+      await page.locator('#photo-list .state.ok').nth(1).waitFor();
+      if (lost.size !== 2) throw new Error(`only ${lost.size} answers were lost`);
+      await page.locator('#mine-list li').nth(1).waitFor();
+      const receipts = await page.locator('#mine-list li').count();
+      if (receipts !== 2) throw new Error(`${receipts} receipts for two photos`);
+
+      const kept = await api<{ items: MediaRecord[] }>(context, '/couple/media?type=PHOTO', {
+        token: couple.token,
+      });
+      const fromGuest = kept.items.filter((item) => item.authorName === author).length;
+      if (fromGuest !== 2) throw new Error(`the couple's archive holds ${fromGuest} of two photos`);
     },
   },
 ];

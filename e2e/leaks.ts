@@ -24,12 +24,16 @@ const PATTERNS: { label: string; pattern: RegExp }[] = [
   { label: 'HMAC signature', pattern: /(?<![A-Za-z0-9_-])[A-Za-z0-9_-]{43}(?![A-Za-z0-9_-])/ },
 ];
 
+/** The output without its start banners: one per start of the process (a log may hold several). */
 export function withoutBanner(output: string): string {
-  const start = output.indexOf(DEMO_BANNER_START);
-  if (start < 0) return output;
-  const end = output.indexOf(DEMO_BANNER_END, start + DEMO_BANNER_START.length);
-  if (end < 0) return output;
-  return output.slice(0, start) + output.slice(end + DEMO_BANNER_END.length);
+  let rest = output;
+  for (;;) {
+    const start = rest.indexOf(DEMO_BANNER_START);
+    if (start < 0) return rest;
+    const end = rest.indexOf(DEMO_BANNER_END, start + DEMO_BANNER_START.length);
+    if (end < 0) return rest;
+    rest = rest.slice(0, start) + rest.slice(end + DEMO_BANNER_END.length);
+  }
 }
 
 /** One line per finding, naming what leaked but never the value itself. */

@@ -2,22 +2,27 @@ import { externalServers, test } from './fixtures';
 import { scaleOutJourneys } from './scaleOutJourneys';
 
 // Only on a running platform of several processes on one database (`.ci/with-scale-out`, which
-// also names the sign-in allowance its processes share), after the areas' journeys have gone
-// through its balancer.
+// also names the sign-in allowance its processes share and offers a handle on its processes),
+// after the areas' journeys have gone through its balancer.
 const servers = externalServers();
 const databaseUrl = process.env.DATABASE_URL ?? '';
+const controlUrl = process.env.ORKALEN_CONTROL_URL ?? '';
 const several =
-  servers.length > 1 && databaseUrl !== '' && Number(process.env.AUTH_RATE_LIMIT_MAX) > 0;
+  servers.length > 1 &&
+  databaseUrl !== '' &&
+  controlUrl !== '' &&
+  Number(process.env.AUTH_RATE_LIMIT_MAX) > 0;
 
 const journeys = several
   ? scaleOutJourneys({
       servers,
       databaseUrl,
       signInMax: Number(process.env.AUTH_RATE_LIMIT_MAX),
+      controlUrl,
     })
   : [];
 
 test.skip(!several, 'needs several processes behind one balancer');
 for (const journey of journeys) {
-  test(journey.name, ({ journeyContext }) => journey.run(journeyContext));
+  test(journey.name, ({ journeyContext, page }) => journey.run(journeyContext, page));
 }

@@ -1,9 +1,12 @@
 import { randomInt } from 'node:crypto';
 
+import type { Page } from '@playwright/test';
+
 import { openDatabase } from '../server/db/connection';
 import { verifyMediaTotals } from '../server/db/repositories/mediaTotals';
 import { OVERDUE_PREVIEWS } from '../server/uploads/previews';
 import { UPLOAD_SWEEP } from '../server/uploads/sweep';
+import { failoverJourneys } from './failoverJourneys';
 import type { JourneyContext } from './steps';
 
 /**
@@ -17,6 +20,8 @@ export interface ScaleOutTarget {
   /** The sign-in allowance per client and window. */
   signInMax: number;
   databaseUrl: string;
+  /** The handle `ops/scaleOut.ts` offers on its processes and balancer. */
+  controlUrl: string;
 }
 
 const signIn = (baseUrl: string, client: string) =>
@@ -34,7 +39,7 @@ async function metricValue(url: string, series: RegExp): Promise<number> {
 
 export interface ScaleOutJourney {
   name: string;
-  run(context: JourneyContext): Promise<void>;
+  run(context: JourneyContext, page: Page): Promise<void>;
 }
 
 export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
@@ -82,6 +87,8 @@ export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
         }
       },
     },
+    // After the jobs' count, since a process started again counts its runs anew.
+    ...failoverJourneys(target),
     {
       name: 'kept media totals equal a recount of the media',
       async run() {

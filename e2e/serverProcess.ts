@@ -12,6 +12,8 @@ export interface ServerProcess {
   /** Everything the server wrote to stdout and stderr so far. */
   output(): string;
   stop(): Promise<void>;
+  /** Resolves once the process has exited, however it ended. */
+  exited: Promise<unknown>;
 }
 
 export interface StartOptions {
@@ -116,6 +118,7 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
     pid: child.pid ?? 0,
     output: () => chunks.join(''),
     stop,
+    exited,
   };
 
   const deadline = Date.now() + options.readyTimeoutMs;

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { freePort, portForBuiltApp, startServer, type ServerProcess } from '../e2e/serverProcess';
 import { startBalancer, type Balancer } from './balancer';
+import { startControl, type Control, type ControlledServer } from './control';
 
 /**
  * Two server processes on one database behind a round-robin balancer, and a command run
@@ -16,7 +17,11 @@ import { startBalancer, type Balancer } from './balancer';
  * - ORKALEN_URL: the balancer's address;
  * - ORKALEN_SERVERS: JSON list of the processes ({ url, pid, logFile }), pid leading each
  *   process group, so that a test can stop one;
+ * - ORKALEN_CONTROL_URL: the handle of `ops/control.ts` (the processes as they are now, requests
+ *   held at the balancer);
  * - DEMO_ADMIN_PASSWORD and AUTH_RATE_LIMIT_MAX, shared by the processes.
+ * A process that ends while the command runs (a test stopped it) is started again on its port,
+ * writing on to its log, so that the journeys after it find two processes again.
  * The processes share one data folder for the demo mail outbox alone, which a page of either
  * process shows: records are in PostgreSQL, media in the object store, secrets in the
  * environment.
@@ -66,11 +71,18 @@ async function main(command: string[]): Promise<number> {
   const dataDir = join(workDir, 'data');
   mkdirSync(dataDir);
 
-  const servers: ServerProcess[] = [];
+  interface Slot extends ControlledServer {
+    process: ServerProcess;
+  }
+  const slots: Slot[] = [];
   let balancer: Balancer | undefined;
+  let control: Control | undefined;
+  let stopping = false;
   const stopAll = async () => {
+    stopping = true;
+    await control?.close();
     await balancer?.close();
-    await Promise.all(servers.map((server) => server.stop()));
+    await Promise.all(slots.map((slot) => slot.process.stop()));
   };
   const onSignal = () => {
     void stopAll().finally(() => process.exit(143));
@@ -78,36 +90,60 @@ async function main(command: string[]): Promise<number> {
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
 
+  const start = (port: number, logFile: string) =>
+    startServer({
+      repoRoot,
+      port,
+      env: { ...shared, DATA_DIR: dataDir },
+      readyTimeoutMs: 15 * 60_000,
+      logFile,
+    });
+
+  /** Starts a process again whenever it ends before the run does. */
+  const supervise = (slot: Slot) => {
+    void slot.process.exited.then(async () => {
+      while (!stopping) {
+        write(`Server on port ${new URL(slot.url).port} ended; starting it again…\n`);
+        try {
+          const again = await start(Number(new URL(slot.url).port), slot.logFile);
+          if (stopping) return again.stop();
+          Object.assign(slot, { process: again, pid: again.pid, starts: slot.starts + 1 });
+          supervise(slot);
+          return;
+        } catch (error) {
+          write(`${error instanceof Error ? error.message : String(error)}\n`);
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+        }
+      }
+    });
+  };
+
   try {
     // One after the other: the first builds the web app and seeds the empty database alone.
     for (let index = 0; index < PROCESSES; index += 1) {
       const port = await freePort();
+      const logFile = join(workDir, `server-${index + 1}.log`);
       write(`Starting server ${index + 1} of ${PROCESSES} on port ${port}…\n`);
-      servers.push(
-        await startServer({
-          repoRoot,
-          port,
-          env: { ...shared, DATA_DIR: dataDir },
-          readyTimeoutMs: 15 * 60_000,
-          logFile: join(workDir, `server-${index + 1}.log`),
-        }),
-      );
+      const server = await start(port, logFile);
+      slots.push({ process: server, url: server.baseUrl, pid: server.pid, logFile, starts: 1 });
     }
+    slots.forEach(supervise);
     balancer = await startBalancer({
       port: balancerPort,
-      upstreams: servers.map((server) => server.baseUrl),
+      upstreams: slots.map((slot) => slot.url),
+      healthPath: '/readyz',
     });
-    write(`Balancer on ${balancer.url} over ${servers.map((s) => s.baseUrl).join(', ')}\n`);
+    control = await startControl(balancer, () =>
+      slots.map(({ url, pid, logFile, starts }) => ({ url, pid, logFile, starts })),
+    );
+    write(`Balancer on ${balancer.url} over ${slots.map((slot) => slot.url).join(', ')}\n`);
     return await runCommand(command, {
       ...process.env,
       ORKALEN_URL: balancer.url,
       ORKALEN_SERVERS: JSON.stringify(
-        servers.map((server, index) => ({
-          url: server.baseUrl,
-          pid: server.pid,
-          logFile: join(workDir, `server-${index + 1}.log`),
-        })),
+        slots.map(({ url, pid, logFile }) => ({ url, pid, logFile })),
       ),
+      ORKALEN_CONTROL_URL: control.url,
       DEMO_ADMIN_PASSWORD: shared.DEMO_ADMIN_PASSWORD,
       AUTH_RATE_LIMIT_MAX: shared.AUTH_RATE_LIMIT_MAX,
     });

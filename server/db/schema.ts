@@ -211,6 +211,7 @@ export interface MediaTable {
   upload_expires_at: string | null;
   guest_submission_id: string | null;
   crc32: number | null; // CRC-32 of the stored file; null until computed
+  upload_claim: string | null; // the request receiving a slot's bytes, while one does
   created_at: string;
   updated_at: string;
 }

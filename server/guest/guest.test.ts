@@ -11,6 +11,7 @@ import {
   type TestHall,
   type TestServer,
 } from '../testing/harness';
+import { claimUploadSlot, rejectUploadSlot, storeUploadSlot } from '../db/repositories/media';
 import { sweepAllLapsedUploads } from '../uploads/sweep';
 import { haversineMeters } from './location';
 import {
@@ -493,9 +494,9 @@ describe('what a guest leaves', () => {
     expect(done.rejected).toEqual([
       expect.objectContaining({ mediaId: announced.uploads[1].mediaId, code: 'UPLOAD_INCOMPLETE' }),
     ]);
-    expect(
-      (await post('/uploads/complete', { uploadToken: announced.uploadToken })).json().error.code,
-    ).toBe('UPLOAD_NOT_FOUND');
+    // Asked again, the settlement names what it kept, with the same withdrawal token.
+    const again = (await post('/uploads/complete', { uploadToken: announced.uploadToken })).json();
+    expect(again).toEqual({ ...done, rejected: [] });
   });
 
   test("a couple's batch token opens no guest submission, and a guest's opens no couple batch", async () => {
@@ -577,6 +578,122 @@ test('two settlements at once at the quota edge take exactly what fits', async (
     'QUOTA_EXCEEDED',
   ]);
   await expectTotalsToMatchRows(t);
+});
+
+describe('answers lost on the way', () => {
+  const announce = (path: string, announceKey?: string, count = 2) =>
+    post(`${path}/uploads`, { mediaType: 'PHOTO', files: photoFiles(count), announceKey });
+
+  const batchesOf = (ids: string[]) =>
+    t.ctx.db
+      .selectFrom('media')
+      .select(['id', 'status', 'guest_submission_id'])
+      .where('id', 'in', ids)
+      .execute();
+
+  const pendingRows = () =>
+    t.ctx.db
+      .selectFrom('media')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('status', '=', 'PENDING_UPLOAD')
+      .executeTakeFirstOrThrow()
+      .then((row) => Number(row.count));
+
+  test.each([
+    ['one after the other', false],
+    ['both at once, through two processes', true],
+  ])('an announcement sent again with its key gets the same slots, %s', async (_when, together) => {
+    const key = crypto.randomUUID();
+    const before = await pendingRows();
+    const [first, second] = together
+      ? await Promise.all([announce(`/q/${liveCode}`, key), announce(`/q/${liveCode}`, key)])
+      : [await announce(`/q/${liveCode}`, key), await announce(`/q/${liveCode}`, key)];
+    expect([first.statusCode, second.statusCode]).toEqual([201, 201]);
+    expect(second.json()).toEqual(first.json());
+    // Only the one batch holds slots: nothing waits for a client that will never fill it.
+    expect(await pendingRows()).toBe(before + 2);
+    for (const slot of first.json().uploads)
+      expect((await putSlot(slot, jpeg)).statusCode).toBe(204);
+    const done = await post('/uploads/complete', { uploadToken: second.json().uploadToken });
+    expect(done.json().accepted).toHaveLength(2);
+  });
+
+  test.each([
+    ['without a key, each announcement is its own batch', undefined, undefined, false],
+    ['one key at two targets makes two batches', 'q', 'c', false],
+  ] as const)('%s', async (_name, firstAt, secondAt, same) => {
+    const key = firstAt ? crypto.randomUUID() : undefined;
+    const path = (at: 'q' | 'c' | undefined) =>
+      at === 'c' ? `/c/${coupleCode}` : `/q/${liveCode}`;
+    const first = (await announce(path(firstAt), key)).json();
+    const second = (await announce(path(secondAt), key)).json();
+    expect(first.uploadToken === second.uploadToken).toBe(same);
+    const rows = await batchesOf([first.uploads[0].mediaId, second.uploads[0].mediaId]);
+    expect(new Set(rows.map((row) => row.guest_submission_id)).size).toBe(2);
+  });
+
+  test('a key whose batch was settled announces nothing more', async () => {
+    const key = crypto.randomUUID();
+    const announced = (await announce(`/q/${liveCode}`, key, 1)).json();
+    await putSlot(announced.uploads[0], jpeg);
+    await post('/uploads/complete', { uploadToken: announced.uploadToken });
+    const again = await announce(`/q/${liveCode}`, key, 1);
+    expect(again.json().error.code).toBe('UPLOAD_NOT_FOUND');
+  });
+
+  test.each([
+    ['one after the other', false],
+    ['both at once, through two processes', true],
+  ])('a settlement asked again answers the same and counts once, %s', async (_when, together) => {
+    const readyBefore = await weddingReady();
+    const announced = (await announce(`/q/${liveCode}`, crypto.randomUUID())).json();
+    for (const slot of announced.uploads) await putSlot(slot, jpeg);
+    const settle = () => post('/uploads/complete', { uploadToken: announced.uploadToken });
+    const answers = together
+      ? await Promise.all([settle(), settle()])
+      : [await settle(), await settle()];
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+    const [first, second] = answers.map((answer) => answer.json());
+    expect(first.accepted).toHaveLength(2);
+    expect(second).toEqual(first);
+    expect(await weddingReady()).toBe(readyBefore + 2);
+    await expectTotalsToMatchRows(t);
+    // The token either answer gave takes the memories back.
+    expect((await post('/withdraw', { withdrawToken: second.withdrawToken })).json()).toEqual({
+      withdrawn: 2,
+    });
+  });
+
+  async function weddingReady(): Promise<number> {
+    const row = await t.ctx.db
+      .selectFrom('media')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('wedding_id', '=', liveWeddingId)
+      .where('status', '=', 'READY')
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  test('an upload cut with its process gets a fresh slot, and the lost one stores nothing', async () => {
+    const announced = (await announce(`/q/${liveCode}`, crypto.randomUUID(), 1)).json();
+    const [slot] = announced.uploads;
+    // What a process that died mid-upload leaves: the slot claimed, no file, no answer.
+    expect(await claimUploadSlot(t.ctx.db, slot.mediaId, 'lost-upload', clock.toISOString())).toBe(
+      true,
+    );
+    const fresh = await post('/uploads/slot', {
+      uploadToken: announced.uploadToken,
+      mediaId: slot.mediaId,
+    });
+    expect(fresh.statusCode).toBe(200);
+    expect((await putSlot(fresh.json(), jpeg)).statusCode).toBe(204);
+    // Were the lost upload still running somewhere, it could neither store nor undo.
+    const late = { storage_key: 'lost.jpg', size_bytes: 1, updated_at: clock.toISOString() };
+    expect(await storeUploadSlot(t.ctx.db, slot.mediaId, 'lost-upload', late)).toBe(false);
+    await rejectUploadSlot(t.ctx.db, slot.mediaId, 'lost-upload');
+    const done = (await post('/uploads/complete', { uploadToken: announced.uploadToken })).json();
+    expect(done.accepted.map((item: { mediaId: string }) => item.mediaId)).toEqual([slot.mediaId]);
+  });
 });
 
 describe('taking a memory back', () => {

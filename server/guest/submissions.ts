@@ -61,11 +61,14 @@ function openOwner(
   throw new ApiError(404, 'NOT_FOUND');
 }
 
-/** Announces a guest's files of one kind; each slot names the memory it fills. */
+/**
+ * Announces a guest's files of one kind; each slot names the memory it fills. The page's key
+ * makes the announcement safe to send again.
+ */
 export function announceGuestUpload(
   ctx: ServerContext,
   target: GuestTarget,
-  input: GuestDetails & { mediaType: FileKind; files: readonly GuestFile[] },
+  input: GuestDetails & { mediaType: FileKind; files: readonly GuestFile[]; announceKey?: string },
 ): Promise<Announcement> {
   const owner = openOwner(target, input);
   const files = input.files.map(({ mimeType, sizeBytes, durationMs }) => ({
@@ -74,7 +77,7 @@ export function announceGuestUpload(
     sizeBytes,
     durationMs,
   }));
-  return announceUploads(ctx, owner, files, input.authorName);
+  return announceUploads(ctx, owner, files, input.authorName, input.announceKey);
 }
 
 export function reissueGuestSlot(

@@ -119,3 +119,25 @@ export function readUploadBatchToken(
   if (value === null) return null;
   return sameSignature(sign(ctx, batchText(batchId, binding, value)), signature) ? batchId : null;
 }
+
+/**
+ * The token that takes back what a settled batch kept, derived from the batch alone, so that a
+ * settlement asked again (its first answer lost) hands out the same one.
+ */
+export function withdrawTokenOf(ctx: SigningContext, batchId: string): string {
+  return sign(ctx, `withdraw\n${batchId}`);
+}
+
+/**
+ * The id of the batch a client's announcement key stands for, so that the announcement sent
+ * again (its answer lost) finds the batch it made instead of making another. Bound to whose
+ * batch it is, so that one key never reaches another owner's batch.
+ */
+export function batchIdOfAnnouncement(ctx: SigningContext, owner: string, key: string): string {
+  const hex = createHmac('sha256', ctx.config.signingSecret)
+    .update(`announce\n${owner}\n${key.toLowerCase()}`)
+    .digest('hex');
+  // Shaped as a random (version 4) UUID, like every other batch id.
+  const variant = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}

@@ -299,7 +299,11 @@ describe('completing a batch', () => {
         message: 'Dosya yüklemesi tamamlanmadı.',
       }),
     ]);
-    expect(errorCode(await complete(uploadToken))).toBe('UPLOAD_NOT_FOUND');
+    // Asked again (the first answer lost), it names what it kept and takes nothing twice.
+    const again = await complete(uploadToken);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual({ accepted: done.json().accepted, rejected: [] });
+    await expectTotalsToMatchRows(t);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 
 import { PENDING_UPLOAD_TTL_MINUTES, errorMessage, normalizeMime } from '../../shared';
 import type { ServerContext } from '../context';
@@ -9,14 +9,20 @@ import {
   batchMedia,
   claimBatch,
   dropWithdrawToken,
-  findOpenBatch,
+  findLiveBatch,
   insertBatch,
   isInBatch,
-  type BatchRecord,
+  type LiveBatch,
 } from '../db/repositories/uploadBatches';
+import { STORED_STATUSES } from '../db/repositories/mediaTotals';
 import type { MediaRow, NewMedia } from '../db/schema';
 import { ApiError } from '../http/errors';
-import { readUploadBatchToken, uploadBatchToken } from '../media/signing';
+import {
+  batchIdOfAnnouncement,
+  readUploadBatchToken,
+  uploadBatchToken,
+  withdrawTokenOf,
+} from '../media/signing';
 import { mediaStore, newStorageKey, removeMediaFiles } from '../media/storage';
 import { probeDuration } from './duration';
 import {
@@ -57,23 +63,75 @@ export interface Announcement {
   uploadToken: string;
 }
 
+/** The slots of a batch's files and the token that settles it. */
+async function announcementOf(
+  ctx: ServerContext,
+  owner: UploadOwner,
+  batchId: string,
+  rows: readonly Pick<MediaRow, 'id' | 'size_bytes' | 'mime_type' | 'storage_key'>[],
+  expiresAt: Date,
+): Promise<Announcement> {
+  return {
+    uploads: await Promise.all(
+      rows.map((row) =>
+        uploadSlot(
+          ctx,
+          { mediaId: row.id, sizeBytes: row.size_bytes, mimeType: row.mime_type ?? '' },
+          expiresAt,
+          row.storage_key,
+        ),
+      ),
+    ),
+    uploadToken: uploadBatchToken(ctx, batchId, tokenBinding(presenterOf(owner)), expiresAt),
+  };
+}
+
+/**
+ * The announcement an earlier request with the same key made, when it made one: its answer was
+ * lost, and a second batch would hold slots its client never fills. One that was settled since
+ * is not handed out again.
+ */
+async function earlierAnnouncement(
+  ctx: ServerContext,
+  owner: UploadOwner,
+  batchId: string,
+): Promise<Announcement | null> {
+  const { store } = policyOf(owner);
+  const batch = await findLiveBatch(ctx.db, store, batchId, ctx.now().toISOString());
+  if (!batch) return null;
+  if (batch.completedAt) throw uploadNotFound();
+  const rows = await batchMedia(ctx.db, store, batchId);
+  return announcementOf(ctx, owner, batchId, rows, new Date(batch.expiresAt));
+}
+
+const ownerKey = (owner: UploadOwner) =>
+  owner.kind === 'WEDDING' ? `wedding:${owner.weddingId}` : `${owner.kind}:${owner.coupleSpaceId}`;
+
 /**
  * Announces a batch: one "PENDING_UPLOAD" record and one signed, single-use slot per file, in
  * the order given. A file outside the owner's rules refuses the whole announcement, naming it.
+ * A client that names its announcement by a key may send it again and gets the same batch.
  */
 export async function announceUploads(
   ctx: ServerContext,
   owner: UploadOwner,
   files: readonly AnnouncedFile[],
   authorName?: string,
+  announceKey?: string,
 ): Promise<Announcement> {
   const policy = policyOf(owner);
   checkAnnouncedFiles(policy.rules, files);
+  const batchId = announceKey
+    ? batchIdOfAnnouncement(ctx, ownerKey(owner), announceKey)
+    : randomUUID();
+  if (announceKey) {
+    const earlier = await earlierAnnouncement(ctx, owner, batchId);
+    if (earlier) return earlier;
+  }
 
   const now = ctx.now();
   const nowIso = now.toISOString();
   const expiresAt = new Date(now.getTime() + PENDING_UPLOAD_TTL_MINUTES * 60_000);
-  const batchId = randomUUID();
   // Where the store takes the bytes itself, each record holds its key from the start.
   const direct = mediaStore(ctx).directUploads;
   const rows: NewMedia[] = files.map((file, index) => ({
@@ -96,48 +154,59 @@ export async function announceUploads(
     updated_at: nowIso,
   }));
   const declared = files.reduce((sum, file) => sum + file.sizeBytes, 0);
-  await ctx.db.transaction().execute(async (trx) => {
-    if (policy.roomAtAnnouncement && !(await hasRoom(ctx, trx, owner, declared))) {
-      throw new ApiError(409, 'QUOTA_EXCEEDED');
-    }
-    await insertBatch(trx, policy.store, {
-      id: batchId,
-      ...ownerIds(owner),
-      createdAt: nowIso,
-      expiresAt: expiresAt.toISOString(),
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      if (policy.roomAtAnnouncement && !(await hasRoom(ctx, trx, owner, declared))) {
+        throw new ApiError(409, 'QUOTA_EXCEEDED');
+      }
+      await insertBatch(trx, policy.store, {
+        id: batchId,
+        ...ownerIds(owner),
+        createdAt: nowIso,
+        expiresAt: expiresAt.toISOString(),
+      });
+      await insertMedia(trx, rows);
+      await rememberUploadKeys(
+        trx,
+        rows.flatMap((row) => (row.storage_key ? [row.storage_key] : [])),
+        new Date(expiresAt.getTime() + LATE_PUT_GRACE_MS).toISOString(),
+      );
     });
-    await insertMedia(trx, rows);
-    await rememberUploadKeys(
-      trx,
-      rows.flatMap((row) => (row.storage_key ? [row.storage_key] : [])),
-      new Date(expiresAt.getTime() + LATE_PUT_GRACE_MS).toISOString(),
-    );
-  });
+  } catch (error) {
+    // The same key through another process at the same moment: its batch is the one.
+    const earlier =
+      announceKey && !(error instanceof ApiError)
+        ? await earlierAnnouncement(ctx, owner, batchId)
+        : null;
+    if (earlier) return earlier;
+    throw error;
+  }
 
-  return {
-    uploads: await Promise.all(
-      rows.map((row) =>
-        uploadSlot(
-          ctx,
-          { mediaId: row.id, sizeBytes: row.size_bytes!, mimeType: row.mime_type! },
-          expiresAt,
-          row.storage_key ?? null,
-        ),
-      ),
-    ),
-    uploadToken: uploadBatchToken(ctx, batchId, tokenBinding(presenterOf(owner)), expiresAt),
-  };
+  return announcementOf(
+    ctx,
+    owner,
+    batchId,
+    rows.map((row) => ({
+      id: row.id,
+      size_bytes: row.size_bytes!,
+      mime_type: row.mime_type!,
+      storage_key: row.storage_key ?? null,
+    })),
+    expiresAt,
+  );
 }
 
-/** The unsettled batch a token names, or UPLOAD_NOT_FOUND. */
-async function openBatch(
+const arrived = (row: MediaRow) => row.status === 'PROCESSING' && row.storage_key !== null;
+
+/** The unexpired batch a token names, settled or not, or UPLOAD_NOT_FOUND. */
+async function liveBatch(
   ctx: ServerContext,
   presenter: BatchPresenter,
   token: string,
-): Promise<BatchRecord> {
+): Promise<LiveBatch> {
   const batchId = readUploadBatchToken(ctx, token, tokenBinding(presenter));
   if (!batchId) throw uploadNotFound();
-  const batch = await findOpenBatch(ctx.db, presenter.store, batchId, ctx.now().toISOString());
+  const batch = await findLiveBatch(ctx.db, presenter.store, batchId, ctx.now().toISOString());
   const ownBatch = presenter.store === 'GUEST' || batch?.coupleSpaceId === presenter.coupleSpaceId;
   if (!batch || !ownBatch) throw uploadNotFound();
   return batch;
@@ -145,7 +214,8 @@ async function openBatch(
 
 /**
  * A fresh slot for a file of an unsettled batch whose bytes did not arrive whole, so that the
- * file is tried again without announcing the others anew.
+ * file is tried again without announcing the others anew. That includes a file still being
+ * received, as far as the records know: its upload may have died with its process.
  */
 export async function reissueSlot(
   ctx: ServerContext,
@@ -153,7 +223,8 @@ export async function reissueSlot(
   token: string,
   mediaId: string,
 ): Promise<NamedSlot> {
-  const batch = await openBatch(ctx, presenter, token);
+  const batch = await liveBatch(ctx, presenter, token);
+  if (batch.completedAt) throw uploadNotFound();
   const inBatch = (row: MediaRow) => isInBatch(presenter.store, row, batch.id);
   const reset = await ctx.db.transaction().execute((trx) =>
     mediaStore(ctx).directUploads
@@ -167,8 +238,14 @@ export async function reissueSlot(
       : updateMedia(
           trx,
           mediaId,
-          { status: 'PENDING_UPLOAD', storage_key: null, preview_key: null, preview_pending: 0 },
-          (row) => inBatch(row) && (row.status === 'PENDING_UPLOAD' || row.status === 'REJECTED'),
+          {
+            status: 'PENDING_UPLOAD',
+            storage_key: null,
+            preview_key: null,
+            preview_pending: 0,
+            upload_claim: null,
+          },
+          (row) => inBatch(row) && !arrived(row),
         ),
   );
   if (!reset?.mime_type) throw uploadNotFound();
@@ -202,8 +279,6 @@ export interface Settlement {
   withdraw?: WithdrawToken;
 }
 
-const arrived = (row: MediaRow) => row.status === 'PROCESSING' && row.storage_key !== null;
-
 /**
  * Why arrived recordings may not stay, by their own headers or by their size, for a policy that
  * judges lengths. Every file judged has an entry, null when it passed.
@@ -225,19 +300,53 @@ async function judgeLengths(
   return judged;
 }
 
-function newWithdrawToken(now: Date, policy: UploadPolicy) {
-  const token = randomBytes(32).toString('base64url');
+function withdrawTokenFor(
+  ctx: ServerContext,
+  batchId: string,
+  settledAt: Date,
+  policy: UploadPolicy,
+) {
+  const token = withdrawTokenOf(ctx, batchId);
   return {
     token,
     hash: hashWithdrawToken(token),
-    until: new Date(now.getTime() + policy.withdrawMs).toISOString(),
+    until: new Date(settledAt.getTime() + policy.withdrawMs).toISOString(),
   };
 }
 
 /**
+ * What a batch settled earlier kept, for a settlement asked again: its first answer may have
+ * been lost on the way. What it refused is gone and not named again.
+ */
+async function earlierSettlement(
+  ctx: ServerContext,
+  presenter: BatchPresenter,
+  batch: LiveBatch,
+): Promise<Settlement> {
+  const owner = ownerOfBatch(presenter.store, batch);
+  const policy = policyOf(owner);
+  const kept = (await batchMedia(ctx.db, presenter.store, batch.id))
+    .filter((row) => (STORED_STATUSES as readonly string[]).includes(row.status))
+    .reverse();
+  const withdraw =
+    policy.withdrawMs && kept.length && batch.completedAt
+      ? withdrawTokenFor(ctx, batch.id, new Date(batch.completedAt), policy)
+      : null;
+  return {
+    owner,
+    accepted: kept,
+    rejected: [],
+    withdraw: withdraw ? { token: withdraw.token, until: withdraw.until } : undefined,
+  };
+}
+
+/** Raised inside a settlement that another request made first. */
+class SettledMeanwhile extends Error {}
+
+/**
  * Settles a batch once: every file that arrived whole, passes the owner's length check and fits
  * its quota joins the owner's media, in the order announced; the rest are rejected and their
- * bytes removed.
+ * bytes removed. Asked again, it answers with what the first settlement kept.
  */
 export async function settleUploads(
   ctx: ServerContext,
@@ -246,7 +355,8 @@ export async function settleUploads(
   token: string,
 ): Promise<Settlement> {
   const { store } = presenter;
-  const batch = await openBatch(ctx, presenter, token);
+  const batch = await liveBatch(ctx, presenter, token);
+  if (batch.completedAt) return earlierSettlement(ctx, presenter, batch);
   const owner = ownerOfBatch(store, batch);
   const policy = policyOf(owner);
   // Files are read before the transaction: nothing waits on the disk while it holds the lock.
@@ -257,15 +367,13 @@ export async function settleUploads(
 
   const now = ctx.now();
   const nowIso = now.toISOString();
-  const withdraw = policy.withdrawMs ? newWithdrawToken(now, policy) : null;
+  const withdraw = policy.withdrawMs ? withdrawTokenFor(ctx, batch.id, now, policy) : null;
   // Newest first among the owner's media, the batch's first file on top.
   const shownAt = (index: number) => new Date(now.getTime() - index).toISOString();
-  // A file that can be taken back keeps the tie to the batch by which it is found.
-  const release = withdraw ? {} : batchLink(store, null);
-
-  const outcome = await ctx.db.transaction().execute(async (trx) => {
+  // Kept files keep the tie to their batch: a withdrawal and a settlement asked again find them.
+  const settling = ctx.db.transaction().execute(async (trx) => {
     if (!(await claimBatch(trx, store, batch.id, nowIso, withdraw?.hash ?? null))) {
-      throw uploadNotFound();
+      throw new SettledMeanwhile();
     }
     const rows = await batchMedia(trx, store, batch.id);
     const accepted: MediaRow[] = [];
@@ -282,15 +390,14 @@ export async function settleUploads(
         rejected.push({ row, code: 'QUOTA_EXCEEDED' });
       } else {
         // Stored at once, so the next file's room is asked with this one's bytes counted.
-        const kept = await updateMedia(trx, row.id, {
+        const stored = await updateMedia(trx, row.id, {
           status: 'READY',
-          ...release,
           upload_expires_at: null,
           created_at: shownAt(accepted.length),
           updated_at: nowIso,
         });
         // Gone meanwhile: what it left on disk goes with the rejected.
-        if (kept) accepted.push(kept);
+        if (stored) accepted.push(stored);
         else rejected.push({ row, code: 'UPLOAD_INCOMPLETE' });
       }
     }
@@ -301,6 +408,15 @@ export async function settleUploads(
     if (withdraw && !accepted.length) await dropWithdrawToken(trx, batch.id);
     return { accepted, rejected };
   });
+  const outcome = await settling.catch(async (error: unknown) => {
+    if (!(error instanceof SettledMeanwhile)) throw error;
+    return null;
+  });
+  if (!outcome) {
+    const settled = await findLiveBatch(ctx.db, store, batch.id, nowIso);
+    if (!settled?.completedAt) throw uploadNotFound();
+    return earlierSettlement(ctx, presenter, settled);
+  }
 
   await removeMediaFiles(
     ctx,
@@ -334,8 +450,8 @@ export async function leaveMessage(
   const policy = policyOf(owner);
   const now = ctx.now();
   const nowIso = now.toISOString();
-  const withdraw = newWithdrawToken(now, policy);
   const batchId = randomUUID();
+  const withdraw = withdrawTokenFor(ctx, batchId, now, policy);
   const mediaId = randomUUID();
   await ctx.db.transaction().execute(async (trx) => {
     await insertBatch(trx, policy.store, {

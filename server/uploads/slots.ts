@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 
@@ -100,8 +101,10 @@ export interface SlotDelivery {
 /**
  * Receives one slot's bytes, within the size announced and the rule of whoever announced it.
  * The first request that presents the slot uses it up; a refused or broken upload leaves no file
- * and marks the slot for a retry. A photo's preview is owed from then on and made by `previews`
- * after the answer, so that no upload waits for the image library.
+ * and marks the slot for a retry. An upload cut where no catch runs (its process died) leaves
+ * the slot claimed; handing it out again names a new receiver, so the lost one stores nothing.
+ * A photo's preview is owed from then on and made by `previews` after the answer, so that no
+ * upload waits for the image library.
  */
 export async function receiveSlotFile(
   ctx: ServerContext,
@@ -110,7 +113,10 @@ export async function receiveSlotFile(
 ): Promise<void> {
   const row = await slotRecord(ctx, delivery.mediaId, delivery.token);
   if (!row) throw uploadNotFound();
-  if (!(await claimUploadSlot(ctx.db, row.id, ctx.now().toISOString()))) throw uploadNotFound();
+  const claim = randomUUID();
+  if (!(await claimUploadSlot(ctx.db, row.id, claim, ctx.now().toISOString()))) {
+    throw uploadNotFound();
+  }
 
   const rules = policyOfMedia(row).rules;
   const maxBytes = Math.min(row.size_bytes, maxBytesOf(rules, row.media_type));
@@ -126,19 +132,19 @@ export async function receiveSlotFile(
       sizeBytes: received.receivedBytes,
     });
     incomingPath = null;
-    const saved = await storeUploadSlot(ctx.db, row.id, {
+    const saved = await storeUploadSlot(ctx.db, row.id, claim, {
       storage_key: storageKey,
       preview_pending: row.media_type === 'PHOTO' ? 1 : 0,
       size_bytes: received.receivedBytes,
       crc32: received.crc32,
       updated_at: ctx.now().toISOString(),
     });
-    // The batch was settled or lapsed while the bytes were arriving.
+    // The batch was settled or lapsed while the bytes were arriving, or the slot handed out anew.
     if (!saved) throw uploadNotFound();
   } catch (error) {
     if (incomingPath) await unlink(incomingPath).catch(() => undefined);
     await removeMediaFiles(ctx, [storageKey]);
-    await rejectUploadSlot(ctx.db, row.id);
+    await rejectUploadSlot(ctx.db, row.id, claim);
     delivery.dropRest();
     throw error;
   }

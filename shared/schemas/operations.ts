@@ -197,25 +197,31 @@ const guestDetailFields = lazily(() => ({
   location: locationRecord().optional(),
 }));
 
+/** A guest's announcement, named by its page so that sending it again finds the same batch. */
+const guestAnnouncementFields = lazily(() => ({
+  ...guestDetailFields(),
+  announceKey: uuidRule().optional(),
+}));
+
 export const guestUploadInitSchema = defineSchema(() =>
   z.discriminatedUnion('mediaType', [
     z.object({
       mediaType: z.literal('PHOTO'),
       files: listOf(uploadFileRecord(), { min: 1, max: 50 }),
       captureSource: z.enum(['CAMERA', 'GALLERY']).optional(),
-      ...guestDetailFields(),
+      ...guestAnnouncementFields(),
     }),
     z.object({
       mediaType: z.literal('VIDEO'),
       files: listOf(timedUploadFileRecord(), { length: 1 }),
       captureSource: z.literal('CAMERA'),
-      ...guestDetailFields(),
+      ...guestAnnouncementFields(),
     }),
     z.object({
       mediaType: z.literal('AUDIO'),
       files: listOf(timedUploadFileRecord(), { length: 1 }),
       captureSource: z.literal('MICROPHONE').optional(),
-      ...guestDetailFields(),
+      ...guestAnnouncementFields(),
     }),
   ]),
 );

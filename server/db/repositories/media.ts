@@ -230,21 +230,33 @@ export async function storeMediaCrc(
 // An upload slot's own states (announced, arriving, refused) are outside every total, so these
 // single conditional updates are the whole of each step; the condition settles any race.
 
-/** Takes an announced slot for the bytes now arriving; false when another request took it. */
-export async function claimUploadSlot(db: Db, id: string, now: string): Promise<boolean> {
+/**
+ * Takes an announced slot for the bytes now arriving, naming the request by `claim`; false when
+ * another request took it.
+ */
+export async function claimUploadSlot(
+  db: Db,
+  id: string,
+  claim: string,
+  now: string,
+): Promise<boolean> {
   const claimed = await db
     .updateTable('media')
-    .set({ status: 'PROCESSING', updated_at: now })
+    .set({ status: 'PROCESSING', upload_claim: claim, updated_at: now })
     .where('id', '=', id)
     .where('status', '=', 'PENDING_UPLOAD')
     .executeTakeFirst();
   return Number(claimed.numUpdatedRows) === 1;
 }
 
-/** Records the arrived file of a slot; false when its batch settled or lapsed meanwhile. */
+/**
+ * Records the arrived file of the request that claimed the slot; false when its batch settled
+ * or lapsed meanwhile, or the slot was handed out again.
+ */
 export async function storeUploadSlot(
   db: Db,
   id: string,
+  claim: string,
   file: Pick<
     MediaUpdate,
     'storage_key' | 'preview_pending' | 'size_bytes' | 'updated_at' | 'crc32'
@@ -252,10 +264,11 @@ export async function storeUploadSlot(
 ): Promise<boolean> {
   const saved = await db
     .updateTable('media')
-    .set(file)
+    .set({ ...file, upload_claim: null })
     .where('id', '=', id)
     .where('status', '=', 'PROCESSING')
     .where('storage_key', 'is', null)
+    .where('upload_claim', '=', claim)
     .executeTakeFirst();
   return Number(saved.numUpdatedRows) === 1;
 }
@@ -280,13 +293,23 @@ export async function recordStoredUpload(
   return Number(saved.numUpdatedRows) === 1;
 }
 
-/** Marks a slot whose bytes were refused or broke off; its files are the caller's to remove. */
-export async function rejectUploadSlot(db: Db, id: string): Promise<void> {
+/**
+ * Marks a slot whose bytes were refused or broke off, unless it was handed out again since;
+ * its files are the caller's to remove.
+ */
+export async function rejectUploadSlot(db: Db, id: string, claim: string): Promise<void> {
   await db
     .updateTable('media')
-    .set({ status: 'REJECTED', storage_key: null, preview_key: null, preview_pending: 0 })
+    .set({
+      status: 'REJECTED',
+      storage_key: null,
+      preview_key: null,
+      preview_pending: 0,
+      upload_claim: null,
+    })
     .where('id', '=', id)
     .where('status', '=', 'PROCESSING')
+    .where('upload_claim', '=', claim)
     .execute();
 }
 

@@ -68,19 +68,22 @@ export async function insertBatch(db: Db, kind: BatchKind, batch: NewBatch): Pro
     .execute();
 }
 
-/** A batch not yet settled whose time has not run out. */
-export async function findOpenBatch(
+/** A batch whose time has not run out, settled or not. */
+export interface LiveBatch extends BatchRecord {
+  completedAt: string | null;
+}
+
+export async function findLiveBatch(
   db: Db,
   kind: BatchKind,
   id: string,
   now: string,
-): Promise<BatchRecord | undefined> {
+): Promise<LiveBatch | undefined> {
   if (kind === 'COUPLE') {
     const row = await db
       .selectFrom('upload_batches')
-      .select(['id', 'couple_space_id', 'expires_at'])
+      .select(['id', 'couple_space_id', 'expires_at', 'completed_at'])
       .where('id', '=', id)
-      .where('completed_at', 'is', null)
       .where('expires_at', '>', now)
       .executeTakeFirst();
     return (
@@ -89,14 +92,14 @@ export async function findOpenBatch(
         coupleSpaceId: row.couple_space_id,
         weddingId: null,
         expiresAt: row.expires_at,
+        completedAt: row.completed_at,
       }
     );
   }
   const row = await db
     .selectFrom('guest_submissions')
-    .select(['id', 'couple_space_id', 'wedding_id', 'expires_at'])
+    .select(['id', 'couple_space_id', 'wedding_id', 'expires_at', 'completed_at'])
     .where('id', '=', id)
-    .where('completed_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst();
   return (
@@ -105,6 +108,7 @@ export async function findOpenBatch(
       coupleSpaceId: row.couple_space_id,
       weddingId: row.wedding_id,
       expiresAt: row.expires_at,
+      completedAt: row.completed_at,
     }
   );
 }

@@ -91,6 +91,9 @@
     this.status = status || 0;
   }
 
+  /** A file sent again whose slot is no longer open: it may have arrived after all. */
+  function Arrived() {}
+
   /**
    * Whether trying again can mend a failure: the network, a server fault, a timeout, or bytes
    * that did not arrive whole. A refusal of the file itself would only be refused again.
@@ -103,6 +106,54 @@
       error.status === 408 ||
       error.status >= 500
     );
+  }
+
+  /** Pauses before each automatic try after the first: a process that went away is replaced. */
+  let RETRY_PAUSES_MS = [400, 1200, 2500, 5000];
+
+  function pause(ms) {
+    return new Promise(function (resolve) {
+      setTimeout(resolve, ms);
+    });
+  }
+
+  /**
+   * Runs `attempt` again while it fails in a way a retry can mend, a few times with growing
+   * pauses; `onRetry` hears each failure that is tried again. Calls run through it only where
+   * the server takes a repeat as the same request.
+   */
+  function withRetries(attempt, onRetry) {
+    let tries = 0;
+    function run() {
+      return attempt().catch(function (error) {
+        if (!isRetryable(error) || tries >= RETRY_PAUSES_MS.length) throw error;
+        let wait = RETRY_PAUSES_MS[tries];
+        tries += 1;
+        if (onRetry) onRetry(error);
+        return pause(wait).then(run);
+      });
+    }
+    return run();
+  }
+
+  /** A random key that names one announcement, so that sending it again finds the same batch. */
+  function announcementKey() {
+    if (window.crypto && crypto.randomUUID) return crypto.randomUUID();
+    let bytes = crypto.getRandomValues(new Uint8Array(16));
+    bytes[6] = (bytes[6] & 0x0f) | 0x40;
+    bytes[8] = (bytes[8] & 0x3f) | 0x80;
+    let hex = Array.prototype.map
+      .call(bytes, function (b) {
+        return (b + 0x100).toString(16).slice(1);
+      })
+      .join('');
+    return [
+      hex.slice(0, 8),
+      hex.slice(8, 12),
+      hex.slice(12, 16),
+      hex.slice(16, 20),
+      hex.slice(20),
+    ].join('-');
   }
 
   function postJson(path, body) {
@@ -364,6 +415,7 @@
     errorBox.textContent = '';
     let body = withAuthor({
       mediaType: options.mediaType,
+      announceKey: announcementKey(),
       files: items.map(function (item) {
         let file = { mimeType: item.mimeType, sizeBytes: item.blob.size };
         if (item.durationMs) file.durationMs = item.durationMs;
@@ -377,7 +429,9 @@
     });
     return withLocation(body)
       .then(function (withPlace) {
-        return postJson(base + '/uploads', withPlace);
+        return withRetries(function () {
+          return postJson(base + '/uploads', withPlace);
+        });
       })
       .then(function (announced) {
         announce(items.length + ' dosya yükleniyor.');
@@ -402,10 +456,52 @@
             pending -= 1;
             if (pending === 0) resolve(failed);
           }
+          /** A fresh slot for a file whose bytes did not arrive, from whichever process answers. */
+          function freshSlot(item) {
+            return postJson(api + '/uploads/slot', {
+              uploadToken: announced.uploadToken,
+              mediaId: item.slot.mediaId,
+            }).then(function (slot) {
+              item.slot = slot;
+            });
+          }
+          /**
+           * Sends a file, and on a cut connection or a server fault sends it again on a fresh
+           * slot a few times. A slot refused as unknown after a lost answer may mean the bytes
+           * did arrive: the settlement says which.
+           */
+          function deliver(item) {
+            let tries = 0;
+            function attempt(ready) {
+              return ready
+                .then(function () {
+                  item.row.state('Yükleniyor');
+                  return putFile(item.slot, item.blob, item.row.progress);
+                })
+                .catch(function (error) {
+                  if (!isRetryable(error) || tries >= RETRY_PAUSES_MS.length) throw error;
+                  let wait = RETRY_PAUSES_MS[tries];
+                  tries += 1;
+                  item.row.state('Yeniden deneniyor');
+                  item.row.progress(0);
+                  return attempt(
+                    pause(wait).then(function () {
+                      return freshSlot(item).catch(function (refused) {
+                        if (refused.code === 'UPLOAD_NOT_FOUND') throw new Arrived();
+                        throw refused;
+                      });
+                    }),
+                  );
+                });
+            }
+            return attempt(Promise.resolve()).catch(function (error) {
+              if (!(error instanceof Arrived)) throw error;
+            });
+          }
           function send(item) {
             item.row.state('Yükleniyor');
             item.row.retry(null);
-            let sending = putFile(item.slot, item.blob, item.row.progress).then(
+            let sending = deliver(item).then(
               function () {
                 item.row.state('Yüklendi');
                 settleOne(true);
@@ -419,12 +515,8 @@
                 item.row.retry(function () {
                   item.row.state('Yeniden hazırlanıyor');
                   track(
-                    postJson(api + '/uploads/slot', {
-                      uploadToken: announced.uploadToken,
-                      mediaId: item.slot.mediaId,
-                    }).then(
-                      function (slot) {
-                        item.slot = slot;
+                    freshSlot(item).then(
+                      function () {
                         failed -= 1;
                         pending += 1;
                         return send(item);
@@ -480,39 +572,41 @@
         throw error;
       });
 
+    // Settling again after a lost answer gets the same answer, nothing counted twice.
     function complete(uploadToken) {
-      return postJson(api + '/uploads/complete', { uploadToken: uploadToken }).then(
-        function (answer) {
-          let labels = {};
+      return withRetries(function () {
+        return postJson(api + '/uploads/complete', { uploadToken: uploadToken });
+      }).then(function (answer) {
+        let labels = {};
+        items.forEach(function (item) {
+          if (item.slot) labels[item.slot.mediaId] = item.label;
+        });
+        answer.accepted.forEach(function (accepted) {
           items.forEach(function (item) {
-            if (item.slot) labels[item.slot.mediaId] = item.label;
+            if (item.slot && item.slot.mediaId === accepted.mediaId) {
+              item.done = true;
+              item.row.state('Alındı ✓', 'ok');
+              item.row.progress(1);
+            }
           });
-          answer.accepted.forEach(function (accepted) {
-            items.forEach(function (item) {
-              if (item.slot && item.slot.mediaId === accepted.mediaId) {
-                item.done = true;
-                item.row.state('Alındı ✓', 'ok');
-                item.row.progress(1);
-              }
-            });
+        });
+        items.forEach(function (item) {
+          if (!item.slot || item.done) return;
+          let rejected = answer.rejected.find(function (r) {
+            return r.mediaId === item.slot.mediaId;
           });
-          answer.rejected.forEach(function (rejected) {
-            items.forEach(function (item) {
-              if (item.slot && item.slot.mediaId === rejected.mediaId) {
-                item.row.state(rejected.message, 'bad');
-                item.row.retry(null);
-              }
-            });
-          });
-          keepReceipt(answer, labels);
-          announce(
-            answer.accepted.length
-              ? answer.accepted.length + ' anı alındı. Teşekkürler!'
-              : 'Hiçbir dosya alınamadı.',
-          );
-          return answer;
-        },
-      );
+          // A settlement asked again names only what it kept.
+          item.row.state(rejected ? rejected.message : 'Gönderilmedi', 'bad');
+          item.row.retry(null);
+        });
+        keepReceipt(answer, labels);
+        announce(
+          answer.accepted.length
+            ? answer.accepted.length + ' anı alındı. Teşekkürler!'
+            : 'Hiçbir dosya alınamadı.',
+        );
+        return answer;
+      });
     }
   }
 

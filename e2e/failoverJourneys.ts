@@ -1,0 +1,266 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+import type { Kysely } from 'kysely';
+import sharp from 'sharp';
+
+import { loadConfig } from '../server/config';
+import { openDatabase } from '../server/db/connection';
+import { mediaOwingPreviews } from '../server/db/repositories/media';
+import { verifyMediaTotals } from '../server/db/repositories/mediaTotals';
+import type { Database } from '../server/db/schema';
+import { mediaStore } from '../server/media/storage';
+import { liveVenueCode, signIn } from './guestJourneys';
+import type { JourneyContext } from './steps';
+
+/**
+ * A guest uploads several photos from the guest page while the process receiving the first one
+ * goes away: killed outright, or told to drain. The page must finish every file through the
+ * other process, nothing lost or shown twice, the kept totals equal to a recount and no object
+ * left in the store that no record names.
+ */
+
+const SCREENS_DIR = join(__dirname, 'artifacts', 'scale-out');
+const SLOT_PATH = '/api/v1/uploads/slots/';
+const PHOTOS = 4;
+
+interface ControlledServer {
+  url: string;
+  pid: number;
+  starts: number;
+}
+
+interface Forwarded {
+  method: string;
+  path: string;
+  upstream: number;
+  status: number;
+}
+
+export interface FailoverTarget {
+  /** The handle `ops/scaleOut.ts` offers on its processes and balancer. */
+  controlUrl: string;
+  databaseUrl: string;
+}
+
+async function control<T>(target: FailoverTarget, path: string, body?: unknown): Promise<T> {
+  const answer = await fetch(`${target.controlUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`control ${path} answered ${answer.status}`);
+  return (await answer.json()) as T;
+}
+
+/** Waits for `condition`, asking again a moment later each time; the journey's timeout guards it. */
+async function until<T>(condition: () => Promise<T | null | undefined | false>): Promise<T> {
+  for (;;) {
+    const value = await condition();
+    if (value) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function answers(url: string): Promise<number> {
+  try {
+    return (await fetch(url, { signal: AbortSignal.timeout(2000) })).status;
+  } catch {
+    return 0;
+  }
+}
+
+/** A photo of noise: large enough that its upload is still arriving when the test acts. */
+async function noisyPhoto(name: string) {
+  const width = 900;
+  const height = 700;
+  const buffer = await sharp(randomBytes(width * height * 3), {
+    raw: { width, height, channels: 3 },
+  })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+  return { name, mimeType: 'image/jpeg', buffer };
+}
+
+/** Every key the store holds now. */
+async function storedKeys(): Promise<Set<string>> {
+  const store = mediaStore({ config: loadConfig(process.env) });
+  const keys = new Set<string>();
+  for await (const key of store.keysOlderThan(new Date(Date.now() + 24 * 3_600_000))) {
+    keys.add(key);
+  }
+  return keys;
+}
+
+async function namedKeys(db: Kysely<Database>): Promise<Set<string>> {
+  const rows = await db.selectFrom('media').select(['storage_key', 'preview_key']).execute();
+  return new Set(
+    rows.flatMap((row) => [row.storage_key, row.preview_key]).filter(Boolean) as string[],
+  );
+}
+
+type Stop = 'SIGKILL' | 'SIGTERM';
+
+async function uploadThroughStop(
+  page: Page,
+  context: JourneyContext,
+  target: FailoverTarget,
+  stop: Stop,
+): Promise<void> {
+  const db = openDatabase(target.databaseUrl, { connections: 2 });
+  const keysBefore = await storedKeys();
+  const hall = await signIn(context, context.hall);
+  const code = await liveVenueCode(context, hall);
+  const before = await control<ControlledServer[]>(target, '/servers');
+  let stopped: number | null = null;
+  const hold = await control<{ id: string }>(target, '/holds', {
+    method: 'PUT',
+    pathPrefix: SLOT_PATH,
+  });
+  try {
+    const puts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT') puts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(`${context.baseUrl}/q/${code}`);
+    const author = stop === 'SIGKILL' ? 'Kesintide Kalan Misafir' : 'Kapanışta Kalan Misafir';
+    await page.getByRole('textbox', { name: /Adınız/ }).fill(author);
+    const receiptsBefore = await page.locator('#mine-list li').count();
+    const names = Array.from({ length: PHOTOS }, (_, index) => `kesinti-${index + 1}.jpg`);
+    await page.locator('#photo-gallery').setInputFiles(await Promise.all(names.map(noisyPhoto)));
+    await page.getByRole('button', { name: `${PHOTOS} Fotoğrafı Gönder` }).click();
+
+    // The first upload has reached a process, which took its slot: now that process goes.
+    const held = await control<{ upstream: number; path: string }>(target, `/holds/${hold.id}`);
+    const heldId = held.path.slice(SLOT_PATH.length);
+    await until(async () => {
+      const row = await db
+        .selectFrom('media')
+        .select('status')
+        .where('id', '=', heldId)
+        .executeTakeFirst();
+      return row?.status === 'PROCESSING';
+    });
+    const victim = before[held.upstream];
+    let logAtStop = 0;
+    if (stop === 'SIGKILL') {
+      // The cut upload asks for a fresh slot, held too, so that the page is seen retrying.
+      const reissue = await control<{ id: string }>(target, '/holds', {
+        method: 'POST',
+        pathPrefix: '/api/v1/guest/uploads/slot',
+      });
+      process.kill(-victim.pid, stop);
+      stopped = held.upstream;
+      await control(target, `/holds/${hold.id}/release`, {});
+      const asked = await control<{ upstream: number }>(target, `/holds/${reissue.id}`);
+      if (asked.upstream === held.upstream) throw new Error('the killed process was asked again');
+      await page.locator('#photo-list .state', { hasText: 'Yeniden deneniyor' }).first().waitFor();
+      await screenshot(page, 'kill-retrying');
+      await control(target, `/holds/${reissue.id}/release`, {});
+    } else {
+      process.kill(-victim.pid, stop);
+      stopped = held.upstream;
+      // Draining, it answers no new request; the running upload may still finish there.
+      await until(async () => (await answers(`${victim.url}/healthz`)) !== 200);
+      logAtStop = (await control<Forwarded[]>(target, '/log')).length;
+      await screenshot(page, 'drain-running');
+      await control(target, `/holds/${hold.id}/release`, {});
+    }
+    await page
+      .locator('#photo-list .state.ok')
+      .nth(PHOTOS - 1)
+      .waitFor();
+    await page
+      .locator('#mine-list li')
+      .nth(receiptsBefore + PHOTOS - 1)
+      .waitFor();
+    await screenshot(page, `${stop === 'SIGKILL' ? 'kill' : 'drain'}-done`);
+
+    const receipts = await page.locator('#mine-list li').count();
+    if (receipts !== receiptsBefore + PHOTOS) {
+      throw new Error(`${receipts - receiptsBefore} receipts for ${PHOTOS} photos`);
+    }
+    const heldPuts = puts.filter((path) => path === held.path).length;
+    if (stop === 'SIGKILL' && heldPuts < 2) throw new Error('the cut upload was not sent again');
+    if (stop === 'SIGTERM' && heldPuts !== 1) {
+      throw new Error(`the upload running at the drain was sent ${heldPuts} times`);
+    }
+    if (stop === 'SIGTERM') {
+      const after = (await control<Forwarded[]>(target, '/log')).slice(logAtStop);
+      const there = after.filter(
+        (entry) => entry.upstream === held.upstream && entry.status >= 200 && entry.status < 300,
+      );
+      if (there.length) {
+        throw new Error(`the draining process still took ${JSON.stringify(there.slice(0, 3))}`);
+      }
+    }
+
+    // One submission of exactly these photos, each kept once.
+    const rows = await db
+      .selectFrom('media')
+      .select(['id', 'status', 'guest_submission_id', 'storage_key'])
+      .where('author_name', '=', author)
+      .where('created_at', '>', new Date(Date.now() - 3_600_000).toISOString())
+      .execute();
+    const submissions = new Set(rows.map((row) => row.guest_submission_id));
+    if (rows.length !== PHOTOS || submissions.size !== 1) {
+      throw new Error(`${rows.length} records in ${submissions.size} submissions`);
+    }
+    if (!rows.every((row) => row.status === 'READY' && row.storage_key)) {
+      throw new Error(`not all kept: ${rows.map((row) => row.status).join(', ')}`);
+    }
+    if (!rows.some((row) => row.id === heldId)) throw new Error('the held photo is not among them');
+
+    const mismatches = await verifyMediaTotals(db);
+    if (mismatches.length) throw new Error(`totals off: ${JSON.stringify(mismatches)}`);
+    // Previews are made after the answers; the one owed by a killed process, after its restart.
+    await until(async () => (await mediaOwingPreviews(db)).length === 0);
+    const named = await namedKeys(db);
+    const orphans = [...(await storedKeys())].filter(
+      (key) => !keysBefore.has(key) && !named.has(key),
+    );
+    if (orphans.length) throw new Error(`objects no record names: ${orphans.join(', ')}`);
+  } finally {
+    await control(target, `/holds/${hold.id}/release`, {}).catch(() => undefined);
+    if (stopped !== null) await restarted(target, before, stopped);
+    await db.destroy();
+  }
+}
+
+/** The stopped process is back, started again by the platform, and ready behind the balancer. */
+async function restarted(
+  target: FailoverTarget,
+  before: readonly ControlledServer[],
+  index: number,
+): Promise<void> {
+  await until(async () => {
+    const now = await control<ControlledServer[]>(target, '/servers');
+    return now[index].starts > before[index].starts;
+  });
+  await until(async () => (await answers(`${before[index].url}/readyz`)) === 200);
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`), fullPage: true });
+}
+
+export interface FailoverJourney {
+  name: string;
+  run(context: JourneyContext, page: Page): Promise<void>;
+}
+
+export function failoverJourneys(target: FailoverTarget): FailoverJourney[] {
+  return [
+    {
+      name: 'a guest uploading while a process is killed gets every photo in once, through the other',
+      run: (context, page) => uploadThroughStop(page, context, target, 'SIGKILL'),
+    },
+    {
+      name: 'a guest uploading while a process drains: the running upload ends there, the rest go on',
+      run: (context, page) => uploadThroughStop(page, context, target, 'SIGTERM'),
+    },
+  ];
+}
