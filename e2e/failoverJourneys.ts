@@ -121,7 +121,7 @@ async function uploadThroughStop(
   const before = await control<ControlledServer[]>(target, '/servers');
   let stopped: number | null = null;
   const hold = await control<{ id: string }>(target, '/holds', {
-    method: 'PUT',
+    method: direct ? 'POST' : 'PUT',
     pathPrefix: direct ? COMPLETE_PATH : SLOT_PATH,
   });
   try {
