@@ -1,8 +1,10 @@
 /**
  * Archive bench: the couple's archive as one ZIP, its stream piped to /dev/null and downloaded
  * over HTTP on the loopback (curl to /dev/null), against `cat` of the same files to /dev/null, at
- * 20 MiB, 200 MiB and 2 GiB of memories; the server's peak resident set at each size; and a
- * download cut in half and resumed with a range, compared byte for byte with the whole.
+ * 20 MiB, 200 MiB and 2 GiB of memories; the same number of bytes from memory through a bare
+ * HTTP server, for what the loopback carries at all; the server's peak resident set at each
+ * size; and a download cut in half and resumed with a range, compared byte for byte with the
+ * whole.
  * Results in bench/archive/results/.
  *
  * BENCH_ARCHIVE_SIZES_MIB=20,2048,10240 picks other sizes (the first is the memory baseline).
@@ -25,11 +27,17 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
 import { median, runBench, writeResults } from '../results';
+import type { CeilingReady } from './ceiling';
 import type { BenchFile, ServerMessage } from './server';
 
 const MiB = 1024 * 1024;
 const FILES = 40;
 const ROUNDS = 5;
+/**
+ * Small archives take a few milliseconds, where one late wake-up of a busy machine weighs a
+ * third: they get more runs, up to a gibibyte's worth, for a steadier median.
+ */
+const roundsFor = (sizeMiB: number) => Math.min(25, Math.max(ROUNDS, Math.ceil(1024 / sizeMiB)));
 const THROUGHPUT_GOAL = 0.8;
 const MEMORY_GOAL = 1.2;
 const SIZES_MIB = (process.env.BENCH_ARCHIVE_SIZES_MIB ?? '20,200,2048')
@@ -86,6 +94,16 @@ async function startServer(dataDir: string): Promise<Server> {
   };
 }
 
+/** The bare HTTP server of the loopback ceiling, for the whole run. */
+async function startCeiling(): Promise<{ child: ChildProcess; url: string }> {
+  const child = fork(join(__dirname, 'ceiling.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const [message] = (await once(child, 'message')) as [CeilingReady];
+  return { child, url: `http://127.0.0.1:${message.port}/` };
+}
+
 async function pipedSeconds(server: Server): Promise<number> {
   server.child.send('pipe');
   const [message] = (await once(server.child, 'message')) as [ServerMessage];
@@ -106,10 +124,14 @@ function seconds(run: () => void): number {
   return Number(process.hrtime.bigint() - started) / 1e9;
 }
 
-function curl(server: Server, args: string[]): { status: number | null; stdout: string } {
+function curl(
+  server: Server,
+  args: string[],
+  url = server.url,
+): { status: number | null; stdout: string } {
   const result = spawnSync(
     'curl',
-    ['-sS', '--fail', '-H', `Authorization: Bearer ${server.token}`, ...args, server.url],
+    ['-sS', '--fail', '-H', `Authorization: Bearer ${server.token}`, ...args, url],
     { encoding: 'utf8', maxBuffer: 1024 * 1024 },
   );
   if (result.status !== 0) throw new Error(`curl failed: ${result.stderr}`);
@@ -137,18 +159,22 @@ interface SizeResult {
   archiveBytes: number;
   catSeconds: number;
   downloadSeconds: number;
+  /** The same bytes from memory through a bare HTTP server. */
+  ceilingSeconds: number;
   pipeSeconds: number;
   /** cat's time over the archive's, both to /dev/null: above 1 is faster than cat. */
   ratio: number;
   /** cat's time over the HTTP download's. */
   httpRatio: number;
+  /** The bare server's time over the HTTP download's: how much of the loopback it uses. */
+  ceilingRatio: number;
   baseRssMiB: number;
   peakRssMiB: number;
   resumedIdentical: boolean;
   unzipAccepts: boolean | null;
 }
 
-async function measureSize(sizeMiB: number): Promise<SizeResult> {
+async function measureSize(sizeMiB: number, ceiling: string): Promise<SizeResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-archive-bench-'));
   try {
     write(`\n${sizeMiB} MiB: writing ${FILES} files…\n`);
@@ -158,16 +184,21 @@ async function measureSize(sizeMiB: number): Promise<SizeResult> {
     try {
       const outDir = join(dataDir, 'out');
       mkdirSync(outDir);
-      // Warm-up of both: the files in the page cache, the server's code compiled.
+      // Warm-up of all: the files in the page cache, the server's code compiled.
       catToNull(paths);
-      curl(server, ['-o', '/dev/null']);
+      const warm = curl(server, ['-o', '/dev/null', '-D', '-']).stdout;
+      const ceilingUrl = `${ceiling}?bytes=${/^content-length:\s*(\d+)/im.exec(warm)?.[1]}`;
+      curl(server, ['-o', '/dev/null'], ceilingUrl);
+      await pipedSeconds(server);
       const catRuns: number[] = [];
       const downloadRuns: number[] = [];
+      const ceilingRuns: number[] = [];
       const pipeRuns: number[] = [];
       // Interleaved, so that a slow moment of the machine hits all of them.
-      for (let round = 0; round < ROUNDS; round += 1) {
+      for (let round = 0; round < roundsFor(sizeMiB); round += 1) {
         catRuns.push(seconds(() => catToNull(paths)));
         downloadRuns.push(seconds(() => curl(server, ['-o', '/dev/null'])));
+        ceilingRuns.push(seconds(() => curl(server, ['-o', '/dev/null'], ceilingUrl)));
         pipeRuns.push(await pipedSeconds(server));
       }
       const peakRssMiB = await peakOf(server);
@@ -186,15 +217,18 @@ async function measureSize(sizeMiB: number): Promise<SizeResult> {
 
       const catSeconds = median(catRuns);
       const downloadSeconds = median(downloadRuns);
+      const ceilingSeconds = median(ceilingRuns);
       const pipeSeconds = median(pipeRuns);
       return {
         sizeMiB,
         archiveBytes,
         catSeconds,
         downloadSeconds,
+        ceilingSeconds,
         pipeSeconds,
         ratio: catSeconds / pipeSeconds,
         httpRatio: catSeconds / downloadSeconds,
+        ceilingRatio: ceilingSeconds / downloadSeconds,
         baseRssMiB: server.baseRssMiB,
         peakRssMiB,
         resumedIdentical,
@@ -214,34 +248,44 @@ const fixed = (value: number, digits = 2) => value.toFixed(digits);
 async function main(): Promise<number> {
   const startedAt = new Date().toISOString();
   const results: SizeResult[] = [];
-  for (const size of SIZES_MIB) results.push(await measureSize(size));
+  const ceiling = await startCeiling();
+  try {
+    for (const size of SIZES_MIB) results.push(await measureSize(size, ceiling.url));
+  } finally {
+    ceiling.child.disconnect();
+  }
   const baseline = results[0];
   const rows = results.map((r) => {
     const memory = r.peakRssMiB / baseline.peakRssMiB;
-    return `| ${r.sizeMiB} MiB | ${fixed(r.sizeMiB / r.catSeconds, 0)} | ${fixed(r.sizeMiB / r.pipeSeconds, 0)} | ${fixed(r.ratio)}× | ${fixed(r.sizeMiB / r.downloadSeconds, 0)} | ${fixed(r.httpRatio)}× | ${fixed(r.baseRssMiB, 1)} | ${fixed(r.peakRssMiB, 1)} | ${fixed(memory)}× | ${r.resumedIdentical ? 'yes' : 'NO'} | ${r.unzipAccepts === null ? 'n/a' : r.unzipAccepts ? 'yes' : 'NO'} |`;
+    return `| ${r.sizeMiB} MiB | ${fixed(r.sizeMiB / r.catSeconds, 0)} | ${fixed(r.sizeMiB / r.pipeSeconds, 0)} | ${fixed(r.ratio)}× | ${fixed(r.sizeMiB / r.downloadSeconds, 0)} | ${fixed(r.httpRatio)}× | ${fixed(r.sizeMiB / r.ceilingSeconds, 0)} | ${fixed(r.ceilingRatio)}× | ${fixed(r.baseRssMiB, 1)} | ${fixed(r.peakRssMiB, 1)} | ${fixed(memory)}× | ${r.resumedIdentical ? 'yes' : 'NO'} | ${r.unzipAccepts === null ? 'n/a' : r.unzipAccepts ? 'yes' : 'NO'} |`;
   });
   const throughputMet = results.every((r) => r.ratio >= THROUGHPUT_GOAL);
+  const httpMet = results.every((r) => r.httpRatio >= THROUGHPUT_GOAL);
+  const ceilingMet = results.every((r) => r.ceilingRatio >= THROUGHPUT_GOAL);
   const memoryMet = results.every((r) => r.peakRssMiB / baseline.peakRssMiB <= MEMORY_GOAL);
   const resumeMet = results.every((r) => r.resumedIdentical && r.unzipAccepts !== false);
   const markdown = [
     '# Archive download',
     '',
-    `${startedAt}; ${FILES} files per archive, median of ${ROUNDS} interleaved runs, warm page cache.`,
+    `${startedAt}; ${FILES} files per archive, median of ${ROUNDS} interleaved runs (${roundsFor(SIZES_MIB[0])} at ${SIZES_MIB[0]} MiB), warm page cache.`,
     "Archive stream: the route's own ZIP stream, laid out from the records, piped to /dev/null in the server process.",
     'HTTP download: curl over the loopback to /dev/null, the server in a process of its own; it copies every byte three times (file to server, server to socket, socket to curl) where cat copies it once.',
+    'Loopback ceiling: the same number of bytes from memory (64 MiB of them, more than the caches hold) through a bare HTTP server in a process of its own to the same curl: what one answer over this loopback carries at all.',
     'Peak RSS: of the server process, over all the downloads of that size.',
     '',
-    '| Memories | cat (MiB/s) | archive stream (MiB/s) | stream / cat | HTTP download (MiB/s) | download / cat | server RSS before (MiB) | server RSS peak (MiB) | peak / first size | resumed = whole | unzip -t |',
-    '|---|---|---|---|---|---|---|---|---|---|---|',
+    '| Memories | cat (MiB/s) | archive stream (MiB/s) | stream / cat | HTTP download (MiB/s) | download / cat | loopback ceiling (MiB/s) | download / ceiling | server RSS before (MiB) | server RSS peak (MiB) | peak / first size | resumed = whole | unzip -t |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
     ...rows,
     '',
     `- Archive stream ≥ ${THROUGHPUT_GOAL}× of cat: ${throughputMet ? 'met' : 'NOT met'}`,
+    `- HTTP download ≥ ${THROUGHPUT_GOAL}× of cat: ${httpMet ? 'met' : 'NOT met'}`,
+    `- HTTP download ≥ ${THROUGHPUT_GOAL}× of the loopback ceiling: ${ceilingMet ? 'met' : 'NOT met'}`,
     `- Peak RSS within ${MEMORY_GOAL}× of that at ${baseline.sizeMiB} MiB: ${memoryMet ? 'met' : 'NOT met'}`,
     `- Resumed download byte-identical: ${resumeMet ? 'met' : 'NOT met'}`,
     '',
   ].join('\n');
   writeResults(join(__dirname, 'results'), 'archive', startedAt, markdown, results);
-  return throughputMet && memoryMet && resumeMet ? 0 : 1;
+  return throughputMet && httpMet && memoryMet && resumeMet ? 0 : 1;
 }
 
 runBench(main);

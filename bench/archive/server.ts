@@ -6,7 +6,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 
 import { createCoupleAccount } from '../../server/accounts/create';
 import { coupleArchive } from '../../server/archive/coupleArchive';
@@ -84,8 +83,9 @@ async function main(): Promise<void> {
   global.gc?.();
   const baseRss = process.memoryUsage().rss;
   let peak = baseRss;
+  // The resident set alone: the whole of memoryUsage() walks the heap, on the thread that serves.
   setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
+    peak = Math.max(peak, process.memoryUsage.rss());
   }, 2).unref();
   process.on('message', (message) => {
     if (message === 'peak') {
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
       void (async () => {
         const started = process.hrtime.bigint();
         const archive = await coupleArchive(ctx, spaceId, {}, app.log);
-        await pipeline(archive.stream(), createWriteStream('/dev/null'));
+        await archive.writeTo(createWriteStream('/dev/null'));
         const answer: ServerMessage = {
           kind: 'piped',
           seconds: Number(process.hrtime.bigint() - started) / 1e9,

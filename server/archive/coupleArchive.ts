@@ -1,18 +1,19 @@
 import { createHash } from 'node:crypto';
-import type { Readable } from 'node:stream';
+import type { Readable, Writable } from 'node:stream';
 import { crc32 } from 'node:zlib';
 
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { archivedMedia, storeMediaCrc, type ArchivedMedia } from '../db/repositories/media';
+import type { ChunkPool } from '../media/chunkPool';
 import { mediaStore } from '../media/storage';
 import { PLATFORM_UTC_OFFSET_MINUTES } from '../../shared';
 import { streamCrc32 } from './checksum';
 import { MESSAGES_FILE_NAME, archiveEntryNames } from '../media/fileNames';
 import { messagesText } from './messages';
 import { zipLayout, type ZipEntry, type ZipLayout, type ZipLayoutOptions } from './zipLayout';
-import { zipStream } from './zipStream';
+import { writeZip, zipStream, type EntryReader } from './zipStream';
 
 type Source = { key: string } | { bytes: Buffer };
 
@@ -37,10 +38,11 @@ export interface CoupleArchive {
   etag: string;
   /** The bytes `start` to `end` inclusive. */
   stream(range?: { start: number; end: number }): Readable;
-}
-
-async function* held(bytes: Buffer): AsyncGenerator<Buffer> {
-  yield bytes;
+  /**
+   * Writes the bytes `start` to `end` inclusive into `destination` and ends it, reusing the
+   * read buffers as they are written; the faster way to send it.
+   */
+  writeTo(destination: Writable, range?: { start: number; end: number }): Promise<void>;
 }
 
 interface FileMedia {
@@ -54,22 +56,23 @@ interface FileMedia {
 /** How many files are looked at (and checksummed, for older ones) at a time. */
 const PARALLEL_FILES = 16;
 
-/**
- * A stored file as it will go into the archive: its size on disk and its CRC-32, computed and
- * kept now for files stored before checksums were. A file gone from disk is left out.
- */
-/** Bytes `start` to `end` of a stored file, as they arrive from the store. */
-async function* storedRange(
+/** Bytes `start` to `end` of a stored file; the store starts reading them at once. */
+async function storedRange(
   ctx: Pick<ServerContext, 'config'>,
   key: string,
   start: number,
   end: number,
-): AsyncGenerator<Buffer> {
-  const body = await mediaStore(ctx).read(key, { start, end });
+  buffers?: ChunkPool,
+): Promise<Readable> {
+  const body = await mediaStore(ctx).read(key, { start, end }, { buffers });
   if (!body) throw new Error('a stored file went missing while its archive was read');
-  for await (const chunk of body) yield chunk as Buffer;
+  return body;
 }
 
+/**
+ * A stored file as it will go into the archive: its size on disk and its CRC-32, computed and
+ * kept now for files stored before checksums were. A file gone from disk is left out.
+ */
 async function fileOf(
   ctx: Pick<ServerContext, 'db' | 'config'>,
   { row, name }: { row: ArchivedMedia; name: string },
@@ -92,11 +95,17 @@ async function filesOf(
   named: readonly { row: ArchivedMedia; name: string }[],
   log: FastifyBaseLogger,
 ): Promise<FileMedia[]> {
-  const files: (FileMedia | null)[] = [];
-  for (let i = 0; i < named.length; i += PARALLEL_FILES) {
-    const batch = named.slice(i, i + PARALLEL_FILES);
-    files.push(...(await Promise.all(batch.map((item) => fileOf(ctx, item, log)))));
-  }
+  const files: (FileMedia | null)[] = new Array<FileMedia | null>(named.length).fill(null);
+  let next = 0;
+  // A window that moves on as each file is done, not batches that wait for their slowest one.
+  const looker = async () => {
+    while (next < named.length) {
+      const at = next;
+      next += 1;
+      files[at] = await fileOf(ctx, named[at], log);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_FILES, named.length) }, looker));
   return files.filter((file): file is FileMedia => file !== null);
 }
 
@@ -155,15 +164,16 @@ export async function coupleArchive(
     .update(layout.centralDirectory)
     .digest('base64url')
     .slice(0, 32)}"`;
-  const read = (entry: number, start: number, end: number): AsyncIterable<Buffer> => {
+  const read: EntryReader = async (entry, start, end, buffers) => {
     const source = sources[entry];
-    if ('bytes' in source) return held(source.bytes.subarray(start, end + 1));
-    return storedRange(ctx, source.key, start, end);
+    if ('bytes' in source) return [source.bytes.subarray(start, end + 1)];
+    return storedRange(ctx, source.key, start, end, buffers);
   };
   return {
     layout,
     entryCount: entries.length,
     etag,
     stream: (range) => zipStream(layout, read, range),
+    writeTo: (destination, range) => writeZip(layout, read, destination, range),
   };
 }

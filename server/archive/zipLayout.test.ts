@@ -2,11 +2,12 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable, Writable } from 'node:stream';
 import { crc32 } from 'node:zlib';
 
 import { readZip, zipContents, type ZipBytes } from '../testing/zipReader';
 import { zipLayout, type ZipEntry, type ZipLayout, type ZipLayoutOptions } from './zipLayout';
-import { zipStream } from './zipStream';
+import { BYTES_AHEAD, FILES_AHEAD, writeZip, zipStream, type EntryReader } from './zipStream';
 
 const hasUnzip = spawnSync('unzip', ['-v']).status === 0;
 
@@ -27,10 +28,15 @@ function entriesOf(files: readonly Fixture[]): ZipEntry[] {
 }
 
 /** Reads entry data from the fixtures, a few bytes at a time, as a file stream would. */
-function readerOf(files: readonly Fixture[]) {
-  return async function* read(entry: number, start: number, end: number) {
+function readerOf(files: readonly Fixture[]): EntryReader {
+  return async (entry, start, end) => {
     const data = files[entry].data;
-    for (let at = start; at <= end; at += 7) yield data.subarray(at, Math.min(at + 7, end + 1));
+    return Readable.from(
+      (async function* chunks() {
+        for (let at = start; at <= end; at += 7) yield data.subarray(at, Math.min(at + 7, end + 1));
+      })(),
+      { objectMode: false },
+    );
   };
 }
 
@@ -165,6 +171,131 @@ describe('ranges of the archive', () => {
       i === 1 ? { ...file, data: file.data.subarray(10) } : file,
     );
     await expect(collect(zipStream(layout, readerOf(shrunk)))).rejects.toThrow(/changed/);
+  });
+});
+
+/** A reader over the fixtures that keeps count of the entries open at any moment. */
+function trackedReader(files: readonly Fixture[], chunkBytes = 7) {
+  const open = new Set<number>();
+  let mostOpen = 0;
+  const read: EntryReader = async (entry, start, end) => {
+    open.add(entry);
+    mostOpen = Math.max(mostOpen, open.size);
+    const chunks: Buffer[] = [];
+    for (let at = start; at <= end; at += chunkBytes) {
+      chunks.push(files[entry].data.subarray(at, Math.min(at + chunkBytes, end + 1)));
+    }
+    const stream = Readable.from(chunks, { objectMode: false });
+    stream.on('close', () => open.delete(entry));
+    return stream;
+  };
+  return { read, open, mostOpen: () => mostOpen };
+}
+
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('reading the files', () => {
+  const many = (count: number, size: number) =>
+    Array.from({ length: count }, (_, i) => ({ name: `${i}.jpg`, data: Buffer.alloc(size, i) }));
+
+  test.each([
+    ['small files: a few open ahead', many(12, 100), 1 + FILES_AHEAD],
+    ['files past the byte allowance: only the next', many(4, BYTES_AHEAD), 2],
+  ])('%s, and every one closed at the end', async (_name, files, mostOpen) => {
+    const tracked = trackedReader(files, 64 * 1024);
+    const layout = zipLayout(entriesOf(files));
+    const contents = zipContents(await collect(zipStream(layout, tracked.read)));
+    expect(files.every((file) => contents.get(file.name)!.equals(file.data))).toBe(true);
+    expect(tracked.mostOpen()).toBe(mostOpen);
+    expect(tracked.open.size).toBe(0);
+  });
+
+  test('a download cut short closes the file it was in and the one opened ahead', async () => {
+    const tracked = trackedReader(FILES);
+    const stream = zipStream(zipLayout(entriesOf(FILES)), tracked.read);
+    const chunks: unknown[] = [];
+    // The messages' 7 chunks, then into the first photo, whose successor is open already.
+    for await (const chunk of stream) if (chunks.push(chunk) === 12) break;
+    expect(stream.destroyed).toBe(true);
+    await settled();
+    await settled();
+    expect(tracked.open.size).toBe(0);
+  });
+});
+
+/**
+ * A destination that says it has written a chunk a little after taking it, as a socket does,
+ * and notes any chunk whose bytes changed before that.
+ */
+function slowDestination() {
+  const kept: Buffer[] = [];
+  const writes: number[] = [];
+  let changedWhileWritten = 0;
+  const destination = new Writable({
+    highWaterMark: 64,
+    writev(chunks, callback) {
+      writes.push(chunks.length);
+      const given = chunks.map(({ chunk }) => chunk as Buffer);
+      const copies = given.map((chunk) => Buffer.from(chunk));
+      kept.push(...copies);
+      setImmediate(() => {
+        changedWhileWritten += given.filter((chunk, i) => !chunk.equals(copies[i])).length;
+        callback();
+      });
+    },
+  });
+  return { destination, kept, writes, changed: () => changedWhileWritten };
+}
+
+/** Reads entry data into the read buffers offered, as the disk store does. */
+const pooledReader =
+  (files: readonly Fixture[], reused: Set<ArrayBufferLike>): EntryReader =>
+  async (entry, start, end, buffers) => {
+    async function* chunks() {
+      for (let at = start; at <= end; at += 64) {
+        const piece = files[entry].data.subarray(at, Math.min(at + 64, end + 1));
+        const chunk = buffers ? buffers.take(piece.length) : Buffer.alloc(piece.length);
+        reused.add(chunk.buffer);
+        piece.copy(chunk);
+        yield chunk;
+      }
+    }
+    return Readable.from(chunks(), { objectMode: false, highWaterMark: 64 });
+  };
+
+describe('writing the archive into a destination', () => {
+  const files = Array.from({ length: 6 }, (_, i) => ({ name: `${i}.mp4`, data: bytes(700, i) }));
+
+  test('read buffers are reused only once written, and each header goes with its data', async () => {
+    const layout = zipLayout(entriesOf(files));
+    const expected = await collect(zipStream(layout, readerOf(files)));
+    const { destination, kept, writes, changed } = slowDestination();
+    const buffers = new Set<ArrayBufferLike>();
+    await writeZip(layout, pooledReader(files, buffers), destination);
+    expect(changed()).toBe(0);
+    expect(Buffer.concat(kept).equals(expected)).toBe(true);
+    expect(buffers.size).toBeLessThan(kept.length / 2);
+    // Header and first chunk of every file in one write, the directory alone at the end.
+    expect(writes.filter((count) => count > 1)).toHaveLength(files.length);
+  });
+
+  test('a destination destroyed halfway stops the reading and closes every file', async () => {
+    const layout = zipLayout(entriesOf(files));
+    const tracked = trackedReader(files);
+    const destination = new Writable({
+      highWaterMark: 16,
+      write(_chunk, _encoding, callback) {
+        setImmediate(callback);
+      },
+    });
+    let writes = 0;
+    destination.on('drain', () => {
+      if ((writes += 1) === 20) destination.destroy();
+    });
+    await writeZip(layout, tracked.read, destination);
+    await settled();
+    await settled();
+    expect(tracked.open.size).toBe(0);
   });
 });
 

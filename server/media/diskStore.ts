@@ -1,10 +1,15 @@
-import { constants as fsConstants, createReadStream } from 'node:fs';
+import { constants as fsConstants } from 'node:fs';
 import { copyFile, mkdir, open, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 
-import type { ByteRange, MediaStore } from './storage';
+import { readAhead, type ReadAheadOptions } from './readAhead';
+import type { ByteRange, MediaStore, ReadOptions } from './storage';
 
-/** Read size; large reads keep an archive of many files close to a plain copy's speed. */
-const READ_BYTES = 1024 * 1024;
+/**
+ * Large reads, several at once: an archive of many files then streams about as fast as a
+ * plain copy of them. Four in flight keep the thread pool's four threads copying while the
+ * main thread hands chunks on.
+ */
+const READS: ReadAheadOptions = { chunkBytes: 1024 * 1024, ahead: 4 };
 
 /**
  * Media as files of one folder, named by their keys. Addresses of its own are none: uploads and
@@ -24,14 +29,21 @@ export function diskStore(root: string, pathOf: (key: string) => string): MediaS
       await ensureRoot();
       await rename(path, pathOf(key));
     },
-    async read(key, range?: ByteRange) {
-      const path = pathOf(key);
-      const size = await stat(path).then(
-        (info) => info.size,
-        () => null,
-      );
-      if (size === null) return null;
-      return createReadStream(path, { ...range, highWaterMark: READ_BYTES });
+    async read(key, range?: ByteRange, options?: ReadOptions) {
+      const file = await open(pathOf(key), 'r').catch((error: unknown) => {
+        if (missing(error)) return null;
+        throw error;
+      });
+      if (!file) return null;
+      try {
+        // Without a range, reads sized to the file: a small photo takes one buffer of its own
+        // size. A range past the end comes back short, which ends the stream there.
+        const whole = range ?? { start: 0, end: (await file.stat()).size - 1 };
+        return readAhead(file, whole, { ...READS, buffers: options?.buffers });
+      } catch (error) {
+        await file.close();
+        throw error;
+      }
     },
     async readBytes(key, range) {
       const file = await open(pathOf(key), 'r');

@@ -98,6 +98,7 @@ export function s3Store(settings: S3Settings): MediaStore {
       );
       await unlink(path);
     },
+    // The body arrives in buffers of the network's own, so no read buffers are taken.
     read: get,
     async readBytes(key, range) {
       const body = await get(key, range);

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import { normalizeMime } from '../../shared';
 import type { ServerConfig, ServerContext } from '../context';
+import type { ChunkPool } from './chunkPool';
 import { extensionFor } from './detect';
 import { diskStore } from './diskStore';
 import { s3Store } from './s3Store';
@@ -23,6 +24,14 @@ export interface UploadTarget {
   headers: Record<string, string>;
 }
 
+export interface ReadOptions {
+  /**
+   * Buffers to read into, which the reader gives back once it has written them; a store that
+   * reads into buffers of its own (from the network) may leave it unused.
+   */
+  buffers?: ChunkPool;
+}
+
 /**
  * Where media bytes live. Keys are made by this module; the rest of the server speaks only
  * this interface, and only this module knows which driver runs.
@@ -35,7 +44,7 @@ export interface MediaStore {
   /** Moves a finished local file into the store under `key`; the file is gone afterwards. */
   putFile(key: string, path: string, contentType: string, sizeBytes: number): Promise<void>;
   /** The object's bytes, or one range of them; null when there is no such object. */
-  read(key: string, range?: ByteRange): Promise<Readable | null>;
+  read(key: string, range?: ByteRange, options?: ReadOptions): Promise<Readable | null>;
   /** One range of an object in memory; a range past the end gives what there is. */
   readBytes(key: string, range: ByteRange): Promise<Buffer>;
   /** The object's length, or null when there is no such object. */

@@ -66,6 +66,8 @@ describe.each(drivers)('the %s store', (name, config) => {
       [10, 19],
       [990, 999],
       [0, 999],
+      // past the end: what there is
+      [995, 1999],
     ];
     for (const [start, end] of ranges) {
       expect(await readAll(await store.read(key, { start, end }))).toEqual(
@@ -73,6 +75,18 @@ describe.each(drivers)('the %s store', (name, config) => {
       );
       expect(await store.readBytes(key, { start, end })).toEqual(bytes.subarray(start, end + 1));
     }
+  });
+
+  run('reads an object of several read buffers whole and across their edges', async () => {
+    const large = Buffer.alloc(2.5 * 1024 * 1024);
+    for (let at = 0; at < large.length; at += 4) large.writeUInt32LE(at, at);
+    const key = newStorageKey('video/mp4');
+    await store.put(key, large, 'video/mp4');
+    expect((await readAll(await store.read(key)))!.equals(large)).toBe(true);
+    const [start, end] = [1024 * 1024 - 3, 2 * 1024 * 1024 + 5];
+    const range = await readAll(await store.read(key, { start, end }));
+    expect(range!.equals(large.subarray(start, end + 1))).toBe(true);
+    await store.remove([key]);
   });
 
   run('moves a finished local file in, leaving no local copy', async () => {

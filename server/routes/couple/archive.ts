@@ -68,13 +68,26 @@ export function archiveRoutes(ctx: ServerContext): FastifyPluginAsync {
           });
         }
         if (range) {
-          return reply
+          reply
             .status(206)
             .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-            .header('content-length', String(range.end - range.start + 1))
-            .send(archive.stream(range));
+            .header('content-length', String(range.end - range.start + 1));
+        } else {
+          reply.header('content-length', String(size));
         }
-        return reply.header('content-length', String(size)).send(archive.stream());
+        // Written here rather than handed over as a stream: only a write's callback tells when
+        // the socket has a chunk, and only then can its read buffer take the next one.
+        reply.hijack();
+        for (const [name, value] of Object.entries(reply.getHeaders())) {
+          if (value !== undefined) reply.raw.setHeader(name, value);
+        }
+        reply.raw.writeHead(reply.statusCode);
+        try {
+          await archive.writeTo(reply.raw, range ?? undefined);
+        } catch (error) {
+          request.log.error({ err: error }, 'the archive stopped short');
+          reply.raw.destroy();
+        }
       },
     });
   };
