@@ -291,7 +291,7 @@ describe('completing a batch', () => {
   test('accepts what arrived, rejects what did not, and settles only once', async () => {
     const { uploads, uploadToken } = await announceOk([photo(jpeg), photo(jpeg)]);
     await put(uploads[0], jpeg);
-    // The preview is made first, so that both answers show the photo alike.
+    // Both answers then show the photo with its preview, whenever the queue would make it.
     await previewsMade(t);
     const done = await complete(uploadToken);
     expect(done.json().accepted).toHaveLength(1);
