@@ -19,11 +19,13 @@ import type { JourneyContext } from './steps';
  * A guest uploads several photos from the guest page while the process receiving the first one
  * goes away: killed outright, or told to drain. The page must finish every file through the
  * other process, nothing lost or shown twice, the kept totals equal to a recount and no object
- * left in the store that no record names.
+ * left in the store that no record names. With an object store the photos go to it, and the
+ * process that goes is the one settling them.
  */
 
 const SCREENS_DIR = join(__dirname, 'artifacts', 'scale-out');
 const SLOT_PATH = '/api/v1/uploads/slots/';
+const COMPLETE_PATH = '/api/v1/guest/uploads/complete';
 const PHOTOS = 4;
 
 interface ControlledServer {
@@ -109,6 +111,9 @@ async function uploadThroughStop(
   target: FailoverTarget,
   stop: Stop,
 ): Promise<void> {
+  // With an object store the photos go straight to it and no process receives them; what a
+  // process can then take down with it is the completion, which the page sends again.
+  const direct = mediaStore({ config: loadConfig(process.env) }).directUploads;
   const db = openDatabase(target.databaseUrl, { connections: 2 });
   const keysBefore = await storedKeys();
   const hall = await signIn(context, context.hall);
@@ -116,8 +121,8 @@ async function uploadThroughStop(
   const before = await control<ControlledServer[]>(target, '/servers');
   let stopped: number | null = null;
   const hold = await control<{ id: string }>(target, '/holds', {
-    method: 'PUT',
-    pathPrefix: SLOT_PATH,
+    method: direct ? 'POST' : 'PUT',
+    pathPrefix: direct ? COMPLETE_PATH : SLOT_PATH,
   });
   try {
     const puts: string[] = [];
@@ -132,10 +137,11 @@ async function uploadThroughStop(
     await page.locator('#photo-gallery').setInputFiles(await Promise.all(names.map(noisyPhoto)));
     await page.getByRole('button', { name: `${PHOTOS} Fotoğrafı Gönder` }).click();
 
-    // The first upload has reached a process, which took its slot: now that process goes.
+    // The first upload (or the completion) has reached a process: now that process goes.
     const held = await control<{ upstream: number; path: string }>(target, `/holds/${hold.id}`);
-    const heldId = held.path.slice(SLOT_PATH.length);
+    const heldId = direct ? null : held.path.slice(SLOT_PATH.length);
     await until(async () => {
+      if (!heldId) return true;
       const row = await db
         .selectFrom('media')
         .select('status')
@@ -145,7 +151,11 @@ async function uploadThroughStop(
     });
     const victim = before[held.upstream];
     let logAtStop = 0;
-    if (stop === 'SIGKILL') {
+    if (stop === 'SIGKILL' && direct) {
+      process.kill(-victim.pid, stop);
+      stopped = held.upstream;
+      await control(target, `/holds/${hold.id}/release`, {});
+    } else if (stop === 'SIGKILL') {
       // The cut upload asks for a fresh slot, held too, so that the page is seen retrying.
       const reissue = await control<{ id: string }>(target, '/holds', {
         method: 'POST',
@@ -183,8 +193,11 @@ async function uploadThroughStop(
       throw new Error(`${receipts - receiptsBefore} receipts for ${PHOTOS} photos`);
     }
     const heldPuts = puts.filter((path) => path === held.path).length;
-    if (stop === 'SIGKILL' && heldPuts < 2) throw new Error('the cut upload was not sent again');
-    if (stop === 'SIGTERM' && heldPuts !== 1) {
+    if (direct) {
+      if (puts.length !== PHOTOS) throw new Error(`${puts.length} PUTs for ${PHOTOS} photos`);
+    } else if (stop === 'SIGKILL' && heldPuts < 2) {
+      throw new Error('the cut upload was not sent again');
+    } else if (stop === 'SIGTERM' && heldPuts !== 1) {
       throw new Error(`the upload running at the drain was sent ${heldPuts} times`);
     }
     if (stop === 'SIGTERM') {
@@ -211,7 +224,9 @@ async function uploadThroughStop(
     if (!rows.every((row) => row.status === 'READY' && row.storage_key)) {
       throw new Error(`not all kept: ${rows.map((row) => row.status).join(', ')}`);
     }
-    if (!rows.some((row) => row.id === heldId)) throw new Error('the held photo is not among them');
+    if (heldId && !rows.some((row) => row.id === heldId)) {
+      throw new Error('the held photo is not among them');
+    }
 
     const mismatches = await verifyMediaTotals(db);
     if (mismatches.length) throw new Error(`totals off: ${JSON.stringify(mismatches)}`);

@@ -113,6 +113,9 @@ export const galleryJourneys: Journey<JourneyContext>[] = [
       await signInAs(page, context, couple.credentials.username, couple.credentials.password);
       await openGallery(page);
       await page.getByTestId(`${GALLERY_TILE}${ids[ids.length - 1]}`).waitFor();
+      // The newest photos' previews are made last (with an object store, only once each batch
+      // is settled); once those show, no refresh for late previews reloads the list mid-scroll.
+      await previewsShown(page);
       await checkLayout(page, 'couple-gallery-first-page');
 
       const seen = await scrollThrough(page, GALLERY_TILE, MOST_MOUNTED);

@@ -440,8 +440,9 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       // The first send of the next photo loses its connection; the page sends it again itself.
       await page.reload();
       let drops = 1;
-      await page.route('**/api/v1/uploads/slots/**', async (route) => {
-        if (drops <= 0) return route.continue();
+      // A slot's PUT goes to this server or straight to the object store, whichever it names.
+      await page.route('**/*', async (route) => {
+        if (drops <= 0 || route.request().method() !== 'PUT') return route.fallback();
         drops -= 1;
         return route.abort('connectionreset');
       });

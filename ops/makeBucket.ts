@@ -1,9 +1,30 @@
-import { CreateBucketCommand, HeadBucketCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  CreateBucketCommand,
+  HeadBucketCommand,
+  PutBucketCorsCommand,
+  S3Client,
+  type CORSRule,
+} from '@aws-sdk/client-s3';
 
 /**
- * Makes the bucket that S3_BUCKET names, waiting for a store that is still starting. Used by
- * `.ci/with-object-store`; a real deployment makes its bucket once, with its own tools.
+ * Makes the bucket that S3_BUCKET names, waiting for a store that is still starting, with the
+ * CORS rule that lets the pages PUT uploads to it. Used by `.ci/with-object-store`; a real
+ * deployment makes its bucket once, with its own tools, and the same rule (see the README).
  */
+
+/**
+ * Browsers PUT each file to its presigned address with the slot's two headers. The origins are
+ * the pages' (S3_CORS_ORIGINS, comma-separated); a throw-away bucket admits any, since each
+ * address is signed for one object.
+ */
+function uploadCorsRule(origins: string[]): CORSRule {
+  return {
+    AllowedOrigins: origins,
+    AllowedMethods: ['PUT'],
+    AllowedHeaders: ['content-type', 'if-none-match'],
+    MaxAgeSeconds: 3600,
+  };
+}
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -19,17 +40,25 @@ async function main(): Promise<void> {
   });
   const deadline = Date.now() + 120_000;
   let lastError: unknown;
-  while (Date.now() < deadline) {
+  let made = false;
+  while (!made && Date.now() < deadline) {
     try {
       await client.send(new CreateBucketCommand({ Bucket: bucket }));
       await client.send(new HeadBucketCommand({ Bucket: bucket }));
-      return;
+      made = true;
     } catch (error) {
       lastError = error;
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   }
-  throw lastError;
+  if (!made) throw lastError;
+  const origins = (env.S3_CORS_ORIGINS || '*').split(',').map((origin: string) => origin.trim());
+  await client.send(
+    new PutBucketCorsCommand({
+      Bucket: bucket,
+      CORSConfiguration: { CORSRules: [uploadCorsRule(origins)] },
+    }),
+  );
 }
 
 main().catch((error: unknown) => {

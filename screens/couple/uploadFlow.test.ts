@@ -163,6 +163,25 @@ test('a batch goes out in order: announce, one PUT per slot by place, complete, 
   ]);
 });
 
+test('a slot in the object store is PUT to exactly its address with exactly its headers', async () => {
+  jest.mocked(pickLibraryMedia).mockResolvedValue([picked('file:///one.jpg')]);
+  const slot = {
+    uploadUrl:
+      'https://store.example.test/anilar/0f9e.jpg?X-Amz-SignedHeaders=content-length%3Bcontent-type%3Bhost%3Bif-none-match&X-Amz-Signature=ab12',
+    headers: { 'Content-Type': 'image/jpeg', 'If-None-Match': '*' },
+  };
+  mockServer.route('POST /couple/uploads', { uploads: [slot], uploadToken: 'batch-1' });
+  mockServer.route('POST /uploads/complete', { accepted: [1], rejected: [] });
+  // The store answers 200 where this server answers 204.
+  put.mockResolvedValue(200);
+  const { events, done } = run();
+  await done;
+  expect(put.mock.calls.map(([upload]) => [upload.url, upload.headers])).toEqual([
+    [slot.uploadUrl, slot.headers],
+  ]);
+  expect(events).toContain('Yükleme Tamamlandı|1 anı özel arşivinize eklendi.');
+});
+
 test('an answer with no slots sends no PUT and still completes the batch', async () => {
   jest.mocked(pickLibraryMedia).mockResolvedValue([picked('file:///one.jpg')]);
   mockServer.route('POST /couple/uploads', slots(0));

@@ -12,6 +12,7 @@ import * as accountTokens from './migrations/009_account_tokens';
 import * as jobRuns from './migrations/010_job_runs';
 import * as previewJobs from './migrations/011_preview_jobs';
 import * as uploadClaims from './migrations/013_upload_claims';
+import * as uploadKeys from './migrations/014_upload_keys';
 import type { Database } from './schema';
 
 // Listed here rather than read from the folder, so the bundle and tests need no file scanning.
@@ -28,6 +29,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '010_job_runs': jobRuns,
   '011_preview_jobs': previewJobs,
   '013_upload_claims': uploadClaims,
+  '014_upload_keys': uploadKeys,
 };
 
 const provider: MigrationProvider = {

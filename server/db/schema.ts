@@ -314,6 +314,13 @@ export interface Database {
   media_totals: MediaTotalsTable;
   data_requests: DataRequestsTable;
   job_runs: JobRunsTable;
+  upload_keys: UploadKeysTable;
+}
+
+/** A key a client may write to straight in the object store, and when its address is spent. */
+export interface UploadKeysTable {
+  storage_key: string;
+  check_after: string;
 }
 
 /** When each periodic job last started. */

@@ -109,6 +109,48 @@ describe('where a code leads', () => {
     expect(page.body).toContain('Anılarınızı bekliyoruz');
   });
 
+  test("the page's uploads may reach the object store, when media are kept in one", async () => {
+    const bucket = await createTestServer({
+      config: {
+        storage: {
+          driver: 's3',
+          endpoint: 'https://store.example.test',
+          region: 'us-east-1',
+          bucket: 'anilar',
+          accessKeyId: 'test',
+          secretAccessKey: 'test',
+          forcePathStyle: true,
+        },
+      },
+    });
+    try {
+      const other = await createCouple(bucket);
+      const pages: [TestServer, string, string[]][] = [
+        [t, coupleCode, ["'self'"]],
+        [
+          bucket,
+          await activatedCoupleCode(bucket, other.spaceId),
+          ["'self'", 'https://store.example.test'],
+        ],
+      ];
+      for (const [server, code, allowed] of pages) {
+        const page = await server.app.inject({ url: `/c/${code}` });
+        expect(page.statusCode).toBe(200);
+        const connect = String(page.headers['content-security-policy'])
+          .split(';')
+          .map((part) => part.trim().split(/\s+/))
+          .find(([name]) => name === 'connect-src')
+          ?.slice(1)
+          .filter(
+            (source) => !['data:', 'blob:'].includes(source) && !source.includes('localhost'),
+          );
+        expect(connect).toEqual(allowed);
+      }
+    } finally {
+      await bucket.close();
+    }
+  });
+
   test('names and messages the hall or the couple typed are shown as text, never as markup', async () => {
     const other = await createCouple(t, { partner1Name: '<b>Elif</b>', partner2Name: 'Can' });
     await t.ctx.db

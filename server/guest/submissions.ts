@@ -10,6 +10,7 @@ import {
   type RejectedUpload,
 } from '../uploads/batch';
 import type { UploadOwner } from '../uploads/owners';
+import type { PreviewJobs } from '../uploads/previews';
 import type { FileKind } from '../uploads/rules';
 import type { NamedSlot } from '../uploads/slots';
 import { checkLocation, type Coordinates } from './location';
@@ -89,9 +90,10 @@ export function reissueGuestSlot(
 
 export async function completeGuestUpload(
   ctx: ServerContext,
+  previews: PreviewJobs,
   token: string,
 ): Promise<GuestReceipt> {
-  const settled = await settleUploads(ctx, GUEST, token);
+  const settled = await settleUploads(ctx, previews, GUEST, token);
   const receipt: GuestReceipt = {
     accepted: settled.accepted.map((row) => ({
       mediaId: row.id,

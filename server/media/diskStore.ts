@@ -90,7 +90,8 @@ export function diskStore(root: string, pathOf: (key: string) => string): MediaS
         if (info?.isFile() && info.mtimeMs < before.getTime()) yield name;
       }
     },
-    uploadUrl: async () => null,
+    directUploads: false,
+    uploadTarget: async () => null,
     downloadUrl: async () => null,
     async check() {
       await ensureRoot();

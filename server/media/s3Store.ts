@@ -148,21 +148,27 @@ export function s3Store(settings: S3Settings): MediaStore {
         ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
       } while (ContinuationToken);
     },
-    uploadUrl: (key, { contentType, contentLength, expiresInSeconds }) =>
-      getSignedUrl(
+    directUploads: true,
+    async uploadTarget(key, { contentType, contentLength, expiresInSeconds }) {
+      const url = await getSignedUrl(
         client,
         new PutObjectCommand({
           Bucket,
           Key: key,
           ContentType: contentType,
           ContentLength: contentLength,
+          IfNoneMatch: '*',
         }),
         {
           expiresIn: expiresInSeconds,
-          // The store then refuses a body of another length or type.
-          signableHeaders: new Set(['content-type', 'content-length']),
+          // The store then refuses a body of another length or type, and any second write.
+          signableHeaders: new Set(['content-type', 'content-length', 'if-none-match']),
         },
-      ),
+      );
+      // Content-Length is left to the client's HTTP stack, which sets it from the body (a
+      // browser refuses to let a page set it).
+      return { url, headers: { 'Content-Type': contentType, 'If-None-Match': '*' } };
+    },
     downloadUrl: (key, { contentType, contentDisposition, expiresInSeconds }) =>
       getSignedUrl(
         client,

@@ -18,6 +18,12 @@ export interface ByteRange {
   end: number;
 }
 
+/** Where a client PUTs an object, and the headers that request must carry. */
+export interface UploadTarget {
+  url: string;
+  headers: Record<string, string>;
+}
+
 export interface ReadOptions {
   /**
    * Buffers to read into, which the reader gives back once it has written them; a store that
@@ -48,14 +54,17 @@ export interface MediaStore {
   remove(keys: readonly string[]): Promise<void>;
   /** Keys of objects last written before `before`, for sweeping what no record names. */
   keysOlderThan(before: Date): AsyncIterable<string>;
+  /** Whether clients PUT upload bytes straight to the store (`uploadTarget` gives addresses). */
+  readonly directUploads: boolean;
   /**
-   * An address the client PUTs one object's bytes to, bound to their exact length and type;
-   * null when uploads pass through this server.
+   * An address the client PUTs one object's bytes to, with the headers it must send: bound to
+   * their exact length and type, and to a key that holds no object yet, so that nothing written
+   * there is replaced afterwards. Null when uploads pass through this server.
    */
-  uploadUrl(
+  uploadTarget(
     key: string,
     options: { contentType: string; contentLength: number; expiresInSeconds: number },
-  ): Promise<string | null>;
+  ): Promise<UploadTarget | null>;
   /**
    * A short-lived address of the object, answered with this type (and disposition, to save it
    * as a file); null when downloads pass through this server.
@@ -109,6 +118,11 @@ export function mediaFilePath(ctx: Pick<ServerContext, 'config'>, key: string): 
 }
 
 const stores = new WeakMap<ServerConfig, MediaStore>();
+
+/** Puts a store of a test's own behind these settings, in place of the one they name. */
+export function useMediaStore(config: ServerConfig, store: MediaStore): void {
+  stores.set(config, store);
+}
 
 /** The S3 driver, and with it the SDK, loads only for settings that name it. */
 function s3Driver(): typeof S3Store {

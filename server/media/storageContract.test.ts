@@ -132,33 +132,42 @@ describe.each(drivers)('the %s store', (name, config) => {
     expect(await listed(new Date(Date.now() - 3600_000))).not.toContain(key);
   });
 
-  run('gives upload addresses that take exactly the announced length and type', async () => {
+  run('gives upload addresses that take exactly the announced length and type, once', async () => {
     const key = newStorageKey('video/mp4');
-    const url = await store.uploadUrl(key, {
+    const target = await store.uploadTarget(key, {
       contentType: 'video/mp4',
       contentLength: bytes.length,
       expiresInSeconds: 300,
     });
+    expect(store.directUploads).toBe(target !== null);
     if (name === 'disk') {
       // Uploads pass through the server's own slots.
-      expect(url).toBeNull();
+      expect(target).toBeNull();
       return;
     }
-    const put = (body: Buffer, type: string, address = url as string) =>
+    const { url, headers } = target!;
+    const put = (body: Buffer, changed: Record<string, string> = {}, address = url) =>
       fetch(address, {
         method: 'PUT',
         body: new Uint8Array(body),
-        headers: { 'content-type': type },
+        headers: { ...headers, ...changed },
       });
-    const refused = [
-      await put(bytes.subarray(1), 'video/mp4'),
-      await put(bytes, 'image/jpeg'),
-      await put(bytes, 'video/mp4', tampered(url as string)),
+    const refused: [string, Response][] = [
+      ['a byte short', await put(bytes.subarray(1))],
+      ['a byte long', await put(Buffer.concat([bytes, Buffer.from([0])]))],
+      ['another type', await put(bytes, { 'Content-Type': 'image/jpeg' })],
+      ['a changed signature', await put(bytes, {}, tampered(url))],
     ];
-    expect(refused.map((answer) => answer.ok)).toEqual([false, false, false]);
+    expect(refused.map(([what, answer]) => [what, answer.ok])).toEqual(
+      refused.map(([what]) => [what, false]),
+    );
     expect(await store.size(key)).toBeNull();
-    expect((await put(bytes, 'video/mp4')).status).toBe(200);
-    expect(await store.size(key)).toBe(bytes.length);
+    expect((await put(bytes)).status).toBe(200);
+    expect(await readAll(await store.read(key))).toEqual(bytes);
+    // What was written there is never replaced through the same address.
+    const again = Buffer.from(bytes).fill(7);
+    expect((await put(again)).ok).toBe(false);
+    expect(await readAll(await store.read(key))).toEqual(bytes);
   });
 
   run('gives download addresses that serve ranges', async () => {

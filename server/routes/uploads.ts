@@ -50,10 +50,12 @@ interface CoupleCompletion {
 /** Settles the couple's own batch; what it kept is shown as the couple's archive shows it. */
 async function completeCoupleBatch(
   ctx: ServerContext,
+  previews: PreviewJobs,
   spaceId: string,
   token: string,
 ): Promise<CoupleCompletion> {
-  const settled = await settleUploads(ctx, { store: 'COUPLE', coupleSpaceId: spaceId }, token);
+  const presenter = { store: 'COUPLE', coupleSpaceId: spaceId } as const;
+  const settled = await settleUploads(ctx, previews, presenter, token);
   return {
     accepted: settled.accepted.map((row) => presentMedia(ctx, row)),
     rejected: settled.rejected,
@@ -68,7 +70,7 @@ export function uploadRoutes(ctx: ServerContext, previews: PreviewJobs): Fastify
       '/uploads/complete',
       { config: { access: 'couple' }, schema: { body: uploadCompleteSchema } },
       async (request) =>
-        completeCoupleBatch(ctx, coupleOf(request).space.id, request.body.uploadToken),
+        completeCoupleBatch(ctx, previews, coupleOf(request).space.id, request.body.uploadToken),
     );
 
     // File bytes, not JSON: this scope reads no body itself and leaves the stream to the handler.

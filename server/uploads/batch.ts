@@ -3,6 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { PENDING_UPLOAD_TTL_MINUTES, errorMessage, normalizeMime } from '../../shared';
 import type { ServerContext } from '../context';
 import { deleteMediaRows, insertMedia, updateMedia } from '../db/repositories/media';
+import { rememberUploadKeys } from '../db/repositories/uploadKeys';
 import {
   batchLink,
   batchMedia,
@@ -22,7 +23,7 @@ import {
   uploadBatchToken,
   withdrawTokenOf,
 } from '../media/signing';
-import { removeMediaFiles } from '../media/storage';
+import { mediaStore, newStorageKey, removeMediaFiles } from '../media/storage';
 import { probeDuration } from './duration';
 import {
   hasRoom,
@@ -34,7 +35,9 @@ import {
   type UploadPolicy,
 } from './owners';
 import { checkAnnouncedFiles, durationProblem, type AnnouncedFile } from './rules';
+import type { PreviewJobs } from './previews';
 import { uploadNotFound, uploadSlot, type NamedSlot } from './slots';
+import { LATE_PUT_GRACE_MS, awaitsStoredUpload, checkStoredUploads } from './storedUploads';
 
 /**
  * Who presents a batch token: the couple of a space, or a guest, who holds no account. A batch
@@ -61,19 +64,22 @@ export interface Announcement {
 }
 
 /** The slots of a batch's files and the token that settles it. */
-function announcementOf(
+async function announcementOf(
   ctx: ServerContext,
   owner: UploadOwner,
   batchId: string,
-  rows: readonly Pick<MediaRow, 'id' | 'size_bytes' | 'mime_type'>[],
+  rows: readonly Pick<MediaRow, 'id' | 'size_bytes' | 'mime_type' | 'storage_key'>[],
   expiresAt: Date,
-): Announcement {
+): Promise<Announcement> {
   return {
-    uploads: rows.map((row) =>
-      uploadSlot(
-        ctx,
-        { mediaId: row.id, sizeBytes: row.size_bytes, mimeType: row.mime_type ?? '' },
-        expiresAt,
+    uploads: await Promise.all(
+      rows.map((row) =>
+        uploadSlot(
+          ctx,
+          { mediaId: row.id, sizeBytes: row.size_bytes, mimeType: row.mime_type ?? '' },
+          expiresAt,
+          row.storage_key,
+        ),
       ),
     ),
     uploadToken: uploadBatchToken(ctx, batchId, tokenBinding(presenterOf(owner)), expiresAt),
@@ -126,8 +132,11 @@ export async function announceUploads(
   const now = ctx.now();
   const nowIso = now.toISOString();
   const expiresAt = new Date(now.getTime() + PENDING_UPLOAD_TTL_MINUTES * 60_000);
+  // Where the store takes the bytes itself, each record holds its key from the start.
+  const direct = mediaStore(ctx).directUploads;
   const rows: NewMedia[] = files.map((file, index) => ({
     id: randomUUID(),
+    storage_key: direct ? newStorageKey(file.mimeType) : null,
     ...ownerColumns(owner),
     media_type: file.mediaType,
     status: 'PENDING_UPLOAD',
@@ -157,6 +166,11 @@ export async function announceUploads(
         expiresAt: expiresAt.toISOString(),
       });
       await insertMedia(trx, rows);
+      await rememberUploadKeys(
+        trx,
+        rows.flatMap((row) => (row.storage_key ? [row.storage_key] : [])),
+        new Date(expiresAt.getTime() + LATE_PUT_GRACE_MS).toISOString(),
+      );
     });
   } catch (error) {
     // The same key through another process at the same moment: its batch is the one.
@@ -172,7 +186,12 @@ export async function announceUploads(
     ctx,
     owner,
     batchId,
-    rows.map((row) => ({ id: row.id, size_bytes: row.size_bytes!, mime_type: row.mime_type! })),
+    rows.map((row) => ({
+      id: row.id,
+      size_bytes: row.size_bytes!,
+      mime_type: row.mime_type!,
+      storage_key: row.storage_key ?? null,
+    })),
     expiresAt,
   );
 }
@@ -206,25 +225,37 @@ export async function reissueSlot(
 ): Promise<NamedSlot> {
   const batch = await liveBatch(ctx, presenter, token);
   if (batch.completedAt) throw uploadNotFound();
+  const inBatch = (row: MediaRow) => isInBatch(presenter.store, row, batch.id);
   const reset = await ctx.db.transaction().execute((trx) =>
-    updateMedia(
-      trx,
-      mediaId,
-      {
-        status: 'PENDING_UPLOAD',
-        storage_key: null,
-        preview_key: null,
-        preview_pending: 0,
-        upload_claim: null,
-      },
-      (row) => isInBatch(presenter.store, row, batch.id) && !arrived(row),
-    ),
+    mediaStore(ctx).directUploads
+      ? // The record keeps its key; it need only still be waiting for its bytes.
+        updateMedia(
+          trx,
+          mediaId,
+          { updated_at: ctx.now().toISOString() },
+          (row) => inBatch(row) && awaitsStoredUpload(row),
+        )
+      : updateMedia(
+          trx,
+          mediaId,
+          {
+            status: 'PENDING_UPLOAD',
+            storage_key: null,
+            preview_key: null,
+            preview_pending: 0,
+            upload_claim: null,
+          },
+          (row) => inBatch(row) && !arrived(row),
+        ),
   );
   if (!reset?.mime_type) throw uploadNotFound();
+  // The file comes again: whatever arrived of it before goes, or the store refuses the new write.
+  await removeMediaFiles(ctx, [reset.storage_key]);
   return uploadSlot(
     ctx,
     { mediaId: reset.id, sizeBytes: reset.size_bytes, mimeType: reset.mime_type },
     new Date(batch.expiresAt),
+    reset.storage_key,
   );
 }
 
@@ -319,6 +350,7 @@ class SettledMeanwhile extends Error {}
  */
 export async function settleUploads(
   ctx: ServerContext,
+  previews: PreviewJobs,
   presenter: BatchPresenter,
   token: string,
 ): Promise<Settlement> {
@@ -328,6 +360,7 @@ export async function settleUploads(
   const owner = ownerOfBatch(store, batch);
   const policy = policyOf(owner);
   // Files are read before the transaction: nothing waits on the disk while it holds the lock.
+  const refusedInStore = await checkStoredUploads(ctx, await batchMedia(ctx.db, store, batch.id));
   const lengths = policy.rules.maxDurationMs
     ? await judgeLengths(ctx, policy, await batchMedia(ctx.db, store, batch.id))
     : null;
@@ -349,7 +382,9 @@ export async function settleUploads(
       // A recording that landed after the lengths were judged is not taken unjudged.
       const unjudged = lengths && row.media_type !== 'PHOTO' && !lengths.has(row.id);
       const problem = lengths?.get(row.id) ?? (unjudged ? 'MEDIA_DURATION_UNKNOWN' : null);
-      if (!arrived(row)) rejected.push({ row, code: 'UPLOAD_INCOMPLETE' });
+      const refusal = refusedInStore.get(row.id);
+      if (refusal) rejected.push({ row, code: refusal });
+      else if (!arrived(row)) rejected.push({ row, code: 'UPLOAD_INCOMPLETE' });
       else if (problem) rejected.push({ row, code: problem });
       else if (!(await hasRoom(ctx, trx, owner, row.size_bytes))) {
         rejected.push({ row, code: 'QUOTA_EXCEEDED' });
@@ -387,6 +422,9 @@ export async function settleUploads(
     ctx,
     outcome.rejected.flatMap(({ row }) => [row.storage_key, row.preview_key]),
   );
+  // Photos put straight into the store owe their previews from now on. One received by this
+  // server was queued when it came whole; the queue takes a record it knows only once.
+  for (const row of outcome.accepted) if (row.preview_pending) previews.add(row.id);
   return {
     owner,
     accepted: outcome.accepted,

@@ -14,7 +14,7 @@ import type { MediaRow } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { fileTooLarge, receiveUpload } from '../media/receive';
 import { uploadSlotToken, verifyUploadSlotToken, type SlotBinding } from '../media/signing';
-import { adoptIncomingFile, newStorageKey, removeMediaFiles } from '../media/storage';
+import { adoptIncomingFile, mediaStore, newStorageKey, removeMediaFiles } from '../media/storage';
 import { policyOfMedia } from './owners';
 import type { PreviewJobs } from './previews';
 import { maxBytesOf } from './rules';
@@ -33,8 +33,26 @@ export function uploadSlotPath(mediaId: string): string {
   return `/api/v1/uploads/slots/${mediaId}`;
 }
 
-/** Where one announced file goes, with the headers its upload must carry. */
-export function uploadSlot(ctx: ServerContext, binding: SlotBinding, expiresAt: Date): NamedSlot {
+/**
+ * Where one announced file goes, with the headers its upload must carry: straight to the store
+ * under the key the record holds, for as long as the batch is open, when the store takes
+ * uploads itself; else this server's slot, behind a token.
+ */
+export async function uploadSlot(
+  ctx: ServerContext,
+  binding: SlotBinding,
+  expiresAt: Date,
+  storageKey: string | null,
+): Promise<NamedSlot> {
+  if (storageKey) {
+    const secondsLeft = Math.ceil((expiresAt.getTime() - ctx.now().getTime()) / 1000);
+    const target = await mediaStore(ctx).uploadTarget(storageKey, {
+      contentType: binding.mimeType,
+      contentLength: binding.sizeBytes,
+      expiresInSeconds: Math.max(1, secondsLeft),
+    });
+    if (target) return { mediaId: binding.mediaId, uploadUrl: target.url, headers: target.headers };
+  }
   return {
     mediaId: binding.mediaId,
     uploadUrl: uploadSlotPath(binding.mediaId),
@@ -55,7 +73,14 @@ async function slotRecord(
 ): Promise<MediaRow | null> {
   if (!UUID.test(mediaId) || !token) return null;
   const row = await findMedia(ctx.db, mediaId.toLowerCase());
-  if (!row || row.status !== 'PENDING_UPLOAD' || !row.mime_type || !row.upload_expires_at) {
+  // A record that holds a key already is written to in the store, never through this server.
+  if (
+    !row ||
+    row.status !== 'PENDING_UPLOAD' ||
+    row.storage_key ||
+    !row.mime_type ||
+    !row.upload_expires_at
+  ) {
     return null;
   }
   if (row.upload_expires_at <= ctx.now().toISOString()) return null;

@@ -3,15 +3,16 @@ import { join } from 'node:path';
 
 import { PENDING_UPLOAD_TTL_MINUTES } from '../../shared';
 import type { ServerContext } from '../context';
-import { deleteMediaRows } from '../db/repositories/media';
+import { deleteMediaRows, keysHeldByMedia } from '../db/repositories/media';
 import {
   deleteBatches,
   forgetSettledBatches,
   lapsedBatchIds,
   mediaIdsOfBatches,
 } from '../db/repositories/uploadBatches';
+import { forgetUploadKeys, spentUploadKeys } from '../db/repositories/uploadKeys';
 import type { PeriodicJob } from '../jobs';
-import { incomingRoot, removeMediaFiles } from '../media/storage';
+import { incomingRoot, mediaStore, removeMediaFiles } from '../media/storage';
 import { UPLOAD_POLICIES, type UploadPolicy } from './owners';
 
 /**
@@ -53,10 +54,37 @@ async function sweepStalledIncoming(ctx: ServerContext): Promise<void> {
   }
 }
 
-/** Every kind of batch at once, and the incoming folder: for a start-up or a periodic job. */
+/** Keys looked at per round of the sweep below. */
+const SPENT_KEYS_PER_ROUND = 500;
+
+/**
+ * Objects clients wrote straight into the store under keys whose addresses are spent, when no
+ * record holds them: bytes of a refused file written again, or ones that landed after their
+ * batch was swept or settled without them. Kept files stay; either way the key is forgotten.
+ */
+export async function sweepSpentUploadKeys(ctx: ServerContext): Promise<void> {
+  const nowIso = ctx.now().toISOString();
+  for (;;) {
+    const spent = await spentUploadKeys(ctx.db, nowIso, SPENT_KEYS_PER_ROUND);
+    if (!spent.length) return;
+    const held = await keysHeldByMedia(ctx.db, spent);
+    await removeMediaFiles(
+      ctx,
+      spent.filter((key) => !held.has(key)),
+    );
+    await forgetUploadKeys(ctx.db, spent);
+    if (spent.length < SPENT_KEYS_PER_ROUND) return;
+  }
+}
+
+/**
+ * Every kind of batch at once, what uploads left half-way in the incoming folder or in the
+ * store: for a start-up or a periodic job.
+ */
 export async function sweepAllLapsedUploads(ctx: ServerContext): Promise<void> {
   for (const policy of UPLOAD_POLICIES) await sweepLapsedBatches(ctx, policy);
   await sweepStalledIncoming(ctx);
+  if (mediaStore(ctx).directUploads) await sweepSpentUploadKeys(ctx);
 }
 
 /** Uploads announced and never finished hold quota and files until they are swept. */

@@ -274,6 +274,26 @@ export async function storeUploadSlot(
 }
 
 /**
+ * Records that a slot's bytes were found whole in the store under the key it was given, once
+ * they passed the checks; false when the slot was taken or changed meanwhile.
+ */
+export async function recordStoredUpload(
+  db: Db,
+  id: string,
+  storageKey: string,
+  file: Pick<MediaUpdate, 'preview_pending' | 'size_bytes' | 'updated_at' | 'crc32'>,
+): Promise<boolean> {
+  const saved = await db
+    .updateTable('media')
+    .set({ ...file, status: 'PROCESSING' })
+    .where('id', '=', id)
+    .where('status', '=', 'PENDING_UPLOAD')
+    .where('storage_key', '=', storageKey)
+    .executeTakeFirst();
+  return Number(saved.numUpdatedRows) === 1;
+}
+
+/**
  * Marks a slot whose bytes were refused or broke off, unless it was handed out again since;
  * its files are the caller's to remove.
  */
@@ -453,4 +473,15 @@ export async function mediaFileKeysOf(
     for (const row of rows) keys.push(row.storage_key, row.preview_key);
   }
   return keys;
+}
+
+/** Of these keys, the ones some media record holds as its file. */
+export async function keysHeldByMedia(db: Db, keys: readonly string[]): Promise<Set<string>> {
+  if (!keys.length) return new Set();
+  const rows = await db
+    .selectFrom('media')
+    .select('storage_key')
+    .where('storage_key', 'in', [...keys])
+    .execute();
+  return new Set(rows.map((row) => row.storage_key as string));
 }

@@ -224,7 +224,10 @@
     return body;
   }
 
-  /** One file's bytes to its slot, reporting progress; resolves on the server's 204. */
+  /**
+   * One file's bytes to its slot, reporting progress; resolves once the slot's address answers
+   * 2xx (the server's 204, or the store's 200).
+   */
   function putFile(slot, blob, onProgress) {
     return new Promise(function (resolve, reject) {
       let xhr = new XMLHttpRequest();

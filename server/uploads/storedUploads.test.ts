@@ -1,0 +1,251 @@
+import { crc32 } from 'node:zlib';
+
+import sharp from 'sharp';
+
+import { errorMessage, type UploadInitAnswer, type UploadSlot } from '../../shared';
+import { previewQueueOf } from '../app';
+import { loadConfig } from '../config';
+import type { ServerConfig } from '../context';
+import { findMedia } from '../db/repositories/media';
+import { totalsOfOne } from '../db/repositories/mediaTotals';
+import { mediaStore, useMediaStore, type MediaStore } from '../media/storage';
+import {
+  authHeader,
+  createCouple,
+  createTestServer,
+  expectTotalsToMatchRows,
+  previewsMade,
+  type TestCouple,
+  type TestServer,
+} from '../testing/harness';
+import { SAME_ORIGIN, activatedCoupleCode } from '../testing/guest';
+import { memoryStore, type MemoryStore } from '../testing/memoryStore';
+import { sweepAllLapsedUploads } from './sweep';
+
+/**
+ * Files PUT straight into the object store, judged when their batch is settled: against a store
+ * in memory always, and against a real bucket when the environment names one (STORAGE=s3 and the
+ * S3_* settings, as `.ci/with-object-store` sets them).
+ */
+
+interface Bucket {
+  config: Partial<ServerConfig>;
+  /** The store in memory, put behind the test server's settings; none for a real bucket. */
+  memory?: MemoryStore;
+}
+
+function realBucket(): Bucket | null {
+  if (process.env.STORAGE !== 's3' || !process.env.S3_ENDPOINT) return null;
+  return { config: { storage: loadConfig(process.env).storage } };
+}
+
+const buckets: [string, Bucket | null][] = [
+  ['a store in memory', { config: {}, memory: memoryStore() }],
+  ['the object store', realBucket()],
+];
+
+describe.each(buckets)('settling files put straight into %s', (_name, bucket) => {
+  const run = bucket ? test : test.skip;
+  let clock = new Date('2026-06-01T10:00:00.000Z');
+  let t: TestServer;
+  let couple: TestCouple;
+  let store: MediaStore;
+  let jpeg: Buffer;
+
+  beforeAll(async () => {
+    if (!bucket) return;
+    t = await createTestServer({
+      now: () => clock,
+      config: { accessTokenTtlSeconds: 365 * 24 * 60 * 60, ...bucket.config },
+    });
+    if (bucket.memory) useMediaStore(t.ctx.config, bucket.memory);
+    store = mediaStore(t.ctx);
+    couple = await createCouple(t);
+    jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c05050' } })
+      .jpeg()
+      .toBuffer();
+  });
+
+  afterAll(async () => {
+    if (t) await t.close();
+  });
+
+  beforeEach(() => {
+    clock = new Date(clock.getTime() + 24 * 60 * 60 * 1000);
+  });
+
+  afterEach(async () => {
+    if (!bucket) return;
+    await previewsMade(t);
+    await expectTotalsToMatchRows(t);
+  });
+
+  /** The client's PUT to its slot, exactly as the slot says; gives the store's answer. */
+  async function clientPut(slot: UploadSlot, body: Buffer): Promise<number> {
+    if (bucket?.memory) return bucket.memory.clientPut(slot.uploadUrl, slot.headers, body);
+    const answer = await fetch(slot.uploadUrl, {
+      method: 'PUT',
+      headers: slot.headers,
+      body: new Uint8Array(body),
+    });
+    return answer.status;
+  }
+
+  async function announcePhoto(sizeBytes = jpeg.length): Promise<UploadInitAnswer> {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/couple/uploads',
+      headers: authHeader(couple.accessToken),
+      payload: {
+        files: [{ clientId: 'm-0', mediaType: 'PHOTO', mimeType: 'image/jpeg', sizeBytes }],
+      },
+    });
+    expect(res.statusCode).toBe(201);
+    return res.json();
+  }
+
+  async function complete(uploadToken: string) {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/uploads/complete',
+      headers: authHeader(couple.accessToken),
+      payload: { uploadToken },
+    });
+    expect(res.statusCode).toBe(200);
+    return res.json() as { accepted: { id: string }[]; rejected: unknown[] };
+  }
+
+  /** The key a slot writes to: the last part of its address's path. */
+  const keyOf = (slot: UploadSlot) =>
+    decodeURIComponent(new URL(slot.uploadUrl).pathname.split('/').pop() as string);
+
+  /** The record a slot fills, found by the key it holds. */
+  const recordOf = (slot: UploadSlot) =>
+    t.ctx.db
+      .selectFrom('media')
+      .selectAll()
+      .where('storage_key', '=', keyOf(slot))
+      .executeTakeFirst();
+
+  run('hands out addresses of the store, not of this server', async () => {
+    const { uploads } = await announcePhoto();
+    expect(uploads[0].uploadUrl).toMatch(/^https?:\/\//);
+    expect(uploads[0].uploadUrl).not.toContain('/api/v1/uploads/slots/');
+    expect(uploads[0].headers['Content-Type']).toBe('image/jpeg');
+    expect(uploads[0].headers).not.toHaveProperty('X-Upload-Token');
+    expect(await clientPut(uploads[0], jpeg)).toBe(200);
+    // Nothing written there is replaced afterwards, even through the same address.
+    expect(await clientPut(uploads[0], Buffer.alloc(jpeg.length))).not.toBe(200);
+    expect(await store.readBytes(keyOf(uploads[0]), { start: 0, end: 1 })).toEqual(
+      jpeg.subarray(0, 2),
+    );
+  });
+
+  // How the bytes reach the store: through the slot as a client sends them, or written by hand
+  // where the store itself would refuse them.
+  type Arrival = (slot: UploadSlot) => Promise<unknown>;
+  const cases: [string, Arrival, string | null][] = [
+    ['nothing arrived', async () => undefined, 'UPLOAD_INCOMPLETE'],
+    [
+      'bytes of another type',
+      async (slot) => expect(await clientPut(slot, Buffer.alloc(jpeg.length, 0))).toBe(200),
+      'CONTENT_MISMATCH',
+    ],
+    [
+      'fewer bytes than announced',
+      async (slot) => store.put(keyOf(slot), jpeg.subarray(0, -1), 'image/jpeg'),
+      'UPLOAD_INCOMPLETE',
+    ],
+    [
+      'more bytes than announced',
+      async (slot) => store.put(keyOf(slot), Buffer.concat([jpeg, Buffer.from([0])]), 'image/jpeg'),
+      'FILE_TOO_LARGE',
+    ],
+    ['the announced photo', async (slot) => expect(await clientPut(slot, jpeg)).toBe(200), null],
+  ];
+
+  run.each(cases)('%s', async (_what, arrive, refusal) => {
+    const before = await totalsOfOne(t.ctx.db, couple.spaceId);
+    const { uploads, uploadToken } = await announcePhoto();
+    const slot = uploads[0];
+    const key = keyOf(slot);
+    const mediaId = (await recordOf(slot))?.id as string;
+    expect(mediaId).toBeDefined();
+    await arrive(slot);
+    const settled = await complete(uploadToken);
+    const row = await findMedia(t.ctx.db, mediaId);
+    const after = await totalsOfOne(t.ctx.db, couple.spaceId);
+
+    if (refusal) {
+      expect(settled.accepted).toEqual([]);
+      expect(settled.rejected).toEqual([
+        { mediaId, code: refusal, message: errorMessage(refusal) },
+      ]);
+      expect(row).toBeUndefined();
+      expect(await store.size(key)).toBeNull();
+      expect(after).toEqual(before);
+      expect(previewQueueOf(t.app).size).toBe(0);
+      return;
+    }
+    expect(settled.rejected).toEqual([]);
+    expect(settled.accepted.map((item) => item.id)).toEqual([mediaId]);
+    expect(row).toMatchObject({
+      status: 'READY',
+      storage_key: key,
+      size_bytes: jpeg.length,
+      crc32: crc32(jpeg),
+    });
+    expect(after.bytes - before.bytes).toBe(jpeg.length);
+    expect(after.photo_count - before.photo_count).toBe(1);
+    await previewsMade(t);
+    const previewed = await findMedia(t.ctx.db, mediaId);
+    expect(previewed).toMatchObject({ preview_pending: 0, width: 40, height: 30 });
+    expect(await store.size(previewed?.preview_key as string)).toBeGreaterThan(0);
+  });
+
+  run('a guest whose answer was lost sends the file again to a fresh address', async () => {
+    const code = await activatedCoupleCode(t, couple.spaceId);
+    const guestPost = (url: string, payload: object) =>
+      t.app.inject({ method: 'POST', url: `/api/v1/guest${url}`, payload, headers: SAME_ORIGIN });
+    const announced = await guestPost(`/c/${code}/uploads`, {
+      mediaType: 'PHOTO',
+      files: [{ mimeType: 'image/jpeg', sizeBytes: jpeg.length }],
+    });
+    expect(announced.statusCode).toBe(201);
+    const { uploads, uploadToken } = announced.json();
+    // The bytes reached the store, but the guest never heard so and tries again.
+    expect(await clientPut(uploads[0], jpeg)).toBe(200);
+    const fresh = await guestPost('/uploads/slot', { uploadToken, mediaId: uploads[0].mediaId });
+    expect(fresh.statusCode).toBe(200);
+    expect(await clientPut(fresh.json(), jpeg)).toBe(200);
+    const done = await guestPost('/uploads/complete', { uploadToken });
+    expect(done.json().accepted).toEqual([{ mediaId: uploads[0].mediaId, mediaType: 'PHOTO' }]);
+  });
+
+  run(
+    'bytes that land after their batch lapsed are swept once their address is spent',
+    async () => {
+      const kept = await announcePhoto();
+      expect(await clientPut(kept.uploads[0], jpeg)).toBe(200);
+      await complete(kept.uploadToken);
+      const keptKey = keyOf(kept.uploads[0]);
+
+      const lapsed = await announcePhoto();
+      const lateKey = keyOf(lapsed.uploads[0]);
+      expect(await recordOf(lapsed.uploads[0])).toBeDefined();
+      const hour = 60 * 60 * 1000;
+      clock = new Date(clock.getTime() + hour + 1000);
+      await sweepAllLapsedUploads(t.ctx);
+      expect(await recordOf(lapsed.uploads[0])).toBeUndefined();
+      // The store still lets in a PUT begun before the address expired.
+      expect(await clientPut(lapsed.uploads[0], jpeg)).toBe(200);
+      await sweepAllLapsedUploads(t.ctx);
+      expect(await store.size(lateKey)).toBe(jpeg.length);
+
+      clock = new Date(clock.getTime() + hour);
+      await sweepAllLapsedUploads(t.ctx);
+      expect(await store.size(lateKey)).toBeNull();
+      expect(await store.size(keptKey)).toBe(jpeg.length);
+    },
+  );
+});
