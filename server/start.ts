@@ -1,3 +1,6 @@
+// First: the process settings must be made before anything else runs.
+import './processSettings';
+
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -173,10 +176,19 @@ export function buildWebApp(
   writeBuildStamp(outputDir, stamp);
 }
 
+/**
+ * PostgreSQL connections of one server process. A dashboard asks a dozen queries at once; with
+ * ten connections, a few panels open together held every upload's next query behind theirs.
+ */
+export const SERVER_DATABASE_CONNECTIONS = 24;
+
 /** The data folder's database, migrated to the latest schema. */
 export async function openDataDatabase(config: ServerConfig): Promise<Kysely<Database>> {
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(databaseTarget(config.dataDir));
+  const db = openDatabase(databaseTarget(config.dataDir), {
+    backgroundCheckpoints: true,
+    connections: SERVER_DATABASE_CONNECTIONS,
+  });
   await migrateToLatest(db);
   return db;
 }

@@ -1,8 +1,10 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import type { Kysely } from 'kysely';
 
+import type { S3Settings } from '../../server/context';
 import { mediaOwingPreviews } from '../../server/db/repositories/media';
 import { verifyMediaTotals } from '../../server/db/repositories/mediaTotals';
 import type { Database } from '../../server/db/schema';
@@ -13,8 +15,8 @@ export interface StoreCheck {
   /** Files in the media folder that no record names, and names no file answers. */
   orphanFiles: number;
   missingFiles: number;
-  /** Partial uploads still in the incoming folder. */
-  incomingLeft: number;
+  /** Partial uploads still in the incoming folder; null when the store has none to look in. */
+  incomingLeft: number | null;
   /** Shown memories of the live wedding. */
   weddingMedia: number;
   previewsOwed: number;
@@ -33,12 +35,14 @@ export async function waitForPreviews(
   return null;
 }
 
-/** What the store holds after a run, against what its records say. */
-export async function checkStore(
-  db: Kysely<Database>,
-  dataDir: string,
-  weddingId: string | undefined,
-): Promise<StoreCheck> {
+/** What a store holds: the names of its objects, and its partial uploads where it keeps them. */
+export interface StoreListing {
+  objects(): Promise<Set<string>>;
+  incoming(): Promise<number | null>;
+}
+
+/** The media folder of a data folder, as the disk store keeps it. */
+export function diskListing(dataDir: string): StoreListing {
   const mediaDir = join(dataDir, 'media');
   // A folder not made yet holds nothing.
   const filesIn = (dir: string) => {
@@ -50,8 +54,62 @@ export async function checkStore(
       return [];
     }
   };
-  const files = new Set(filesIn(mediaDir));
-  const incoming = filesIn(join(mediaDir, '.incoming'));
+  return {
+    objects: async () => new Set(filesIn(mediaDir)),
+    incoming: async () => filesIn(join(mediaDir, '.incoming')).length,
+  };
+}
+
+/** A bucket, listed through the S3 API as any store that speaks it answers. */
+export function bucketListing(settings: S3Settings): StoreListing {
+  // A client per listing: a connection kept from the listing before the load may have been
+  // dropped by the store meanwhile, and a request on it is never answered.
+  const client = () =>
+    new S3Client({
+      endpoint: settings.endpoint,
+      region: settings.region,
+      forcePathStyle: settings.forcePathStyle,
+      credentials: {
+        accessKeyId: settings.accessKeyId,
+        secretAccessKey: settings.secretAccessKey,
+      },
+      requestHandler: {
+        connectionTimeout: 5000,
+        requestTimeout: 30_000,
+        throwOnRequestTimeout: true,
+      },
+      maxAttempts: 5,
+    });
+  return {
+    async objects() {
+      const s3 = client();
+      const keys = new Set<string>();
+      try {
+        let token: string | undefined;
+        do {
+          const page = await s3.send(
+            new ListObjectsV2Command({ Bucket: settings.bucket, ContinuationToken: token }),
+          );
+          for (const object of page.Contents ?? []) if (object.Key) keys.add(object.Key);
+          token = page.IsTruncated ? page.NextContinuationToken : undefined;
+        } while (token);
+      } finally {
+        s3.destroy();
+      }
+      return keys;
+    },
+    // Uploads arrive whole at the bucket, or wait in the folders of processes elsewhere.
+    incoming: async () => null,
+  };
+}
+
+/** What the store holds after a run, against what its records say. */
+export async function checkStore(
+  db: Kysely<Database>,
+  listing: StoreListing,
+  weddingId: string | undefined,
+): Promise<StoreCheck> {
+  const files = await listing.objects();
   const rows = await db.selectFrom('media').select(['storage_key', 'preview_key']).execute();
   const named = new Set(
     rows.flatMap((row) => [row.storage_key, row.preview_key]).filter(Boolean) as string[],
@@ -68,7 +126,7 @@ export async function checkStore(
     totalsMismatches: (await verifyMediaTotals(db)).length,
     orphanFiles: [...files].filter((name) => !named.has(name)).length,
     missingFiles: [...named].filter((name) => !files.has(name)).length,
-    incomingLeft: incoming.length,
+    incomingLeft: await listing.incoming(),
     weddingMedia: Number(shown.count),
     previewsOwed: (await mediaOwingPreviews(db)).length,
   };

@@ -45,7 +45,10 @@ interface Answer {
 }
 
 /** What a browser keeps of one site's cookies: here only their name=value pairs. */
-type CookieJar = Map<string, string>;
+interface CookieJar {
+  origin: string;
+  pairs: Map<string, string>;
+}
 
 function send(
   agent: Agent,
@@ -55,25 +58,28 @@ function send(
   headers: Record<string, string>,
   body?: Buffer,
 ): Promise<Answer> {
-  const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+  // The guest key is this site's: an upload address of the object store gets none.
+  const cookie = url.origin === jar.origin ? [...jar.pairs].map(([k, v]) => `${k}=${v}`) : [];
   return new Promise((resolve) => {
     const req = request(
       url.href,
       {
         method,
         agent,
+        // The guests' own addresses are IPv4 ones.
+        family: 4,
         headers: {
           ...headers,
           ...(body ? { 'content-length': String(body.length) } : {}),
-          ...(cookie ? { cookie } : {}),
+          ...(cookie.length ? { cookie: cookie.join('; ') } : {}),
         },
       },
       (res) => {
         // Kept as the guest page's browser keeps its guest key.
-        for (const line of res.headers['set-cookie'] ?? []) {
+        for (const line of url.origin === jar.origin ? (res.headers['set-cookie'] ?? []) : []) {
           const [pair] = line.split(';');
           const at = pair.indexOf('=');
-          if (at > 0) jar.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+          if (at > 0) jar.pairs.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
         }
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -84,9 +90,13 @@ function send(
       },
     );
     req.on('error', () => resolve({ status: 0, body: '' }));
+    // An answer that never comes counts as a failure (status 0) rather than holding the run.
+    req.setTimeout(ANSWER_TIMEOUT_MS, () => req.destroy());
     req.end(body);
   });
 }
+
+const ANSWER_TIMEOUT_MS = 120_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -192,7 +202,8 @@ export async function runWedding(
         slot.headers,
         files[index],
       );
-      if (put.status === 204) storedBytes += files[index].length;
+      // Our server answers 204; an object store the slot sends the bytes to, 200.
+      if (put.status >= 200 && put.status < 300) storedBytes += files[index].length;
     }
     const done = await timed(
       agent,
@@ -220,7 +231,7 @@ export async function runWedding(
       { length: plan.photosPerGuest },
       (_, n) => photos[(index * plan.photosPerGuest + n) % photos.length],
     );
-    const jar: CookieJar = new Map();
+    const jar: CookieJar = { origin: base.origin, pairs: new Map() };
     // The guest opens the code's page first, which gives the browser its guest key.
     const page = target.kind === 'floor' ? '/page' : `/q/${target.code}`;
     await timed(agent, jar, 'page', api(page), 'GET', {});
@@ -235,7 +246,7 @@ export async function runWedding(
   let reading = true;
   const reader = async (index: number) => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const jar: CookieJar = new Map();
+    const jar: CookieJar = { origin: base.origin, pairs: new Map() };
     const gallery = index % 2 === 0;
     const headers: Record<string, string> = {
       'x-velisto-client': 'mobile',

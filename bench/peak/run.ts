@@ -1,20 +1,25 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { buildSync } from 'esbuild';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
 
-import { freePort } from '../../e2e/serverProcess';
+import { freePort, portForBuiltApp } from '../../e2e/serverProcess';
+import { loadConfig } from '../../server/config';
 import { databaseTarget, isPostgresUrl, openDatabase } from '../../server/db/connection';
+import { builtApiPort } from '../../server/start';
+import type { Database } from '../../server/db/schema';
 import { runBench, writeResults } from '../results';
-import { checkStore, waitForPreviews, type StoreCheck } from './check';
+import { bucketListing, checkStore, diskListing, waitForPreviews, type StoreCheck } from './check';
 import { runWedding, type LoadFigures, type Target, type WeddingPlan } from './load';
 import { photoPool } from './media';
-import { report, type EngineRun } from './report';
+import { report, scaleOutReport, type EngineRun, type ScaleOutRun } from './report';
+import { signIn, stageLiveWedding } from './stage';
 
 /**
  * `npm run bench:peak`: the live moment of one wedding. Guests, paced over the window, each leave
@@ -43,7 +48,6 @@ function planOf(args: string[], env: NodeJS.ProcessEnv): WeddingPlan {
 
 interface Child {
   process: ChildProcess;
-  ready: Record<string, string>;
   stop(): Promise<void>;
 }
 
@@ -66,28 +70,104 @@ function built(entry: string): string {
   return outfile;
 }
 
+/** Node flags for the server under the bench, e.g. BENCH_PEAK_NODE_FLAGS="--cpu-prof". */
+const benchFlags = () => (process.env.BENCH_PEAK_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+
+/**
+ * What `npm start` runs once the server is built, as node and its arguments: the bench starts
+ * that very command, so that what it measures is the process `npm start` leaves running.
+ */
+function startCommand(): string[] {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const steps = pkg.scripts.start.split('&&').map((step) => step.trim().split(/\s+/));
+  const run = steps.find((step) => step[0] === 'node' && !step.includes('server/build.js'));
+  if (!run) throw new Error('npm start runs no built server');
+  for (const step of steps.filter((candidate) => candidate !== run)) {
+    const made = spawnSync(step[0] === 'node' ? process.execPath : step[0], step.slice(1), {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (made.status !== 0) throw new Error(`${step.join(' ')} failed`);
+  }
+  return run.slice(1);
+}
+
+/** Waits until `url` answers 200, or throws once `child` has stopped or the time is up. */
+async function waitUntilServing(url: string, child: ChildProcess, log: string, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`the server stopped before it served:\n${readFileSync(log, 'utf8')}`);
+    }
+    const status = await fetch(url, { signal: AbortSignal.timeout(2000) }).then(
+      (answer) => answer.status,
+      () => 0,
+    );
+    if (status === 200) return;
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  throw new Error(`the server did not serve within ${timeoutMs} ms:\n${readFileSync(log, 'utf8')}`);
+}
+
 /** Starts an entry, built, in a process of its own and waits for its "ready" line. */
-async function startChild(entry: string, env: Record<string, string>): Promise<Child> {
-  const child = spawn(process.execPath, [built(entry)], {
+async function startFloor(env: Record<string, string>): Promise<Child> {
+  const child = spawn(process.execPath, [built('bench/peak/floor.ts')], {
     cwd: ROOT,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  let errors = '';
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const ready = await new Promise<Record<string, string>>((resolveReady, reject) => {
+  await new Promise<void>((resolveReady, reject) => {
     const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
     lines.on('line', (line) => {
-      if (line.startsWith('{"ready"')) resolveReady(JSON.parse(line));
+      if (line.startsWith('{"ready"')) resolveReady();
     });
-    void exited.then(() => reject(new Error(`${entry} stopped before it was ready:\n${errors}`)));
+    void exited.then(() => reject(new Error('the floor stopped before it was ready')));
   });
   return {
     process: child,
-    ready,
     async stop() {
       child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Settings that send a server to S3, Redis or a balancer's trust: the local runs go without. */
+const NOT_LOCAL = /^(STORAGE|S3_.*|REDIS_URL|TRUST_PROXY|PUBLIC_BASE_URL|ORKALEN_.*)$/;
+
+function localEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const kept = Object.entries(process.env).filter(([key]) => !NOT_LOCAL.test(key));
+  return { ...Object.fromEntries(kept), ...extra } as NodeJS.ProcessEnv;
+}
+
+/**
+ * Our server as `npm start` leaves it running, on a database the seed command filled from a
+ * process of its own, so that the server's memory holds nothing of the seeding.
+ */
+async function startOurs(env: NodeJS.ProcessEnv, log: string): Promise<Child> {
+  const seeded = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['server/seedCommand.ts', '--yes'],
+    { cwd: ROOT, env, encoding: 'utf8' },
+  );
+  if (seeded.status !== 0) throw new Error(`seeding failed:\n${seeded.stdout}${seeded.stderr}`);
+  const out = openSync(log, 'a');
+  const child = spawn(process.execPath, [...benchFlags(), ...startCommand()], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', out, out],
+  });
+  closeSync(out);
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  // The first start builds the web app, which takes minutes on a cold machine.
+  await waitUntilServing(`http://127.0.0.1:${env.PORT}/`, child, log, 15 * 60_000);
+  return {
+    process: child,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
     },
   };
@@ -121,12 +201,49 @@ async function scratchPostgres(url: string) {
 
 export interface ServerRun {
   load: LoadFigures;
-  idleMiB: number;
-  peakMiB: number;
+  /** Resident memory of the server process, idle before the load and at its peak; null when it runs elsewhere. */
+  idleMiB: number | null;
+  /** The same once the couple and the hall have signed in. */
+  signedInMiB?: number;
+  peakMiB: number | null;
   /** From the end of the load until every preview was made; null when some were still owed. */
   previewsAfterMs: number | null;
   store?: StoreCheck;
   weddingMediaBefore?: number;
+}
+
+interface Demo {
+  coupleUsername: string;
+  couplePassword: string;
+  hallUsername: string;
+  hallPassword: string;
+}
+
+/** The demo accounts the seed makes, as the settings name them. */
+function demoAccounts(env: NodeJS.ProcessEnv): Demo {
+  const { demo } = loadConfig(env);
+  return demo;
+}
+
+/** Stages the live wedding, signs its couple and hall in, and runs the load against `baseUrl`. */
+async function visit(
+  db: Kysely<Database>,
+  baseUrl: string,
+  demo: Demo,
+  plan: WeddingPlan,
+  photos: Buffer[],
+  addressPerGuest: boolean,
+) {
+  const stage = await stageLiveWedding(db, demo.coupleUsername);
+  const target: Target = {
+    baseUrl,
+    kind: 'ours',
+    addressPerGuest,
+    ...stage,
+    coupleToken: await signIn(baseUrl, demo.coupleUsername, demo.couplePassword),
+    hallToken: await signIn(baseUrl, demo.hallUsername, demo.hallPassword),
+  };
+  return { stage, run: () => runWedding(target, plan, photos) };
 }
 
 async function runOurs(
@@ -136,57 +253,65 @@ async function runOurs(
   addressPerGuest: boolean,
 ): Promise<ServerRun> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-peak-'));
+  const log = `${dataDir}.log`;
   const database = engineUrl ? await scratchPostgres(engineUrl) : null;
-  const env: Record<string, string> = {
+  // The port the web app was built for, so that only the first run builds it; when that port is
+  // taken (a balancer there), the build still serves under its address.
+  const port = await portForBuiltApp(ROOT);
+  const builtFor = builtApiPort(join(ROOT, 'dist')) ?? port;
+  const env = localEnv({
     DATA_DIR: dataDir,
-    PORT: String(await freePort()),
+    PORT: String(port),
+    PUBLIC_BASE_URL: `http://localhost:${builtFor}`,
+    HOST: '127.0.0.1',
     DATABASE_URL: database?.url ?? '',
-    DEMO_ADMIN_PASSWORD: randomBytes(12).toString('hex'),
-  };
-  const child = await startChild('bench/peak/server.ts', env);
+    DEMO_ADMIN_PASSWORD: `Pk${randomBytes(12).toString('hex')}9`,
+  });
+  const child = await startOurs(env, log);
   const db = openDatabase(databaseTarget(dataDir, { DATABASE_URL: env.DATABASE_URL }), {
     connections: 2,
   });
   try {
-    const { ready } = child;
-    const before = await checkStore(db, dataDir, ready.weddingId);
+    // Settled after its start, before any request but the one that found it serving.
     await new Promise((done) => setTimeout(done, 3000));
     const idleMiB = memoryOf(child.process.pid as number).rss;
-    const target: Target = {
-      baseUrl: `http://127.0.0.1:${env.PORT}`,
-      kind: 'ours',
-      addressPerGuest,
-      code: ready.code,
-      weddingId: ready.weddingId,
-      hallId: ready.hallId,
-      coupleToken: ready.coupleToken,
-      hallToken: ready.hallToken,
-    };
-    const load = await runWedding(target, plan, photos);
+    const baseUrl = `http://localhost:${port}`;
+    const accounts = demoAccounts(env);
+    const { stage, run } = await visit(db, baseUrl, accounts, plan, photos, addressPerGuest);
+    const before = await checkStore(db, diskListing(dataDir), stage.weddingId);
+    // Password hashing takes memory of its own; what the process keeps of it shows here.
+    await new Promise((done) => setTimeout(done, 1000));
+    const signedInMiB = memoryOf(child.process.pid as number).rss;
+    const load = await run();
     const previewsAfterMs = await waitForPreviews(db, 180_000);
     const peakMiB = memoryOf(child.process.pid as number).peak;
     await child.stop();
-    const store = await checkStore(db, dataDir, ready.weddingId);
+    const store = await checkStore(db, diskListing(dataDir), stage.weddingId);
     return {
       load,
       idleMiB,
+      signedInMiB,
       peakMiB,
       previewsAfterMs,
       store,
       weddingMediaBefore: before.weddingMedia,
     };
+  } catch (error) {
+    process.stdout.write(`The server's last words:\n${readFileSync(log, 'utf8').slice(-4000)}\n`);
+    throw error;
   } finally {
-    if (child.process.exitCode === null) await child.stop();
+    await child.stop();
     await db.destroy();
     await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(log, { force: true });
   }
 }
 
 async function runFloor(plan: WeddingPlan, photos: Buffer[]): Promise<ServerRun> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-peak-floor-'));
   const port = String(await freePort());
-  const child = await startChild('bench/peak/floor.ts', { DATA_DIR: dataDir, PORT: port });
+  const child = await startFloor({ DATA_DIR: dataDir, PORT: port });
   try {
     await new Promise((done) => setTimeout(done, 3000));
     const idleMiB = memoryOf(child.process.pid as number).rss;
@@ -203,17 +328,98 @@ async function runFloor(plan: WeddingPlan, photos: Buffer[]): Promise<ServerRun>
   }
 }
 
+/**
+ * The servers at ORKALEN_URL, on the PostgreSQL database DATABASE_URL names and the bucket the
+ * S3_* settings name, as `.ci/with-scale-out` leaves them: the store is checked by listing it.
+ */
+async function runExternal(
+  plan: WeddingPlan,
+  photos: Buffer[],
+  baseUrl: string,
+  addressPerGuest: boolean,
+): Promise<ServerRun> {
+  const url = process.env.DATABASE_URL?.trim();
+  if (!url || !isPostgresUrl(url))
+    throw new Error('ORKALEN_URL needs the DATABASE_URL its servers share');
+  const settings = loadConfig(process.env).storage;
+  if (settings?.driver !== 's3')
+    throw new Error('ORKALEN_URL needs the S3_* settings of its store');
+  const db = openDatabase(url, { connections: 2 });
+  try {
+    const { stage, run } = await visit(
+      db,
+      baseUrl,
+      demoAccounts(process.env),
+      plan,
+      photos,
+      addressPerGuest,
+    );
+    const listing = bucketListing(settings);
+    const before = await checkStore(db, listing, stage.weddingId);
+    const load = await run();
+    // A shorter wait: the servers there make their previews through the bucket, at their pace.
+    const previewsAfterMs = await waitForPreviews(db, 60_000);
+    const store = await checkStore(db, listing, stage.weddingId);
+    return {
+      load,
+      idleMiB: null,
+      peakMiB: null,
+      previewsAfterMs,
+      store,
+      weddingMediaBefore: before.weddingMedia,
+    };
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** `--name=value` of the arguments, else the environment's `BENCH_PEAK_NAME`. */
+function option(args: string[], name: string, env: NodeJS.ProcessEnv): string | undefined {
+  const flag = args.find((arg) => arg.startsWith(`--${name}=`));
+  return flag?.split('=')[1] ?? env[`BENCH_PEAK_${name.toUpperCase()}`];
+}
+
 async function main(): Promise<number> {
   const startedAt = new Date().toISOString();
-  const plan = planOf(process.argv.slice(2), process.env);
+  const args = process.argv.slice(2);
+  const plan = planOf(args, process.env);
   const url = process.env.DATABASE_URL?.trim();
-  const engines: { name: string; url?: string }[] = [{ name: 'SQLite' }];
-  if (url && isPostgresUrl(url)) engines.push({ name: 'PostgreSQL', url });
+  const external = process.env.ORKALEN_URL?.trim();
   process.stdout.write(`Making ${12} photos of 1 to 3 MB…\n`);
   const photos = await photoPool(12);
 
+  if (external) {
+    // The single process on disk the servers behind the balancer are weighed against.
+    process.stdout.write('One process on disk, on PostgreSQL, every guest behind one address…\n');
+    const single = await runOurs(plan, photos, url, false);
+    process.stdout.write(`The servers at ${external}, every guest behind one address…\n`);
+    const oneAddress = await runExternal(plan, photos, external, false);
+    process.stdout.write(`The servers at ${external}, a guest per address…\n`);
+    // A failure of this last pass still leaves the figures of the first two written.
+    const ours = await runExternal(plan, photos, external, true).catch((error: unknown) =>
+      error instanceof Error ? error.message : String(error),
+    );
+    const run: ScaleOutRun = { url: external, single, oneAddress, ours };
+    const markdown = scaleOutReport(startedAt, plan, run);
+    writeResults(RESULTS_DIR, `peak-${plan.guests}-scale-out`, startedAt, markdown, {
+      startedAt,
+      plan,
+      run,
+    });
+    return 0;
+  }
+
+  const engines: { name: string; url?: string }[] = [{ name: 'SQLite' }];
+  if (url && isPostgresUrl(url)) engines.push({ name: 'PostgreSQL', url });
+  // --engines=postgres (or sqlite) runs only the engines named.
+  const only = option(args, 'engines', process.env)?.toLowerCase().split(',');
+  const chosen = engines.filter(
+    (engine) => !only || only.some((name) => engine.name.toLowerCase().startsWith(name)),
+  );
+  if (!chosen.length)
+    throw new Error(`no engine named ${only?.join(', ')} (PostgreSQL: DATABASE_URL)`);
   const runs: EngineRun[] = [];
-  for (const engine of engines) {
+  for (const engine of chosen) {
     process.stdout.write(`${engine.name}: our server, a guest per address…\n`);
     const ours = await runOurs(plan, photos, engine.url, true);
     process.stdout.write(`${engine.name}: the floor…\n`);
@@ -223,7 +429,8 @@ async function main(): Promise<number> {
     runs.push({ engine: engine.name, ours, floor, oneAddress });
   }
   const markdown = report(startedAt, plan, runs);
-  writeResults(RESULTS_DIR, `peak-${plan.guests}`, startedAt, markdown, { startedAt, plan, runs });
+  const name = `peak-${plan.guests}${chosen.length === 1 ? `-${chosen[0].name.toLowerCase()}` : ''}`;
+  writeResults(RESULTS_DIR, name, startedAt, markdown, { startedAt, plan, runs });
   return 0;
 }
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
+import type BetterSqlite from 'better-sqlite3';
 import {
   Kysely,
   PostgresAdapter,
@@ -9,8 +9,9 @@ import {
   sql,
   type Transaction,
 } from 'kysely';
-import pg from 'pg';
+import type PgModule from 'pg';
 
+import { FALLBACK_CHECKPOINT_PAGES, checkpointInBackground } from './checkpoints';
 import type { Db, Database as Schema } from './schema';
 
 /**
@@ -46,38 +47,67 @@ export function databaseTarget(
 // byte totals stay far below 2^53, so they come back as plain numbers like on SQLite.
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
-const pgTypes = {
+const pgTypes = (pg: typeof PgModule) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID || oid === NUMERIC_OID
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
+});
 
+// Each engine's driver loads only when a database of it is opened: a server holds one of them.
 function openPostgres(url: string, connections: number): Kysely<Schema> {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: connections });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+  const pg = require('pg') as typeof PgModule;
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes(pg), max: connections });
   // An idle connection that the server ends (a restart, an administrator) is dropped from the
   // pool and replaced on the next query; unheard, the pool's error event would end the process.
   pool.on('error', () => undefined);
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 
-function openSqlite(file: string): Kysely<Schema> {
+function openSqlite(file: string, backgroundCheckpoints: boolean): Kysely<Schema> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+  const Database = require('better-sqlite3') as typeof BetterSqlite;
   const sqlite = new Database(file);
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
+    if (backgroundCheckpoints) {
+      sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+      const stop = checkpointInBackground(file);
+      const close = sqlite.close.bind(sqlite);
+      sqlite.close = () => {
+        stop();
+        return close();
+      };
+    }
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+export interface OpenOptions {
+  /** Connections of a PostgreSQL pool. */
+  connections?: number;
+  /**
+   * A SQLite file's log is copied back from a thread of its own (./checkpoints), not inside the
+   * commits: for the server, whose event loop a commit would hold.
+   */
+  backgroundCheckpoints?: boolean;
+}
+
 /**
  * A "postgres://" address opens PostgreSQL with a pool of `connections`; anything else is a SQLite
  * file (or ":memory:").
  */
-export function openDatabase(target: string, { connections = 10 } = {}): Kysely<Schema> {
-  return isPostgresUrl(target) ? openPostgres(target, connections) : openSqlite(target);
+export function openDatabase(
+  target: string,
+  { connections = 10, backgroundCheckpoints = false }: OpenOptions = {},
+): Kysely<Schema> {
+  return isPostgresUrl(target)
+    ? openPostgres(target, connections)
+    : openSqlite(target, backgroundCheckpoints);
 }
 
 export function engineOf(db: Db): Engine {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type * as PromClient from 'prom-client';
 
 import type { ServerContext } from '../context';
 import { countPendingUploads } from '../db/repositories/operations';
@@ -10,8 +10,8 @@ import { countPendingUploads } from '../db/repositories/operations';
  * A registry per server, so that servers in one process (tests) keep their own counts.
  */
 export interface ServerMetrics {
-  registry: Registry;
-  jobRuns: Counter<'job'>;
+  registry: PromClient.Registry;
+  jobRuns: PromClient.Counter<'job'>;
 }
 
 const metricsOf = new WeakMap<FastifyInstance, ServerMetrics>();
@@ -24,6 +24,10 @@ export function serverMetrics(app: FastifyInstance): ServerMetrics | undefined {
 const routeLabel = (url: string | undefined) => url ?? 'unmatched';
 
 export function installMetrics(app: FastifyInstance, ctx: ServerContext): ServerMetrics {
+  // Loaded here, so that a server without metrics never carries the library.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+  const prom = require('prom-client') as typeof PromClient;
+  const { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } = prom;
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'orkalen_' });
   const requests = new Counter({

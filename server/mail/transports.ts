@@ -2,16 +2,26 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { createTransport } from 'nodemailer';
+import type * as Nodemailer from 'nodemailer';
 
 import type { MailLog, MailTransport } from './message';
 
+/** The mail library loads with the first mail: a server may run for days without one. */
+function lazyTransporter(options: Parameters<typeof Nodemailer.createTransport>[0]) {
+  let made: Nodemailer.Transporter | null = null;
+  return () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+    made ??= (require('nodemailer') as typeof Nodemailer).createTransport(options);
+    return made;
+  };
+}
+
 /** Sends through the SMTP server of an `smtp://` or `smtps://` address. */
 export function smtpTransport(smtpUrl: string, from: string): MailTransport {
-  const mailer = createTransport(smtpUrl);
+  const mailer = lazyTransporter(smtpUrl);
   return {
     async send(message) {
-      await mailer.sendMail({ from, ...message });
+      await mailer().sendMail({ from, ...message });
     },
   };
 }
@@ -38,10 +48,10 @@ export function outboxTransport(
   now: () => Date,
 ): MailTransport {
   const folder = join(dataDir, OUTBOX_FOLDER);
-  const composer = createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const composer = lazyTransporter({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(message) {
-      const { message: raw } = await composer.sendMail({ from, ...message });
+      const { message: raw } = await composer().sendMail({ from, ...message });
       await mkdir(folder, { recursive: true, mode: 0o700 });
       const writtenAt = now().toISOString();
       const name = `${writtenAt.replace(/[:.]/g, '-')}-${randomUUID()}`;

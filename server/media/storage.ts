@@ -3,14 +3,14 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
-import sharp from 'sharp';
-
 import { normalizeMime } from '../../shared';
 import type { ServerConfig, ServerContext } from '../context';
 import type { ChunkPool } from './chunkPool';
 import { extensionFor } from './detect';
 import { diskStore } from './diskStore';
-import { s3Store } from './s3Store';
+import type Sharp from 'sharp';
+
+import type { s3Store as S3Store } from './s3Store';
 
 /** Bytes `start` to `end` of an object, both included. */
 export interface ByteRange {
@@ -124,6 +124,35 @@ export function useMediaStore(config: ServerConfig, store: MediaStore): void {
   stores.set(config, store);
 }
 
+/** The S3 driver, and with it the SDK, loads only for settings that name it. */
+function s3Driver(): typeof S3Store {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+  return (require('./s3Store') as { s3Store: typeof S3Store }).s3Store;
+}
+
+/**
+ * Threads of the image library per image. Previews are small and made a few at a time beside
+ * uploads that need the event loop, the thread pool and the disk: by default one image would
+ * take a thread on every core.
+ */
+export const IMAGE_THREADS = 1;
+
+/**
+ * The image library loads with the first preview: an idle server makes none. Every photo is
+ * read once, so its cache of operations would only hold memory.
+ */
+let loadedImageLibrary: typeof Sharp | null = null;
+function imageLibrary(): typeof Sharp {
+  if (!loadedImageLibrary) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+    const sharp = require('sharp') as typeof Sharp;
+    sharp.concurrency(IMAGE_THREADS);
+    sharp.cache(false);
+    loadedImageLibrary = sharp;
+  }
+  return loadedImageLibrary;
+}
+
 /** The store the settings name: the data folder's media folder unless S3 is set. */
 export function mediaStore(ctx: Pick<ServerContext, 'config'>): MediaStore {
   const { config } = ctx;
@@ -132,7 +161,7 @@ export function mediaStore(ctx: Pick<ServerContext, 'config'>): MediaStore {
     const settings = config.storage;
     store =
       settings?.driver === 's3'
-        ? s3Store(settings)
+        ? s3Driver()(settings)
         : diskStore(mediaRoot(ctx), (key) => mediaFilePath(ctx, key));
     stores.set(config, store);
   }
@@ -187,6 +216,7 @@ export async function writePhotoPreview(
 ): Promise<PhotoPreview & { previewKey: string }> {
   const store = mediaStore(ctx);
   const source = await readWhole(store, storageKey);
+  const sharp = imageLibrary();
   const meta = await sharp(source).metadata();
   // Orientations 5 to 8 turn the picture a quarter, so width and height swap.
   const turned = (meta.orientation ?? 1) >= 5;

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 
 /**
  * Demo media made on the spot, so the seed needs no sample files: photos are
@@ -72,6 +72,9 @@ export interface RenderedImage {
 export async function renderPhoto(plan: PhotoPlan): Promise<RenderedImage> {
   const width = plan.width ?? 960;
   const height = plan.height ?? 720;
+  // Loaded here, so that a server that seeds nothing never carries the image library.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  const sharp = require('sharp') as typeof Sharp;
   const bytes = await sharp(Buffer.from(photoSvg({ ...plan, width, height })))
     .jpeg({ quality: 78 })
     .toBuffer();
