@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { COLORS } from '../ui/palette';
+import { endingAnimations } from './animations';
 
 export const AUDIT_WIDTHS: readonly number[] = [390, 320];
 
@@ -143,16 +144,7 @@ async function settle(page: Page): Promise<void> {
     () =>
       new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
-  // A spinner (a preview still being made, say) turns for as long as it is shown: only the
-  // animations that end are waited for.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ).catch(() => undefined),
-  );
+  await endingAnimations(page);
 }
 
 /**

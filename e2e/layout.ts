@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
+import { endingAnimations } from './animations';
+
 /** Small Android phones up to large phones, and a desktop window. */
 export const LAYOUT_VIEWPORTS: readonly { width: number; height: number }[] = [
   { width: 320, height: 568 },
@@ -59,20 +61,7 @@ const ANIMATION_WAIT_MS = 2000;
 async function settle(page: Page): Promise<void> {
   await nextFrames(page);
   await page.waitForTimeout(80);
-  await page.evaluate(
-    (limit) =>
-      Promise.race([
-        // A spinner never ends: only the animations that do are waited for.
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-            .map((animation) => animation.finished),
-        ).catch(() => undefined),
-        new Promise((done) => setTimeout(done, limit)),
-      ]),
-    ANIMATION_WAIT_MS,
-  );
+  await endingAnimations(page, ANIMATION_WAIT_MS);
   await nextFrames(page);
 }
 

@@ -288,11 +288,15 @@ describe('making previews', () => {
   });
 
   /** A photo owing its preview since `storedAt`, as a process stopped mid-job leaves it. */
-  async function owedPhoto(t: TestServer, couple: TestCouple, storedAt: Date): Promise<string> {
+  async function owedPhoto(
+    t: TestServer,
+    couple: TestCouple,
+    storedAt: Date,
+    id = randomUUID(),
+  ): Promise<string> {
     const storageKey = newStorageKey('image/jpeg');
     await mkdir(join(t.ctx.config.dataDir, 'media'), { recursive: true });
     await writeFile(mediaFilePath(t.ctx, storageKey), jpeg);
-    const id = randomUUID();
     await insertTestMedia(t, {
       id,
       owner_type: 'COUPLE_PRIVATE',
@@ -340,26 +344,8 @@ describe('making previews', () => {
     const t = await createTestServer({ now: () => clock });
     try {
       const couple = await createCouple(t);
-      const storageKey = newStorageKey('image/jpeg');
       await previewsMade(t);
-      await mkdir(join(t.ctx.config.dataDir, 'media'), { recursive: true });
-      await writeFile(mediaFilePath(t.ctx, storageKey), jpeg);
-      const id = '0b3f9d2e-5c1a-4e6b-9a7d-1f2e3d4c5b6a';
-      const nowIso = clock.toISOString();
-      await insertTestMedia(t, {
-        id,
-        owner_type: 'COUPLE_PRIVATE',
-        couple_space_id: couple.spaceId,
-        media_type: 'PHOTO',
-        status: 'READY',
-        source: 'COUPLE_UPLOAD',
-        mime_type: 'image/jpeg',
-        size_bytes: jpeg.length,
-        storage_key: storageKey,
-        preview_pending: 1,
-        created_at: nowIso,
-        updated_at: nowIso,
-      });
+      const id = await owedPhoto(t, couple, clock, '0b3f9d2e-5c1a-4e6b-9a7d-1f2e3d4c5b6a');
       const next = await buildServer({ config: t.ctx.config, db: t.ctx.db, now: () => clock });
       await next.ready();
       await previewQueueOf(next).idle();
