@@ -42,10 +42,17 @@ export function s3Origin(settings: S3Settings): string {
 }
 
 /**
+ * How long a request to the store may go without a byte either way before it is given up, and
+ * how long connecting may take. A store that drops a request without closing its connection
+ * would otherwise hold the caller for good: a preview job waiting on it is never tried again.
+ */
+export const S3_TIMEOUTS = { idleMs: 20_000, connectMs: 5_000 };
+
+/**
  * Media as objects of one bucket, spoken to through the S3 API alone, so any store that serves
  * it will do. Uploads and downloads go straight to the store through presigned addresses.
  */
-export function s3Store(settings: S3Settings): MediaStore {
+export function s3Store(settings: S3Settings, timeouts = S3_TIMEOUTS): MediaStore {
   const client = new S3Client({
     endpoint: settings.endpoint,
     region: settings.region,
@@ -58,6 +65,8 @@ export function s3Store(settings: S3Settings): MediaStore {
     // chunked framing that several stores refuse, and a presigned PUT signs an empty body's sum.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+    // Idle time rather than a whole request's: a large file may take long to send or read.
+    requestHandler: { connectionTimeout: timeouts.connectMs, socketTimeout: timeouts.idleMs },
   });
   const Bucket = settings.bucket;
 
