@@ -19,7 +19,7 @@ import { RECEIVE_BUFFER_BYTES, receiveUpload } from '../../server/media/receive'
 
 const MiB = 1024 * 1024;
 const SIZES = [8, 64, 512].map((n) => n * MiB);
-const BUFFERS = [16 * 1024, 64 * 1024, RECEIVE_BUFFER_BYTES, 1024 * 1024];
+const BUFFERS = [16 * 1024, 64 * 1024, 256 * 1024, RECEIVE_BUFFER_BYTES, 4 * MiB];
 const ROUNDS = 5;
 const CHUNK = 64 * 1024;
 

@@ -12,6 +12,7 @@ import {
 import type PgModule from 'pg';
 
 import { FALLBACK_CHECKPOINT_PAGES, checkpointInBackground } from './checkpoints';
+import { keepPreparedStatements } from './statementCache';
 import type { Db, Database as Schema } from './schema';
 
 /**
@@ -84,6 +85,7 @@ function openSqlite(file: string, backgroundCheckpoints: boolean): Kysely<Schema
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  keepPreparedStatements(sqlite);
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 

@@ -18,16 +18,24 @@ const READS: ReadAheadOptions = { chunkBytes: 1024 * 1024, ahead: 4 };
 export function diskStore(root: string, pathOf: (key: string) => string): MediaStore {
   const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
   const ensureRoot = () => mkdir(root, { recursive: true, mode: 0o700 });
+  // The folder is made when a write finds it missing, rather than looked for before each one.
+  const inRoot = async (write: () => Promise<void>) => {
+    try {
+      await write();
+    } catch (error) {
+      if (!missing(error)) throw error;
+      await ensureRoot();
+      await write();
+    }
+  };
 
   return {
     origin: null,
     async put(key, bytes) {
-      await ensureRoot();
-      await writeFile(pathOf(key), bytes, { flag: 'wx', mode: 0o600 });
+      await inRoot(() => writeFile(pathOf(key), bytes, { flag: 'wx', mode: 0o600 }));
     },
     async putFile(key, path) {
-      await ensureRoot();
-      await rename(path, pathOf(key));
+      await inRoot(() => rename(path, pathOf(key)));
     },
     async read(key, range?: ByteRange, options?: ReadOptions) {
       const file = await open(pathOf(key), 'r').catch((error: unknown) => {

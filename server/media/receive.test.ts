@@ -63,3 +63,17 @@ describe('receiving an upload that is refused mid-file', () => {
     },
   );
 });
+
+describe('the incoming folder', () => {
+  const ctx = { config: testConfig() };
+  afterAll(() => rmSync(ctx.config.dataDir, { recursive: true, force: true }));
+
+  test('is made again when it was removed while the server runs', async () => {
+    const receive = () =>
+      receiveUpload(ctx, body([jpegStart(KiB)], 'end'), { maxBytes: KiB, mimeType: 'image/jpeg' });
+    await receive();
+    rmSync(incomingRoot(ctx), { recursive: true, force: true });
+    const file = await receive();
+    expect(readdirSync(incomingRoot(ctx))).toEqual([file.incomingPath.split('/').pop()]);
+  });
+});

@@ -242,6 +242,24 @@ describe('upload slots', () => {
     expect(errorCode(res)).toBe('UPLOAD_NOT_FOUND');
   });
 
+  // Bytes sent with the headers their slot gave start arriving while the slot is claimed.
+  test.each([
+    ['used', async (slots: UploadSlot[]) => void (await put(slots[0], jpeg))],
+    [
+      'of a settled batch',
+      async (_slots: UploadSlot[], uploadToken: string) => void (await complete(uploadToken)),
+    ],
+  ])('a slot %s refuses its bytes and keeps no file of them', async (_name, spend) => {
+    const { uploads, uploadToken } = await announceOk([photo(jpeg)]);
+    await spend(uploads, uploadToken);
+    await previewsMade(t);
+    const before = storedFiles();
+    const res = await put(uploads[0], jpeg);
+    expect(res.statusCode).toBe(404);
+    expect(errorCode(res)).toBe('UPLOAD_NOT_FOUND');
+    expect(storedFiles()).toEqual(before);
+  });
+
   test("one slot's token does not open another record", async () => {
     const { uploads } = await announceOk([photo(jpeg), photo(jpeg)]);
     const res = await put(uploads[1], jpeg, {

@@ -32,6 +32,7 @@ async function receiveSlot(
     mediaId,
     token: headerText(request, UPLOAD_TOKEN_HEADER),
     declaredLength: Number(headerText(request, 'content-length')),
+    declaredType: headerText(request, 'content-type'),
     body: request.raw,
     // Whatever is still on its way is dropped, and the connection ends after the answer.
     dropRest: () => {

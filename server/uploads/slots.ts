@@ -5,6 +5,7 @@ import type { Readable } from 'node:stream';
 import type { UploadSlot } from '../../shared';
 import type { ServerContext } from '../context';
 import {
+  claimDeclaredUploadSlot,
   claimUploadSlot,
   findMedia,
   rejectUploadSlot,
@@ -12,7 +13,7 @@ import {
 } from '../db/repositories/media';
 import type { MediaRow } from '../db/schema';
 import { ApiError } from '../http/errors';
-import { fileTooLarge, receiveUpload } from '../media/receive';
+import { fileTooLarge, receiveUpload, type ReceivedFile } from '../media/receive';
 import { uploadSlotToken, verifyUploadSlotToken, type SlotBinding } from '../media/signing';
 import { adoptIncomingFile, mediaStore, newStorageKey, removeMediaFiles } from '../media/storage';
 import { policyOfMedia } from './owners';
@@ -93,10 +94,45 @@ export interface SlotDelivery {
   token: string;
   /** The length the request declares, when it declares one. */
   declaredLength: number;
+  /** The type the request declares, as its `Content-Type` gives it. */
+  declaredType: string;
   body: Readable;
   /** Called when a taken slot's bytes are refused, so the request drops what is still coming. */
   dropRest: () => void;
 }
+
+/**
+ * The slot a request names when its token signs the very length and type the request declares,
+ * as the slot's own headers make it do. Such a token is known genuine before any query, so its
+ * bytes may start arriving while the slot is claimed; any other request is looked up first.
+ */
+function declaredSlot(ctx: ServerContext, delivery: SlotDelivery): SlotBinding | null {
+  if (!UUID.test(delivery.mediaId) || !delivery.token || !(delivery.declaredLength > 0)) {
+    return null;
+  }
+  const binding = {
+    mediaId: delivery.mediaId.toLowerCase(),
+    sizeBytes: delivery.declaredLength,
+    mimeType: delivery.declaredType,
+  };
+  return verifyUploadSlotToken(ctx, binding, delivery.token) ? binding : null;
+}
+
+/** The slot's record once this request claimed it, looked up and checked before any byte is read. */
+async function claimedSlot(
+  ctx: ServerContext,
+  delivery: SlotDelivery,
+  claim: string,
+): Promise<MediaRow> {
+  const row = await slotRecord(ctx, delivery.mediaId, delivery.token);
+  if (!row || !(await claimUploadSlot(ctx.db, row.id, claim, ctx.now().toISOString()))) {
+    throw uploadNotFound();
+  }
+  return row;
+}
+
+const slotMaxBytes = (row: MediaRow) =>
+  Math.min(row.size_bytes, maxBytesOf(policyOfMedia(row).rules, row.media_type));
 
 /**
  * Receives one slot's bytes, within the size announced and the rule of whoever announced it.
@@ -111,21 +147,76 @@ export async function receiveSlotFile(
   previews: PreviewJobs,
   delivery: SlotDelivery,
 ): Promise<void> {
-  const row = await slotRecord(ctx, delivery.mediaId, delivery.token);
-  if (!row) throw uploadNotFound();
   const claim = randomUUID();
-  if (!(await claimUploadSlot(ctx.db, row.id, claim, ctx.now().toISOString()))) {
-    throw uploadNotFound();
+  const declared = declaredSlot(ctx, delivery);
+  if (!declared) {
+    const row = await claimedSlot(ctx, delivery, claim);
+    const maxBytes = slotMaxBytes(row);
+    const arriving =
+      delivery.declaredLength > maxBytes
+        ? Promise.reject(fileTooLarge())
+        : receiveUpload(ctx, delivery.body, { maxBytes, mimeType: row.mime_type as string });
+    return keepSlotFile(ctx, previews, delivery, row, claim, arriving);
   }
 
-  const rules = policyOfMedia(row).rules;
-  const maxBytes = Math.min(row.size_bytes, maxBytesOf(rules, row.media_type));
+  // The claim's round trip to the database overlaps the first bytes' arrival.
+  const stop = new AbortController();
+  const arriving = receiveUpload(ctx, delivery.body, {
+    maxBytes: declared.sizeBytes,
+    mimeType: declared.mimeType,
+    signal: stop.signal,
+  });
+  // Until the claim answers, a refusal of the bytes is only kept for it.
+  arriving.catch(() => undefined);
+  const refuse = async (error: unknown) => {
+    stop.abort(error);
+    await discard(arriving);
+  };
+  let row: MediaRow | undefined;
+  try {
+    row = await claimDeclaredUploadSlot(
+      ctx.db,
+      { id: declared.mediaId, sizeBytes: declared.sizeBytes, mimeType: declared.mimeType },
+      claim,
+      ctx.now().toISOString(),
+    );
+  } catch (error) {
+    await refuse(error);
+    throw error;
+  }
+  if (!row) {
+    await refuse(uploadNotFound());
+    delivery.dropRest();
+    throw uploadNotFound();
+  }
+  if (declared.sizeBytes > slotMaxBytes(row)) {
+    // The owner's rule tightened since the announcement.
+    await refuse(fileTooLarge());
+    return keepSlotFile(ctx, previews, delivery, row, claim, Promise.reject(fileTooLarge()));
+  }
+  return keepSlotFile(ctx, previews, delivery, row, claim, arriving);
+}
+
+/** Waits for an upload that was stopped, and removes its file if it arrived whole all the same. */
+async function discard(arriving: Promise<ReceivedFile>): Promise<void> {
+  const received = await arriving.catch(() => null);
+  if (received) await unlink(received.incomingPath).catch(() => undefined);
+}
+
+/** Puts the claimed slot's arriving file in place and records it, or undoes all of it. */
+async function keepSlotFile(
+  ctx: ServerContext,
+  previews: PreviewJobs,
+  delivery: SlotDelivery,
+  row: MediaRow,
+  claim: string,
+  arriving: Promise<ReceivedFile>,
+): Promise<void> {
   const mimeType = row.mime_type as string;
   const storageKey = newStorageKey(mimeType);
   let incomingPath: string | null = null;
   try {
-    if (delivery.declaredLength > maxBytes) throw fileTooLarge();
-    const received = await receiveUpload(ctx, delivery.body, { maxBytes, mimeType });
+    const received = await arriving;
     incomingPath = received.incomingPath;
     await adoptIncomingFile(ctx, incomingPath, storageKey, {
       mimeType,

@@ -250,6 +250,29 @@ export async function claimUploadSlot(
 }
 
 /**
+ * Claims a slot whose token already proved the record's length and type, in one step: the record
+ * as claimed, or undefined when the slot is gone, used, lapsed or was announced otherwise.
+ */
+export async function claimDeclaredUploadSlot(
+  db: Db,
+  slot: { id: string; sizeBytes: number; mimeType: string },
+  claim: string,
+  now: string,
+): Promise<MediaRow | undefined> {
+  return db
+    .updateTable('media')
+    .set({ status: 'PROCESSING', upload_claim: claim, updated_at: now })
+    .where('id', '=', slot.id)
+    .where('status', '=', 'PENDING_UPLOAD')
+    .where('storage_key', 'is', null)
+    .where('size_bytes', '=', slot.sizeBytes)
+    .where('mime_type', '=', slot.mimeType)
+    .where('upload_expires_at', '>', now)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/**
  * Records the arrived file of the request that claimed the slot; false when its batch settled
  * or lapsed meanwhile, or the slot was handed out again.
  */
