@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 import type { S3Settings } from '../../server/context';
 import { mediaOwingPreviews } from '../../server/db/repositories/media';
 import { verifyMediaTotals } from '../../server/db/repositories/mediaTotals';
+import { s3Connection } from '../../server/media/s3Store';
 import type { Database } from '../../server/db/schema';
 
 export interface StoreCheck {
@@ -66,13 +67,7 @@ export function bucketListing(settings: S3Settings): StoreListing {
   // dropped by the store meanwhile, and a request on it is never answered.
   const client = () =>
     new S3Client({
-      endpoint: settings.endpoint,
-      region: settings.region,
-      forcePathStyle: settings.forcePathStyle,
-      credentials: {
-        accessKeyId: settings.accessKeyId,
-        secretAccessKey: settings.secretAccessKey,
-      },
+      ...s3Connection(settings),
       requestHandler: {
         connectionTimeout: 5000,
         requestTimeout: 30_000,

@@ -48,12 +48,9 @@ export function s3Origin(settings: S3Settings): string {
  */
 export const S3_TIMEOUTS = { idleMs: 20_000, connectMs: 5_000 };
 
-/**
- * Media as objects of one bucket, spoken to through the S3 API alone, so any store that serves
- * it will do. Uploads and downloads go straight to the store through presigned addresses.
- */
-export function s3Store(settings: S3Settings, timeouts = S3_TIMEOUTS): MediaStore {
-  const client = new S3Client({
+/** Where the store is and how to sign in to it, as every client of the bucket needs it. */
+export function s3Connection(settings: S3Settings) {
+  return {
     endpoint: settings.endpoint,
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
@@ -61,6 +58,16 @@ export function s3Store(settings: S3Settings, timeouts = S3_TIMEOUTS): MediaStor
       accessKeyId: settings.accessKeyId,
       secretAccessKey: settings.secretAccessKey,
     },
+  };
+}
+
+/**
+ * Media as objects of one bucket, spoken to through the S3 API alone, so any store that serves
+ * it will do. Uploads and downloads go straight to the store through presigned addresses.
+ */
+export function s3Store(settings: S3Settings, timeouts = S3_TIMEOUTS): MediaStore {
+  const client = new S3Client({
+    ...s3Connection(settings),
     // Checksums only where the API asks for them: with the default, a streamed PUT is sent in
     // chunked framing that several stores refuse, and a presigned PUT signs an empty body's sum.
     requestChecksumCalculation: 'WHEN_REQUIRED',
