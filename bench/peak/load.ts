@@ -261,8 +261,9 @@ export async function runWedding(
         : gallery
           ? `/api/v1/couple/hall-weddings/${target.weddingId}/media?limit=50`
           : `/api/v1/halls/${target.hallId}/dashboard`;
-    // People open the gallery and the dashboard at moments of their own: started together, the
-    // readers would keep asking in step, 20 requests in the same few milliseconds twice a second.
+    // People open the gallery and the dashboard at moments of their own. Started together, the
+    // readers kept asking in step: all of their requests in the same few milliseconds, twice a
+    // second, which no wedding's couple and staff do.
     await sleep((index * READ_EVERY_MS) / plan.readers);
     while (reading) {
       await timed(agent, jar, gallery ? 'gallery' : 'dashboard', api(path), 'GET', headers);
