@@ -98,6 +98,9 @@ function send(
 
 const ANSWER_TIMEOUT_MS = 120_000;
 
+/** How often each reader loads its page again. */
+const READ_EVERY_MS = 500;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Runs the wedding against one target: guests paced over the window, readers throughout. */
@@ -258,9 +261,13 @@ export async function runWedding(
         : gallery
           ? `/api/v1/couple/hall-weddings/${target.weddingId}/media?limit=50`
           : `/api/v1/halls/${target.hallId}/dashboard`;
+    // People open the gallery and the dashboard at moments of their own. Started together, the
+    // readers kept asking in step: all of their requests in the same few milliseconds, twice a
+    // second, which no wedding's couple and staff do.
+    await sleep((index * READ_EVERY_MS) / plan.readers);
     while (reading) {
       await timed(agent, jar, gallery ? 'gallery' : 'dashboard', api(path), 'GET', headers);
-      await sleep(500);
+      await sleep(READ_EVERY_MS);
     }
     agent.destroy();
   };

@@ -194,7 +194,7 @@ export function scaleOutReport(startedAt: string, plan: WeddingPlan, run: ScaleO
     '',
     `${plan.guests} guests at one live wedding, each leaving ${plan.photosPerGuest} photos of 1–3 MB, ` +
       `${plan.videoGuests} of them also a 20 MB video, over ${plan.windowMs / 1000} s, while ` +
-      `${plan.readers} clients read the gallery and the dashboard every 0.5 s, against the servers at ` +
+      `${plan.readers} clients read the gallery and the dashboard every 0.5 s, each from a moment of its own, against the servers at ` +
       `${run.url} (their database and bucket checked by listing), and against one process on disk. ` +
       'Uploads go where each slot names, with the headers it names.',
     '',
@@ -222,7 +222,7 @@ export function report(startedAt: string, plan: WeddingPlan, runs: readonly Engi
     `${plan.guests} guests at one live wedding, each leaving ${plan.photosPerGuest} photos of 1–3 MB ` +
       `(12 MP JPEGs), ${plan.videoGuests} of them also a 20 MB video, paced over ` +
       `${plan.windowMs / 1000} s, while ${plan.readers} clients read the couple's gallery of the ` +
-      `wedding and the hall's dashboard every 0.5 s. ${HOW}`,
+      `wedding and the hall's dashboard every 0.5 s, each from a moment of its own. ${HOW}`,
     '',
     ...runs.map((run) => engineSection(plan, run)),
   ].join('\n');

@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 
-import { SQLITE_FILE, databaseTarget, isUniqueViolation } from './connection';
+import { type Kysely, sql } from 'kysely';
+
+import { SQLITE_FILE, databaseTarget, isUniqueViolation, openDatabase } from './connection';
 
 describe('the engine a server runs on', () => {
   test.each([
@@ -34,5 +36,34 @@ describe('unique violations', () => {
     ['another refusal', { code: '23503', detail: 'Key (email)' }, undefined, false],
   ])('%s', (_name, error, column, expected) => {
     expect(isUniqueViolation(error, column)).toBe(expected);
+  });
+});
+
+describe('SQLite queries take turns with the rest of the event loop', () => {
+  let db: Kysely<{ t: { id: number; name: string } }>;
+  beforeEach(async () => {
+    db = openDatabase(':memory:') as unknown as typeof db;
+    await sql`create table t (id integer primary key, name text)`.execute(db);
+  });
+  afterEach(() => db.destroy());
+
+  test('a callback waiting on the loop runs between the queries of a long handler', async () => {
+    const order: string[] = [];
+    setImmediate(() => order.push('waiting callback'));
+    for (let n = 0; n < 20; n += 1) await db.selectFrom('t').selectAll().execute();
+    order.push('handler done');
+    expect(order).toEqual(['waiting callback', 'handler done']);
+  });
+
+  test('queries still run in the order they were asked, and a transaction stays whole', async () => {
+    const insert = db.insertInto('t').values({ id: 1, name: 'a' }).execute();
+    const read = db.selectFrom('t').select('name').execute();
+    const renamed = db.transaction().execute(async (trx) => {
+      await trx.updateTable('t').set({ name: 'b' }).where('id', '=', 1).execute();
+      return trx.selectFrom('t').select('name').executeTakeFirstOrThrow();
+    });
+    await insert;
+    expect(await read).toEqual([{ name: 'a' }]);
+    expect(await renamed).toEqual({ name: 'b' });
   });
 });
