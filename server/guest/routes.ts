@@ -25,7 +25,7 @@ import {
   completeGuestUpload,
   leaveGuestMessage,
   reissueGuestSlot,
-} from './submissions';
+} from '../uploads/guestSubmissions';
 import { resolveGuestTarget, type GuestCodeKind, type GuestTarget } from './target';
 import type { PreviewJobs } from '../uploads/previews';
 
