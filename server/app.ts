@@ -29,6 +29,7 @@ import { hallRoutes } from './halls';
 import { mediaStore } from './media/storage';
 import { mediaFileRoutes } from './media/routes';
 import { operationsRoutes } from './operations/routes';
+import { guestUploadRoutes } from './uploads/guestRoutes';
 import { uploadRoutes } from './uploads/routes';
 import { PreviewQueue, type PreviewQueueOptions } from './uploads/previews';
 import { openRedis } from './redis';
@@ -196,13 +197,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       await api.register(authRoutes(ctx));
       await api.register(coupleRoutes(ctx, previews));
       await api.register(uploadRoutes(ctx, previews));
+      await api.register(guestUploadRoutes(ctx, previews));
       await api.register(mediaFileRoutes(ctx));
       await api.register(hallRoutes(ctx));
       await api.register(adminRoutes(ctx));
     },
     { prefix: API_PREFIX },
   );
-  await app.register(guestRoutes(ctx, previews));
+  await app.register(guestRoutes(ctx));
   await app.register(accountPageRoutes(ctx));
   if (options.devOutbox) await app.register(devOutboxRoutes(ctx));
   await app.register(operationsRoutes(ctx, { redis, metrics }));

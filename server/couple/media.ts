@@ -2,12 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import {
   coupleMediaPatchSchema,
-  coupleUploadInitSchema,
   mediaListQuery,
   type MediaItem,
   type MediaPage,
   type MediaUrlAnswer,
-  type UploadInitAnswer,
 } from '../../shared';
 import { coupleOf } from '../auth/access';
 import type { ServerContext } from '../context';
@@ -20,7 +18,6 @@ import { listMediaPage } from '../media/list';
 import { presentMedia } from '../media/present';
 import { deleteMedia } from '../media/deleteMedia';
 import { signedMediaUrl } from '../media/signing';
-import { announceUploads } from '../uploads/batch';
 import { requireOwnAlbum } from '../media/ownAlbum';
 
 const mediaParams = idParams('mediaId');
@@ -113,21 +110,6 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
         const media = await requireOwnMedia(ctx, space.id, request.params.mediaId);
         if (!media.storage_key) return {};
         return { url: signedMediaUrl(ctx, media.id, 'original') };
-      },
-    );
-
-    app.post(
-      '/couple/uploads',
-      { schema: { body: coupleUploadInitSchema } },
-      async (request, reply): Promise<UploadInitAnswer> => {
-        const owner = { kind: 'COUPLE_SPACE', coupleSpaceId: coupleOf(request).space.id } as const;
-        const { uploads, uploadToken } = await announceUploads(ctx, owner, request.body.files);
-        reply.status(201);
-        // The couple's slots are told apart by their order alone.
-        return {
-          uploads: uploads.map(({ uploadUrl, headers }) => ({ uploadUrl, headers })),
-          uploadToken,
-        };
       },
     );
   };

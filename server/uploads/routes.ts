@@ -1,13 +1,18 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { uploadCompleteSchema, type MediaItem } from '../../shared';
+import {
+  coupleUploadInitSchema,
+  uploadCompleteSchema,
+  type MediaItem,
+  type UploadInitAnswer,
+} from '../../shared';
 import { defineSchema } from '../../shared/schemas/facility';
 import { coupleOf } from '../auth/access';
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
 import { presentMedia } from '../media/present';
-import { settleUploads, type RejectedUpload } from './batch';
+import { announceUploads, settleUploads, type RejectedUpload } from './batch';
 import { LARGEST_FILE_BYTES } from './rules';
 import type { PreviewJobs } from './previews';
 import { UPLOAD_TOKEN_HEADER, receiveSlotFile } from './slots';
@@ -89,5 +94,27 @@ export function uploadRoutes(ctx: ServerContext, previews: PreviewJobs): Fastify
         (request, reply) => receiveSlot(ctx, previews, request, reply, request.params.mediaId),
       );
     });
+  };
+}
+
+/** The couple's announcement of its own files; registered in the couple's scope, under "/couple". */
+export function coupleUploadRoutes(ctx: ServerContext): FastifyPluginAsync {
+  return async (instance) => {
+    const app = instance.withTypeProvider<Contracts>();
+
+    app.post(
+      '/couple/uploads',
+      { schema: { body: coupleUploadInitSchema } },
+      async (request, reply): Promise<UploadInitAnswer> => {
+        const owner = { kind: 'COUPLE_SPACE', coupleSpaceId: coupleOf(request).space.id } as const;
+        const { uploads, uploadToken } = await announceUploads(ctx, owner, request.body.files);
+        reply.status(201);
+        // The couple's slots are told apart by their order alone.
+        return {
+          uploads: uploads.map(({ uploadUrl, headers }) => ({ uploadUrl, headers })),
+          uploadToken,
+        };
+      },
+    );
   };
 }
