@@ -10,8 +10,9 @@ import {
 } from '../testing/harness';
 
 /**
- * The couple and hall folders set their access for the whole folder: a route added there that
- * forgets to declare its own must still be closed to everyone but its account kind.
+ * The couple and hall scopes set the access of every route registered in them, whichever folder
+ * it comes from: a route added there that forgets to declare its own must still be closed to
+ * everyone but its account kind.
  */
 
 let t: TestServer;

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { archiveRoutes } from '../archive/routes';
 import { accessScope } from '../auth/access';
 import type { ServerContext } from '../context';
 import type { PreviewJobs } from '../uploads/previews';
 import { coupleUploadRoutes } from '../uploads/routes';
 import { albumRoutes } from './albums';
-import { archiveRoutes } from '../archive/routes';
 import { dashboardRoutes } from './dashboard';
 import { hallWeddingRoutes } from './hallWeddings';
 import { mediaRoutes } from './media';
