@@ -22,14 +22,15 @@ import { installRequestTimeout } from './http/timeouts';
 import { serveWebApp } from './http/webApp';
 import { createMailQueue, type MailQueue } from './mail';
 import { devOutboxRoutes } from './mail/devOutbox';
-import { adminRoutes } from './routes/admin';
-import { authRoutes } from './routes/auth';
-import { coupleRoutes } from './routes/couple';
-import { hallRoutes } from './routes/halls';
+import { adminRoutes } from './admin/routes';
+import { authRoutes } from './auth/routes';
+import { coupleRoutes } from './couple';
+import { hallRoutes } from './halls';
 import { mediaStore } from './media/storage';
-import { mediaFileRoutes } from './routes/mediaFiles';
-import { operationsRoutes } from './routes/operations';
-import { uploadRoutes } from './routes/uploads';
+import { mediaFileRoutes } from './media/routes';
+import { operationsRoutes } from './operations/routes';
+import { guestUploadRoutes } from './uploads/guestRoutes';
+import { uploadRoutes } from './uploads/routes';
 import { PreviewQueue, type PreviewQueueOptions } from './uploads/previews';
 import { openRedis } from './redis';
 
@@ -196,13 +197,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       await api.register(authRoutes(ctx));
       await api.register(coupleRoutes(ctx, previews));
       await api.register(uploadRoutes(ctx, previews));
+      await api.register(guestUploadRoutes(ctx, previews));
       await api.register(mediaFileRoutes(ctx));
       await api.register(hallRoutes(ctx));
       await api.register(adminRoutes(ctx));
     },
     { prefix: API_PREFIX },
   );
-  await app.register(guestRoutes(ctx, previews));
+  await app.register(guestRoutes(ctx));
   await app.register(accountPageRoutes(ctx));
   if (options.devOutbox) await app.register(devOutboxRoutes(ctx));
   await app.register(operationsRoutes(ctx, { redis, metrics }));

@@ -1,13 +1,9 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import { guestMessageSchema, guestUploadInitSchema, uploadCompleteSchema } from '../../shared';
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
 import { ApiError } from '../http/errors';
-import { withdrawUploads } from '../uploads/withdraw';
-import { guestAllowance } from './allowance';
 import { ASSET_PREFIX, GUEST_ASSETS, type GuestAssetName } from './assets';
-import { assertSameOrigin } from './csrf';
 import { ensureGuestKey } from './guestKey';
 import { closedTargetPage, openTargetPage, shareClosedPage, sharePage } from './pages';
 import {
@@ -15,22 +11,13 @@ import {
   assetQuery,
   guestCodeOnlyParams,
   guestCodeParams,
-  guestSlotRetrySchema,
-  guestWithdrawSchema,
+  KIND_BY_PATH,
   shareTokenParams,
 } from './schemas';
 import { loadSharedView } from './share';
-import {
-  announceGuestUpload,
-  completeGuestUpload,
-  leaveGuestMessage,
-  reissueGuestSlot,
-} from './submissions';
-import { resolveGuestTarget, type GuestCodeKind, type GuestTarget } from './target';
-import type { PreviewJobs } from '../uploads/previews';
+import { resolveGuestTarget, type GuestTarget } from './target';
 
 const API = '/api/v1/guest';
-const KIND_BY_PATH = { q: 'VENUE', c: 'COUPLE' } as const satisfies Record<string, GuestCodeKind>;
 
 /** The public face of a target: the page's script and the tests read the same record. */
 function describeTarget(target: GuestTarget) {
@@ -51,25 +38,12 @@ function sendPage(reply: FastifyReply, status: number, page: string): FastifyRep
     .send(page);
 }
 
-/** Guests hold no account: every guest route is public, and the write routes guard themselves. */
+/** Guests hold no account: every guest page is public (their writes are upload routes). */
 const PUBLIC = { access: 'public' } as const;
 
-export function guestRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyPluginAsync {
+export function guestRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
-    const allowance = guestAllowance(instance, ctx);
-
-    /** Before any body is read: the same origin, then the browser's, code's and address's allowance. */
-    const guardWrite = async (request: FastifyRequest, reply: FastifyReply) => {
-      assertSameOrigin(ctx.config, request);
-      await allowance(request, reply);
-    };
-    const WRITE = { config: PUBLIC, onRequest: guardWrite };
-    /** Settling a submission is part of its announcement, which was counted. */
-    const SETTLE = {
-      config: PUBLIC,
-      onRequest: async (request: FastifyRequest) => assertSameOrigin(ctx.config, request),
-    };
 
     for (const [path, kind] of Object.entries(KIND_BY_PATH)) {
       app.get(
@@ -125,45 +99,6 @@ export function guestRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyP
         describeTarget(
           await resolveGuestTarget(ctx, KIND_BY_PATH[request.params.kind], request.params.code),
         ),
-    );
-
-    app.post(
-      `${API}/:kind/:code/uploads`,
-      { ...WRITE, schema: { params: guestCodeParams, body: guestUploadInitSchema } },
-      async (request, reply) => {
-        const { kind, code } = request.params;
-        const target = await resolveGuestTarget(ctx, KIND_BY_PATH[kind], code);
-        return reply.status(201).send(await announceGuestUpload(ctx, target, request.body));
-      },
-    );
-
-    app.post(
-      `${API}/:kind/:code/messages`,
-      { ...WRITE, schema: { params: guestCodeParams, body: guestMessageSchema } },
-      async (request, reply) => {
-        const { kind, code } = request.params;
-        const target = await resolveGuestTarget(ctx, KIND_BY_PATH[kind], code);
-        return reply.status(201).send(await leaveGuestMessage(ctx, target, request.body));
-      },
-    );
-
-    app.post(
-      `${API}/uploads/slot`,
-      { ...WRITE, schema: { body: guestSlotRetrySchema } },
-      async (request) => reissueGuestSlot(ctx, request.body.uploadToken, request.body.mediaId),
-    );
-
-    app.post(
-      `${API}/uploads/complete`,
-      { ...SETTLE, schema: { body: uploadCompleteSchema } },
-      async (request) => completeGuestUpload(ctx, previews, request.body.uploadToken),
-    );
-
-    app.post(
-      `${API}/withdraw`,
-      { ...WRITE, schema: { body: guestWithdrawSchema } },
-      async (request) =>
-        withdrawUploads(ctx, request.body.withdrawToken, request.ip, request.body.mediaId),
     );
   };
 }

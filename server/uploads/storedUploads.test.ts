@@ -8,7 +8,8 @@ import { loadConfig } from '../config';
 import type { ServerConfig } from '../context';
 import { findMedia } from '../db/repositories/media';
 import { totalsOfOne } from '../db/repositories/mediaTotals';
-import { mediaStore, useMediaStore, type MediaStore } from '../media/storage';
+import { mediaStore, useMediaStore } from '../media/storage';
+import type { MediaStore } from '../media/store';
 import {
   authHeader,
   createCouple,
