@@ -15,11 +15,13 @@ const EMPTY_FIELDS: AccountFields = { currentPassword: '', newPassword: '', dele
 
 type Message = { title: string; message: string };
 
-/** What a shell says about its own account actions. */
+/** What a shell says in its own words about the account actions. */
 export interface AccountTexts {
   passwordChanged: Message;
-  passwordFailure: { title: string; fallback: string };
-  accountDeleted: Message;
+  /** Shown under "Hata" when the server gave no text of its own. */
+  passwordFailure: string;
+  /** Shown under "Hesap Silindi". */
+  accountDeleted: string;
 }
 
 export interface AccountRules {
@@ -79,7 +81,7 @@ export function useAccountActions({
         onMarkCleared?.();
       },
       success: texts.passwordChanged,
-      failure: texts.passwordFailure,
+      failure: { title: 'Hata', fallback: texts.passwordFailure },
       notify,
     });
   }, [
@@ -109,7 +111,7 @@ export function useAccountActions({
         await logout();
       },
       // Shown over the sign-in screen, which replaces the shell.
-      success: texts.accountDeleted,
+      success: { title: 'Hesap Silindi', message: texts.accountDeleted },
       failure: { title: 'Hesap Silinemedi', fallback: 'İşlem tamamlanamadı.' },
       notify,
     });

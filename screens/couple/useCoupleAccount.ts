@@ -5,11 +5,8 @@ import { notify } from './notify';
 
 const COUPLE_ACCOUNT_TEXTS: AccountTexts = {
   passwordChanged: { title: 'Başarılı', message: 'Şifreniz başarıyla güncellendi.' },
-  passwordFailure: { title: 'Hata', fallback: 'Şifre değiştirilemedi.' },
-  accountDeleted: {
-    title: 'Hesap Silindi',
-    message: 'Hesabınız ve tüm kişisel anı verileriniz kalıcı olarak silindi.',
-  },
+  passwordFailure: 'Şifre değiştirilemedi.',
+  accountDeleted: 'Hesabınız ve tüm kişisel anı verileriniz kalıcı olarak silindi.',
 };
 
 export interface CoupleAccountLinks {

@@ -10,11 +10,8 @@ import { notify } from './notify';
 
 const HALL_ACCOUNT_TEXTS: AccountTexts = {
   passwordChanged: { title: 'Şifre Güncellendi', message: 'Şifreniz başarıyla değiştirildi.' },
-  passwordFailure: { title: 'Hata', fallback: 'Şifre güncellenemedi.' },
-  accountDeleted: {
-    title: 'Hesap Silindi',
-    message: 'Hesabınız ve ilişkili verileriniz kalıcı olarak silindi.',
-  },
+  passwordFailure: 'Şifre güncellenemedi.',
+  accountDeleted: 'Hesabınız ve ilişkili verileriniz kalıcı olarak silindi.',
 };
 
 /** The hall asks for both passwords, the new one of 8 characters at least, before sending. */
