@@ -22,6 +22,7 @@ import { installRequestTimeout } from './http/timeouts';
 import { serveWebApp } from './http/webApp';
 import { createMailQueue, type MailQueue } from './mail';
 import { devOutboxRoutes } from './mail/devOutbox';
+import { pageAssetRoutes } from './pages/assetRoutes';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { coupleRoutes } from './routes/couple';
@@ -202,6 +203,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     { prefix: API_PREFIX },
   );
+  await app.register(pageAssetRoutes());
   await app.register(guestRoutes(ctx, previews));
   await app.register(accountPageRoutes(ctx));
   if (options.devOutbox) await app.register(devOutboxRoutes(ctx));

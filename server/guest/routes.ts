@@ -3,16 +3,12 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { guestMessageSchema, guestUploadInitSchema, uploadCompleteSchema } from '../../shared';
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
-import { ApiError } from '../http/errors';
 import { withdrawUploads } from '../uploads/withdraw';
 import { guestAllowance } from './allowance';
-import { ASSET_PREFIX, GUEST_ASSETS, type GuestAssetName } from './assets';
 import { assertSameOrigin } from './csrf';
 import { ensureGuestKey } from './guestKey';
 import { closedTargetPage, openTargetPage, shareClosedPage, sharePage } from './pages';
 import {
-  assetParams,
-  assetQuery,
   guestCodeOnlyParams,
   guestCodeParams,
   guestSlotRetrySchema,
@@ -98,23 +94,6 @@ export function guestRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyP
           return sendPage(reply, 200, sharePage(view.title, view.expiresAt, view.items));
         }
         return sendPage(reply, view.state === 'UNKNOWN' ? 404 : 410, shareClosedPage(view.state));
-      },
-    );
-
-    app.get(
-      `${ASSET_PREFIX}:name`,
-      { config: PUBLIC, schema: { params: assetParams, querystring: assetQuery } },
-      async (request, reply) => {
-        const { name } = request.params;
-        if (!Object.hasOwn(GUEST_ASSETS, name)) throw new ApiError(404, 'NOT_FOUND');
-        const asset = GUEST_ASSETS[name as GuestAssetName];
-        // Pages name each asset by its content, so a named version never changes.
-        const current = request.query.v === asset.version;
-        return reply
-          .header('content-type', asset.contentType)
-          .header('cache-control', current ? 'public, max-age=31536000, immutable' : 'no-cache')
-          .header('x-content-type-options', 'nosniff')
-          .send(asset.body);
       },
     );
 
