@@ -1058,7 +1058,7 @@ describe('page assets', () => {
       const gzip = await fetchAs('gzip');
       expect(gzip.headers['content-encoding']).toBe('gzip');
       expect(gunzipSync(gzip.rawPayload)).toEqual(plain.rawPayload);
-      // A page kept from before a new build asks for an older name: today's, not kept.
+      // A page of another build asks for a name this process lacks: its own content, not kept.
       const older = await t.app.inject({ url: `/guest/assets/${base}.0123456789abcdef.${ext}` });
       expect(older.statusCode).toBe(200);
       expect(older.headers['cache-control']).toBe('no-cache');

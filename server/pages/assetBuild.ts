@@ -13,7 +13,7 @@ import { contentName, PAGE_ASSETS_FOLDER, PAGE_ASSETS_LIST, type PageAsset } fro
  * sources, the server builds them in memory on first use.
  */
 
-const SOURCES = [
+export const PAGE_ASSET_SOURCES = [
   {
     name: 'pages.css',
     entry: join('server', 'pages', 'pages.css'),
@@ -47,7 +47,7 @@ function bundle(entry: string): Buffer {
 }
 
 export function buildPageAssets(): PageAsset[] {
-  return SOURCES.map(({ name, entry, contentType }) => {
+  return PAGE_ASSET_SOURCES.map(({ name, entry, contentType }) => {
     const body = bundle(entry);
     return {
       name,

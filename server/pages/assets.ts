@@ -5,7 +5,7 @@ import type * as AssetBuild from './assetBuild';
 import { PAGE_ASSETS_FOLDER, readPageAssets, type PageAsset } from './assetFiles';
 
 /** The pages' one stylesheet and the guest page's script, each named by its content. */
-export type PageAssetName = 'pages.css' | 'guest.js';
+export type PageAssetName = (typeof AssetBuild.PAGE_ASSET_SOURCES)[number]['name'];
 
 export const ASSET_PREFIX = '/guest/assets/';
 
@@ -33,8 +33,9 @@ export function assetUrl(name: PageAssetName): string {
 }
 
 /**
- * The asset a served name asks for, and whether the name is of its current content. A page
- * kept from before a new build asks for an older name: it gets today's content, not cached.
+ * The asset a served name asks for, and whether the name is of its current content. While
+ * processes of two builds serve side by side, a page from one may ask another for a name it
+ * does not have: it gets that process's content, marked not to be kept.
  */
 export function findAsset(fileName: string): { asset: PageAsset; current: boolean } | null {
   const parts = /^([a-z]+)\.(?:[0-9a-f]{16}\.)?([a-z]+)$/.exec(fileName);
