@@ -1052,6 +1052,10 @@ describe('page assets', () => {
       expect(plain.statusCode).toBe(200);
       expect(plain.headers['cache-control']).toContain('immutable');
       expect(plain.headers['content-encoding']).toBeUndefined();
+      // A subresource keeps the guards that apply to it, not the page's own policy.
+      expect(plain.headers['x-content-type-options']).toBe('nosniff');
+      expect(plain.headers['cross-origin-resource-policy']).toBe('same-site');
+      expect(plain.headers['content-security-policy']).toBeUndefined();
       const brotli = await fetchAs('gzip, deflate, br');
       expect(brotli.headers['content-encoding']).toBe('br');
       expect(brotliDecompressSync(brotli.rawPayload)).toEqual(plain.rawPayload);
