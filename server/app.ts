@@ -22,6 +22,7 @@ import { installRequestTimeout } from './http/timeouts';
 import { serveWebApp } from './http/webApp';
 import { createMailQueue, type MailQueue } from './mail';
 import { devOutboxRoutes } from './mail/devOutbox';
+import { pageAssetRoutes } from './pages/assetRoutes';
 import { adminRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
 import { coupleRoutes } from './couple';
@@ -204,6 +205,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     { prefix: API_PREFIX },
   );
+  await app.register(pageAssetRoutes());
   await app.register(guestRoutes(ctx));
   await app.register(accountPageRoutes(ctx));
   if (options.devOutbox) await app.register(devOutboxRoutes(ctx));

@@ -1,3 +1,5 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { GUEST_MEDIA_RULES } from '../../shared';
 import {
   authHeader,
@@ -1034,25 +1036,43 @@ describe('share links', () => {
 });
 
 describe('page assets', () => {
-  test.each(['guest.css', 'guest.js'])(
-    '%s is served with a content-named long cache',
+  test.each(['pages.css', 'guest.js'])(
+    '%s is served under a content-named long cache, compressed once',
     async (name) => {
+      const [base, ext] = name.split('.');
       const page = await t.app.inject({ url: `/q/${liveCode}` });
-      const href = new RegExp(`/guest/assets/${name.replace('.', '\\.')}\\?v=[0-9a-f]+`).exec(
+      const href = new RegExp(`/guest/assets/${base}\\.[0-9a-f]{16}\\.${ext}"`).exec(
         page.body,
       )?.[0];
       expect(href).toBeDefined();
-      const asset = await t.app.inject({ url: href! });
-      expect(asset.statusCode).toBe(200);
-      expect(asset.headers['cache-control']).toContain('immutable');
-      expect(
-        (await t.app.inject({ url: `/guest/assets/${name}?v=old` })).headers['cache-control'],
-      ).toBe('no-cache');
+      const url = href!.slice(0, -1);
+      const fetchAs = (encoding: string) =>
+        t.app.inject({ url, headers: { 'accept-encoding': encoding } });
+      const plain = await fetchAs('identity');
+      expect(plain.statusCode).toBe(200);
+      expect(plain.headers['cache-control']).toContain('immutable');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      // A subresource keeps the guards that apply to it, not the page's own policy.
+      expect(plain.headers['x-content-type-options']).toBe('nosniff');
+      expect(plain.headers['cross-origin-resource-policy']).toBe('same-site');
+      expect(plain.headers['content-security-policy']).toBeUndefined();
+      const brotli = await fetchAs('gzip, deflate, br');
+      expect(brotli.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(brotli.rawPayload)).toEqual(plain.rawPayload);
+      const gzip = await fetchAs('gzip');
+      expect(gzip.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gzip.rawPayload)).toEqual(plain.rawPayload);
+      // A page of another build asks for a name this process lacks: its own content, not kept.
+      const older = await t.app.inject({ url: `/guest/assets/${base}.0123456789abcdef.${ext}` });
+      expect(older.statusCode).toBe(200);
+      expect(older.headers['cache-control']).toBe('no-cache');
     },
   );
 
   test('an unknown asset is not found', async () => {
-    expect((await t.app.inject({ url: '/guest/assets/hasOwnProperty' })).statusCode).toBe(404);
+    for (const name of ['hasOwnProperty', 'other.js', 'guest.css', 'guest.ts']) {
+      expect((await t.app.inject({ url: `/guest/assets/${name}` })).statusCode).toBe(404);
+    }
   });
 });
 

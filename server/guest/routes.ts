@@ -2,18 +2,9 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
-import { ApiError } from '../http/errors';
-import { ASSET_PREFIX, GUEST_ASSETS, type GuestAssetName } from './assets';
 import { ensureGuestKey } from './guestKey';
 import { closedTargetPage, openTargetPage, shareClosedPage, sharePage } from './pages';
-import {
-  assetParams,
-  assetQuery,
-  guestCodeOnlyParams,
-  guestCodeParams,
-  KIND_BY_PATH,
-  shareTokenParams,
-} from './schemas';
+import { guestCodeOnlyParams, guestCodeParams, KIND_BY_PATH, shareTokenParams } from './schemas';
 import { loadSharedView } from './share';
 import { resolveGuestTarget, type GuestTarget } from './target';
 
@@ -72,23 +63,6 @@ export function guestRoutes(ctx: ServerContext): FastifyPluginAsync {
           return sendPage(reply, 200, sharePage(view.title, view.expiresAt, view.items));
         }
         return sendPage(reply, view.state === 'UNKNOWN' ? 404 : 410, shareClosedPage(view.state));
-      },
-    );
-
-    app.get(
-      `${ASSET_PREFIX}:name`,
-      { config: PUBLIC, schema: { params: assetParams, querystring: assetQuery } },
-      async (request, reply) => {
-        const { name } = request.params;
-        if (!Object.hasOwn(GUEST_ASSETS, name)) throw new ApiError(404, 'NOT_FOUND');
-        const asset = GUEST_ASSETS[name as GuestAssetName];
-        // Pages name each asset by its content, so a named version never changes.
-        const current = request.query.v === asset.version;
-        return reply
-          .header('content-type', asset.contentType)
-          .header('cache-control', current ? 'public, max-age=31536000, immutable' : 'no-cache')
-          .header('x-content-type-options', 'nosniff')
-          .send(asset.body);
       },
     );
 

@@ -23,11 +23,6 @@ export const shareTokenParams = defineSchema(
   z.object({ token: z.string().max(200).check(storedText('Bağlantı')) }),
 );
 
-export const assetParams = defineSchema(z.object({ name: z.string().max(64) }));
-export const assetQuery = defineSchema(
-  z.object({ v: z.string().max(64).optional().catch(undefined) }),
-);
-
 export const guestSlotRetrySchema = defineSchema(z.object({ uploadToken, mediaId: pathId }));
 
 export const guestWithdrawSchema = defineSchema(

@@ -7,9 +7,9 @@ import { z } from 'zod';
 import { BRAND } from '../../shared';
 import { defineSchema } from '../../shared/schemas/facility';
 import type { ServerContext } from '../context';
-import { assetUrl } from '../guest/assets';
-import { html } from '../guest/html';
 import { ApiError } from '../http/errors';
+import { assetUrl } from '../pages/assets';
+import { html } from '../pages/html';
 import { OUTBOX_FOLDER, type OutboxEntry } from './transports';
 
 const fileParams = defineSchema(
@@ -60,7 +60,7 @@ export function devOutboxRoutes(ctx: ServerContext): FastifyPluginAsync {
             <meta name="viewport" content="width=device-width, initial-scale=1" />
             <meta name="robots" content="noindex" />
             <title>Giden Kutusu · ${BRAND.name}</title>
-            <link rel="stylesheet" href="${assetUrl('guest.css')}" />
+            <link rel="stylesheet" href="${assetUrl('pages.css')}" />
           </head>
           <body>
             <main id="main" class="page wide">
