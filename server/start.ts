@@ -14,6 +14,7 @@ import { migrateToLatest } from './db/migrate';
 import { findUserByIdentifier } from './db/repositories/accounts';
 import type { Database } from './db/schema';
 import { markStartScriptsForEagerCompile } from './http/eagerCompile';
+import { isLoopbackAddress } from './http/loopback';
 import { serverMetrics } from './http/metrics';
 import { precompressWebBuild } from './http/precompress';
 import { drainAndClose } from './http/shutdown';
@@ -202,15 +203,12 @@ export function adminPasswordSource(config: ServerConfig, env: NodeJS.ProcessEnv
 
 const write = (text: string) => process.stdout.write(text);
 
-/** Addresses only this machine reaches: `localhost`, 127.0.0.0/8 and ::1. */
-const isLoopback = (host: string) => /^(localhost|127(\.\d{1,3}){3}|::1)$/i.test(host);
-
 /**
  * The dev outbox shows links that sign people in: only a demo server that nobody else can reach
  * serves it.
  */
 async function servesDemoOnLoopback(config: ServerConfig, db: Kysely<Database>): Promise<boolean> {
-  if (!isLoopback(config.host)) return false;
+  if (!isLoopbackAddress(config.host)) return false;
   return !!(await findUserByIdentifier(db, config.demo.coupleUsername.toLowerCase()));
 }
 
