@@ -25,7 +25,7 @@ import { REPO_ROOT } from './repoRoot';
  * | Variable | Default |
  * |---|---|
  * | PORT | 8080 |
- * | HOST | 0.0.0.0 (a phone on the same network must reach it) |
+ * | HOST | 127.0.0.1: only this machine (its sign-in screen shows the demo passwords); `0.0.0.0` lets a phone on the network in |
  * | DATA_DIR | .data in the repository |
  * | PUBLIC_BASE_URL | http://localhost:{PORT} |
  * | GUEST_WEB_BASE_URL | PUBLIC_BASE_URL: this server serves the guest pages |
@@ -264,7 +264,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const publicBaseUrl = e.PUBLIC_BASE_URL ?? `http://localhost:${e.PORT}`;
   return {
     port: e.PORT,
-    host: e.HOST ?? '0.0.0.0',
+    host: e.HOST ?? '127.0.0.1',
     dataDir,
     publicBaseUrl,
     guestWebBaseUrl: e.GUEST_WEB_BASE_URL ?? publicBaseUrl,

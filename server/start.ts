@@ -260,6 +260,7 @@ async function main(): Promise<void> {
   write(
     formatDemoBanner({
       baseUrl,
+      listenHost: config.host,
       couple: { username: config.demo.coupleUsername, password: config.demo.couplePassword },
       hall: { username: config.demo.hallUsername, password: config.demo.hallPassword },
       adminUsername: config.demo.adminUsername,
