@@ -8,7 +8,7 @@ import { withdrawUploads } from '../uploads/withdraw';
 import { guestAllowance } from './allowance';
 import { ASSET_PREFIX, GUEST_ASSETS, type GuestAssetName } from './assets';
 import { assertSameOrigin } from './csrf';
-import { ensureGuestKey } from './guestKey';
+import { guestKeyIssuer } from './guestKey';
 import { closedTargetPage, openTargetPage, shareClosedPage, sharePage } from './pages';
 import {
   assetParams,
@@ -58,6 +58,7 @@ export function guestRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyP
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
     const allowance = guestAllowance(instance, ctx);
+    const issueKey = guestKeyIssuer(instance, ctx);
 
     /** Before any body is read: the same origin, then the browser's, code's and address's allowance. */
     const guardWrite = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -78,7 +79,7 @@ export function guestRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyP
         async (request, reply) => {
           const target = await resolveGuestTarget(ctx, kind, request.params.code);
           if (target.state === 'OPEN') {
-            ensureGuestKey(ctx, request, reply);
+            await issueKey(request, reply);
             return sendPage(reply, 200, openTargetPage(target, API));
           }
           const status = target.state === 'NOT_FOUND' ? 404 : 200;
