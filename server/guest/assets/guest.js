@@ -110,6 +110,8 @@
 
   /** Pauses before each automatic try after the first: a process that went away is replaced. */
   let RETRY_PAUSES_MS = [400, 1200, 2500, 5000];
+  /** Well inside the server's quarter of an hour for a slot straight to the store. */
+  let SLOT_RENEW_AFTER_MS = 10 * 60 * 1000;
 
   function pause(ms) {
     return new Promise(function (resolve) {
@@ -438,8 +440,10 @@
       })
       .then(function (announced) {
         announce(items.length + ' dosya yükleniyor.');
+        let announcedAt = Date.now();
         items.forEach(function (item, index) {
           item.slot = announced.uploads[index];
+          item.slotAt = announcedAt;
         });
         let pending = items.length;
         let failed = 0;
@@ -466,7 +470,16 @@
               mediaId: item.slot.mediaId,
             }).then(function (slot) {
               item.slot = slot;
+              item.slotAt = Date.now();
             });
+          }
+          /**
+           * A slot straight to the store is good for a quarter of an hour: a file that waited
+           * its turn longer asks a fresh one first, and keeps the old one if that fails.
+           */
+          function currentSlot(item) {
+            if (Date.now() - item.slotAt < SLOT_RENEW_AFTER_MS) return Promise.resolve();
+            return freshSlot(item).catch(function () {});
           }
           /**
            * Sends a file, and on a cut connection or a server fault sends it again on a fresh
@@ -497,7 +510,7 @@
                   );
                 });
             }
-            return attempt(Promise.resolve()).catch(function (error) {
+            return attempt(currentSlot(item)).catch(function (error) {
               if (!(error instanceof Arrived)) throw error;
             });
           }
