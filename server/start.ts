@@ -23,6 +23,7 @@ import { createMailQueue, SILENT_MAIL_LOG } from './mail';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
+import { SEED_DEMO_ARGUMENT, seedInChildProcess } from './seed/seedProcess';
 import { overduePreviewsJob } from './uploads/previews';
 import { UPLOAD_SWEEP } from './uploads/sweep';
 import { readBuildStamp, writeBuildStamp, type BuildStamp } from './webBuildStamp';
@@ -229,7 +230,7 @@ async function main(): Promise<void> {
   const ctx = { db, config, now, mail: createMailQueue(config, SILENT_MAIL_LOG, now) };
   if (await isDatabaseEmpty(db)) {
     write('Empty database: creating the demo data…\n');
-    await seedDemoData(ctx);
+    seedInChildProcess();
   }
   const devOutbox = !config.mail.smtpUrl && (await servesDemoOnLoopback(config, db));
   const app = await buildServer({ config, db, logger: true, webRoot: outputDir, devOutbox });
@@ -269,8 +270,21 @@ async function main(): Promise<void> {
   );
 }
 
+/** The seeding process of a first start: fills the empty database, then exits. */
+async function seedDemo(): Promise<void> {
+  const config = loadConfig();
+  const db = await openDataDatabase(config);
+  try {
+    const now = () => new Date();
+    await seedDemoData({ db, config, now, mail: createMailQueue(config, SILENT_MAIL_LOG, now) });
+  } finally {
+    await db.destroy();
+  }
+  process.exit(0);
+}
+
 if (require.main === module) {
-  main().catch((error: unknown) => {
+  (process.argv.includes(SEED_DEMO_ARGUMENT) ? seedDemo() : main()).catch((error: unknown) => {
     write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
     process.exit(1);
   });
