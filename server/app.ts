@@ -209,7 +209,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOnly(request.url);
-    if (hasWebApp && !isServerPath(path) && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (
+      hasWebApp &&
+      !isServerPath(path) &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
       // The web app routes on the client: every page address opens its shell.
       return reply.type('text/html').sendFile('index.html');
     }

@@ -14,7 +14,11 @@ function hostOf(address: string): string | null {
  * Whether an Origin header names this server: its Host as the request gives it, or one of its
  * public addresses (the app's and the guest pages').
  */
-export function isOwnOrigin(config: ServerConfig, request: FastifyRequest, origin: string): boolean {
+export function isOwnOrigin(
+  config: ServerConfig,
+  request: FastifyRequest,
+  origin: string,
+): boolean {
   const from = hostOf(origin);
   // The Host header read with the origin's scheme, so that a default port compares equal.
   const scheme = /^https?:/i.exec(origin)?.[0] ?? 'http:';
