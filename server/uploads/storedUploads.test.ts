@@ -206,13 +206,14 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
   const guestPost = (url: string, payload: object) =>
     t.app.inject({ method: 'POST', url: `/api/v1/guest${url}`, payload, headers: SAME_ORIGIN });
 
-  /** A guest's photo announced through the couple's code. */
+  let guestCode: string | undefined;
+  /** A guest's photo announced through the couple's code, activated once. */
   async function announceGuestPhoto(): Promise<{
     uploads: (UploadSlot & { mediaId: string })[];
     uploadToken: string;
   }> {
-    const code = await activatedCoupleCode(t, couple.spaceId);
-    const announced = await guestPost(`/c/${code}/uploads`, {
+    guestCode ??= await activatedCoupleCode(t, couple.spaceId);
+    const announced = await guestPost(`/c/${guestCode}/uploads`, {
       mediaType: 'PHOTO',
       files: [{ mimeType: 'image/jpeg', sizeBytes: jpeg.length }],
     });
