@@ -19,7 +19,7 @@ import { installRateLimits } from './http/limits';
 import { installMetrics } from './http/metrics';
 import { installDrain } from './http/shutdown';
 import { installRequestTimeout } from './http/timeouts';
-import { serveWebApp } from './http/webApp';
+import { isServerPath, serveWebApp } from './http/webApp';
 import { createMailQueue, type MailQueue } from './mail';
 import { devOutboxRoutes } from './mail/devOutbox';
 import { pageAssetRoutes } from './pages/assetRoutes';
@@ -213,8 +213,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOnly(request.url);
-    const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
-    if (hasWebApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (
+      hasWebApp &&
+      !isServerPath(path) &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
       // The web app routes on the client: every page address opens its shell.
       return reply.type('text/html').sendFile('index.html');
     }

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 
 import type { UploadInitAnswer } from '../../shared';
 import type { NewMedia } from '../db/schema';
+import { beginDrain } from '../http/shutdown';
 import { mediaFilePath, storeMediaFile } from '../media/storage';
 import {
   authHeader,
@@ -427,4 +428,39 @@ describe('a memory saved as a file', () => {
     const unsigned = `${url.split('?')[0]}?download=1`;
     expect((await t.app.inject({ method: 'GET', url: unsigned })).statusCode).toBe(403);
   });
+});
+
+test('while the server drains, an archive answer closes its connection like every other', async () => {
+  const draining = await createTestServer();
+  try {
+    const owner = await createCouple(draining);
+    const stored = await storeMediaFile(draining.ctx, jpeg, 'image/jpeg');
+    await insertTestMedia(draining, {
+      id: randomUUID(),
+      owner_type: 'COUPLE_PRIVATE',
+      couple_space_id: owner.spaceId,
+      status: 'READY',
+      source: 'GUEST',
+      media_type: 'PHOTO',
+      mime_type: 'image/jpeg',
+      size_bytes: jpeg.length,
+      storage_key: stored.storageKey,
+      preview_key: stored.previewKey,
+      crc32: crc32(jpeg),
+      created_at: clock.toISOString(),
+      updated_at: clock.toISOString(),
+    });
+    beginDrain(draining.app);
+    for (const headers of [{}, { range: 'bytes=0-9' }]) {
+      const res = await draining.app.inject({
+        method: 'GET',
+        url: ARCHIVE,
+        headers: { ...authHeader(owner.accessToken), ...headers },
+      });
+      expect(res.statusCode).toBe('range' in headers ? 206 : 200);
+      expect(res.headers.connection).toBe('close');
+    }
+  } finally {
+    await draining.close();
+  }
 });

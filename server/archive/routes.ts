@@ -8,6 +8,7 @@ import { appendAudit } from '../audit/log';
 import { coupleOf } from '../auth/access';
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
+import { applyDrainRule } from '../http/shutdown';
 import { requestedRange } from '../http/range';
 import { requireOwnAlbum } from '../media/ownAlbum';
 
@@ -77,6 +78,7 @@ export function archiveRoutes(ctx: ServerContext): FastifyPluginAsync {
         }
         // Written here rather than handed over as a stream: only a write's callback tells when
         // the socket has a chunk, and only then can its read buffer take the next one.
+        applyDrainRule(reply);
         reply.hijack();
         for (const [name, value] of Object.entries(reply.getHeaders())) {
           if (value !== undefined) reply.raw.setHeader(name, value);

@@ -21,6 +21,8 @@ export interface UploadItem {
   durationMs?: number;
   row: FileRow;
   slot?: Slot;
+  /** When the slot was handed out (`Date.now()`). */
+  slotAt?: number;
   /** Kept by the server: never sent again. */
   done?: boolean;
 }
@@ -41,6 +43,8 @@ export interface Sender {
 
 /** Two at a time: a phone on a busy network finishes each file sooner that way. */
 const FILES_AT_ONCE = 2;
+/** Well inside the server's quarter of an hour for a slot straight to the store. */
+const SLOT_RENEW_AFTER_MS = 10 * 60 * 1000;
 
 export async function sendFiles(sender: Sender, submission: Submission): Promise<void> {
   const { items, errorBox } = submission;
@@ -83,8 +87,10 @@ async function announceFiles(page: GuestPage, submission: Submission): Promise<A
   const placed = await withPlace(body, page.locationRequired);
   const announced = await withRetries(() => postJson<Announced>(`${page.base}/uploads`, placed));
   announce(`${items.length} dosya yükleniyor.`);
+  const announcedAt = Date.now();
   items.forEach((item, index) => {
     item.slot = announced.uploads[index];
+    item.slotAt = announcedAt;
   });
   return announced;
 }
@@ -168,7 +174,8 @@ class Sending {
   private async deliver(item: UploadItem): Promise<void> {
     for (let tries = 0; ; tries += 1) {
       try {
-        if (tries > 0 && !(await this.reopen(item))) return;
+        if (tries === 0) await this.currentSlot(item);
+        else if (!(await this.reopen(item))) return;
         item.row.state('Yükleniyor');
         await putFile(item.slot!, item.blob, item.row.progress);
         return;
@@ -212,12 +219,22 @@ class Sending {
     }
   }
 
+  /**
+   * A slot straight to the store is good for a quarter of an hour: a file that waited its turn
+   * longer asks a fresh one first, and keeps the old one if that fails.
+   */
+  private async currentSlot(item: UploadItem): Promise<void> {
+    if (Date.now() - (item.slotAt ?? 0) < SLOT_RENEW_AFTER_MS) return;
+    await this.freshSlot(item).catch(() => undefined);
+  }
+
   /** Asked of whichever process answers: the slot is found by the upload's token. */
   private async freshSlot(item: UploadItem): Promise<void> {
     item.slot = await postJson<Slot>(`${this.page.api}/uploads/slot`, {
       uploadToken: this.uploadToken,
       mediaId: item.slot!.mediaId,
     });
+    item.slotAt = Date.now();
   }
 }
 
