@@ -201,6 +201,11 @@ export interface MediaTable {
   storage_key: string | null; // server-generated file name
   preview_key: string | null;
   preview_pending: Defaulted<Flag>; // 1 while a photo's preview is still to be made
+  display_key: string | null; // a photo's display picture
+  poster_key: string | null; // a video's poster frame
+  playback_key: string | null; // a playback copy of a video or voice note
+  variants_owed: string | null; // variant runs still owed, comma-separated; null when none
+  variants_failed: string | null; // variant runs that failed, comma-separated
   text_content: string | null;
   author_name: string | null;
   is_favorite: Defaulted<Flag>;

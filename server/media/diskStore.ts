@@ -31,6 +31,7 @@ export function diskStore(root: string, pathOf: (key: string) => string): MediaS
 
   return {
     origin: null,
+    localPath: pathOf,
     async put(key, bytes) {
       await inRoot(() => writeFile(pathOf(key), bytes, { flag: 'wx', mode: 0o600 }));
     },

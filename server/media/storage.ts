@@ -76,7 +76,7 @@ export const IMAGE_THREADS = 1;
  * read once, so its cache of operations would only hold memory.
  */
 let loadedImageLibrary: typeof Sharp | null = null;
-function imageLibrary(): typeof Sharp {
+export function imageLibrary(): typeof Sharp {
   if (!loadedImageLibrary) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
     const sharp = require('sharp') as typeof Sharp;
