@@ -72,6 +72,14 @@ export interface MediaItem {
   previewUrl?: string;
   /** True while the server is still making the preview; `previewUrl` follows on a later read. */
   previewPending?: boolean;
+  /** A photo's picture for the screen, at most 1920 px, upright and without location. */
+  displayUrl?: string;
+  /** A video's still picture. */
+  posterUrl?: string;
+  /** A copy of a video or voice note that every player takes; the original stays as sent. */
+  playbackUrl?: string;
+  /** True while the server is still making these copies. */
+  processing?: boolean;
   /** Only on "TEXT" items. */
   textContent?: string;
   authorName?: string;

@@ -2,7 +2,7 @@ import type { MediaItem, MediaStatus, MediaType } from '../../shared';
 import type { ServerContext } from '../context';
 import type { PresentedMedia } from '../db/repositories/media';
 import type { MediaRow } from '../db/schema';
-import { signedMediaUrl } from './signing';
+import { signedMediaUrl, type MediaVariant } from './signing';
 
 /**
  * The address a tile shows. A photo without a preview of its own is served whole under the
@@ -24,6 +24,32 @@ export function previewFileKey(
   return row.media_type === 'PHOTO' ? row.storage_key : null;
 }
 
+/** The stored file behind each address of a media row other than its original, if it has one. */
+export function variantFileKey(
+  row: Pick<
+    MediaRow,
+    | 'preview_key'
+    | 'preview_pending'
+    | 'storage_key'
+    | 'media_type'
+    | 'display_key'
+    | 'poster_key'
+    | 'playback_key'
+  >,
+  variant: Exclude<MediaVariant, 'original'>,
+): string | null {
+  switch (variant) {
+    case 'preview':
+      return previewFileKey(row);
+    case 'display':
+      return row.display_key;
+    case 'poster':
+      return row.poster_key;
+    case 'playback':
+      return row.playback_key;
+  }
+}
+
 /** The one place a media row becomes the record the apps read. */
 export function presentMedia(
   ctx: Pick<ServerContext, 'config' | 'now'>,
@@ -40,6 +66,10 @@ export function presentMedia(
   const previewUrl = previewAddress(ctx, row);
   if (previewUrl) item.previewUrl = previewUrl;
   else if (row.preview_pending) item.previewPending = true;
+  if (row.display_key) item.displayUrl = signedMediaUrl(ctx, row.id, 'display');
+  if (row.poster_key) item.posterUrl = signedMediaUrl(ctx, row.id, 'poster');
+  if (row.playback_key) item.playbackUrl = signedMediaUrl(ctx, row.id, 'playback');
+  if (row.variants_owed) item.processing = true;
   if (row.media_type === 'TEXT' && row.text_content !== null) item.textContent = row.text_content;
   if (row.author_name) item.authorName = row.author_name;
   if (row.duration_ms !== null) item.durationMs = row.duration_ms;

@@ -13,7 +13,7 @@ import { handleError } from '../http/errorHandler';
 import { ApiError, notFound } from '../http/errors';
 import { pathId } from '../http/params';
 import { attachmentDisposition } from './attachment';
-import { previewFileKey } from './present';
+import { variantFileKey } from './present';
 import { MEDIA_VARIANTS, verifyMediaSignature } from './signing';
 import { mediaFilePath, mediaRoot, mediaStore } from './storage';
 
@@ -65,6 +65,12 @@ async function markDownloaded(ctx: ServerContext, row: MediaRow): Promise<void> 
     );
 }
 
+/** What the server made of an original is JPEG, or MP4 for a playback copy. */
+function variantContentType(row: Pick<MediaRow, 'media_type'>, variant: string): string {
+  if (variant !== 'playback') return 'image/jpeg';
+  return row.media_type === 'AUDIO' ? 'audio/mp4' : 'video/mp4';
+}
+
 /** Serves a file behind a signed media address; the file sender answers ranges, HEAD and ETags. */
 async function serveMediaFile(
   ctx: ServerContext,
@@ -76,10 +82,12 @@ async function serveMediaFile(
     throw invalidMediaAddress();
   }
   const row = await findStoredMedia(ctx.db, mediaId);
-  const key = row && (variant === 'preview' ? previewFileKey(row) : row.storage_key);
+  const key = row && (variant === 'original' ? row.storage_key : variantFileKey(row, variant));
   if (!row || !key) throw notFound();
   const contentType =
-    key === row.preview_key ? 'image/jpeg' : (row.mime_type ?? 'application/octet-stream');
+    key === row.storage_key
+      ? (row.mime_type ?? 'application/octet-stream')
+      : variantContentType(row, variant);
   const maxAge = Math.max(0, Number(expires) - Math.floor(ctx.now().getTime() / 1000));
 
   // A store with addresses of its own serves the bytes itself, ranges included, for as long

@@ -7,8 +7,8 @@ import type { ServerContext } from '../context';
  * signs its own labelled text, so a signature of one kind never passes as another.
  */
 
-export type MediaVariant = 'original' | 'preview';
-export const MEDIA_VARIANTS: readonly MediaVariant[] = ['original', 'preview'];
+export type MediaVariant = 'original' | 'preview' | 'display' | 'poster' | 'playback';
+export const MEDIA_VARIANTS = ['original', 'preview', 'display', 'poster', 'playback'] as const;
 
 type SigningContext = Pick<ServerContext, 'config' | 'now'>;
 

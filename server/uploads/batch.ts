@@ -23,8 +23,9 @@ import {
   uploadBatchToken,
   withdrawTokenOf,
 } from '../media/signing';
-import { mediaStore, newStorageKey, removeMediaFiles } from '../media/storage';
-import { probeDuration } from './duration';
+import { mediaStore, newStorageKey, removeMediaFiles, storedFilesOf } from '../media/storage';
+import type { LengthVerdict } from '../media/convert/length';
+import { measureLength } from '../media/convert/measure';
 import {
   hasRoom,
   ownerColumns,
@@ -35,7 +36,7 @@ import {
   type UploadOwner,
   type UploadPolicy,
 } from './owners';
-import { checkAnnouncedFiles, durationProblem, type AnnouncedFile } from './rules';
+import { checkAnnouncedFiles, type AnnouncedFile } from './rules';
 import type { PreviewJobs } from './previews';
 import { uploadNotFound, uploadSlot, type NamedSlot } from './slots';
 import { LATE_PUT_GRACE_MS, awaitsStoredUpload, checkStoredUploads } from './storedUploads';
@@ -283,22 +284,18 @@ export interface Settlement {
 }
 
 /**
- * Why arrived recordings may not stay, by their own headers or by their size, for a policy that
- * judges lengths. Every file judged has an entry, null when it passed.
+ * How long arrived recordings run and why they may not stay, by their own bytes or by their
+ * size, for a policy that judges lengths. Every file judged has an entry.
  */
 async function judgeLengths(
   ctx: ServerContext,
   policy: UploadPolicy,
   rows: readonly MediaRow[],
-): Promise<Map<string, string | null>> {
-  const judged = new Map<string, string | null>();
+): Promise<Map<string, LengthVerdict>> {
+  const judged = new Map<string, LengthVerdict>();
   for (const row of rows) {
     if (!arrived(row) || row.media_type === 'PHOTO') continue;
-    const probed = await probeDuration(ctx, row.storage_key!, row.mime_type ?? '').catch(
-      () => null,
-    );
-    const length = Math.max(probed ?? 0, row.duration_ms ?? 0);
-    judged.set(row.id, durationProblem(policy.rules, row.media_type, length, row.size_bytes));
+    judged.set(row.id, await measureLength(ctx, policy.rules, row));
   }
   return judged;
 }
@@ -384,7 +381,8 @@ export async function settleUploads(
     for (const row of rows) {
       // A recording that landed after the lengths were judged is not taken unjudged.
       const unjudged = lengths && row.media_type !== 'PHOTO' && !lengths.has(row.id);
-      const problem = lengths?.get(row.id) ?? (unjudged ? 'MEDIA_DURATION_UNKNOWN' : null);
+      const verdict = lengths?.get(row.id);
+      const problem = verdict?.problem ?? (unjudged ? 'MEDIA_DURATION_UNKNOWN' : null);
       const refusal = refusedInStore.get(row.id);
       if (refusal) rejected.push({ row, code: refusal });
       else if (!arrived(row)) rejected.push({ row, code: 'UPLOAD_INCOMPLETE' });
@@ -396,6 +394,7 @@ export async function settleUploads(
         const stored = await updateMedia(trx, row.id, {
           status: 'READY',
           upload_expires_at: null,
+          ...(verdict?.durationMs != null ? { duration_ms: verdict.durationMs } : {}),
           created_at: shownAt(accepted.length),
           updated_at: nowIso,
         });
@@ -423,7 +422,7 @@ export async function settleUploads(
 
   await removeMediaFiles(
     ctx,
-    outcome.rejected.flatMap(({ row }) => [row.storage_key, row.preview_key]),
+    outcome.rejected.flatMap(({ row }) => storedFilesOf(row)),
   );
   // Photos put straight into the store owe their previews from now on. One received by this
   // server was queued when it came whole; the queue takes a record it knows only once.

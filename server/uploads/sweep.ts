@@ -12,7 +12,7 @@ import {
 } from '../db/repositories/uploadBatches';
 import { forgetUploadKeys, spentUploadKeys } from '../db/repositories/uploadKeys';
 import type { PeriodicJob } from '../jobs';
-import { incomingRoot, mediaStore, removeMediaFiles } from '../media/storage';
+import { incomingRoot, mediaStore, removeMediaFiles, storedFilesOf } from '../media/storage';
 import { UPLOAD_POLICIES, type UploadPolicy } from './owners';
 
 /**
@@ -35,7 +35,7 @@ export async function sweepLapsedBatches(ctx: ServerContext, policy: UploadPolic
   });
   await removeMediaFiles(
     ctx,
-    removed.flatMap((row) => [row.storage_key, row.preview_key]),
+    removed.flatMap((row) => storedFilesOf(row)),
   );
 }
 

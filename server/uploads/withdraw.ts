@@ -6,7 +6,7 @@ import {
   storedSubmissionMedia,
 } from '../db/repositories/uploadBatches';
 import { ApiError } from '../http/errors';
-import { removeMediaFiles } from '../media/storage';
+import { removeMediaFiles, storedFilesOf } from '../media/storage';
 import { hashWithdrawToken } from './batch';
 import { WITHDRAW_WINDOW_MS } from './owners';
 
@@ -57,7 +57,7 @@ export async function withdrawUploads(
   });
   await removeMediaFiles(
     ctx,
-    removed.flatMap((row) => [row.storage_key, row.preview_key]),
+    removed.flatMap((row) => storedFilesOf(row)),
   );
   return { withdrawn: removed.length };
 }

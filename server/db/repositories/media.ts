@@ -401,6 +401,10 @@ export const PRESENTED_COLUMNS = [
   'storage_key',
   'preview_key',
   'preview_pending',
+  'display_key',
+  'poster_key',
+  'playback_key',
+  'variants_owed',
   'text_content',
   'author_name',
   'duration_ms',
@@ -472,7 +476,16 @@ export function mediaListRows(
   return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(read.limit).execute();
 }
 
-/** The stored files (originals and previews) of the media of these spaces or these halls. */
+/** The columns that name a memory's stored files: its original and what was made of it. */
+const STORED_FILE_COLUMNS = [
+  'storage_key',
+  'preview_key',
+  'display_key',
+  'poster_key',
+  'playback_key',
+] as const satisfies readonly (keyof MediaRow)[];
+
+/** The stored files (originals and what was made of them) of the media of these spaces or these halls. */
 export async function mediaFileKeysOf(
   db: Db,
   owners: { spaceIds: readonly string[]; organizationIds: readonly string[] },
@@ -481,19 +494,19 @@ export async function mediaFileKeysOf(
   if (owners.spaceIds.length) {
     const rows = await db
       .selectFrom('media')
-      .select(['storage_key', 'preview_key'])
+      .select(STORED_FILE_COLUMNS)
       .where('couple_space_id', 'in', owners.spaceIds)
       .execute();
-    for (const row of rows) keys.push(row.storage_key, row.preview_key);
+    for (const row of rows) keys.push(...STORED_FILE_COLUMNS.map((column) => row[column]));
   }
   if (owners.organizationIds.length) {
     const rows = await db
       .selectFrom('media')
       .innerJoin('weddings', 'weddings.id', 'media.wedding_id')
-      .select(['media.storage_key', 'media.preview_key'])
+      .select(STORED_FILE_COLUMNS.map((column) => `media.${column}` as const))
       .where('weddings.organization_id', 'in', owners.organizationIds)
       .execute();
-    for (const row of rows) keys.push(row.storage_key, row.preview_key);
+    for (const row of rows) keys.push(...STORED_FILE_COLUMNS.map((column) => row[column]));
   }
   return keys;
 }

@@ -24,7 +24,8 @@ export function judgeLength(
 ): LengthVerdict {
   const { announcedMs, sizeBytes } = file;
   if (measured.probedMs !== null) {
-    const off = announcedMs !== null && Math.abs(announcedMs - measured.probedMs) > LENGTH_AGREEMENT_MS;
+    const off =
+      announcedMs !== null && Math.abs(announcedMs - measured.probedMs) > LENGTH_AGREEMENT_MS;
     const problem =
       off && rules.maxDurationMs
         ? 'MEDIA_DURATION_UNKNOWN'

@@ -72,7 +72,8 @@ export function playbackPlan(mediaType: string, probe: MediaProbe): PlaybackPlan
   }
   if (!probe.video) return null;
   const { codec, width, height } = probe.video;
-  const small = Math.min(width, height) <= PLAYBACK_MAX_HEIGHT && Math.max(width, height) <= PLAYBACK_MAX_WIDTH;
+  const small =
+    Math.min(width, height) <= PLAYBACK_MAX_HEIGHT && Math.max(width, height) <= PLAYBACK_MAX_WIDTH;
   const videoFits = codec === 'h264' && small;
   if (videoFits && audioFits && isMp4(probe)) return null;
   return { video: videoFits ? 'copy' : 'encode', audio };

@@ -106,7 +106,10 @@ export function runTool(
       clearTimeout(timer);
       if (timedOut) reject(new ConvertError('TIMEOUT', `stopped after ${limits.timeoutMs} ms`));
       else if (code === 0) resolve(stdout);
-      else reject(new ConvertError('FAILED', `exit ${code ?? signal}: ${stderr.slice(0, STDERR_KEPT)}`));
+      else
+        reject(
+          new ConvertError('FAILED', `exit ${code ?? signal}: ${stderr.slice(0, STDERR_KEPT)}`),
+        );
     });
   });
 }

@@ -74,7 +74,11 @@ async function variantRun(
   ctx: ServerContext,
   mediaId: string,
   kind: VariantKind,
-  make: (source: VariantSource & { storage_key: string }, path: string, folder: string) => Promise<RunResult>,
+  make: (
+    source: VariantSource & { storage_key: string },
+    path: string,
+    folder: string,
+  ) => Promise<RunResult>,
 ): Promise<VariantOutcome> {
   const source = await variantSource(ctx.db, mediaId);
   if (!source?.storage_key || !listOf(source.variants_owed).includes(kind)) return 'skipped';
@@ -82,7 +86,11 @@ async function variantRun(
   let result: RunResult;
   try {
     result = await inWorkFolder(ctx, async (folder) => {
-      const made = await make({ ...source, storage_key: storageKey }, await localOriginal(ctx, storageKey, folder), folder);
+      const made = await make(
+        { ...source, storage_key: storageKey },
+        await localOriginal(ctx, storageKey, folder),
+        folder,
+      );
       for (const file of made?.files ?? []) {
         const size = (await stat(file.path)).size;
         await mediaStore(ctx).putFile(file.key, file.path, file.contentType, size);
@@ -92,7 +100,12 @@ async function variantRun(
   } catch (error) {
     if (!(error instanceof ConvertError)) throw error;
     const givenUp: MediaUpdate = kind === 'picture' ? { preview_pending: 0 } : {};
-    const recorded = await recordVariantRun(ctx.db, mediaId, { kind, storageKey, failed: true }, givenUp);
+    const recorded = await recordVariantRun(
+      ctx.db,
+      mediaId,
+      { kind, storageKey, failed: true },
+      givenUp,
+    );
     return recorded ? 'failed' : 'skipped';
   }
   const recorded = await recordVariantRun(
@@ -146,7 +159,10 @@ export function makePosterVariant(ctx: ServerContext, mediaId: string): Promise<
       runTool(tools, tools.ffmpeg, posterArgs(path, target, source.duration_ms), limits.poster),
     );
     const key = variantKey(source.storage_key, 'poster', 'jpg');
-    return { files: [{ key, path: target, contentType: 'image/jpeg' }], changes: { poster_key: key } };
+    return {
+      files: [{ key, path: target, contentType: 'image/jpeg' }],
+      changes: { poster_key: key },
+    };
   });
 }
 
@@ -158,7 +174,8 @@ export function makePlaybackVariant(ctx: ServerContext, mediaId: string): Promis
   const converter = converterOf(ctx);
   return variantRun(ctx, mediaId, 'playback', async (source, path, folder) => {
     const probed = await probe(converter, path);
-    const length: MediaUpdate = probed.durationMs !== null ? { duration_ms: probed.durationMs } : {};
+    const length: MediaUpdate =
+      probed.durationMs !== null ? { duration_ms: probed.durationMs } : {};
     const plan = playbackPlan(source.media_type, probed);
     if (!plan) return { files: [], changes: length };
     const audioOnly = source.media_type === 'AUDIO';
