@@ -19,6 +19,7 @@ import { serverMetrics } from './http/metrics';
 import { precompressWebBuild } from './http/precompress';
 import { drainAndClose } from './http/shutdown';
 import { scheduleJobs } from './jobs';
+import { reportConversionSupport } from './media/convert/converter';
 import { createMailQueue, SILENT_MAIL_LOG } from './mail';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
@@ -234,6 +235,7 @@ async function main(): Promise<void> {
   }
   const devOutbox = !config.mail.smtpUrl && (await servesDemoOnLoopback(config, db));
   const app = await buildServer({ config, db, logger: true, webRoot: outputDir, devOutbox });
+  reportConversionSupport(ctx, app.log);
 
   // Of several processes on one database, one runs each sweep per interval.
   const jobs = [UPLOAD_SWEEP, overduePreviewsJob(previewQueueOf(app))];

@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 
 import type { ServerConfig } from '../../context';
 import { defaultConcurrency, Turns, type RunLimits } from './run';
-import { findTools, type ConvertTools } from './tools';
+import { findTools, unconvertibleKinds, type ConvertTools } from './tools';
 
 const MiB = 1024 * 1024;
 
@@ -65,4 +65,18 @@ export function converterOf(ctx: { config: ServerConfig }): Converter {
     converters.set(ctx.config, converter);
   }
   return converter;
+}
+
+/**
+ * Says once, at start, which kinds of memory this server can't convert for want of a tool: they
+ * are kept as sent and offered for download.
+ */
+export function reportConversionSupport(
+  ctx: { config: ServerConfig },
+  log: { warn: (message: string) => void },
+): void {
+  const missing = unconvertibleKinds(converterOf(ctx).tools);
+  if (missing.length) {
+    log.warn(`Kept as sent, without copies for every player: ${missing.join('; ')}`);
+  }
 }

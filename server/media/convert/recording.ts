@@ -21,13 +21,21 @@ const FIT = (long: number, short: number) =>
   ':force_original_aspect_ratio=decrease:force_divisible_by=2';
 
 /** A poster frame: one picture from a second in (or the start of a shorter video), as a JPEG. */
-export function posterArgs(source: string, target: string, durationMs: number | null): string[] {
+export function posterArgs(
+  source: string,
+  target: string,
+  durationMs: number | null,
+  threads: number,
+): string[] {
   const at = durationMs !== null && durationMs < 2000 ? 0 : 1;
   return [
     '-nostdin',
     '-hide_banner',
     '-loglevel',
     'error',
+    // Threads bound the decoder's memory as well as its share of the cores.
+    '-threads',
+    String(threads),
     '-ss',
     String(at),
     '-i',
@@ -40,6 +48,8 @@ export function posterArgs(source: string, target: string, durationMs: number | 
     FIT(PLAYBACK_MAX_WIDTH, PLAYBACK_MAX_WIDTH),
     '-q:v',
     '3',
+    '-threads',
+    String(threads),
     '-map_metadata',
     '-1',
     '-f',

@@ -156,7 +156,12 @@ export function makePosterVariant(ctx: ServerContext, mediaId: string): Promise<
     const target = `${folder}/poster.jpg`;
     const { tools, limits } = converter;
     await converter.turns.run(() =>
-      runTool(tools, tools.ffmpeg, posterArgs(path, target, source.duration_ms), limits.poster),
+      runTool(
+        tools,
+        tools.ffmpeg,
+        posterArgs(path, target, source.duration_ms, converter.threads),
+        limits.poster,
+      ),
     );
     const key = variantKey(source.storage_key, 'poster', 'jpg');
     return {
