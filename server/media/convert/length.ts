@@ -26,10 +26,10 @@ export function judgeLength(
   if (measured.probedMs !== null) {
     const off =
       announcedMs !== null && Math.abs(announcedMs - measured.probedMs) > LENGTH_AGREEMENT_MS;
+    // Too long is named first: it says more than that the announcement was wrong.
     const problem =
-      off && rules.maxDurationMs
-        ? 'MEDIA_DURATION_UNKNOWN'
-        : durationProblem(rules, mediaType, measured.probedMs, sizeBytes);
+      durationProblem(rules, mediaType, measured.probedMs, sizeBytes) ??
+      (off && rules.maxDurationMs ? 'MEDIA_DURATION_UNKNOWN' : null);
     return { problem, durationMs: measured.probedMs };
   }
   const length = Math.max(measured.parsedMs ?? 0, announcedMs ?? 0);
