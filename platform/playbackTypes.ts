@@ -17,6 +17,8 @@ export interface PlaybackProps {
   url: string;
   /** What the picture is, for a screen reader (video only). */
   label: string;
+  /** Called when this device can't play the file (its format, or a video without a picture it decodes). */
+  onUnplayable?: () => void;
   /** The controls drawn under the picture, from the player's state. */
   children: (controls: PlaybackControls) => ReactNode;
 }

@@ -263,3 +263,68 @@ describe('playing in place', () => {
     expect(screen.getByTestId('playback-times')).toHaveTextContent('0:00 / –:––');
   });
 });
+
+describe('what the player is given', () => {
+  test.each<[string, 'VIDEO' | 'AUDIO', string]>([
+    ['a video', 'VIDEO', 'fake-video'],
+    ['a voice note', 'AUDIO', 'fake-audio'],
+  ])(
+    '%s plays its playback copy; the share button keeps the original',
+    async (_case, mediaType, player) => {
+      api.mockResolvedValue({ url: '/original/r1' });
+      await show({
+        item: mediaItem('r1', { mediaType, previewUrl: '/r1.jpg', playbackUrl: '/copy/r1' }),
+        resolveEndpoint: endpoint,
+      });
+      expect(await screen.findByTestId(player)).toHaveTextContent('http://srv/copy/r1');
+      await fireEvent.press(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' }));
+      expect(jest.mocked(shareMessage).mock.calls[0][0].url).toBe('http://srv/original/r1');
+    },
+  );
+
+  test.each<[string, 'VIDEO' | 'AUDIO', string]>([
+    ['a video', 'VIDEO', 'Video hazırlanıyor…'],
+    ['a voice note', 'AUDIO', 'Ses kaydı hazırlanıyor…'],
+  ])(
+    '%s whose copy is being made says so and offers the download',
+    async (_case, mediaType, text) => {
+      api.mockResolvedValue({ url: '/original/r1' });
+      await show({
+        item: mediaItem('r1', { mediaType, processing: true }),
+        resolveEndpoint: endpoint,
+      });
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.queryByTestId('fake-video')).toBeNull();
+      expect(screen.queryByTestId('fake-audio')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' })).toBeOnTheScreen();
+    },
+  );
+
+  test('a file this device cannot play says so in place of the player', async () => {
+    api.mockResolvedValue({ url: '/original/v1.mov' });
+    await show({ item: mediaItem('v1', { mediaType: 'VIDEO' }), resolveEndpoint: endpoint });
+    expect(await screen.findByTestId('fake-video')).toBeOnTheScreen();
+    await act(async () => fakePlayer.refuse());
+    expect(
+      screen.getByText('Bu dosya bu cihazda oynatılamıyor. İndirerek açabilirsiniz.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('fake-video')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' })).toBeOnTheScreen();
+  });
+
+  test('a photo shows its display copy; the original stays the one to save', async () => {
+    api.mockResolvedValue({ url: '/original/p1.heic' });
+    await show({
+      item: mediaItem('p1', {
+        mediaType: 'PHOTO',
+        previewUrl: '/p1.jpg',
+        displayUrl: '/display/p1',
+      }),
+      resolveEndpoint: endpoint,
+    });
+    const photo = await screen.findByLabelText('Misafir tarafından bırakılan fotoğraf');
+    await waitFor(() => expect(photo.props.source).toEqual([{ uri: 'http://srv/display/p1' }]));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' }));
+    expect(jest.mocked(shareMessage).mock.calls[0][0].url).toBe('http://srv/original/p1.heic');
+  });
+});

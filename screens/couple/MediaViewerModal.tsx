@@ -255,6 +255,56 @@ export function MediaViewerModal({
   );
 }
 
+/** The picture shown of a photo: its display copy where the server made one. */
+function displayAddress(item: MediaItem): string | null {
+  return item.displayUrl ? resolveMediaUrl(item.displayUrl) : null;
+}
+
+/** What the player is given: the copy every player takes where one exists, else the original. */
+function playbackAddress(item: MediaItem, mediaUrl: string): string {
+  return item.playbackUrl ? (resolveMediaUrl(item.playbackUrl) ?? mediaUrl) : mediaUrl;
+}
+
+export const UNPLAYABLE_TEXT = 'Bu dosya bu cihazda oynatılamıyor. İndirerek açabilirsiniz.';
+
+function RecordingPlayer({
+  item,
+  url,
+  isVideo,
+}: {
+  item: MediaItem;
+  url: string;
+  isVideo: boolean;
+}) {
+  const [unplayable, setUnplayable] = useState(false);
+  // While its copy is being made the original is still offered for download, not played.
+  if (item.processing) {
+    return (
+      <Text style={styles.playerNote}>
+        {isVideo ? 'Video hazırlanıyor…' : 'Ses kaydı hazırlanıyor…'}
+      </Text>
+    );
+  }
+  if (unplayable) return <Text style={styles.playerNote}>{UNPLAYABLE_TEXT}</Text>;
+  const Playback = isVideo ? VideoPlayback : AudioPlayback;
+  // A new address is a new player: nothing of the one before carries over.
+  return (
+    <Playback
+      url={url}
+      label={`${authorOf(item)} tarafından bırakılan video`}
+      onUnplayable={() => setUnplayable(true)}
+    >
+      {({ toggle, ...state }) => (
+        <PlaybackBar
+          {...state}
+          durationMs={state.durationMs ?? item.durationMs ?? null}
+          onToggle={toggle}
+        />
+      )}
+    </Playback>
+  );
+}
+
 interface StageProps {
   item: MediaItem;
   mediaUrl: string | null;
@@ -268,7 +318,7 @@ function Stage({ item, mediaUrl, resolving, onPlay }: StageProps) {
     case 'PHOTO':
       return mediaUrl ? (
         <Image
-          source={{ uri: mediaUrl }}
+          source={{ uri: displayAddress(item) ?? mediaUrl }}
           style={styles.photo}
           contentFit="contain"
           cachePolicy="memory-disk"
@@ -290,22 +340,9 @@ function Stage({ item, mediaUrl, resolving, onPlay }: StageProps) {
         : isVideo
           ? 'Video kaydı'
           : 'Ses kaydı';
-      const Playback = isVideo ? VideoPlayback : AudioPlayback;
-      // A new address is a new player: nothing of the one before carries over.
-      const player = mediaUrl ? (
-        <Playback
-          key={mediaUrl}
-          url={mediaUrl}
-          label={`${authorOf(item)} tarafından bırakılan video`}
-        >
-          {({ toggle, ...state }) => (
-            <PlaybackBar
-              {...state}
-              durationMs={state.durationMs ?? item.durationMs ?? null}
-              onToggle={toggle}
-            />
-          )}
-        </Playback>
+      const playable = mediaUrl ? playbackAddress(item, mediaUrl) : null;
+      const player = playable ? (
+        <RecordingPlayer key={playable} item={item} url={playable} isVideo={isVideo} />
       ) : null;
       return (
         <View style={[styles.recording, !isVideo && styles.voice]}>
@@ -333,6 +370,13 @@ function Stage({ item, mediaUrl, resolving, onPlay }: StageProps) {
 }
 
 const styles = StyleSheet.create({
+  playerNote: {
+    color: COLORS.white,
+    fontSize: FONT_SIZES.small,
+    textAlign: 'center',
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm,
+  },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: SHEET_BACKDROP },
   sheet: {
     maxHeight: '90%',
