@@ -17,7 +17,8 @@ import {
   type TestServer,
 } from '../../testing/harness';
 import { h264Mp4, heicPhoto, hevcMov, orientedJpeg, webmVoice } from '../../testing/mediaFixtures';
-import { mediaStore, newStorageKey } from '../storage';
+import { memoryStore } from '../../testing/memoryStore';
+import { mediaStore, newStorageKey, useMediaStore } from '../storage';
 import { createConverter, DEFAULT_LIMITS, useConverter } from './converter';
 import { owedVariants } from './plan';
 import { findTools, unconvertibleKinds } from './tools';
@@ -277,4 +278,28 @@ describe('when a tool fails, runs out of time or is missing', () => {
     expect(unconvertibleKinds(findTools({ PATH: '/nonexistent' }))).toHaveLength(2);
     expect(unconvertibleKinds(findTools())).toEqual([]);
   });
+});
+
+test('with a store elsewhere the original is fetched to work on, and the copy is an object of its own that goes with its memory', async () => {
+  const disk = mediaStore(t.ctx);
+  const bucket = memoryStore();
+  // A bucket takes the server's own files as objects.
+  bucket.putFile = async (key, path, contentType) =>
+    bucket.put(key, readFileSync(path), contentType);
+  useMediaStore(t.ctx.config, bucket);
+  try {
+    const id = await storedMemory('AUDIO', 'audio/webm', files.webm);
+    expect(await makePlaybackVariant(t.ctx, id)).toBe('made');
+    const { storage_key: original, playback_key: copy } = await row(id);
+    expect(bucket.objects.get(copy!)?.contentType).toBe('audio/mp4');
+    const deleted = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/couple/media/${id}`,
+      headers: { ...clientHeaders, ...authHeader(couple.accessToken) },
+    });
+    expect(deleted.statusCode).toBe(204);
+    expect([bucket.objects.has(original!), bucket.objects.has(copy!)]).toEqual([false, false]);
+  } finally {
+    useMediaStore(t.ctx.config, disk);
+  }
 });
