@@ -27,7 +27,6 @@ import {
   reissueGuestSlot,
 } from './submissions';
 import { resolveGuestTarget, type GuestCodeKind, type GuestTarget } from './target';
-import type { PreviewJobs } from '../uploads/previews';
 
 const API = '/api/v1/guest';
 const KIND_BY_PATH = { q: 'VENUE', c: 'COUPLE' } as const satisfies Record<string, GuestCodeKind>;
@@ -54,7 +53,7 @@ function sendPage(reply: FastifyReply, status: number, page: string): FastifyRep
 /** Guests hold no account: every guest route is public, and the write routes guard themselves. */
 const PUBLIC = { access: 'public' } as const;
 
-export function guestRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyPluginAsync {
+export function guestRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
     const allowance = guestAllowance(instance, ctx);
@@ -156,7 +155,7 @@ export function guestRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyP
     app.post(
       `${API}/uploads/complete`,
       { ...SETTLE, schema: { body: uploadCompleteSchema } },
-      async (request) => completeGuestUpload(ctx, previews, request.body.uploadToken),
+      async (request) => completeGuestUpload(ctx, request.body.uploadToken),
     );
 
     app.post(

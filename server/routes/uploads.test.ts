@@ -16,7 +16,7 @@ import {
   type TestCouple,
   type TestServer,
 } from '../testing/harness';
-import { buildServer, previewQueueOf } from '../app';
+import { buildServer, jobRunnerOf } from '../app';
 import { testConfig } from '../config';
 import { sweepAllLapsedUploads } from '../uploads/sweep';
 
@@ -540,7 +540,7 @@ describe('log output of an upload', () => {
           payload: bytes,
         });
       }
-      await previewQueueOf(app).idle();
+      await jobRunnerOf(app).drain();
       const completed = await app.inject({
         method: 'POST',
         url: '/api/v1/uploads/complete',
