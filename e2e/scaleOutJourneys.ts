@@ -74,14 +74,19 @@ export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
         );
         const upMs = Date.now() - Math.min(...started) * 1000;
         for (const job of [UPLOAD_SWEEP]) {
-          const series = new RegExp(`^orkalen_job_runs_total\\{job="${job.name.name}"\\} (\\d+)$`, 'm');
+          const series = new RegExp(
+            `^orkalen_job_runs_total\\{job="${job.name.name}"\\} (\\d+)$`,
+            'm',
+          );
           const runs = await Promise.all(
             target.servers.map((server) => metricValue(server.url, series)),
           );
           const total = runs.reduce((sum, value) => sum + value, 0);
           const most = 1 + Math.floor(upMs / job.intervalMs);
           if (total < 1 || total > most) {
-            throw new Error(`${job.name.name} runs by process: ${runs.join(', ')}; 1 to ${most} fit`);
+            throw new Error(
+              `${job.name.name} runs by process: ${runs.join(', ')}; 1 to ${most} fit`,
+            );
           }
         }
       },

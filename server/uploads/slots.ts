@@ -142,10 +142,7 @@ const slotMaxBytes = (row: MediaRow) =>
  * A photo's preview is owed from then on, and its job written with the file's record: it is made
  * after the answer, so that no upload waits for the image library.
  */
-export async function receiveSlotFile(
-  ctx: ServerContext,
-  delivery: SlotDelivery,
-): Promise<void> {
+export async function receiveSlotFile(ctx: ServerContext, delivery: SlotDelivery): Promise<void> {
   const claim = randomUUID();
   const declared = declaredSlot(ctx, delivery);
   if (!declared) {

@@ -103,7 +103,12 @@ export async function releaseHeldJob(
   db: Db,
   id: string,
   holder: string,
-  release: { state: 'queued' | 'failed'; nextRunAt: string; lastError: string | null; attempts?: number },
+  release: {
+    state: 'queued' | 'failed';
+    nextRunAt: string;
+    lastError: string | null;
+    attempts?: number;
+  },
 ): Promise<void> {
   await db
     .updateTable('jobs')
@@ -122,9 +127,7 @@ export async function releaseHeldJob(
 }
 
 /** Jobs by kind and state, for the metrics. */
-export async function countJobs(
-  db: Db,
-): Promise<{ kind: string; state: string; count: number }[]> {
+export async function countJobs(db: Db): Promise<{ kind: string; state: string; count: number }[]> {
   const rows = await db
     .selectFrom('jobs')
     .select(['kind', 'state', (eb) => eb.fn.countAll<number | string>().as('count')])
