@@ -37,5 +37,4 @@ export interface JobKind<Payload = unknown> {
 }
 
 // The runner holds kinds of every payload; each is handed only rows of its own name.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyJobKind = JobKind<any>;

@@ -1,5 +1,3 @@
-import { randomUUID } from 'node:crypto';
-
 import type { Kysely } from 'kysely';
 
 // Migrations take Kysely<any>: they describe tables that the typed schema does not know yet.
