@@ -106,11 +106,6 @@ export class JobRunner {
     await Promise.all(this.running.values());
   }
 
-  /** Jobs this runner is running now. */
-  get size(): number {
-    return this.running.size;
-  }
-
   /** Runs due jobs now, and settles once those have ended; gives how many it claimed. */
   async runDue(): Promise<number> {
     const claimed = await this.pass();

@@ -236,6 +236,7 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
       const hour = 60 * 60 * 1000;
       clock = new Date(clock.getTime() + hour + 1000);
       await sweepAllLapsedUploads(t.ctx);
+      await t.runJobs();
       expect(await recordOf(lapsed.uploads[0])).toBeUndefined();
       // The store still lets in a PUT begun before the address expired.
       expect(await clientPut(lapsed.uploads[0], jpeg)).toBe(200);
