@@ -51,11 +51,11 @@ export async function uploadLargeVideo(
     const size = statSync(video).size;
     const startedAt = new Date().toISOString();
     const puts: { origin: string; status: number }[] = [];
-    page.on('requestfinished', (request) => {
-      if (request.method() !== 'PUT') return;
-      void request.response().then((answer) => {
-        puts.push({ origin: new URL(request.url()).origin, status: answer?.status() ?? 0 });
-      });
+    page.on('response', (answer) => {
+      const request = answer.request();
+      if (request.method() === 'PUT') {
+        puts.push({ origin: new URL(request.url()).origin, status: answer.status() });
+      }
     });
 
     await coupleDemoSignIn(page, context);

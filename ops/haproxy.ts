@@ -108,7 +108,11 @@ export async function startHaproxy(options: HaproxyOptions): Promise<Haproxy> {
     }
   };
   // Listening once its admin socket answers.
-  while (!(await up().then(() => true, () => false))) {
+  const answers = () =>
+    up()
+      .then(() => true)
+      .catch(() => false);
+  while (!(await answers())) {
     if (ended) throw new Error(`haproxy ended at start; see ${options.logFile}`);
     await new Promise((next) => setTimeout(next, 100));
   }
