@@ -94,7 +94,14 @@ export async function startHaproxy(options: HaproxyOptions): Promise<Haproxy> {
   });
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const exited = new Promise<void>((done) => {
+    child.once('exit', () => done());
+    // Not installed: `.ci/with-scale-out` installs Debian's package when missing.
+    child.once('error', (error) => {
+      log.write(`haproxy could not start: ${error.message}\n`);
+      done();
+    });
+  });
   let ended = false;
   void exited.then(() => (ended = true));
 
