@@ -3,7 +3,7 @@ import { testConfig } from './config';
 import { openTestDatabase } from './testing/harness';
 import { runWhenDue, type PeriodicJob } from './jobs';
 import { createMailQueue, SILENT_MAIL_LOG } from './mail';
-import type { ScratchDatabase } from './db/scratch';
+import type { ScratchDatabase } from './testing/scratch';
 
 /** Two processes' contexts on one database, on a clock the test moves. */
 let scratch: ScratchDatabase;

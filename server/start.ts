@@ -14,6 +14,7 @@ import { migrateToLatest } from './db/migrate';
 import { findUserByIdentifier } from './db/repositories/accounts';
 import type { Database } from './db/schema';
 import { markStartScriptsForEagerCompile } from './http/eagerCompile';
+import { isLoopbackAddress } from './http/loopback';
 import { serverMetrics } from './http/metrics';
 import { precompressWebBuild } from './http/precompress';
 import { drainAndClose } from './http/shutdown';
@@ -22,6 +23,7 @@ import { createMailQueue, SILENT_MAIL_LOG } from './mail';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
+import { SEED_DEMO_ARGUMENT, seedInChildProcess } from './seed/seedProcess';
 import { overduePreviewsJob } from './uploads/previews';
 import { UPLOAD_SWEEP } from './uploads/sweep';
 import { readBuildStamp, writeBuildStamp, type BuildStamp } from './webBuildStamp';
@@ -202,15 +204,12 @@ export function adminPasswordSource(config: ServerConfig, env: NodeJS.ProcessEnv
 
 const write = (text: string) => process.stdout.write(text);
 
-/** Addresses only this machine reaches: `localhost`, 127.0.0.0/8 and ::1. */
-const isLoopback = (host: string) => /^(localhost|127(\.\d{1,3}){3}|::1)$/i.test(host);
-
 /**
  * The dev outbox shows links that sign people in: only a demo server that nobody else can reach
  * serves it.
  */
 async function servesDemoOnLoopback(config: ServerConfig, db: Kysely<Database>): Promise<boolean> {
-  if (!isLoopback(config.host)) return false;
+  if (!isLoopbackAddress(config.host)) return false;
   return !!(await findUserByIdentifier(db, config.demo.coupleUsername.toLowerCase()));
 }
 
@@ -231,7 +230,7 @@ async function main(): Promise<void> {
   const ctx = { db, config, now, mail: createMailQueue(config, SILENT_MAIL_LOG, now) };
   if (await isDatabaseEmpty(db)) {
     write('Empty database: creating the demo data…\n');
-    await seedDemoData(ctx);
+    seedInChildProcess();
   }
   const devOutbox = !config.mail.smtpUrl && (await servesDemoOnLoopback(config, db));
   const app = await buildServer({ config, db, logger: true, webRoot: outputDir, devOutbox });
@@ -262,6 +261,7 @@ async function main(): Promise<void> {
   write(
     formatDemoBanner({
       baseUrl,
+      listenHost: config.host,
       couple: { username: config.demo.coupleUsername, password: config.demo.couplePassword },
       hall: { username: config.demo.hallUsername, password: config.demo.hallPassword },
       adminUsername: config.demo.adminUsername,
@@ -270,8 +270,21 @@ async function main(): Promise<void> {
   );
 }
 
+/** The seeding process of a first start: fills the empty database, then exits. */
+async function seedDemo(): Promise<void> {
+  const config = loadConfig();
+  const db = await openDataDatabase(config);
+  try {
+    const now = () => new Date();
+    await seedDemoData({ db, config, now, mail: createMailQueue(config, SILENT_MAIL_LOG, now) });
+  } finally {
+    await db.destroy();
+  }
+  process.exit(0);
+}
+
 if (require.main === module) {
-  main().catch((error: unknown) => {
+  (process.argv.includes(SEED_DEMO_ARGUMENT) ? seedDemo() : main()).catch((error: unknown) => {
     write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
     process.exit(1);
   });

@@ -2,7 +2,7 @@ import { constants as fsConstants } from 'node:fs';
 import { copyFile, mkdir, open, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 
 import { readAhead, type ReadAheadOptions } from './readAhead';
-import type { ByteRange, MediaStore, ReadOptions } from './storage';
+import type { ByteRange, MediaStore, ReadOptions } from './store';
 
 /**
  * Large reads, several at once: an archive of many files then streams about as fast as a
