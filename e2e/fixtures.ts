@@ -7,7 +7,7 @@ import { test as base, type BrowserContext } from '@playwright/test';
 
 import { loadConfig } from '../server/config';
 import { isPostgresUrl } from '../server/db/connection';
-import { databaseBeside } from '../server/db/scratch';
+import { databaseBeside } from '../server/testing/scratch';
 import { findLeaks, withoutBanner, type Secret } from './leaks';
 import { startServer, type ServerProcess } from './serverProcess';
 import type { JourneyContext } from './steps';

@@ -6,6 +6,7 @@ import { openDatabase } from '../server/db/connection';
 import { verifyMediaTotals } from '../server/db/repositories/mediaTotals';
 import { UPLOAD_SWEEP } from '../server/uploads/sweep';
 import { failoverJourneys } from './failoverJourneys';
+import { uploadLargeVideo } from './largeUploadJourney';
 import type { JourneyContext } from './steps';
 
 /**
@@ -21,6 +22,8 @@ export interface ScaleOutTarget {
   databaseUrl: string;
   /** The handle `ops/scaleOut.ts` offers on its processes and balancer. */
   controlUrl: string;
+  /** The balancer's address for the object store. */
+  storeUrl: string;
 }
 
 const signIn = (baseUrl: string, client: string) =>
@@ -90,6 +93,10 @@ export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
           }
         }
       },
+    },
+    {
+      name: 'a couple uploads a 50 MB video from the web app through the balancer',
+      run: (context, page) => uploadLargeVideo(page, context, target),
     },
     // After the jobs' count, since a process started again counts its runs anew.
     ...failoverJourneys(target),

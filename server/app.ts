@@ -19,19 +19,21 @@ import { installRateLimits } from './http/limits';
 import { installMetrics } from './http/metrics';
 import { installDrain } from './http/shutdown';
 import { installRequestTimeout } from './http/timeouts';
-import { serveWebApp } from './http/webApp';
+import { isServerPath, serveWebApp } from './http/webApp';
 import { JobRunner, type JobRunnerSettings } from './jobs/runner';
 import { serverJobKinds } from './jobs/kinds';
 import { createMailTransport, type MailTransport } from './mail';
 import { devOutboxRoutes } from './mail/devOutbox';
-import { adminRoutes } from './routes/admin';
-import { authRoutes } from './routes/auth';
-import { coupleRoutes } from './routes/couple';
-import { hallRoutes } from './routes/halls';
+import { pageAssetRoutes } from './pages/assetRoutes';
+import { adminRoutes } from './admin/routes';
+import { authRoutes } from './auth/routes';
+import { coupleRoutes } from './couple';
+import { hallRoutes } from './halls';
 import { mediaStore } from './media/storage';
-import { mediaFileRoutes } from './routes/mediaFiles';
-import { operationsRoutes } from './routes/operations';
-import { uploadRoutes } from './routes/uploads';
+import { mediaFileRoutes } from './media/routes';
+import { operationsRoutes } from './operations/routes';
+import { guestUploadRoutes } from './uploads/guestRoutes';
+import { uploadRoutes } from './uploads/routes';
 import type { PreviewMaker } from './uploads/previews';
 import { openRedis } from './redis';
 
@@ -214,12 +216,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       await api.register(authRoutes(ctx));
       await api.register(coupleRoutes(ctx));
       await api.register(uploadRoutes(ctx));
+      await api.register(guestUploadRoutes(ctx));
       await api.register(mediaFileRoutes(ctx));
       await api.register(hallRoutes(ctx));
       await api.register(adminRoutes(ctx));
     },
     { prefix: API_PREFIX },
   );
+  await app.register(pageAssetRoutes());
   await app.register(guestRoutes(ctx));
   await app.register(accountPageRoutes(ctx));
   if (options.devOutbox) await app.register(devOutboxRoutes(ctx));
@@ -227,8 +231,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOnly(request.url);
-    const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
-    if (hasWebApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (
+      hasWebApp &&
+      !isServerPath(path) &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
       // The web app routes on the client: every page address opens its shell.
       return reply.type('text/html').sendFile('index.html');
     }

@@ -1,14 +1,17 @@
 // Builds the server into one file of plain JavaScript for `npm start`, so that the running
 // server carries no TypeScript compiler. Packages stay in node_modules, loaded as installed.
+// The pages' stylesheet and script are built beside it, named by their content and compressed.
 const { buildSync } = require('esbuild');
 const { join } = require('node:path');
+const { require: requireTs } = require('tsx/cjs/api');
 
 // npm runs scripts from the package's folder.
 const root = process.cwd();
+const outdir = join(root, 'build');
 
 buildSync({
   entryPoints: [join(root, 'server', 'start.ts')],
-  outfile: join(root, 'build', 'server.js'),
+  outfile: join(outdir, 'server.js'),
   bundle: true,
   platform: 'node',
   target: 'node20',
@@ -17,3 +20,8 @@ buildSync({
   sourcemap: true,
   logLevel: 'warning',
 });
+
+requireTs(
+  join(root, 'server', 'pages', 'assetBuild.ts'),
+  join(root, 'server', 'build.js'),
+).writePageAssets(outdir);

@@ -30,11 +30,16 @@ export interface ServerConfig {
    * the connection's peer, whatever the headers say.
    */
   trustProxy: string[];
-  /** Guest writes allowed per guest browser, per public code and per client address. */
+  /**
+   * Guest writes allowed per guest browser, per public code and per client address, and the
+   * browser keys handed out per client address and per public code.
+   */
   guestRateLimits: {
     perDevice: RateLimitSetting;
     perCode: RateLimitSetting;
     perAddress: RateLimitSetting;
+    keysPerAddress: RateLimitSetting;
+    keysPerCode: RateLimitSetting;
   };
   /** Idle time after which a connection is closed, in milliseconds. */
   connectionTimeoutMs: number;

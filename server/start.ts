@@ -14,11 +14,13 @@ import { migrateToLatest } from './db/migrate';
 import { findUserByIdentifier } from './db/repositories/accounts';
 import type { Database } from './db/schema';
 import { markStartScriptsForEagerCompile } from './http/eagerCompile';
+import { isLoopbackAddress } from './http/loopback';
 import { precompressWebBuild } from './http/precompress';
 import { drainAndClose } from './http/shutdown';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
+import { SEED_DEMO_ARGUMENT, seedInChildProcess } from './seed/seedProcess';
 import { readBuildStamp, writeBuildStamp, type BuildStamp } from './webBuildStamp';
 
 export { readBuildStamp } from './webBuildStamp';
@@ -197,15 +199,12 @@ export function adminPasswordSource(config: ServerConfig, env: NodeJS.ProcessEnv
 
 const write = (text: string) => process.stdout.write(text);
 
-/** Addresses only this machine reaches: `localhost`, 127.0.0.0/8 and ::1. */
-const isLoopback = (host: string) => /^(localhost|127(\.\d{1,3}){3}|::1)$/i.test(host);
-
 /**
  * The dev outbox shows links that sign people in: only a demo server that nobody else can reach
  * serves it.
  */
 async function servesDemoOnLoopback(config: ServerConfig, db: Kysely<Database>): Promise<boolean> {
-  if (!isLoopback(config.host)) return false;
+  if (!isLoopbackAddress(config.host)) return false;
   return !!(await findUserByIdentifier(db, config.demo.coupleUsername.toLowerCase()));
 }
 
@@ -221,14 +220,12 @@ async function main(): Promise<void> {
   }
 
   const db = await openDataDatabase(config);
-  const now = () => new Date();
-  const ctx = { db, config, now };
   if (await isDatabaseEmpty(db)) {
     write('Empty database: creating the demo data…\n');
-    await seedDemoData(ctx);
+    seedInChildProcess();
   }
   const devOutbox = !config.mail.smtpUrl && (await servesDemoOnLoopback(config, db));
-  // Of several processes on one database, one runs each sweep per interval.
+  // Of several processes on one database, one runs each periodic job per interval.
   const app = await buildServer({
     config,
     db,
@@ -256,6 +253,7 @@ async function main(): Promise<void> {
   write(
     formatDemoBanner({
       baseUrl,
+      listenHost: config.host,
       couple: { username: config.demo.coupleUsername, password: config.demo.couplePassword },
       hall: { username: config.demo.hallUsername, password: config.demo.hallPassword },
       adminUsername: config.demo.adminUsername,
@@ -264,8 +262,21 @@ async function main(): Promise<void> {
   );
 }
 
+/** The seeding process of a first start: fills the empty database, then exits. */
+async function seedDemo(): Promise<void> {
+  const config = loadConfig();
+  const db = await openDataDatabase(config);
+  try {
+    const now = () => new Date();
+    await seedDemoData({ db, config, now });
+  } finally {
+    await db.destroy();
+  }
+  process.exit(0);
+}
+
 if (require.main === module) {
-  main().catch((error: unknown) => {
+  (process.argv.includes(SEED_DEMO_ARGUMENT) ? seedDemo() : main()).catch((error: unknown) => {
     write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
     process.exit(1);
   });

@@ -102,11 +102,14 @@ async function shareToken(
 
 async function sendPhotos(page: Page, count: number, failOne: boolean): Promise<void> {
   const files = await Promise.all(Array.from({ length: count }, (_, i) => jpeg(i + 1)));
-  let failed = false;
+  // The page sends a cut file again on its own a few times (on a fresh slot at the same
+  // address): every try of the first file fails until the page offers to try again by hand.
+  let failing: string | null = null;
+  let cutting = failOne;
   if (failOne) {
     await page.route('**/api/v1/uploads/slots/**', async (route) => {
-      if (!failed) {
-        failed = true;
+      failing ??= route.request().url();
+      if (cutting && route.request().url() === failing) {
         await route.abort('connectionreset');
       } else {
         await route.continue();
@@ -120,6 +123,7 @@ async function sendPhotos(page: Page, count: number, failOne: boolean): Promise<
     await page.getByRole('button', { name: /Tekrar dene/ }).waitFor();
     await page.getByRole('button', { name: 'Yüklenenleri Gönder' }).waitFor();
     await shoot(page, 'photo-failed-retry');
+    cutting = false;
     await page.getByRole('button', { name: /Tekrar dene/ }).click();
     await page
       .locator('#photo-list .state', { hasText: 'Yüklendi' })

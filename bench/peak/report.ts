@@ -1,21 +1,5 @@
 import type { WeddingPlan } from './load';
-import type { ServerRun } from './run';
-
-export interface EngineRun {
-  engine: string;
-  ours: ServerRun;
-  floor: ServerRun;
-  oneAddress: ServerRun;
-}
-
-/** The servers behind a balancer, against one process on disk under the same load. */
-export interface ScaleOutRun {
-  url: string;
-  single: ServerRun;
-  oneAddress: ServerRun;
-  /** The figures, or why the pass failed. */
-  ours: ServerRun | string;
-}
+import type { EngineRun, ScaleOutRun, ServerRun } from './runs';
 
 /** The value below which `p` of the sorted values fall (nearest rank). */
 export function percentile(values: readonly number[], p: number): number {

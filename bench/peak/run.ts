@@ -15,10 +15,11 @@ import { databaseTarget, isPostgresUrl, openDatabase } from '../../server/db/con
 import { builtApiPort } from '../../server/start';
 import type { Database } from '../../server/db/schema';
 import { runBench, writeResults } from '../results';
-import { bucketListing, checkStore, diskListing, waitForPreviews, type StoreCheck } from './check';
-import { runWedding, type LoadFigures, type Target, type WeddingPlan } from './load';
+import { bucketListing, checkStore, diskListing, waitForPreviews } from './check';
+import { runWedding, type Target, type WeddingPlan } from './load';
 import { photoPool } from './media';
-import { report, scaleOutReport, type EngineRun, type ScaleOutRun } from './report';
+import { report, scaleOutReport } from './report';
+import type { EngineRun, ScaleOutRun, ServerRun } from './runs';
 import { signIn, stageLiveWedding } from './stage';
 
 /**
@@ -197,19 +198,6 @@ async function scratchPostgres(url: string) {
   const own = new URL(url);
   own.pathname = `/${name}`;
   return { url: own.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
-}
-
-export interface ServerRun {
-  load: LoadFigures;
-  /** Resident memory of the server process, idle before the load and at its peak; null when it runs elsewhere. */
-  idleMiB: number | null;
-  /** The same once the couple and the hall have signed in. */
-  signedInMiB?: number;
-  peakMiB: number | null;
-  /** From the end of the load until every preview was made; null when some were still owed. */
-  previewsAfterMs: number | null;
-  store?: StoreCheck;
-  weddingMediaBefore?: number;
 }
 
 interface Demo {

@@ -9,7 +9,7 @@ import { issueAccessToken } from '../../server/auth/tokens';
 import { testConfig } from '../../server/config';
 import type { ServerContext } from '../../server/context';
 import { isPostgresUrl } from '../../server/db/connection';
-import { openScratchDatabase } from '../../server/db/scratch';
+import { openScratchDatabase } from '../../server/testing/scratch';
 import { benchHall } from './hallData';
 import { measureGet, type Latency } from './measure';
 import { coupleMediaRows, insertRows } from './mediaRows';

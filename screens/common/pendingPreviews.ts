@@ -1,4 +1,5 @@
 import type { MediaItem } from '../../shared';
+import { holdsNewest, type PageAnswer, type PagedList } from './pagedList';
 
 /**
  * A list holding photos whose previews the server is still making asks again after these
@@ -52,4 +53,31 @@ export function withReadyPreviews(held: MediaItem[], ready: readonly MediaItem[]
     return fresh;
   });
   return replaced ? next : held;
+}
+
+/** The previews made since load `request` listed its items. */
+export interface PreviewsReady {
+  type: 'previewsReady';
+  request: number;
+  items: MediaItem[];
+}
+
+/**
+ * Asks the held list's first page again and files the previews made since it was listed, so
+ * that only the waiting items change and the pages, the scroll and the choice stay. Gives the
+ * records taken: none when nothing waited, or when another list was shown or on its way by then.
+ */
+export async function refreshHeldPreviews<Q>(
+  read: () => PagedList<MediaItem, Q>,
+  fetchFirstPage: (query: Q) => Promise<PageAnswer<MediaItem>>,
+  file: (action: PreviewsReady) => void,
+): Promise<MediaItem[]> {
+  const { loading, query, request } = read();
+  if (loading || query === null) return [];
+  const page = await fetchFirstPage(query);
+  const held = read();
+  if (!holdsNewest(held, request)) return [];
+  const ready = readyPreviews(held.items, page.items);
+  if (ready.length) file({ type: 'previewsReady', request, items: ready });
+  return ready;
 }

@@ -91,8 +91,8 @@ export function CoupleShell() {
       scroll={scroll}
       linkedWeddings={hall.linkedWeddings}
       selectedWeddingId={hall.selectedWeddingId}
-      hallMedia={hall.hallMedia}
-      hallLoading={hall.hallLoading}
+      hallMedia={hall.items}
+      hallLoading={hall.loading}
       loadingMore={hall.loadingMore}
       importing={hall.importing}
       onImport={(weddingId) => void hall.handleImportAllFromHall(weddingId)}

@@ -90,18 +90,18 @@ describe('previews made since a list was shown join only that list', () => {
     items: [waiting('p1'), ready('p2')],
     query: all,
     nextCursor: 'c1',
+    request: 2,
   };
 
-  test.each<[string, Partial<typeof held>, MediaQuery, boolean]>([
-    ['the shown query', {}, all, true],
-    ['another filter', {}, { filter: 'PHOTO', albumId: null }, false],
-    ['another album', {}, { filter: 'ALL', albumId: 'a1' }, false],
-    ['a list while a new first page is on its way', { loading: true }, all, false],
-  ])('the gallery takes them for %s', (_case, fields, query, taken) => {
+  test.each<[string, Partial<typeof held>, boolean]>([
+    ['the shown list', {}, true],
+    ['a list loaded since (another filter or album)', { request: 3 }, false],
+    ['a list while a new first page is on its way', { loading: true }, false],
+  ])('the gallery takes them for %s', (_case, fields, taken) => {
     const state = { ...held, ...fields };
     const next = mediaListReducer(state, {
-      type: 'mediaPreviewsReady',
-      query,
+      type: 'previewsReady',
+      request: 2,
       items: [ready('p1')],
     });
     if (!taken) {
@@ -114,21 +114,22 @@ describe('previews made since a list was shown join only that list', () => {
 
   test.each<[string, Partial<typeof INITIAL_HALL_WEDDINGS>, boolean]>([
     ['the shown wedding', {}, true],
-    ['another wedding', { mediaWeddingId: 'w2' }, false],
-    ['a wedding whose first page is on its way', { hallLoading: true }, false],
+    ['another wedding, loaded since', { query: 'w2', request: 3 }, false],
+    ['a wedding whose first page is on its way', { loading: true }, false],
   ])('the hall wedding tab takes them for %s', (_case, fields, taken) => {
     const state = {
       ...INITIAL_HALL_WEDDINGS,
-      hallMedia: [waiting('h1')],
-      mediaWeddingId: 'w1',
+      items: [waiting('h1')],
+      query: 'w1',
+      request: 2,
       ...fields,
     };
     const next = hallWeddingsReducer(state, {
-      type: 'hallPreviewsReady',
-      weddingId: 'w1',
+      type: 'previewsReady',
+      request: 2,
       items: [ready('h1')],
     });
-    expect(next.hallMedia[0].previewUrl).toBe(taken ? '/p/h1' : undefined);
+    expect(next.items[0].previewUrl).toBe(taken ? '/p/h1' : undefined);
   });
 });
 
@@ -244,12 +245,12 @@ test('the hall wedding tab follows its waiting media the same way', async () => 
   const { result } = await renderHook(() => useCoupleSpace());
   await waitFor(() => expect(result.current.dashboard.initialLoading).toBe(false));
   await step(() => result.current.selectTab('hall-import'));
-  await waitFor(() => expect(result.current.hall.hallLoading).toBe(false));
+  await waitFor(() => expect(result.current.hall.loading).toBe(false));
   mockServer.calls.length = 0;
 
   mockServer.route('GET /couple/hall-weddings/w1/media', { items: [ready('h1'), ready('h2')] });
   await later(1000);
-  expect(result.current.hall.hallMedia.map((item) => item.previewUrl)).toEqual(['/p/h1', '/p/h2']);
+  expect(result.current.hall.items.map((item) => item.previewUrl)).toEqual(['/p/h1', '/p/h2']);
   expect(mockServer.paths()).toEqual(['/couple/hall-weddings/w1/media?limit=50']);
   await later(60_000);
   expect(mockServer.calls).toHaveLength(1);

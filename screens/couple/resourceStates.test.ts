@@ -132,20 +132,39 @@ describe('the gallery list', () => {
     const items = [photo('p1')];
     const albums = [{ id: 'a1', name: 'Nikah', mediaCount: 1 }];
     const kept = run(
-      { type: 'mediaLoadStarted' },
-      { type: 'mediaLoaded', query, items, albums },
-      { type: 'mediaLoadStarted' },
-      { type: 'mediaLoadFailed', error: new Error('refused') },
+      { type: 'loadStarted' },
+      { type: 'loaded', request: 1, query, items, albums },
+      { type: 'loadEnded', request: 1 },
+      { type: 'loadStarted' },
+      { type: 'loadFailed', request: 2, error: new Error('refused') },
+      { type: 'loadEnded', request: 2 },
     );
     expect(kept).toMatchObject({ items, albums, query, loading: false });
     expect(kept.failure).not.toBeNull();
+
+    const replaced = mediaListReducer(kept, {
+      type: 'loaded',
+      request: 2,
+      query,
+      items: [photo('p2')],
+      albums: [],
+    });
+    expect(replaced).toMatchObject({ items: [photo('p2')], albums: [], failure: null });
+  });
+
+  test('the album chips of a load a newer one has replaced are dropped with its grid', () => {
+    const replaced = run({ type: 'loadStarted' }, { type: 'loadStarted' });
+    const albums = [{ id: 'a1', name: 'Eski', mediaCount: 1 }];
+    expect(
+      mediaListReducer(replaced, { type: 'loaded', request: 1, query, items: [], albums }),
+    ).toBe(replaced);
   });
 
   test('an updated memory replaces its entry in place; a deleted one leaves the list', () => {
     const state = run(
-      { type: 'mediaLoaded', query, items: [photo('p1'), photo('p2')], albums: [] },
-      { type: 'mediaItemUpdated', item: photo('p1', { isFavorite: true }) },
-      { type: 'mediaItemDeleted', id: 'p2' },
+      { type: 'loaded', request: 0, query, items: [photo('p1'), photo('p2')], albums: [] },
+      { type: 'itemUpdated', item: photo('p1', { isFavorite: true }) },
+      { type: 'itemsRemoved', ids: ['p2'] },
     );
     expect(state.items.map((item) => [item.id, item.isFavorite])).toEqual([['p1', true]]);
   });
@@ -164,26 +183,35 @@ describe('the hall weddings', () => {
     ['none for an empty list', null, [], null],
   ])('the tab shows %s', (_case, chosen, weddings, shown) => {
     const before = chosen
-      ? [{ type: 'hallWeddingsLoaded' as const, weddings: [wedding(chosen)] }]
+      ? [{ type: 'hallWeddingsLoaded' as const, request: 0, weddings: [wedding(chosen)] }]
       : [];
-    const state = run(...before, { type: 'hallWeddingsLoaded', weddings });
+    const state = run(...before, { type: 'hallWeddingsLoaded', request: 0, weddings });
     expect(state.selectedWeddingId).toBe(shown);
     expect(state.linkedWeddings).toBe(weddings);
   });
 
+  test('the weddings of a load a newer one has replaced are dropped', () => {
+    const state = run(
+      { type: 'loadStarted' },
+      { type: 'loadStarted' },
+      { type: 'hallWeddingsLoaded', request: 1, weddings: [wedding('w1')] },
+    );
+    expect(state).toMatchObject({ linkedWeddings: [], selectedWeddingId: null });
+  });
+
   test('a failed media step keeps the new wedding list and the old media', () => {
     const state = run(
-      { type: 'hallLoadStarted' },
-      { type: 'hallWeddingsLoaded', weddings: [wedding('w1')] },
-      { type: 'hallMediaLoaded', weddingId: 'w1', items: [photo('h1')] },
-      { type: 'hallLoadEnded' },
-      { type: 'hallLoadStarted' },
-      { type: 'hallWeddingsLoaded', weddings: [wedding('w1'), wedding('w2')] },
-      { type: 'hallLoadFailed', error: new Error('gone') },
-      { type: 'hallLoadEnded' },
+      { type: 'loadStarted' },
+      { type: 'hallWeddingsLoaded', request: 1, weddings: [wedding('w1')] },
+      { type: 'loaded', request: 1, query: 'w1', items: [photo('h1')] },
+      { type: 'loadEnded', request: 1 },
+      { type: 'loadStarted' },
+      { type: 'hallWeddingsLoaded', request: 2, weddings: [wedding('w1'), wedding('w2')] },
+      { type: 'loadFailed', request: 2, error: new Error('gone') },
+      { type: 'loadEnded', request: 2 },
     );
     expect(state.linkedWeddings).toHaveLength(2);
-    expect(state.hallMedia.map((item) => item.id)).toEqual(['h1']);
-    expect(state).toMatchObject({ hallLoading: false, failure: { error: expect.any(Error) } });
+    expect(state.items.map((item) => item.id)).toEqual(['h1']);
+    expect(state).toMatchObject({ loading: false, failure: { error: expect.any(Error) } });
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { mobileApi } from '../../api';
 import type {
@@ -9,9 +9,8 @@ import type {
   MediaPage,
 } from '../../shared';
 import { runAction } from '../common/actions';
-import { useLoadTickets } from '../common/loads';
-import { mayLoadMore } from '../common/paging';
-import { pendingPreviewIds, readyPreviews } from '../common/pendingPreviews';
+import { isNewest, loadNextPage } from '../common/pagedList';
+import { pendingPreviewIds, refreshHeldPreviews } from '../common/pendingPreviews';
 import { useFollowPendingPreviews } from '../common/useFollowPendingPreviews';
 import { useStore } from '../common/useStore';
 import { hallMediaListPath, hallMediaPath } from './coupleRequests';
@@ -28,69 +27,49 @@ export interface CoupleHallWeddingsLinks {
 /** The hall weddings linked to the couple, the chosen one's media, and the copy to the archive. */
 export function useCoupleHallWeddings({ reloadDashboard, onItemRemoved }: CoupleHallWeddingsLinks) {
   const { state, dispatch, read } = useStore(hallWeddingsReducer, () => INITIAL_HALL_WEDDINGS);
-  const take = useLoadTickets();
-  /** The newest load's test: an answer asked before it started is dropped. */
-  const loadTicket = useRef<() => boolean>(() => true);
 
   const loadHallWeddings = useCallback(async () => {
-    const current = take();
-    loadTicket.current = current;
-    dispatch({ type: 'hallLoadStarted' });
+    dispatch({ type: 'loadStarted' });
+    const request = read().request;
     try {
       const weddings = await mobileApi<ListAnswer<CoupleHallWedding>>('/couple/hall-weddings');
-      if (!current()) return;
-      dispatch({ type: 'hallWeddingsLoaded', weddings: weddings.items });
+      dispatch({ type: 'hallWeddingsLoaded', request, weddings: weddings.items });
+      // A failing step, or a newer load, skips the steps after it.
+      if (!isNewest(read(), request)) return;
       const weddingId = read().selectedWeddingId;
-      if (!weddingId) {
-        dispatch({ type: 'hallMediaLoaded', weddingId: null, items: [] });
-        return;
-      }
-      const media = await mobileApi<MediaPage>(hallMediaListPath(weddingId, null));
-      if (current()) {
-        dispatch({
-          type: 'hallMediaLoaded',
-          weddingId,
-          items: media.items,
-          nextCursor: media.nextCursor,
-        });
-      }
+      const media: MediaPage = weddingId
+        ? await mobileApi<MediaPage>(hallMediaListPath(weddingId, null))
+        : { items: [] };
+      dispatch({ type: 'loaded', request, query: weddingId, ...media });
     } catch (error) {
-      // A failing step skips the steps after it.
-      if (current()) dispatch({ type: 'hallLoadFailed', error });
+      dispatch({ type: 'loadFailed', request, error });
     } finally {
-      if (current()) dispatch({ type: 'hallLoadEnded' });
-    }
-  }, [dispatch, read, take]);
-
-  /** The shown wedding's media after the held ones, as the grid nears its end. */
-  const loadMoreHallMedia = useCallback(async () => {
-    const held = read();
-    const weddingId = held.mediaWeddingId;
-    if (held.hallLoading || !weddingId || !mayLoadMore(held) || !held.nextCursor) return;
-    const page = { weddingId, cursor: held.nextCursor };
-    dispatch({ type: 'hallMediaPageStarted', ...page });
-    try {
-      const answer = await mobileApi<MediaPage>(hallMediaListPath(weddingId, page.cursor));
-      dispatch({ type: 'hallMediaPageLoaded', ...page, ...answer });
-    } catch (error) {
-      dispatch({ type: 'hallMediaPageFailed', ...page, error });
+      dispatch({ type: 'loadEnded', request });
     }
   }, [dispatch, read]);
+
+  /** The shown wedding's media after the held ones, as the grid nears its end. */
+  const loadMoreHallMedia = useCallback(
+    () =>
+      loadNextPage(
+        read(),
+        (weddingId, cursor) => mobileApi<MediaPage>(hallMediaListPath(weddingId, cursor)),
+        dispatch,
+      ),
+    [dispatch, read],
+  );
 
   /** The shown wedding's first page again, for the previews made since it was listed. */
   const refreshPendingPreviews = useCallback(async () => {
-    const held = read();
-    const weddingId = held.mediaWeddingId;
-    if (held.hallLoading || !weddingId) return;
-    const current = loadTicket.current;
-    const page = await mobileApi<MediaPage>(hallMediaListPath(weddingId, null));
-    if (!current()) return;
-    const ready = readyPreviews(read().hallMedia, page.items);
-    if (ready.length) dispatch({ type: 'hallPreviewsReady', weddingId, items: ready });
+    await refreshHeldPreviews(
+      read,
+      (weddingId) => mobileApi<MediaPage>(hallMediaListPath(weddingId, null)),
+      dispatch,
+    );
   }, [dispatch, read]);
 
-  const pendingIds = useMemo(() => pendingPreviewIds(state.hallMedia), [state.hallMedia]);
-  useFollowPendingPreviews(state.mediaWeddingId, pendingIds, refreshPendingPreviews);
+  const pendingIds = useMemo(() => pendingPreviewIds(state.items), [state.items]);
+  useFollowPendingPreviews(state.query, pendingIds, refreshPendingPreviews);
 
   const handleImportAllFromHall = useCallback(
     async (weddingId: string) => {
@@ -116,7 +95,7 @@ export function useCoupleHallWeddings({ reloadDashboard, onItemRemoved }: Couple
       await runAction({
         call: () => mobileApi<void>(hallMediaPath(weddingId, item.id), { method: 'DELETE' }),
         onSuccess: () => {
-          dispatch({ type: 'hallMediaDeleted', id: item.id });
+          dispatch({ type: 'itemsRemoved', ids: [item.id] });
           onItemRemoved(item.id);
           void loadHallWeddings();
         },

@@ -1,12 +1,11 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { mobileApi } from '../../api';
 import type { MediaItem } from '../../shared';
 import { runAction } from '../common/actions';
-import { useLoadTickets } from '../common/loads';
+import { loadNextPage } from '../common/pagedList';
+import { pendingPreviewIds, refreshHeldPreviews } from '../common/pendingPreviews';
 import { useStore } from '../common/useStore';
-import { mayLoadMore } from '../common/paging';
-import { pendingPreviewIds, readyPreviews } from '../common/pendingPreviews';
 import { useFollowPendingPreviews } from '../common/useFollowPendingPreviews';
 import {
   ownMediaPath,
@@ -14,12 +13,7 @@ import {
   requestMediaLists,
   requestMediaPage,
 } from './coupleRequests';
-import {
-  INITIAL_MEDIA_LIST,
-  mediaListReducer,
-  sameMediaQuery,
-  type MediaQuery,
-} from './mediaListState';
+import { INITIAL_MEDIA_LIST, mediaListReducer, type MediaQuery } from './mediaListState';
 import { notify } from './notify';
 
 export interface CoupleMediaLinks {
@@ -39,56 +33,43 @@ export function useCoupleMedia({
   onItemsRemoved,
 }: CoupleMediaLinks) {
   const { state, dispatch, read } = useStore(mediaListReducer, () => INITIAL_MEDIA_LIST);
-  const take = useLoadTickets();
-  /** The newest first-page load's test: a later page asked before it started is dropped. */
-  const listTicket = useRef<() => boolean>(() => true);
 
   const loadMedia = useCallback(
     async (query: MediaQuery) => {
-      const current = take();
-      listTicket.current = current;
-      dispatch({ type: 'mediaLoadStarted' });
+      dispatch({ type: 'loadStarted' });
+      const request = read().request;
       try {
         const lists = await requestMediaLists(query.filter, query.albumId);
-        if (current()) dispatch({ type: 'mediaLoaded', query, ...lists });
+        dispatch({ type: 'loaded', request, query, ...lists });
       } catch (error) {
-        if (current()) dispatch({ type: 'mediaLoadFailed', error });
+        dispatch({ type: 'loadFailed', request, error });
+      } finally {
+        dispatch({ type: 'loadEnded', request });
       }
     },
-    [dispatch, take],
+    [dispatch, read],
   );
 
   /** The page after the held items, asked when the grid nears its end; one at a time. */
-  const loadMoreMedia = useCallback(async () => {
-    const held = read();
-    if (held.loading || !held.query || !mayLoadMore(held) || !held.nextCursor) return;
-    const page = { query: held.query, cursor: held.nextCursor };
-    const current = listTicket.current;
-    dispatch({ type: 'mediaPageStarted', ...page });
-    try {
-      const answer = await requestMediaPage(page.query.filter, page.query.albumId, page.cursor);
-      if (current()) dispatch({ type: 'mediaPageLoaded', ...page, ...answer });
-    } catch (error) {
-      if (current()) dispatch({ type: 'mediaPageFailed', ...page, error });
-    }
-  }, [dispatch, read]);
+  const loadMoreMedia = useCallback(
+    () =>
+      loadNextPage(
+        read(),
+        (query, cursor) => requestMediaPage(query.filter, query.albumId, cursor),
+        dispatch,
+      ),
+    [dispatch, read],
+  );
 
-  /**
-   * Asks the shown query's first page again and takes from it the previews made since: only the
-   * waiting items change, so the pages, the scroll and the choice stay as they are.
-   */
+  /** The shown query's first page again, for the previews made since it was listed. */
   const refreshPendingPreviews = useCallback(async () => {
-    const held = read();
-    if (held.loading || !held.query) return;
-    const query = held.query;
-    const current = listTicket.current;
-    const page = await requestFirstMediaPage(query.filter, query.albumId);
-    if (!current()) return;
-    const ready = readyPreviews(read().items, page.items);
-    if (!ready.length) return;
-    dispatch({ type: 'mediaPreviewsReady', query, items: ready });
+    const ready = await refreshHeldPreviews(
+      read,
+      (query) => requestFirstMediaPage(query.filter, query.albumId),
+      dispatch,
+    );
     // The viewer may be showing one of them.
-    if (sameMediaQuery(read().query, query)) ready.forEach(onItemChanged);
+    ready.forEach(onItemChanged);
   }, [dispatch, onItemChanged, read]);
 
   const shownQuery = state.query ? `${state.query.filter} ${state.query.albumId ?? ''}` : null;
@@ -97,7 +78,7 @@ export function useCoupleMedia({
 
   const changed = useCallback(
     (item: MediaItem) => {
-      dispatch({ type: 'mediaItemUpdated', item });
+      dispatch({ type: 'itemUpdated', item });
       onItemChanged(item);
     },
     [dispatch, onItemChanged],
@@ -141,7 +122,7 @@ export function useCoupleMedia({
       await runAction({
         call: () => mobileApi<void>(ownMediaPath(item.id), { method: 'DELETE' }),
         onSuccess: () => {
-          dispatch({ type: 'mediaItemDeleted', id: item.id });
+          dispatch({ type: 'itemsRemoved', ids: [item.id] });
           onItemRemoved(item.id);
           void reloadDashboard();
         },
@@ -193,7 +174,7 @@ export function useCoupleMedia({
         notify,
       });
       if (deleted.length) {
-        dispatch({ type: 'mediaItemsDeleted', ids: deleted });
+        dispatch({ type: 'itemsRemoved', ids: deleted });
         onItemsRemoved(deleted);
         void reloadDashboard();
       }

@@ -112,7 +112,7 @@ describe('when the loaders run', () => {
     mockServer.calls.length = 0;
 
     await step(() => result.current.selectTab('hall-import'));
-    await waitFor(() => expect(result.current.hall.hallLoading).toBe(false));
+    await waitFor(() => expect(result.current.hall.loading).toBe(false));
     expect(mockServer.paths()).toEqual([
       '/couple/hall-weddings',
       '/couple/hall-weddings/w1/media?limit=50',
@@ -120,7 +120,7 @@ describe('when the loaders run', () => {
       '/couple/hall-weddings/w1/media?limit=50',
     ]);
     expect(result.current.hall.selectedWeddingId).toBe('w1');
-    expect(result.current.hall.hallMedia.map((item) => item.id)).toEqual(['h1']);
+    expect(result.current.hall.items.map((item) => item.id)).toEqual(['h1']);
 
     mockServer.calls.length = 0;
     await step(() => result.current.selectTab('share'));
@@ -215,12 +215,12 @@ describe('what the loaders store', () => {
     mockServer.route('GET /couple/hall-weddings/w1/media', { items: [mediaItem('h1')] });
     const { result } = await shown();
     await step(() => result.current.selectTab('hall-import'));
-    await waitFor(() => expect(result.current.hall.hallMedia).toHaveLength(1));
+    await waitFor(() => expect(result.current.hall.items).toHaveLength(1));
 
     mockServer.route('GET /couple/hall-weddings/w1/media', new Error('gone'));
     await step(() => result.current.handleRefresh());
-    expect(result.current.hall.hallMedia.map((item) => item.id)).toEqual(['h1']);
-    expect(result.current.hall.hallLoading).toBe(false);
+    expect(result.current.hall.items.map((item) => item.id)).toEqual(['h1']);
+    expect(result.current.hall.loading).toBe(false);
   });
 });
 
@@ -469,7 +469,7 @@ describe('actions', () => {
     mockServer.route('DELETE /couple/hall-weddings/w1/media/h1', undefined);
     const { result } = await shown();
     await step(() => result.current.selectTab('hall-import'));
-    await waitFor(() => expect(result.current.hall.hallLoading).toBe(false));
+    await waitFor(() => expect(result.current.hall.loading).toBe(false));
     await step(() => result.current.openHallItem(mediaItem('h1')));
     expect(result.current.state.viewerWeddingId).toBe('w1');
     mockServer.calls.length = 0;

@@ -160,8 +160,8 @@ function WeddingsList({ panel, scroll }: { panel: HallPanel; scroll: ShellScroll
       )}
       venues={venueChoices(venues.venueList)}
       selectedVenueId={state.selectedVenueId}
-      weddings={weddings.weddings}
-      loading={weddings.weddingsLoading}
+      weddings={weddings.items}
+      loading={weddings.loading}
       loadingMore={weddings.loadingMore}
       onNearEnd={() => void weddings.loadMoreWeddings()}
       onPickVenue={(venueId) => dispatch({ type: 'venuePicked', venueId })}

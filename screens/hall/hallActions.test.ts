@@ -124,7 +124,7 @@ describe('wedding creation', () => {
       (p) => p.weddingCreation.editWeddingForm(filled),
       (p) => p.openSheet('wedding'),
     );
-    await waitFor(() => expect(panel().weddings.weddingsLoading).toBe(false));
+    await waitFor(() => expect(panel().weddings.loading).toBe(false));
     server.clear();
     server.hold(`GET ${base}/dashboard`);
 

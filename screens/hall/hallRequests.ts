@@ -1,8 +1,6 @@
 import type {
-  ChangePasswordInput,
   CoupleInviteInput,
   CreateWeddingRequestInput,
-  DeleteAccountInput,
   HallSettingsInput,
   HallVenue,
   HallWedding,
@@ -125,15 +123,4 @@ export const PASSWORD_FORM_PROBLEM = 'Mevcut şifrenizi ve en az 8 karakterli ye
 
 export function passwordFormProblem(currentPassword: string, newPassword: string): string | null {
   return !currentPassword || newPassword.length < 8 ? PASSWORD_FORM_PROBLEM : null;
-}
-
-export function changePasswordBody(
-  currentPassword: string,
-  newPassword: string,
-): ChangePasswordInput {
-  return { currentPassword, newPassword };
-}
-
-export function deleteAccountBody(password: string): DeleteAccountInput {
-  return { password };
 }

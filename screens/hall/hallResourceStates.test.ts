@@ -29,67 +29,93 @@ function dashboard(locationCheckEnabled: boolean, locationRadiusM: number): Hall
 }
 
 describe('the wedding list', () => {
-  test('the list asked before the default venue was chosen is dropped, and keeps the indicator', () => {
-    const stale = { venueId: null, shownVenueId: 'a' };
-    const state = run(
-      { type: 'weddingsLoadStarted' },
-      { type: 'weddingsLoadStarted' },
-      { type: 'weddingsLoaded', items: [wedding('all')], ...stale },
-      { type: 'weddingsLoadEnded', ...stale },
-    );
-    expect(state.weddings).toEqual([]);
-    expect(state.weddingsLoading).toBe(true);
+  const ids = (state: WeddingListState) => state.items.map((entry) => entry.id);
 
-    const current = { venueId: 'a', shownVenueId: 'a' };
+  test('the list asked before the default venue was chosen is dropped, and keeps the indicator', () => {
+    // The default venue is chosen while the first load runs, before the next one starts.
+    const stale = { request: 1, venueId: null, shownVenueId: 'a' };
+    const state = run(
+      { type: 'loadStarted' },
+      { type: 'loaded', query: { venueId: null }, items: [wedding('all')], ...stale },
+      { type: 'loadEnded', ...stale },
+    );
+    expect(state.items).toEqual([]);
+    expect(state.loading).toBe(true);
+
+    const current = { request: 2, venueId: 'a', shownVenueId: 'a' };
     const settled = [
-      { type: 'weddingsLoaded', items: [wedding('a1')], ...current },
-      { type: 'weddingsLoadEnded', ...current },
+      { type: 'loadStarted' },
+      { type: 'loaded', query: { venueId: 'a' }, items: [wedding('a1')], ...current },
+      { type: 'loadEnded', ...current },
     ].reduce((s, action) => weddingListReducer(s, action as WeddingListAction), state);
-    expect(settled.weddings).toEqual([wedding('a1')]);
-    expect(settled.weddingsLoading).toBe(false);
+    expect(settled.items).toEqual([wedding('a1')]);
+    expect(settled.loading).toBe(false);
   });
 
   test('with no venue known, answers without a venue are kept', () => {
-    const none = { venueId: null, shownVenueId: null };
+    const none = { request: 1, venueId: null, shownVenueId: null };
     const state = run(
-      { type: 'weddingsLoadStarted' },
-      { type: 'weddingsLoaded', items: [wedding('x')], ...none },
-      { type: 'weddingsLoadEnded', ...none },
+      { type: 'loadStarted' },
+      { type: 'loaded', query: { venueId: null }, items: [wedding('x')], ...none },
+      { type: 'loadEnded', ...none },
     );
-    expect(state).toMatchObject({ weddings: [wedding('x')], weddingsLoading: false });
+    expect(state).toMatchObject({ items: [wedding('x')], loading: false });
   });
 
   test('entering the tab shows the indicator until its load ends', () => {
     const entered = run({ type: 'weddingsTabEntered' });
-    expect(entered.weddingsLoading).toBe(true);
+    expect(entered.loading).toBe(true);
+    const started = weddingListReducer(entered, { type: 'loadStarted' });
+    expect(started.loading).toBe(true);
     expect(
-      weddingListReducer(entered, { type: 'weddingsLoadEnded', venueId: null, shownVenueId: null }),
-    ).toMatchObject({ weddingsLoading: false });
+      weddingListReducer(started, {
+        type: 'loadEnded',
+        request: 1,
+        venueId: null,
+        shownVenueId: null,
+      }),
+    ).toMatchObject({ loading: false });
   });
 
   test('a failed load of the shown venue keeps the list and its failure; a stale one neither', () => {
     const error = new Error('offline');
     const loaded = run({
-      type: 'weddingsLoaded',
+      type: 'loaded',
+      request: 0,
+      query: { venueId: 'b' },
       items: [wedding('b1')],
       venueId: 'b',
       shownVenueId: 'b',
     });
     const failed = weddingListReducer(loaded, {
-      type: 'weddingsLoadFailed',
+      type: 'loadFailed',
+      request: 0,
       error,
       venueId: 'b',
       shownVenueId: 'b',
     });
-    expect(failed).toMatchObject({ weddings: [wedding('b1')], failure: { error } });
+    expect(failed).toMatchObject({ items: [wedding('b1')], failure: { error } });
     expect(
       weddingListReducer(loaded, {
-        type: 'weddingsLoadFailed',
+        type: 'loadFailed',
+        request: 0,
         error,
         venueId: 'a',
         shownVenueId: 'b',
       }),
     ).toBe(loaded);
+  });
+
+  test('a page of the venue no longer shown is dropped', () => {
+    const A = { request: 1, venueId: 'A', shownVenueId: 'A' };
+    const state = run(
+      { type: 'loadStarted' },
+      { type: 'loaded', query: { venueId: 'A' }, items: [wedding('w1')], nextCursor: 'c1', ...A },
+      { type: 'loadEnded', ...A },
+      { type: 'pageStarted', cursor: 'c1', ...A },
+      { type: 'pageLoaded', items: [wedding('x')], cursor: 'c1', ...A, shownVenueId: 'B' },
+    );
+    expect(ids(state)).toEqual(['w1']);
   });
 });
 
@@ -124,81 +150,6 @@ test('a created wedding empties names, message and credentials but keeps day, ho
     coupleUsername: '',
     couplePassword: '',
     activate: false,
-  });
-});
-
-describe('the wedding list pages', () => {
-  const A = { venueId: 'A', shownVenueId: 'A' };
-  const firstPage = [
-    { type: 'weddingsLoadStarted' },
-    { type: 'weddingsLoaded', items: [wedding('w1'), wedding('w2')], nextCursor: 'c1', ...A },
-    { type: 'weddingsLoadEnded', ...A },
-  ] as const satisfies readonly WeddingListAction[];
-  const ids = (state: WeddingListState) => state.weddings.map((entry) => entry.id);
-
-  test('pages follow the cursor to the end', () => {
-    const state = run(
-      ...firstPage,
-      { type: 'weddingsPageStarted', cursor: 'c1', ...A },
-      { type: 'weddingsPageLoaded', items: [wedding('w3')], nextCursor: 'c2', cursor: 'c1', ...A },
-      { type: 'weddingsPageStarted', cursor: 'c2', ...A },
-      { type: 'weddingsPageLoaded', items: [wedding('w4')], cursor: 'c2', ...A },
-    );
-    expect(ids(state)).toEqual(['w1', 'w2', 'w3', 'w4']);
-    expect(state).toMatchObject({ nextCursor: null, loadingMore: false });
-  });
-
-  test.each<[string, WeddingListAction[]]>([
-    [
-      'a page of the venue no longer shown',
-      [
-        {
-          type: 'weddingsPageLoaded',
-          items: [wedding('x')],
-          cursor: 'c1',
-          venueId: 'A',
-          shownVenueId: 'B',
-        },
-      ],
-    ],
-    [
-      'a page answering while a first page is on its way',
-      [
-        { type: 'weddingsLoadStarted' },
-        { type: 'weddingsPageLoaded', items: [wedding('x')], cursor: 'c1', ...A },
-        { type: 'weddingsLoadEnded', ...A },
-      ],
-    ],
-    [
-      'the same page twice',
-      [
-        {
-          type: 'weddingsPageLoaded',
-          items: [wedding('w3')],
-          nextCursor: 'c2',
-          cursor: 'c1',
-          ...A,
-        },
-        { type: 'weddingsPageLoaded', items: [wedding('x')], nextCursor: 'c2', cursor: 'c1', ...A },
-      ],
-    ],
-  ])('%s is dropped', (_case, after) => {
-    const state = run(...firstPage, { type: 'weddingsPageStarted', cursor: 'c1', ...A }, ...after);
-    expect(ids(state)).not.toContain('x');
-  });
-
-  test('a failed page keeps the list and its cursor, so the next end asks again', () => {
-    const state = run(
-      ...firstPage,
-      { type: 'weddingsPageStarted', cursor: 'c1', ...A },
-      { type: 'weddingsPageFailed', error: new Error('offline'), cursor: 'c1', ...A },
-    );
-    expect(ids(state)).toEqual(['w1', 'w2']);
-    expect(state).toMatchObject({
-      nextCursor: 'c1',
-      loadingMore: false,
-      moreFailure: { error: expect.any(Error) },
-    });
   });
 });
 

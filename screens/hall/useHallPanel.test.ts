@@ -74,7 +74,7 @@ test('a failed first dashboard load ends the indicator and holds nothing', async
 test('the first visit to "weddings" asks twice: without a venue, then for the default one', async () => {
   const view = await openSettled();
   await selectTab(view, 'weddings');
-  await waitFor(() => expect(view.result.current.weddings.weddingsLoading).toBe(false));
+  await waitFor(() => expect(view.result.current.weddings.loading).toBe(false));
 
   expect(server.keys()).toEqual([
     `GET ${base}/weddings`,
@@ -83,7 +83,7 @@ test('the first visit to "weddings" asks twice: without a venue, then for the de
     `GET ${base}/venues`,
   ]);
   // The answer without a venue is not the primary venue's list and is dropped.
-  expect(view.result.current.weddings.weddings.map((w) => w.id)).toEqual(['b1', 'b2']);
+  expect(view.result.current.weddings.items.map((w) => w.id)).toEqual(['b1', 'b2']);
   expect(view.result.current.state).toMatchObject({
     selectedVenueId: 'B',
     newWeddingVenueId: 'B',
@@ -107,13 +107,11 @@ test('the first visit to "qr" fetches the default venue\'s code twice', async ()
 test('a pill reloads the list for its venue, and the choice stays through later loads', async () => {
   const view = await openSettled();
   await selectTab(view, 'weddings');
-  await waitFor(() => expect(view.result.current.weddings.weddings).toHaveLength(2));
+  await waitFor(() => expect(view.result.current.weddings.items).toHaveLength(2));
   server.clear();
 
   await act(async () => view.result.current.dispatch({ type: 'venuePicked', venueId: 'A' }));
-  await waitFor(() =>
-    expect(view.result.current.weddings.weddings.map((w) => w.id)).toEqual(['a1']),
-  );
+  await waitFor(() => expect(view.result.current.weddings.items.map((w) => w.id)).toEqual(['a1']));
   expect(server.keys()).toEqual([`GET ${base}/weddings?venueId=A`, `GET ${base}/venues`]);
 
   await act(async () => view.result.current.weddings.loadWeddingList());
@@ -123,15 +121,15 @@ test('a pill reloads the list for its venue, and the choice stays through later 
 test('a list that answers after another venue was chosen is dropped', async () => {
   const view = await openSettled();
   await selectTab(view, 'weddings');
-  await waitFor(() => expect(view.result.current.weddings.weddings).toHaveLength(2));
+  await waitFor(() => expect(view.result.current.weddings.items).toHaveLength(2));
 
   server.hold(`GET ${base}/weddings?venueId=A`);
   await act(async () => view.result.current.dispatch({ type: 'venuePicked', venueId: 'A' }));
   await act(async () => view.result.current.dispatch({ type: 'venuePicked', venueId: 'B' }));
-  await waitFor(() => expect(view.result.current.weddings.weddingsLoading).toBe(false));
+  await waitFor(() => expect(view.result.current.weddings.loading).toBe(false));
   await act(async () => server.release(`GET ${base}/weddings?venueId=A`));
 
-  expect(view.result.current.weddings.weddings.map((w) => w.id)).toEqual(['b1', 'b2']);
+  expect(view.result.current.weddings.items.map((w) => w.id)).toEqual(['b1', 'b2']);
 });
 
 test("a failed QR load after choosing another venue keeps the previous venue's record", async () => {
@@ -152,7 +150,7 @@ test('an empty venue list selects nothing; list and code are asked without a ven
   serve({ ...twoVenueHall(), [`GET ${base}/venues`]: venueList() });
   const view = await openSettled();
   await selectTab(view, 'weddings');
-  await waitFor(() => expect(view.result.current.weddings.weddingsLoading).toBe(false));
+  await waitFor(() => expect(view.result.current.weddings.loading).toBe(false));
   await selectTab(view, 'qr');
   await waitFor(() => expect(view.result.current.qr.qr).not.toBeNull());
 
@@ -162,7 +160,7 @@ test('an empty venue list selects nothing; list and code are asked without a ven
     `GET ${base}/venues`,
     `GET ${base}/qr`,
   ]);
-  expect(view.result.current.weddings.weddings.map((w) => w.id)).toEqual(['all']);
+  expect(view.result.current.weddings.items.map((w) => w.id)).toEqual(['all']);
 });
 
 describe('pull-to-refresh', () => {
@@ -178,7 +176,7 @@ describe('pull-to-refresh', () => {
     await waitFor(() =>
       expect(view.result.current.state.selectedVenueId).toBe(tab === 'dashboard' ? null : 'B'),
     );
-    await waitFor(() => expect(view.result.current.weddings.weddingsLoading).toBe(false));
+    await waitFor(() => expect(view.result.current.weddings.loading).toBe(false));
     // Let the tab's own loads finish before pulling.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
     server.clear();
@@ -321,9 +319,7 @@ test('a venue id that URLs do not allow is percent-encoded', async () => {
   });
   const view = await openSettled();
   await selectTab(view, 'weddings');
-  await waitFor(() =>
-    expect(view.result.current.weddings.weddings.map((w) => w.id)).toEqual(['x']),
-  );
+  await waitFor(() => expect(view.result.current.weddings.items.map((w) => w.id)).toEqual(['x']));
 });
 
 test.each<[string, (panel: ReturnType<typeof useHallPanel>) => void]>([
@@ -335,7 +331,7 @@ test.each<[string, (panel: ReturnType<typeof useHallPanel>) => void]>([
   const frames: boolean[] = [];
   const view = await renderHook(() => {
     const panel = useHallPanel();
-    if (panel.state.activeTab === 'weddings') frames.push(panel.weddings.weddingsLoading);
+    if (panel.state.activeTab === 'weddings') frames.push(panel.weddings.loading);
     return panel;
   });
   await waitFor(() => expect(view.result.current.dashboard.dashboardLoading).toBe(false));
@@ -343,11 +339,11 @@ test.each<[string, (panel: ReturnType<typeof useHallPanel>) => void]>([
   await act(async () => enter(view.result.current));
   expect(frames[0]).toBe(true);
   await act(async () => server.release(`GET ${base}/weddings`));
-  await waitFor(() => expect(view.result.current.weddings.weddingsLoading).toBe(false));
+  await waitFor(() => expect(view.result.current.weddings.loading).toBe(false));
   // The indicator goes only when the shown venue's list has come.
   const firstIdle = frames.indexOf(false);
   expect(frames.slice(0, firstIdle).every(Boolean)).toBe(true);
-  expect(view.result.current.weddings.weddings.map((w) => w.id)).toEqual(['b1', 'b2']);
+  expect(view.result.current.weddings.items.map((w) => w.id)).toEqual(['b1', 'b2']);
 });
 
 test('a QR record that answers after another venue was chosen is dropped', async () => {

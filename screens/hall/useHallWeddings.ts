@@ -3,7 +3,8 @@ import { useCallback } from 'react';
 import { mobileApi } from '../../api';
 import type { HallVenue, HallWedding, HallWeddingPage } from '../../shared';
 import { runAction } from '../common/actions';
-import { mayLoadMore, withCursor } from '../common/paging';
+import { loadNextPage } from '../common/pagedList';
+import { withCursor } from '../common/paging';
 import { useStore } from '../common/useStore';
 import { hallPath, nextWeddingStatus, venueQuery } from './hallRequests';
 import { notify } from './notify';
@@ -28,50 +29,36 @@ export function useHallWeddings({
 
   const loadWeddingList = useCallback(async () => {
     if (!hallId) return;
-    dispatch({ type: 'weddingsLoadStarted' });
+    dispatch({ type: 'loadStarted' });
+    const request = read().request;
     // The venue as it is when the load starts; the venue list is asked at the same time.
     const venueId = shownVenueId();
     const [list] = await Promise.allSettled([
       mobileApi<HallWeddingPage>(hallPath(hallId, `/weddings${venueQuery(venueId)}`)),
       loadVenues(),
     ]);
-    const forVenue = { venueId, shownVenueId: shownVenueId() };
+    const forVenue = { request, venueId, shownVenueId: shownVenueId() };
     if (list.status === 'fulfilled') {
-      const { items, nextCursor } = list.value;
-      dispatch({ type: 'weddingsLoaded', items, nextCursor, ...forVenue });
+      dispatch({ type: 'loaded', query: { venueId }, ...list.value, ...forVenue });
     } else {
-      dispatch({ type: 'weddingsLoadFailed', error: list.reason, ...forVenue });
+      dispatch({ type: 'loadFailed', error: list.reason, ...forVenue });
     }
-    dispatch({ type: 'weddingsLoadEnded', ...forVenue });
-  }, [dispatch, hallId, loadVenues, shownVenueId]);
+    dispatch({ type: 'loadEnded', ...forVenue });
+  }, [dispatch, hallId, loadVenues, read, shownVenueId]);
 
   /** The weddings after the held ones, asked as the list nears its end; one page at a time. */
   const loadMoreWeddings = useCallback(async () => {
+    if (!hallId) return;
     const held = read();
-    if (!hallId || held.weddingsLoading || !mayLoadMore(held) || !held.nextCursor) return;
-    const venueId = held.listVenueId;
-    const cursor = held.nextCursor;
-    dispatch({ type: 'weddingsPageStarted', venueId, cursor, shownVenueId: shownVenueId() });
-    const query = withCursor(venueQuery(venueId).slice(1), cursor);
-    try {
-      const page = await mobileApi<HallWeddingPage>(hallPath(hallId, `/weddings?${query}`));
-      dispatch({
-        type: 'weddingsPageLoaded',
-        items: page.items,
-        nextCursor: page.nextCursor,
-        venueId,
-        cursor,
-        shownVenueId: shownVenueId(),
-      });
-    } catch (error) {
-      dispatch({
-        type: 'weddingsPageFailed',
-        error,
-        venueId,
-        cursor,
-        shownVenueId: shownVenueId(),
-      });
-    }
+    const venueId = held.query?.venueId ?? null;
+    await loadNextPage(
+      held,
+      (query, cursor) =>
+        mobileApi<HallWeddingPage>(
+          hallPath(hallId, `/weddings?${withCursor(venueQuery(query.venueId).slice(1), cursor)}`),
+        ),
+      (action) => dispatch({ ...action, venueId, shownVenueId: shownVenueId() }),
+    );
   }, [dispatch, hallId, read, shownVenueId]);
 
   const enterWeddingsTab = useCallback(() => dispatch({ type: 'weddingsTabEntered' }), [dispatch]);

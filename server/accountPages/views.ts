@@ -1,6 +1,6 @@
 import { formatDateTR } from '../../shared';
-import { layout } from '../guest/pages';
-import { html, type Markup } from '../guest/html';
+import { html, type Markup } from '../pages/html';
+import { layout } from '../pages/layout';
 import type { ClaimView } from '../db/repositories/invitationClaims';
 import type { ClaimState } from '../weddings/invitationClaims';
 

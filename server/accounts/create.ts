@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 
 import { findPlan, type OrgRole } from '../../shared';
-import { hashPassword } from '../auth/passwords';
+import { hashPassword } from './passwords';
 import { generatePassword } from '../config';
 import type { ServerContext } from '../context';
 import { isUniqueViolation } from '../db/connection';

@@ -14,7 +14,7 @@ import {
 import { ApiError } from '../http/errors';
 import { clientAddress, counter, rateLimited } from '../http/limits';
 import { enqueueMail, passwordResetMail } from '../mail';
-import { hashPassword } from './passwords';
+import { hashPassword } from '../accounts/passwords';
 import { hashToken, revokeUserSessions } from './tokens';
 
 export const RESET_VALID_MINUTES = 30;

@@ -4,7 +4,7 @@ import { findUserByIdentifier } from '../db/repositories/accounts';
 import type { UserRow } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { clearAttempts, reserveAttempt, signInKey } from './lockout';
-import { verifyDummyPassword, verifyPassword } from './passwords';
+import { verifyDummyPassword, verifyPassword } from '../accounts/passwords';
 
 export const invalidCredentials = () => new ApiError(401, 'INVALID_CREDENTIALS');
 export const accountLocked = () => new ApiError(423, 'ACCOUNT_LOCKED');

@@ -1,21 +1,13 @@
 import { join } from 'node:path';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type BetterSqlite from 'better-sqlite3';
-import {
-  Kysely,
-  PostgresAdapter,
-  PostgresDialect,
-  SqliteDialect,
-  type Driver,
-  sql,
-  type Transaction,
-} from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type Transaction } from 'kysely';
 import type PgModule from 'pg';
 
 import { FALLBACK_CHECKPOINT_PAGES, checkpointInBackground } from './checkpoints';
 import { keepPreparedStatements } from './statementCache';
 import type { Db, Database as Schema } from './schema';
+import { TurnTakingSqliteDialect } from './turnTaking';
 
 /**
  * The one module that knows the database engine: SQLite in a file of the data folder by default,
@@ -89,24 +81,6 @@ function openSqlite(file: string, backgroundCheckpoints: boolean): Kysely<Schema
   sqlite.pragma('busy_timeout = 5000');
   keepPreparedStatements(sqlite);
   return new Kysely<Schema>({ dialect: new TurnTakingSqliteDialect({ database: sqlite }) });
-}
-
-/**
- * SQLite answers on the event loop itself, so a handler's queries would run back to back, and
- * twenty requests arriving together would hold every upload's next chunk until all of them were
- * answered. Each query first lets the loop serve what is waiting, as a database across a network
- * does by itself.
- */
-class TurnTakingSqliteDialect extends SqliteDialect {
-  override createDriver(): Driver {
-    const driver = super.createDriver();
-    const acquire = driver.acquireConnection.bind(driver);
-    driver.acquireConnection = async () => {
-      await nextTurn();
-      return acquire();
-    };
-    return driver;
-  }
 }
 
 export interface OpenOptions {

@@ -1,3 +1,5 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { GUEST_MEDIA_RULES } from '../../shared';
 import {
   authHeader,
@@ -831,6 +833,8 @@ describe('guest write allowances', () => {
     perDevice: { max: 3, windowSeconds: 600 },
     perCode: { max: 12, windowSeconds: 600 },
     perAddress: { max: 5, windowSeconds: 600 },
+    keysPerAddress: { max: 8, windowSeconds: 600 },
+    keysPerCode: { max: 1000, windowSeconds: 600 },
   };
   let limited: TestServer;
   let code: string;
@@ -955,13 +959,86 @@ describe('guest write allowances', () => {
     }
   });
 
-  test('with the standard allowances, 300 guests behind one Wi-Fi address all get through', async () => {
+  describe('keys handed out', () => {
+    // Writes are left unbounded by address and code here, so that only the keys bind.
+    const keyLimits = {
+      perDevice: { max: 3, windowSeconds: 600 },
+      perCode: { max: 1000, windowSeconds: 600 },
+      perAddress: { max: 1000, windowSeconds: 600 },
+      keysPerAddress: { max: 2, windowSeconds: 600 },
+      keysPerCode: { max: 3, windowSeconds: 600 },
+    };
+    let keyed: TestServer;
+    let venue: string;
+    let otherVenue: string;
+    beforeAll(async () => {
+      keyed = await createTestServer({ now: () => now, config: { guestRateLimits: keyLimits } });
+      for (const target of [1, 2]) {
+        const owner = await createHall(keyed);
+        await insertWedding(keyed, owner);
+        const qr = await venueCode(keyed, owner.venueId);
+        if (target === 1) venue = qr;
+        else otherVenue = qr;
+      }
+    });
+    afterAll(() => keyed.close());
+
+    /** The page as a script sees it: the key it was handed, if any. */
+    async function keyFrom(from: string, to = venue): Promise<string | undefined> {
+      const page = await keyed.app.inject({ method: 'GET', url: `/q/${to}`, remoteAddress: from });
+      expect(page.statusCode).toBe(200);
+      const cookie = page.headers['set-cookie'];
+      return cookie ? String(cookie).split(';')[0] : undefined;
+    }
+
+    const write = (from: string, cookie: string | undefined) =>
+      keyed.app.inject({
+        method: 'POST',
+        url: `/api/v1/guest/q/${venue}/messages`,
+        payload: { text: 'Mutluluklar' },
+        headers: { ...SAME_ORIGIN, ...(cookie ? { cookie } : {}) },
+        remoteAddress: from,
+      });
+
+    test('a script that opens the page anew for each key is held to the keys it may mint', async () => {
+      nextWindow();
+      let accepted = 0;
+      for (let view = 0; view < 6; view += 1) {
+        const cookie = await keyFrom('10.4.4.4');
+        for (let i = 0; i < 10; i += 1) {
+          const res = await write('10.4.4.4', cookie);
+          if (res.statusCode === 429) break;
+          expect(res.statusCode).toBe(201);
+          accepted += 1;
+        }
+      }
+      // Two keys' allowances, and the one of every keyless browser of the address together.
+      expect(accepted).toBe(3 * keyLimits.keysPerAddress.max + 3);
+      // A write without a key hands out none past the address's keys either.
+      expect((await write('10.4.4.4', undefined)).headers['set-cookie']).toBeUndefined();
+      // Another address has keys of its own; a new window brings this one's back.
+      expect(await keyFrom('10.4.4.5')).toBeDefined();
+      nextWindow();
+      expect(await keyFrom('10.4.4.4')).toBeDefined();
+    });
+
+    test('one code hands out its keys across addresses, and another code its own', async () => {
+      nextWindow();
+      for (let i = 0; i < keyLimits.keysPerCode.max; i += 1) {
+        expect(await keyFrom(`10.3.3.${i}`)).toBeDefined();
+      }
+      expect(await keyFrom('10.3.4.1')).toBeUndefined();
+      expect(await keyFrom('10.3.4.1', otherVenue)).toBeDefined();
+    });
+  });
+
+  test('with the standard allowances, 300 guests on two devices each behind one Wi-Fi address all get through', async () => {
     const wedding = await createTestServer({ now: () => now });
     try {
       const venue = await createHall(wedding);
       await insertWedding(wedding, venue);
       const venueQr = await venueCode(wedding, venue.venueId);
-      for (let guest = 0; guest < 300; guest += 1) {
+      for (let guest = 0; guest < 600; guest += 1) {
         const cookie = await openPage(wedding, '203.0.113.7', venueQr);
         const left = await wedding.app.inject({
           method: 'POST',
@@ -1034,25 +1111,43 @@ describe('share links', () => {
 });
 
 describe('page assets', () => {
-  test.each(['guest.css', 'guest.js'])(
-    '%s is served with a content-named long cache',
+  test.each(['pages.css', 'guest.js'])(
+    '%s is served under a content-named long cache, compressed once',
     async (name) => {
+      const [base, ext] = name.split('.');
       const page = await t.app.inject({ url: `/q/${liveCode}` });
-      const href = new RegExp(`/guest/assets/${name.replace('.', '\\.')}\\?v=[0-9a-f]+`).exec(
+      const href = new RegExp(`/guest/assets/${base}\\.[0-9a-f]{16}\\.${ext}"`).exec(
         page.body,
       )?.[0];
       expect(href).toBeDefined();
-      const asset = await t.app.inject({ url: href! });
-      expect(asset.statusCode).toBe(200);
-      expect(asset.headers['cache-control']).toContain('immutable');
-      expect(
-        (await t.app.inject({ url: `/guest/assets/${name}?v=old` })).headers['cache-control'],
-      ).toBe('no-cache');
+      const url = href!.slice(0, -1);
+      const fetchAs = (encoding: string) =>
+        t.app.inject({ url, headers: { 'accept-encoding': encoding } });
+      const plain = await fetchAs('identity');
+      expect(plain.statusCode).toBe(200);
+      expect(plain.headers['cache-control']).toContain('immutable');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      // A subresource keeps the guards that apply to it, not the page's own policy.
+      expect(plain.headers['x-content-type-options']).toBe('nosniff');
+      expect(plain.headers['cross-origin-resource-policy']).toBe('same-site');
+      expect(plain.headers['content-security-policy']).toBeUndefined();
+      const brotli = await fetchAs('gzip, deflate, br');
+      expect(brotli.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(brotli.rawPayload)).toEqual(plain.rawPayload);
+      const gzip = await fetchAs('gzip');
+      expect(gzip.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gzip.rawPayload)).toEqual(plain.rawPayload);
+      // A page of another build asks for a name this process lacks: its own content, not kept.
+      const older = await t.app.inject({ url: `/guest/assets/${base}.0123456789abcdef.${ext}` });
+      expect(older.statusCode).toBe(200);
+      expect(older.headers['cache-control']).toBe('no-cache');
     },
   );
 
   test('an unknown asset is not found', async () => {
-    expect((await t.app.inject({ url: '/guest/assets/hasOwnProperty' })).statusCode).toBe(404);
+    for (const name of ['hasOwnProperty', 'other.js', 'guest.css', 'guest.ts']) {
+      expect((await t.app.inject({ url: `/guest/assets/${name}` })).statusCode).toBe(404);
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { defineSchema } from '../../shared/schemas/facility';
 import { storedText } from '../../shared/schemas/fields';
 import { pathId } from '../http/params';
+import type { GuestCodeKind } from './target';
 
 /** The request records of the guest routes that the shared module has no schema for. */
 
@@ -12,17 +13,14 @@ const uploadToken = z.string().min(20).max(4000);
 const code = z.string().max(64).check(storedText('Kod'));
 
 /** "q" is a venue's fixed code, "c" a couple's personal code. */
+export const KIND_BY_PATH: Readonly<Record<'q' | 'c', GuestCodeKind>> = { q: 'VENUE', c: 'COUPLE' };
+
 export const guestCodeParams = defineSchema(z.object({ kind: z.enum(['q', 'c']), code }));
 
 export const guestCodeOnlyParams = defineSchema(z.object({ code }));
 
 export const shareTokenParams = defineSchema(
   z.object({ token: z.string().max(200).check(storedText('Bağlantı')) }),
-);
-
-export const assetParams = defineSchema(z.object({ name: z.string().max(64) }));
-export const assetQuery = defineSchema(
-  z.object({ v: z.string().max(64).optional().catch(undefined) }),
 );
 
 export const guestSlotRetrySchema = defineSchema(z.object({ uploadToken, mediaId: pathId }));

@@ -25,18 +25,25 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/** The smallest brotli and gzip copies of a text, worth their time for what is built once. */
+export function compressedCopies(content: Buffer): { brotli: Buffer; gzip: Buffer } {
+  return {
+    brotli: brotliCompressSync(content, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    }),
+    gzip: gzipSync(content, { level: constants.Z_BEST_COMPRESSION }),
+  };
+}
+
 export function precompressWebBuild(root: string): PrecompressedFile[] {
   const written: PrecompressedFile[] = [];
   for (const path of filesUnder(root)) {
     if (!COMPRESSIBLE.has(extname(path)) || statSync(path).size < PRECOMPRESS_MIN_BYTES) continue;
     const content = readFileSync(path);
-    const brotli = brotliCompressSync(content, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
-      },
-    });
-    const gzip = gzipSync(content, { level: constants.Z_BEST_COMPRESSION });
+    const { brotli, gzip } = compressedCopies(content);
     writeFileSync(`${path}.br`, brotli);
     writeFileSync(`${path}.gz`, gzip);
     written.push({

@@ -109,6 +109,17 @@ export function contentSecurityPolicy(
   };
 }
 
+/** Paths the server itself owns, whose every address answers as the server does, never as a page. */
+const SERVER_PATH_ROOTS = ['/api', '/healthz', '/readyz', '/metrics', '/dev'];
+
+/**
+ * Whether a path belongs to the server rather than to the web app: an unknown one answers 404
+ * in the envelope, so that a monitor or a client never reads the app's page as a live answer.
+ */
+export function isServerPath(path: string): boolean {
+  return SERVER_PATH_ROOTS.some((root) => path === root || path.startsWith(`${root}/`));
+}
+
 function readIndexHtml(webRoot: string): string | null {
   try {
     return readFileSync(join(webRoot, 'index.html'), 'utf8');

@@ -15,7 +15,7 @@ import { isPostgresUrl, openDatabase } from '../db/connection';
 import { listJobs } from '../db/repositories/jobs';
 import { insertMedia } from '../db/repositories/media';
 import { verifyMediaTotals } from '../db/repositories/mediaTotals';
-import { databaseBeside } from '../db/scratch';
+import { databaseBeside } from '../testing/scratch';
 import { migrateToLatest } from '../db/migrate';
 import type { Database } from '../db/schema';
 import { mediaFilePath, newStorageKey } from '../media/storage';

@@ -4,7 +4,7 @@ import { buildServer, jobRunnerOf } from '../app';
 import { testConfig } from '../config';
 import type { ServerContext } from '../context';
 import { listJobs } from '../db/repositories/jobs';
-import type { ScratchDatabase } from '../db/scratch';
+import type { ScratchDatabase } from '../testing/scratch';
 import { enqueueMail, type MailTransport } from '../mail';
 import { insertWedding } from '../testing/guest';
 import {

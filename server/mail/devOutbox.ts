@@ -7,9 +7,10 @@ import { z } from 'zod';
 import { BRAND } from '../../shared';
 import { defineSchema } from '../../shared/schemas/facility';
 import type { ServerContext } from '../context';
-import { assetUrl } from '../guest/assets';
-import { html } from '../guest/html';
 import { ApiError } from '../http/errors';
+import { isLoopbackHostHeader } from '../http/loopback';
+import { assetUrl } from '../pages/assets';
+import { html } from '../pages/html';
 import { OUTBOX_FOLDER, type OutboxEntry } from './transports';
 
 const fileParams = defineSchema(
@@ -44,13 +45,17 @@ function withLinks(text: string) {
 }
 
 /**
- * The mails written to the outbox, newest first. Only for a demo server on a loopback address:
- * the links in them sign people in.
+ * The mails written to the outbox, newest first. Only for a demo server on a loopback address,
+ * and only to requests addressed to this machine by name: the links in them sign people in.
  */
 export function devOutboxRoutes(ctx: ServerContext): FastifyPluginAsync {
   const folder = join(ctx.config.dataDir, OUTBOX_FOLDER);
   const PUBLIC = { access: 'public' } as const;
   return async (app) => {
+    app.addHook('onRequest', async (request) => {
+      if (!isLoopbackHostHeader(request.headers.host)) throw new ApiError(404, 'NOT_FOUND');
+    });
+
     app.get('/dev/outbox', { config: PUBLIC, logLevel: 'warn' }, async (_request, reply) => {
       const entries = await readEntries(folder);
       const page = html`<!doctype html>
@@ -60,7 +65,7 @@ export function devOutboxRoutes(ctx: ServerContext): FastifyPluginAsync {
             <meta name="viewport" content="width=device-width, initial-scale=1" />
             <meta name="robots" content="noindex" />
             <title>Giden Kutusu · ${BRAND.name}</title>
-            <link rel="stylesheet" href="${assetUrl('guest.css')}" />
+            <link rel="stylesheet" href="${assetUrl('pages.css')}" />
           </head>
           <body>
             <main id="main" class="page wide">

@@ -226,6 +226,42 @@ test('the token of an invitation page never reaches the log', async () => {
   }
 });
 
+describe('the dev outbox answers only a request addressed to this machine', () => {
+  let scratch: Awaited<ReturnType<typeof openTestDatabase>>;
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  beforeAll(async () => {
+    scratch = await openTestDatabase();
+    app = await buildServer({ config: testConfig(), db: scratch.db, devOutbox: true });
+  });
+  afterAll(async () => {
+    await app.close();
+    await scratch.drop();
+  });
+
+  // A page on another site that rebinds its name to 127.0.0.1 still sends its own name.
+  test.each([
+    ['localhost', 200],
+    ['localhost:8080', 200],
+    ['LOCALHOST:8080', 200],
+    ['127.0.0.1:8080', 200],
+    ['127.8.9.10', 200],
+    ['[::1]:8080', 200],
+    ['[::1]', 200],
+    ['evil.example', 404],
+    ['evil.example:8080', 404],
+    ['localhost.evil.example', 404],
+    ['127.0.0.1.evil.example', 404],
+    ['192.168.1.20:8080', 404],
+    ['[::2]:8080', 404],
+  ])('Host %s: %i', async (host, status) => {
+    for (const url of ['/dev/outbox', '/dev/outbox/none.eml']) {
+      const res = await app.inject({ method: 'GET', url, headers: { host } });
+      expect(res.statusCode).toBe(url === '/dev/outbox' ? status : 404);
+      if (status === 404) expect(res.json()).toMatchObject({ error: { code: 'NOT_FOUND' } });
+    }
+  });
+});
+
 test.each([
   [true, 200],
   [false, 404],

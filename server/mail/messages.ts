@@ -1,5 +1,5 @@
 import { BRAND } from '../../shared';
-import { html, type Markup } from '../guest/html';
+import { html, type Markup } from '../pages/html';
 import type { MailMessage } from './message';
 
 /** The HTML part: the brand's name, the paragraphs, one button with the link, the link again. */

@@ -4,7 +4,7 @@ import { copyFile, mkdir, open, readdir, rename, stat, unlink, writeFile } from 
 import { join } from 'node:path';
 
 import { readAhead, type ReadAheadOptions } from './readAhead';
-import type { ByteRange, MediaStore, ReadOptions } from './storage';
+import type { ByteRange, MediaStore, ReadOptions } from './store';
 
 /**
  * Large reads, several at once: an archive of many files then streams about as fast as a

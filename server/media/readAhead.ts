@@ -2,7 +2,7 @@ import type { FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 
 import type { ChunkPool } from './chunkPool';
-import type { ByteRange } from './storage';
+import type { ByteRange } from './store';
 
 /** What the stream needs of an open file. */
 export type PositionalFile = Pick<FileHandle, 'read' | 'close'>;

@@ -16,7 +16,7 @@ import {
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
 import type { S3Settings } from '../context';
-import type { ByteRange, MediaStore } from './storage';
+import type { ByteRange, MediaStore } from './store';
 
 /** A batch delete names at most this many keys. */
 const DELETE_BATCH = 1000;

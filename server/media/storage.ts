@@ -1,81 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
 
 import { normalizeMime } from '../../shared';
 import type { ServerConfig, ServerContext } from '../context';
-import type { ChunkPool } from './chunkPool';
 import { extensionFor } from './detect';
 import { diskStore } from './diskStore';
+import type { MediaStore } from './store';
 import type Sharp from 'sharp';
 
 import type { s3Store as S3Store } from './s3Store';
-
-/** Bytes `start` to `end` of an object, both included. */
-export interface ByteRange {
-  start: number;
-  end: number;
-}
-
-/** Where a client PUTs an object, and the headers that request must carry. */
-export interface UploadTarget {
-  url: string;
-  headers: Record<string, string>;
-}
-
-export interface ReadOptions {
-  /**
-   * Buffers to read into, which the reader gives back once it has written them; a store that
-   * reads into buffers of its own (from the network) may leave it unused.
-   */
-  buffers?: ChunkPool;
-}
-
-/**
- * Where media bytes live. Keys are made by this module; the rest of the server speaks only
- * this interface, and only this module knows which driver runs.
- */
-export interface MediaStore {
-  /** The origin of the store's own addresses (pages must allow it), or null when it has none. */
-  readonly origin: string | null;
-  /** Writes a whole object given in memory. */
-  put(key: string, bytes: Buffer, contentType: string): Promise<void>;
-  /** Moves a finished local file into the store under `key`; the file is gone afterwards. */
-  putFile(key: string, path: string, contentType: string, sizeBytes: number): Promise<void>;
-  /** The object's bytes, or one range of them; null when there is no such object. */
-  read(key: string, range?: ByteRange, options?: ReadOptions): Promise<Readable | null>;
-  /** One range of an object in memory; a range past the end gives what there is. */
-  readBytes(key: string, range: ByteRange): Promise<Buffer>;
-  /** The object's length, or null when there is no such object. */
-  size(key: string): Promise<number | null>;
-  copy(from: string, to: string): Promise<void>;
-  /** Removes objects; missing ones are skipped. */
-  remove(keys: readonly string[]): Promise<void>;
-  /** Keys of objects last written before `before`, for sweeping what no record names. */
-  keysOlderThan(before: Date): AsyncIterable<string>;
-  /** Whether clients PUT upload bytes straight to the store (`uploadTarget` gives addresses). */
-  readonly directUploads: boolean;
-  /**
-   * An address the client PUTs one object's bytes to, with the headers it must send: bound to
-   * their exact length and type, and to a key that holds no object yet, so that nothing written
-   * there is replaced afterwards. Null when uploads pass through this server.
-   */
-  uploadTarget(
-    key: string,
-    options: { contentType: string; contentLength: number; expiresInSeconds: number },
-  ): Promise<UploadTarget | null>;
-  /**
-   * A short-lived address of the object, answered with this type (and disposition, to save it
-   * as a file); null when downloads pass through this server.
-   */
-  downloadUrl(
-    key: string,
-    options: { contentType: string; contentDisposition?: string; expiresInSeconds: number },
-  ): Promise<string | null>;
-  /** Resolves when the store answers; for readiness. */
-  check(): Promise<void>;
-}
 
 /** Longest side of a photo's preview, in pixels. */
 export const PREVIEW_MAX_SIDE = 512;

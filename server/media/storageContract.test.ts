@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 import { loadConfig, testConfig } from '../config';
 import type { ServerConfig } from '../context';
-import { mediaStore, newStorageKey, type MediaStore } from './storage';
+import { mediaStore, newStorageKey } from './storage';
+import type { MediaStore } from './store';
 
 /**
  * What every driver must do alike. The disk driver always runs; the S3 one when the environment

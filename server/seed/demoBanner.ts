@@ -1,14 +1,28 @@
+import { isLoopbackAddress } from '../http/loopback';
+
 /** Lines that frame the start banner; the browser tests cut out exactly this block. */
 export const DEMO_BANNER_START = '──────── Orkalen ────────';
 export const DEMO_BANNER_END = '─────────────────────────';
 
 export interface DemoBannerInput {
   baseUrl: string;
+  /** The address the server listens on (HOST). */
+  listenHost: string;
   couple: { username: string; password: string };
   hall: { username: string; password: string };
   adminUsername: string;
   /** Where the admin's password can be found; the password itself is never printed. */
   adminPasswordSource: string;
+}
+
+/** Who can reach the server, said plainly: its sign-in screen shows the demo passwords. */
+function reachLine(host: string): string {
+  if (isLoopbackAddress(host)) {
+    return `Listening only on this machine (${host}); HOST=0.0.0.0 opens it to the network.`;
+  }
+  const where =
+    host === '0.0.0.0' || host === '::' ? `every address (HOST=${host})` : `${host} (HOST)`;
+  return `Listening on ${where}: others on the network can reach it and its demo accounts.`;
 }
 
 /**
@@ -19,6 +33,7 @@ export function formatDemoBanner(input: DemoBannerInput): string {
   return [
     DEMO_BANNER_START,
     `Orkalen is running at ${input.baseUrl} (API under ${input.baseUrl}/api/v1)`,
+    reachLine(input.listenHost),
     '',
     'Demo accounts (one-touch rows on the sign-in screen):',
     `  couple  ${input.couple.username} / ${input.couple.password}`,

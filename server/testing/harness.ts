@@ -15,7 +15,7 @@ import { testConfig } from '../config';
 import type { ServerConfig, ServerContext } from '../context';
 import { insertMedia } from '../db/repositories/media';
 import { verifyMediaTotals } from '../db/repositories/mediaTotals';
-import { openScratchDatabase, type ScratchDatabase } from '../db/scratch';
+import { openScratchDatabase, type ScratchDatabase } from './scratch';
 import type { MailMessage, MailTransport } from '../mail';
 import type { NewMedia } from '../db/schema';
 

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 
-import type { MediaStore } from '../media/storage';
+import type { MediaStore } from '../media/store';
 
 const ADDRESS = 'https://store.test/';
 

@@ -31,6 +31,7 @@ import {
   ownerIds,
   ownerOfBatch,
   policyOf,
+  policyOfMedia,
   type UploadOwner,
   type UploadPolicy,
 } from './owners';
@@ -79,6 +80,7 @@ async function announcementOf(
           { mediaId: row.id, sizeBytes: row.size_bytes, mimeType: row.mime_type ?? '' },
           expiresAt,
           row.storage_key,
+          policyOf(owner).renewsSlots,
         ),
       ),
     ),
@@ -256,6 +258,7 @@ export async function reissueSlot(
     { mediaId: reset.id, sizeBytes: reset.size_bytes, mimeType: reset.mime_type },
     new Date(batch.expiresAt),
     reset.storage_key,
+    policyOfMedia(reset).renewsSlots,
   );
 }
 

@@ -27,6 +27,11 @@ export interface UploadPolicy {
   roomAtAnnouncement: boolean;
   /** How long a settled batch may be taken back with its withdrawal token; 0 when never. */
   withdrawMs: number;
+  /**
+   * Whether its client asks a fresh slot for a file that waited (the guest page does; the app
+   * sends its files one after another on the slots of the announcement).
+   */
+  renewsSlots: boolean;
 }
 
 /** How long a guest's browser may take back what it left. */
@@ -38,6 +43,7 @@ const COUPLE_POLICY: UploadPolicy = {
   rules: COUPLE_FILE_RULES,
   roomAtAnnouncement: false,
   withdrawMs: 0,
+  renewsSlots: false,
 };
 
 const GUEST_POLICY: UploadPolicy = {
@@ -46,6 +52,7 @@ const GUEST_POLICY: UploadPolicy = {
   rules: GUEST_FILE_RULES,
   roomAtAnnouncement: true,
   withdrawMs: WITHDRAW_WINDOW_MS,
+  renewsSlots: true,
 };
 
 const POLICIES: Record<UploadOwner['kind'], UploadPolicy> = {

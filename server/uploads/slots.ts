@@ -35,22 +35,31 @@ export function uploadSlotPath(mediaId: string): string {
 }
 
 /**
+ * How long a presigned PUT of a renewable slot is good for. The store takes a PUT to it until
+ * then, settled batch or not; a file that waited longer asks its slot anew (the retry route).
+ */
+export const RENEWABLE_PUT_SECONDS = 15 * 60;
+
+/**
  * Where one announced file goes, with the headers its upload must carry: straight to the store
- * under the key the record holds, for as long as the batch is open, when the store takes
- * uploads itself; else this server's slot, behind a token.
+ * under the key the record holds when the store takes uploads itself, for as long as the batch
+ * is open or, when its client renews slots, at most RENEWABLE_PUT_SECONDS; else this server's
+ * slot, behind a token.
  */
 export async function uploadSlot(
-  ctx: ServerContext,
+  ctx: Pick<ServerContext, 'config' | 'now'>,
   binding: SlotBinding,
   expiresAt: Date,
   storageKey: string | null,
+  renewable: boolean,
 ): Promise<NamedSlot> {
   if (storageKey) {
     const secondsLeft = Math.ceil((expiresAt.getTime() - ctx.now().getTime()) / 1000);
+    const seconds = renewable ? Math.min(secondsLeft, RENEWABLE_PUT_SECONDS) : secondsLeft;
     const target = await mediaStore(ctx).uploadTarget(storageKey, {
       contentType: binding.mimeType,
       contentLength: binding.sizeBytes,
-      expiresInSeconds: Math.max(1, secondsLeft),
+      expiresInSeconds: Math.max(1, seconds),
     });
     if (target) return { mediaId: binding.mediaId, uploadUrl: target.url, headers: target.headers };
   }

@@ -8,7 +8,8 @@ import type { ServerConfig } from '../context';
 import { listJobs } from '../db/repositories/jobs';
 import { findMedia } from '../db/repositories/media';
 import { totalsOfOne } from '../db/repositories/mediaTotals';
-import { mediaStore, useMediaStore, type MediaStore } from '../media/storage';
+import { mediaStore, useMediaStore } from '../media/storage';
+import type { MediaStore } from '../media/store';
 import {
   authHeader,
   createCouple,
@@ -203,16 +204,26 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
     expect(await store.size(previewed?.preview_key as string)).toBeGreaterThan(0);
   });
 
-  run('a guest whose answer was lost sends the file again to a fresh address', async () => {
-    const code = await activatedCoupleCode(t, couple.spaceId);
-    const guestPost = (url: string, payload: object) =>
-      t.app.inject({ method: 'POST', url: `/api/v1/guest${url}`, payload, headers: SAME_ORIGIN });
-    const announced = await guestPost(`/c/${code}/uploads`, {
+  const guestPost = (url: string, payload: object) =>
+    t.app.inject({ method: 'POST', url: `/api/v1/guest${url}`, payload, headers: SAME_ORIGIN });
+
+  let guestCode: string | undefined;
+  /** A guest's photo announced through the couple's code, activated once. */
+  async function announceGuestPhoto(): Promise<{
+    uploads: (UploadSlot & { mediaId: string })[];
+    uploadToken: string;
+  }> {
+    guestCode ??= await activatedCoupleCode(t, couple.spaceId);
+    const announced = await guestPost(`/c/${guestCode}/uploads`, {
       mediaType: 'PHOTO',
       files: [{ mimeType: 'image/jpeg', sizeBytes: jpeg.length }],
     });
     expect(announced.statusCode).toBe(201);
-    const { uploads, uploadToken } = announced.json();
+    return announced.json();
+  }
+
+  run('a guest whose answer was lost sends the file again to a fresh address', async () => {
+    const { uploads, uploadToken } = await announceGuestPhoto();
     // The bytes reached the store, but the guest never heard so and tries again.
     expect(await clientPut(uploads[0], jpeg)).toBe(200);
     const fresh = await guestPost('/uploads/slot', { uploadToken, mediaId: uploads[0].mediaId });
@@ -221,6 +232,24 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
     const done = await guestPost('/uploads/complete', { uploadToken });
     expect(done.json().accepted).toEqual([{ mediaId: uploads[0].mediaId, mediaType: 'PHOTO' }]);
   });
+
+  // The store's own word on an address's life; the store in memory keeps none.
+  const runOnBucket = bucket && !bucket.memory ? test : test.skip;
+  runOnBucket(
+    'a guest address to the store lasts a quarter of an hour, a fresh one as long',
+    async () => {
+      const { uploads, uploadToken } = await announceGuestPhoto();
+      const lifeOf = (slot: UploadSlot) =>
+        Number(new URL(slot.uploadUrl).searchParams.get('X-Amz-Expires'));
+      expect(lifeOf(uploads[0])).toBe(15 * 60);
+      clock = new Date(clock.getTime() + 12 * 60_000);
+      const fresh = await guestPost('/uploads/slot', { uploadToken, mediaId: uploads[0].mediaId });
+      expect(lifeOf(fresh.json())).toBe(15 * 60);
+      expect(await clientPut(fresh.json(), jpeg)).toBe(200);
+      // A couple's app asks no slot anew: its addresses last as long as the batch.
+      expect(lifeOf((await announcePhoto()).uploads[0])).toBe(60 * 60);
+    },
+  );
 
   run(
     'bytes that land after their batch lapsed are swept once their address is spent',

@@ -5,7 +5,8 @@ import type { ServerContext } from '../context';
 import { recordStoredUpload } from '../db/repositories/media';
 import type { MediaRow } from '../db/schema';
 import { SNIFF_BYTES, matchesDeclaredType } from '../media/detect';
-import { mediaStore, type MediaStore } from '../media/storage';
+import { mediaStore } from '../media/storage';
+import type { MediaStore } from '../media/store';
 import { policyOfMedia } from './owners';
 import { maxBytesOf } from './rules';
 

@@ -1,0 +1,272 @@
+import { announcementKey, postJson, type ApiFailure } from './api';
+import type { Announced, Receipt } from './answers';
+import { withAuthor, withPlace } from './details';
+import type { FileRow } from './fileRow';
+import type { FileKind, GuestPage } from './page';
+import type { Receipts } from './receipts';
+import { isRetryable, pause, RETRY_PAUSES_MS, withRetries } from './retry';
+import { announce } from './status';
+import { putFile, type Slot } from './transfer';
+
+/**
+ * A submission of files in three steps: announcing them, which gives each a slot; sending each
+ * to its slot, again on a fresh slot after a failure a retry can mend; and settling the batch
+ * once everything arrived, or once the guest chose to send what did.
+ */
+
+export interface UploadItem {
+  blob: Blob;
+  mimeType: string;
+  label: string;
+  durationMs?: number;
+  row: FileRow;
+  slot?: Slot;
+  /** When the slot was handed out (`Date.now()`). */
+  slotAt?: number;
+  /** Kept by the server: never sent again. */
+  done?: boolean;
+}
+
+export interface Submission {
+  mediaType: FileKind;
+  captureSource?: 'GALLERY' | 'CAMERA' | 'MICROPHONE';
+  items: UploadItem[];
+  errorBox: HTMLElement;
+  /** Some files failed: `finish` settles what arrived, when the guest asks for it. */
+  onPartial(finish: () => void): void;
+}
+
+export interface Sender {
+  page: GuestPage;
+  receipts: Receipts;
+}
+
+/** Two at a time: a phone on a busy network finishes each file sooner that way. */
+const FILES_AT_ONCE = 2;
+/** Well inside the server's quarter of an hour for a slot straight to the store. */
+const SLOT_RENEW_AFTER_MS = 10 * 60 * 1000;
+
+export async function sendFiles(sender: Sender, submission: Submission): Promise<void> {
+  const { items, errorBox } = submission;
+  errorBox.textContent = '';
+  for (const item of items) {
+    item.row.state('Hazırlanıyor');
+    item.row.retry(null);
+  }
+  try {
+    const announced = await announceFiles(sender.page, submission);
+    const sending = new Sending(sender.page, announced.uploadToken, items);
+    if ((await sending.failures) > 0) {
+      // The guest may send the failed files again by hand; settling waits for their word.
+      await new Promise<void>((finish) => submission.onPartial(finish));
+      await sending.drained();
+    }
+    await settle(sender, announced.uploadToken, items);
+  } catch (error) {
+    const failure = error as ApiFailure;
+    errorBox.textContent = failure.message;
+    for (const item of items) if (!item.done) item.row.state('Gönderilmedi', 'bad');
+    announce(failure.message);
+    throw failure;
+  }
+}
+
+/** Announced again after a lost answer under the same key, the server finds the same batch. */
+async function announceFiles(page: GuestPage, submission: Submission): Promise<Announced> {
+  const { items, mediaType, captureSource } = submission;
+  const body = withAuthor({
+    mediaType,
+    announceKey: announcementKey(),
+    files: items.map(({ mimeType, blob, durationMs }) =>
+      durationMs
+        ? { mimeType, sizeBytes: blob.size, durationMs }
+        : { mimeType, sizeBytes: blob.size },
+    ),
+    ...(captureSource ? { captureSource } : {}),
+  });
+  const placed = await withPlace(body, page.locationRequired);
+  const announced = await withRetries(() => postJson<Announced>(`${page.base}/uploads`, placed));
+  announce(`${items.length} dosya yükleniyor.`);
+  const announcedAt = Date.now();
+  items.forEach((item, index) => {
+    item.slot = announced.uploads[index];
+    item.slotAt = announcedAt;
+  });
+  return announced;
+}
+
+/** Every file of a batch on its way to its slot, each tried again on its own. */
+class Sending {
+  /** How many files failed, once every file either arrived or failed. */
+  readonly failures: Promise<number>;
+  private reportFailures!: (failed: number) => void;
+  private readonly queue: UploadItem[];
+  private running = 0;
+  private unsettled: number;
+  private failed = 0;
+  /**
+   * Settling waits for what is still on its way (a file sent again, the slot it asks for), or
+   * those bytes would arrive after the batch closed and be lost.
+   */
+  private readonly inFlight = new Set<Promise<void>>();
+
+  constructor(
+    private readonly page: GuestPage,
+    private readonly uploadToken: string,
+    items: UploadItem[],
+  ) {
+    this.failures = new Promise((report) => (this.reportFailures = report));
+    this.unsettled = items.length;
+    this.queue = items.slice();
+    this.next();
+  }
+
+  async drained(): Promise<void> {
+    while (this.inFlight.size) await Promise.all(Array.from(this.inFlight));
+  }
+
+  private track(work: Promise<void>): void {
+    this.inFlight.add(work);
+    void work.then(() => this.inFlight.delete(work));
+  }
+
+  private next(): void {
+    while (this.running < FILES_AT_ONCE && this.queue.length) {
+      this.running += 1;
+      const item = this.queue.shift()!;
+      this.track(
+        this.send(item).then(() => {
+          this.running -= 1;
+          this.next();
+        }),
+      );
+    }
+  }
+
+  private settleOne(ok: boolean): void {
+    if (!ok) this.failed += 1;
+    this.unsettled -= 1;
+    if (this.unsettled === 0) this.reportFailures(this.failed);
+  }
+
+  private async send(item: UploadItem): Promise<void> {
+    item.row.state('Yükleniyor');
+    item.row.retry(null);
+    try {
+      await this.deliver(item);
+      item.row.state('Yüklendi');
+      this.settleOne(true);
+    } catch (error) {
+      const failure = error as ApiFailure;
+      item.row.state(failure.message, 'bad');
+      item.row.progress(0);
+      this.settleOne(false);
+      announce(`${item.label}: ${failure.message}`);
+      if (isRetryable(failure)) item.row.retry(() => this.sendAgain(item));
+    }
+  }
+
+  /**
+   * Sends a file, and on a cut connection or a server fault sends it again on a fresh slot a
+   * few times. A slot refused as unknown after a lost answer may mean the bytes did arrive:
+   * the settlement says which.
+   */
+  private async deliver(item: UploadItem): Promise<void> {
+    for (let tries = 0; ; tries += 1) {
+      try {
+        if (tries === 0) await this.currentSlot(item);
+        else if (!(await this.reopen(item))) return;
+        item.row.state('Yükleniyor');
+        await putFile(item.slot!, item.blob, item.row.progress);
+        return;
+      } catch (error) {
+        const failure = error as ApiFailure;
+        if (!isRetryable(failure) || tries >= RETRY_PAUSES_MS.length) throw failure;
+        item.row.state('Yeniden deneniyor');
+        item.row.progress(0);
+        await pause(RETRY_PAUSES_MS[tries]);
+      }
+    }
+  }
+
+  /** "Tekrar Dene": a fresh slot, then the file goes out again in its turn. */
+  private sendAgain(item: UploadItem): void {
+    item.row.state('Yeniden hazırlanıyor');
+    this.track(
+      this.freshSlot(item).then(
+        () => {
+          this.failed -= 1;
+          this.unsettled += 1;
+          this.queue.push(item);
+          this.next();
+        },
+        (error: ApiFailure) => {
+          item.row.state(error.message, 'bad');
+          if (!isRetryable(error)) item.row.retry(null);
+        },
+      ),
+    );
+  }
+
+  /** A fresh slot for a file whose bytes did not arrive; false when its upload is closed. */
+  private async reopen(item: UploadItem): Promise<boolean> {
+    try {
+      await this.freshSlot(item);
+      return true;
+    } catch (error) {
+      if ((error as ApiFailure).code === 'UPLOAD_NOT_FOUND') return false;
+      throw error;
+    }
+  }
+
+  /**
+   * A slot straight to the store is good for a quarter of an hour: a file that waited its turn
+   * longer asks a fresh one first, and keeps the old one if that fails.
+   */
+  private async currentSlot(item: UploadItem): Promise<void> {
+    if (Date.now() - (item.slotAt ?? 0) < SLOT_RENEW_AFTER_MS) return;
+    await this.freshSlot(item).catch(() => undefined);
+  }
+
+  /** Asked of whichever process answers: the slot is found by the upload's token. */
+  private async freshSlot(item: UploadItem): Promise<void> {
+    item.slot = await postJson<Slot>(`${this.page.api}/uploads/slot`, {
+      uploadToken: this.uploadToken,
+      mediaId: item.slot!.mediaId,
+    });
+    item.slotAt = Date.now();
+  }
+}
+
+/**
+ * Settles the batch: what arrived is kept, the rest is named with the reason. Settling again
+ * after a lost answer gets the same answer, nothing counted twice.
+ */
+async function settle(sender: Sender, uploadToken: string, items: UploadItem[]): Promise<void> {
+  const answer = await withRetries(() =>
+    postJson<Receipt>(`${sender.page.api}/uploads/complete`, { uploadToken }),
+  );
+  const accepted = new Set(answer.accepted.map((kept) => kept.mediaId));
+  const labels: Record<string, string> = {};
+  for (const item of items) {
+    if (!item.slot) continue;
+    const { mediaId } = item.slot;
+    labels[mediaId] = item.label;
+    if (accepted.has(mediaId)) {
+      item.done = true;
+      item.row.state('Alındı ✓', 'ok');
+      item.row.progress(1);
+    } else if (!item.done) {
+      // A settlement asked again names only what it kept.
+      const rejected = answer.rejected.find((refused) => refused.mediaId === mediaId);
+      item.row.state(rejected ? rejected.message : 'Gönderilmedi', 'bad');
+      item.row.retry(null);
+    }
+  }
+  sender.receipts.keep(answer, labels);
+  announce(
+    answer.accepted.length
+      ? `${answer.accepted.length} anı alındı. Teşekkürler!`
+      : 'Hiçbir dosya alınamadı.',
+  );
+}

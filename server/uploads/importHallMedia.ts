@@ -1,0 +1,112 @@
+import { randomUUID } from 'node:crypto';
+
+import type { ImportAnswer } from '../../shared';
+import type { ServerContext } from '../context';
+import { lockRow } from '../db/connection';
+import { heldCopies, insertMedia, shownWeddingMedia } from '../db/repositories/media';
+import type { Db, MediaRow, NewMedia, WeddingRow } from '../db/schema';
+import { ApiError, conflict, notFound } from '../http/errors';
+import { enqueuePreview } from './previews';
+import { storageUsage } from '../media/quota';
+import { copyMediaFile, removeMediaFiles } from '../media/storage';
+
+/** Once the hall's retention has run out its files are gone, and so are the memories. */
+export const weddingMediaExpired = (ctx: Pick<ServerContext, 'now'>, wedding: WeddingRow) =>
+  wedding.media_expires_at <= ctx.now().toISOString();
+
+async function requireRoomFor(
+  ctx: ServerContext,
+  db: Db,
+  spaceId: string,
+  rows: { size_bytes?: number }[],
+) {
+  const usage = await storageUsage(ctx, spaceId, db);
+  const needed = rows.reduce((sum, row) => sum + (row.size_bytes ?? 0), 0);
+  if (usage.usedBytes + needed > usage.quotaBytes) throw conflict('QUOTA_EXCEEDED');
+}
+
+/**
+ * Copies the hall media the archive does not hold yet; all of them, or none when they don't fit.
+ * A copy of a photo whose preview is still being made owes one of its own file.
+ */
+export async function importHallMedia(
+  ctx: ServerContext,
+  spaceId: string,
+  wedding: WeddingRow,
+  mediaIds: string[] | undefined,
+): Promise<ImportAnswer> {
+  if (weddingMediaExpired(ctx, wedding)) throw new ApiError(410, 'WEDDING_EXPIRED');
+  const sources = await shownWeddingMedia(ctx.db, wedding.id, mediaIds);
+  if (mediaIds && sources.length !== new Set(mediaIds).size) throw notFound();
+
+  const held = await heldCopies(
+    ctx.db,
+    spaceId,
+    sources.map((row) => row.id),
+  );
+  const fresh = sources.filter((row) => !held.has(row.id));
+  if (!fresh.length) return { imported: 0, skipped: sources.length };
+  const nowIso = ctx.now().toISOString();
+  // A copy keeps the moment the guest left the memory, so the archive stays in wedding order.
+  const copyOf = (source: MediaRow): NewMedia => ({
+    ...source,
+    id: randomUUID(),
+    owner_type: 'COUPLE_PRIVATE',
+    wedding_id: null,
+    couple_space_id: spaceId,
+    source: 'HALL_IMPORT',
+    is_favorite: 0,
+    album_id: null,
+    downloaded_at: null,
+    imported_from_id: source.id,
+    upload_batch_id: null,
+    upload_expires_at: null,
+    updated_at: nowIso,
+  });
+  await requireRoomFor(ctx, ctx.db, spaceId, fresh);
+
+  // The copies get files of their own: the hall's files are deleted when its retention ends.
+  const copiedKeys: string[] = [];
+  const copies: NewMedia[] = [];
+  let inserted: NewMedia[];
+  try {
+    for (const source of fresh) {
+      const storageKey = source.storage_key ? await copyMediaFile(ctx, source.storage_key) : null;
+      if (storageKey) copiedKeys.push(storageKey);
+      const previewKey = source.preview_key ? await copyMediaFile(ctx, source.preview_key) : null;
+      if (previewKey) copiedKeys.push(previewKey);
+      copies.push({ ...copyOf(source), storage_key: storageKey, preview_key: previewKey });
+    }
+    inserted = await ctx.db.transaction().execute(async (trx) => {
+      // Imports and upload completions of one couple queue on the space, each seeing the last.
+      await lockRow(trx, 'couple_spaces', spaceId);
+      // Another import of this wedding may have settled while the files were being copied.
+      const heldNow = await heldCopies(
+        trx,
+        spaceId,
+        copies.map((copy) => copy.imported_from_id as string),
+      );
+      const rows = copies.filter((copy) => !heldNow.has(copy.imported_from_id as string));
+      if (!rows.length) return rows;
+      await requireRoomFor(ctx, trx, spaceId, rows);
+      await insertMedia(trx, rows);
+      for (const row of rows) {
+        if (row.preview_pending && row.storage_key) {
+          await enqueuePreview(trx, ctx, { mediaId: row.id, storageKey: row.storage_key });
+        }
+      }
+      return rows;
+    });
+  } catch (error) {
+    await removeMediaFiles(ctx, copiedKeys);
+    throw error;
+  }
+  // Copies that the other import made first are not kept.
+  await removeMediaFiles(
+    ctx,
+    copies
+      .filter((copy) => !inserted.includes(copy))
+      .flatMap((copy) => [copy.storage_key, copy.preview_key]),
+  );
+  return { imported: inserted.length, skipped: sources.length - inserted.length };
+}
