@@ -4,7 +4,6 @@ import type { Page } from '@playwright/test';
 
 import { openDatabase } from '../server/db/connection';
 import { verifyMediaTotals } from '../server/db/repositories/mediaTotals';
-import { OVERDUE_PREVIEWS } from '../server/uploads/previews';
 import { UPLOAD_SWEEP } from '../server/uploads/sweep';
 import { failoverJourneys } from './failoverJourneys';
 import { uploadLargeVideo } from './largeUploadJourney';
@@ -77,15 +76,20 @@ export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
           ),
         );
         const upMs = Date.now() - Math.min(...started) * 1000;
-        for (const job of [UPLOAD_SWEEP, OVERDUE_PREVIEWS]) {
-          const series = new RegExp(`^orkalen_job_runs_total\\{job="${job.name}"\\} (\\d+)$`, 'm');
+        for (const job of [UPLOAD_SWEEP]) {
+          const series = new RegExp(
+            `^orkalen_job_runs_total\\{job="${job.name.name}"\\} (\\d+)$`,
+            'm',
+          );
           const runs = await Promise.all(
             target.servers.map((server) => metricValue(server.url, series)),
           );
           const total = runs.reduce((sum, value) => sum + value, 0);
           const most = 1 + Math.floor(upMs / job.intervalMs);
           if (total < 1 || total > most) {
-            throw new Error(`${job.name} runs by process: ${runs.join(', ')}; 1 to ${most} fit`);
+            throw new Error(
+              `${job.name.name} runs by process: ${runs.join(', ')}; 1 to ${most} fit`,
+            );
           }
         }
       },

@@ -20,7 +20,9 @@ import { installMetrics } from './http/metrics';
 import { installDrain } from './http/shutdown';
 import { installRequestTimeout } from './http/timeouts';
 import { isServerPath, serveWebApp } from './http/webApp';
-import { createMailQueue, type MailQueue } from './mail';
+import { JobRunner, type JobRunnerSettings } from './jobs/runner';
+import { serverJobKinds } from './jobs/kinds';
+import { createMailTransport, type MailTransport } from './mail';
 import { devOutboxRoutes } from './mail/devOutbox';
 import { pageAssetRoutes } from './pages/assetRoutes';
 import { adminRoutes } from './admin/routes';
@@ -32,7 +34,7 @@ import { mediaFileRoutes } from './media/routes';
 import { operationsRoutes } from './operations/routes';
 import { guestUploadRoutes } from './uploads/guestRoutes';
 import { uploadRoutes } from './uploads/routes';
-import { PreviewQueue, type PreviewQueueOptions } from './uploads/previews';
+import type { PreviewMaker } from './uploads/previews';
 import { openRedis } from './redis';
 
 export const API_PREFIX = '/api/v1';
@@ -46,12 +48,20 @@ export interface BuildServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Folder of the built web app, served at "/". */
   webRoot?: string;
-  /** How previews are made after uploads; tests shorten the waits between tries. */
-  previews?: PreviewQueueOptions;
-  /** The queue mails go through; by default the SMTP server of the settings, else the outbox. */
-  mail?: MailQueue;
+  /** How the server's jobs run; tests replace the outside world and shorten the waits. */
+  jobs?: ServerJobOptions;
   /** Serves the outbox's mails at /dev/outbox: only for the demo data on a loopback address. */
   devOutbox?: boolean;
+}
+
+export interface ServerJobOptions {
+  /** Where mails go; by default the SMTP server of the settings, else the outbox. */
+  mailTransport?: MailTransport;
+  makePreview?: PreviewMaker;
+  previewRetryDelayMs?: (attempt: number) => number;
+  settings?: Partial<JobRunnerSettings>;
+  /** Runs the periodic jobs (sweeps) too: for the servers of `npm start`, not for tests. */
+  periodic?: boolean;
 }
 
 /** The request line without its query: signed addresses carry their signature there. */
@@ -112,13 +122,13 @@ export interface RouteEntry {
 
 const routeLists = new WeakMap<FastifyInstance, RouteEntry[]>();
 
-const previewQueues = new WeakMap<FastifyInstance, PreviewQueue>();
+const jobRunners = new WeakMap<FastifyInstance, JobRunner>();
 
-/** The server's queue of previews still to be made (tests wait for it to be idle). */
-export function previewQueueOf(app: FastifyInstance): PreviewQueue {
-  const queue = previewQueues.get(app);
-  if (!queue) throw new Error('not a server built by buildServer');
-  return queue;
+/** The server's runner of jobs (tests run the due ones at once). */
+export function jobRunnerOf(app: FastifyInstance): JobRunner {
+  const runner = jobRunners.get(app);
+  if (!runner) throw new Error('not a server built by buildServer');
+  return runner;
 }
 
 /** Every route the server registered, in order (tests walk them all). */
@@ -144,8 +154,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     requestIdHeader: false,
   });
   const now = options.now ?? (() => new Date());
-  const mail = options.mail ?? createMailQueue(config, app.log, now);
-  const ctx: ServerContext = { db, config, now, mail };
+  const ctx: ServerContext = { db, config, now };
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);
   });
@@ -157,18 +166,27 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     });
   }
   const metrics = config.metrics ? installMetrics(app, ctx) : undefined;
-  const previews = new PreviewQueue(ctx, {
-    onFailure: (mediaId, error, retrying) =>
-      app.log.warn({ err: error, mediaId, retrying }, 'preview failed'),
-    ...options.previews,
+  const jobOptions = options.jobs ?? {};
+  const kinds = serverJobKinds({
+    config,
+    mailTransport: jobOptions.mailTransport ?? createMailTransport(config, app.log, now),
+    mailLog: app.log,
+    makePreview: jobOptions.makePreview,
+    previewRetryDelayMs: jobOptions.previewRetryDelayMs,
+  }).filter((kind) => jobOptions.periodic || kind.everyMs === undefined);
+  const jobs = new JobRunner(ctx, kinds, {
+    settings: jobOptions.settings,
+    hooks: {
+      onRun(kind, { error, retrying, jobId }) {
+        metrics?.jobRuns.inc({ job: kind });
+        if (error !== undefined) app.log.warn({ err: error, kind, jobId, retrying }, 'job failed');
+      },
+    },
   });
-  previewQueues.set(app, previews);
-  // Photos stored before the last stop may still owe their previews.
-  app.addHook('onReady', async () => {
-    await previews.resume();
-  });
+  jobRunners.set(app, jobs);
+  app.addHook('onReady', async () => jobs.start());
   // Registered first, so it runs before the database is closed.
-  app.addHook('onClose', async () => previews.close());
+  app.addHook('onClose', async () => jobs.stop());
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   const routes: RouteEntry[] = [];
@@ -196,9 +214,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(
     async (api) => {
       await api.register(authRoutes(ctx));
-      await api.register(coupleRoutes(ctx, previews));
-      await api.register(uploadRoutes(ctx, previews));
-      await api.register(guestUploadRoutes(ctx, previews));
+      await api.register(coupleRoutes(ctx));
+      await api.register(uploadRoutes(ctx));
+      await api.register(guestUploadRoutes(ctx));
       await api.register(mediaFileRoutes(ctx));
       await api.register(hallRoutes(ctx));
       await api.register(adminRoutes(ctx));

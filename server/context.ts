@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from './db/schema';
-import type { MailQueue } from './mail/queue';
 
 /** Settings read once at start (see config.ts for the loader, defaults and validation). */
 export interface ServerConfig {
@@ -103,6 +102,4 @@ export interface ServerContext {
   config: ServerConfig;
   /** The clock; tests replace it. */
   now: () => Date;
-  /** Mails are enqueued here once the change they tell of has committed. */
-  mail: MailQueue;
 }

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Kysely } from 'kysely';
 
-import { buildServer, previewQueueOf } from './app';
+import { buildServer } from './app';
 import { loadConfig } from './config';
 import type { ServerConfig } from './context';
 import { databaseTarget, openDatabase } from './db/connection';
@@ -15,17 +15,12 @@ import { findUserByIdentifier } from './db/repositories/accounts';
 import type { Database } from './db/schema';
 import { markStartScriptsForEagerCompile } from './http/eagerCompile';
 import { isLoopbackAddress } from './http/loopback';
-import { serverMetrics } from './http/metrics';
 import { precompressWebBuild } from './http/precompress';
 import { drainAndClose } from './http/shutdown';
-import { scheduleJobs } from './jobs';
-import { createMailQueue, SILENT_MAIL_LOG } from './mail';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
 import { SEED_DEMO_ARGUMENT, seedInChildProcess } from './seed/seedProcess';
-import { overduePreviewsJob } from './uploads/previews';
-import { UPLOAD_SWEEP } from './uploads/sweep';
 import { readBuildStamp, writeBuildStamp, type BuildStamp } from './webBuildStamp';
 
 export { readBuildStamp } from './webBuildStamp';
@@ -225,28 +220,25 @@ async function main(): Promise<void> {
   }
 
   const db = await openDataDatabase(config);
-  const now = () => new Date();
-  // Seeding and the sweeps send no mail; the server's own queue logs through its logger.
-  const ctx = { db, config, now, mail: createMailQueue(config, SILENT_MAIL_LOG, now) };
   if (await isDatabaseEmpty(db)) {
     write('Empty database: creating the demo data…\n');
     seedInChildProcess();
   }
   const devOutbox = !config.mail.smtpUrl && (await servesDemoOnLoopback(config, db));
-  const app = await buildServer({ config, db, logger: true, webRoot: outputDir, devOutbox });
-
-  // Of several processes on one database, one runs each sweep per interval.
-  const jobs = [UPLOAD_SWEEP, overduePreviewsJob(previewQueueOf(app))];
-  const stopJobs = scheduleJobs(ctx, jobs, {
-    onRun: (job) => serverMetrics(app)?.jobRuns.inc({ job: job.name }),
-    onError: (job, error) => app.log.error(error, `${job.name} failed`),
+  // Of several processes on one database, one runs each periodic job per interval.
+  const app = await buildServer({
+    config,
+    db,
+    logger: true,
+    webRoot: outputDir,
+    devOutbox,
+    jobs: { periodic: true },
   });
 
   let closing = false;
   const shutdown = () => {
     if (closing) return;
     closing = true;
-    stopJobs();
     drainAndClose(app, (config.shutdownGraceSeconds ?? 25) * 1000)
       .then((drained) => {
         if (!drained) app.log.warn('requests still running at the end of the grace were cut');
@@ -276,7 +268,7 @@ async function seedDemo(): Promise<void> {
   const db = await openDataDatabase(config);
   try {
     const now = () => new Date();
-    await seedDemoData({ db, config, now, mail: createMailQueue(config, SILENT_MAIL_LOG, now) });
+    await seedDemoData({ db, config, now });
   } finally {
     await db.destroy();
   }

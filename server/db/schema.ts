@@ -313,7 +313,7 @@ export interface Database {
   audit_logs: AuditLogsTable;
   media_totals: MediaTotalsTable;
   data_requests: DataRequestsTable;
-  job_runs: JobRunsTable;
+  jobs: JobsTable;
   upload_keys: UploadKeysTable;
 }
 
@@ -323,10 +323,21 @@ export interface UploadKeysTable {
   check_after: string;
 }
 
-/** When each periodic job last started. */
-export interface JobRunsTable {
-  name: string;
-  started_at: string;
+/**
+ * Deferred work: one row per job still to do, being done or failed for good (done ones are
+ * deleted). A periodic job keeps one row, named after it, that each run moves on.
+ */
+export interface JobsTable {
+  id: string;
+  kind: string;
+  payload: string; // JSON
+  state: string; // "queued" | "running" | "failed"
+  attempts: Defaulted<number>; // claims so far; a periodic job counts its failures in a row
+  next_run_at: string;
+  lease_holder: string | null;
+  lease_until: string | null;
+  last_error: string | null;
+  created_at: string;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -36,7 +36,7 @@ import {
   type UploadPolicy,
 } from './owners';
 import { checkAnnouncedFiles, durationProblem, type AnnouncedFile } from './rules';
-import type { PreviewJobs } from './previews';
+import { enqueuePreview } from './previews';
 import { uploadNotFound, uploadSlot, type NamedSlot } from './slots';
 import { LATE_PUT_GRACE_MS, awaitsStoredUpload, checkStoredUploads } from './storedUploads';
 
@@ -353,7 +353,6 @@ class SettledMeanwhile extends Error {}
  */
 export async function settleUploads(
   ctx: ServerContext,
-  previews: PreviewJobs,
   presenter: BatchPresenter,
   token: string,
 ): Promise<Settlement> {
@@ -409,6 +408,13 @@ export async function settleUploads(
       rejected.map(({ row }) => row.id),
     );
     if (withdraw && !accepted.length) await dropWithdrawToken(trx, batch.id);
+    // Photos put straight into the store owe their previews from now on. One received by a
+    // server has its job since then, under the same name, so this adds nothing for it.
+    for (const row of accepted) {
+      if (row.preview_pending && row.storage_key) {
+        await enqueuePreview(trx, ctx, { mediaId: row.id, storageKey: row.storage_key });
+      }
+    }
     return { accepted, rejected };
   });
   const outcome = await settling.catch(async (error: unknown) => {
@@ -425,9 +431,6 @@ export async function settleUploads(
     ctx,
     outcome.rejected.flatMap(({ row }) => [row.storage_key, row.preview_key]),
   );
-  // Photos put straight into the store owe their previews from now on. One received by this
-  // server was queued when it came whole; the queue takes a record it knows only once.
-  for (const row of outcome.accepted) if (row.preview_pending) previews.add(row.id);
   return {
     owner,
     accepted: outcome.accepted,

@@ -16,7 +16,7 @@ import {
   type TestCouple,
   type TestServer,
 } from '../testing/harness';
-import { buildServer, previewQueueOf } from '../app';
+import { buildServer, jobRunnerOf } from '../app';
 import { testConfig } from '../config';
 import { sweepAllLapsedUploads } from './sweep';
 
@@ -394,6 +394,7 @@ describe('lapsed uploads', () => {
   test('are swept with their bytes once their time has run out', async () => {
     // What earlier tests left unsettled goes first, so that only this batch is judged.
     await sweepAllLapsedUploads(t.ctx);
+    await t.runJobs();
     const { uploads } = await announceOk([photo(jpeg), photo(jpeg)]);
     const before = storedFiles();
     await put(uploads[0], jpeg);
@@ -402,6 +403,8 @@ describe('lapsed uploads', () => {
 
     clock = new Date(clock.getTime() + 61 * 60 * 1000);
     await sweepAllLapsedUploads(t.ctx);
+    // The files go by a job the sweep wrote.
+    await t.runJobs();
     expect(storedFiles()).toEqual(before);
     const ids = uploads.map((slot) => slot.uploadUrl.split('/').pop() as string);
     expect(
@@ -540,7 +543,7 @@ describe('log output of an upload', () => {
           payload: bytes,
         });
       }
-      await previewQueueOf(app).idle();
+      await jobRunnerOf(app).drain();
       const completed = await app.inject({
         method: 'POST',
         url: '/api/v1/uploads/complete',

@@ -3,9 +3,9 @@ import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 
 import { errorMessage, type UploadInitAnswer, type UploadSlot } from '../../shared';
-import { previewQueueOf } from '../app';
 import { loadConfig } from '../config';
 import type { ServerConfig } from '../context';
+import { listJobs } from '../db/repositories/jobs';
 import { findMedia } from '../db/repositories/media';
 import { totalsOfOne } from '../db/repositories/mediaTotals';
 import { mediaStore, useMediaStore } from '../media/storage';
@@ -185,7 +185,7 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
       expect(row).toBeUndefined();
       expect(await store.size(key)).toBeNull();
       expect(after).toEqual(before);
-      expect(previewQueueOf(t.app).size).toBe(0);
+      expect((await listJobs(t.ctx.db)).filter((job) => job.kind === 'preview')).toEqual([]);
       return;
     }
     expect(settled.rejected).toEqual([]);
@@ -265,6 +265,7 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
       const hour = 60 * 60 * 1000;
       clock = new Date(clock.getTime() + hour + 1000);
       await sweepAllLapsedUploads(t.ctx);
+      await t.runJobs();
       expect(await recordOf(lapsed.uploads[0])).toBeUndefined();
       // The store still lets in a PUT begun before the address expired.
       expect(await clientPut(lapsed.uploads[0], jpeg)).toBe(200);

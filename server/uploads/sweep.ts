@@ -11,7 +11,8 @@ import {
   mediaIdsOfBatches,
 } from '../db/repositories/uploadBatches';
 import { forgetUploadKeys, spentUploadKeys } from '../db/repositories/uploadKeys';
-import type { PeriodicJob } from '../jobs';
+import { jobName, type JobKind } from '../jobs/kind';
+import { enqueueFileRemoval } from '../media/fileRemoval';
 import { incomingRoot, mediaStore, removeMediaFiles } from '../media/storage';
 import { UPLOAD_POLICIES, type UploadPolicy } from './owners';
 
@@ -28,15 +29,16 @@ export async function sweepLapsedBatches(ctx: ServerContext, policy: UploadPolic
   await forgetSettledBatches(ctx.db, store, nowIso, settledBefore);
   const lapsed = await lapsedBatchIds(ctx.db, store, nowIso);
   if (!lapsed.length) return;
-  const removed = await ctx.db.transaction().execute(async (trx) => {
+  // The files go by a job of the same transaction: a sweep stopped half-way leaves none behind.
+  await ctx.db.transaction().execute(async (trx) => {
     const gone = await deleteMediaRows(trx, await mediaIdsOfBatches(trx, store, lapsed));
     await deleteBatches(trx, store, lapsed);
-    return gone;
+    await enqueueFileRemoval(
+      trx,
+      ctx,
+      gone.flatMap((row) => [row.storage_key, row.preview_key]),
+    );
   });
-  await removeMediaFiles(
-    ctx,
-    removed.flatMap((row) => [row.storage_key, row.preview_key]),
-  );
 }
 
 /**
@@ -87,9 +89,16 @@ export async function sweepAllLapsedUploads(ctx: ServerContext): Promise<void> {
   if (mediaStore(ctx).directUploads) await sweepSpentUploadKeys(ctx);
 }
 
-/** Uploads announced and never finished hold quota and files until they are swept. */
-export const UPLOAD_SWEEP: PeriodicJob = {
-  name: 'upload-sweep',
+/**
+ * Uploads announced and never finished hold quota and files until they are swept: once every
+ * ten minutes across every process. A failed run is tried again after a minute.
+ */
+export const UPLOAD_SWEEP: JobKind<null> & { intervalMs: number } = {
+  name: jobName<null>('upload-sweep'),
   intervalMs: 10 * 60_000,
-  run: sweepAllLapsedUploads,
+  everyMs: 10 * 60_000,
+  concurrency: 1,
+  attempts: 1,
+  retryDelayMs: () => 60_000,
+  run: (_payload, { ctx }) => sweepAllLapsedUploads(ctx),
 };

@@ -343,14 +343,13 @@ export async function rejectUploadSlot(db: Db, id: string, claim: string): Promi
  * The records that still owe a preview of a stored file, for a queue that starts again; with
  * `storedBefore`, only those whose file was stored (or copied) before it, as `updated_at` says.
  */
-export async function mediaOwingPreviews(db: Db, storedBefore?: string): Promise<string[]> {
-  let query = db
+export async function mediaOwingPreviews(db: Db): Promise<string[]> {
+  const rows = await db
     .selectFrom('media')
     .select('id')
     .where('preview_pending', '=', 1)
-    .where('storage_key', 'is not', null);
-  if (storedBefore) query = query.where('updated_at', '<', storedBefore);
-  const rows = await query.execute();
+    .where('storage_key', 'is not', null)
+    .execute();
   return rows.map((row) => row.id);
 }
 
@@ -507,4 +506,14 @@ export async function keysHeldByMedia(db: Db, keys: readonly string[]): Promise<
     .where('storage_key', 'in', [...keys])
     .execute();
   return new Set(rows.map((row) => row.storage_key as string));
+}
+
+/** Whether some record names `key` as its preview. */
+export async function previewKeyHeld(db: Db, key: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('media')
+    .select('id')
+    .where('preview_key', '=', key)
+    .executeTakeFirst();
+  return !!row;
 }
