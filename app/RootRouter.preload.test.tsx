@@ -11,7 +11,9 @@ import {
 const mockFetched: string[] = [];
 function mockShell(name: string) {
   mockFetched.push(name);
-  return () => <Text>{name}</Text>;
+  return function Shell() {
+    return <Text>{name}</Text>;
+  };
 }
 jest.mock('../screens/auth', () => ({ AuthScreen: () => mockShell('AuthScreen')() }));
 jest.mock('../screens/couple', () => ({ CoupleShell: mockShell('CoupleShell') }));
