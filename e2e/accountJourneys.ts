@@ -6,6 +6,7 @@ import { checkLayout } from './layout';
 import {
   NEW_WEDDING_TITLE,
   cardButton,
+  findWeddingCard,
   confirmAlert,
   hallDemoSignIn,
   openTab,
@@ -53,7 +54,7 @@ async function registeredCouple(
 async function hallInvites(page: Page, context: JourneyContext, email: string): Promise<void> {
   await hallDemoSignIn(page, context);
   await openTab(page, 'Düğünler');
-  await visible(page, NEW_WEDDING_TITLE);
+  await findWeddingCard(page, NEW_WEDDING_TITLE);
   await cardButton(page, NEW_WEDDING_TITLE, '💍 Çifti Davet Et').click();
   await fieldAfterLabel(page, 'Gelin veya Damat E-posta Adresi').fill(email);
   await page.getByRole('button', { name: 'Davet Bağlantısı Gönder', exact: true }).click();

@@ -5,8 +5,10 @@ import { checkAccessibility, checkKeyboard } from './audit';
 import { BREAK_POINT, markBreakPoints } from '../ui/breakPoints';
 import { checkLayout } from './layout';
 import {
+  HALL_WEDDING_CELL,
   fieldAfterLabel,
   openSignIn,
+  scrollListTo,
   signInByTyping,
   visible,
   type Credentials,
@@ -57,13 +59,29 @@ async function closeSheet(page: Page, title: string): Promise<void> {
   await page.getByText(title, { exact: true }).waitFor({ state: 'hidden' });
 }
 
-/** The button of a wedding card, found after the card's title. */
-export function cardButton(page: Page, title: string, label: string) {
+/** The cell of the wedding card with this title. */
+function weddingCard(page: Page, title: string) {
   return page
-    .locator(
-      `xpath=//*[normalize-space(text())="${title}"]/following::*[@role="button"][normalize-space(.)="${label}"][1]`,
-    )
-    .first();
+    .locator(`[data-testid^="${HALL_WEDDING_CELL}"]`)
+    .filter({ has: page.getByText(title, { exact: true }) });
+}
+
+/** A button of the wedding card with this title, and of no other card. */
+export function cardButton(page: Page, title: string, label: string) {
+  return weddingCard(page, title).getByRole('button', { name: label, exact: true });
+}
+
+/**
+ * Scrolls the weddings tab to the card with this title, as a person looks for it: the list
+ * mounts only the cards near the screen, and a later wedding stands further down.
+ */
+export async function findWeddingCard(page: Page, title: string): Promise<void> {
+  await scrollListTo(page, HALL_WEDDING_CELL, weddingCard(page, title));
+}
+
+/** Scrolls to the card's button with this label, once the card shows it. */
+async function findCardButton(page: Page, title: string, label: string): Promise<void> {
+  await scrollListTo(page, HALL_WEDDING_CELL, cardButton(page, title, label));
 }
 
 /** A password someone else chose may have to be replaced at the first sign-in. */
@@ -145,7 +163,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       await checkAccessibility(page, 'hall-wedding-sheet');
       await page.getByRole('button', { name: 'Düğünü Kaydet', exact: true }).click();
       await confirmAlert(page, 'Düğün Oluşturuldu');
-      await visible(page, NEW_WEDDING_TITLE);
+      await findWeddingCard(page, NEW_WEDDING_TITLE);
       handoff(context).couple = couple;
       remember(context, couple.password);
     },
@@ -155,11 +173,12 @@ export const hallJourneys: Journey<JourneyContext>[] = [
     async run(page, context) {
       await hallDemoSignIn(page, context);
       await openTab(page, 'Düğünler');
-      await visible(page, NEW_WEDDING_TITLE);
+      await findWeddingCard(page, NEW_WEDDING_TITLE);
       await cardButton(page, NEW_WEDDING_TITLE, 'Pasife Al').click();
-      await cardButton(page, NEW_WEDDING_TITLE, 'Aktifleştir').waitFor({ state: 'visible' });
+      // The list loads again from its top, where the card may not be mounted at first.
+      await findCardButton(page, NEW_WEDDING_TITLE, 'Aktifleştir');
       await cardButton(page, NEW_WEDDING_TITLE, 'Aktifleştir').click();
-      await cardButton(page, NEW_WEDDING_TITLE, 'Pasife Al').waitFor({ state: 'visible' });
+      await findCardButton(page, NEW_WEDDING_TITLE, 'Pasife Al');
     },
   },
   {
@@ -167,7 +186,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
     async run(page, context) {
       await hallDemoSignIn(page, context);
       await openTab(page, 'Düğünler');
-      await visible(page, NEW_WEDDING_TITLE);
+      await findWeddingCard(page, NEW_WEDDING_TITLE);
       await cardButton(page, NEW_WEDDING_TITLE, '💍 Çifti Davet Et').click();
       await visible(page, `Çifti Davet Et: ${NEW_WEDDING_TITLE}`);
       await fieldAfterLabel(page, 'Gelin veya Damat E-posta Adresi').fill(
