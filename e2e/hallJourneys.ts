@@ -84,25 +84,34 @@ async function findCardButton(page: Page, title: string, label: string): Promise
   await scrollListTo(page, HALL_WEDDING_CELL, cardButton(page, title, label));
 }
 
-/** A password someone else chose may have to be replaced at the first sign-in. */
-async function replacePasswordIfAsked(
+/**
+ * Signs in by typing; a password someone else chose may have to be replaced first. Whether it
+ * must, the sign-in answer says, so the journey knows which screen comes before it shows.
+ */
+async function signInReplacingPassword(
   page: Page,
-  current: string,
+  credentials: Credentials,
   shellMark: string,
   screenName: string,
 ): Promise<string> {
-  const asked = page.getByText(PASSWORD_CHANGE_NOTICE, { exact: true }).first();
-  await Promise.race([
-    asked.waitFor({ state: 'visible' }),
-    page.getByText(shellMark, { exact: true }).first().waitFor({ state: 'visible' }),
-  ]);
-  // The sheet opens as the shell does; give it a moment before deciding it is not there.
-  await page.waitForTimeout(500);
-  if (!(await asked.isVisible())) return current;
+  const answer = page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname === '/api/v1/auth/login' &&
+      response.request().method() === 'POST',
+  );
+  await signInByTyping(page, credentials);
+  const { me } = (await (await answer).json()) as {
+    me?: { user?: { passwordChangeRequired?: boolean } };
+  };
+  if (!me?.user?.passwordChangeRequired) {
+    await visible(page, shellMark);
+    return credentials.password;
+  }
+  await visible(page, PASSWORD_CHANGE_NOTICE);
   await checkLayout(page, screenName);
   await checkAccessibility(page, screenName);
   const next = `Yeni${randomBytes(4).toString('hex')}9`;
-  await fieldAfterLabel(page, 'Mevcut Şifre').fill(current);
+  await fieldAfterLabel(page, 'Mevcut Şifre').fill(credentials.password);
   await fieldAfterLabel(page, 'Yeni Şifre (en az 8 karakter)').fill(next);
   await page.getByText('Şifreyi Güncelle', { exact: true }).click();
   await page.getByRole('button', { name: 'Tamam', exact: true }).click();
@@ -281,10 +290,9 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       const staff = handoff(context).staff;
       if (!staff) throw new Error('no staff member was created before');
       await openSignIn(page, context.baseUrl);
-      await signInByTyping(page, staff);
-      staff.password = await replacePasswordIfAsked(
+      staff.password = await signInReplacingPassword(
         page,
-        staff.password,
+        staff,
         'Canlı Özet',
         'hall-staff-password-required',
       );
@@ -318,10 +326,9 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       const couple = handoff(context).couple;
       if (!couple) throw new Error('no wedding with couple credentials was created before');
       await openSignIn(page, context.baseUrl);
-      await signInByTyping(page, couple);
-      couple.password = await replacePasswordIfAsked(
+      couple.password = await signInReplacingPassword(
         page,
-        couple.password,
+        couple,
         'Özet',
         'couple-password-required',
       );
