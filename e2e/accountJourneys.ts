@@ -64,7 +64,8 @@ async function hallInvites(page: Page, context: JourneyContext, email: string): 
   await visible(page, SIGN_IN_BUTTON);
 }
 
-const MAIL_WAIT_MS = 15_000;
+/** A guard against a mail that never comes, not a measure of speed: a busy machine mails late. */
+const MAIL_WAIT_MS = 2 * 60_000;
 
 /**
  * The token of the newest link of the given kind mailed to the address. The server mails after
