@@ -6,6 +6,7 @@ import { checkLayout } from './layout';
 import {
   NEW_WEDDING_TITLE,
   cardButton,
+  findWeddingCard,
   confirmAlert,
   hallDemoSignIn,
   openTab,
@@ -53,7 +54,7 @@ async function registeredCouple(
 async function hallInvites(page: Page, context: JourneyContext, email: string): Promise<void> {
   await hallDemoSignIn(page, context);
   await openTab(page, 'Düğünler');
-  await visible(page, NEW_WEDDING_TITLE);
+  await findWeddingCard(page, NEW_WEDDING_TITLE);
   await cardButton(page, NEW_WEDDING_TITLE, '💍 Çifti Davet Et').click();
   await fieldAfterLabel(page, 'Gelin veya Damat E-posta Adresi').fill(email);
   await page.getByRole('button', { name: 'Davet Bağlantısı Gönder', exact: true }).click();
@@ -63,7 +64,8 @@ async function hallInvites(page: Page, context: JourneyContext, email: string): 
   await visible(page, SIGN_IN_BUTTON);
 }
 
-const MAIL_WAIT_MS = 15_000;
+/** A guard against a mail that never comes, not a measure of speed: a busy machine mails late. */
+const MAIL_WAIT_MS = 2 * 60_000;
 
 /**
  * The token of the newest link of the given kind mailed to the address. The server mails after

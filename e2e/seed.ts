@@ -46,6 +46,14 @@ async function register(serverUrl: string, body: object): Promise<SignedIn> {
   };
 }
 
+/** The id of the memory the couple's gallery lists first, as the server orders it. */
+export async function firstListedMedia(serverUrl: string, token: string): Promise<string> {
+  const page = await call<{ items: { id: string }[] }>(serverUrl, '/couple/media', { token });
+  const first = page.items[0]?.id;
+  if (!first) throw new Error('the gallery lists nothing');
+  return first;
+}
+
 /** A couple of its own, for a journey that counts what its archive holds. */
 export async function newCouple(serverUrl: string, tag: string) {
   const suffix = randomBytes(3).toString('hex');
