@@ -220,7 +220,8 @@ async function liveBatch(
 /**
  * A fresh slot for a file of an unsettled batch whose bytes did not arrive whole, so that the
  * file is tried again without announcing the others anew. That includes a file still being
- * received, as far as the records know: its upload may have died with its process.
+ * received, as far as the records know: its upload may have died with its process. Where the
+ * store takes the bytes itself, the fresh slot writes to a fresh key.
  */
 export async function reissueSlot(
   ctx: ServerContext,
