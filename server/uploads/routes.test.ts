@@ -18,6 +18,8 @@ import {
 } from '../testing/harness';
 import { buildServer, jobRunnerOf } from '../app';
 import { testConfig } from '../config';
+import { listJobs } from '../db/repositories/jobs';
+import { LATE_PUT_REMOVAL_JOB } from './latePuts';
 import { sweepAllLapsedUploads } from './sweep';
 
 let clock = new Date('2026-06-01T10:00:00.000Z');
@@ -324,6 +326,10 @@ describe('completing a batch', () => {
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual({ accepted: done.json().accepted, rejected: [] });
     await expectTotalsToMatchRows(t);
+    // A slot of this server takes no bytes once its batch is settled (a slot of a settled batch,
+    // above), so no removal of late bytes is owed.
+    const kinds = (await listJobs(t.ctx.db)).map((job) => job.kind);
+    expect(kinds).not.toContain(LATE_PUT_REMOVAL_JOB.name);
   });
 
   test.each([
