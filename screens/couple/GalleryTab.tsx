@@ -10,6 +10,7 @@ import {
   PAGE_TITLE,
   SegmentTabs,
   ShellList,
+  useTileGrid,
   SPACING,
   PAGE_HEADING,
   type ShellScrollProps,
@@ -166,11 +167,12 @@ export function GalleryTab({
     </View>
   );
 
+  const grid = useTileGrid(scroll);
   return (
     <>
       <ShellList
-        scroll={scroll}
-        columns={2}
+        scroll={grid.scroll}
+        columns={grid.columns}
         header={header}
         // While a new list loads, the indicator stands in place of the old one.
         items={mediaLoading ? [] : mediaItems}

@@ -199,6 +199,7 @@ export function MediaViewerModal({
                     ...albums.map((album) => ({ key: album.id, label: `📁 ${album.name}` })),
                   ]}
                   active={item.albumId ?? NO_ALBUM}
+                  activation="manual"
                   onChange={(key) => {
                     void onAssignAlbum(item, key === NO_ALBUM ? null : key).catch(() => undefined);
                   }}
