@@ -38,6 +38,12 @@ export function VideoPlayback({ url, label, children }: PlaybackProps) {
     else player.play();
   };
 
+  const seek = (positionMs: number) => {
+    if (player.duration > 0) {
+      player.currentTime = Math.min(player.duration, Math.max(0, positionMs / 1000));
+    }
+  };
+
   return (
     <>
       <VideoView
@@ -47,7 +53,7 @@ export function VideoPlayback({ url, label, children }: PlaybackProps) {
         nativeControls={false}
         accessibilityLabel={label}
       />
-      {children({ ...state, toggle })}
+      {children({ ...state, toggle, seek })}
     </>
   );
 }
@@ -73,6 +79,11 @@ export function AudioPlayback({ url, children }: PlaybackProps) {
         positionMs: msOf(status.currentTime),
         durationMs: status.duration > 0 ? msOf(status.duration) : null,
         toggle,
+        seek: (positionMs) => {
+          if (status.duration > 0) {
+            void player.seekTo(Math.min(status.duration, Math.max(0, positionMs / 1000)));
+          }
+        },
       })}
     </>
   );

@@ -132,11 +132,10 @@ export function MediaViewerModal({
   /** On a phone the share sheet, as above; in a browser the file itself, under its own name. */
   const handleSaveToDevice = () => {
     if (!mediaUrl) return;
-    void saveMedia({
-      url: mediaUrl,
-      downloadUrl: mediaDownloadUrl(mediaUrl),
-      message: shareText(mediaUrl),
-    }).catch(() => undefined);
+    const downloadUrl = mediaDownloadUrl(mediaUrl);
+    void saveMedia({ url: mediaUrl, downloadUrl, message: shareText(downloadUrl) }).catch(
+      () => undefined,
+    );
   };
 
   const dateLine = item.sizeBytes
@@ -299,11 +298,12 @@ function Stage({ item, mediaUrl, resolving, onPlay }: StageProps) {
           url={mediaUrl}
           label={`${authorOf(item)} tarafından bırakılan video`}
         >
-          {({ toggle, ...state }) => (
+          {({ toggle, seek, ...state }) => (
             <PlaybackBar
               {...state}
               durationMs={state.durationMs ?? item.durationMs ?? null}
               onToggle={toggle}
+              onSeek={seek}
             />
           )}
         </Playback>
