@@ -63,6 +63,7 @@ export interface GalleryTabProps {
   onToggleItem: (item: MediaItem) => void;
   onShareSelected: () => Promise<void>;
   onAddSelectedToAlbum: () => void;
+  addingToAlbum?: boolean;
   onDeleteSelected: () => Promise<void>;
 }
 
@@ -95,6 +96,7 @@ export function GalleryTab({
   onToggleItem,
   onShareSelected,
   onAddSelectedToAlbum,
+  addingToAlbum,
   onDeleteSelected,
 }: GalleryTabProps) {
   const albumChips = [
@@ -209,6 +211,7 @@ export function GalleryTab({
           count={selectedIds.length}
           onShare={onShareSelected}
           onAddToAlbum={onAddSelectedToAlbum}
+          addingToAlbum={addingToAlbum}
           onDelete={onDeleteSelected}
         />
       ) : null}
