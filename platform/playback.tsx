@@ -40,7 +40,8 @@ export function VideoPlayback({ url, label, children }: PlaybackProps) {
 
   const seek = (positionMs: number) => {
     if (player.duration > 0) {
-      player.currentTime = Math.min(player.duration, Math.max(0, positionMs / 1000));
+      const target = Math.min(player.duration, Math.max(0, positionMs / 1000));
+      player.seekBy(target - player.currentTime);
     }
   };
 
