@@ -69,6 +69,21 @@ async function videoAt(page: Page, fraction: number, within: number): Promise<vo
   );
 }
 
+/** The position bar says where the video stands, in seconds and in words. */
+async function sliderTellsVideo(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    const slider = document.querySelector('[role="slider"]');
+    if (!video || !slider) return false;
+    const seconds = Math.round(video.currentTime);
+    return (
+      slider.getAttribute('aria-valuenow') === String(seconds) &&
+      slider.getAttribute('aria-valuemax') === String(Math.round(video.duration)) &&
+      slider.getAttribute('aria-valuetext') === `${seconds} saniye / 10 saniye`
+    );
+  });
+}
+
 /** The one tab of a list that the Tab key stops at, and the ones it passes by. */
 async function tabStops(tabs: Locator): Promise<string[]> {
   return tabs.evaluateAll((all) =>
@@ -161,17 +176,14 @@ export const polishCoupleJourneys: Journey<JourneyContext>[] = [
       if (box.height < 44) throw new Error(`the position bar is ${box.height} px tall`);
       await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
       await videoAt(page, 0.75, 0.03);
-      await page.locator('[role="slider"][aria-valuenow="8"]').waitFor();
-      await page
-        .locator('[role="slider"][aria-valuetext="8 saniye / 10 saniye"]')
-        .waitFor({ state: 'attached' });
+      await sliderTellsVideo(page);
       await checkLayout(page, 'couple-viewer-video-seeked');
 
       // The keys step five seconds, within the video.
       await slider.focus();
       await page.keyboard.press('ArrowLeft');
-      await page.locator('[role="slider"][aria-valuenow="3"]').waitFor();
       await videoAt(page, 0.25, 0.03);
+      await sliderTellsVideo(page);
       await page.keyboard.press('End');
       await videoAt(page, 1, 0.01);
       await page.keyboard.press('Home');
@@ -256,13 +268,6 @@ export const polishGalleryJourneys: Journey<JourneyContext>[] = [
       }
       await visible(page, '30 anı seçildi');
 
-      const scroller = page.getByTestId('shell-scroll');
-      const place = await scroller.evaluate((element) => {
-        element.scrollTop = Math.floor((element.scrollHeight - element.clientHeight) / 2);
-        return element.scrollTop;
-      });
-      if (place < 200) throw new Error(`the gallery scrolls only ${place} px`);
-
       const writes: string[] = [];
       page.on('request', (request) => {
         const path = new URL(request.url()).pathname;
@@ -285,6 +290,25 @@ export const polishGalleryJourneys: Journey<JourneyContext>[] = [
         await bar.getByRole('button', { name: label, exact: true, disabled: true }).waitFor();
       }
       await checkLayout(page, 'couple-gallery-adding-to-album');
+      // Scrolled half-way down while the move is on its way (the pictures above went through
+      // every width, and a change of columns draws the grid anew).
+      const scroller = page.getByTestId('shell-scroll');
+      const place = await scroller.evaluate((element) => {
+        element.scrollTop = Math.floor((element.scrollHeight - element.clientHeight) / 2);
+        return element.scrollTop;
+      });
+      if (place < 200) throw new Error(`the gallery scrolls only ${place} px`);
+      const centreTile = () =>
+        scroller.evaluate((element, prefix) => {
+          const area = element.getBoundingClientRect();
+          const x = area.left + area.width / 4;
+          const y = area.top + area.height / 2;
+          const cell = document.elementFromPoint(x, y)?.closest(`[data-testid^="${prefix}"]`);
+          return cell?.getAttribute('data-testid') ?? null;
+        }, GALLERY_TILE);
+      const seen = await centreTile();
+      if (!seen) throw new Error('no tile at the middle of the screen');
+
       release();
 
       await dismissAlert(page, 'Albüm Güncellendi', '30 anı albüme eklendi');
@@ -296,9 +320,11 @@ export const polishGalleryJourneys: Journey<JourneyContext>[] = [
       ) {
         throw new Error(`the move sent ${writes.length} requests: ${writes.join(', ')}`);
       }
+      // The same memories are in sight: no jump to the top, at most a settling of a few pixels.
       const after = await scroller.evaluate((element) => element.scrollTop);
-      if (Math.abs(after - place) > 2) {
-        throw new Error(`the gallery moved from ${place} px to ${after} px`);
+      const now = await centreTile();
+      if (now !== seen || Math.abs(after - place) > 40) {
+        throw new Error(`the gallery moved from ${place} px (${seen}) to ${after} px (${now})`);
       }
       await checkLayout(page, 'couple-gallery-added-to-album');
     },
