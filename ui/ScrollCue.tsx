@@ -66,7 +66,7 @@ export function ScrollCue({ side, onPress }: { side: 'before' | 'after'; onPress
       testID={`scroll-cue-${side}`}
     >
       {side === 'after' ? <View style={styles.fade}>{fades.map(strip)}</View> : null}
-      <Pressable focusable={false} accessible={false} onPress={onPress} style={styles.arrowArea}>
+      <Pressable tabIndex={-1} accessible={false} onPress={onPress} style={styles.arrowArea}>
         <View style={styles.arrow}>
           <Text style={styles.arrowText}>{side === 'after' ? '›' : '‹'}</Text>
         </View>
