@@ -124,7 +124,12 @@ export function PlaybackBar({
         </View>
         <View
           pointerEvents="none"
-          style={[styles.thumb, { left: `${fraction * 100}%` }, !seekable && styles.thumbIdle]}
+          // The thumb stays within the bar at either end.
+          style={[
+            styles.thumb,
+            { left: fraction * Math.max(0, width - THUMB) },
+            !seekable && styles.thumbIdle,
+          ]}
         />
       </View>
       <Text style={styles.times} testID="playback-times">
@@ -164,7 +169,6 @@ const styles = StyleSheet.create({
     top: (MIN_TOUCH_TARGET - THUMB) / 2,
     width: THUMB,
     height: THUMB,
-    marginLeft: -THUMB / 2,
     borderRadius: RADII.pill,
     backgroundColor: COLORS.white,
     borderWidth: 2,
