@@ -38,6 +38,13 @@ export function VideoPlayback({ url, label, children }: PlaybackProps) {
     else player.play();
   };
 
+  const seek = (positionMs: number) => {
+    if (player.duration > 0) {
+      const target = Math.min(player.duration, Math.max(0, positionMs / 1000));
+      player.seekBy(target - player.currentTime);
+    }
+  };
+
   return (
     <>
       <VideoView
@@ -47,7 +54,7 @@ export function VideoPlayback({ url, label, children }: PlaybackProps) {
         nativeControls={false}
         accessibilityLabel={label}
       />
-      {children({ ...state, toggle })}
+      {children({ ...state, toggle, seek })}
     </>
   );
 }
@@ -73,6 +80,11 @@ export function AudioPlayback({ url, children }: PlaybackProps) {
         positionMs: msOf(status.currentTime),
         durationMs: status.duration > 0 ? msOf(status.duration) : null,
         toggle,
+        seek: (positionMs) => {
+          if (status.duration > 0) {
+            void player.seekTo(Math.min(status.duration, Math.max(0, positionMs / 1000)));
+          }
+        },
       })}
     </>
   );

@@ -109,6 +109,12 @@ export interface Album {
   mediaCount: number;
 }
 
+/** Answer of putting chosen memories into an album: the album now, and how many went in. */
+export interface AlbumMediaAdded {
+  album: Album;
+  added: number;
+}
+
 export interface CoupleSpace {
   title?: string;
   partner1Name?: string;

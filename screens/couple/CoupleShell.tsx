@@ -82,6 +82,7 @@ export function CoupleShell() {
       onToggleItem={(item) => space.toggleTile(item.id)}
       onShareSelected={space.shareSelected}
       onAddSelectedToAlbum={space.openAlbumPick}
+      addingToAlbum={media.movingToAlbum}
       onDeleteSelected={space.deleteSelected}
     />
   );

@@ -10,6 +10,7 @@ import {
   PAGE_TITLE,
   SegmentTabs,
   ShellList,
+  useTileGrid,
   SPACING,
   PAGE_HEADING,
   type ShellScrollProps,
@@ -62,6 +63,7 @@ export interface GalleryTabProps {
   onToggleItem: (item: MediaItem) => void;
   onShareSelected: () => Promise<void>;
   onAddSelectedToAlbum: () => void;
+  addingToAlbum?: boolean;
   onDeleteSelected: () => Promise<void>;
 }
 
@@ -94,6 +96,7 @@ export function GalleryTab({
   onToggleItem,
   onShareSelected,
   onAddSelectedToAlbum,
+  addingToAlbum,
   onDeleteSelected,
 }: GalleryTabProps) {
   const albumChips = [
@@ -166,11 +169,12 @@ export function GalleryTab({
     </View>
   );
 
+  const grid = useTileGrid(scroll);
   return (
     <>
       <ShellList
-        scroll={scroll}
-        columns={2}
+        scroll={grid.scroll}
+        columns={grid.columns}
         header={header}
         // While a new list loads, the indicator stands in place of the old one.
         items={mediaLoading ? [] : mediaItems}
@@ -207,6 +211,7 @@ export function GalleryTab({
           count={selectedIds.length}
           onShare={onShareSelected}
           onAddToAlbum={onAddSelectedToAlbum}
+          addingToAlbum={addingToAlbum}
           onDelete={onDeleteSelected}
         />
       ) : null}

@@ -132,11 +132,10 @@ export function MediaViewerModal({
   /** On a phone the share sheet, as above; in a browser the file itself, under its own name. */
   const handleSaveToDevice = () => {
     if (!mediaUrl) return;
-    void saveMedia({
-      url: mediaUrl,
-      downloadUrl: mediaDownloadUrl(mediaUrl),
-      message: shareText(mediaUrl),
-    }).catch(() => undefined);
+    const downloadUrl = mediaDownloadUrl(mediaUrl);
+    void saveMedia({ url: mediaUrl, downloadUrl, message: shareText(downloadUrl) }).catch(
+      () => undefined,
+    );
   };
 
   const dateLine = item.sizeBytes
@@ -199,6 +198,7 @@ export function MediaViewerModal({
                     ...albums.map((album) => ({ key: album.id, label: `📁 ${album.name}` })),
                   ]}
                   active={item.albumId ?? NO_ALBUM}
+                  activation="manual"
                   onChange={(key) => {
                     void onAssignAlbum(item, key === NO_ALBUM ? null : key).catch(() => undefined);
                   }}
@@ -298,11 +298,12 @@ function Stage({ item, mediaUrl, resolving, onPlay }: StageProps) {
           url={mediaUrl}
           label={`${authorOf(item)} tarafından bırakılan video`}
         >
-          {({ toggle, ...state }) => (
+          {({ toggle, seek, ...state }) => (
             <PlaybackBar
               {...state}
               durationMs={state.durationMs ?? item.durationMs ?? null}
               onToggle={toggle}
+              onSeek={seek}
             />
           )}
         </Playback>

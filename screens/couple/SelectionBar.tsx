@@ -7,6 +7,8 @@ export interface SelectionBarProps {
   count: number;
   onShare: () => Promise<void>;
   onAddToAlbum: () => void;
+  /** The chosen memories are on their way into an album. */
+  addingToAlbum?: boolean;
   onDelete: () => Promise<void>;
 }
 
@@ -17,7 +19,13 @@ export function selectionCountText(count: number): string {
 }
 
 /** The gallery's selection mode: how many memories are chosen and what to do with them all. */
-export function SelectionBar({ count, onShare, onAddToAlbum, onDelete }: SelectionBarProps) {
+export function SelectionBar({
+  count,
+  onShare,
+  onAddToAlbum,
+  addingToAlbum = false,
+  onDelete,
+}: SelectionBarProps) {
   const [busy, setBusy] = useState<BusyKey | null>(null);
   const run = (key: BusyKey, action: () => Promise<void>) => async () => {
     setBusy(key);
@@ -27,9 +35,11 @@ export function SelectionBar({ count, onShare, onAddToAlbum, onDelete }: Selecti
       setBusy(null);
     }
   };
-  const none = count === 0;
+  // While one action runs on the chosen memories, no other can start on them.
+  const working = busy !== null || addingToAlbum;
+  const none = count === 0 || working;
   return (
-    <View style={styles.bar} testID="selection-bar">
+    <View style={styles.bar} testID="selection-bar" aria-busy={working}>
       <View style={styles.inner}>
         <Text style={styles.count} accessibilityLiveRegion="polite">
           {selectionCountText(count)}
@@ -51,6 +61,7 @@ export function SelectionBar({ count, onShare, onAddToAlbum, onDelete }: Selecti
             size="sm"
             variant="outline"
             disabled={none}
+            loading={addingToAlbum}
             onPress={onAddToAlbum}
             style={styles.action}
           />

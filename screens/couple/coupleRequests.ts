@@ -48,11 +48,21 @@ export async function requestMediaLists(
 ): Promise<MediaLists> {
   const [media, albums] = await bothOrFailure(
     requestFirstMediaPage(filter, albumId),
-    mobileApi<ListAnswer<Album>>('/couple/albums'),
+    requestAlbums(),
   );
-  const lists: MediaLists = { items: media.items, albums: albums.items };
+  const lists: MediaLists = { items: media.items, albums };
   if (media.nextCursor) lists.nextCursor = media.nextCursor;
   return lists;
+}
+
+/** Where chosen memories are put into an album, all by one request. */
+export function albumMediaPath(albumId: string): string {
+  return `/couple/albums/${encodeURIComponent(albumId)}/media`;
+}
+
+/** The album chips alone, with their counts. */
+export async function requestAlbums(): Promise<Album[]> {
+  return (await mobileApi<ListAnswer<Album>>('/couple/albums')).items;
 }
 
 /** The query's first page alone, without the album chips. */

@@ -22,7 +22,8 @@ const mediaFileParams = defineSchema(
 );
 /**
  * A missing or odd signature is judged by the signature check, which refuses it alike.
- * `download=1` only asks for the file to be saved rather than shown, so it is left unsigned.
+ * `download=1` asks for the file to be saved rather than shown (and so counts as its download);
+ * it grants nothing more, so it is left unsigned.
  */
 const mediaFileQuery = defineSchema(
   z.object({
@@ -36,7 +37,7 @@ type MediaFileAddress = z.output<typeof mediaFileParams.zod> & z.output<typeof m
 
 const invalidMediaAddress = () => new ApiError(403, 'INVALID_TOKEN');
 
-/** Originals whose first download is written once the sender has chosen what it answers. */
+/** Originals saved for the first time, written once the sender has chosen what it answers. */
 const pendingDownloads = new WeakMap<FastifyRequest, MediaRow>();
 
 /** A whole file, or a part that begins at its first byte (players fetch from the start). */
@@ -81,19 +82,21 @@ async function serveMediaFile(
   const contentType =
     key === row.preview_key ? 'image/jpeg' : (row.mime_type ?? 'application/octet-stream');
   const maxAge = Math.max(0, Number(expires) - Math.floor(ctx.now().getTime() / 1000));
+  // Only a save counts as a download: a player, a picture shown or a link opened only reads.
+  const savesOriginal = variant === 'original' && Boolean(download);
 
   // A store with addresses of its own serves the bytes itself, ranges included, for as long
   // as this address lives.
   const direct = await mediaStore(ctx).downloadUrl(key, {
     contentType,
     expiresInSeconds: Math.max(60, maxAge),
-    contentDisposition: download && variant === 'original' ? attachmentDisposition(row) : undefined,
+    contentDisposition: savesOriginal ? attachmentDisposition(row) : undefined,
   });
   if (direct) {
     // A suffix range ("bytes=-n") starts wherever the end lies: not counted.
     const range = request.headers.range?.trim();
     const fromStart = !range || /^bytes=0-/.test(range);
-    if (variant === 'original' && !row.downloaded_at && request.method === 'GET' && fromStart) {
+    if (savesOriginal && !row.downloaded_at && request.method === 'GET' && fromStart) {
       await markDownloaded(ctx, row);
     }
     return reply.status(302).header('cache-control', 'no-store').header('location', direct).send();
@@ -110,10 +113,10 @@ async function serveMediaFile(
     .header('content-type', contentType)
     .header('cache-control', `private, max-age=${maxAge}`)
     .header('x-content-type-options', 'nosniff');
-  if (download && variant === 'original') {
+  if (savesOriginal) {
     reply.header('content-disposition', attachmentDisposition(row));
   }
-  if (variant === 'original' && !row.downloaded_at && request.method === 'GET') {
+  if (savesOriginal && !row.downloaded_at && request.method === 'GET') {
     pendingDownloads.set(request, row);
   }
   // The record's type, not the file name's, says what the bytes are.
@@ -143,7 +146,7 @@ export function mediaFileRoutes(ctx: ServerContext): FastifyPluginAsync {
       return handleError(error, request, reply);
     });
 
-    // The first fetch of the whole file, or of its start, counts as its download.
+    // The first save of the whole file, or of its start, counts as its download.
     instance.addHook('onSend', async (request, reply, payload) => {
       const row = pendingDownloads.get(request);
       if (!row || !sendsFirstByte(reply)) return payload;

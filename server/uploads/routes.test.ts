@@ -183,13 +183,17 @@ describe('upload slots', () => {
     const original = await t.app.inject({ method: 'GET', url: address.json().url });
     expect(original.statusCode).toBe(200);
     expect(original.rawPayload.equals(jpeg)).toBe(true);
-
-    const [row] = await t.ctx.db
-      .selectFrom('media')
-      .select(['downloaded_at', 'width', 'height'])
-      .where('id', '=', accepted[0].id)
-      .execute();
-    expect(row).toEqual({ downloaded_at: clock.toISOString(), width: 40, height: 30 });
+    const stored = () =>
+      t.ctx.db
+        .selectFrom('media')
+        .select(['downloaded_at', 'width', 'height'])
+        .where('id', '=', accepted[0].id)
+        .executeTakeFirstOrThrow();
+    // Shown is not saved: only the save marks it downloaded.
+    expect(await stored()).toEqual({ downloaded_at: null, width: 40, height: 30 });
+    const saved = await t.app.inject({ method: 'GET', url: `${address.json().url}&download=1` });
+    expect(saved.statusCode).toBe(200);
+    expect(await stored()).toEqual({ downloaded_at: clock.toISOString(), width: 40, height: 30 });
   });
 
   test('a photo the server cannot preview is shown whole, and showing it is no download', async () => {

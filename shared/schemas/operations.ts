@@ -280,6 +280,11 @@ export const albumCreateSchema = defineSchema(() =>
   z.object({ name: trimmedRange(1, 80, 'Albüm adı') }),
 );
 
+/** Memories chosen in the gallery, put into one album by one request. */
+export const albumMediaAddSchema = defineSchema(() =>
+  z.object({ mediaIds: listOf(uuidRule(), { min: 1, max: 1000 }) }),
+);
+
 export const shareCreateSchema = defineSchema(() =>
   z
     .object({

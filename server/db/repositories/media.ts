@@ -83,6 +83,42 @@ export async function updateMedia(
   return after;
 }
 
+/**
+ * Puts the space's stored memories among `ids` into an album, moving the counts of the albums
+ * they leave and the one they join; gives how many of the ids it holds now. Others' memories
+ * and unknown ids are left out.
+ */
+export async function moveMediaToAlbum(
+  trx: Trx,
+  spaceId: string,
+  ids: readonly string[],
+  albumId: string,
+  now: string,
+): Promise<number> {
+  const rows = (await lockedRows(trx, ids)).filter(
+    (row) =>
+      row.couple_space_id === spaceId &&
+      (STORED_STATUSES as readonly string[]).includes(row.status),
+  );
+  const moving = rows.filter((row) => row.album_id !== albumId);
+  if (moving.length) {
+    await trx
+      .updateTable('media')
+      .set({ album_id: albumId, updated_at: now })
+      .where(
+        'id',
+        'in',
+        moving.map((row) => row.id),
+      )
+      .execute();
+    await recordMediaChanges(
+      trx,
+      moving.map((before) => ({ before, after: { ...before, album_id: albumId } })),
+    );
+  }
+  return rows.length;
+}
+
 /** Removes rows; gives the rows removed (their files are the caller's to remove after commit). */
 export async function deleteMediaRows(trx: Trx, ids: readonly string[]): Promise<MediaRow[]> {
   const rows = await lockedRows(trx, ids);
