@@ -52,7 +52,7 @@ const PAIRS: [string, Colour, Colour, number][] = [
   ['inactive segment chip', 'muted', 'white', TEXT],
   ['active segment chip', 'white', 'navy', TEXT],
   ['text on navy cards', 'white', 'navy', TEXT],
-  ['live window on navy cards', 'gold', 'navy', CONTROL],
+  ['live window on navy cards', 'goldSoft', 'navy', TEXT],
   ['input and outline borders', 'line', 'white', CONTROL],
   ['switch track off', 'line', 'white', CONTROL],
   ['switch track on', 'coral', 'white', CONTROL],
