@@ -65,7 +65,12 @@ export function publicBuildEnv(env: Record<string, string | undefined>): Record<
   const picked: Record<string, string> = {};
   for (const key of Object.keys(env).sort()) {
     const value = env[key];
-    if (key.startsWith('EXPO_PUBLIC_') && key !== 'EXPO_PUBLIC_API_BASE_URL' && value) {
+    if (
+      key.startsWith('EXPO_PUBLIC_') &&
+      key !== 'EXPO_PUBLIC_API_BASE_URL' &&
+      key !== 'EXPO_PUBLIC_API_SAME_ORIGIN' &&
+      value
+    ) {
       picked[key] = value;
     }
   }
@@ -164,6 +169,8 @@ export function buildWebApp(
       env: {
         ...process.env,
         EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        // The app this server serves talks to the origin it was loaded from.
+        EXPO_PUBLIC_API_SAME_ORIGIN: '1',
         EXPO_NO_TELEMETRY: '1',
       },
     },
