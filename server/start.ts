@@ -20,6 +20,7 @@ import { precompressWebBuild } from './http/precompress';
 import { drainAndClose } from './http/shutdown';
 import { scheduleJobs } from './jobs';
 import { createMailQueue, SILENT_MAIL_LOG } from './mail';
+import { OUTBOX_FOLDER } from './mail/transports';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
@@ -273,6 +274,9 @@ async function main(): Promise<void> {
       hall: { username: config.demo.hallUsername, password: config.demo.hallPassword },
       adminUsername: config.demo.adminUsername,
       adminPasswordSource: adminPasswordSource(config, process.env),
+      mail: config.mail.smtpUrl
+        ? { smtp: true }
+        : { outboxDir: join(config.dataDir, OUTBOX_FOLDER), outboxPage: devOutbox },
     }),
   );
 }
