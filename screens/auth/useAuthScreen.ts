@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useMobileAuth } from '../common/session';
-import { openUrl } from '../../platform';
+import { openUrl, takeSignInPrefill } from '../../platform';
 import { runAction } from '../common/actions';
 import type { DemoAccount } from '../../config/buildSettings';
 import {
@@ -49,6 +49,17 @@ export function useAuthScreen() {
   // Counts every message shown, so that the screen can bring the banner into view each time,
   // also when the same message comes again.
   const [errorSerial, setErrorSerial] = useState(0);
+
+  // Opened from an accepted invitation, the account's user name is filled in; after the first
+  // drawing, so that a page drawn ahead of the script keeps what was typed into it.
+  useEffect(() => {
+    const handedOver = takeSignInPrefill();
+    if (handedOver) {
+      setForm((current) =>
+        current.identifier ? current : { ...current, identifier: handedOver.toLowerCase() },
+      );
+    }
+  }, []);
 
   function showError(message: string) {
     setError(message);

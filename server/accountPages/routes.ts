@@ -215,7 +215,11 @@ export function accountPageRoutes(ctx: ServerContext): FastifyPluginAsync {
             ip: request.ip,
             details: { accountType: 'COUPLE', through: 'INVITATION' },
           });
-          return { id: userId, name: checked.data.fullName, username: created?.username ?? checked.data.email };
+          return {
+            id: userId,
+            name: checked.data.fullName,
+            username: created?.username ?? checked.data.email,
+          };
         }),
     );
 
