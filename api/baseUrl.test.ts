@@ -8,6 +8,7 @@ function defaultAddress(settings: Settings, origin?: string): string {
     let address = '';
     jest.isolateModules(() => {
       jest.doMock('../config/buildSettings', () => ({ buildSettings: settings }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       address = (require('./baseUrl') as typeof import('./baseUrl')).defaultApiBaseUrl();
     });
     return address;

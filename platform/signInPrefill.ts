@@ -1,4 +1,6 @@
 /** A phone app is not opened from a page's address: nothing to fill in. */
-export function takeSignInPrefill(): string | null {
+export function readSignInPrefill(): string | null {
   return null;
 }
+
+export function clearSignInPrefill(): void {}

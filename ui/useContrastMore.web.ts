@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
 const QUERY = '(prefers-contrast: more)';
 
@@ -8,16 +8,16 @@ function media(): MediaQueryList | null {
     : null;
 }
 
+function subscribe(onChange: () => void): () => void {
+  const list = media();
+  list?.addEventListener('change', onChange);
+  return () => list?.removeEventListener('change', onChange);
+}
+
+const asked = () => media()?.matches ?? false;
+
 /** Whether the browser asks for more contrast (`prefers-contrast: more`), followed live. */
 export function useContrastMore(): boolean {
-  const [asked, setAsked] = useState(false);
-  useEffect(() => {
-    const list = media();
-    if (!list) return undefined;
-    setAsked(list.matches);
-    const onChange = (event: MediaQueryListEvent) => setAsked(event.matches);
-    list.addEventListener('change', onChange);
-    return () => list.removeEventListener('change', onChange);
-  }, []);
-  return asked;
+  // A page drawn ahead of the script knows nothing of the browser: it starts as asked for none.
+  return useSyncExternalStore(subscribe, asked, () => false);
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useMobileAuth } from '../common/session';
-import { openUrl, takeSignInPrefill } from '../../platform';
+import { clearSignInPrefill, openUrl, readSignInPrefill } from '../../platform';
 import { runAction } from '../common/actions';
 import type { DemoAccount } from '../../config/buildSettings';
 import {
@@ -41,7 +41,13 @@ async function checkWhenSchemasReady(values: AuthFormValues): Promise<Registrati
 export function useAuthScreen() {
   const { login, register, apiBaseUrl } = useMobileAuth();
   const [mode, setMode] = useState<AuthMode>('LOGIN');
-  const [form, setForm] = useState<AuthFormValues>(INITIAL_AUTH_FORM);
+  // Opened from an accepted invitation, the account's user name is filled in.
+  const [form, setForm] = useState<AuthFormValues>(() => {
+    const handedOver = readSignInPrefill();
+    return handedOver
+      ? { ...INITIAL_AUTH_FORM, identifier: handedOver.toLowerCase() }
+      : INITIAL_AUTH_FORM;
+  });
   const [passwordShown, setPasswordShown] = useState(false);
   // One flag for every action: whichever of two overlapping ones ends first clears it.
   const [busy, setBusy] = useState(false);
@@ -50,16 +56,7 @@ export function useAuthScreen() {
   // also when the same message comes again.
   const [errorSerial, setErrorSerial] = useState(0);
 
-  // Opened from an accepted invitation, the account's user name is filled in; after the first
-  // drawing, so that a page drawn ahead of the script keeps what was typed into it.
-  useEffect(() => {
-    const handedOver = takeSignInPrefill();
-    if (handedOver) {
-      setForm((current) =>
-        current.identifier ? current : { ...current, identifier: handedOver.toLowerCase() },
-      );
-    }
-  }, []);
+  useEffect(clearSignInPrefill, []);
 
   function showError(message: string) {
     setError(message);

@@ -1,8 +1,8 @@
 import { BRAND } from '../../shared';
 import { assetUrl, type PageAssetName } from './assets';
+import { html, type Markup } from './html';
 
 type PageScriptName = Extract<PageAssetName, `${string}.js`>;
-import { html, type Markup } from './html';
 
 /** The frame of every server-rendered page: its head, the brand line and the footer. */
 export function layout(
