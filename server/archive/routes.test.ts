@@ -317,6 +317,26 @@ describe("the couple's archive", () => {
     expect(JSON.parse(last.details as string)).toMatchObject({ files: ALL.length });
   });
 
+  test("the couple's own memories stored without an author are named after the couple", async () => {
+    const owner = await createCouple(t, { partner1Name: 'Elif', partner2Name: 'Mert' });
+    await addFile(owner.spaceId, 43, jpeg, {
+      media_type: 'PHOTO',
+      mime_type: 'image/jpeg',
+      source: 'COUPLE_UPLOAD',
+      author_name: null,
+    });
+    await addFile(owner.spaceId, 44, jpeg, {
+      media_type: 'PHOTO',
+      mime_type: 'image/jpeg',
+      author_name: null,
+    });
+    const res = await get(ARCHIVE, {}, owner.accessToken);
+    expect(readZip(res.rawPayload).entries.map((entry) => entry.name)).toEqual([
+      '2026-10-17_2143_Elif-Mert_foto-1.jpg',
+      '2026-10-17_2144_Misafir_foto-1.jpg',
+    ]);
+  });
+
   test('an empty archive is a valid ZIP of nothing', async () => {
     const fresh = await createCouple(t);
     const res = await get(ARCHIVE, {}, fresh.accessToken);
