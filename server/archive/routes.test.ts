@@ -444,6 +444,21 @@ describe('a memory saved as a file', () => {
     expect(res.rawPayload.equals(video)).toBe(true);
   });
 
+  test("the couple's own memory stored without an author downloads under the couple's names", async () => {
+    const owner = await createCouple(t, { partner1Name: 'Şule', partner2Name: 'Mert' });
+    const id = await addFile(owner.spaceId, 43, jpeg, {
+      media_type: 'PHOTO',
+      mime_type: 'image/jpeg',
+      source: 'COUPLE_UPLOAD',
+      author_name: null,
+    });
+    const answer = await get(`/api/v1/couple/media/${id}/url`, {}, owner.accessToken);
+    const res = await t.app.inject({ method: 'GET', url: `${answer.json().url}&download=1` });
+    expect(res.headers['content-disposition']).toBe(
+      `attachment; filename="2026-10-17_2143_Sule-Mert_foto.jpg"; filename*=UTF-8''2026-10-17_2143_%C5%9Eule-%26-Mert_foto.jpg`,
+    );
+  });
+
   test('asking for a download does not stand in for the signature', async () => {
     const unsigned = `${url.split('?')[0]}?download=1`;
     expect((await t.app.inject({ method: 'GET', url: unsigned })).statusCode).toBe(403);
