@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform';
-import { COLORS, installWebAccessibilityStyles } from '../ui';
+import { COLORS, ThemeColorsProvider, installWebAccessibilityStyles } from '../ui';
 import { RootRouter } from './RootRouter';
 import { AuthProvider } from '../screens/common/session';
 import { startMetrics } from './startMetrics';
@@ -14,14 +14,16 @@ installWebAccessibilityStyles();
 export default function App() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <AuthProvider>
-        {/* Screens pad the bottom edge themselves, around their tab bars and sheets. */}
-        <SafeAreaView edges={['top', 'left', 'right']} style={styles.container}>
-          <StatusBar style="dark" />
-          <RootRouter />
-        </SafeAreaView>
-        <AlertHost />
-      </AuthProvider>
+      <ThemeColorsProvider>
+        <AuthProvider>
+          {/* Screens pad the bottom edge themselves, around their tab bars and sheets. */}
+          <SafeAreaView edges={['top', 'left', 'right']} style={styles.container}>
+            <StatusBar style="dark" />
+            <RootRouter />
+          </SafeAreaView>
+          <AlertHost />
+        </AuthProvider>
+      </ThemeColorsProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,3 +1,5 @@
+import { expect } from '@playwright/test';
+
 import { checkAccessibility, checkKeyboard } from './audit';
 import { checkLayout } from './layout';
 import {
@@ -41,6 +43,17 @@ export const authJourneys: Journey<JourneyContext>[] = [
       await visible(page, /✓ Doğrulandı \(\d+ kayıt\)/);
       await checkLayout(page, 'admin overview');
       await checkAccessibility(page, 'admin overview');
+    },
+  },
+  {
+    name: "the app opened at the server's own address, not localhost, signs in",
+    async run(page, context) {
+      // The worker's server listens on a loopback address of its own, which is not the
+      // address the app was built with.
+      await openSignIn(page, context.serverUrl);
+      await signInByTyping(page, context.couple);
+      await visible(page, 'Anılarım');
+      expect(new URL(page.url()).origin).toBe(new URL(context.serverUrl).origin);
     },
   },
   {

@@ -17,6 +17,7 @@ import { markStartScriptsForEagerCompile } from './http/eagerCompile';
 import { isLoopbackAddress } from './http/loopback';
 import { precompressWebBuild } from './http/precompress';
 import { drainAndClose } from './http/shutdown';
+import { OUTBOX_FOLDER } from './mail/transports';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
@@ -60,7 +61,12 @@ export function publicBuildEnv(env: Record<string, string | undefined>): Record<
   const picked: Record<string, string> = {};
   for (const key of Object.keys(env).sort()) {
     const value = env[key];
-    if (key.startsWith('EXPO_PUBLIC_') && key !== 'EXPO_PUBLIC_API_BASE_URL' && value) {
+    if (
+      key.startsWith('EXPO_PUBLIC_') &&
+      key !== 'EXPO_PUBLIC_API_BASE_URL' &&
+      key !== 'EXPO_PUBLIC_API_SAME_ORIGIN' &&
+      value
+    ) {
       picked[key] = value;
     }
   }
@@ -159,6 +165,8 @@ export function buildWebApp(
       env: {
         ...process.env,
         EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        // The app this server serves talks to the origin it was loaded from.
+        EXPO_PUBLIC_API_SAME_ORIGIN: '1',
         EXPO_NO_TELEMETRY: '1',
       },
     },
@@ -258,6 +266,9 @@ async function main(): Promise<void> {
       hall: { username: config.demo.hallUsername, password: config.demo.hallPassword },
       adminUsername: config.demo.adminUsername,
       adminPasswordSource: adminPasswordSource(config, process.env),
+      mail: config.mail.smtpUrl
+        ? { smtp: true }
+        : { outboxDir: join(config.dataDir, OUTBOX_FOLDER), outboxPage: devOutbox },
     }),
   );
 }

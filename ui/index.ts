@@ -53,6 +53,8 @@ export { tileColumns, useTileGrid } from './tileGrid';
 export { CARD_TITLE, MUTED_TEXT, PAGE_TITLE } from './textStyles';
 export { namedByContent, PAGE_HEADING } from './headings';
 export { useReducedMotion } from './useReducedMotion';
+export { useContrastMore } from './useContrastMore';
+export { ThemeColorsProvider, useThemeColors, type ThemeColors } from './themeColors';
 export { installWebAccessibilityStyles } from './webAccessibilityStyles';
 export { BREAK_POINT, markBreakPoints } from './breakPoints';
 export { withBreakPoints } from './withBreakPoints';

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useMobileAuth } from '../common/session';
-import { openUrl } from '../../platform';
+import { clearSignInPrefill, openUrl, readSignInPrefill } from '../../platform';
 import { runAction } from '../common/actions';
 import type { DemoAccount } from '../../config/buildSettings';
 import {
@@ -41,7 +41,13 @@ async function checkWhenSchemasReady(values: AuthFormValues): Promise<Registrati
 export function useAuthScreen() {
   const { login, register, apiBaseUrl } = useMobileAuth();
   const [mode, setMode] = useState<AuthMode>('LOGIN');
-  const [form, setForm] = useState<AuthFormValues>(INITIAL_AUTH_FORM);
+  // Opened from an accepted invitation, the account's user name is filled in.
+  const [form, setForm] = useState<AuthFormValues>(() => {
+    const handedOver = readSignInPrefill();
+    return handedOver
+      ? { ...INITIAL_AUTH_FORM, identifier: handedOver.toLowerCase() }
+      : INITIAL_AUTH_FORM;
+  });
   const [passwordShown, setPasswordShown] = useState(false);
   // One flag for every action: whichever of two overlapping ones ends first clears it.
   const [busy, setBusy] = useState(false);
@@ -49,6 +55,8 @@ export function useAuthScreen() {
   // Counts every message shown, so that the screen can bring the banner into view each time,
   // also when the same message comes again.
   const [errorSerial, setErrorSerial] = useState(0);
+
+  useEffect(clearSignInPrefill, []);
 
   function showError(message: string) {
     setError(message);

@@ -24,10 +24,14 @@ export function previewFileKey(
   return row.media_type === 'PHOTO' ? row.storage_key : null;
 }
 
-/** The one place a media row becomes the record the apps read. */
+/**
+ * The one place a media row becomes the record the apps read. `coupleAuthor` names the
+ * couple's own uploads that carry no author (those stored before they were given one).
+ */
 export function presentMedia(
   ctx: Pick<ServerContext, 'config' | 'now'>,
   row: PresentedMedia,
+  coupleAuthor?: string,
 ): MediaItem {
   const item: MediaItem = {
     id: row.id,
@@ -41,7 +45,8 @@ export function presentMedia(
   if (previewUrl) item.previewUrl = previewUrl;
   else if (row.preview_pending) item.previewPending = true;
   if (row.media_type === 'TEXT' && row.text_content !== null) item.textContent = row.text_content;
-  if (row.author_name) item.authorName = row.author_name;
+  const author = row.author_name || (row.source === 'COUPLE_UPLOAD' ? coupleAuthor : undefined);
+  if (author) item.authorName = author;
   if (row.duration_ms !== null) item.durationMs = row.duration_ms;
   if (row.downloaded_at) item.downloadedAt = row.downloaded_at;
   if (row.album_id) item.albumId = row.album_id;

@@ -7,6 +7,8 @@ import { z } from 'zod';
 import { defineSchema } from '../../shared/schemas/facility';
 import type { ServerContext } from '../context';
 import { findStoredMedia, updateMedia } from '../db/repositories/media';
+import { findSpaceNaming } from '../db/repositories/spaces';
+import { ownAuthorName } from '../couple/ownAuthor';
 import type { MediaRow } from '../db/schema';
 import type { Contracts } from '../http/contract';
 import { handleError } from '../http/errorHandler';
@@ -66,6 +68,14 @@ async function markDownloaded(ctx: ServerContext, row: MediaRow): Promise<void> 
     );
 }
 
+/** The row as its file is named: the couple's own memory stored without an author is theirs. */
+async function named(ctx: ServerContext, row: MediaRow): Promise<MediaRow> {
+  if (row.source !== 'COUPLE_UPLOAD' || row.author_name?.trim() || !row.couple_space_id) return row;
+  const naming = await findSpaceNaming(ctx.db, row.couple_space_id);
+  const author = naming && ownAuthorName(naming);
+  return author ? { ...row, author_name: author } : row;
+}
+
 /** Serves a file behind a signed media address; the file sender answers ranges, HEAD and ETags. */
 async function serveMediaFile(
   ctx: ServerContext,
@@ -84,13 +94,14 @@ async function serveMediaFile(
   const maxAge = Math.max(0, Number(expires) - Math.floor(ctx.now().getTime() / 1000));
   // Only a save counts as a download: a player, a picture shown or a link opened only reads.
   const savesOriginal = variant === 'original' && Boolean(download);
+  const disposition = savesOriginal ? attachmentDisposition(await named(ctx, row)) : undefined;
 
   // A store with addresses of its own serves the bytes itself, ranges included, for as long
   // as this address lives.
   const direct = await mediaStore(ctx).downloadUrl(key, {
     contentType,
     expiresInSeconds: Math.max(60, maxAge),
-    contentDisposition: savesOriginal ? attachmentDisposition(row) : undefined,
+    contentDisposition: disposition,
   });
   if (direct) {
     // A suffix range ("bytes=-n") starts wherever the end lies: not counted.
@@ -113,9 +124,7 @@ async function serveMediaFile(
     .header('content-type', contentType)
     .header('cache-control', `private, max-age=${maxAge}`)
     .header('x-content-type-options', 'nosniff');
-  if (savesOriginal) {
-    reply.header('content-disposition', attachmentDisposition(row));
-  }
+  if (disposition) reply.header('content-disposition', disposition);
   if (savesOriginal && !row.downloaded_at && request.method === 'GET') {
     pendingDownloads.set(request, row);
   }

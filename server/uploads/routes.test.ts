@@ -312,6 +312,36 @@ describe('upload slots', () => {
 });
 
 describe('completing a batch', () => {
+  test("the couple's own memories are by the couple, also those stored without an author", async () => {
+    const named = await createCouple(t, { partner1Name: 'Elif', partner2Name: 'Mert' });
+    const files = [photo(jpeg), photo(jpeg)];
+    const init = await announce(files, named.accessToken);
+    const { uploads, uploadToken } = init.json() as UploadInitAnswer;
+    for (const slot of uploads) await put(slot, jpeg);
+    const done = await complete(uploadToken, named.accessToken);
+    const accepted = done.json().accepted as MediaItem[];
+    expect(accepted.map((item) => item.authorName)).toEqual(['Elif & Mert', 'Elif & Mert']);
+    // A row kept from before the couple's uploads carried a name; a guest's keeps its own.
+    await t.ctx.db
+      .updateTable('media')
+      .set({ author_name: null })
+      .where('id', '=', accepted[0].id)
+      .execute();
+    await t.ctx.db
+      .updateTable('media')
+      .set({ author_name: 'Ayşe Teyze', source: 'GUEST_UPLOAD' })
+      .where('id', '=', accepted[1].id)
+      .execute();
+    const list = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/couple/media',
+      headers: authHeader(named.accessToken),
+    });
+    const byId = new Map((list.json().items as MediaItem[]).map((item) => [item.id, item]));
+    expect(byId.get(accepted[0].id)?.authorName).toBe('Elif & Mert');
+    expect(byId.get(accepted[1].id)?.authorName).toBe('Ayşe Teyze');
+  });
+
   test('accepts what arrived, rejects what did not, and settles only once', async () => {
     const { uploads, uploadToken } = await announceOk([photo(jpeg), photo(jpeg)]);
     await put(uploads[0], jpeg);

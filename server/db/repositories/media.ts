@@ -438,6 +438,7 @@ export const PRESENTED_COLUMNS = [
   'preview_pending',
   'text_content',
   'author_name',
+  'source',
   'duration_ms',
   'downloaded_at',
   'album_id',
