@@ -8,8 +8,9 @@ import { RootRouter } from './RootRouter';
 import { AuthProvider } from '../screens/common/session';
 import { startMetrics } from './startMetrics';
 
-// The browser's focus ring and reduced motion, once for every screen.
-installWebAccessibilityStyles();
+// The browser's focus ring and reduced motion, once for every screen; the build's render of
+// the first screen has no page to add them to.
+if (typeof document !== 'undefined') installWebAccessibilityStyles();
 
 export default function App() {
   return (

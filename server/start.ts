@@ -14,6 +14,7 @@ import { migrateToLatest } from './db/migrate';
 import { findUserByIdentifier } from './db/repositories/accounts';
 import type { Database } from './db/schema';
 import { markStartScriptsForEagerCompile } from './http/eagerCompile';
+import { prerenderFirstScreen } from './http/firstScreen';
 import { serverMetrics } from './http/metrics';
 import { precompressWebBuild } from './http/precompress';
 import { drainAndClose } from './http/shutdown';
@@ -55,6 +56,7 @@ export const WEB_APP_SOURCES = [
   'package-lock.json',
   // The steps run on the exported files.
   'server/http/eagerCompile.ts',
+  'server/http/firstScreen.ts',
   'server/http/precompress.ts',
 ];
 
@@ -132,8 +134,8 @@ export interface WebBuildOptions {
 }
 
 /**
- * Exports the web app, marks its start scripts for compiling as they arrive, then writes brotli
- * and gzip copies of its text files beside them.
+ * Exports the web app, draws its first screen into index.html, marks its start scripts for
+ * compiling as they arrive, then writes brotli and gzip copies of its text files beside them.
  */
 export function buildWebApp(
   root: string,
@@ -142,6 +144,7 @@ export function buildWebApp(
   options: WebBuildOptions = {},
 ): void {
   const startedAtMs = Date.now();
+  const env = { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_NO_TELEMETRY: '1' };
   const result = spawnSync(
     'npx',
     // --clear: Metro's transform cache keeps the EXPO_PUBLIC_* values inlined by an earlier
@@ -159,17 +162,14 @@ export function buildWebApp(
     {
       cwd: root,
       stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-        EXPO_NO_TELEMETRY: '1',
-      },
+      env,
     },
   );
   if (result.error) throw result.error;
   if (result.status !== 0) {
     throw new Error(`the web build failed (expo export exited with ${result.status})`);
   }
+  prerenderFirstScreen(root, outputDir, env);
   markStartScriptsForEagerCompile(outputDir);
   precompressWebBuild(outputDir);
   const stamp: BuildStamp = { apiBaseUrl, publicEnv: publicBuildEnv(process.env), startedAtMs };

@@ -15,6 +15,7 @@ import {
   type RegisterAccountType,
   type RegistrationCheck,
 } from './authForm';
+import { typedBeforeStart } from './typedBeforeStart';
 
 const SCHEMA_WAIT_STEP_MS = 200;
 const SCHEMA_WAIT_STEPS = 25;
@@ -41,7 +42,11 @@ async function checkWhenSchemasReady(values: AuthFormValues): Promise<Registrati
 export function useAuthScreen() {
   const { login, register, apiBaseUrl } = useMobileAuth();
   const [mode, setMode] = useState<AuthMode>('LOGIN');
-  const [form, setForm] = useState<AuthFormValues>(INITIAL_AUTH_FORM);
+  // What was typed into the page before the app ran is kept.
+  const [form, setForm] = useState<AuthFormValues>(() => ({
+    ...INITIAL_AUTH_FORM,
+    ...typedBeforeStart(),
+  }));
   const [passwordShown, setPasswordShown] = useState(false);
   // One flag for every action: whichever of two overlapping ones ends first clears it.
   const [busy, setBusy] = useState(false);
