@@ -134,8 +134,8 @@ export interface WebBuildOptions {
 }
 
 /**
- * Exports the web app, draws its first screen into index.html, marks its start scripts for
- * compiling as they arrive, then writes brotli and gzip copies of its text files beside them.
+ * Exports the web app, marks its start scripts for compiling as they arrive, draws its first
+ * screen into index.html, then writes brotli and gzip copies of its text files beside them.
  */
 export function buildWebApp(
   root: string,
@@ -169,8 +169,10 @@ export function buildWebApp(
   if (result.status !== 0) {
     throw new Error(`the web build failed (expo export exited with ${result.status})`);
   }
-  prerenderFirstScreen(root, outputDir, env);
+  // The marking reads the script tags of the export's page, which the first screen's head
+  // script takes over.
   markStartScriptsForEagerCompile(outputDir);
+  prerenderFirstScreen(root, outputDir, env);
   precompressWebBuild(outputDir);
   const stamp: BuildStamp = { apiBaseUrl, publicEnv: publicBuildEnv(process.env), startedAtMs };
   writeBuildStamp(outputDir, stamp);

@@ -142,21 +142,27 @@ export async function measureLoad(
     await throttle(cdp, settings);
     const timeout = settings.timeoutMs ?? 60_000;
     // The page calls out when the text is there: polling from here would run the driver's own
-    // scripts on the page's main thread in the middle of the start being measured.
-    const calledOut = (name: string, what: string) =>
-      new Promise<void>((resolve, reject) => {
+    // scripts on the page's main thread in the middle of the start being measured. The calls
+    // are in place before it starts: a page drawn at build time shows its text while parsed.
+    const calledOut = async (name: string, what: string) => {
+      let called = () => undefined as void;
+      const done = new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`${what} within ${timeout} ms`)), timeout);
-        void page.exposeFunction(name, () => {
+        called = () => {
           clearTimeout(timer);
           resolve();
-        });
+        };
       });
-    const seen = calledOut('__benchTextSeen', `no "${settings.text}"`);
-    const works = calledOut('__benchWorks', `"${settings.text}" did not work`);
+      await page.exposeFunction(name, () => called());
+      done.catch(() => undefined); // awaited below; a rejection before then is not unhandled
+      return { done };
+    };
+    const seen = await calledOut('__benchTextSeen', `no "${settings.text}"`);
+    const works = await calledOut('__benchWorks', `"${settings.text}" did not work`);
     await page.addInitScript(watchForText(settings.text));
     await page.goto(settings.url, { waitUntil: 'commit', timeout });
-    await seen;
-    await works;
+    await seen.done;
+    await works.done;
     // Whatever the page fetches once it is up (the shells it preloads) counts to the total.
     await page.waitForLoadState('networkidle', { timeout });
     const times = (await page.evaluate(READ_TIMES)) as InPageTimes;

@@ -27,10 +27,12 @@ const SLOW_PAIRS = Number(process.env.BENCH_SLOW_PAIRS ?? 5);
 
 const write = (text: string) => process.stdout.write(text);
 
-/** The scripts index.html names: what every visit runs before anything else. */
+/** The scripts index.html names (as tags or preloads): what every visit runs first. */
 function entryScripts(root: string): string[] {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+  return [
+    ...html.matchAll(/<script[^>]+src="([^"]+)"|<link rel="preload" as="script" href="([^"]+)"/g),
+  ].map((match) => match[1] ?? match[2]);
 }
 
 function buildFacts(root: string, scripts: string[]): BuildFacts {

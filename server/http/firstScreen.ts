@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { buildSync } from 'esbuild';
 
+import { WEB_SESSION_COOKIES } from '../../shared';
+
 /**
  * Puts the sign-in screen into the built index.html, so that a visitor sees it at the first
  * paint and the app hydrates it once its script has run. A page whose session hint says an
@@ -26,30 +28,38 @@ export interface FirstScreen {
  * Runs in the head before the body is parsed. With the session hint the page is marked as
  * restoring (the splash covers the markup and the app renders afresh); otherwise the app is
  * told to hydrate, and a press on a control before it is ready is held, shown as waiting, and
- * handed to the app once it is (app/firstScreenPresses.web.ts). Plain ES5, by hand: nothing of
- * the app's bundle has loaded yet.
+ * handed to the app once it is (app/firstScreenPresses.web.ts). The app's scripts, fetched from
+ * the start through preload links, run once the page is parsed and has painted: scripts found
+ * ready at the end of parsing would otherwise run before the first paint. Plain ES5, by hand:
+ * nothing of the app's bundle has loaded yet.
  */
-export const FIRST_SCREEN_SCRIPT = [
-  '(function(){',
-  'var page=document.documentElement;',
-  "if(/(?:^|;\\s*)orkalen_session=1(?:;|$)/.test(document.cookie)){page.setAttribute('data-restoring','');return;}",
-  "window.__EXPO_ROUTER_HYDRATE__=true;page.setAttribute('data-first-screen','');",
-  'var held=window.__firstScreenPresses=[];',
-  "var CONTROL='[role=button],[role=link],[role=tab],[role=checkbox],[role=radio],[role=switch],button,a';",
-  'function hold(event){',
-  "if(!page.hasAttribute('data-first-screen')||!(event.target instanceof Element))return;",
-  "var control=event.target.closest(CONTROL);var root=document.getElementById('root');",
-  'if(!control||!root||!root.contains(control))return;',
-  'event.preventDefault();event.stopPropagation();',
-  "if(control.hasAttribute('data-waiting'))return;",
-  // The control's own busy state is kept in the mark, to be put back when the app takes over.
-  "control.setAttribute('data-waiting',control.getAttribute('aria-busy')||'');",
-  "control.setAttribute('aria-busy','true');held.push(control);",
-  '}',
-  "document.addEventListener('click',hold,true);",
-  "document.addEventListener('keydown',function(event){if(event.key==='Enter'||event.key===' ')hold(event);},true);",
-  '})();',
-].join('');
+export function firstScreenScript(entryScripts: string[]): string {
+  return [
+    '(function(){',
+    'var page=document.documentElement;',
+    `var scripts=${JSON.stringify(entryScripts)};`,
+    'function run(){for(var i=0;i<scripts.length;i++){',
+    "var script=document.createElement('script');script.src=scripts[i];script.async=false;document.body.appendChild(script);}}",
+    "document.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(run,0);});});",
+    `if(document.cookie.split(/;\\s*/).indexOf('${WEB_SESSION_COOKIES.hint}=1')>=0){page.setAttribute('data-restoring','');return;}`,
+    "window.__EXPO_ROUTER_HYDRATE__=true;page.setAttribute('data-first-screen','');",
+    'var held=window.__firstScreenPresses=[];',
+    "var CONTROL='[role=button],[role=link],[role=tab],[role=checkbox],[role=radio],[role=switch],button,a';",
+    'function hold(event){',
+    "if(!page.hasAttribute('data-first-screen')||!(event.target instanceof Element))return;",
+    "var control=event.target.closest(CONTROL);var root=document.getElementById('root');",
+    'if(!control||!root||!root.contains(control))return;',
+    'event.preventDefault();event.stopPropagation();',
+    "if(control.hasAttribute('data-waiting'))return;",
+    // The control's own busy state is kept in the mark, to be put back when the app takes over.
+    "control.setAttribute('data-waiting',control.getAttribute('aria-busy')||'');",
+    "control.setAttribute('aria-busy','true');held.push(control);",
+    '}',
+    "document.addEventListener('click',hold,true);",
+    "document.addEventListener('keydown',function(event){if(event.key==='Enter'||event.key===' ')hold(event);},true);",
+    '})();',
+  ].join('');
+}
 
 /** The splash and the markup as each kind of visit needs them, and a held press's look. */
 export const FIRST_SCREEN_STYLE = [
@@ -77,17 +87,29 @@ export function withImages(html: string, images: Map<string, string>): string {
   );
 }
 
-/** index.html with the first screen in #root, its rules, and the head script. */
+const ENTRY_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * index.html with the first screen in #root, its rules, and the head script, which starts the
+ * entry scripts the export named (now fetched through preload links).
+ */
 export function withFirstScreen(indexHtml: string, screen: FirstScreen): string {
   if (!indexHtml.includes('<div id="root"></div>')) {
     throw new Error('index.html has no empty <div id="root"></div> to put the first screen in');
   }
+  const entryScripts = [...indexHtml.matchAll(ENTRY_SCRIPT)].map((match) => match[1]);
+  if (entryScripts.length === 0) throw new Error('index.html names no entry script');
+  const preloads = entryScripts.map((src) => `<link rel="preload" as="script" href="${src}">`);
+  // After the character set, which must come within the page's first bytes.
   const head =
-    `<script>${FIRST_SCREEN_SCRIPT}</script>` +
+    `<script>${firstScreenScript(entryScripts)}</script>${preloads.join('')}` +
     `<style id="${screen.styleId}">${escapeScriptEnd(screen.styles)}</style>` +
     `<style id="first-screen">${FIRST_SCREEN_STYLE}</style>`;
+  const charset = /<meta charset="utf-8" ?\/?>/i;
+  if (!charset.test(indexHtml)) throw new Error('index.html declares no utf-8 character set');
   return indexHtml
-    .replace(/<head>/, `<head>${head}`)
+    .replace(ENTRY_SCRIPT, '')
+    .replace(charset, (meta) => `${meta}${head}`)
     .replace('<div id="root"></div>', () => `<div id="root">${screen.html}</div>`);
 }
 
