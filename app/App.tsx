@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform';
-import { COLORS, installWebAccessibilityStyles } from '../ui';
+import { COLORS } from '../ui/theme';
+import { installWebAccessibilityStyles } from '../ui/webAccessibilityStyles';
 import { RootRouter } from './RootRouter';
 import { AuthProvider } from '../screens/common/session';
 import { startMetrics } from './startMetrics';

@@ -2,11 +2,14 @@
  * A page built with the sign-in screen in it shows the screen before the app's script has
  * run. Its head script holds each press on a control until then and marks the control as
  * waiting (server/http/firstScreen.ts); once the app has hydrated the screen, the presses are
- * carried out in the order they came, on the same elements, now the app's own.
+ * carried out in the order they came, on the same elements, now the app's own, and the page
+ * starts the scripts that waited for this moment.
  */
 declare global {
   interface Window {
     __firstScreenPresses?: HTMLElement[];
+    /** Starts the scripts the sign-in screen did not need: what the later screens share. */
+    __firstScreenTakenOver?: () => void;
   }
 }
 
@@ -18,6 +21,7 @@ export function takeOverFirstScreen(): void {
   const page = document.documentElement;
   if (!page.hasAttribute(FIRST_SCREEN_MARK)) return;
   page.removeAttribute(FIRST_SCREEN_MARK);
+  window.__firstScreenTakenOver?.();
   for (const control of (window.__firstScreenPresses ?? []).splice(0)) {
     const busyBefore = control.getAttribute(WAITING_MARK);
     control.removeAttribute(WAITING_MARK);

@@ -144,7 +144,16 @@ export function buildWebApp(
   options: WebBuildOptions = {},
 ): void {
   const startedAtMs = Date.now();
-  const env = { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_NO_TELEMETRY: '1' };
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+    EXPO_NO_TELEMETRY: '1',
+    // Exports no module uses are left out of the bundles: the shared module's schemas of other
+    // clients' requests and what the barrels name for other screens, about 57 KB of start-up
+    // code. The bundler calls the switch unstable; the browser journeys run on its output.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   const result = spawnSync(
     'npx',
     // --clear: Metro's transform cache keeps the EXPO_PUBLIC_* values inlined by an earlier

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BrandHeader, COLORS } from '../../ui';
+import { BrandHeader } from '../../ui/BrandHeader';
+import { COLORS } from '../../ui/theme';
 import { AuthFooter } from './AuthFooter';
 import { DemoCard } from './DemoCard';
 import { HeroCard } from './HeroCard';

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { REPO_ROOT } from '../repoRoot';
 import {
+  commonChunkWaits,
   firstScreenScript,
   renderFirstScreen,
   withFirstScreen,
@@ -80,4 +81,30 @@ test('the page gets the head script, the rules, and the screen in its root', () 
   expect(inlineScriptHashes(page)).toHaveLength(1);
   expect(styleAttributeHashes(page).length).toBeGreaterThan(3);
   expect(() => withFirstScreen('<html><head></head><body></body></html>', screen)).toThrow(/root/);
+});
+
+test.each([
+  ['shared only by later screens', '__d(function(){},7,[]);', '__d(function(){},1,[2,3]);', true],
+  [
+    'one of them needed by the main bundle',
+    '__d(function(){},7,[]);',
+    '__d(function(){},1,[7]);',
+    false,
+  ],
+  ['no module definitions found', 'var x;', '__d(function(){},1,[]);', false],
+])('the common chunk waits (%s)', (_case, common, main, waits) => {
+  const dir = mkdtempSync(join(tmpdir(), 'orkalen-chunks-'));
+  try {
+    const web = join(dir, '_expo', 'static', 'js', 'web');
+    mkdirSync(web, { recursive: true });
+    const COMMON = '/_expo/static/js/web/__common-0123456789abcdef.js';
+    const MAIN = '/_expo/static/js/web/index-0123456789abcdef.js';
+    writeFileSync(join(dir, COMMON), common);
+    writeFileSync(join(dir, MAIN), main);
+    const page = `<script src="${COMMON}" defer></script><script src="${MAIN}" defer></script>`;
+    const isLater = commonChunkWaits(dir, page);
+    expect([isLater(COMMON), isLater(MAIN)]).toEqual([waits, false]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

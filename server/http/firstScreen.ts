@@ -28,20 +28,26 @@ export interface FirstScreen {
  * Runs in the head before the body is parsed. With the session hint the page is marked as
  * restoring (the splash covers the markup and the app renders afresh); otherwise the app is
  * told to hydrate, and a press on a control before it is ready is held, shown as waiting, and
- * handed to the app once it is (app/firstScreenPresses.web.ts). The app's scripts, fetched from
- * the start through preload links, run once the page is parsed and has painted: scripts found
- * ready at the end of parsing would otherwise run before the first paint. Plain ES5, by hand:
- * nothing of the app's bundle has loaded yet.
+ * handed to the app once it is (app/firstScreenPresses.web.ts). The app's scripts run once the
+ * page is parsed and has painted: scripts found ready at the end of parsing would otherwise run
+ * before the first paint. Those the sign-in screen does not need (`later`: the modules the
+ * lazily loaded screens share) wait until the app has taken the screen over, as those screens
+ * do; a restoring page runs them all in their order. Plain ES5, by hand: nothing of the app's
+ * bundle has loaded yet.
  */
-export function firstScreenScript(entryScripts: string[]): string {
+export function firstScreenScript(entryScripts: string[], later: string[] = []): string {
   return [
     '(function(){',
     'var page=document.documentElement;',
-    `var scripts=${JSON.stringify(entryScripts)};`,
-    'function run(){for(var i=0;i<scripts.length;i++){',
-    "var script=document.createElement('script');script.src=scripts[i];script.async=false;document.body.appendChild(script);}}",
-    "document.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(run,0);});});",
-    `if(document.cookie.split(/;\\s*/).indexOf('${WEB_SESSION_COOKIES.hint}=1')>=0){page.setAttribute('data-restoring','');return;}`,
+    `var scripts=${JSON.stringify(entryScripts)};var later=${JSON.stringify(later)};`,
+    `var restoring=document.cookie.split(/;\\s*/).indexOf('${WEB_SESSION_COOKIES.hint}=1')>=0;`,
+    'function run(wanted){for(var i=0;i<scripts.length;i++){if(wanted(scripts[i])){',
+    "var script=document.createElement('script');script.src=scripts[i];script.async=false;document.body.appendChild(script);}}}",
+    'function isLater(src){return later.indexOf(src)>=0;}',
+    "document.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(function(){",
+    'run(function(src){return restoring||!isLater(src);});},0);});});',
+    "if(restoring){page.setAttribute('data-restoring','');return;}",
+    'var rest=false;window.__firstScreenTakenOver=function(){if(!rest){rest=true;run(isLater);}};',
     "window.__EXPO_ROUTER_HYDRATE__=true;page.setAttribute('data-first-screen','');",
     'var held=window.__firstScreenPresses=[];',
     "var CONTROL='[role=button],[role=link],[role=tab],[role=checkbox],[role=radio],[role=switch],button,a';",
@@ -91,18 +97,26 @@ const ENTRY_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
 /**
  * index.html with the first screen in #root, its rules, and the head script, which starts the
- * entry scripts the export named (now fetched through preload links).
+ * entry scripts the export named, those that `isLater` picks once the app has taken over.
  */
-export function withFirstScreen(indexHtml: string, screen: FirstScreen): string {
+export function withFirstScreen(
+  indexHtml: string,
+  screen: FirstScreen,
+  isLater: (src: string) => boolean = () => false,
+): string {
   if (!indexHtml.includes('<div id="root"></div>')) {
     throw new Error('index.html has no empty <div id="root"></div> to put the first screen in');
   }
   const entryScripts = [...indexHtml.matchAll(ENTRY_SCRIPT)].map((match) => match[1]);
   if (entryScripts.length === 0) throw new Error('index.html names no entry script');
-  const preloads = entryScripts.map((src) => `<link rel="preload" as="script" href="${src}">`);
+  const later = entryScripts.filter(isLater);
+  // What the first screen runs is fetched from the start; the rest when it is started.
+  const preloads = entryScripts
+    .filter((src) => !later.includes(src))
+    .map((src) => `<link rel="preload" as="script" href="${src}">`);
   // After the character set, which must come within the page's first bytes.
   const head =
-    `<script>${firstScreenScript(entryScripts)}</script>${preloads.join('')}` +
+    `<script>${firstScreenScript(entryScripts, later)}</script>${preloads.join('')}` +
     `<style id="${screen.styleId}">${escapeScriptEnd(screen.styles)}</style>` +
     `<style id="first-screen">${FIRST_SCREEN_STYLE}</style>`;
   const charset = /<meta charset="utf-8" ?\/?>/i;
@@ -181,6 +195,31 @@ export function renderFirstScreen(
   }
 }
 
+/** A bundle's module definitions: `__d(factory, id, [dependency ids])`. */
+function modulesOf(code: string): { id: string; deps: string[] }[] {
+  return [...code.matchAll(/\},(\d+),\[([\d,]*)\]\);/g)].map((match) => ({
+    id: match[1],
+    deps: match[2].split(',').filter(Boolean),
+  }));
+}
+
+/**
+ * The bundler's common chunk holds the modules that several lazily loaded screens share. It
+ * waits with them, unless the main bundle (the page's last script) needs one of its modules.
+ */
+export function commonChunkWaits(outputDir: string, indexHtml: string): (src: string) => boolean {
+  const scripts = [...indexHtml.matchAll(ENTRY_SCRIPT)].map((match) => match[1]);
+  const main = scripts.at(-1);
+  if (!main) return () => false;
+  const read = (src: string) => readFileSync(join(outputDir, src.replace(/^\//, '')), 'utf8');
+  const needed = new Set(modulesOf(read(main)).flatMap((module) => module.deps));
+  return (src) => {
+    if (src === main || !/\/__common-[0-9a-f]+\.js$/.test(src)) return false;
+    const defined = modulesOf(read(src));
+    return defined.length > 0 && defined.every((module) => !needed.has(module.id));
+  };
+}
+
 /** Renders the first screen and writes it into the build's index.html. */
 export function prerenderFirstScreen(
   root: string,
@@ -189,5 +228,9 @@ export function prerenderFirstScreen(
 ): void {
   const indexPath = join(outputDir, 'index.html');
   const screen = renderFirstScreen(root, outputDir, env);
-  writeFileSync(indexPath, withFirstScreen(readFileSync(indexPath, 'utf8'), screen));
+  const indexHtml = readFileSync(indexPath, 'utf8');
+  writeFileSync(
+    indexPath,
+    withFirstScreen(indexHtml, screen, commonChunkWaits(outputDir, indexHtml)),
+  );
 }
