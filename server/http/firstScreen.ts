@@ -44,8 +44,9 @@ export function firstScreenScript(entryScripts: string[], later: string[] = []):
     'function run(wanted){for(var i=0;i<scripts.length;i++){if(wanted(scripts[i])){',
     "var script=document.createElement('script');script.src=scripts[i];script.async=false;document.body.appendChild(script);}}}",
     'function isLater(src){return later.indexOf(src)>=0;}',
-    "document.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(function(){",
-    'run(function(src){return restoring||!isLater(src);});},0);});});',
+    // Inserted while the frame that paints the page is made, they run in a task after it.
+    "document.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){",
+    'run(function(src){return restoring||!isLater(src);});});});',
     "if(restoring){page.setAttribute('data-restoring','');return;}",
     'var rest=false;window.__firstScreenTakenOver=function(){if(!rest){rest=true;run(isLater);}};',
     "window.__EXPO_ROUTER_HYDRATE__=true;page.setAttribute('data-first-screen','');",
