@@ -9,7 +9,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { BrandHeader, COLORS } from '../../ui';
+import { BrandHeader } from '../../ui/BrandHeader';
+import { COLORS } from '../../ui/theme';
 import { AuthFooter } from './AuthFooter';
 import { DemoCard } from './DemoCard';
 import { HeroCard } from './HeroCard';
