@@ -92,6 +92,11 @@ export interface MinimumRate {
   checkEveryMs: number;
 }
 
+/** Tells the live screens of every process that their log moved; called after a commit. */
+export interface ScreenSignal {
+  changed(): void;
+}
+
 /** What every route module receives. */
 export interface ServerContext {
   db: Kysely<Database>;
@@ -100,4 +105,6 @@ export interface ServerContext {
   now: () => Date;
   /** Mails are enqueued here once the change they tell of has committed. */
   mail: MailQueue;
+  /** Absent where no screen listens (tests' own contexts): the screens' poll finds the change. */
+  screens?: ScreenSignal;
 }

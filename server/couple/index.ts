@@ -4,6 +4,7 @@ import { archiveRoutes } from '../archive/routes';
 import { accessScope } from '../auth/access';
 import type { ServerContext } from '../context';
 import type { PreviewJobs } from '../uploads/previews';
+import { coupleScreenRoutes } from '../screen/coupleRoutes';
 import { coupleUploadRoutes } from '../uploads/routes';
 import { albumRoutes } from './albums';
 import { dashboardRoutes } from './dashboard';
@@ -29,5 +30,6 @@ export function coupleRoutes(ctx: ServerContext, previews: PreviewJobs): Fastify
     await app.register(qrRoutes(ctx));
     await app.register(shareRoutes(ctx));
     await app.register(spaceRoutes(ctx));
+    await app.register(coupleScreenRoutes(ctx));
   };
 }

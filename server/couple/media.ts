@@ -54,6 +54,7 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
             albumId: query.albumId?.toLowerCase(),
             importedFromWeddingId: query.weddingId?.toLowerCase(),
             includeHidden: query.includeHidden,
+            screen: query.screen,
           },
           query,
         );
