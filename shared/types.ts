@@ -136,6 +136,8 @@ export interface CoupleSpace {
 export interface CoupleScreen {
   url: string;
   approval: boolean;
+  /** The address as a QR picture (PNG data address). */
+  pngDataUrl?: string;
 }
 
 /** A screen's address: a rotated couple screen's, or a venue's fixed one. */

@@ -31,6 +31,9 @@ export const GALLERY_FILTERS: readonly { key: MediaFilterKey; label: string }[] 
   { key: 'DOWNLOADED', label: '⬇️ İndirilenler' },
 ];
 
+/** Shown only while new guest memories wait for the couple before the live screen shows them. */
+export const SCREEN_PENDING_FILTER = { key: 'SCREEN_PENDING', label: '⏳ Onay Bekleyen' } as const;
+
 const ALL_ALBUMS = '__all__';
 
 export interface GalleryTabProps {
@@ -63,6 +66,9 @@ export interface GalleryTabProps {
   onShareSelected: () => Promise<void>;
   onAddSelectedToAlbum: () => void;
   onDeleteSelected: () => Promise<void>;
+  /** On while the live screen waits for the couple's approval: the chip and the bar's actions. */
+  screenApproval?: boolean;
+  onScreenSelected?: (show: boolean) => Promise<void>;
 }
 
 export function albumChipLabel(album: Album): string {
@@ -95,6 +101,8 @@ export function GalleryTab({
   onShareSelected,
   onAddSelectedToAlbum,
   onDeleteSelected,
+  screenApproval,
+  onScreenSelected,
 }: GalleryTabProps) {
   const albumChips = [
     { key: ALL_ALBUMS, label: 'Tüm Albümler' },
@@ -127,7 +135,7 @@ export function GalleryTab({
       </View>
 
       <SegmentTabs
-        items={GALLERY_FILTERS}
+        items={screenApproval ? [...GALLERY_FILTERS, SCREEN_PENDING_FILTER] : GALLERY_FILTERS}
         active={mediaFilter}
         onChange={(key) => onFilterChange(key as MediaFilterKey)}
       />
@@ -208,6 +216,7 @@ export function GalleryTab({
           onShare={onShareSelected}
           onAddToAlbum={onAddSelectedToAlbum}
           onDelete={onDeleteSelected}
+          onScreen={screenApproval ? onScreenSelected : undefined}
         />
       ) : null}
     </>

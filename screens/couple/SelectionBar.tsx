@@ -8,16 +8,24 @@ export interface SelectionBarProps {
   onShare: () => Promise<void>;
   onAddToAlbum: () => void;
   onDelete: () => Promise<void>;
+  /** While new guest memories wait for approval: show the chosen on the live screen, or not. */
+  onScreen?: (show: boolean) => Promise<void>;
 }
 
-type BusyKey = 'share' | 'delete';
+type BusyKey = 'share' | 'delete' | 'screen-show' | 'screen-hide';
 
 export function selectionCountText(count: number): string {
   return `${count} anı seçildi`;
 }
 
 /** The gallery's selection mode: how many memories are chosen and what to do with them all. */
-export function SelectionBar({ count, onShare, onAddToAlbum, onDelete }: SelectionBarProps) {
+export function SelectionBar({
+  count,
+  onShare,
+  onAddToAlbum,
+  onDelete,
+  onScreen,
+}: SelectionBarProps) {
   const [busy, setBusy] = useState<BusyKey | null>(null);
   const run = (key: BusyKey, action: () => Promise<void>) => async () => {
     setBusy(key);
@@ -64,6 +72,30 @@ export function SelectionBar({ count, onShare, onAddToAlbum, onDelete }: Selecti
             onPress={run('delete', onDelete)}
             style={styles.action}
           />
+          {onScreen ? (
+            <>
+              <Button
+                label="Ekranda Göster"
+                icon="📺"
+                size="sm"
+                variant="secondary"
+                disabled={none}
+                loading={busy === 'screen-show'}
+                onPress={run('screen-show', () => onScreen(true))}
+                style={styles.action}
+              />
+              <Button
+                label="Ekranda Gösterme"
+                icon="🚫"
+                size="sm"
+                variant="outline"
+                disabled={none}
+                loading={busy === 'screen-hide'}
+                onPress={run('screen-hide', () => onScreen(false))}
+                style={styles.action}
+              />
+            </>
+          ) : null}
         </View>
       </View>
     </View>

@@ -8,7 +8,11 @@ import { STORED_STATUSES } from '../db/repositories/mediaTotals';
 import { linkedWeddingIds } from '../db/repositories/screens';
 import type { Contracts } from '../http/contract';
 import { notFound } from '../http/errors';
+import { qrPicture } from '../qr/picture';
 import { rotateCoupleScreen, screenAddress } from './screens';
+
+// The card draws it at 160 points, sharp on double-density screens.
+const SCREEN_QR_WIDTH_PX = 320;
 
 /** The couple's own screen, and its say over which memories any of its screens shows. */
 export function coupleScreenRoutes(ctx: ServerContext): FastifyPluginAsync {
@@ -17,9 +21,11 @@ export function coupleScreenRoutes(ctx: ServerContext): FastifyPluginAsync {
 
     app.get('/couple/screen', async (request): Promise<CoupleScreen> => {
       const { space } = coupleOf(request);
+      const url = await screenAddress(ctx, { coupleSpaceId: space.id });
       return {
-        url: await screenAddress(ctx, { coupleSpaceId: space.id }),
+        url,
         approval: space.screen_approval === 1,
+        pngDataUrl: await qrPicture(url, SCREEN_QR_WIDTH_PX),
       };
     });
 
