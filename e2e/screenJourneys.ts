@@ -159,10 +159,10 @@ export const screenJourneys: Journey<JourneyContext>[] = [
       await page.getByRole('tab', { name: 'Anılarım', exact: true }).click();
       await page.getByRole('tab', { name: '⏳ Onay Bekleyen' }).click();
       await page.getByRole('tab', { name: '⏳ Onay Bekleyen', selected: true }).waitFor();
-      await page.getByRole('button', { name: /^Mesaj: Deniz/ }).click();
+      await page.getByRole('button', { name: /^Mesaj: Misafir/ }).click();
       await page.getByRole('button', { name: 'Ekranda Gösterme' }).waitFor();
       await shoot(page, 'couple-viewer-pending', PHONE_SIZES);
-      await page.getByRole('button', { name: 'Ekranda Göster' }).click();
+      await page.getByRole('button', { name: 'Ekranda Göster', exact: true }).click();
       await visible(screen, text);
       await page.getByRole('button', { name: 'Ekrandan Kaldır' }).click();
       await screen.getByText(text).waitFor({ state: 'detached' });
