@@ -82,6 +82,8 @@ async function photoFile(name: string) {
 
 async function openScreen(page: Page, context: JourneyContext, url: string): Promise<Page> {
   const screen = await page.context().newPage();
+  // A plain cut between slides, so that a picture never catches one half faded in.
+  await screen.emulateMedia({ reducedMotion: 'reduce' });
   await screen.setViewportSize({ width: 1280, height: 720 });
   const answer = await screen.goto(inBrowser(context, url));
   if (answer?.status() !== 200) throw new Error(`the screen answered ${answer?.status()}`);
@@ -118,6 +120,11 @@ export const screenJourneys: Journey<JourneyContext>[] = [
       await screen.locator('.slide-photo.in img').waitFor();
       await screen.getByText(WAITING).waitFor({ state: 'hidden' });
       await shoot(screen, 'couple-screen-photo', SCREEN_SIZES);
+      // Space pauses the slideshow and resumes it.
+      await screen.keyboard.press(' ');
+      await visible(screen, 'Duraklatıldı');
+      await screen.keyboard.press(' ');
+      await screen.getByText('Duraklatıldı').waitFor({ state: 'hidden' });
 
       await page.getByRole('button', { name: 'Geri Al' }).first().click();
       await screen.locator('.slide-photo').waitFor({ state: 'detached' });

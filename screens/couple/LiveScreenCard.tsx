@@ -68,6 +68,7 @@ const styles = StyleSheet.create({
   title: { ...CARD_TITLE, alignSelf: 'stretch' },
   body: { ...MUTED_TEXT, alignSelf: 'stretch' },
   frame: {
+    alignSelf: 'stretch',
     alignItems: 'center',
     gap: SPACING.sm,
     padding: SPACING.md,
@@ -79,6 +80,7 @@ const styles = StyleSheet.create({
   },
   qr: { width: QR_SIDE, height: QR_SIDE },
   url: {
+    alignSelf: 'stretch',
     fontFamily: FONTS.mono,
     fontSize: FONT_SIZES.small,
     color: COLORS.ink,
