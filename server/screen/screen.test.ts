@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { get, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { ScreenItems } from '../../shared';
@@ -356,7 +357,7 @@ describe('addresses', () => {
     'an unknown token %p is not found',
     async (token) => {
       const page = await t.app.inject({ url: `/ekran/${encodeURIComponent(token)}` });
-      expect([404]).toContain(page.statusCode);
+      expect(page.statusCode).toBe(404);
     },
   );
 });
@@ -367,18 +368,15 @@ class StreamReader {
   private readonly decoder = new TextDecoder();
   readonly events: { id?: number; event: string; data: unknown }[] = [];
   private waiters: (() => void)[] = [];
-  private readonly controller = new AbortController();
 
-  constructor(response: Response) {
-    void this.pump(response.body!.getReader());
+  constructor(response: IncomingMessage) {
+    void this.pump(response);
   }
 
-  private async pump(reader: ReadableStreamDefaultReader<Uint8Array>) {
+  private async pump(response: IncomingMessage) {
     try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        this.buffer += this.decoder.decode(value, { stream: true });
+      for await (const value of response) {
+        this.buffer += this.decoder.decode(value as Buffer, { stream: true });
         let end: number;
         while ((end = this.buffer.indexOf('\n\n')) >= 0) {
           const block = this.buffer.slice(0, end);
@@ -406,10 +404,6 @@ class StreamReader {
   async until(test: (events: StreamReader['events']) => boolean): Promise<void> {
     while (!test(this.events)) await new Promise<void>((resolve) => this.waiters.push(resolve));
   }
-
-  get signal() {
-    return this.controller.signal;
-  }
 }
 
 describe('the stream', () => {
@@ -419,17 +413,23 @@ describe('the stream', () => {
     base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
   });
 
+  /** A connection of its own, closed with the stream, so nothing is left open after the tests. */
   async function open(token: string, lastEventId?: number) {
-    const controller = new AbortController();
-    const response = await fetch(`${base}/api/v1/screen/${token}/events`, {
-      headers: lastEventId === undefined ? {} : { 'last-event-id': String(lastEventId) },
-      signal: controller.signal,
+    const response = await new Promise<IncomingMessage>((resolve, reject) => {
+      get(
+        `${base}/api/v1/screen/${token}/events`,
+        {
+          agent: false,
+          headers: lastEventId === undefined ? {} : { 'last-event-id': String(lastEventId) },
+        },
+        resolve,
+      ).on('error', reject);
     });
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toContain('text/event-stream');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('text/event-stream');
     const reader = new StreamReader(response);
     await reader.until((events) => events.some((event) => event.event === 'scope'));
-    return { reader, close: () => controller.abort() };
+    return { reader, close: () => response.destroy() };
   }
 
   test('brings each change with an id, and a reconnect with the last id gets what it missed', async () => {
