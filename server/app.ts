@@ -53,6 +53,8 @@ export interface BuildServerOptions {
   mail?: MailQueue;
   /** Serves the outbox's mails at /dev/outbox: only for the demo data on a loopback address. */
   devOutbox?: boolean;
+  /** How often open screens look at their log unsignalled; tests lengthen it to see the signal. */
+  screenPollMs?: number;
 }
 
 /** The request line without its query: signed addresses carry their signature there. */
@@ -161,6 +163,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     db,
     app.log,
     redis && config.redisUrl ? { publisher: redis, url: config.redisUrl } : undefined,
+    options.screenPollMs,
   );
   ctx.screens = screens;
   // Open streams would hold a closing server until its grace ran out.

@@ -8,7 +8,7 @@ import { openRedis, type Redis } from '../redis';
 
 const CHANNEL = 'orkalen:screen-events';
 /** A change whose signal was lost (a Redis hiccup, a writer without one) is found this often. */
-const POLL_MS = 1000;
+export const SCREEN_POLL_MS = 1000;
 const READ_BATCH = 500;
 
 type Listener = () => void;
@@ -34,6 +34,7 @@ export class ScreenHub implements ScreenSignal {
     private readonly db: Kysely<Database>,
     private readonly log: FastifyBaseLogger,
     private readonly redis?: { publisher: Redis; url: string },
+    private readonly pollMs = SCREEN_POLL_MS,
   ) {}
 
   changed(): void {
@@ -73,7 +74,7 @@ export class ScreenHub implements ScreenSignal {
 
   private start(): void {
     if (this.poll) return;
-    this.poll = setInterval(() => this.wake(), POLL_MS);
+    this.poll = setInterval(() => this.wake(), this.pollMs);
     this.poll.unref();
     if (this.redis && !this.subscriber) {
       const subscriber = openRedis(this.redis.url);
