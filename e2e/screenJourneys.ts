@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { checkAccessibility } from './audit';
 import { newCouple, newHall } from './seed';
 import {
   openSignIn,
@@ -147,6 +148,7 @@ export const screenJourneys: Journey<JourneyContext>[] = [
         .getByRole('switch', { name: 'Ekrana Çıkmadan Önce Onayla', checked: true })
         .waitFor();
       await shoot(page, 'couple-settings-screen', PHONE_SIZES);
+      await checkAccessibility(page, 'couple-settings-screen');
 
       const screen = await openScreen(page, context, couple.screenUrl);
       await visible(screen, WAITING);
@@ -188,6 +190,7 @@ export const screenJourneys: Journey<JourneyContext>[] = [
       await page.getByText(couple.screenUrl, { exact: true }).waitFor();
       await page.getByText('Canlı Slayt Gösterisi').scrollIntoViewIfNeeded();
       await shoot(page, 'couple-share-screen-card', PHONE_SIZES);
+      await checkAccessibility(page, 'couple-share-screen-card');
 
       await page.getByRole('button', { name: 'Bağlantıyı Yenile' }).click();
       const question = page.getByRole('alert').filter({
@@ -263,6 +266,7 @@ export const screenJourneys: Journey<JourneyContext>[] = [
       await page.getByText(url, { exact: true }).waitFor();
       await page.getByText('Salon Ekranı').scrollIntoViewIfNeeded();
       await shoot(page, 'hall-qr-screen', PHONE_SIZES);
+      await checkAccessibility(page, 'hall-qr-screen');
     },
   },
 ];
