@@ -201,6 +201,13 @@
       stream.close();
       location.reload();
     });
+    // A refused stream is not tried again by the browser: the rotation is asked for (a 404 shows
+    // the not-found page) and the stream opened anew a little later.
+    stream.addEventListener('error', function () {
+      if (stream.readyState !== 2) return;
+      reload();
+      setTimeout(listen, 5000);
+    });
   }
 
   function togglePause() {
