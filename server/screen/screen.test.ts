@@ -18,6 +18,7 @@ import {
   createHall,
   createTestServer,
   insertTestMedia,
+  previewsMade,
   type TestCouple,
   type TestHall,
   type TestServer,
@@ -34,7 +35,11 @@ beforeAll(async () => {
   t = await createTestServer({ now: () => clock });
   jpeg = await tinyJpeg();
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  // Previews still being made would hold the worker past its tests.
+  await previewsMade(t);
+  await t.close();
+});
 
 function guestPost(url: string, payload: object) {
   // Each memory a moment after the one before, so the newest-first order is the order left.
