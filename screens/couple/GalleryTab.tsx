@@ -32,6 +32,9 @@ export const GALLERY_FILTERS: readonly { key: MediaFilterKey; label: string }[] 
   { key: 'DOWNLOADED', label: '⬇️ İndirilenler' },
 ];
 
+/** Shown only while new guest memories wait for the couple before the live screen shows them. */
+export const SCREEN_PENDING_FILTER = { key: 'SCREEN_PENDING', label: '⏳ Onay Bekleyen' } as const;
+
 const ALL_ALBUMS = '__all__';
 
 export interface GalleryTabProps {
@@ -65,6 +68,9 @@ export interface GalleryTabProps {
   onAddSelectedToAlbum: () => void;
   addingToAlbum?: boolean;
   onDeleteSelected: () => Promise<void>;
+  /** On while the live screen waits for the couple's approval: the chip and the bar's actions. */
+  screenApproval?: boolean;
+  onScreenSelected?: (show: boolean) => Promise<void>;
 }
 
 export function albumChipLabel(album: Album): string {
@@ -98,6 +104,8 @@ export function GalleryTab({
   onAddSelectedToAlbum,
   addingToAlbum,
   onDeleteSelected,
+  screenApproval,
+  onScreenSelected,
 }: GalleryTabProps) {
   const albumChips = [
     { key: ALL_ALBUMS, label: 'Tüm Albümler' },
@@ -130,7 +138,7 @@ export function GalleryTab({
       </View>
 
       <SegmentTabs
-        items={GALLERY_FILTERS}
+        items={screenApproval ? [...GALLERY_FILTERS, SCREEN_PENDING_FILTER] : GALLERY_FILTERS}
         active={mediaFilter}
         onChange={(key) => onFilterChange(key as MediaFilterKey)}
       />
@@ -213,6 +221,7 @@ export function GalleryTab({
           onAddToAlbum={onAddSelectedToAlbum}
           addingToAlbum={addingToAlbum}
           onDelete={onDeleteSelected}
+          onScreen={screenApproval ? onScreenSelected : undefined}
         />
       ) : null}
     </>

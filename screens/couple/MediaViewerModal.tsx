@@ -40,6 +40,7 @@ import { confirmMediaDeletion } from './confirmDeletion';
 import { authorOf, durationSeconds } from './coupleView';
 import { kindLabel } from './mediaFaces';
 import { PlaybackBar } from './PlaybackBar';
+import { ScreenActions } from './ScreenActions';
 
 export interface MediaViewerModalProps {
   item?: MediaItem | null;
@@ -50,6 +51,8 @@ export interface MediaViewerModalProps {
   onAssignAlbum?: (item: MediaItem, albumId: string | null) => Promise<void>;
   onCreateShareLink?: (item: MediaItem) => Promise<void>;
   onDelete?: (item: MediaItem) => Promise<void>;
+  /** Puts the memory on the live screen or takes it off; absent where the couple has no say. */
+  onScreen?: (item: MediaItem, show: boolean) => Promise<void>;
 }
 
 type BusyKey = 'fav' | 'share' | 'delete';
@@ -100,6 +103,7 @@ export function MediaViewerModal({
   onAssignAlbum,
   onCreateShareLink,
   onDelete,
+  onScreen,
 }: MediaViewerModalProps) {
   const { mediaUrl, resolving } = useMediaUrl(item, resolveEndpoint);
   const [busyAction, setBusyAction] = useState<BusyKey | null>(null);
@@ -233,6 +237,7 @@ export function MediaViewerModal({
                   onPress={run('share', onCreateShareLink)}
                 />
               ) : null}
+              {onScreen ? <ScreenActions item={item} onScreen={onScreen} /> : null}
               {onDelete ? (
                 <Button
                   label="Kalıcı Olarak Sil"

@@ -10,9 +10,11 @@ export interface SelectionBarProps {
   /** The chosen memories are on their way into an album. */
   addingToAlbum?: boolean;
   onDelete: () => Promise<void>;
+  /** While new guest memories wait for approval: show the chosen on the live screen, or not. */
+  onScreen?: (show: boolean) => Promise<void>;
 }
 
-type BusyKey = 'share' | 'delete';
+type BusyKey = 'share' | 'delete' | 'screen-show' | 'screen-hide';
 
 export function selectionCountText(count: number): string {
   return `${count} anı seçildi`;
@@ -25,6 +27,7 @@ export function SelectionBar({
   onAddToAlbum,
   addingToAlbum = false,
   onDelete,
+  onScreen,
 }: SelectionBarProps) {
   const [busy, setBusy] = useState<BusyKey | null>(null);
   const run = (key: BusyKey, action: () => Promise<void>) => async () => {
@@ -75,6 +78,30 @@ export function SelectionBar({
             onPress={run('delete', onDelete)}
             style={styles.action}
           />
+          {onScreen ? (
+            <>
+              <Button
+                label="Ekranda Göster"
+                icon="📺"
+                size="sm"
+                variant="secondary"
+                disabled={none}
+                loading={busy === 'screen-show'}
+                onPress={run('screen-show', () => onScreen(true))}
+                style={styles.action}
+              />
+              <Button
+                label="Ekranda Gösterme"
+                icon="🚫"
+                size="sm"
+                variant="outline"
+                disabled={none}
+                loading={busy === 'screen-hide'}
+                onPress={run('screen-hide', () => onScreen(false))}
+                style={styles.action}
+              />
+            </>
+          ) : null}
         </View>
       </View>
     </View>

@@ -136,7 +136,13 @@ describe('dashboard and subscription', () => {
     expect(res.statusCode).toBe(200);
     const dashboard = res.json() as CoupleDashboard;
     expect(dashboard).toEqual({
-      space: { partner1Name: 'Elif', partner2Name: 'Can', guestUploadEnabled: true },
+      space: {
+        partner1Name: 'Elif',
+        partner2Name: 'Can',
+        guestUploadEnabled: true,
+        screenEnabled: true,
+        screenApproval: false,
+      },
       subscription: { planName: '5 GB', endsAt: expect.any(String) },
       usage: { usedBytes: 6300, quotaBytes: 5 * GiB },
       mediaCounts: { PHOTO: 1, VIDEO: 1, AUDIO: 0, TEXT: 1 },
@@ -731,6 +737,8 @@ describe('space settings', () => {
       title: 'Bizim Arşiv',
       partner1Name: 'Zeynep',
       guestUploadEnabled: false,
+      screenEnabled: true,
+      screenApproval: false,
     });
     expect((await call('GET', '/couple/dashboard', owner.accessToken)).json().space).toEqual(
       res.json(),

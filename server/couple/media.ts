@@ -56,6 +56,7 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
             albumId: query.albumId?.toLowerCase(),
             importedFromWeddingId: query.weddingId?.toLowerCase(),
             includeHidden: query.includeHidden,
+            screen: query.screen,
           },
           query,
           coupleOwnAuthor(couple),

@@ -41,6 +41,7 @@ export async function deleteMedia(
       trx,
     );
   });
+  ctx.screens?.changed();
   try {
     await removeMediaFiles(ctx, [media.storage_key, media.preview_key]);
   } catch (error) {

@@ -1,4 +1,4 @@
-import type { MediaItem, MediaStatus, MediaType } from '../../shared';
+import type { MediaItem, MediaStatus, MediaType, ScreenState } from '../../shared';
 import type { ServerContext } from '../context';
 import type { PresentedMedia } from '../db/repositories/media';
 import type { MediaRow } from '../db/schema';
@@ -22,6 +22,17 @@ export function previewFileKey(
   if (row.preview_key) return row.preview_key;
   if (row.preview_pending) return null;
   return row.media_type === 'PHOTO' ? row.storage_key : null;
+}
+
+/**
+ * The file a live screen shows: a photo's preview, or the photo itself while its preview is
+ * still being made (the screen shows it at once); a video whole. Messages and voice have none.
+ */
+export function screenFileKey(
+  row: Pick<MediaRow, 'preview_key' | 'storage_key' | 'media_type'>,
+): string | null {
+  if (row.media_type === 'PHOTO') return row.preview_key ?? row.storage_key;
+  return row.media_type === 'VIDEO' ? row.storage_key : null;
 }
 
 /**
@@ -50,5 +61,6 @@ export function presentMedia(
   if (row.duration_ms !== null) item.durationMs = row.duration_ms;
   if (row.downloaded_at) item.downloadedAt = row.downloaded_at;
   if (row.album_id) item.albumId = row.album_id;
+  if (row.screen_state) item.screen = row.screen_state as ScreenState;
   return item;
 }

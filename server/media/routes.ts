@@ -15,7 +15,7 @@ import { handleError } from '../http/errorHandler';
 import { ApiError, notFound } from '../http/errors';
 import { pathId } from '../http/params';
 import { attachmentDisposition } from './attachment';
-import { previewFileKey } from './present';
+import { previewFileKey, screenFileKey } from './present';
 import { MEDIA_VARIANTS, verifyMediaSignature } from './signing';
 import { mediaFilePath, mediaRoot, mediaStore } from './storage';
 
@@ -87,7 +87,13 @@ async function serveMediaFile(
     throw invalidMediaAddress();
   }
   const row = await findStoredMedia(ctx.db, mediaId);
-  const key = row && (variant === 'preview' ? previewFileKey(row) : row.storage_key);
+  const key =
+    row &&
+    (variant === 'preview'
+      ? previewFileKey(row)
+      : variant === 'screen'
+        ? screenFileKey(row)
+        : row.storage_key);
   if (!row || !key) throw notFound();
   const contentType =
     key === row.preview_key ? 'image/jpeg' : (row.mime_type ?? 'application/octet-stream');

@@ -34,6 +34,7 @@ import {
   ownerOfBatch,
   policyOf,
   policyOfMedia,
+  screenStateOfNew,
   type UploadOwner,
   type UploadPolicy,
 } from './owners';
@@ -416,6 +417,7 @@ export async function settleUploads(
       throw new SettledMeanwhile();
     }
     const rows = await batchMedia(trx, store, batch.id);
+    const screenState = await screenStateOfNew(trx, owner);
     const accepted: MediaRow[] = [];
     const rejected: { row: MediaRow; code: string }[] = [];
     for (const row of rows) {
@@ -432,6 +434,7 @@ export async function settleUploads(
         // Stored at once, so the next file's room is asked with this one's bytes counted.
         const stored = await updateMedia(trx, row.id, {
           status: 'READY',
+          screen_state: screenState,
           upload_expires_at: null,
           created_at: shownAt(accepted.length),
           updated_at: nowIso,
@@ -472,6 +475,7 @@ export async function settleUploads(
     if (!settled?.completedAt) throw uploadNotFound();
     return earlierSettlement(ctx, presenter, settled);
   }
+  if (outcome.accepted.some((row) => row.screen_state === 'SHOWN')) ctx.screens?.changed();
 
   await removeMediaFiles(
     ctx,
@@ -523,11 +527,13 @@ export async function leaveMessage(
         source: policy.source,
         text_content: text,
         author_name: authorName || null,
+        screen_state: await screenStateOfNew(trx, owner),
         ...batchLink(policy.store, batchId),
         created_at: nowIso,
         updated_at: nowIso,
       },
     ]);
   });
+  ctx.screens?.changed();
   return { mediaId, withdraw: { token: withdraw.token, until: withdraw.until } };
 }

@@ -59,6 +59,8 @@ export async function importHallMedia(
     album_id: null,
     downloaded_at: null,
     imported_from_id: source.id,
+    // A copy is the couple's own: it goes on their screen only when they put it there.
+    screen_state: null,
     upload_batch_id: null,
     upload_expires_at: null,
     updated_at: nowIso,

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 
 import { engineOf } from '../connection';
 import type { Database, Db, MediaRow, MediaUpdate, NewMedia } from '../schema';
+import { appendScreenEvents, isOnScreen, scopeOfMedia, type ScreenEventKind } from './screens';
 import {
   SHOWN_STATUS,
   STORED_STATUSES,
@@ -25,9 +26,32 @@ const counted = (row: NewMedia): CountedMedia => ({
   album_id: row.album_id ?? null,
 });
 
+type ScreenRelevant = Parameters<typeof isOnScreen>[0];
+
+/** The screen events a set of row changes makes: a memory that came onto a screen or left it. */
+async function recordScreenChanges(
+  trx: Trx,
+  changes: readonly {
+    before?: ScreenRelevant & { id: string };
+    after?: ScreenRelevant & { id: string };
+  }[],
+): Promise<void> {
+  const events: { scope: string; kind: ScreenEventKind; mediaId: string }[] = [];
+  for (const { before, after } of changes) {
+    const was = !!before && isOnScreen(before);
+    const is = !!after && isOnScreen(after);
+    const row = (after ?? before)!;
+    const scope = scopeOfMedia(row);
+    if (was === is || !scope) continue;
+    events.push({ scope, kind: is ? 'ADD' : 'REMOVE', mediaId: row.id });
+  }
+  await appendScreenEvents(trx, events, new Date().toISOString());
+}
+
 /**
  * Media rows are written through this module only: each write here also moves the totals of the
- * owners, in the caller's transaction. Any new writer (an upload, an import, moderation) calls
+ * owners, and tells the live screens what came onto them or left them, in the caller's
+ * transaction. Any new writer (an upload, an import, moderation) calls
  * these functions rather than writing the table itself.
  */
 
@@ -48,6 +72,18 @@ export async function insertMedia(trx: Trx, given: readonly NewMedia[]): Promise
   await recordMediaChanges(
     trx,
     rows.map((row) => ({ after: counted(row) })),
+  );
+  await recordScreenChanges(
+    trx,
+    rows.map((row) => ({
+      after: {
+        id: row.id,
+        status: row.status,
+        screen_state: row.screen_state ?? null,
+        couple_space_id: row.couple_space_id ?? null,
+        wedding_id: row.wedding_id ?? null,
+      },
+    })),
   );
 }
 
@@ -80,6 +116,7 @@ export async function updateMedia(
     .returningAll()
     .executeTakeFirstOrThrow();
   await recordMediaChanges(trx, [{ before, after }]);
+  await recordScreenChanges(trx, [{ before, after }]);
   return after;
 }
 
@@ -132,6 +169,10 @@ export async function deleteMediaRows(trx: Trx, ids: readonly string[]): Promise
     )
     .execute();
   await recordMediaChanges(
+    trx,
+    rows.map((before) => ({ before })),
+  );
+  await recordScreenChanges(
     trx,
     rows.map((before) => ({ before })),
   );
@@ -442,6 +483,7 @@ export const PRESENTED_COLUMNS = [
   'duration_ms',
   'downloaded_at',
   'album_id',
+  'screen_state',
 ] as const satisfies readonly (keyof MediaRow)[];
 
 export type PresentedMedia = Pick<MediaRow, (typeof PRESENTED_COLUMNS)[number]>;
@@ -457,6 +499,8 @@ export interface MediaListFilter {
   /** Only copies imported from this hall wedding. */
   importedFromWeddingId?: string;
   includeHidden?: 'true' | 'false';
+  /** Only memories waiting for the couple's approval before the screen shows them. */
+  screen?: 'PENDING';
 }
 
 /** A place in a media list: (created_at, id), newest first. */
@@ -490,6 +534,7 @@ export function mediaListRows(
   if (filter.downloaded === 'true') query = query.where('downloaded_at', 'is not', null);
   if (filter.downloaded === 'false') query = query.where('downloaded_at', 'is', null);
   if (filter.albumId) query = query.where('album_id', '=', filter.albumId);
+  if (filter.screen) query = query.where('screen_state', '=', filter.screen);
   if (filter.importedFromWeddingId) {
     const weddingId = filter.importedFromWeddingId;
     query = query.where('imported_from_id', 'in', (eb) =>
@@ -553,4 +598,24 @@ export async function previewKeyHeld(db: Db, key: string): Promise<boolean> {
     .where('preview_key', '=', key)
     .executeTakeFirst();
   return !!row;
+}
+
+/**
+ * Shows on the screen what waited for approval, once the couple no longer asks for it; the
+ * screen's state is outside every total. Gives how many came on.
+ */
+export async function releasePendingScreenMedia(
+  trx: Trx,
+  owner: { coupleSpaceId: string } | { weddingIds: readonly string[] },
+  now: string,
+): Promise<number> {
+  let query = trx
+    .updateTable('media')
+    .set({ screen_state: 'SHOWN', updated_at: now })
+    .where('screen_state', '=', 'PENDING');
+  if ('coupleSpaceId' in owner) query = query.where('couple_space_id', '=', owner.coupleSpaceId);
+  else if (owner.weddingIds.length) query = query.where('wedding_id', 'in', [...owner.weddingIds]);
+  else return 0;
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
