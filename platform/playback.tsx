@@ -41,6 +41,13 @@ export function VideoPlayback({ url, label, onUnplayable, children }: PlaybackPr
     else player.play();
   };
 
+  const seek = (positionMs: number) => {
+    if (player.duration > 0) {
+      const target = Math.min(player.duration, Math.max(0, positionMs / 1000));
+      player.seekBy(target - player.currentTime);
+    }
+  };
+
   return (
     <>
       <VideoView
@@ -50,7 +57,7 @@ export function VideoPlayback({ url, label, onUnplayable, children }: PlaybackPr
         nativeControls={false}
         accessibilityLabel={label}
       />
-      {children({ ...state, toggle })}
+      {children({ ...state, toggle, seek })}
     </>
   );
 }
@@ -80,6 +87,11 @@ export function AudioPlayback({ url, onUnplayable, children }: PlaybackProps) {
         positionMs: msOf(status.currentTime),
         durationMs: status.duration > 0 ? msOf(status.duration) : null,
         toggle,
+        seek: (positionMs) => {
+          if (status.duration > 0) {
+            void player.seekTo(Math.min(status.duration, Math.max(0, positionMs / 1000)));
+          }
+        },
       })}
     </>
   );

@@ -11,6 +11,8 @@ export interface PlaybackState {
 export interface PlaybackControls extends PlaybackState {
   /** Plays, or pauses while playing; a recording played to its end starts again. */
   toggle(): void;
+  /** Moves the position to the given point, kept within the recording. */
+  seek(positionMs: number): void;
 }
 
 export interface PlaybackProps {

@@ -23,6 +23,7 @@ function fakeKind(kind: 'video' | 'audio') {
         {children({
           ...state,
           toggle: () => setState((held) => ({ ...held, playing: !held.playing })),
+          seek: (positionMs) => setState((held) => ({ ...held, positionMs })),
         })}
       </>
     );

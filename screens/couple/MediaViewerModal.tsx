@@ -40,6 +40,7 @@ import { confirmMediaDeletion } from './confirmDeletion';
 import { authorOf, durationSeconds } from './coupleView';
 import { kindLabel } from './mediaFaces';
 import { PlaybackBar } from './PlaybackBar';
+import { ScreenActions } from './ScreenActions';
 
 export interface MediaViewerModalProps {
   item?: MediaItem | null;
@@ -50,6 +51,8 @@ export interface MediaViewerModalProps {
   onAssignAlbum?: (item: MediaItem, albumId: string | null) => Promise<void>;
   onCreateShareLink?: (item: MediaItem) => Promise<void>;
   onDelete?: (item: MediaItem) => Promise<void>;
+  /** Puts the memory on the live screen or takes it off; absent where the couple has no say. */
+  onScreen?: (item: MediaItem, show: boolean) => Promise<void>;
 }
 
 type BusyKey = 'fav' | 'share' | 'delete';
@@ -100,6 +103,7 @@ export function MediaViewerModal({
   onAssignAlbum,
   onCreateShareLink,
   onDelete,
+  onScreen,
 }: MediaViewerModalProps) {
   const { mediaUrl, resolving } = useMediaUrl(item, resolveEndpoint);
   const [busyAction, setBusyAction] = useState<BusyKey | null>(null);
@@ -132,11 +136,10 @@ export function MediaViewerModal({
   /** On a phone the share sheet, as above; in a browser the file itself, under its own name. */
   const handleSaveToDevice = () => {
     if (!mediaUrl) return;
-    void saveMedia({
-      url: mediaUrl,
-      downloadUrl: mediaDownloadUrl(mediaUrl),
-      message: shareText(mediaUrl),
-    }).catch(() => undefined);
+    const downloadUrl = mediaDownloadUrl(mediaUrl);
+    void saveMedia({ url: mediaUrl, downloadUrl, message: shareText(downloadUrl) }).catch(
+      () => undefined,
+    );
   };
 
   const dateLine = item.sizeBytes
@@ -199,6 +202,7 @@ export function MediaViewerModal({
                     ...albums.map((album) => ({ key: album.id, label: `📁 ${album.name}` })),
                   ]}
                   active={item.albumId ?? NO_ALBUM}
+                  activation="manual"
                   onChange={(key) => {
                     void onAssignAlbum(item, key === NO_ALBUM ? null : key).catch(() => undefined);
                   }}
@@ -233,6 +237,7 @@ export function MediaViewerModal({
                   onPress={run('share', onCreateShareLink)}
                 />
               ) : null}
+              {onScreen ? <ScreenActions item={item} onScreen={onScreen} /> : null}
               {onDelete ? (
                 <Button
                   label="Kalıcı Olarak Sil"
@@ -294,11 +299,12 @@ function RecordingPlayer({
       label={`${authorOf(item)} tarafından bırakılan video`}
       onUnplayable={() => setUnplayable(true)}
     >
-      {({ toggle, ...state }) => (
+      {({ toggle, seek, ...state }) => (
         <PlaybackBar
           {...state}
           durationMs={state.durationMs ?? item.durationMs ?? null}
           onToggle={toggle}
+          onSeek={seek}
         />
       )}
     </Playback>

@@ -6,6 +6,7 @@ import { coupleArchive } from './coupleArchive';
 import { wallClockStamp } from '../media/fileNames';
 import { appendAudit } from '../audit/log';
 import { coupleOf } from '../auth/access';
+import { coupleOwnAuthor } from '../couple/ownAuthor';
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
 import { applyDrainRule } from '../http/shutdown';
@@ -29,7 +30,8 @@ export function archiveRoutes(ctx: ServerContext): FastifyPluginAsync {
       config: { access: 'couple' },
       schema: { querystring: archiveQuery },
       handler: async (request, reply) => {
-        const { user, space } = coupleOf(request);
+        const couple = coupleOf(request);
+        const { user, space } = couple;
         const query = request.query;
         const albumId = query.albumId && (await requireOwnAlbum(ctx, space.id, query.albumId)).id;
         const filter = {
@@ -37,7 +39,9 @@ export function archiveRoutes(ctx: ServerContext): FastifyPluginAsync {
           favorite: query.favorite === undefined ? undefined : query.favorite === 'true',
           albumId,
         };
-        const archive = await coupleArchive(ctx, space.id, filter, request.log);
+        const archive = await coupleArchive(ctx, space.id, filter, request.log, {
+          ownAuthor: coupleOwnAuthor(couple),
+        });
         const size = archive.layout.length;
         const fileName = `Orkalen-arsiv_${wallClockStamp(ctx.now().toISOString())}.zip`;
         reply

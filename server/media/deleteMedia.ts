@@ -42,6 +42,7 @@ export async function deleteMedia(
     );
     return rows;
   });
+  ctx.screens?.changed();
   try {
     // The files as the row held them when it went: a copy recorded since is among them.
     await removeMediaFiles(ctx, removed.flatMap(storedFilesOf));

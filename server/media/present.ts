@@ -1,4 +1,4 @@
-import type { MediaItem, MediaStatus, MediaType } from '../../shared';
+import type { MediaItem, MediaStatus, MediaType, ScreenState } from '../../shared';
 import type { ServerContext } from '../context';
 import type { PresentedMedia } from '../db/repositories/media';
 import type { MediaRow } from '../db/schema';
@@ -24,6 +24,17 @@ export function previewFileKey(
   return row.media_type === 'PHOTO' ? row.storage_key : null;
 }
 
+/**
+ * The file a live screen shows: a photo's preview, or the photo itself while its preview is
+ * still being made (the screen shows it at once); a video whole. Messages and voice have none.
+ */
+export function screenFileKey(
+  row: Pick<MediaRow, 'preview_key' | 'storage_key' | 'media_type'>,
+): string | null {
+  if (row.media_type === 'PHOTO') return row.preview_key ?? row.storage_key;
+  return row.media_type === 'VIDEO' ? row.storage_key : null;
+}
+
 /** The stored file behind each address of a media row other than its original, if it has one. */
 export function variantFileKey(
   row: Pick<
@@ -47,13 +58,19 @@ export function variantFileKey(
       return row.poster_key;
     case 'playback':
       return row.playback_key;
+    case 'screen':
+      return screenFileKey(row);
   }
 }
 
-/** The one place a media row becomes the record the apps read. */
+/**
+ * The one place a media row becomes the record the apps read. `coupleAuthor` names the
+ * couple's own uploads that carry no author (those stored before they were given one).
+ */
 export function presentMedia(
   ctx: Pick<ServerContext, 'config' | 'now'>,
   row: PresentedMedia,
+  coupleAuthor?: string,
 ): MediaItem {
   const item: MediaItem = {
     id: row.id,
@@ -71,9 +88,11 @@ export function presentMedia(
   if (row.playback_key) item.playbackUrl = signedMediaUrl(ctx, row.id, 'playback');
   if (row.variants_owed) item.processing = true;
   if (row.media_type === 'TEXT' && row.text_content !== null) item.textContent = row.text_content;
-  if (row.author_name) item.authorName = row.author_name;
+  const author = row.author_name || (row.source === 'COUPLE_UPLOAD' ? coupleAuthor : undefined);
+  if (author) item.authorName = author;
   if (row.duration_ms !== null) item.durationMs = row.duration_ms;
   if (row.downloaded_at) item.downloadedAt = row.downloaded_at;
   if (row.album_id) item.albumId = row.album_id;
+  if (row.screen_state) item.screen = row.screen_state as ScreenState;
   return item;
 }

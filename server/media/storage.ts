@@ -97,7 +97,7 @@ export function mediaStore(ctx: Pick<ServerContext, 'config'>): MediaStore {
     store =
       settings?.driver === 's3'
         ? s3Driver()(settings)
-        : diskStore(mediaRoot(ctx), (key) => mediaFilePath(ctx, key));
+        : diskStore(mediaRoot(ctx), (key) => mediaFilePath(ctx, key), incomingRoot(ctx));
     stores.set(config, store);
   }
   return store;

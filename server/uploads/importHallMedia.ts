@@ -6,7 +6,7 @@ import { lockRow } from '../db/connection';
 import { heldCopies, insertMedia, shownWeddingMedia } from '../db/repositories/media';
 import type { Db, MediaRow, NewMedia, WeddingRow } from '../db/schema';
 import { ApiError, conflict, notFound } from '../http/errors';
-import type { PreviewJobs } from './previews';
+import { enqueuePreview } from './previews';
 import { storageUsage } from '../media/quota';
 import { copyMediaFile, removeMediaFiles } from '../media/storage';
 
@@ -34,7 +34,6 @@ async function requireRoomFor(
  */
 export async function importHallMedia(
   ctx: ServerContext,
-  previews: PreviewJobs,
   spaceId: string,
   wedding: WeddingRow,
   mediaIds: string[] | undefined,
@@ -63,6 +62,8 @@ export async function importHallMedia(
     album_id: null,
     downloaded_at: null,
     imported_from_id: source.id,
+    // A copy is the couple's own: it goes on their screen only when they put it there.
+    screen_state: null,
     upload_batch_id: null,
     upload_expires_at: null,
     updated_at: nowIso,
@@ -104,6 +105,11 @@ export async function importHallMedia(
       if (!rows.length) return rows;
       await requireRoomFor(ctx, trx, spaceId, rows);
       await insertMedia(trx, rows);
+      for (const row of rows) {
+        if (row.preview_pending && row.storage_key) {
+          await enqueuePreview(trx, ctx, { mediaId: row.id, storageKey: row.storage_key });
+        }
+      }
       return rows;
     });
   } catch (error) {
@@ -117,6 +123,5 @@ export async function importHallMedia(
       .filter((copy) => !inserted.includes(copy))
       .flatMap((copy) => [copy.storage_key, ...COPIED_FILE_COLUMNS.map((column) => copy[column])]),
   );
-  for (const copy of inserted) if (copy.preview_pending) previews.add(copy.id);
   return { imported: inserted.length, skipped: sources.length - inserted.length };
 }

@@ -9,12 +9,12 @@ import {
 } from '../../shared';
 import { defineSchema } from '../../shared/schemas/facility';
 import { coupleOf } from '../auth/access';
+import { coupleOwnAuthor } from '../couple/ownAuthor';
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
 import { presentMedia } from '../media/present';
 import { announceUploads, settleUploads, type RejectedUpload } from './batch';
 import { LARGEST_FILE_BYTES } from './rules';
-import type { PreviewJobs } from './previews';
 import { UPLOAD_TOKEN_HEADER, receiveSlotFile } from './slots';
 
 /** A slot address is a capability, not a record id: anything that names no live slot is refused as such. */
@@ -28,12 +28,11 @@ function headerText(request: FastifyRequest, name: string): string {
 /** Receives one slot's bytes, for a couple's batch and a guest's alike. */
 async function receiveSlot(
   ctx: ServerContext,
-  previews: PreviewJobs,
   request: FastifyRequest,
   reply: FastifyReply,
   mediaId: string,
 ): Promise<void> {
-  await receiveSlotFile(ctx, previews, {
+  await receiveSlotFile(ctx, {
     mediaId,
     token: headerText(request, UPLOAD_TOKEN_HEADER),
     declaredLength: Number(headerText(request, 'content-length')),
@@ -56,19 +55,18 @@ interface CoupleCompletion {
 /** Settles the couple's own batch; what it kept is shown as the couple's archive shows it. */
 async function completeCoupleBatch(
   ctx: ServerContext,
-  previews: PreviewJobs,
   spaceId: string,
   token: string,
 ): Promise<CoupleCompletion> {
   const presenter = { store: 'COUPLE', coupleSpaceId: spaceId } as const;
-  const settled = await settleUploads(ctx, previews, presenter, token);
+  const settled = await settleUploads(ctx, presenter, token);
   return {
     accepted: settled.accepted.map((row) => presentMedia(ctx, row)),
     rejected: settled.rejected,
   };
 }
 
-export function uploadRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyPluginAsync {
+export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
 
@@ -76,7 +74,7 @@ export function uploadRoutes(ctx: ServerContext, previews: PreviewJobs): Fastify
       '/uploads/complete',
       { config: { access: 'couple' }, schema: { body: uploadCompleteSchema } },
       async (request) =>
-        completeCoupleBatch(ctx, previews, coupleOf(request).space.id, request.body.uploadToken),
+        completeCoupleBatch(ctx, coupleOf(request).space.id, request.body.uploadToken),
     );
 
     // File bytes, not JSON: this scope reads no body itself and leaves the stream to the handler.
@@ -91,7 +89,7 @@ export function uploadRoutes(ctx: ServerContext, previews: PreviewJobs): Fastify
           config: { access: 'public' },
           schema: { params: slotParams },
         },
-        (request, reply) => receiveSlot(ctx, previews, request, reply, request.params.mediaId),
+        (request, reply) => receiveSlot(ctx, request, reply, request.params.mediaId),
       );
     });
   };
@@ -106,8 +104,15 @@ export function coupleUploadRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/couple/uploads',
       { schema: { body: coupleUploadInitSchema } },
       async (request, reply): Promise<UploadInitAnswer> => {
-        const owner = { kind: 'COUPLE_SPACE', coupleSpaceId: coupleOf(request).space.id } as const;
-        const { uploads, uploadToken } = await announceUploads(ctx, owner, request.body.files);
+        const couple = coupleOf(request);
+        const owner = { kind: 'COUPLE_SPACE', coupleSpaceId: couple.space.id } as const;
+        // The couple's own memories are by the couple, named as its space names it.
+        const { uploads, uploadToken } = await announceUploads(
+          ctx,
+          owner,
+          request.body.files,
+          coupleOwnAuthor(couple),
+        );
         reply.status(201);
         // The couple's slots are told apart by their order alone.
         return {

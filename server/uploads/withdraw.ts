@@ -55,6 +55,7 @@ export async function withdrawUploads(
     }
     return gone;
   });
+  ctx.screens?.changed();
   await removeMediaFiles(
     ctx,
     removed.flatMap((row) => storedFilesOf(row)),
