@@ -21,7 +21,7 @@ import { installDrain } from './http/shutdown';
 import { installRequestTimeout } from './http/timeouts';
 import { isServerPath, serveWebApp } from './http/webApp';
 import { JobRunner, type JobRunnerSettings } from './jobs/runner';
-import { serverJobKinds } from './jobs/kinds';
+import { serverJobKinds } from './jobKinds';
 import { createMailTransport, type MailTransport } from './mail';
 import { devOutboxRoutes } from './mail/devOutbox';
 import { pageAssetRoutes } from './pages/assetRoutes';

@@ -6,7 +6,7 @@ import { coupleArchive } from './coupleArchive';
 import { wallClockStamp } from '../media/fileNames';
 import { appendAudit } from '../audit/log';
 import { coupleOf } from '../auth/access';
-import { coupleOwnAuthor } from '../couple/ownAuthor';
+import { coupleOwnAuthor } from '../media/ownAuthor';
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
 import { applyDrainRule } from '../http/shutdown';

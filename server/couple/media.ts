@@ -15,7 +15,7 @@ import type { Contracts } from '../http/contract';
 import { notFound } from '../http/errors';
 import { idParams } from '../http/params';
 import { listMediaPage } from '../media/list';
-import { coupleOwnAuthor } from './ownAuthor';
+import { coupleOwnAuthor } from '../media/ownAuthor';
 import { presentMedia } from '../media/present';
 import { deleteMedia } from '../media/deleteMedia';
 import { signedMediaUrl } from '../media/signing';

@@ -8,7 +8,7 @@ import { defineSchema } from '../../shared/schemas/facility';
 import type { ServerContext } from '../context';
 import { findStoredMedia, updateMedia } from '../db/repositories/media';
 import { findSpaceNaming } from '../db/repositories/spaces';
-import { ownAuthorName } from '../couple/ownAuthor';
+import { ownAuthorName } from './ownAuthor';
 import type { MediaRow } from '../db/schema';
 import type { Contracts } from '../http/contract';
 import { handleError } from '../http/errorHandler';

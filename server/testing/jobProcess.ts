@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer, jobRunnerOf } from '../app';
 import type { ServerConfig, ServerContext } from '../context';
 import { openDatabase } from '../db/connection';
-import { serverJobKinds } from '../jobs/kinds';
+import { serverJobKinds } from '../jobKinds';
 import type { AnyJobKind } from '../jobs/kind';
 import { JobRunner, type JobRunnerSettings } from '../jobs/runner';
 import { createMailTransport, SILENT_MAIL_LOG } from '../mail';

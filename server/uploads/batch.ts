@@ -26,8 +26,8 @@ import {
   withdrawTokenOf,
 } from '../media/signing';
 import { mediaStore, newStorageKey, removeMediaFiles, storedFilesOf } from '../media/storage';
-import type { LengthVerdict } from '../media/convert/length';
-import { measureLength } from '../media/convert/measure';
+import type { LengthVerdict } from './length';
+import { measureLength } from './measure';
 import {
   hasRoom,
   ownerColumns,

@@ -9,7 +9,7 @@ import {
 } from '../../shared';
 import { defineSchema } from '../../shared/schemas/facility';
 import { coupleOf } from '../auth/access';
-import { coupleOwnAuthor } from '../couple/ownAuthor';
+import { coupleOwnAuthor } from '../media/ownAuthor';
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
 import { presentMedia } from '../media/present';

@@ -1,4 +1,4 @@
-import { COUPLE_FILE_RULES, GUEST_FILE_RULES } from '../../uploads/rules';
+import { COUPLE_FILE_RULES, GUEST_FILE_RULES } from './rules';
 import { judgeLength } from './length';
 
 const small = 200_000;

@@ -1,4 +1,4 @@
-import { durationProblem, type FileRules } from '../../uploads/rules';
+import { durationProblem, type FileRules } from './rules';
 
 /** How far an announced length may be from the measured one and still be taken. */
 export const LENGTH_AGREEMENT_MS = 1000;

@@ -1,11 +1,11 @@
-import type { ServerContext } from '../../context';
-import type { MediaRow } from '../../db/schema';
-import { probeDuration } from '../../uploads/duration';
-import type { FileRules } from '../../uploads/rules';
-import { converterOf } from './converter';
+import type { ServerContext } from '../context';
+import type { MediaRow } from '../db/schema';
+import { probeDuration } from './duration';
+import type { FileRules } from './rules';
+import { converterOf } from '../media/convert/converter';
 import { judgeLength, type LengthVerdict } from './length';
-import { ConvertError } from './run';
-import { probeStoredMedia } from './variants';
+import { ConvertError } from '../media/convert/run';
+import { probeStoredMedia } from '../media/convert/variants';
 
 /**
  * Measures an arrived recording and judges its length: by ffprobe where it is installed and

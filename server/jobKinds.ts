@@ -1,11 +1,11 @@
-import type { ServerConfig } from '../context';
-import { mailJobKind, type MailLog, type MailTransport } from '../mail';
-import { FILE_REMOVAL } from '../media/fileRemoval';
-import { previewJobKind, type PreviewMaker } from '../uploads/previews';
-import { LATE_PUT_REMOVAL } from '../uploads/latePuts';
-import { UPLOAD_SWEEP } from '../uploads/sweep';
-import { BRAND } from '../../shared';
-import type { AnyJobKind } from './kind';
+import type { ServerConfig } from './context';
+import { mailJobKind, type MailLog, type MailTransport } from './mail';
+import { FILE_REMOVAL } from './media/fileRemoval';
+import { previewJobKind, type PreviewMaker } from './uploads/previews';
+import { LATE_PUT_REMOVAL } from './uploads/latePuts';
+import { UPLOAD_SWEEP } from './uploads/sweep';
+import { BRAND } from '../shared';
+import type { AnyJobKind } from './jobs/kind';
 
 /** What the kinds need from the process that runs them; tests replace the outside world. */
 export interface JobKindDeps {
