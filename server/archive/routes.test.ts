@@ -325,6 +325,96 @@ describe("the couple's archive", () => {
   });
 });
 
+describe('a signed archive address', () => {
+  async function signedUrl(query = '', token = a.accessToken): Promise<string> {
+    const res = await get(`/api/v1/couple/archive/url${query}`, {}, token);
+    expect(res.statusCode).toBe(200);
+    return res.json().url;
+  }
+
+  function anonymous(url: string, headers: Record<string, string> = {}) {
+    return t.app.inject({ method: 'GET', url, headers });
+  }
+
+  test('answers the archive of its filter without a token, and resumes with If-Range', async () => {
+    const url = await signedUrl('?type=PHOTO');
+    const whole = await anonymous(url);
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-disposition']).toMatch(/^attachment; filename="Orkalen-arsiv_/);
+    expect(whole.rawPayload.equals((await get(`${ARCHIVE}?type=PHOTO`)).rawPayload)).toBe(true);
+
+    const etag = whole.headers.etag as string;
+    const rest = await anonymous(url, { range: 'bytes=100-', 'if-range': etag });
+    expect(rest.statusCode).toBe(206);
+    expect(rest.rawPayload.equals(whole.rawPayload.subarray(100))).toBe(true);
+    const outdated = await anonymous(url, { range: 'bytes=100-', 'if-range': '"other"' });
+    expect(outdated.statusCode).toBe(200);
+  });
+
+  test('lives a day', async () => {
+    const url = await signedUrl();
+    const signedAt = clock;
+    try {
+      clock = new Date(signedAt.getTime() + 23 * 60 * 60 * 1000);
+      expect((await anonymous(url, { range: 'bytes=0-9' })).statusCode).toBe(206);
+      clock = new Date(signedAt.getTime() + 24 * 60 * 60 * 1000);
+      expect((await anonymous(url)).statusCode).toBe(403);
+    } finally {
+      clock = signedAt;
+    }
+  });
+
+  test.each([
+    ['another filter', (url: string) => url.replace('type=PHOTO', 'type=VIDEO')],
+    ['no filter', (url: string) => url.replace('type=PHOTO&', '')],
+    ['another space', (url: string) => url.replace(a.spaceId, b.spaceId)],
+    ['another owner', (url: string) => url.replace(a.userId, b.userId)],
+    [
+      'a later expiry',
+      (url: string) => url.replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 60}`),
+    ],
+    ['no signature', (url: string) => url.replace(/&signature=.*$/, '')],
+  ])('refuses %s', async (_name, change) => {
+    const url = await signedUrl('?type=PHOTO');
+    const res = await anonymous(change(url));
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error.code).toBe('INVALID_TOKEN');
+  });
+
+  test('an album of another couple gets no address', async () => {
+    expect(
+      (await get(`/api/v1/couple/archive/url?albumId=${albumId}`, {}, b.accessToken)).statusCode,
+    ).toBe(404);
+  });
+
+  test('ends when the space changes hands', async () => {
+    const owner = await createCouple(t);
+    const heir = await createCouple(t);
+    const url = await signedUrl('', owner.accessToken);
+    expect((await anonymous(url)).statusCode).toBe(200);
+    await t.ctx.db.deleteFrom('couple_spaces').where('id', '=', heir.spaceId).execute();
+    await t.ctx.db
+      .updateTable('couple_spaces')
+      .set({ user_id: heir.userId })
+      .where('id', '=', owner.spaceId)
+      .execute();
+    expect((await anonymous(url)).statusCode).toBe(403);
+  });
+
+  test('ends when the account is deleted', async () => {
+    const owner = await createCouple(t);
+    const url = await signedUrl('', owner.accessToken);
+    const deleted = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/account/delete',
+      headers: authHeader(owner.accessToken),
+      payload: { password: owner.password },
+    });
+    expect(deleted.statusCode).toBe(200);
+    expect((await anonymous(url)).statusCode).toBe(403);
+  });
+});
+
 describe('checksums', () => {
   test('a file stored before checksums were kept gets its CRC when first archived', async () => {
     const owner = await createCouple(t);

@@ -141,3 +141,46 @@ export function batchIdOfAnnouncement(ctx: SigningContext, owner: string, key: s
   const variant = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
+
+/** Who an archive address is for, and the part of the archive it names. */
+export interface ArchiveBinding {
+  spaceId: string;
+  /** The space's owner when signed: a space handed over, or an account gone, ends the address. */
+  ownerUserId: string;
+  type?: string;
+  favorite?: boolean;
+  albumId?: string;
+}
+
+/** An archive address lives long enough for the largest archive over a slow line. */
+export const ARCHIVE_URL_TTL_SECONDS = 24 * 60 * 60;
+
+const archiveText = (b: ArchiveBinding, expires: number) =>
+  `archive\n${b.spaceId}\n${b.ownerUserId}\n${b.type ?? ''}\n${b.favorite ?? ''}\n${b.albumId ?? ''}\n${expires}`;
+
+/** The query of a signed archive address: its binding, expiry and signature. */
+export function signedArchiveQuery(ctx: SigningContext, binding: ArchiveBinding): string {
+  const expires = nowSeconds(ctx) + ARCHIVE_URL_TTL_SECONDS;
+  const params: [string, string][] = [
+    ['space', binding.spaceId],
+    ['owner', binding.ownerUserId],
+  ];
+  if (binding.type) params.push(['type', binding.type]);
+  if (binding.favorite !== undefined) params.push(['favorite', String(binding.favorite)]);
+  if (binding.albumId) params.push(['albumId', binding.albumId]);
+  params.push(
+    ['expires', String(expires)],
+    ['signature', sign(ctx, archiveText(binding, expires))],
+  );
+  return params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+}
+
+export function verifyArchiveSignature(
+  ctx: SigningContext,
+  binding: ArchiveBinding,
+  expires: string,
+  signature: string,
+): boolean {
+  const value = liveExpiry(ctx, expires);
+  return value !== null && sameSignature(sign(ctx, archiveText(binding, value)), signature);
+}
