@@ -1,6 +1,9 @@
 export interface FileDownload {
-  url: string;
-  headers: Record<string, string>;
+  /**
+   * A fresh signed address of the file, asked before every try: it needs no token, and a
+   * renewed one can't have lapsed.
+   */
+  address: () => Promise<string>;
   /** The name to save under when the answer names none. */
   fileName: string;
   mimeType: string;
