@@ -66,18 +66,26 @@ function useMediaUrl(
   item: MediaItem | null | undefined,
   resolveEndpoint: MediaViewerModalProps['resolveEndpoint'],
 ) {
-  const [answer, setAnswer] = useState<{ item: MediaItem; url: string | null } | null>(null);
+  const [answer, setAnswer] = useState<{
+    item: MediaItem;
+    url: string | null;
+    downloadUrl: string | null;
+  } | null>(null);
   const endpoint =
     item && item.mediaType !== 'TEXT' && resolveEndpoint ? resolveEndpoint(item) : null;
   useEffect(() => {
     if (!item || !endpoint) return;
     let current = true;
     mobileApi<MediaUrlAnswer>(endpoint)
-      .then((reply) => reply?.url ?? null)
       // A failed request is ignored: the preview address remains.
-      .catch(() => null)
-      .then((url) => {
-        if (current) setAnswer({ item, url: url ? resolveMediaUrl(url) : null });
+      .catch((): MediaUrlAnswer => ({}))
+      .then((reply) => {
+        if (!current) return;
+        setAnswer({
+          item,
+          url: resolveMediaUrl(reply?.url),
+          downloadUrl: resolveMediaUrl(reply?.downloadUrl),
+        });
       });
     return () => {
       current = false;
@@ -88,7 +96,7 @@ function useMediaUrl(
   const preview = resolveMediaUrl(item.previewUrl);
   if (!endpoint) return { mediaUrl: preview, resolving: false };
   if (answer?.item !== item) return { mediaUrl: preview, resolving: true };
-  return { mediaUrl: answer.url ?? preview, resolving: false };
+  return { mediaUrl: answer.url ?? preview, downloadUrl: answer.downloadUrl, resolving: false };
 }
 
 export function MediaViewerModal({
@@ -101,7 +109,7 @@ export function MediaViewerModal({
   onCreateShareLink,
   onDelete,
 }: MediaViewerModalProps) {
-  const { mediaUrl, resolving } = useMediaUrl(item, resolveEndpoint);
+  const { mediaUrl, downloadUrl, resolving } = useMediaUrl(item, resolveEndpoint);
   const [busyAction, setBusyAction] = useState<BusyKey | null>(null);
   const reducedMotion = useReducedMotion();
   if (!item) return null;
@@ -134,7 +142,8 @@ export function MediaViewerModal({
     if (!mediaUrl) return;
     void saveMedia({
       url: mediaUrl,
-      downloadUrl: mediaDownloadUrl(mediaUrl),
+      // The long-lived address, so that the browser's download list can still resume it.
+      downloadUrl: downloadUrl ?? mediaDownloadUrl(mediaUrl),
       message: shareText(mediaUrl),
     }).catch(() => undefined);
   };

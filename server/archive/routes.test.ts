@@ -487,6 +487,7 @@ describe('checksums', () => {
 
 describe('a memory saved as a file', () => {
   let url: string;
+  let downloadUrl: string;
 
   beforeAll(async () => {
     const owner = await createCouple(t);
@@ -496,7 +497,7 @@ describe('a memory saved as a file', () => {
       author_name: 'Şule Çağlar',
     });
     const answer = await get(`/api/v1/couple/media/${id}/url`, {}, owner.accessToken);
-    url = answer.json().url;
+    ({ url, downloadUrl } = answer.json());
   });
 
   test.each([
@@ -512,6 +513,28 @@ describe('a memory saved as a file', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-disposition']).toBe(disposition);
     expect(res.rawPayload.equals(video)).toBe(true);
+  });
+
+  test('its download address lives a day and resumes with If-Range', async () => {
+    const signedAt = clock;
+    try {
+      clock = new Date(signedAt.getTime() + 23 * 60 * 60 * 1000);
+      const whole = await t.app.inject({ method: 'GET', url: downloadUrl });
+      expect(whole.headers['content-disposition']).toMatch(/^attachment; /);
+      const rest = await t.app.inject({
+        method: 'GET',
+        url: downloadUrl,
+        headers: { range: 'bytes=1000-', 'if-range': whole.headers.etag as string },
+      });
+      expect(rest.statusCode).toBe(206);
+      expect(rest.rawPayload.equals(video.subarray(1000))).toBe(true);
+      // The shown address is long gone by then.
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(403);
+      clock = new Date(signedAt.getTime() + 24 * 60 * 60 * 1000);
+      expect((await t.app.inject({ method: 'GET', url: downloadUrl })).statusCode).toBe(403);
+    } finally {
+      clock = signedAt;
+    }
   });
 
   test('asking for a download does not stand in for the signature', async () => {

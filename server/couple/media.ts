@@ -17,7 +17,7 @@ import { idParams } from '../http/params';
 import { listMediaPage } from '../media/list';
 import { presentMedia } from '../media/present';
 import { deleteMedia } from '../media/deleteMedia';
-import { signedMediaUrl } from '../media/signing';
+import { signedMediaDownloadUrl, signedMediaUrl } from '../media/signing';
 import { requireOwnAlbum } from '../media/ownAlbum';
 
 const mediaParams = idParams('mediaId');
@@ -109,7 +109,10 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
         const { space } = coupleOf(request);
         const media = await requireOwnMedia(ctx, space.id, request.params.mediaId);
         if (!media.storage_key) return {};
-        return { url: signedMediaUrl(ctx, media.id, 'original') };
+        return {
+          url: signedMediaUrl(ctx, media.id, 'original'),
+          downloadUrl: signedMediaDownloadUrl(ctx, media.id),
+        };
       },
     );
   };

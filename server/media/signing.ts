@@ -53,6 +53,16 @@ export function signedMediaUrl(
   return `${mediaPath(mediaId, variant)}?expires=${expires}&signature=${signature}`;
 }
 
+/**
+ * The address that asks for an original as a file to keep: it lives as long as a download
+ * manager may take to fetch and resume it, where a shown address lives minutes.
+ */
+export function signedMediaDownloadUrl(ctx: SigningContext, mediaId: string): string {
+  const expires = nowSeconds(ctx) + DOWNLOAD_URL_TTL_SECONDS;
+  const signature = sign(ctx, mediaText(mediaId, 'original', expires));
+  return `${mediaPath(mediaId, 'original')}?expires=${expires}&signature=${signature}&download=1`;
+}
+
 export function verifyMediaSignature(
   ctx: SigningContext,
   mediaId: string,
@@ -152,15 +162,15 @@ export interface ArchiveBinding {
   albumId?: string;
 }
 
-/** An archive address lives long enough for the largest archive over a slow line. */
-export const ARCHIVE_URL_TTL_SECONDS = 24 * 60 * 60;
+/** A download address lives long enough for the largest archive over a slow line, resumed. */
+export const DOWNLOAD_URL_TTL_SECONDS = 24 * 60 * 60;
 
 const archiveText = (b: ArchiveBinding, expires: number) =>
   `archive\n${b.spaceId}\n${b.ownerUserId}\n${b.type ?? ''}\n${b.favorite ?? ''}\n${b.albumId ?? ''}\n${expires}`;
 
 /** The query of a signed archive address: its binding, expiry and signature. */
 export function signedArchiveQuery(ctx: SigningContext, binding: ArchiveBinding): string {
-  const expires = nowSeconds(ctx) + ARCHIVE_URL_TTL_SECONDS;
+  const expires = nowSeconds(ctx) + DOWNLOAD_URL_TTL_SECONDS;
   const params: [string, string][] = [
     ['space', binding.spaceId],
     ['owner', binding.ownerUserId],
