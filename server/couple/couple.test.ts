@@ -234,6 +234,12 @@ describe('media list', () => {
     );
   });
 
+  test("named items come wherever they stand, and only the couple's own shown ones", async () => {
+    const others = await addMedia(a.spaceId, { media_type: 'PHOTO' });
+    const named = [ids.text, ids.audio.toUpperCase(), ids.hidden, others].join(',');
+    expect(await listIds(`ids=${named}&limit=4`)).toEqual([ids.audio, ids.text]);
+  });
+
   test('pages with the cursor until every item was shown once', async () => {
     const first = (await call('GET', '/couple/media?limit=3', owner.accessToken)).json();
     expect(first.items).toHaveLength(3);
@@ -269,6 +275,9 @@ describe('media list', () => {
     ['type=GIF', 400, 'VALIDATION_ERROR'],
     ['cursor=bm90LWEtY3Vyc29y', 400, 'VALIDATION_ERROR'],
     [`albumId=${randomUUID()}`, 404, 'NOT_FOUND'],
+    ['ids=', 400, 'VALIDATION_ERROR'],
+    ['ids=p1', 400, 'VALIDATION_ERROR'],
+    [`ids=${Array.from({ length: 101 }, () => randomUUID()).join(',')}`, 400, 'VALIDATION_ERROR'],
   ])('refuses %s', async (query, status, code) => {
     const res = await call('GET', `/couple/media?${query}`, owner.accessToken);
     expect(res.statusCode).toBe(status);

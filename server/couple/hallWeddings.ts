@@ -65,7 +65,12 @@ export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
         const query = request.query;
         if (weddingMediaExpired(ctx, wedding)) return { items: [] };
-        return listMediaPage(ctx, { weddingId: wedding.id }, { type: query.type }, query);
+        return listMediaPage(
+          ctx,
+          { weddingId: wedding.id },
+          { type: query.type, ids: query.ids?.map((id) => id.toLowerCase()) },
+          query,
+        );
       },
     );
 

@@ -54,6 +54,7 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
             albumId: query.albumId?.toLowerCase(),
             importedFromWeddingId: query.weddingId?.toLowerCase(),
             includeHidden: query.includeHidden,
+            ids: query.ids?.map((id) => id.toLowerCase()),
           },
           query,
         );
