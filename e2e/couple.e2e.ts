@@ -1,8 +1,9 @@
+import { archiveDownloadJourney } from './archiveDownloadJourney';
 import { coupleJourneys } from './coupleJourneys';
 import { test } from './fixtures';
 import { mediaJourneys } from './mediaJourneys';
 
 // One test per journey, in this order, each on a fresh browser context of the worker.
-for (const journey of [...coupleJourneys, ...mediaJourneys]) {
+for (const journey of [...coupleJourneys, ...mediaJourneys, archiveDownloadJourney]) {
   test(journey.name, ({ page, journeyContext }) => journey.run(page, journeyContext));
 }
