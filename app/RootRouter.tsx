@@ -2,6 +2,7 @@ import { Suspense, useEffect, useLayoutEffect } from 'react';
 
 import { hasPageSplash, removePageSplash } from '../platform';
 import { AuthScreen } from '../screens/auth';
+import { takeOverFirstScreen } from './firstScreenPresses';
 import { lazyScreen } from './shellLoader';
 import { useMobileAuth } from '../screens/common/session';
 import { Splash } from './Splash';
@@ -53,6 +54,10 @@ export function RootRouter() {
   // frame; the app draws no second copy underneath.
   useLayoutEffect(() => {
     if (!loading) removePageSplash();
+  }, [loading]);
+  // A page that came with the sign-in screen drawn hands over what was pressed before now.
+  useEffect(() => {
+    if (!loading) takeOverFirstScreen();
   }, [loading]);
   if (loading) return hasPageSplash() ? null : <Splash key="splash" />;
   if (!me) return <AuthScreen key="auth" />;

@@ -1,12 +1,14 @@
 import { randomInt } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { openDatabase } from '../server/db/connection';
 import { verifyMediaTotals } from '../server/db/repositories/mediaTotals';
 import { UPLOAD_SWEEP } from '../server/uploads/sweep';
 import { failoverJourneys } from './failoverJourneys';
 import { uploadLargeVideo } from './largeUploadJourney';
+import { newCouple } from './seed';
 import type { JourneyContext } from './steps';
 
 /**
@@ -67,6 +69,13 @@ export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
       },
     },
     {
+      name: 'a photo settled through one process appears on a screen connected to the other',
+      async run(_context, page) {
+        const [one, other] = target.servers;
+        await screenPhotoAcross(page, one.url, other.url);
+      },
+    },
+    {
       name: 'each periodic job ran once per interval across the processes',
       async run() {
         // Since the first process started, a job run once across them all fits this many times.
@@ -115,4 +124,56 @@ export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
       },
     },
   ];
+}
+
+async function call<T>(base: string, path: string, init: { token?: string; body?: unknown }) {
+  const response = await fetch(`${base}/api/v1${path}`, {
+    method: init.body === undefined ? 'GET' : 'POST',
+    headers: {
+      // Guest writes come from the server's own pages.
+      origin: base,
+      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+/** A screen open on one process; a guest's photo settled through the other shows on it. */
+async function screenPhotoAcross(page: Page, screenServer: string, guestServer: string) {
+  const couple = await newCouple(guestServer, 'ekran_iki');
+  const { code } = await call<{ code: string }>(guestServer, '/couple/space/qr/generate', {
+    token: couple.token,
+    body: {},
+  });
+  const screen = await call<{ url: string }>(guestServer, '/couple/screen', {
+    token: couple.token,
+  });
+  await page.goto(`${screenServer}${new URL(screen.url).pathname}`);
+  await page.getByText('İlk anıları bekliyoruz…').waitFor();
+
+  const bytes = await sharp({
+    create: { width: 640, height: 480, channels: 3, background: '#c9a45c' },
+  })
+    .jpeg()
+    .toBuffer();
+  const announced = await call<{
+    uploadToken: string;
+    uploads: { uploadUrl: string; headers: Record<string, string> }[];
+  }>(guestServer, `/guest/c/${code}/uploads`, {
+    body: { mediaType: 'PHOTO', files: [{ mimeType: 'image/jpeg', sizeBytes: bytes.length }] },
+  });
+  const [slot] = announced.uploads;
+  const put = await fetch(new URL(slot.uploadUrl, guestServer), {
+    method: 'PUT',
+    headers: slot.headers,
+    body: new Uint8Array(bytes),
+  });
+  if (!put.ok) throw new Error(`the slot answered ${put.status}`);
+  await call(guestServer, '/guest/uploads/complete', {
+    body: { uploadToken: announced.uploadToken },
+  });
+  await page.locator('.slide-photo img').waitFor();
 }

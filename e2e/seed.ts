@@ -132,7 +132,8 @@ export async function uploadPhotos(
 }
 
 /** A hall of its own with `count` passive weddings, each with its couple; answers their ids. */
-export async function hallWithWeddings(serverUrl: string, count: number) {
+/** A hall of its own, with its one venue and no weddings. */
+export async function newHall(serverUrl: string, name = 'Liste Salonu') {
   const suffix = randomBytes(3).toString('hex');
   const credentials: Credentials = { username: `e2e_salon_${suffix}`, password: password() };
   const session = await register(serverUrl, {
@@ -141,10 +142,16 @@ export async function hallWithWeddings(serverUrl: string, count: number) {
     username: credentials.username,
     email: `e2e.salon.${suffix}@example.com`,
     password: credentials.password,
-    organizationName: `Liste Salonu ${suffix}`,
+    organizationName: `${name} ${suffix}`,
   });
   const hallId = session.organizationId;
   if (!hallId) throw new Error('the new hall has no membership');
+  return { credentials, token: session.token, hallId, suffix, name: `${name} ${suffix}` };
+}
+
+export async function hallWithWeddings(serverUrl: string, count: number) {
+  const { credentials, token, hallId, suffix } = await newHall(serverUrl);
+  const session = { token };
   const ids: string[] = [];
   for (let n = 0; n < count; n += 1) {
     const day = new Date(Date.UTC(2031, 0, 1 + n)).toISOString().slice(0, 10);

@@ -36,6 +36,8 @@ import { guestUploadRoutes } from './uploads/guestRoutes';
 import { uploadRoutes } from './uploads/routes';
 import type { PreviewMaker } from './uploads/previews';
 import { openRedis } from './redis';
+import { ScreenHub } from './screen/hub';
+import { screenRoutes } from './screen/routes';
 
 export const API_PREFIX = '/api/v1';
 /** Largest JSON body; file bytes travel through the upload routes, which set their own limit. */
@@ -52,6 +54,8 @@ export interface BuildServerOptions {
   jobs?: ServerJobOptions;
   /** Serves the outbox's mails at /dev/outbox: only for the demo data on a loopback address. */
   devOutbox?: boolean;
+  /** How often open screens look at their log unsignalled; tests lengthen it to see the signal. */
+  screenPollMs?: number;
 }
 
 export interface ServerJobOptions {
@@ -67,8 +71,8 @@ export interface ServerJobOptions {
 /** The request line without its query: signed addresses carry their signature there. */
 const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0];
 
-/** Pages whose address is itself the secret: invitation claims and password resets. */
-const TOKEN_PATH = /^\/(davet|sifre-sifirla)\/[^/]+/;
+/** Pages whose address is itself the secret: invitation claims, password resets, live screens. */
+const TOKEN_PATH = /^\/(davet|sifre-sifirla|ekran|api\/v1\/screen)\/[^/]+/;
 
 /** The path as the log shows it: without its query, and with a token of its own masked. */
 export const loggedPath = (url: string | undefined) =>
@@ -165,6 +169,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       await redis.quit().catch(() => undefined);
     });
   }
+  const screens = new ScreenHub(
+    db,
+    app.log,
+    redis && config.redisUrl ? { publisher: redis, url: config.redisUrl } : undefined,
+    options.screenPollMs,
+  );
+  ctx.screens = screens;
+  // Open streams would hold a closing server until its grace ran out.
+  app.addHook('preClose', async () => screens.close());
   const metrics = config.metrics ? installMetrics(app, ctx) : undefined;
   const jobOptions = options.jobs ?? {};
   const kinds = serverJobKinds({
@@ -225,6 +238,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   );
   await app.register(pageAssetRoutes());
   await app.register(guestRoutes(ctx));
+  await app.register(screenRoutes(ctx, screens));
   await app.register(accountPageRoutes(ctx));
   if (options.devOutbox) await app.register(devOutboxRoutes(ctx));
   await app.register(operationsRoutes(ctx, { redis, metrics }));

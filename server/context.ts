@@ -96,10 +96,17 @@ export interface MinimumRate {
   checkEveryMs: number;
 }
 
+/** Tells the live screens of every process that their log moved; called after a commit. */
+export interface ScreenSignal {
+  changed(): void;
+}
+
 /** What every route module receives. */
 export interface ServerContext {
   db: Kysely<Database>;
   config: ServerConfig;
   /** The clock; tests replace it. */
   now: () => Date;
+  /** Absent where no screen listens (tests' own contexts): the screens' poll finds the change. */
+  screens?: ScreenSignal;
 }

@@ -14,9 +14,12 @@ import { migrateToLatest } from './db/migrate';
 import { findUserByIdentifier } from './db/repositories/accounts';
 import type { Database } from './db/schema';
 import { markStartScriptsForEagerCompile } from './http/eagerCompile';
+import { prerenderFirstScreen } from './http/firstScreen';
 import { isLoopbackAddress } from './http/loopback';
 import { precompressWebBuild } from './http/precompress';
 import { drainAndClose } from './http/shutdown';
+import { reportConversionSupport } from './media/convert/converter';
+import { OUTBOX_FOLDER } from './mail/transports';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
@@ -52,6 +55,7 @@ export const WEB_APP_SOURCES = [
   'package-lock.json',
   // The steps run on the exported files.
   'server/http/eagerCompile.ts',
+  'server/http/firstScreen.ts',
   'server/http/precompress.ts',
 ];
 
@@ -60,7 +64,12 @@ export function publicBuildEnv(env: Record<string, string | undefined>): Record<
   const picked: Record<string, string> = {};
   for (const key of Object.keys(env).sort()) {
     const value = env[key];
-    if (key.startsWith('EXPO_PUBLIC_') && key !== 'EXPO_PUBLIC_API_BASE_URL' && value) {
+    if (
+      key.startsWith('EXPO_PUBLIC_') &&
+      key !== 'EXPO_PUBLIC_API_BASE_URL' &&
+      key !== 'EXPO_PUBLIC_API_SAME_ORIGIN' &&
+      value
+    ) {
       picked[key] = value;
     }
   }
@@ -129,8 +138,8 @@ export interface WebBuildOptions {
 }
 
 /**
- * Exports the web app, marks its start scripts for compiling as they arrive, then writes brotli
- * and gzip copies of its text files beside them.
+ * Exports the web app, marks its start scripts for compiling as they arrive, draws its first
+ * screen into index.html, then writes brotli and gzip copies of its text files beside them.
  */
 export function buildWebApp(
   root: string,
@@ -139,6 +148,18 @@ export function buildWebApp(
   options: WebBuildOptions = {},
 ): void {
   const startedAtMs = Date.now();
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+    // The app this server serves talks to the origin it was loaded from.
+    EXPO_PUBLIC_API_SAME_ORIGIN: '1',
+    EXPO_NO_TELEMETRY: '1',
+    // Exports no module uses are left out of the bundles: the shared module's schemas of other
+    // clients' requests and what the barrels name for other screens, about 57 KB of start-up
+    // code. The bundler calls the switch unstable; the browser journeys run on its output.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   const result = spawnSync(
     'npx',
     // --clear: Metro's transform cache keeps the EXPO_PUBLIC_* values inlined by an earlier
@@ -156,18 +177,17 @@ export function buildWebApp(
     {
       cwd: root,
       stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-        EXPO_NO_TELEMETRY: '1',
-      },
+      env,
     },
   );
   if (result.error) throw result.error;
   if (result.status !== 0) {
     throw new Error(`the web build failed (expo export exited with ${result.status})`);
   }
+  // The marking reads the script tags of the export's page, which the first screen's head
+  // script takes over.
   markStartScriptsForEagerCompile(outputDir);
+  prerenderFirstScreen(root, outputDir, env);
   precompressWebBuild(outputDir);
   const stamp: BuildStamp = { apiBaseUrl, publicEnv: publicBuildEnv(process.env), startedAtMs };
   writeBuildStamp(outputDir, stamp);
@@ -234,6 +254,7 @@ async function main(): Promise<void> {
     devOutbox,
     jobs: { periodic: true },
   });
+  reportConversionSupport({ config }, app.log);
 
   let closing = false;
   const shutdown = () => {
@@ -258,6 +279,9 @@ async function main(): Promise<void> {
       hall: { username: config.demo.hallUsername, password: config.demo.hallPassword },
       adminUsername: config.demo.adminUsername,
       adminPasswordSource: adminPasswordSource(config, process.env),
+      mail: config.mail.smtpUrl
+        ? { smtp: true }
+        : { outboxDir: join(config.dataDir, OUTBOX_FOLDER), outboxPage: devOutbox },
     }),
   );
 }

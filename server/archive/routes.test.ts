@@ -317,6 +317,31 @@ describe("the couple's archive", () => {
     expect(JSON.parse(last.details as string)).toMatchObject({ files: ALL.length });
   });
 
+  test("the couple's own memories stored without an author are named after the couple", async () => {
+    const owner = await createCouple(t, { partner1Name: 'Elif', partner2Name: 'Mert' });
+    await addFile(owner.spaceId, 43, jpeg, {
+      media_type: 'PHOTO',
+      mime_type: 'image/jpeg',
+      source: 'COUPLE_UPLOAD',
+      author_name: null,
+    });
+    await addFile(owner.spaceId, 44, jpeg, {
+      media_type: 'PHOTO',
+      mime_type: 'image/jpeg',
+      author_name: null,
+    });
+    const signed = await get('/api/v1/couple/archive/url', {}, owner.accessToken);
+    for (const res of [
+      await get(ARCHIVE, {}, owner.accessToken),
+      await t.app.inject({ method: 'GET', url: signed.json().url }),
+    ]) {
+      expect(readZip(res.rawPayload).entries.map((entry) => entry.name)).toEqual([
+        '2026-10-17_2143_Elif-Mert_foto-1.jpg',
+        '2026-10-17_2144_Misafir_foto-1.jpg',
+      ]);
+    }
+  });
+
   test('an empty archive is a valid ZIP of nothing', async () => {
     const fresh = await createCouple(t);
     const res = await get(ARCHIVE, {}, fresh.accessToken);
@@ -535,6 +560,21 @@ describe('a memory saved as a file', () => {
     } finally {
       clock = signedAt;
     }
+  });
+
+  test("the couple's own memory stored without an author downloads under the couple's names", async () => {
+    const owner = await createCouple(t, { partner1Name: 'Şule', partner2Name: 'Mert' });
+    const id = await addFile(owner.spaceId, 43, jpeg, {
+      media_type: 'PHOTO',
+      mime_type: 'image/jpeg',
+      source: 'COUPLE_UPLOAD',
+      author_name: null,
+    });
+    const answer = await get(`/api/v1/couple/media/${id}/url`, {}, owner.accessToken);
+    const res = await t.app.inject({ method: 'GET', url: `${answer.json().url}&download=1` });
+    expect(res.headers['content-disposition']).toBe(
+      `attachment; filename="2026-10-17_2143_Sule-Mert_foto.jpg"; filename*=UTF-8''2026-10-17_2143_%C5%9Eule-%26-Mert_foto.jpg`,
+    );
   });
 
   test('asking for a download does not stand in for the signature', async () => {

@@ -8,6 +8,7 @@ import { coupleArchive } from './coupleArchive';
 import { wallClockStamp } from '../media/fileNames';
 import { appendAudit } from '../audit/log';
 import { coupleOf } from '../auth/access';
+import { coupleOwnAuthor, ownAuthorName } from '../couple/ownAuthor';
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
 import { applyDrainRule } from '../http/shutdown';
@@ -40,6 +41,8 @@ const invalidArchiveAddress = () => new ApiError(403, 'INVALID_TOKEN');
 interface ArchiveOwner {
   userId: string;
   spaceId: string;
+  /** Who the couple's own memories stored without an author are named after. */
+  ownAuthor: string | undefined;
 }
 
 function filterOf(query: ArchiveQueryInput) {
@@ -64,7 +67,9 @@ async function sendArchive(
 ): Promise<void> {
   const albumId = query.albumId && (await requireOwnAlbum(ctx, owner.spaceId, query.albumId)).id;
   const filter = { ...filterOf(query), albumId };
-  const archive = await coupleArchive(ctx, owner.spaceId, filter, request.log);
+  const archive = await coupleArchive(ctx, owner.spaceId, filter, request.log, {
+    ownAuthor: owner.ownAuthor,
+  });
   const size = archive.layout.length;
   const fileName = `Orkalen-arsiv_${wallClockStamp(ctx.now().toISOString())}.zip`;
   reply
@@ -141,7 +146,11 @@ async function signedOwner(
   }
   const space = await findSpaceOfUser(ctx.db, user.id);
   if (space?.id !== binding.spaceId) throw invalidArchiveAddress();
-  return { userId: user.id, spaceId: space.id };
+  return {
+    userId: user.id,
+    spaceId: space.id,
+    ownAuthor: ownAuthorName({ ...space, full_name: user.full_name }),
+  };
 }
 
 export function archiveRoutes(ctx: ServerContext): FastifyPluginAsync {
@@ -155,14 +164,13 @@ export function archiveRoutes(ctx: ServerContext): FastifyPluginAsync {
       config: { access: 'couple' },
       schema: { querystring: archiveQuery },
       handler: async (request, reply) => {
-        const { user, space } = coupleOf(request);
-        await sendArchive(
-          ctx,
-          request,
-          reply,
-          { userId: user.id, spaceId: space.id },
-          request.query,
-        );
+        const couple = coupleOf(request);
+        const owner = {
+          userId: couple.user.id,
+          spaceId: couple.space.id,
+          ownAuthor: coupleOwnAuthor(couple),
+        };
+        await sendArchive(ctx, request, reply, owner, request.query);
       },
     });
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { archiveRoutes } from '../archive/routes';
 import { accessScope } from '../auth/access';
 import type { ServerContext } from '../context';
+import { coupleScreenRoutes } from '../screen/coupleRoutes';
 import { coupleUploadRoutes } from '../uploads/routes';
 import { albumRoutes } from './albums';
 import { dashboardRoutes } from './dashboard';
@@ -28,5 +29,6 @@ export function coupleRoutes(ctx: ServerContext): FastifyPluginAsync {
     await app.register(qrRoutes(ctx));
     await app.register(shareRoutes(ctx));
     await app.register(spaceRoutes(ctx));
+    await app.register(coupleScreenRoutes(ctx));
   };
 }

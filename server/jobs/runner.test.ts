@@ -103,6 +103,26 @@ describe('the job table on one database, two processes', () => {
     expect(await listJobs(ctx.db)).toEqual([]);
   });
 
+  test('a job whose lease ran out while its own holder still runs it is not started there twice', async () => {
+    const held = gate();
+    const kind = testKind('slow', {
+      async run(payload) {
+        kind.runs.push(payload.n);
+        await held.pass();
+      },
+    });
+    const runner = new JobRunner(ctx, [kind], { settings: { leaseMs: MINUTE } });
+    await write(kind, 1);
+    expect(await runner.startDue()).toBe(1);
+    await held.entered;
+    tick(2 * MINUTE);
+    expect(await runner.startDue()).toBe(0);
+    held.open();
+    await runner.drain();
+    expect(kind.runs).toEqual([1]);
+    expect(await listJobs(ctx.db)).toEqual([]);
+  });
+
   test('two claimants at once never take the same job', async () => {
     const kind = testKind('many', { concurrency: 4 });
     for (let n = 0; n < 40; n += 1) await write(kind, n);

@@ -106,9 +106,14 @@ export class JobRunner {
     await Promise.all(this.running.values());
   }
 
+  /** Claims and starts what is due now, without waiting for it to end; gives how many. */
+  startDue(): Promise<number> {
+    return this.pass();
+  }
+
   /** Runs due jobs now, and settles once those have ended; gives how many it claimed. */
   async runDue(): Promise<number> {
-    const claimed = await this.pass();
+    const claimed = await this.startDue();
     await Promise.all(this.running.values());
     return claimed;
   }
@@ -176,6 +181,7 @@ export class JobRunner {
         holder: this.holder,
         nowIso: now.toISOString(),
         leaseUntil: new Date(now.getTime() + this.settings.leaseMs).toISOString(),
+        runningHere: [...this.running.keys()],
       });
       for (const row of rows) this.launch(kind, row);
       claimed += rows.length;

@@ -38,6 +38,7 @@ export function diskStore(
 
   return {
     origin: null,
+    localPath: pathOf,
     async put(key, bytes) {
       // Moved into place whole: no reader sees half a file, and a second writer of the key (a
       // job run again after a lost lease) replaces it as an object store's put does.

@@ -13,6 +13,14 @@ export interface DemoBannerInput {
   adminUsername: string;
   /** Where the admin's password can be found; the password itself is never printed. */
   adminPasswordSource: string;
+  /** Where mail goes: an SMTP server, or the outbox folder (and its page when served). */
+  mail: { smtp: true } | { outboxDir: string; outboxPage: boolean };
+}
+
+function mailLine(input: DemoBannerInput): string {
+  if ('smtp' in input.mail) return 'Mail goes out through the SMTP server of SMTP_URL.';
+  const page = input.mail.outboxPage ? `, and listed at ${input.baseUrl}/dev/outbox` : '';
+  return `Mail is not sent: it is written to ${input.mail.outboxDir} as .eml files${page}.`;
 }
 
 /** Who can reach the server, said plainly: its sign-in screen shows the demo passwords. */
@@ -34,6 +42,7 @@ export function formatDemoBanner(input: DemoBannerInput): string {
     DEMO_BANNER_START,
     `Orkalen is running at ${input.baseUrl} (API under ${input.baseUrl}/api/v1)`,
     reachLine(input.listenHost),
+    mailLine(input),
     '',
     'Demo accounts (one-touch rows on the sign-in screen):',
     `  couple  ${input.couple.username} / ${input.couple.password}`,

@@ -3,7 +3,8 @@ import type { Transaction } from 'kysely';
 import type { ServerContext } from '../context';
 import { lockRow } from '../db/connection';
 import type { BatchKind, BatchRecord } from '../db/repositories/uploadBatches';
-import type { Database, MediaRow, NewMedia } from '../db/schema';
+import type { Database, Db, MediaRow, NewMedia } from '../db/schema';
+import { spaceScreenSettings, weddingScreenSettings } from '../db/repositories/screens';
 import { storageUsage, weddingHasRoom } from '../media/quota';
 import { COUPLE_FILE_RULES, GUEST_FILE_RULES, type FileRules } from './rules';
 
@@ -108,4 +109,20 @@ export async function hasRoom(
   await lockRow(trx, 'couple_spaces', owner.coupleSpaceId);
   const usage = await storageUsage(ctx, owner.coupleSpaceId, trx);
   return usage.usedBytes + bytes <= usage.quotaBytes;
+}
+
+/**
+ * Where a guest's new memories stand on the live screen: on it at once, or waiting while the
+ * couple approves first. The couple's own files never go on by themselves.
+ */
+export async function screenStateOfNew(
+  db: Db,
+  owner: UploadOwner,
+): Promise<'SHOWN' | 'PENDING' | null> {
+  if (policyOf(owner).source !== 'GUEST') return null;
+  const settings =
+    owner.kind === 'WEDDING'
+      ? await weddingScreenSettings(db, owner.weddingId)
+      : await spaceScreenSettings(db, owner.coupleSpaceId);
+  return settings.approval ? 'PENDING' : 'SHOWN';
 }

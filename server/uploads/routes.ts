@@ -9,6 +9,7 @@ import {
 } from '../../shared';
 import { defineSchema } from '../../shared/schemas/facility';
 import { coupleOf } from '../auth/access';
+import { coupleOwnAuthor } from '../couple/ownAuthor';
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
 import { presentMedia } from '../media/present';
@@ -103,8 +104,15 @@ export function coupleUploadRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/couple/uploads',
       { schema: { body: coupleUploadInitSchema } },
       async (request, reply): Promise<UploadInitAnswer> => {
-        const owner = { kind: 'COUPLE_SPACE', coupleSpaceId: coupleOf(request).space.id } as const;
-        const { uploads, uploadToken } = await announceUploads(ctx, owner, request.body.files);
+        const couple = coupleOf(request);
+        const owner = { kind: 'COUPLE_SPACE', coupleSpaceId: couple.space.id } as const;
+        // The couple's own memories are by the couple, named as its space names it.
+        const { uploads, uploadToken } = await announceUploads(
+          ctx,
+          owner,
+          request.body.files,
+          coupleOwnAuthor(couple),
+        );
         reply.status(201);
         // The couple's slots are told apart by their order alone.
         return {

@@ -40,6 +40,20 @@ export function uploadSlotPath(mediaId: string): string {
  */
 export const RENEWABLE_PUT_SECONDS = 15 * 60;
 
+/** How long a store address handed out at `now` for a slot of a batch open until `expiresAt` lives. */
+function storeAddressSeconds(now: Date, expiresAt: Date, renewable: boolean): number {
+  const secondsLeft = Math.ceil((expiresAt.getTime() - now.getTime()) / 1000);
+  return Math.max(1, renewable ? Math.min(secondsLeft, RENEWABLE_PUT_SECONDS) : secondsLeft);
+}
+
+/**
+ * When every store address handed out until `now` for a slot of that batch has expired: an
+ * address handed out later never expires sooner, so this holds for all of them.
+ */
+export function storeAddressesSpentAt(now: Date, expiresAt: Date, renewable: boolean): Date {
+  return new Date(now.getTime() + storeAddressSeconds(now, expiresAt, renewable) * 1000);
+}
+
 /**
  * Where one announced file goes, with the headers its upload must carry: straight to the store
  * under the key the record holds when the store takes uploads itself, for as long as the batch
@@ -54,12 +68,10 @@ export async function uploadSlot(
   renewable: boolean,
 ): Promise<NamedSlot> {
   if (storageKey) {
-    const secondsLeft = Math.ceil((expiresAt.getTime() - ctx.now().getTime()) / 1000);
-    const seconds = renewable ? Math.min(secondsLeft, RENEWABLE_PUT_SECONDS) : secondsLeft;
     const target = await mediaStore(ctx).uploadTarget(storageKey, {
       contentType: binding.mimeType,
       contentLength: binding.sizeBytes,
-      expiresInSeconds: Math.max(1, seconds),
+      expiresInSeconds: storeAddressSeconds(ctx.now(), expiresAt, renewable),
     });
     if (target) return { mediaId: binding.mediaId, uploadUrl: target.url, headers: target.headers };
   }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { PENDING_UPLOAD_TTL_MINUTES } from '../../shared';
 import type { ServerContext } from '../context';
-import { deleteMediaRows, keysHeldByMedia } from '../db/repositories/media';
+import { deleteMediaRows } from '../db/repositories/media';
 import {
   deleteBatches,
   forgetSettledBatches,
@@ -13,7 +13,8 @@ import {
 import { forgetUploadKeys, spentUploadKeys } from '../db/repositories/uploadKeys';
 import { jobName, type JobKind } from '../jobs/kind';
 import { enqueueFileRemoval } from '../media/fileRemoval';
-import { incomingRoot, mediaStore, removeMediaFiles } from '../media/storage';
+import { incomingRoot, mediaStore, storedFilesOf } from '../media/storage';
+import { removeUnheldObjects } from './latePuts';
 import { UPLOAD_POLICIES, type UploadPolicy } from './owners';
 
 /**
@@ -36,7 +37,7 @@ export async function sweepLapsedBatches(ctx: ServerContext, policy: UploadPolic
     await enqueueFileRemoval(
       trx,
       ctx,
-      gone.flatMap((row) => [row.storage_key, row.preview_key]),
+      gone.flatMap((row) => storedFilesOf(row)),
     );
   });
 }
@@ -63,17 +64,16 @@ const SPENT_KEYS_PER_ROUND = 500;
  * Objects clients wrote straight into the store under keys whose addresses are spent, when no
  * record holds them: bytes of a refused file written again, or ones that landed after their
  * batch was swept or settled without them. Kept files stay; either way the key is forgotten.
+ * The job of a settlement or a fresh slot removes most such bytes within minutes; this looks
+ * once more an hour later, for a PUT let in just before its address expired that ran past that
+ * job, and for the keys of batches that lapsed.
  */
 export async function sweepSpentUploadKeys(ctx: ServerContext): Promise<void> {
   const nowIso = ctx.now().toISOString();
   for (;;) {
     const spent = await spentUploadKeys(ctx.db, nowIso, SPENT_KEYS_PER_ROUND);
     if (!spent.length) return;
-    const held = await keysHeldByMedia(ctx.db, spent);
-    await removeMediaFiles(
-      ctx,
-      spent.filter((key) => !held.has(key)),
-    );
+    await removeUnheldObjects(ctx, spent);
     await forgetUploadKeys(ctx.db, spent);
     if (spent.length < SPENT_KEYS_PER_ROUND) return;
   }

@@ -38,7 +38,15 @@ export async function insertJob(
  */
 export async function claimDueJobs(
   db: Db,
-  claim: { kind: string; limit: number; holder: string; nowIso: string; leaseUntil: string },
+  claim: {
+    kind: string;
+    limit: number;
+    holder: string;
+    nowIso: string;
+    leaseUntil: string;
+    /** Jobs the claimant runs already: it renews their leases and never starts them twice. */
+    runningHere?: readonly string[];
+  },
 ): Promise<JobRow[]> {
   let due = db
     .selectFrom('jobs')
@@ -52,6 +60,7 @@ export async function claimDueJobs(
     )
     .orderBy('next_run_at')
     .limit(claim.limit);
+  if (claim.runningHere?.length) due = due.where('id', 'not in', [...claim.runningHere]);
   if (engineOf(db) === 'postgres') due = due.forUpdate().skipLocked();
   return db
     .updateTable('jobs')
