@@ -577,6 +577,38 @@ describe('a memory saved as a file', () => {
     );
   });
 
+  test.each([
+    ['another owner', (address: string) => address.replace(/owner=[^&]+/, `owner=${b.userId}`)],
+    ['no owner', (address: string) => address.replace(/owner=[^&]+&/, '')],
+    ['another variant', (address: string) => address.replace('/original?', '/preview?')],
+  ])('its download address refuses %s', async (_name, change) => {
+    const res = await t.app.inject({ method: 'GET', url: change(downloadUrl) });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error.code).toBe('INVALID_TOKEN');
+  });
+
+  test('its download address ends when the space changes hands', async () => {
+    const owner = await createCouple(t);
+    const heir = await createCouple(t);
+    const id = await addFile(owner.spaceId, 43, jpeg, {
+      media_type: 'PHOTO',
+      mime_type: 'image/jpeg',
+    });
+    const answer = await get(`/api/v1/couple/media/${id}/url`, {}, owner.accessToken);
+    const address: string = answer.json().downloadUrl;
+    expect((await t.app.inject({ method: 'GET', url: address })).statusCode).toBe(200);
+    await t.ctx.db.deleteFrom('couple_spaces').where('id', '=', heir.spaceId).execute();
+    await t.ctx.db
+      .updateTable('couple_spaces')
+      .set({ user_id: heir.userId })
+      .where('id', '=', owner.spaceId)
+      .execute();
+    expect((await t.app.inject({ method: 'GET', url: address })).statusCode).toBe(403);
+    // Nor does the heir's own sign-in make it theirs.
+    const forHeir = address.replace(/owner=[^&]+/, `owner=${heir.userId}`);
+    expect((await t.app.inject({ method: 'GET', url: forHeir })).statusCode).toBe(403);
+  });
+
   test('asking for a download does not stand in for the signature', async () => {
     const unsigned = `${url.split('?')[0]}?download=1`;
     expect((await t.app.inject({ method: 'GET', url: unsigned })).statusCode).toBe(403);

@@ -9,13 +9,12 @@ import { wallClockStamp } from '../media/fileNames';
 import { appendAudit } from '../audit/log';
 import { coupleOf } from '../auth/access';
 import { coupleOwnAuthor, ownAuthorName } from '../couple/ownAuthor';
+import { standingCouple } from '../couple/standingCouple';
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
 import { applyDrainRule } from '../http/shutdown';
 import { requestedRange } from '../http/range';
 import { requireOwnAlbum } from '../media/ownAlbum';
-import { findUser } from '../db/repositories/accounts';
-import { findSpaceOfUser } from '../db/repositories/spaces';
 import { ApiError } from '../http/errors';
 import { pathId } from '../http/params';
 import { signedArchiveQuery, verifyArchiveSignature, type ArchiveBinding } from '../media/signing';
@@ -140,12 +139,9 @@ async function signedOwner(
   if (!verifyArchiveSignature(ctx, binding, query.expires, query.signature)) {
     throw invalidArchiveAddress();
   }
-  const user = await findUser(ctx.db, binding.ownerUserId);
-  if (!user || user.status !== 'ACTIVE' || user.account_type !== 'COUPLE') {
-    throw invalidArchiveAddress();
-  }
-  const space = await findSpaceOfUser(ctx.db, user.id);
-  if (space?.id !== binding.spaceId) throw invalidArchiveAddress();
+  const standing = await standingCouple(ctx, binding.ownerUserId);
+  if (standing?.space.id !== binding.spaceId) throw invalidArchiveAddress();
+  const { user, space } = standing;
   return {
     userId: user.id,
     spaceId: space.id,

@@ -597,6 +597,22 @@ describe('hall weddings', () => {
     expect((await t.app.inject({ method: 'GET', url: copyUrl })).statusCode).toBe(200);
   });
 
+  test("a hall memory's download address ends when the couple is no longer linked", async () => {
+    const owner = await createCouple(t);
+    const { weddingId, hallMediaId } = await linkedWedding(owner.userId);
+    const { downloadUrl } = (
+      await call(
+        'GET',
+        `/couple/hall-weddings/${weddingId}/media/${hallMediaId}/url`,
+        owner.accessToken,
+      )
+    ).json();
+    const download = () => t.app.inject({ method: 'GET', url: downloadUrl });
+    expect((await download()).headers['content-disposition']).toMatch(/^attachment; /);
+    await t.ctx.db.deleteFrom('wedding_couples').where('wedding_id', '=', weddingId).execute();
+    expect((await download()).statusCode).toBe(403);
+  });
+
   test('two imports at once copy each memory once', async () => {
     const owner = await createCouple(t);
     const { weddingId } = await linkedWedding(owner.userId);

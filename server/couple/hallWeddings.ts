@@ -84,7 +84,7 @@ export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
         if (!media.storage_key) return {};
         return {
           url: signedMediaUrl(ctx, media.id, 'original'),
-          downloadUrl: signedMediaDownloadUrl(ctx, media.id),
+          downloadUrl: signedMediaDownloadUrl(ctx, media.id, user.id),
         };
       },
     );

@@ -112,12 +112,12 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/couple/media/:mediaId/url',
       { schema: { params: mediaParams } },
       async (request): Promise<MediaUrlAnswer> => {
-        const { space } = coupleOf(request);
+        const { user, space } = coupleOf(request);
         const media = await requireOwnMedia(ctx, space.id, request.params.mediaId);
         if (!media.storage_key) return {};
         return {
           url: signedMediaUrl(ctx, media.id, 'original'),
-          downloadUrl: signedMediaDownloadUrl(ctx, media.id),
+          downloadUrl: signedMediaDownloadUrl(ctx, media.id, user.id),
         };
       },
     );

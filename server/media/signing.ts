@@ -64,14 +64,37 @@ export function signedMediaUrl(
   return `${mediaPath(mediaId, variant)}?expires=${expires}&signature=${signature}`;
 }
 
+const ownedDownloadText = (mediaId: string, ownerUserId: string, expires: number) =>
+  `media-download\n${mediaId}\n${ownerUserId}\n${expires}`;
+
 /**
  * The address that asks for an original as a file to keep: it lives as long as a download
- * manager may take to fetch and resume it, where a shown address lives minutes.
+ * manager may take to fetch and resume it, where a shown address lives minutes, so it is bound
+ * to the account it was given to and ends with that account's hold on the memory.
  */
-export function signedMediaDownloadUrl(ctx: SigningContext, mediaId: string): string {
+export function signedMediaDownloadUrl(
+  ctx: SigningContext,
+  mediaId: string,
+  ownerUserId: string,
+): string {
   const expires = nowSeconds(ctx) + DOWNLOAD_URL_TTL_SECONDS;
-  const signature = sign(ctx, mediaText(mediaId, 'original', expires));
-  return `${mediaPath(mediaId, 'original')}?expires=${expires}&signature=${signature}&download=1`;
+  const signature = sign(ctx, ownedDownloadText(mediaId, ownerUserId, expires));
+  const query = `owner=${ownerUserId}&expires=${expires}&signature=${signature}&download=1`;
+  return `${mediaPath(mediaId, 'original')}?${query}`;
+}
+
+export function verifyMediaDownloadSignature(
+  ctx: SigningContext,
+  mediaId: string,
+  ownerUserId: string,
+  expires: string,
+  signature: string,
+): boolean {
+  const value = liveExpiry(ctx, expires);
+  return (
+    value !== null &&
+    sameSignature(sign(ctx, ownedDownloadText(mediaId, ownerUserId, value)), signature)
+  );
 }
 
 export function verifyMediaSignature(
