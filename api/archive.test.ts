@@ -23,20 +23,9 @@ describe('the archive download', () => {
     ],
   ])('%s: an address whose query the server takes as meant', async (_name, filter, query, read) => {
     const { api } = await freshApiClient();
-    await api.setApiBaseUrl('http://10.0.2.2:8080/');
-    const { url } = api.archiveDownload(filter);
-    expect(url).toBe(`http://10.0.2.2:8080/api/v1/couple/archive.zip${query}`);
-    expect(serverQuery(url)).toMatchObject({ success: true, data: read });
-  });
-
-  test('carries the signed-in bearer token and the client header', async () => {
-    const { api } = await freshApiClient();
-    expect(api.archiveDownload().headers.Authorization).toBeUndefined();
-    await api.saveSessionTokens({ accessToken: 'erişim', refreshToken: 'yenileme' });
-    expect(api.archiveDownload().headers).toEqual({
-      Authorization: 'Bearer erişim',
-      'x-velisto-client': 'mobile',
-    });
+    const path = api.archiveAddressPath(filter);
+    expect(path).toBe(`/couple/archive/url${query}`);
+    expect(serverQuery(`http://srv/api/v1${path}`)).toMatchObject({ success: true, data: read });
   });
 
   test.each([

@@ -1,18 +1,10 @@
 import type { CoupleArchiveFilter } from '../shared';
-import { getApiBaseUrl } from './baseUrl';
-import { clientHeader } from './clientHeaders';
-import { getAccessToken } from './sessionTokens';
 
 /**
- * The couple's archive as one ZIP, to be saved by a file download (with progress and
- * resumption) rather than read as an answer: its address, and the headers that go with it.
+ * The path (for `mobileApi`) that answers a signed address of the couple's archive as one ZIP,
+ * narrowed by the filter: an address a download manager can fetch and resume without a token.
  */
-export interface ArchiveDownload {
-  url: string;
-  headers: Record<string, string>;
-}
-
-export function archiveDownload(filter: CoupleArchiveFilter = {}): ArchiveDownload {
+export function archiveAddressPath(filter: CoupleArchiveFilter = {}): string {
   const params: [string, string][] = [];
   if (filter.type) params.push(['type', filter.type]);
   if (filter.favorite !== undefined) params.push(['favorite', String(filter.favorite)]);
@@ -21,13 +13,7 @@ export function archiveDownload(filter: CoupleArchiveFilter = {}): ArchiveDownlo
   const query = params
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
     .join('&');
-  const headers: Record<string, string> = { ...clientHeader() };
-  const accessToken = getAccessToken();
-  if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
-  return {
-    url: `${getApiBaseUrl()}/api/v1/couple/archive.zip${query ? `?${query}` : ''}`,
-    headers,
-  };
+  return `/couple/archive/url${query ? `?${query}` : ''}`;
 }
 
 /** A signed media address that asks the server to send the file as a download, under its own name. */

@@ -1,4 +1,4 @@
-export { archiveDownload, mediaDownloadUrl, type ArchiveDownload } from './archive';
+export { archiveAddressPath, mediaDownloadUrl } from './archive';
 export { defaultApiBaseUrl, getApiBaseUrl, setApiBaseUrl } from './baseUrl';
 export { mobileApi, type MobileApiOptions } from './client';
 export { MobileApiError } from './errors';

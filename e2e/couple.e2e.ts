@@ -1,9 +1,15 @@
+import { archiveDownloadJourney } from './archiveDownloadJourney';
 import { coupleJourneys } from './coupleJourneys';
 import { test } from './fixtures';
 import { mediaJourneys } from './mediaJourneys';
 import { polishCoupleJourneys } from './polishJourneys';
 
 // One test per journey, in this order, each on a fresh browser context of the worker.
-for (const journey of [...coupleJourneys, ...mediaJourneys, ...polishCoupleJourneys]) {
+for (const journey of [
+  ...coupleJourneys,
+  ...mediaJourneys,
+  ...polishCoupleJourneys,
+  archiveDownloadJourney,
+]) {
   test(journey.name, ({ page, journeyContext }) => journey.run(page, journeyContext));
 }

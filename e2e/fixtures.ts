@@ -92,6 +92,8 @@ interface JourneyServer {
   port: number;
   process: ServerProcess;
   adminPassword: string;
+  /** Stops the worker's own server and starts it again on its data; none for a running platform. */
+  restart?: () => Promise<void>;
 }
 
 interface WorkerFixtures {
@@ -120,21 +122,30 @@ export const test = base.extend<{ journeyPage: void }, WorkerFixtures>({
       const shared = process.env.DATABASE_URL;
       const database = shared && isPostgresUrl(shared) ? await databaseBeside(shared, 'e2e') : null;
       const adminPassword = randomPassword();
-      const server = await startServer({
-        repoRoot,
-        port,
-        host,
-        env: {
-          DATA_DIR: dataDir,
-          DEMO_ADMIN_PASSWORD: adminPassword,
-          ...(database ? { DATABASE_URL: database.url } : {}),
-        },
-        readyTimeoutMs: 5 * 60_000,
-      });
+      const start = () =>
+        startServer({
+          repoRoot,
+          port,
+          host,
+          env: {
+            DATA_DIR: dataDir,
+            DEMO_ADMIN_PASSWORD: adminPassword,
+            ...(database ? { DATABASE_URL: database.url } : {}),
+          },
+          readyTimeoutMs: 5 * 60_000,
+        });
+      const served: JourneyServer = { host, port, process: await start(), adminPassword };
+      served.restart = async () => {
+        const before = served.process;
+        await before.stop();
+        const after = await start();
+        // The output of both runs is searched for leaks at the end.
+        served.process = { ...after, output: () => `${before.output()}\n${after.output()}` };
+      };
       try {
-        await provide({ host, port, process: server, adminPassword });
+        await provide(served);
       } finally {
-        await server.stop();
+        await served.process.stop();
         await database?.drop();
         rmSync(dataDir, { recursive: true, force: true });
       }
@@ -158,6 +169,7 @@ export const test = base.extend<{ journeyPage: void }, WorkerFixtures>({
         couple: { username: config.demo.coupleUsername, password: config.demo.couplePassword },
         hall: { username: config.demo.hallUsername, password: config.demo.hallPassword },
         admin: { username: config.demo.adminUsername, password: config.demo.adminPassword },
+        restartServer: journeyServer.restart,
         newCouple: {
           username: `e2e_cift_${suffix}`,
           email: `e2e.cift.${suffix}@example.com`,

@@ -78,12 +78,12 @@ async function openFirst(page: Page, filter: string, tile: RegExp): Promise<void
   await page.getByRole('button', { name: tile }).first().click();
 }
 
-interface CoupleApi {
+export interface CoupleApi {
   token: string;
   get(path: string, headers?: Record<string, string>): Promise<Response>;
 }
 
-async function coupleApi(context: JourneyContext): Promise<CoupleApi> {
+export async function coupleApi(context: JourneyContext): Promise<CoupleApi> {
   const login = await fetch(`${context.serverUrl}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -114,17 +114,16 @@ async function everyMemory(api: CoupleApi, query = '') {
 }
 
 /** `unzip -t` must pass; the answer is the list of entries. */
-function testedEntries(zipPath: string): string[] {
+export function testedEntries(zipPath: string): string[] {
   const report = execFileSync('unzip', ['-t', zipPath], { encoding: 'utf8' });
   if (!/No errors detected/.test(report)) throw new Error(`unzip -t:\n${report}`);
   return execFileSync('unzip', ['-Z1', zipPath], { encoding: 'utf8' }).split('\n').filter(Boolean);
 }
 
 /** Clicks a ZIP button and keeps what the browser saved. */
-async function downloadZip(page: Page, button: string, folder: string, hold?: () => Promise<void>) {
+async function downloadZip(page: Page, button: string, folder: string) {
   const saved = page.waitForEvent('download');
   await page.getByRole('button', { name: button }).click();
-  await hold?.();
   const download = await saved;
   const path = join(folder, download.suggestedFilename());
   await download.saveAs(path);
@@ -185,19 +184,8 @@ export const mediaJourneys: Journey<JourneyContext>[] = [
         await showTab(page, 'Paket & Ayar');
         await visible(page, 'Paket ve Depolama Durumu');
 
-        // The answer is held until its progress has been seen, then let through whole.
-        let release: () => void = () => undefined;
-        const released = new Promise<void>((done) => (release = done));
-        await page.route('**/api/v1/couple/archive.zip*', async (route) => {
-          await released;
-          await route.continue();
-        });
-        const whole = await downloadZip(page, 'Tüm Arşivi İndir', folder, async () => {
-          await page.getByRole('progressbar', { name: 'Arşiv indirme durumu' }).waitFor();
-          await checkLayout(page, 'couple-archive-downloading');
-          release();
-        });
-        await page.unroute('**/api/v1/couple/archive.zip*');
+        // The browser's own download manager takes it, and shows its progress itself.
+        const whole = await downloadZip(page, 'Tüm Arşivi İndir', folder);
         if (!whole.name.endsWith('.zip')) throw new Error(`saved as ${whole.name}`);
         expectEntries(testedEntries(whole.path), await everyMemory(api), 'the whole archive');
         await page.getByRole('button', { name: 'Tüm Arşivi İndir', disabled: false }).waitFor();

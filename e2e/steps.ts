@@ -15,6 +15,8 @@ export interface JourneyContext {
   hall: Credentials;
   admin: Credentials;
   newCouple: Credentials & { email: string; fullName: string };
+  /** Restarts the server on the same data and address, where the journeys run their own. */
+  restartServer?: () => Promise<void>;
   /** Accounts the hall journeys make for the ones after them; journeys share no browser state. */
   hallHandoff?: {
     staff?: Credentials;

@@ -118,6 +118,8 @@ export interface CoupleArchiveFilter {
 /** Answer of a memory's address endpoint. */
 export interface MediaUrlAnswer {
   url?: string;
+  /** The same file asked as a download, valid long enough for a download manager to resume. */
+  downloadUrl?: string;
 }
 
 export interface Album {

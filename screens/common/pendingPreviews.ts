@@ -62,19 +62,25 @@ export interface PreviewsReady {
   items: MediaItem[];
 }
 
+/** How many waiting items one refresh asks for: as many as a page of the server's lists. */
+export const PENDING_ASK_LIMIT = 100;
+
 /**
- * Asks the held list's first page again and files the previews made since it was listed, so
- * that only the waiting items change and the pages, the scroll and the choice stay. Gives the
+ * Asks the server for the held list's waiting items by their ids, wherever they stand in the
+ * list (one ask for all of them), and files the previews made since it was listed, so that
+ * only the waiting items change and the pages, the scroll and the choice stay. Gives the
  * records taken: none when nothing waited, or when another list was shown or on its way by then.
  */
 export async function refreshHeldPreviews<Q>(
   read: () => PagedList<MediaItem, Q>,
-  fetchFirstPage: (query: Q) => Promise<PageAnswer<MediaItem>>,
+  fetchItems: (query: Q, ids: string[]) => Promise<PageAnswer<MediaItem>>,
   file: (action: PreviewsReady) => void,
 ): Promise<MediaItem[]> {
-  const { loading, query, request } = read();
+  const { loading, query, request, items } = read();
   if (loading || query === null) return [];
-  const page = await fetchFirstPage(query);
+  const ids = pendingPreviewIds(items).slice(0, PENDING_ASK_LIMIT);
+  if (!ids.length) return [];
+  const page = await fetchItems(query, ids);
   const held = read();
   if (!holdsNewest(held, request)) return [];
   const ready = readyPreviews(held.items, page.items);

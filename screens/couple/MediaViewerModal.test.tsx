@@ -291,9 +291,10 @@ describe('what the player is given', () => {
     ['a video', 'VIDEO', 'fake-video'],
     ['a voice note', 'AUDIO', 'fake-audio'],
   ])(
-    '%s plays its playback copy; the share button keeps the original',
+    '%s plays its playback copy; the share button keeps the original, by its short address',
     async (_case, mediaType, player) => {
-      api.mockResolvedValue({ url: '/original/r1' });
+      // The day-long saving address is for the browser's download list, never another app.
+      api.mockResolvedValue({ url: '/original/r1', downloadUrl: '/original/r1?owner=u1' });
       await show({
         item: mediaItem('r1', { mediaType, previewUrl: '/r1.jpg', playbackUrl: '/copy/r1' }),
         resolveEndpoint: endpoint,

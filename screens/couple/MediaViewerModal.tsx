@@ -69,18 +69,26 @@ function useMediaUrl(
   item: MediaItem | null | undefined,
   resolveEndpoint: MediaViewerModalProps['resolveEndpoint'],
 ) {
-  const [answer, setAnswer] = useState<{ item: MediaItem; url: string | null } | null>(null);
+  const [answer, setAnswer] = useState<{
+    item: MediaItem;
+    url: string | null;
+    downloadUrl: string | null;
+  } | null>(null);
   const endpoint =
     item && item.mediaType !== 'TEXT' && resolveEndpoint ? resolveEndpoint(item) : null;
   useEffect(() => {
     if (!item || !endpoint) return;
     let current = true;
     mobileApi<MediaUrlAnswer>(endpoint)
-      .then((reply) => reply?.url ?? null)
       // A failed request is ignored: the preview address remains.
-      .catch(() => null)
-      .then((url) => {
-        if (current) setAnswer({ item, url: url ? resolveMediaUrl(url) : null });
+      .catch((): MediaUrlAnswer => ({}))
+      .then((reply) => {
+        if (!current) return;
+        setAnswer({
+          item,
+          url: resolveMediaUrl(reply?.url),
+          downloadUrl: resolveMediaUrl(reply?.downloadUrl),
+        });
       });
     return () => {
       current = false;
@@ -91,7 +99,7 @@ function useMediaUrl(
   const preview = resolveMediaUrl(item.previewUrl);
   if (!endpoint) return { mediaUrl: preview, resolving: false };
   if (answer?.item !== item) return { mediaUrl: preview, resolving: true };
-  return { mediaUrl: answer.url ?? preview, resolving: false };
+  return { mediaUrl: answer.url ?? preview, downloadUrl: answer.downloadUrl, resolving: false };
 }
 
 export function MediaViewerModal({
@@ -105,7 +113,7 @@ export function MediaViewerModal({
   onDelete,
   onScreen,
 }: MediaViewerModalProps) {
-  const { mediaUrl, resolving } = useMediaUrl(item, resolveEndpoint);
+  const { mediaUrl, downloadUrl, resolving } = useMediaUrl(item, resolveEndpoint);
   const [busyAction, setBusyAction] = useState<BusyKey | null>(null);
   const reducedMotion = useReducedMotion();
   if (!item) return null;
@@ -136,10 +144,15 @@ export function MediaViewerModal({
   /** On a phone the share sheet, as above; in a browser the file itself, under its own name. */
   const handleSaveToDevice = () => {
     if (!mediaUrl) return;
-    const downloadUrl = mediaDownloadUrl(mediaUrl);
-    void saveMedia({ url: mediaUrl, downloadUrl, message: shareText(downloadUrl) }).catch(
-      () => undefined,
-    );
+    // The browser's download list gets the long-lived saving address, so that it can still
+    // resume it; another app gets one that lives minutes, and counts as the download.
+    const shareUrl = mediaDownloadUrl(mediaUrl);
+    void saveMedia({
+      url: mediaUrl,
+      downloadUrl: downloadUrl ?? shareUrl,
+      shareUrl,
+      message: shareText(shareUrl),
+    }).catch(() => undefined);
   };
 
   const dateLine = item.sizeBytes

@@ -67,11 +67,23 @@ export async function requestAlbums(): Promise<Album[]> {
 }
 
 /** The query's first page alone, without the album chips. */
-export function requestFirstMediaPage(
-  filter: MediaFilterKey,
-  albumId: string | null,
-): Promise<MediaPage> {
+function requestFirstMediaPage(filter: MediaFilterKey, albumId: string | null): Promise<MediaPage> {
   return mobileApi<MediaPage>(`/couple/media?${mediaQuery(filter, albumId)}`);
+}
+
+/** Named memories alone, wherever they stand in the list, in one ask. */
+function idsQuery(ids: readonly string[]): string {
+  return `ids=${ids.map(encodeURIComponent).join(',')}&limit=${ids.length}`;
+}
+
+/** The couple's own memories named by id, as the server holds them now. */
+export function requestOwnMediaByIds(ids: readonly string[]): Promise<MediaPage> {
+  return mobileApi<MediaPage>(`/couple/media?${idsQuery(ids)}`);
+}
+
+/** A hall wedding's media named by id. */
+export function hallMediaByIdsPath(weddingId: string, ids: readonly string[]): string {
+  return `/couple/hall-weddings/${encodeURIComponent(weddingId)}/media?${idsQuery(ids)}`;
 }
 
 /** The page after `cursor` of the same query; the album chips are not asked again. */

@@ -40,6 +40,8 @@ const couple: MeRecord = {
 const waiting = (id: string) => mediaItem(id, { previewPending: true });
 const ready = (id: string) => mediaItem(id, { previewUrl: `/p/${id}` });
 const FIRST_PAGE = '/couple/media?limit=50';
+/** The refresh's one ask: the waiting tiles by id, wherever they stand in the list. */
+const byIds = (...ids: string[]) => `/couple/media?ids=${ids.join(',')}&limit=${ids.length}`;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -81,7 +83,8 @@ async function gallery(first: MediaItem[], second: MediaItem[] = []) {
   return hook;
 }
 
-const firstPageAsks = () => mockServer.paths().filter((path) => path === FIRST_PAGE).length;
+const refreshAsks = () =>
+  mockServer.paths().filter((path) => path.startsWith('/couple/media?ids=')).length;
 
 describe('previews made since a list was shown join only that list', () => {
   const all: MediaQuery = { filter: 'ALL', albumId: null };
@@ -134,7 +137,7 @@ describe('previews made since a list was shown join only that list', () => {
 });
 
 describe('the gallery follows the previews still being made', () => {
-  test('the waiting tiles are replaced in place; pages, choice and viewer stay', async () => {
+  test('the waiting tiles of every page are asked at once and replaced in place; pages, choice and viewer stay', async () => {
     const { result } = await gallery([waiting('p1'), ready('p2')], [waiting('p3')]);
     await step(() => result.current.media.loadMoreMedia());
     await step(() => result.current.openOwnItem(result.current.media.items[0]));
@@ -142,44 +145,40 @@ describe('the gallery follows the previews still being made', () => {
     await step(() => result.current.toggleTile('p2'));
     mockServer.calls.length = 0;
 
-    // The refresh sees a newer record of p2, which the grid keeps as it holds it.
-    mockServer.route(`GET ${FIRST_PAGE}`, {
-      items: [ready('p1'), mediaItem('p2', { previewUrl: '/p/p2', isFavorite: true })],
-      nextCursor: 'c1',
-    });
+    mockServer.route(`GET ${byIds('p1', 'p3')}`, { items: [ready('p1'), ready('p3')] });
     await later(1000);
 
     const items = result.current.media.items;
     expect(items.map((item) => [item.id, item.previewUrl])).toEqual([
       ['p1', '/p/p1'],
       ['p2', '/p/p2'],
-      ['p3', undefined],
+      ['p3', '/p/p3'],
     ]);
-    expect(items[1].isFavorite).toBe(false);
     expect(result.current.media.nextCursor).toBeNull();
     expect(result.current.state.selectedIds).toEqual(['p2']);
     expect(result.current.state.viewerItem?.previewUrl).toBe('/p/p1');
-    // Only the first page is asked again: never the album chips, never a later page.
-    expect(mockServer.paths()).toEqual([FIRST_PAGE]);
+    // One ask for the waiting tiles: never the album chips, never a page again.
+    expect(mockServer.paths()).toEqual([byIds('p1', 'p3')]);
   });
 
   test('the asks come after growing waits and stop after about a minute', async () => {
     await gallery([waiting('p1')]);
+    mockServer.route(`GET ${byIds('p1')}`, { items: [waiting('p1')] });
     const asked: number[] = [];
     for (let second = 1; second <= 120; second += 1) {
       await later(1000);
-      if (firstPageAsks() > asked.length) asked.push(second);
+      if (refreshAsks() > asked.length) asked.push(second);
     }
     expect(asked).toEqual([1, 3, 7, 15, 23, 31, 39, 47, 55]);
   });
 
   test('nothing is asked once no tile waits', async () => {
     const { result } = await gallery([waiting('p1')]);
-    mockServer.route(`GET ${FIRST_PAGE}`, { items: [ready('p1')] });
+    mockServer.route(`GET ${byIds('p1')}`, { items: [ready('p1')] });
     await later(1000);
     expect(result.current.media.items[0].previewUrl).toBe('/p/p1');
     await later(60_000);
-    expect(firstPageAsks()).toBe(1);
+    expect(refreshAsks()).toBe(1);
   });
 
   test('a list without waiting tiles asks nothing', async () => {
@@ -191,40 +190,42 @@ describe('the gallery follows the previews still being made', () => {
   test('an answer for a filter no longer shown is dropped, and the new list is followed', async () => {
     const { result } = await gallery([waiting('p1')]);
     mockServer.route(`GET ${FIRST_PAGE}&type=PHOTO`, { items: [waiting('p1'), waiting('p9')] });
-    mockServer.holdNext(`GET ${FIRST_PAGE}`);
+    mockServer.route(`GET ${byIds('p1')}`, { items: [ready('p1')] });
+    mockServer.holdNext(`GET ${byIds('p1')}`);
     await later(1000);
     await step(() => result.current.chooseFilter('PHOTO'));
 
-    mockServer.route(`GET ${FIRST_PAGE}`, { items: [ready('p1')] });
-    await step(() => mockServer.release(`GET ${FIRST_PAGE}`));
+    await step(() => mockServer.release(`GET ${byIds('p1')}`));
     expect(result.current.media.items.map((item) => item.id)).toEqual(['p1', 'p9']);
     expect(result.current.media.items[0].previewUrl).toBeUndefined();
 
     // The new list starts from the shortest wait.
     mockServer.calls.length = 0;
+    mockServer.route(`GET ${byIds('p1', 'p9')}`, { items: [] });
     await later(1000);
-    expect(mockServer.paths()).toEqual([`${FIRST_PAGE}&type=PHOTO`]);
+    expect(mockServer.paths()).toEqual([byIds('p1', 'p9')]);
   });
 
   test('a failed ask is followed by the next one', async () => {
     const { result } = await gallery([waiting('p1')]);
-    mockServer.route(`GET ${FIRST_PAGE}`, new Error('offline'));
+    mockServer.route(`GET ${byIds('p1')}`, new Error('offline'));
     await later(1000);
-    mockServer.route(`GET ${FIRST_PAGE}`, { items: [ready('p1')] });
+    mockServer.route(`GET ${byIds('p1')}`, { items: [ready('p1')] });
     await later(2000);
     expect(result.current.media.items[0].previewUrl).toBe('/p/p1');
   });
 
   test('a new waiting tile starts the waits from the shortest again', async () => {
     const { result } = await gallery([waiting('p1')]);
+    mockServer.route(`GET /couple/media?ids=`, { items: [] });
     await later(1000 + 2000 + 4000);
-    expect(firstPageAsks()).toBe(3);
+    expect(refreshAsks()).toBe(3);
     mockServer.route(`GET ${FIRST_PAGE}`, { items: [waiting('p2'), waiting('p1')] });
     // As after an upload: the shown list loads anew.
     await step(() => result.current.media.loadMedia({ filter: 'ALL', albumId: null }));
     mockServer.calls.length = 0;
     await later(1000);
-    expect(firstPageAsks()).toBe(1);
+    expect(mockServer.paths()).toEqual([byIds('p2', 'p1')]);
   });
 
   test('leaving the screen stops the asking', async () => {
@@ -248,10 +249,10 @@ test('the hall wedding tab follows its waiting media the same way', async () => 
   await waitFor(() => expect(result.current.hall.loading).toBe(false));
   mockServer.calls.length = 0;
 
-  mockServer.route('GET /couple/hall-weddings/w1/media', { items: [ready('h1'), ready('h2')] });
+  mockServer.route('GET /couple/hall-weddings/w1/media?ids=', { items: [ready('h1')] });
   await later(1000);
   expect(result.current.hall.items.map((item) => item.previewUrl)).toEqual(['/p/h1', '/p/h2']);
-  expect(mockServer.paths()).toEqual(['/couple/hall-weddings/w1/media?limit=50']);
+  expect(mockServer.paths()).toEqual(['/couple/hall-weddings/w1/media?ids=h1&limit=1']);
   await later(60_000);
   expect(mockServer.calls).toHaveLength(1);
 });

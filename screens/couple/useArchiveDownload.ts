@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { archiveDownload, mobileApi } from '../../api';
-import { DownloadError, downloadToDevice } from '../../platform/download';
-import type { CoupleArchiveFilter } from '../../shared';
+import { archiveAddressPath, mobileApi, resolveMediaUrl } from '../../api';
+import { downloadToDevice } from '../../platform/download';
+import type { CoupleArchiveFilter, MediaUrlAnswer } from '../../shared';
 import { failureText } from '../common/actions';
 import { progressMoved, type ArchiveProgress } from './archiveDownload';
 import { notify } from './notify';
@@ -15,23 +15,18 @@ export interface ArchiveDownloadState {
 
 const IDLE: ArchiveDownloadState = { running: null, progress: null };
 
-async function fetchArchive(
-  filter: CoupleArchiveFilter,
-  onProgress: (received: number, total: number | null) => void,
-): Promise<void> {
-  const { url, headers } = archiveDownload(filter);
-  await downloadToDevice({
-    url,
-    headers,
-    fileName: 'Orkalen-arsiv.zip',
-    mimeType: 'application/zip',
-    onProgress,
-  });
+/** A signed address of the archive, asked anew (the session renewed with it) for every try. */
+async function archiveAddress(filter: CoupleArchiveFilter): Promise<string> {
+  const { url } = await mobileApi<MediaUrlAnswer>(archiveAddressPath(filter));
+  const address = resolveMediaUrl(url);
+  if (!address) throw new Error('the server gave no archive address');
+  return address;
 }
 
 /**
  * The archive as one ZIP: the whole of it from the settings tab, or what the gallery shows.
- * One download at a time; its progress is the button's text.
+ * One download at a time; its progress is the button's text where the app fetches it itself
+ * (in a browser the download manager shows it, and the button is back as soon as it took over).
  */
 export function useArchiveDownload() {
   const [state, setState] = useState<ArchiveDownloadState>(IDLE);
@@ -49,14 +44,12 @@ export function useArchiveDownload() {
       setState({ running: filter, progress: next });
     };
     try {
-      try {
-        await fetchArchive(filter, onProgress);
-      } catch (error) {
-        if (!(error instanceof DownloadError && error.status === 401)) throw error;
-        // The download goes around the API client, so a lapsed token is renewed through it.
-        await mobileApi('/auth/me');
-        await fetchArchive(filter, onProgress);
-      }
+      await downloadToDevice({
+        address: () => archiveAddress(filter),
+        fileName: 'Orkalen-arsiv.zip',
+        mimeType: 'application/zip',
+        onProgress,
+      });
     } catch (error) {
       notify('Hata', failureText(error, 'Arşiv indirilemedi.'));
     } finally {

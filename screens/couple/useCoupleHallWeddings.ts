@@ -13,7 +13,7 @@ import { isNewest, loadNextPage } from '../common/pagedList';
 import { pendingPreviewIds, refreshHeldPreviews } from '../common/pendingPreviews';
 import { useFollowPendingPreviews } from '../common/useFollowPendingPreviews';
 import { useStore } from '../common/useStore';
-import { hallMediaListPath, hallMediaPath } from './coupleRequests';
+import { hallMediaByIdsPath, hallMediaListPath, hallMediaPath } from './coupleRequests';
 import { importDoneMessage } from './coupleView';
 import { INITIAL_HALL_WEDDINGS, hallWeddingsReducer } from './hallWeddingsState';
 import { notify } from './notify';
@@ -59,11 +59,11 @@ export function useCoupleHallWeddings({ reloadDashboard, onItemRemoved }: Couple
     [dispatch, read],
   );
 
-  /** The shown wedding's first page again, for the previews made since it was listed. */
+  /** The shown wedding's waiting media again, on whichever page, for their new previews. */
   const refreshPendingPreviews = useCallback(async () => {
     await refreshHeldPreviews(
       read,
-      (weddingId) => mobileApi<MediaPage>(hallMediaListPath(weddingId, null)),
+      (weddingId, ids) => mobileApi<MediaPage>(hallMediaByIdsPath(weddingId, ids)),
       dispatch,
     );
   }, [dispatch, read]);

@@ -11,9 +11,9 @@ import {
   albumMediaPath,
   ownMediaPath,
   requestAlbums,
-  requestFirstMediaPage,
   requestMediaLists,
   requestMediaPage,
+  requestOwnMediaByIds,
 } from './coupleRequests';
 import { INITIAL_MEDIA_LIST, mediaListReducer, type MediaQuery } from './mediaListState';
 import { notify } from './notify';
@@ -67,11 +67,11 @@ export function useCoupleMedia({
     [dispatch, read],
   );
 
-  /** The shown query's first page again, for the previews made since it was listed. */
+  /** The waiting tiles again, on whichever page, for the previews made since they were listed. */
   const refreshPendingPreviews = useCallback(async () => {
     const ready = await refreshHeldPreviews(
       read,
-      (query) => requestFirstMediaPage(query.filter, query.albumId),
+      (_query, ids) => requestOwnMediaByIds(ids),
       dispatch,
     );
     // The viewer may be showing one of them.

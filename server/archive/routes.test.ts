@@ -330,11 +330,16 @@ describe("the couple's archive", () => {
       mime_type: 'image/jpeg',
       author_name: null,
     });
-    const res = await get(ARCHIVE, {}, owner.accessToken);
-    expect(readZip(res.rawPayload).entries.map((entry) => entry.name)).toEqual([
-      '2026-10-17_2143_Elif-Mert_foto-1.jpg',
-      '2026-10-17_2144_Misafir_foto-1.jpg',
-    ]);
+    const signed = await get('/api/v1/couple/archive/url', {}, owner.accessToken);
+    for (const res of [
+      await get(ARCHIVE, {}, owner.accessToken),
+      await t.app.inject({ method: 'GET', url: signed.json().url }),
+    ]) {
+      expect(readZip(res.rawPayload).entries.map((entry) => entry.name)).toEqual([
+        '2026-10-17_2143_Elif-Mert_foto-1.jpg',
+        '2026-10-17_2144_Misafir_foto-1.jpg',
+      ]);
+    }
   });
 
   test('an empty archive is a valid ZIP of nothing', async () => {
@@ -342,6 +347,96 @@ describe("the couple's archive", () => {
     const res = await get(ARCHIVE, {}, fresh.accessToken);
     expect(res.statusCode).toBe(200);
     expect(readZip(res.rawPayload).entries).toEqual([]);
+  });
+});
+
+describe('a signed archive address', () => {
+  async function signedUrl(query = '', token = a.accessToken): Promise<string> {
+    const res = await get(`/api/v1/couple/archive/url${query}`, {}, token);
+    expect(res.statusCode).toBe(200);
+    return res.json().url;
+  }
+
+  function anonymous(url: string, headers: Record<string, string> = {}) {
+    return t.app.inject({ method: 'GET', url, headers });
+  }
+
+  test('answers the archive of its filter without a token, and resumes with If-Range', async () => {
+    const url = await signedUrl('?type=PHOTO');
+    const whole = await anonymous(url);
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-disposition']).toMatch(/^attachment; filename="Orkalen-arsiv_/);
+    expect(whole.rawPayload.equals((await get(`${ARCHIVE}?type=PHOTO`)).rawPayload)).toBe(true);
+
+    const etag = whole.headers.etag as string;
+    const rest = await anonymous(url, { range: 'bytes=100-', 'if-range': etag });
+    expect(rest.statusCode).toBe(206);
+    expect(rest.rawPayload.equals(whole.rawPayload.subarray(100))).toBe(true);
+    const outdated = await anonymous(url, { range: 'bytes=100-', 'if-range': '"other"' });
+    expect(outdated.statusCode).toBe(200);
+  });
+
+  test('lives a day', async () => {
+    const url = await signedUrl();
+    const signedAt = clock;
+    try {
+      clock = new Date(signedAt.getTime() + 23 * 60 * 60 * 1000);
+      expect((await anonymous(url, { range: 'bytes=0-9' })).statusCode).toBe(206);
+      clock = new Date(signedAt.getTime() + 24 * 60 * 60 * 1000);
+      expect((await anonymous(url)).statusCode).toBe(403);
+    } finally {
+      clock = signedAt;
+    }
+  });
+
+  test.each([
+    ['another filter', (url: string) => url.replace('type=PHOTO', 'type=VIDEO')],
+    ['no filter', (url: string) => url.replace('type=PHOTO&', '')],
+    ['another space', (url: string) => url.replace(a.spaceId, b.spaceId)],
+    ['another owner', (url: string) => url.replace(a.userId, b.userId)],
+    [
+      'a later expiry',
+      (url: string) => url.replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 60}`),
+    ],
+    ['no signature', (url: string) => url.replace(/&signature=.*$/, '')],
+  ])('refuses %s', async (_name, change) => {
+    const url = await signedUrl('?type=PHOTO');
+    const res = await anonymous(change(url));
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error.code).toBe('INVALID_TOKEN');
+  });
+
+  test('an album of another couple gets no address', async () => {
+    expect(
+      (await get(`/api/v1/couple/archive/url?albumId=${albumId}`, {}, b.accessToken)).statusCode,
+    ).toBe(404);
+  });
+
+  test('ends when the space changes hands', async () => {
+    const owner = await createCouple(t);
+    const heir = await createCouple(t);
+    const url = await signedUrl('', owner.accessToken);
+    expect((await anonymous(url)).statusCode).toBe(200);
+    await t.ctx.db.deleteFrom('couple_spaces').where('id', '=', heir.spaceId).execute();
+    await t.ctx.db
+      .updateTable('couple_spaces')
+      .set({ user_id: heir.userId })
+      .where('id', '=', owner.spaceId)
+      .execute();
+    expect((await anonymous(url)).statusCode).toBe(403);
+  });
+
+  test('ends when the account is deleted', async () => {
+    const owner = await createCouple(t);
+    const url = await signedUrl('', owner.accessToken);
+    const deleted = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/account/delete',
+      headers: authHeader(owner.accessToken),
+      payload: { password: owner.password },
+    });
+    expect(deleted.statusCode).toBe(200);
+    expect((await anonymous(url)).statusCode).toBe(403);
   });
 });
 
@@ -417,6 +512,7 @@ describe('checksums', () => {
 
 describe('a memory saved as a file', () => {
   let url: string;
+  let downloadUrl: string;
 
   beforeAll(async () => {
     const owner = await createCouple(t);
@@ -426,7 +522,7 @@ describe('a memory saved as a file', () => {
       author_name: 'Şule Çağlar',
     });
     const answer = await get(`/api/v1/couple/media/${id}/url`, {}, owner.accessToken);
-    url = answer.json().url;
+    ({ url, downloadUrl } = answer.json());
   });
 
   test.each([
@@ -444,6 +540,28 @@ describe('a memory saved as a file', () => {
     expect(res.rawPayload.equals(video)).toBe(true);
   });
 
+  test('its download address lives a day and resumes with If-Range', async () => {
+    const signedAt = clock;
+    try {
+      clock = new Date(signedAt.getTime() + 23 * 60 * 60 * 1000);
+      const whole = await t.app.inject({ method: 'GET', url: downloadUrl });
+      expect(whole.headers['content-disposition']).toMatch(/^attachment; /);
+      const rest = await t.app.inject({
+        method: 'GET',
+        url: downloadUrl,
+        headers: { range: 'bytes=1000-', 'if-range': whole.headers.etag as string },
+      });
+      expect(rest.statusCode).toBe(206);
+      expect(rest.rawPayload.equals(video.subarray(1000))).toBe(true);
+      // The shown address is long gone by then.
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(403);
+      clock = new Date(signedAt.getTime() + 24 * 60 * 60 * 1000);
+      expect((await t.app.inject({ method: 'GET', url: downloadUrl })).statusCode).toBe(403);
+    } finally {
+      clock = signedAt;
+    }
+  });
+
   test("the couple's own memory stored without an author downloads under the couple's names", async () => {
     const owner = await createCouple(t, { partner1Name: 'Şule', partner2Name: 'Mert' });
     const id = await addFile(owner.spaceId, 43, jpeg, {
@@ -457,6 +575,38 @@ describe('a memory saved as a file', () => {
     expect(res.headers['content-disposition']).toBe(
       `attachment; filename="2026-10-17_2143_Sule-Mert_foto.jpg"; filename*=UTF-8''2026-10-17_2143_%C5%9Eule-%26-Mert_foto.jpg`,
     );
+  });
+
+  test.each([
+    ['another owner', (address: string) => address.replace(/owner=[^&]+/, `owner=${b.userId}`)],
+    ['no owner', (address: string) => address.replace(/owner=[^&]+&/, '')],
+    ['another variant', (address: string) => address.replace('/original?', '/preview?')],
+  ])('its download address refuses %s', async (_name, change) => {
+    const res = await t.app.inject({ method: 'GET', url: change(downloadUrl) });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error.code).toBe('INVALID_TOKEN');
+  });
+
+  test('its download address ends when the space changes hands', async () => {
+    const owner = await createCouple(t);
+    const heir = await createCouple(t);
+    const id = await addFile(owner.spaceId, 43, jpeg, {
+      media_type: 'PHOTO',
+      mime_type: 'image/jpeg',
+    });
+    const answer = await get(`/api/v1/couple/media/${id}/url`, {}, owner.accessToken);
+    const address: string = answer.json().downloadUrl;
+    expect((await t.app.inject({ method: 'GET', url: address })).statusCode).toBe(200);
+    await t.ctx.db.deleteFrom('couple_spaces').where('id', '=', heir.spaceId).execute();
+    await t.ctx.db
+      .updateTable('couple_spaces')
+      .set({ user_id: heir.userId })
+      .where('id', '=', owner.spaceId)
+      .execute();
+    expect((await t.app.inject({ method: 'GET', url: address })).statusCode).toBe(403);
+    // Nor does the heir's own sign-in make it theirs.
+    const forHeir = address.replace(/owner=[^&]+/, `owner=${heir.userId}`);
+    expect((await t.app.inject({ method: 'GET', url: forHeir })).statusCode).toBe(403);
   });
 
   test('asking for a download does not stand in for the signature', async () => {

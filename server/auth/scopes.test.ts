@@ -27,9 +27,18 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/**
+ * Addresses a browser's download manager fetches without the token: their signature stands in
+ * for the sign-in, and their own tests refuse a missing or wrong one.
+ */
+const SIGNED_ADDRESSES = new Set(['/api/v1/couple/archive/signed.zip']);
+
 const routesUnder = (prefix: string): RouteEntry[] =>
   registeredRoutes(t.app).filter(
-    (route) => route.url.startsWith(`/api/v1${prefix}`) && route.method !== 'HEAD',
+    (route) =>
+      route.url.startsWith(`/api/v1${prefix}`) &&
+      route.method !== 'HEAD' &&
+      !SIGNED_ADDRESSES.has(route.url),
   );
 
 async function send(route: RouteEntry, token: string | undefined, hall: string = randomUUID()) {

@@ -240,6 +240,12 @@ describe('media list', () => {
     );
   });
 
+  test("named items come wherever they stand, and only the couple's own shown ones", async () => {
+    const others = await addMedia(a.spaceId, { media_type: 'PHOTO' });
+    const named = [ids.text, ids.audio.toUpperCase(), ids.hidden, others].join(',');
+    expect(await listIds(`ids=${named}&limit=4`)).toEqual([ids.audio, ids.text]);
+  });
+
   test('pages with the cursor until every item was shown once', async () => {
     const first = (await call('GET', '/couple/media?limit=3', owner.accessToken)).json();
     expect(first.items).toHaveLength(3);
@@ -275,10 +281,18 @@ describe('media list', () => {
     ['type=GIF', 400, 'VALIDATION_ERROR'],
     ['cursor=bm90LWEtY3Vyc29y', 400, 'VALIDATION_ERROR'],
     [`albumId=${randomUUID()}`, 404, 'NOT_FOUND'],
+    ['ids=', 400, 'VALIDATION_ERROR'],
+    ['ids=p1', 400, 'VALIDATION_ERROR'],
   ])('refuses %s', async (query, status, code) => {
     const res = await call('GET', `/couple/media?${query}`, owner.accessToken);
     expect(res.statusCode).toBe(status);
     expect(errorCode(res)).toBe(code);
+  });
+
+  test('refuses more named items than a page holds', async () => {
+    const ids = Array.from({ length: 101 }, () => randomUUID()).join(',');
+    const res = await call('GET', `/couple/media?ids=${ids}`, owner.accessToken);
+    expect(errorCode(res)).toBe('VALIDATION_ERROR');
   });
 });
 
@@ -581,6 +595,22 @@ describe('hall weddings', () => {
       await call('GET', `/couple/media/${archive[0].id}/url`, owner.accessToken)
     ).json().url;
     expect((await t.app.inject({ method: 'GET', url: copyUrl })).statusCode).toBe(200);
+  });
+
+  test("a hall memory's download address ends when the couple is no longer linked", async () => {
+    const owner = await createCouple(t);
+    const { weddingId, hallMediaId } = await linkedWedding(owner.userId);
+    const { downloadUrl } = (
+      await call(
+        'GET',
+        `/couple/hall-weddings/${weddingId}/media/${hallMediaId}/url`,
+        owner.accessToken,
+      )
+    ).json();
+    const download = () => t.app.inject({ method: 'GET', url: downloadUrl });
+    expect((await download()).headers['content-disposition']).toMatch(/^attachment; /);
+    await t.ctx.db.deleteFrom('wedding_couples').where('wedding_id', '=', weddingId).execute();
+    expect((await download()).statusCode).toBe(403);
   });
 
   test('two imports at once copy each memory once', async () => {

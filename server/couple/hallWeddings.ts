@@ -22,7 +22,7 @@ import { idParams } from '../http/params';
 import { deleteMedia } from '../media/deleteMedia';
 import { importHallMedia, weddingMediaExpired } from '../uploads/importHallMedia';
 import { listMediaPage } from '../media/list';
-import { signedMediaUrl } from '../media/signing';
+import { signedMediaDownloadUrl, signedMediaUrl } from '../media/signing';
 import { coupleRefOf, linkedHallWeddings } from '../weddings/linkedWeddings';
 
 const weddingParams = idParams('weddingId');
@@ -65,7 +65,12 @@ export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
         const query = request.query;
         if (weddingMediaExpired(ctx, wedding)) return { items: [] };
-        return listMediaPage(ctx, { weddingId: wedding.id }, { type: query.type }, query);
+        return listMediaPage(
+          ctx,
+          { weddingId: wedding.id },
+          { type: query.type, ids: query.ids?.map((id) => id.toLowerCase()) },
+          query,
+        );
       },
     );
 
@@ -77,7 +82,10 @@ export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
         const wedding = await requireLinkedWedding(ctx, user, request.params.weddingId);
         const media = await requireWeddingMedia(ctx, wedding, request.params.mediaId);
         if (!media.storage_key) return {};
-        return { url: signedMediaUrl(ctx, media.id, 'original') };
+        return {
+          url: signedMediaUrl(ctx, media.id, 'original'),
+          downloadUrl: signedMediaDownloadUrl(ctx, media.id, user.id),
+        };
       },
     );
 

@@ -18,7 +18,7 @@ import { listMediaPage } from '../media/list';
 import { coupleOwnAuthor } from '../media/ownAuthor';
 import { presentMedia } from '../media/present';
 import { deleteMedia } from '../media/deleteMedia';
-import { signedMediaUrl } from '../media/signing';
+import { signedMediaDownloadUrl, signedMediaUrl } from '../media/signing';
 import { requireOwnAlbum } from '../media/ownAlbum';
 
 const mediaParams = idParams('mediaId');
@@ -56,6 +56,7 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
             albumId: query.albumId?.toLowerCase(),
             importedFromWeddingId: query.weddingId?.toLowerCase(),
             includeHidden: query.includeHidden,
+            ids: query.ids?.map((id) => id.toLowerCase()),
             screen: query.screen,
           },
           query,
@@ -111,10 +112,13 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/couple/media/:mediaId/url',
       { schema: { params: mediaParams } },
       async (request): Promise<MediaUrlAnswer> => {
-        const { space } = coupleOf(request);
+        const { user, space } = coupleOf(request);
         const media = await requireOwnMedia(ctx, space.id, request.params.mediaId);
         if (!media.storage_key) return {};
-        return { url: signedMediaUrl(ctx, media.id, 'original') };
+        return {
+          url: signedMediaUrl(ctx, media.id, 'original'),
+          downloadUrl: signedMediaDownloadUrl(ctx, media.id, user.id),
+        };
       },
     );
   };

@@ -9,6 +9,8 @@ import type { ServerContext } from '../context';
 import { findStoredMedia, updateMedia } from '../db/repositories/media';
 import { findSpaceNaming } from '../db/repositories/spaces';
 import { ownAuthorName } from './ownAuthor';
+import { standingCouple } from './standingCouple';
+import { findLinkedWedding } from '../db/repositories/weddings';
 import type { MediaRow } from '../db/schema';
 import type { Contracts } from '../http/contract';
 import { handleError } from '../http/errorHandler';
@@ -16,7 +18,7 @@ import { ApiError, notFound } from '../http/errors';
 import { pathId } from '../http/params';
 import { attachmentDisposition } from './attachment';
 import { variantFileKey } from './present';
-import { MEDIA_VARIANTS, verifyMediaSignature } from './signing';
+import { MEDIA_VARIANTS, verifyMediaDownloadSignature, verifyMediaSignature } from './signing';
 import { mediaFilePath, mediaRoot, mediaStore } from './storage';
 
 const mediaFileParams = defineSchema(
@@ -25,10 +27,12 @@ const mediaFileParams = defineSchema(
 /**
  * A missing or odd signature is judged by the signature check, which refuses it alike.
  * `download=1` asks for the file to be saved rather than shown (and so counts as its download);
- * it grants nothing more, so it is left unsigned.
+ * it grants nothing more, so it is left unsigned. `owner` marks a long-lived download address,
+ * signed for that account.
  */
 const mediaFileQuery = defineSchema(
   z.object({
+    owner: z.string().optional(),
     expires: z.string().catch(''),
     signature: z.string().catch(''),
     download: z.literal('1').optional().catch(undefined),
@@ -82,17 +86,42 @@ async function named(ctx: ServerContext, row: MediaRow): Promise<MediaRow> {
   return author ? { ...row, author_name: author } : row;
 }
 
+/** A download address is for an original only; every other address names no owner. */
+function signatureHolds(
+  ctx: ServerContext,
+  { mediaId, variant, owner, expires, signature }: MediaFileAddress,
+): boolean {
+  if (owner === undefined) return verifyMediaSignature(ctx, mediaId, variant, expires, signature);
+  return (
+    variant === 'original' && verifyMediaDownloadSignature(ctx, mediaId, owner, expires, signature)
+  );
+}
+
+/**
+ * Whether the account a download address was given to still holds the memory: its own space's,
+ * or a hall wedding it is still linked to.
+ */
+async function ownerStillHolds(ctx: ServerContext, ownerUserId: string, row: MediaRow) {
+  const standing = await standingCouple(ctx, ownerUserId);
+  if (!standing) return false;
+  if (row.couple_space_id) return row.couple_space_id === standing.space.id;
+  if (!row.wedding_id) return false;
+  return Boolean(await findLinkedWedding(ctx.db, { userId: ownerUserId }, row.wedding_id));
+}
+
 /** Serves a file behind a signed media address; the file sender answers ranges, HEAD and ETags. */
 async function serveMediaFile(
   ctx: ServerContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  { mediaId, variant, expires, signature, download }: MediaFileAddress,
+  address: MediaFileAddress,
 ): Promise<FastifyReply> {
-  if (!verifyMediaSignature(ctx, mediaId, variant, expires, signature)) {
+  const { mediaId, variant, owner, expires, download } = address;
+  if (!signatureHolds(ctx, address)) throw invalidMediaAddress();
+  const row = await findStoredMedia(ctx.db, mediaId);
+  if (row && owner !== undefined && !(await ownerStillHolds(ctx, owner, row))) {
     throw invalidMediaAddress();
   }
-  const row = await findStoredMedia(ctx.db, mediaId);
   const key = row && (variant === 'original' ? row.storage_key : variantFileKey(row, variant));
   if (!row || !key) throw notFound();
   const contentType =

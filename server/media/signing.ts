@@ -64,6 +64,39 @@ export function signedMediaUrl(
   return `${mediaPath(mediaId, variant)}?expires=${expires}&signature=${signature}`;
 }
 
+const ownedDownloadText = (mediaId: string, ownerUserId: string, expires: number) =>
+  `media-download\n${mediaId}\n${ownerUserId}\n${expires}`;
+
+/**
+ * The address that asks for an original as a file to keep: it lives as long as a download
+ * manager may take to fetch and resume it, where a shown address lives minutes, so it is bound
+ * to the account it was given to and ends with that account's hold on the memory.
+ */
+export function signedMediaDownloadUrl(
+  ctx: SigningContext,
+  mediaId: string,
+  ownerUserId: string,
+): string {
+  const expires = nowSeconds(ctx) + DOWNLOAD_URL_TTL_SECONDS;
+  const signature = sign(ctx, ownedDownloadText(mediaId, ownerUserId, expires));
+  const query = `owner=${ownerUserId}&expires=${expires}&signature=${signature}&download=1`;
+  return `${mediaPath(mediaId, 'original')}?${query}`;
+}
+
+export function verifyMediaDownloadSignature(
+  ctx: SigningContext,
+  mediaId: string,
+  ownerUserId: string,
+  expires: string,
+  signature: string,
+): boolean {
+  const value = liveExpiry(ctx, expires);
+  return (
+    value !== null &&
+    sameSignature(sign(ctx, ownedDownloadText(mediaId, ownerUserId, value)), signature)
+  );
+}
+
 export function verifyMediaSignature(
   ctx: SigningContext,
   mediaId: string,
@@ -151,4 +184,47 @@ export function batchIdOfAnnouncement(ctx: SigningContext, owner: string, key: s
   // Shaped as a random (version 4) UUID, like every other batch id.
   const variant = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+/** Who an archive address is for, and the part of the archive it names. */
+export interface ArchiveBinding {
+  spaceId: string;
+  /** The space's owner when signed: a space handed over, or an account gone, ends the address. */
+  ownerUserId: string;
+  type?: string;
+  favorite?: boolean;
+  albumId?: string;
+}
+
+/** A download address lives long enough for the largest archive over a slow line, resumed. */
+export const DOWNLOAD_URL_TTL_SECONDS = 24 * 60 * 60;
+
+const archiveText = (b: ArchiveBinding, expires: number) =>
+  `archive\n${b.spaceId}\n${b.ownerUserId}\n${b.type ?? ''}\n${b.favorite ?? ''}\n${b.albumId ?? ''}\n${expires}`;
+
+/** The query of a signed archive address: its binding, expiry and signature. */
+export function signedArchiveQuery(ctx: SigningContext, binding: ArchiveBinding): string {
+  const expires = nowSeconds(ctx) + DOWNLOAD_URL_TTL_SECONDS;
+  const params: [string, string][] = [
+    ['space', binding.spaceId],
+    ['owner', binding.ownerUserId],
+  ];
+  if (binding.type) params.push(['type', binding.type]);
+  if (binding.favorite !== undefined) params.push(['favorite', String(binding.favorite)]);
+  if (binding.albumId) params.push(['albumId', binding.albumId]);
+  params.push(
+    ['expires', String(expires)],
+    ['signature', sign(ctx, archiveText(binding, expires))],
+  );
+  return params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+}
+
+export function verifyArchiveSignature(
+  ctx: SigningContext,
+  binding: ArchiveBinding,
+  expires: string,
+  signature: string,
+): boolean {
+  const value = liveExpiry(ctx, expires);
+  return value !== null && sameSignature(sign(ctx, archiveText(binding, value)), signature);
 }

@@ -333,6 +333,12 @@ export const mediaListQuery = defineSchema(() =>
     downloaded: booleanText().optional(),
     albumId: uuidRule().optional(),
     includeHidden: booleanText().optional(),
+    /** Only these memories, comma-separated, wherever they stand in the list: at most a page. */
+    ids: z
+      .string()
+      .transform((text) => text.split(','))
+      .pipe(z.array(uuidRule()).min(1).max(100))
+      .optional(),
     screen: z.enum(['PENDING']).optional(),
   }),
 );

@@ -503,6 +503,8 @@ export interface MediaListFilter {
   /** Only copies imported from this hall wedding. */
   importedFromWeddingId?: string;
   includeHidden?: 'true' | 'false';
+  /** Only these records. */
+  ids?: readonly string[];
   /** Only memories waiting for the couple's approval before the screen shows them. */
   screen?: 'PENDING';
 }
@@ -534,6 +536,7 @@ export function mediaListRows(
       ? query.where('status', 'in', STORED_STATUSES)
       : query.where('status', '=', SHOWN_STATUS);
   if (filter.type) query = query.where('media_type', '=', filter.type);
+  if (filter.ids) query = query.where('id', 'in', filter.ids);
   if (filter.favorite) query = query.where('is_favorite', '=', filter.favorite === 'true' ? 1 : 0);
   if (filter.downloaded === 'true') query = query.where('downloaded_at', 'is not', null);
   if (filter.downloaded === 'false') query = query.where('downloaded_at', 'is', null);
