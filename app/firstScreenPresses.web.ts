@@ -10,6 +10,8 @@ declare global {
     __firstScreenPresses?: HTMLElement[];
     /** Starts the scripts the sign-in screen did not need: what the later screens share. */
     __firstScreenTakenOver?: () => void;
+    /** Settles once those scripts have run. */
+    __firstScreenLater?: Promise<void>;
   }
 }
 
@@ -29,4 +31,9 @@ export function takeOverFirstScreen(): void {
     else control.removeAttribute('aria-busy');
     if (control.isConnected) control.click();
   }
+}
+
+/** A lazily loaded screen builds on the scripts the first screen let wait: it is fetched after. */
+export function laterScriptsReady(): Promise<void> {
+  return (typeof window !== 'undefined' && window.__firstScreenLater) || Promise.resolve();
 }

@@ -1,5 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 
+import { laterScriptsReady } from './firstScreenPresses';
+
 /**
  * A screen whose code is fetched on first use. `preload` starts the fetch early and shares it
  * with the lazy component, so a screen preloaded in time opens without a wait.
@@ -28,7 +30,7 @@ async function withRetries<T>(load: () => Promise<T>): Promise<T> {
 export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   let pending: Promise<{ default: ComponentType }> | null = null;
   const fetchOnce = () => {
-    pending ??= withRetries(load).then(
+    pending ??= withRetries(() => laterScriptsReady().then(load)).then(
       (Screen) => ({ default: Screen }),
       (error: unknown) => {
         pending = null; // a later preload may try again

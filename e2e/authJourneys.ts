@@ -81,6 +81,43 @@ export const authJourneys: Journey<JourneyContext>[] = [
     },
   },
   {
+    name: 'a shell opens only once the script the shells share has come, however late it comes',
+    async run(page, context) {
+      page.setDefaultTimeout(20_000);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let sharedArrived = false;
+      const askedBeforeIt: string[] = [];
+      await page.route('**/_expo/static/js/web/__common-*.js', async (route) => {
+        await released;
+        await route.continue();
+      });
+      page.on('requestfinished', (request) => {
+        if (request.url().includes('/__common-')) sharedArrived = true;
+      });
+      page.on('request', (request) => {
+        const url = request.url();
+        if (/\/_expo\/static\/js\/web\/index-/.test(url) && !sharedArrived) askedBeforeIt.push(url);
+      });
+      await page.goto(context.baseUrl);
+      // Taken over by the app: the show toggle answers at once.
+      await page.getByRole('button', { name: 'Göster' }).click();
+      await page.getByRole('button', { name: 'Gizle' }).waitFor();
+      const scriptsAtStart = askedBeforeIt.length;
+      const signedIn = page.waitForResponse((answer) => answer.url().includes('/auth/login'));
+      await page.getByRole('button', { name: /^Gelin & Damat Demo Arşivi/ }).click();
+      await signedIn;
+      release();
+      await visible(page, 'Özet');
+      await visible(page, 'Anılarım');
+      // Only the start-up scripts went before it; no shell's script did.
+      expect(askedBeforeIt.slice(scriptsAtStart)).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  },
+  {
     name: 'a signed-in visitor never sees the sign-in screen on reload',
     async run(page, context) {
       await coupleDemoSignIn(page, context);

@@ -41,14 +41,21 @@ export function firstScreenScript(entryScripts: string[], later: string[] = []):
     'var page=document.documentElement;',
     `var scripts=${JSON.stringify(entryScripts)};var later=${JSON.stringify(later)};`,
     `var restoring=document.cookie.split(/;\\s*/).indexOf('${WEB_SESSION_COOKIES.hint}=1')>=0;`,
-    'function run(wanted){for(var i=0;i<scripts.length;i++){if(wanted(scripts[i])){',
-    "var script=document.createElement('script');script.src=scripts[i];script.async=false;document.body.appendChild(script);}}}",
+    // Lazily loaded screens build on the scripts that wait: `__firstScreenLater` settles once
+    // those have run (at once when none waits), and the app fetches such a screen only then.
+    'var left=0,ready;window.__firstScreenLater=new Promise(function(done){ready=done;});',
+    'function settle(){left-=1;if(left<=0)ready();}',
+    'function run(wanted,counted){for(var i=0;i<scripts.length;i++){if(wanted(scripts[i])){',
+    "var script=document.createElement('script');script.src=scripts[i];script.async=false;",
+    'if(counted){left+=1;script.onload=settle;script.onerror=settle;}document.body.appendChild(script);}}',
+    'if(counted&&left===0)ready();}',
     'function isLater(src){return later.indexOf(src)>=0;}',
     // Inserted while the frame that paints the page is made, they run in a task after it.
     "document.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){",
     'run(function(src){return restoring||!isLater(src);});});});',
-    "if(restoring){page.setAttribute('data-restoring','');return;}",
-    'var rest=false;window.__firstScreenTakenOver=function(){if(!rest){rest=true;run(isLater);}};',
+    // A restoring page runs every script in its order, the app's main one last.
+    "if(restoring){ready();page.setAttribute('data-restoring','');return;}",
+    'var rest=false;window.__firstScreenTakenOver=function(){if(!rest){rest=true;run(isLater,true);}};',
     "window.__EXPO_ROUTER_HYDRATE__=true;page.setAttribute('data-first-screen','');",
     'var held=window.__firstScreenPresses=[];',
     "var CONTROL='[role=button],[role=link],[role=tab],[role=checkbox],[role=radio],[role=switch],button,a';",
