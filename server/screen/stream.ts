@@ -1,7 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { screenEventsAfter, screenSlide } from '../db/repositories/screens';
+import {
+  latestScreenEvent,
+  oldestScreenEvent,
+  screenEventsAfter,
+  screenSlide,
+} from '../db/repositories/screens';
 import type { ScreenHub } from './hub';
 import {
   findScreen,
@@ -135,7 +140,16 @@ export async function openScreenStream(
   hub.streams.add(close);
   raw.once('close', () => hub.streams.delete(close));
 
+  /** A screen back after the log let go of what followed its last event loads its rotation anew. */
+  const resume = async () => {
+    const oldest = await oldestScreenEvent(ctx.db);
+    if (oldest === null || sent >= oldest - 1) return;
+    sent = await latestScreenEvent(ctx.db);
+    write(frame('reset', {}, sent));
+  };
+
   write(`retry: ${RETRY_MS}\n\n`);
   follow(view);
+  queue(resume);
   queue(pull);
 }
