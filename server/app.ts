@@ -56,6 +56,8 @@ export interface BuildServerOptions {
   devOutbox?: boolean;
   /** How often open screens look at their log unsignalled; tests lengthen it to see the signal. */
   screenPollMs?: number;
+  /** How often an open screen's stream sends a heartbeat and looks again at what it follows. */
+  screenHeartbeatMs?: number;
 }
 
 export interface ServerJobOptions {
@@ -174,6 +176,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     app.log,
     redis && config.redisUrl ? { publisher: redis, url: config.redisUrl } : undefined,
     options.screenPollMs,
+    options.screenHeartbeatMs,
   );
   ctx.screens = screens;
   // Open streams would hold a closing server until its grace ran out.

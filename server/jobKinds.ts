@@ -3,6 +3,7 @@ import { mailJobKind, type MailLog, type MailTransport } from './mail';
 import { FILE_REMOVAL } from './media/fileRemoval';
 import { previewJobKind, type PreviewMaker } from './uploads/previews';
 import { LATE_PUT_REMOVAL } from './uploads/latePuts';
+import { SCREEN_EVENT_PRUNE } from './screen/prune';
 import { UPLOAD_SWEEP } from './uploads/sweep';
 import { BRAND } from '../shared';
 import type { AnyJobKind } from './jobs/kind';
@@ -28,8 +29,9 @@ export function serverJobKinds(deps: JobKindDeps): AnyJobKind[] {
     FILE_REMOVAL,
     LATE_PUT_REMOVAL,
     UPLOAD_SWEEP,
+    SCREEN_EVENT_PRUNE,
   ];
 }
 
 /** The kinds that run on an interval, apart from any one process. */
-export const PERIODIC_JOBS = [UPLOAD_SWEEP] as const;
+export const PERIODIC_JOBS = [UPLOAD_SWEEP, SCREEN_EVENT_PRUNE] as const;

@@ -28,6 +28,8 @@ export interface GuestTarget {
   hallName?: string;
   /** The hall's location check; never set for a couple's code. */
   location: LocationRule | null;
+  /** For a venue's code: the next instant (ms) at which its wedding may change, if one is near. */
+  changesAt?: number;
 }
 
 const CODE_PATTERN = /^[A-Za-z0-9]{4,16}$/;
@@ -81,23 +83,56 @@ async function resolveVenueCode(ctx: ServerContext, code: string): Promise<Guest
   const before = venue.upload_window_before_min * MINUTE_MS;
   const after = venue.upload_window_after_min * MINUTE_MS;
   const at = now.getTime();
+  const timed = candidates.map((row) => ({
+    row,
+    window: weddingWindow({ date: row.date, startTime: row.start_time, endTime: row.end_time }),
+  }));
+  const changesAt = nextChange(
+    timed.flatMap(({ window }) => (window ? [window] : [])),
+    before,
+    after,
+    at,
+  );
   // Windows of one venue never overlap, so at most one wedding can hold the instant itself;
   // in the widened margins the one that is running, or else the nearest, wins.
-  const live = candidates
-    .map((row) => ({
-      row,
-      window: weddingWindow({ date: row.date, startTime: row.start_time, endTime: row.end_time }),
-    }))
+  const live = timed
     .filter(({ window }) => window && window.start - before <= at && at < window.end + after)
     .sort((a, b) => distanceTo(a.window!, at) - distanceTo(b.window!, at))[0];
-  if (!live) return { ...base, state: 'NO_ACTIVE_WEDDING' };
+  if (!live) return { ...base, state: 'NO_ACTIVE_WEDDING', changesAt };
   return {
     ...base,
+    changesAt,
     state: 'OPEN',
     owner: { weddingId: live.row.id },
     title: live.row.title,
     welcomeMessage: live.row.welcome_message ?? undefined,
   };
+}
+
+/**
+ * The first instant after `at` where the rule above may pick another wedding: a widened window
+ * opening or closing, a wedding starting or ending, or the middle between two weddings, where
+ * the nearest changes. Some of these change nothing; none that does is left out.
+ */
+function nextChange(
+  windows: { start: number; end: number }[],
+  before: number,
+  after: number,
+  at: number,
+): number | undefined {
+  const sorted = [...windows].sort((a, b) => a.start - b.start);
+  const instants = sorted.flatMap((window, index) => {
+    const next = sorted[index + 1];
+    return [
+      window.start - before,
+      window.start,
+      window.end,
+      window.end + after,
+      ...(next ? [Math.floor((window.end + next.start) / 2) + 1] : []),
+    ];
+  });
+  const ahead = instants.filter((instant) => instant > at);
+  return ahead.length ? Math.min(...ahead) : undefined;
 }
 
 function distanceTo(window: { start: number; end: number }, at: number): number {

@@ -7,6 +7,8 @@ import type { Database } from '../db/schema';
 import { openRedis, type Redis } from '../redis';
 
 const CHANNEL = 'orkalen:screen-events';
+/** Comment lines keep the stream open through balancers and tell a dead peer by a failed write. */
+export const HEARTBEAT_MS = 15_000;
 /** A change whose signal was lost (a Redis hiccup, a writer without one) is found this often. */
 export const SCREEN_POLL_MS = 1000;
 const READ_BATCH = 500;
@@ -35,6 +37,8 @@ export class ScreenHub implements ScreenSignal {
     private readonly log: FastifyBaseLogger,
     private readonly redis?: { publisher: Redis; url: string },
     private readonly pollMs = SCREEN_POLL_MS,
+    /** How often each open stream sends a comment line and looks again at what it follows. */
+    readonly heartbeatMs = HEARTBEAT_MS,
   ) {}
 
   changed(): void {

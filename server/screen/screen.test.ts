@@ -1,6 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { get, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import type { ScreenItems } from '../../shared';
 import { updateMedia } from '../db/repositories/media';
@@ -23,6 +21,7 @@ import {
   type TestHall,
   type TestServer,
 } from '../testing/harness';
+import { openScreenStream } from '../testing/screenStream';
 
 // 20:00 on the hall's clock (UTC+3); tests move it.
 let clock = new Date('2026-06-01T17:00:00.000Z');
@@ -367,75 +366,11 @@ describe('addresses', () => {
   );
 });
 
-/** A live stream read over a real connection, event by event. */
-class StreamReader {
-  private buffer = '';
-  private readonly decoder = new TextDecoder();
-  readonly events: { id?: number; event: string; data: unknown }[] = [];
-  private waiters: (() => void)[] = [];
-
-  constructor(response: IncomingMessage) {
-    void this.pump(response);
-  }
-
-  private async pump(response: IncomingMessage) {
-    try {
-      for await (const value of response) {
-        this.buffer += this.decoder.decode(value as Buffer, { stream: true });
-        let end: number;
-        while ((end = this.buffer.indexOf('\n\n')) >= 0) {
-          const block = this.buffer.slice(0, end);
-          this.buffer = this.buffer.slice(end + 2);
-          const fields = Object.fromEntries(
-            block
-              .split('\n')
-              .filter((line) => line && !line.startsWith(':'))
-              .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 2)]),
-          );
-          if (!fields.event) continue;
-          this.events.push({
-            id: fields.id ? Number(fields.id) : undefined,
-            event: fields.event,
-            data: JSON.parse(fields.data),
-          });
-          for (const wake of this.waiters.splice(0)) wake();
-        }
-      }
-    } catch {
-      // Aborted by the test.
-    }
-  }
-
-  async until(test: (events: StreamReader['events']) => boolean): Promise<void> {
-    while (!test(this.events)) await new Promise<void>((resolve) => this.waiters.push(resolve));
-  }
-}
-
 describe('the stream', () => {
-  let base: string;
   beforeAll(async () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
   });
-
-  /** A connection of its own, closed with the stream, so nothing is left open after the tests. */
-  async function open(token: string, lastEventId?: number) {
-    const response = await new Promise<IncomingMessage>((resolve, reject) => {
-      get(
-        `${base}/api/v1/screen/${token}/events`,
-        {
-          agent: false,
-          headers: lastEventId === undefined ? {} : { 'last-event-id': String(lastEventId) },
-        },
-        resolve,
-      ).on('error', reject);
-    });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toContain('text/event-stream');
-    const reader = new StreamReader(response);
-    await reader.until((events) => events.some((event) => event.event === 'scope'));
-    return { reader, close: () => response.destroy() };
-  }
+  const open = (token: string, lastEventId?: number) => openScreenStream(t.app, token, lastEventId);
 
   test('brings each change with an id, and a reconnect with the last id gets what it missed', async () => {
     const { code, token } = await coupleWithScreen();

@@ -104,6 +104,8 @@ export interface ScreenView {
   scope: ScreenScope | null;
   title: string;
   shareUrl: string;
+  /** When what a venue's screen follows may change next (ms), if that is near. */
+  changesAt?: number;
 }
 
 /** What a screen follows at this moment. */
@@ -129,7 +131,13 @@ export async function screenView(
   const { code } = await ensureVenueCode(ctx.db, owner.venueId, nowIso);
   const target = await resolveGuestTarget(ctx, 'VENUE', code);
   const shareUrl = `${ctx.config.guestWebBaseUrl}/q/${encodeURIComponent(code)}`;
-  const idle = { state: 'IDLE' as const, scope: null, title: target.hallName ?? '', shareUrl };
+  const idle = {
+    state: 'IDLE' as const,
+    scope: null,
+    title: target.hallName ?? '',
+    shareUrl,
+    changesAt: target.changesAt,
+  };
   if (target.state !== 'OPEN' || !target.owner || !('weddingId' in target.owner)) {
     return { ...idle, listensTo: null };
   }
@@ -143,6 +151,7 @@ export async function screenView(
     scope,
     title: target.title ?? '',
     shareUrl,
+    changesAt: target.changesAt,
   };
 }
 

@@ -1,7 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { screenEventsAfter, screenSlide } from '../db/repositories/screens';
+import {
+  latestScreenEvent,
+  oldestScreenEvent,
+  screenEventsAfter,
+  screenSlide,
+} from '../db/repositories/screens';
 import type { ScreenHub } from './hub';
 import {
   findScreen,
@@ -12,8 +17,6 @@ import {
   type ScreenView,
 } from './screens';
 
-/** Comment lines keep the stream open through balancers and tell a dead peer by a failed write. */
-export const HEARTBEAT_MS = 15_000;
 /** How soon a browser tries again after the stream broke. */
 const RETRY_MS = 2000;
 const READ_BATCH = 200;
@@ -45,6 +48,7 @@ export async function openScreenStream(
   after: number,
 ): Promise<void> {
   const raw = reply.raw;
+  const { heartbeatMs } = hub;
   reply.hijack();
   raw.writeHead(200, {
     'content-type': 'text/event-stream; charset=utf-8',
@@ -53,13 +57,14 @@ export async function openScreenStream(
     connection: 'keep-alive',
   });
   raw.setTimeout(0);
-  request.raw.socket.setKeepAlive(true, HEARTBEAT_MS);
+  request.raw.socket.setKeepAlive(true, heartbeatMs);
 
   let closed = false;
   let sent = after;
   let current = view;
   let unlisten: (() => void) | null = null;
   let busy: Promise<void> = Promise.resolve();
+  let nextChange: NodeJS.Timeout | null = null;
 
   const write = (text: string) => {
     if (!closed) raw.write(text);
@@ -69,6 +74,7 @@ export async function openScreenStream(
     closed = true;
     unlisten?.();
     clearInterval(heartbeat);
+    if (nextChange) clearTimeout(nextChange);
     raw.end();
   };
 
@@ -90,6 +96,18 @@ export async function openScreenStream(
     const next = await screenView(ctx, owner);
     if (!next) return close();
     if (viewKey(next) !== viewKey(current)) follow(next);
+    watchCalendar(next);
+  };
+
+  /** A venue's next wedding starts on time, not at the next heartbeat: look again at that moment. */
+  const watchCalendar = (seen: ScreenView) => {
+    if (nextChange) clearTimeout(nextChange);
+    nextChange = null;
+    if (closed || seen.changesAt === undefined) return;
+    const wait = seen.changesAt - ctx.now().getTime();
+    // Further than a heartbeat away: a later heartbeat's look schedules it.
+    if (wait > heartbeatMs) return;
+    nextChange = setTimeout(() => queue(recheck), Math.max(0, wait));
   };
 
   const pull = async () => {
@@ -128,14 +146,24 @@ export async function openScreenStream(
   const heartbeat = setInterval(() => {
     write(': ping\n\n');
     queue(recheck);
-  }, HEARTBEAT_MS);
+  }, heartbeatMs);
   heartbeat.unref();
   raw.on('close', close);
   raw.on('error', close);
   hub.streams.add(close);
   raw.once('close', () => hub.streams.delete(close));
 
+  /** A screen back after the log let go of what followed its last event loads its rotation anew. */
+  const resume = async () => {
+    const oldest = await oldestScreenEvent(ctx.db);
+    if (oldest === null || sent >= oldest - 1) return;
+    sent = await latestScreenEvent(ctx.db);
+    write(frame('reset', {}, sent));
+  };
+
   write(`retry: ${RETRY_MS}\n\n`);
   follow(view);
+  watchCalendar(view);
+  queue(resume);
   queue(pull);
 }

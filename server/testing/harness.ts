@@ -61,6 +61,7 @@ export async function createTestServer(
     config?: Partial<ServerConfig>;
     mailTransport?: MailTransport;
     jobs?: ServerJobOptions;
+    screenHeartbeatMs?: number;
   } = {},
 ): Promise<TestServer> {
   const config = testConfig(options.config);
@@ -74,6 +75,7 @@ export async function createTestServer(
     db,
     now,
     logger: false,
+    screenHeartbeatMs: options.screenHeartbeatMs,
     jobs: {
       mailTransport: options.mailTransport ?? recorder,
       previewRetryDelayMs: () => 0,

@@ -86,9 +86,26 @@ export async function screenEventsAfter(
   return rows.map((row) => ({ ...row, seq: Number(row.seq), kind: row.kind as ScreenEventKind }));
 }
 
-/** Events older than this are past any reconnect; the log keeps what a resume may ask for. */
-export async function pruneScreenEvents(db: Db, before: string): Promise<void> {
-  await db.deleteFrom('screen_events').where('created_at', '<', before).execute();
+/** The number of the oldest event the log still holds, null while it holds none. */
+export async function oldestScreenEvent(db: Db): Promise<number | null> {
+  const row = await db
+    .selectFrom('screen_events')
+    .select(sql<number | null>`min(seq)`.as('first'))
+    .executeTakeFirst();
+  return row?.first == null ? null : Number(row.first);
+}
+
+/**
+ * Removes the events written before `before`, all but the newest of the log: the numbers of
+ * the events to come follow from it, and must go on from where the removed ones stopped.
+ */
+export async function pruneScreenEvents(db: Db, before: string): Promise<number> {
+  const result = await db
+    .deleteFrom('screen_events')
+    .where('created_at', '<', before)
+    .where('seq', '<', (eb) => eb.selectFrom('screen_events').select(eb.fn.max('seq').as('last')))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 // Screen addresses
