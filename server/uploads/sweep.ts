@@ -14,6 +14,7 @@ import { forgetUploadKeys, spentUploadKeys } from '../db/repositories/uploadKeys
 import type { PeriodicJob } from '../jobs';
 import { incomingRoot, mediaStore, removeMediaFiles } from '../media/storage';
 import { UPLOAD_POLICIES, type UploadPolicy } from './owners';
+import { removePartialUploads } from './resumable';
 
 /**
  * Batches of one policy whose time ran out before they were settled go, with their media and any
@@ -36,6 +37,10 @@ export async function sweepLapsedBatches(ctx: ServerContext, policy: UploadPolic
   await removeMediaFiles(
     ctx,
     removed.flatMap((row) => [row.storage_key, row.preview_key]),
+  );
+  await removePartialUploads(
+    ctx,
+    removed.map((row) => row.id),
   );
 }
 
