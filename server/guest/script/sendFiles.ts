@@ -4,9 +4,9 @@ import { withAuthor, withPlace } from './details';
 import type { FileRow } from './fileRow';
 import type { FileKind, GuestPage } from './page';
 import type { Receipts } from './receipts';
-import { isRetryable, pause, RETRY_PAUSES_MS, withRetries } from './retry';
+import { isRetryable, pauseOrOnline, SEND_PAUSES_MS, withRetries } from './retry';
 import { announce } from './status';
-import { putFile, type Slot } from './transfer';
+import { sendFile, type Slot } from './transfer';
 
 /**
  * A submission of files in three steps: announcing them, which gives each a slot; sending each
@@ -23,6 +23,8 @@ export interface UploadItem {
   slot?: Slot;
   /** Kept by the server: never sent again. */
   done?: boolean;
+  /** Some of its bytes may already be with the server: a send asks how many first. */
+  sentBefore?: boolean;
 }
 
 export interface Submission {
@@ -42,6 +44,16 @@ export interface Sender {
 /** Two at a time: a phone on a busy network finishes each file sooner that way. */
 const FILES_AT_ONCE = 2;
 
+/** Submissions not yet settled: while any is, leaving the page asks first. */
+let undelivered = 0;
+addEventListener('beforeunload', (event) => {
+  if (!undelivered) return;
+  event.preventDefault();
+  event.returnValue = '';
+});
+
+const percent = new Intl.NumberFormat('tr-TR', { style: 'percent' });
+
 export async function sendFiles(sender: Sender, submission: Submission): Promise<void> {
   const { items, errorBox } = submission;
   errorBox.textContent = '';
@@ -49,12 +61,17 @@ export async function sendFiles(sender: Sender, submission: Submission): Promise
     item.row.state('Hazırlanıyor');
     item.row.retry(null);
   }
+  undelivered += 1;
   try {
     const announced = await announceFiles(sender.page, submission);
     const sending = new Sending(sender.page, announced.uploadToken, items);
     if ((await sending.failures) > 0) {
-      // The guest may send the failed files again by hand; settling waits for their word.
-      await new Promise<void>((finish) => submission.onPartial(finish));
+      // Failed files go again once the network is back, and the batch is settled once all
+      // arrived; the guest may also settle what arrived so far.
+      await Promise.race([
+        sending.delivered,
+        new Promise<void>((finish) => submission.onPartial(finish)),
+      ]);
       await sending.drained();
     }
     await settle(sender, announced.uploadToken, items);
@@ -64,6 +81,8 @@ export async function sendFiles(sender: Sender, submission: Submission): Promise
     for (const item of items) if (!item.done) item.row.state('Gönderilmedi', 'bad');
     announce(failure.message);
     throw failure;
+  } finally {
+    undelivered -= 1;
   }
 }
 
@@ -94,6 +113,11 @@ class Sending {
   /** How many files failed, once every file either arrived or failed. */
   readonly failures: Promise<number>;
   private reportFailures!: (failed: number) => void;
+  /** Resolves once every file arrived, those sent again included. */
+  readonly delivered: Promise<void>;
+  private reportDelivered!: () => void;
+  /** Failed files that go again by themselves when the browser is back online. */
+  private readonly awaitingNetwork = new Set<UploadItem>();
   private readonly queue: UploadItem[];
   private running = 0;
   private unsettled: number;
@@ -110,6 +134,12 @@ class Sending {
     items: UploadItem[],
   ) {
     this.failures = new Promise((report) => (this.reportFailures = report));
+    this.delivered = new Promise((report) => (this.reportDelivered = report));
+    addEventListener('online', () => {
+      const waiting = Array.from(this.awaitingNetwork);
+      this.awaitingNetwork.clear();
+      for (const item of waiting) this.sendAgain(item);
+    });
     this.unsettled = items.length;
     this.queue = items.slice();
     this.next();
@@ -141,6 +171,7 @@ class Sending {
     if (!ok) this.failed += 1;
     this.unsettled -= 1;
     if (this.unsettled === 0) this.reportFailures(this.failed);
+    if (this.unsettled === 0 && this.failed === 0) this.reportDelivered();
   }
 
   private async send(item: UploadItem): Promise<void> {
@@ -152,11 +183,16 @@ class Sending {
       this.settleOne(true);
     } catch (error) {
       const failure = error as ApiFailure;
-      item.row.state(failure.message, 'bad');
-      item.row.progress(0);
+      item.row.state(navigator.onLine ? failure.message : 'Bağlantı bekleniyor…', 'bad');
       this.settleOne(false);
       announce(`${item.label}: ${failure.message}`);
-      if (isRetryable(failure)) item.row.retry(() => this.sendAgain(item));
+      if (isRetryable(failure)) {
+        this.awaitingNetwork.add(item);
+        item.row.retry(() => {
+          this.awaitingNetwork.delete(item);
+          this.sendAgain(item);
+        });
+      }
     }
   }
 
@@ -166,18 +202,24 @@ class Sending {
    * the settlement says which.
    */
   private async deliver(item: UploadItem): Promise<void> {
+    const { row } = item;
+    const progress = (fraction: number) => {
+      row.progress(fraction);
+      row.state(`${percent.format(Math.floor(fraction * 100) / 100)} gönderildi`);
+    };
     for (let tries = 0; ; tries += 1) {
       try {
         if (tries > 0 && !(await this.reopen(item))) return;
-        item.row.state('Yükleniyor');
-        await putFile(item.slot!, item.blob, item.row.progress);
+        row.state('Yükleniyor');
+        // A large file goes on after the bytes the server kept; a small one starts again.
+        await sendFile(item.slot!, item.blob, progress, tries > 0 || item.sentBefore === true);
         return;
       } catch (error) {
         const failure = error as ApiFailure;
-        if (!isRetryable(failure) || tries >= RETRY_PAUSES_MS.length) throw failure;
-        item.row.state('Yeniden deneniyor');
-        item.row.progress(0);
-        await pause(RETRY_PAUSES_MS[tries]);
+        if (!isRetryable(failure) || tries >= SEND_PAUSES_MS.length) throw failure;
+        if (navigator.onLine) row.state('Yeniden deneniyor');
+        else row.state('Bağlantı bekleniyor…');
+        await pauseOrOnline(SEND_PAUSES_MS[tries]);
       }
     }
   }
@@ -188,6 +230,7 @@ class Sending {
     this.track(
       this.freshSlot(item).then(
         () => {
+          item.sentBefore = true;
           this.failed -= 1;
           this.unsettled += 1;
           this.queue.push(item);
