@@ -317,6 +317,57 @@ export const guestJourneys: Journey<JourneyContext>[] = [
     },
   },
   {
+    name: 'ten photos sent through a network cut all reach the gallery without a press, and leaving asks meanwhile',
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      await page.goto(`${context.baseUrl}/c/${code}`);
+      await visible(page, 'Hoş geldiniz');
+      await page.getByRole('textbox', { name: /Adınız/ }).fill('Kuzen Deniz');
+
+      // The Wi-Fi drops once three photos went out, and stays away until the test brings it back.
+      let sent = 0;
+      let cut = false;
+      await page.route('**/api/v1/uploads/**', async (route) => {
+        if (sent <= 3 && route.request().url().includes('/slots/')) {
+          sent += 1;
+          if (sent > 3) {
+            cut = true;
+            await page.context().setOffline(true);
+          }
+        }
+        if (cut) await route.abort('internetdisconnected');
+        else await route.continue();
+      });
+      const names = Array.from({ length: 10 }, (_, index) => `kesinti-${index + 1}.jpg`);
+      const files = await Promise.all(names.map(photo));
+      await page.locator('#photo-gallery').setInputFiles(files);
+      await page.getByRole('button', { name: '10 Fotoğrafı Gönder' }).click();
+      await page.locator('#photo-list').getByText('Bağlantı bekleniyor…').first().waitFor();
+
+      // Leaving now asks the browser's own question; the guest stays.
+      const asked = page.waitForEvent('dialog');
+      await page.close({ runBeforeUnload: true });
+      const dialog = await asked;
+      if (dialog.type() !== 'beforeunload') throw new Error(`asked a ${dialog.type()} instead`);
+      await dialog.dismiss();
+
+      cut = false;
+      await page.context().setOffline(false);
+      await page
+        .locator('#photo-list .state.ok')
+        .nth(names.length - 1)
+        .waitFor();
+      const gallery = await api<{ items: MediaRecord[] }>(context, '/couple/media?type=PHOTO', {
+        token: couple.token,
+      });
+      const kept = gallery.items.filter((item) => item.authorName === 'Kuzen Deniz');
+      if (kept.length !== names.length) {
+        throw new Error(`the gallery holds ${kept.length} of the guest's ${names.length} photos`);
+      }
+    },
+  },
+  {
     name: 'a venue without a live wedding and an unknown code show their own state',
     async run(page, context) {
       const hall = await signIn(context, context.hall);
