@@ -1,5 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
@@ -20,6 +22,7 @@ import {
 /** Journeys of the guest pages: what a guest sees behind each code, and where memories land. */
 
 const SCREENS_DIR = join(__dirname, 'artifacts', 'guest');
+const execFileAsync = promisify(execFile);
 const WIDTHS = [320, 390] as const;
 
 interface Session {
@@ -142,6 +145,40 @@ async function photo(name: string) {
     .jpeg()
     .toBuffer();
   return { name, mimeType: 'image/jpeg', buffer };
+}
+
+/** A real video of about 30 MB, made once: noise keeps every frame large. */
+async function guestVideo(): Promise<Buffer> {
+  const path = join(SCREENS_DIR, '..', 'guest-video.webm');
+  if (!existsSync(path)) {
+    mkdirSync(dirname(path), { recursive: true });
+    await execFileAsync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi'],
+      ...['-i', 'nullsrc=s=640x360:r=30,geq=random(1)*255:128:128', '-t', '8'],
+      ...['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8'],
+      ...['-b:v', '32M', '-minrate', '32M', '-maxrate', '32M', '-bufsize', '4M', path],
+    ]);
+  }
+  return readFileSync(path);
+}
+
+/**
+ * Delivers the first part of a request's body to the server as a request of its own, as if the
+ * connection broke off after those bytes; the page hears no answer of it.
+ */
+async function deliverPart(
+  context: JourneyContext,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  part: Buffer,
+): Promise<void> {
+  const answer = await fetch(url.replace(context.baseUrl, context.serverUrl), {
+    method,
+    headers: { ...headers, 'content-length': String(part.length), 'upload-complete': '?0' },
+    body: new Uint8Array(part),
+  });
+  if (answer.status !== 204) throw new Error(`the server answered ${answer.status} to a part`);
 }
 
 /**
@@ -364,6 +401,68 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       const kept = gallery.items.filter((item) => item.authorName === 'Kuzen Deniz');
       if (kept.length !== names.length) {
         throw new Error(`the gallery holds ${kept.length} of the guest's ${names.length} photos`);
+      }
+    },
+  },
+  {
+    name: "a guest's 30 MB video arrives once and whole though its connection is cut twice mid-way",
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      const video = await guestVideo();
+      // Without an in-page recorder the page takes a file from the phone's camera.
+      await page.addInitScript(() => {
+        delete (window as { MediaRecorder?: unknown }).MediaRecorder;
+      });
+      await page.goto(`${context.baseUrl}/c/${code}`);
+      await visible(page, 'Hoş geldiniz');
+      await page.getByRole('textbox', { name: /Adınız/ }).fill('Amca Selim');
+
+      // The second and the fourth request that carry bytes break off after most of their bytes
+      // reached the server, as a Wi-Fi that drops would leave them.
+      let carrying = 0;
+      let bytesSent = 0;
+      await page.route('**/api/v1/uploads/slots/**', async (route) => {
+        const body = route.request().postDataBuffer();
+        if (!body?.length) return route.continue();
+        carrying += 1;
+        if (carrying !== 2 && carrying !== 4) {
+          bytesSent += body.length;
+          return route.continue();
+        }
+        const part = body.subarray(0, Math.floor(body.length * 0.9));
+        bytesSent += part.length;
+        await deliverPart(
+          context,
+          route.request().url(),
+          route.request().method(),
+          route.request().headers(),
+          part,
+        );
+        await route.abort('connectionreset');
+      });
+      await page.locator('#video-capture').setInputFiles({
+        name: 'dugun.webm',
+        mimeType: 'video/webm',
+        buffer: video,
+      });
+      await page.getByRole('button', { name: 'Videoyu Gönder' }).click();
+      await page.locator('#video-list .state.ok').waitFor();
+
+      if (carrying < 4) throw new Error(`the video went in ${carrying} requests, not in chunks`);
+      if (bytesSent > video.length * 1.1) {
+        throw new Error(`${bytesSent} bytes were sent for a video of ${video.length}`);
+      }
+      const gallery = await api<{ items: (MediaRecord & { sizeBytes?: number })[] }>(
+        context,
+        '/couple/media?type=VIDEO',
+        { token: couple.token },
+      );
+      const kept = gallery.items.filter((item) => item.authorName === 'Amca Selim');
+      if (kept.length !== 1 || kept[0].sizeBytes !== video.length) {
+        throw new Error(
+          `the gallery holds ${JSON.stringify(kept)} for a ${video.length}-byte video`,
+        );
       }
     },
   },
