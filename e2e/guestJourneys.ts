@@ -467,6 +467,72 @@ export const guestJourneys: Journey<JourneyContext>[] = [
     },
   },
   {
+    name: 'a video cut off by a reload is sent on with "Şimdi Gönder", and kept once',
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      const video = await guestVideo();
+      await page.addInitScript(() => {
+        delete (window as { MediaRecorder?: unknown }).MediaRecorder;
+      });
+      await page.goto(`${context.baseUrl}/c/${code}`);
+      await visible(page, 'Hoş geldiniz');
+      await page.getByRole('textbox', { name: /Adınız/ }).fill('Teyze Leman');
+
+      // Two chunks arrive; the third never gets through before the guest reloads the page.
+      let carrying = 0;
+      let bytesSent = 0;
+      let reloaded = false;
+      let stalled!: () => void;
+      const third = new Promise<void>((resolve) => (stalled = resolve));
+      await page.route('**/api/v1/uploads/slots/**', async (route) => {
+        const body = route.request().postDataBuffer();
+        if (!body?.length) return route.continue();
+        carrying += 1;
+        if (!reloaded && carrying >= 3) {
+          stalled();
+          return route.abort('connectionreset');
+        }
+        bytesSent += body.length;
+        return route.continue();
+      });
+      await page.locator('#video-capture').setInputFiles({
+        name: 'dugun.webm',
+        mimeType: 'video/webm',
+        buffer: video,
+      });
+      await page.getByRole('button', { name: 'Videoyu Gönder' }).click();
+      await third;
+      reloaded = true;
+      page.once('dialog', (dialog) => void dialog.accept());
+      await page.reload();
+
+      await visible(page, 'Gönderilmeyi bekleyen 1 anı var.');
+      await page.getByRole('button', { name: 'Şimdi Gönder' }).click();
+      await page.getByLabel('Bekleyen anılar').locator('.state.ok').waitFor();
+      if (bytesSent > video.length * 1.1) {
+        throw new Error(`${bytesSent} bytes were sent for a video of ${video.length}`);
+      }
+      const gallery = await api<{ items: (MediaRecord & { sizeBytes?: number })[] }>(
+        context,
+        '/couple/media?type=VIDEO',
+        { token: couple.token },
+      );
+      const kept = gallery.items.filter((item) => item.authorName === 'Teyze Leman');
+      if (kept.length !== 1 || kept[0].sizeBytes !== video.length) {
+        throw new Error(
+          `the gallery holds ${JSON.stringify(kept)} for a ${video.length}-byte video`,
+        );
+      }
+      // Sent, it is no longer waiting on the next visit.
+      await page.reload();
+      await visible(page, 'Hoş geldiniz');
+      if (await page.getByText(/Gönderilmeyi bekleyen/).count()) {
+        throw new Error('the delivered video still waits to be sent');
+      }
+    },
+  },
+  {
     name: 'a venue without a live wedding and an unknown code show their own state',
     async run(page, context) {
       const hall = await signIn(context, context.hall);

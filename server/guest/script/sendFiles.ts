@@ -5,6 +5,7 @@ import type { FileRow } from './fileRow';
 import type { FileKind, GuestPage } from './page';
 import type { Receipts } from './receipts';
 import { isRetryable, pauseOrOnline, SEND_PAUSES_MS, withRetries } from './retry';
+import { forgetFile, forgetSubmission, keepSubmission, type KeptSubmission } from './keptQueue';
 import { announce } from './status';
 import { sendFile, type Slot } from './transfer';
 
@@ -64,17 +65,22 @@ export async function sendFiles(sender: Sender, submission: Submission): Promise
   undelivered += 1;
   try {
     const announced = await announceFiles(sender.page, submission);
-    const sending = new Sending(sender.page, announced.uploadToken, items);
-    if ((await sending.failures) > 0) {
-      // Failed files go again once the network is back, and the batch is settled once all
-      // arrived; the guest may also settle what arrived so far.
-      await Promise.race([
-        sending.delivered,
-        new Promise<void>((finish) => submission.onPartial(finish)),
-      ]);
-      await sending.drained();
-    }
-    await settle(sender, announced.uploadToken, items);
+    const kept: KeptSubmission = {
+      uploadToken: announced.uploadToken,
+      base: sender.page.base,
+      mediaType: submission.mediaType,
+      files: items.map((item) => ({
+        mediaId: item.slot!.mediaId,
+        uploadToken: announced.uploadToken,
+        slot: item.slot!,
+        blob: item.blob,
+        mimeType: item.mimeType,
+        label: item.label,
+        durationMs: item.durationMs,
+      })),
+    };
+    await keepSubmission(kept);
+    await deliverAll(sender, kept, submission);
   } catch (error) {
     const failure = error as ApiFailure;
     errorBox.textContent = failure.message;
@@ -84,6 +90,43 @@ export async function sendFiles(sender: Sender, submission: Submission): Promise
   } finally {
     undelivered -= 1;
   }
+}
+
+/** A submission kept from an earlier visit, sent on from where it stopped. */
+export async function resumeFiles(
+  sender: Sender,
+  kept: KeptSubmission,
+  submission: Submission,
+): Promise<void> {
+  undelivered += 1;
+  try {
+    for (const item of submission.items) item.sentBefore = true;
+    await deliverAll(sender, kept, submission);
+  } finally {
+    undelivered -= 1;
+  }
+}
+
+/** Every file of an announced submission to its slot, then the settlement. */
+async function deliverAll(
+  sender: Sender,
+  kept: KeptSubmission,
+  submission: Submission,
+): Promise<void> {
+  const { items } = submission;
+  const uploadToken = kept.uploadToken;
+  const sending = new Sending(sender.page, uploadToken, items);
+  if ((await sending.failures) > 0) {
+    // Failed files go again once the network is back, and the batch is settled once all
+    // arrived; the guest may also settle what arrived so far.
+    await Promise.race([
+      sending.delivered,
+      new Promise<void>((finish) => submission.onPartial(finish)),
+    ]);
+    await sending.drained();
+  }
+  await settle(sender, uploadToken, items);
+  await forgetSubmission(kept);
 }
 
 /** Announced again after a lost answer under the same key, the server finds the same batch. */
@@ -140,8 +183,10 @@ class Sending {
       this.awaitingNetwork.clear();
       for (const item of waiting) this.sendAgain(item);
     });
-    this.unsettled = items.length;
+    // An empty batch (all its files arrived before a reload) settles at once.
+    this.unsettled = items.length || 1;
     this.queue = items.slice();
+    if (!items.length) this.settleOne(true);
     this.next();
   }
 
@@ -179,6 +224,7 @@ class Sending {
     item.row.retry(null);
     try {
       await this.deliver(item);
+      void forgetFile(item.slot!.mediaId);
       item.row.state('Yüklendi');
       this.settleOne(true);
     } catch (error) {
@@ -209,7 +255,7 @@ class Sending {
     };
     for (let tries = 0; ; tries += 1) {
       try {
-        if (tries > 0 && !(await this.reopen(item))) return;
+        if ((tries > 0 || item.sentBefore) && !(await this.reopen(item))) return;
         row.state('Yükleniyor');
         // A large file goes on after the bytes the server kept; a small one starts again.
         await sendFile(item.slot!, item.blob, progress, tries > 0 || item.sentBefore === true);
