@@ -381,6 +381,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       await page.locator('#photo-gallery').setInputFiles(files);
       await page.getByRole('button', { name: '10 Fotoğrafı Gönder' }).click();
       await page.locator('#photo-list').getByText('Bağlantı bekleniyor…').first().waitFor();
+      await checkWidths(page, 'offline-queue');
 
       // Leaving now asks the browser's own question; the guest stays.
       const asked = page.waitForEvent('dialog');
@@ -426,6 +427,13 @@ export const guestJourneys: Journey<JourneyContext>[] = [
         const body = route.request().postDataBuffer();
         if (!body?.length) return route.continue();
         carrying += 1;
+        if (carrying === 3) {
+          await page
+            .locator('#video-list')
+            .getByText(/gönderildi/)
+            .waitFor();
+          await page.screenshot({ path: join(SCREENS_DIR, 'video-sending.png'), fullPage: true });
+        }
         if (carrying !== 2 && carrying !== 4) {
           bytesSent += body.length;
           return route.continue();
@@ -508,6 +516,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       await page.reload();
 
       await visible(page, 'Gönderilmeyi bekleyen 1 anı var.');
+      await checkWidths(page, 'kept-queue');
       await page.getByRole('button', { name: 'Şimdi Gönder' }).click();
       await page.getByLabel('Bekleyen anılar').locator('.state.ok').waitFor();
       if (bytesSent > video.length * 1.1) {
@@ -679,8 +688,8 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       await retry.waitFor();
       await checkWidths(page, 'retry-offered');
       drops = 0;
+      // Once it arrived, the page settles the submission itself.
       await retry.click();
-      await page.getByRole('button', { name: 'Yüklenenleri Gönder' }).click();
       await row.locator('.state.ok').waitFor();
     },
   },

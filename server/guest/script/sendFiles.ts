@@ -24,6 +24,8 @@ export interface UploadItem {
   slot?: Slot;
   /** Kept by the server: never sent again. */
   done?: boolean;
+  /** Refused for good: the settlement does not name it again. */
+  refused?: boolean;
   /** Some of its bytes may already be with the server: a send asks how many first. */
   sentBefore?: boolean;
 }
@@ -165,6 +167,7 @@ class Sending {
   private running = 0;
   private unsettled: number;
   private failed = 0;
+  private refused = 0;
   /**
    * Settling waits for what is still on its way (a file sent again, the slot it asks for), or
    * those bytes would arrive after the batch closed and be lost.
@@ -186,7 +189,7 @@ class Sending {
     // An empty batch (all its files arrived before a reload) settles at once.
     this.unsettled = items.length || 1;
     this.queue = items.slice();
-    if (!items.length) this.settleOne(true);
+    if (!items.length) this.settleOne('arrived');
     this.next();
   }
 
@@ -212,10 +215,12 @@ class Sending {
     }
   }
 
-  private settleOne(ok: boolean): void {
-    if (!ok) this.failed += 1;
+  /** A file arrived, failed for now (it may go again), or was refused for good. */
+  private settleOne(outcome: 'arrived' | 'failed' | 'refused'): void {
+    if (outcome === 'failed') this.failed += 1;
+    if (outcome === 'refused') this.refused += 1;
     this.unsettled -= 1;
-    if (this.unsettled === 0) this.reportFailures(this.failed);
+    if (this.unsettled === 0) this.reportFailures(this.failed + this.refused);
     if (this.unsettled === 0 && this.failed === 0) this.reportDelivered();
   }
 
@@ -226,13 +231,18 @@ class Sending {
       await this.deliver(item);
       void forgetFile(item.slot!.mediaId);
       item.row.state('Yüklendi');
-      this.settleOne(true);
+      this.settleOne('arrived');
     } catch (error) {
       const failure = error as ApiFailure;
       item.row.state(navigator.onLine ? failure.message : 'Bağlantı bekleniyor…', 'bad');
-      this.settleOne(false);
       announce(`${item.label}: ${failure.message}`);
-      if (isRetryable(failure)) {
+      if (!isRetryable(failure)) {
+        // Sent again it would only be refused again: it holds up neither the rest nor a reload.
+        item.refused = true;
+        void forgetFile(item.slot!.mediaId);
+        this.settleOne('refused');
+      } else {
+        this.settleOne('failed');
         this.awaitingNetwork.add(item);
         item.row.retry(() => {
           this.awaitingNetwork.delete(item);
@@ -328,7 +338,7 @@ async function settle(sender: Sender, uploadToken: string, items: UploadItem[]):
       item.done = true;
       item.row.state('Alındı ✓', 'ok');
       item.row.progress(1);
-    } else if (!item.done) {
+    } else if (!item.done && !item.refused) {
       // A settlement asked again names only what it kept.
       const rejected = answer.rejected.find((refused) => refused.mediaId === mediaId);
       item.row.state(rejected ? rejected.message : 'Gönderilmedi', 'bad');
