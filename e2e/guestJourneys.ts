@@ -427,7 +427,8 @@ export const guestJourneys: Journey<JourneyContext>[] = [
         const body = route.request().postDataBuffer();
         if (!body?.length) return route.continue();
         carrying += 1;
-        if (carrying === 3) {
+        // After a chunk that went through, the row says how much was sent.
+        if (carrying === 4) {
           await page
             .locator('#video-list')
             .getByText(/gönderildi/)
