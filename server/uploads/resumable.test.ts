@@ -1,7 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
 import sharp from 'sharp';
@@ -297,5 +297,38 @@ describe('an append cut off on the way', () => {
     expect(await offsetOf(slot)).toBe(sent);
     expect((await append(slot, sent, jpeg.subarray(sent), true)).statusCode).toBe(204);
     expect(await storedRow(id)).toMatchObject({ size_bytes: jpeg.length, crc32: crc32(jpeg) });
+  });
+});
+
+describe('one writer at a time', () => {
+  test('a writer stops before its next chunk once another process named itself the writer', async () => {
+    const { port } = t.app.server.address() as AddressInfo;
+    const { slot, id } = await announceSlot();
+    const partial = partialUploadPath(t.ctx, id);
+    const answer = new Promise<number>((resolve, reject) => {
+      const req = httpRequest({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: slot.uploadUrl,
+        headers: { ...slot.headers, 'Upload-Complete': '?0', 'Content-Length': '1500' },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.write(jpeg.subarray(0, 1000));
+      const taken = setInterval(() => {
+        if (existsSync(partial) && readFileSync(partial).length === 1000) {
+          clearInterval(taken);
+          // What a request in another process writes when it takes the slot over.
+          writeFileSync(join(dirname(partial), `${id}.owner`), 'another-writer');
+          req.end(jpeg.subarray(1000, 1500));
+        }
+      }, 5);
+    });
+    expect(await answer).toBe(409);
+    expect(readFileSync(partial).length).toBe(1000);
   });
 });
