@@ -29,6 +29,8 @@ beforeAll(async () => {
     config: { accessTokenTtlSeconds: 365 * 24 * 60 * 60 },
   });
   couple = await createCouple(t);
+  // Cut connections and unread bodies are tried over a real socket.
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
   // Noise keeps the picture large enough for several chunks.
   jpeg = await sharp({
     create: {
@@ -264,7 +266,6 @@ describe('resumable slots', () => {
 
 describe('an append cut off on the way', () => {
   test('keeps the bytes that arrived, and the next append resumes after them', async () => {
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as AddressInfo;
     const { slot, id } = await announceSlot();
     const sent = 1200;
@@ -297,6 +298,39 @@ describe('an append cut off on the way', () => {
     expect(await offsetOf(slot)).toBe(sent);
     expect((await append(slot, sent, jpeg.subarray(sent), true)).statusCode).toBe(204);
     expect(await storedRow(id)).toMatchObject({ size_bytes: jpeg.length, crc32: crc32(jpeg) });
+  });
+});
+
+describe('a stale offset over the network', () => {
+  test('is answered before the rest of its body is sent, and the connection ends', async () => {
+    const { port } = t.app.server.address() as AddressInfo;
+    const { slot } = await announceSlot();
+    await start(slot, jpeg.subarray(0, 1000));
+    const answer = await new Promise<{ status: number; connection?: string }>((resolve, reject) => {
+      const req = httpRequest({
+        host: '127.0.0.1',
+        port,
+        method: 'PATCH',
+        path: slot.uploadUrl,
+        headers: {
+          ...tokenOf(slot),
+          'Content-Type': 'application/partial-upload',
+          'Upload-Offset': '0',
+          'Upload-Complete': '?0',
+          'Content-Length': String(64 * 1024 * 1024),
+        },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, connection: res.headers.connection });
+        req.destroy();
+      });
+      req.on('error', reject);
+      // Only the first bytes of the stale body ever leave.
+      req.write(jpeg.subarray(0, 100));
+    });
+    expect(answer).toEqual({ status: 409, connection: 'close' });
+    expect(await offsetOf(slot)).toBe(1000);
   });
 });
 
