@@ -127,6 +127,7 @@ async function deliverAll(
     ]);
     await sending.drained();
   }
+  sending.close();
   await settle(sender, uploadToken, items);
   await forgetSubmission(kept);
 }
@@ -181,16 +182,23 @@ class Sending {
   ) {
     this.failures = new Promise((report) => (this.reportFailures = report));
     this.delivered = new Promise((report) => (this.reportDelivered = report));
-    addEventListener('online', () => {
-      const waiting = Array.from(this.awaitingNetwork);
-      this.awaitingNetwork.clear();
-      for (const item of waiting) this.sendAgain(item);
-    });
+    addEventListener('online', this.backOnline);
     // An empty batch (all its files arrived before a reload) settles at once.
     this.unsettled = items.length || 1;
     this.queue = items.slice();
     if (!items.length) this.settleOne('arrived');
     this.next();
+  }
+
+  private readonly backOnline = () => {
+    const waiting = Array.from(this.awaitingNetwork);
+    this.awaitingNetwork.clear();
+    for (const item of waiting) this.sendAgain(item);
+  };
+
+  /** Settled: nothing goes again, and the files are let go. */
+  close(): void {
+    removeEventListener('online', this.backOnline);
   }
 
   async drained(): Promise<void> {
