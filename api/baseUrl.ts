@@ -4,7 +4,14 @@ import { setStoredItem } from './storedItems';
 
 let apiBaseUrl = defaultApiBaseUrl();
 
+/** The origin of the page the app was loaded from, on the web. */
+function pageOrigin(): string | null {
+  const origin = typeof window === 'undefined' ? undefined : window.location?.origin;
+  return origin && /^https?:\/\//.test(origin) ? origin : null;
+}
+
 export function defaultApiBaseUrl(): string {
+  if (buildSettings.apiSameOrigin) return pageOrigin() ?? buildSettings.apiBaseUrl;
   return buildSettings.apiBaseUrl;
 }
 

@@ -2,6 +2,7 @@ import { Suspense, useEffect, useLayoutEffect } from 'react';
 
 import { hasPageSplash, removePageSplash } from '../platform';
 import { AuthScreen } from '../screens/auth';
+import { takeOverFirstScreen } from './firstScreenPresses';
 import { lazyScreen } from './shellLoader';
 import { useMobileAuth } from '../screens/common/session';
 import { Splash } from './Splash';
@@ -17,16 +18,26 @@ function shellFor(accountType: string) {
   return admin;
 }
 
-const whenIdle: (run: () => void) => unknown =
+/** Runs `run` once the page is idle; answers how to call it off. */
+const whenIdle: (run: () => void) => () => void =
   typeof requestIdleCallback === 'function'
-    ? (run) => requestIdleCallback(run, { timeout: 1000 })
-    : (run) => setTimeout(run, 200);
+    ? (run) => {
+        const handle = requestIdleCallback(run, { timeout: 1000 });
+        return () => cancelIdleCallback(handle);
+      }
+    : (run) => {
+        const timer = setTimeout(run, 200);
+        return () => clearTimeout(timer);
+      };
 
-/** Once the sign-in screen is drawn, the shells are fetched, so none keeps a user waiting. */
+/**
+ * Once the sign-in screen is drawn, the shells are fetched, so none keeps a user waiting. A
+ * sign-in screen gone before the page was idle fetches nothing: the shell shown loads itself.
+ */
 function usePreloadWhenIdle(active: boolean) {
   useEffect(() => {
-    if (!active) return;
-    whenIdle(() => {
+    if (!active) return undefined;
+    return whenIdle(() => {
       for (const shell of [couple, hall, admin]) shell.preload().catch(() => undefined);
     });
   }, [active]);
@@ -43,6 +54,10 @@ export function RootRouter() {
   // frame; the app draws no second copy underneath.
   useLayoutEffect(() => {
     if (!loading) removePageSplash();
+  }, [loading]);
+  // A page that came with the sign-in screen drawn hands over what was pressed before now.
+  useEffect(() => {
+    if (!loading) takeOverFirstScreen();
   }, [loading]);
   if (loading) return hasPageSplash() ? null : <Splash key="splash" />;
   if (!me) return <AuthScreen key="auth" />;

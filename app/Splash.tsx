@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { BrandLogoMark, COLORS, FONTS } from '../ui';
+import { BrandLogoMark } from '../ui/BrandLogoMark';
+import { COLORS, FONTS } from '../ui/theme';
 
 /** Shown while the stored sign-in is restored at start-up. */
 export function Splash() {

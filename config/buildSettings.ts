@@ -45,6 +45,11 @@ export interface BuildSettings {
   publicUrl: string;
   /** Server address the app talks to unless another one is stored. */
   apiBaseUrl: string;
+  /**
+   * Set when the platform server builds the app it serves itself: the web app then talks to
+   * the origin it was loaded from, whatever address that was (127.0.0.1, a LAN address).
+   */
+  apiSameOrigin: boolean;
   contactEmail: string;
   /** International form: "+", country code, digit groups separated by single spaces. */
   contactPhone: string;
@@ -66,6 +71,7 @@ export const buildSettings: BuildSettings = Object.freeze({
   domain,
   publicUrl,
   apiBaseUrl: withoutTrailingSlash(pick(process.env.EXPO_PUBLIC_API_BASE_URL, publicUrl)),
+  apiSameOrigin: process.env.EXPO_PUBLIC_API_SAME_ORIGIN === '1',
   contactEmail: pick(process.env.EXPO_PUBLIC_CONTACT_EMAIL, `iletisim@${domain}`),
   contactPhone: phone,
   whatsappUrl: pick(

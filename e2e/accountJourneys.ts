@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { checkLayout } from './layout';
 import {
   NEW_WEDDING_TITLE,
   cardButton,
+  findWeddingCard,
   confirmAlert,
   hallDemoSignIn,
   openTab,
@@ -53,7 +54,7 @@ async function registeredCouple(
 async function hallInvites(page: Page, context: JourneyContext, email: string): Promise<void> {
   await hallDemoSignIn(page, context);
   await openTab(page, 'Düğünler');
-  await visible(page, NEW_WEDDING_TITLE);
+  await findWeddingCard(page, NEW_WEDDING_TITLE);
   await cardButton(page, NEW_WEDDING_TITLE, '💍 Çifti Davet Et').click();
   await fieldAfterLabel(page, 'Gelin veya Damat E-posta Adresi').fill(email);
   await page.getByRole('button', { name: 'Davet Bağlantısı Gönder', exact: true }).click();
@@ -63,7 +64,8 @@ async function hallInvites(page: Page, context: JourneyContext, email: string): 
   await visible(page, SIGN_IN_BUTTON);
 }
 
-const MAIL_WAIT_MS = 15_000;
+/** A guard against a mail that never comes, not a measure of speed: a busy machine mails late. */
+const MAIL_WAIT_MS = 2 * 60_000;
 
 /**
  * The token of the newest link of the given kind mailed to the address. The server mails after
@@ -107,6 +109,16 @@ export const accountJourneys: Journey<JourneyContext>[] = [
       await followMailedLink(page, context, invited, '/davet/');
       await visible(page, 'Düğün Daveti');
       await checkLayout(page, 'invitation page');
+      // The registration form starts from the invited address; the consent links its texts.
+      await expect(page.locator('#kayit-email')).toHaveValue(invited);
+      for (const [text, slug] of [
+        ['KVKK Aydınlatma Metni', 'kvkk-aydinlatma'],
+        ['Gizlilik Politikası', 'gizlilik-politikasi'],
+        ['Kullanım Koşulları', 'kullanim-kosullari'],
+      ]) {
+        const link = page.getByRole('link', { name: text, exact: true });
+        expect(await link.getAttribute('href')).toMatch(new RegExp(`/yasal/${slug}$`));
+      }
       await fieldAfterLabel(page, 'Kullanıcı Adı veya E-posta').fill(account.username);
       await page.locator('#giris-password').fill(account.password);
       await page.getByRole('button', { name: 'Giriş Yap ve Daveti Kabul Et' }).click();
@@ -115,6 +127,11 @@ export const accountJourneys: Journey<JourneyContext>[] = [
 
       await page.getByRole('link', { name: 'Uygulamayı Aç' }).click();
       await visible(page, SIGN_IN_BUTTON);
+      // The account arrives with its user name filled in, and the address no longer holds it.
+      await expect(page.getByPlaceholder('Kullanıcı adınız veya e-posta adresiniz')).toHaveValue(
+        account.username,
+      );
+      expect(page.url()).not.toContain(account.username);
       await signInByTyping(page, account);
       await seesHallWedding(page, NEW_WEDDING_TITLE);
     },
@@ -152,7 +169,14 @@ export const accountJourneys: Journey<JourneyContext>[] = [
       await checkLayout(page, 'reset password page');
       const fresh = password();
       remember(context, fresh);
-      await fieldAfterLabel(page, 'Yeni Şifre (en az 8 karakter)').fill(fresh);
+      const freshField = fieldAfterLabel(page, 'Yeni Şifre (en az 8 karakter)');
+      await freshField.fill(fresh);
+      // What was typed shows on request, and hides again.
+      await page.getByRole('button', { name: 'Göster', exact: true }).click();
+      await expect(freshField).toHaveAttribute('type', 'text');
+      await checkLayout(page, 'reset password page, password shown');
+      await page.getByRole('button', { name: 'Gizle', exact: true }).click();
+      await expect(freshField).toHaveAttribute('type', 'password');
       await page.getByRole('button', { name: 'Şifreyi Güncelle' }).click();
       await visible(page, 'Şifreniz güncellendi');
 

@@ -115,8 +115,12 @@ function ownChecks(minTarget: number): AuditFault[] {
   return faults;
 }
 
-/** Every fault of the screen as the page shows it now, at the current width. */
-export async function auditPage(page: Page): Promise<AuditFault[]> {
+/**
+ * Every fault of the screen as the page shows it now, at the current width. With
+ * `contrastMore` the page is audited as the browser that asks for more contrast shows it, and
+ * no colour pair is let pass.
+ */
+export async function auditPage(page: Page, contrastMore = false): Promise<AuditFault[]> {
   await injectAxe(page);
   await page.evaluate('globalThis.__name = globalThis.__name || ((fn) => fn)');
   const result = (await page.evaluate(() =>
@@ -127,7 +131,7 @@ export async function auditPage(page: Page): Promise<AuditFault[]> {
   const faults: AuditFault[] = [];
   for (const violation of result.violations) {
     for (const node of violation.nodes) {
-      if (violation.id === 'color-contrast' && acceptedPair(node)) continue;
+      if (!contrastMore && violation.id === 'color-contrast' && acceptedPair(node)) continue;
       faults.push({
         rule: violation.id,
         where: node.target.map(String).join(' '),
@@ -162,7 +166,19 @@ export async function checkAccessibility(page: Page, screenName: string): Promis
         lines.push(`  ${width} px: ${fault.rule} at ${fault.where}: ${fault.detail}`);
       }
     }
+    // Once more as the browser that asks for more contrast shows the screen.
+    await page.emulateMedia({ contrast: 'more' });
+    for (const width of AUDIT_WIDTHS) {
+      await page.setViewportSize({ width, height: journeyViewport?.height ?? 844 });
+      await settle(page);
+      for (const fault of await auditPage(page, true)) {
+        lines.push(
+          `  ${width} px, more contrast: ${fault.rule} at ${fault.where}: ${fault.detail}`,
+        );
+      }
+    }
   } finally {
+    await page.emulateMedia({ contrast: null });
     if (journeyViewport) await page.setViewportSize(journeyViewport);
   }
   if (lines.length > 0) {

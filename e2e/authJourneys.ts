@@ -1,3 +1,5 @@
+import { expect, type Page } from '@playwright/test';
+
 import { checkAccessibility, checkKeyboard } from './audit';
 import { checkLayout } from './layout';
 import {
@@ -11,7 +13,86 @@ import {
   type JourneyContext,
 } from './steps';
 
+const IDENTIFIER_FIELD = 'Kullanıcı adınız veya e-posta adresiniz';
+const PASSWORD_FIELD = 'Şifrenizi girin';
+
+/**
+ * Opens the page with the app's entry scripts held back: the browser shows only what the page
+ * itself brings. The scripts go through once `release` is called.
+ */
+async function openWithAppHeld(page: Page, baseUrl: string): Promise<() => void> {
+  page.setDefaultTimeout(20_000);
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/*.js', async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  // The page's deferred scripts hold its load events back: only its first bytes are awaited.
+  await page.goto(baseUrl, { waitUntil: 'commit' });
+  await visible(page, SIGN_IN_BUTTON);
+  return release;
+}
+
+/** Records, from before the page's first byte, whether a sign-in text is ever shown. */
+const WATCH_FOR_SIGN_IN = (texts: string[]) => `(() => {
+  const texts = ${JSON.stringify(texts)};
+  window.__signInShown = false;
+  const look = () => {
+    if (document.body && texts.some((text) => document.body.innerText.includes(text))) {
+      window.__signInShown = true;
+    }
+  };
+  new MutationObserver(look).observe(document, {
+    childList: true, subtree: true, characterData: true, attributes: true,
+  });
+})();`;
+
 export const authJourneys: Journey<JourneyContext>[] = [
+  {
+    name: 'text typed before the app has run is kept, and sign-in then works',
+    async run(page, context) {
+      const release = await openWithAppHeld(page, context.baseUrl);
+      await page.getByPlaceholder(IDENTIFIER_FIELD).fill(context.couple.username);
+      await page.getByPlaceholder(PASSWORD_FIELD).fill(context.couple.password);
+      // A press before the app is ready waits, visibly, and is carried out once it is.
+      const toggle = page.getByRole('button', { name: 'Göster' });
+      await toggle.click();
+      await expect(toggle).toHaveAttribute('aria-busy', 'true');
+      release();
+      await page.getByRole('button', { name: 'Gizle' }).waitFor();
+      await expect(page.getByPlaceholder(IDENTIFIER_FIELD)).toHaveValue(context.couple.username);
+      await expect(page.getByPlaceholder(PASSWORD_FIELD)).toHaveValue(context.couple.password);
+      await page.getByText(SIGN_IN_BUTTON, { exact: true }).click();
+      await visible(page, 'Özet');
+      await visible(page, 'Anılarım');
+    },
+  },
+  {
+    name: 'a demo row pressed before the app has run signs in once the app is ready',
+    async run(page, context) {
+      const release = await openWithAppHeld(page, context.baseUrl);
+      const row = page.getByRole('button', { name: /^Gelin & Damat Demo Arşivi/ });
+      await row.click();
+      await expect(row).toHaveAttribute('aria-busy', 'true');
+      release();
+      await visible(page, 'Özet');
+      await visible(page, 'Anılarım');
+    },
+  },
+  {
+    name: 'a signed-in visitor never sees the sign-in screen on reload',
+    async run(page, context) {
+      await coupleDemoSignIn(page, context);
+      await page.addInitScript(WATCH_FOR_SIGN_IN([SIGN_IN_BUTTON, 'Gelin & Damat Demo Arşivi']));
+      await page.reload();
+      await visible(page, 'Özet');
+      await visible(page, 'Anılarım');
+      expect(await page.evaluate(() => (window as { __signInShown?: boolean }).__signInShown)).toBe(
+        false,
+      );
+    },
+  },
   {
     name: 'couple demo account opens the couple space',
     async run(page, context) {
@@ -41,6 +122,17 @@ export const authJourneys: Journey<JourneyContext>[] = [
       await visible(page, /✓ Doğrulandı \(\d+ kayıt\)/);
       await checkLayout(page, 'admin overview');
       await checkAccessibility(page, 'admin overview');
+    },
+  },
+  {
+    name: "the app opened at the server's own address, not localhost, signs in",
+    async run(page, context) {
+      // The worker's server listens on a loopback address of its own, which is not the
+      // address the app was built with.
+      await openSignIn(page, context.serverUrl);
+      await signInByTyping(page, context.couple);
+      await visible(page, 'Anılarım');
+      expect(new URL(page.url()).origin).toBe(new URL(context.serverUrl).origin);
     },
   },
   {

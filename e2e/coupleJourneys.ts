@@ -16,6 +16,9 @@ import {
   type JourneyContext,
 } from './steps';
 
+/** Who the demo couple's own memories are by: the partners' names of its space. */
+const OWN_AUTHOR = 'Ayşe & Mehmet';
+
 /** Each tab's own title, which shows once the tab is drawn. */
 const TAB_TITLES: Record<string, string> = {
   Özet: '🔒 YALNIZCA SİZE ÖZEL ARŞİV',
@@ -166,7 +169,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
         .waitFor();
       await uploadPhotos(page);
       // The new tiles may show the placeholder first; the gallery takes the pictures when made.
-      await memoryTiles(page, 'Fotoğraf: Misafir').nth(1).waitFor();
+      await memoryTiles(page, `Fotoğraf: ${OWN_AUTHOR}`).nth(1).waitFor();
       await previewsShown(page);
       await checkLayout(page, 'couple-gallery');
       await checkAccessibility(page, 'couple-gallery');
@@ -191,9 +194,15 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await checkAccessibility(page, 'couple-share');
 
       await showTab(page, 'Anılarım');
-      await page.getByRole('button', { name: 'Fotoğraf: Misafir' }).first().click();
-      await visible(page, 'Misafir Anısı');
-      await page.getByRole('img', { name: 'Misafir tarafından bırakılan fotoğraf' }).waitFor();
+      await page
+        .getByRole('button', { name: `Fotoğraf: ${OWN_AUTHOR}` })
+        .first()
+        .click();
+      // The couple's own photo is by the couple, named as its space names it.
+      await page.getByRole('heading', { name: OWN_AUTHOR, exact: true }).waitFor();
+      await page
+        .getByRole('img', { name: `${OWN_AUTHOR} tarafından bırakılan fotoğraf` })
+        .waitFor();
       await checkLayout(page, 'couple-viewer-photo');
       await checkAccessibility(page, 'couple-viewer-photo');
       await checkKeyboard(page, 'couple-viewer-photo');
@@ -236,7 +245,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       // The grid mounts only the rows near the screen, so the deleted photo is found by its cell.
       const firstPhoto = page
         .locator('[data-testid^="gallery-tile-"]')
-        .filter({ has: page.getByRole('button', { name: 'Fotoğraf: Misafir', exact: true }) })
+        .filter({ has: page.getByRole('button', { name: `Fotoğraf: ${OWN_AUTHOR}`, exact: true }) })
         .first();
       const cell = await firstPhoto.getAttribute('data-testid');
       if (!cell) throw new Error('the photo tile has no cell id');

@@ -2,18 +2,21 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { checkLayout } from './layout';
-import { hallWithWeddings, newCouple, uploadPhotos } from './seed';
+import { firstListedMedia, hallWithWeddings, newCouple, uploadPhotos } from './seed';
 import {
+  HALL_WEDDING_CELL,
+  listShown,
   openSignIn,
   previewsShown,
+  scrollOneScreen,
   signInByTyping,
   visible,
+  withinLimit,
   type Journey,
   type JourneyContext,
 } from './steps';
 
 const GALLERY_TILE = 'gallery-tile-';
-const HALL_WEDDING = 'hall-wedding-';
 /** About as many as a screen and a half above and below it hold: the list keeps no more. */
 const MOST_MOUNTED = 60;
 
@@ -49,34 +52,32 @@ function mountedIds(page: Page, prefix: string): Promise<string[]> {
 
 /**
  * Scrolls the tab's list a screen at a time to its end and answers every cell id seen on the
- * way, failing when more than `most` cells were ever mounted at once. After each step it waits
- * until the screen shows cells and no further page is on its way, so the reading never races
- * the list.
+ * way, failing when more than `most` cells stay mounted at once. After each step it waits until
+ * the screen shows cells and no further page is on its way, so the reading never races the
+ * list; and until the list has settled to its window: while it corrects the lengths it had
+ * guessed for rows not yet drawn (with the content's height), it holds the old rows and the new
+ * for a moment, which says nothing of what it keeps.
  */
 async function scrollThrough(page: Page, prefix: string, most: number): Promise<Set<string>> {
   const seen = new Set<string>();
   let stillAtEnd = 0;
   for (let step = 0; step < 400 && stillAtEnd < 3; step += 1) {
     const before = seen.size;
-    const atEnd = await page.getByTestId('shell-scroll').evaluate((scroller) => {
-      scroller.scrollBy(0, scroller.clientHeight);
-      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-    });
-    await page.waitForFunction((start) => {
-      const scroller = document.querySelector('[data-testid="shell-scroll"]');
-      if (!scroller || document.querySelector('[data-testid="list-loading-more"]')) return false;
-      const area = scroller.getBoundingClientRect();
-      return Array.from(document.querySelectorAll(`[data-testid^="${start}"]`)).some((cell) => {
-        const box = cell.getBoundingClientRect();
-        return box.bottom > area.top && box.top < area.bottom;
-      });
-    }, prefix);
+    const moved = await scrollOneScreen(page);
+    await listShown(page, prefix);
+    const settled = await withinLimit(
+      page.waitForFunction(
+        ({ start, limit }) =>
+          document.querySelectorAll(`[data-testid^="${start}"]`).length <= limit,
+        { start: prefix, limit: most },
+      ),
+    );
     const mounted = await mountedIds(page, prefix);
-    if (mounted.length > most) {
-      throw new Error(`${mounted.length} cells were mounted at once; at most ${most} should be`);
+    if (!settled) {
+      throw new Error(`${mounted.length} cells stayed mounted at once; at most ${most} should be`);
     }
     mounted.forEach((id) => seen.add(id));
-    stillAtEnd = atEnd && seen.size === before ? stillAtEnd + 1 : 0;
+    stillAtEnd = !moved && seen.size === before ? stillAtEnd + 1 : 0;
   }
   return seen;
 }
@@ -112,7 +113,10 @@ export const galleryJourneys: Journey<JourneyContext>[] = [
       const ids = await uploadPhotos(context.serverUrl, couple.token, 120);
       await signInAs(page, context, couple.credentials.username, couple.credentials.password);
       await openGallery(page);
-      await page.getByTestId(`${GALLERY_TILE}${ids[ids.length - 1]}`).waitFor();
+      // What the screen shows first is the tile the server lists first; the list mounts the
+      // others as they near the screen, which is what the scrolling below is for.
+      const first = await firstListedMedia(context.serverUrl, couple.token);
+      await page.getByTestId(`${GALLERY_TILE}${first}`).waitFor();
       // The newest photos' previews are made last (with an object store, only once each batch
       // is settled); once those show, no refresh for late previews reloads the list mid-scroll.
       await previewsShown(page);
@@ -130,9 +134,9 @@ export const galleryJourneys: Journey<JourneyContext>[] = [
       await signInAs(page, context, hall.credentials.username, hall.credentials.password);
       await page.getByRole('tab', { name: 'Düğünler', exact: true }).click();
       await visible(page, 'Düğün Yönetimi');
-      await page.getByTestId(`${HALL_WEDDING}${hall.ids[0]}`).waitFor();
+      await page.getByTestId(`${HALL_WEDDING_CELL}${hall.ids[0]}`).waitFor();
 
-      const seen = await scrollThrough(page, HALL_WEDDING, hall.ids.length);
+      const seen = await scrollThrough(page, HALL_WEDDING_CELL, hall.ids.length);
       expectSame(seen, hall.ids, 'the wedding list');
       await checkLayout(page, 'hall-weddings-paged');
     },

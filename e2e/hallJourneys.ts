@@ -5,8 +5,10 @@ import { checkAccessibility, checkKeyboard } from './audit';
 import { BREAK_POINT, markBreakPoints } from '../ui/breakPoints';
 import { checkLayout } from './layout';
 import {
+  HALL_WEDDING_CELL,
   fieldAfterLabel,
   openSignIn,
+  scrollListTo,
   signInByTyping,
   visible,
   type Credentials,
@@ -57,34 +59,59 @@ async function closeSheet(page: Page, title: string): Promise<void> {
   await page.getByText(title, { exact: true }).waitFor({ state: 'hidden' });
 }
 
-/** The button of a wedding card, found after the card's title. */
-export function cardButton(page: Page, title: string, label: string) {
+/** The cell of the wedding card with this title. */
+function weddingCard(page: Page, title: string) {
   return page
-    .locator(
-      `xpath=//*[normalize-space(text())="${title}"]/following::*[@role="button"][normalize-space(.)="${label}"][1]`,
-    )
-    .first();
+    .locator(`[data-testid^="${HALL_WEDDING_CELL}"]`)
+    .filter({ has: page.getByText(title, { exact: true }) });
 }
 
-/** A password someone else chose may have to be replaced at the first sign-in. */
-async function replacePasswordIfAsked(
+/** A button of the wedding card with this title, and of no other card. */
+export function cardButton(page: Page, title: string, label: string) {
+  return weddingCard(page, title).getByRole('button', { name: label, exact: true });
+}
+
+/**
+ * Scrolls the weddings tab to the card with this title, as a person looks for it: the list
+ * mounts only the cards near the screen, and a later wedding stands further down.
+ */
+export async function findWeddingCard(page: Page, title: string): Promise<void> {
+  await scrollListTo(page, HALL_WEDDING_CELL, weddingCard(page, title));
+}
+
+/** Scrolls to the card's button with this label, once the card shows it. */
+async function findCardButton(page: Page, title: string, label: string): Promise<void> {
+  await scrollListTo(page, HALL_WEDDING_CELL, cardButton(page, title, label));
+}
+
+/**
+ * Signs in by typing; a password someone else chose may have to be replaced first. Whether it
+ * must, the sign-in answer says, so the journey knows which screen comes before it shows.
+ */
+async function signInReplacingPassword(
   page: Page,
-  current: string,
+  credentials: Credentials,
   shellMark: string,
   screenName: string,
 ): Promise<string> {
-  const asked = page.getByText(PASSWORD_CHANGE_NOTICE, { exact: true }).first();
-  await Promise.race([
-    asked.waitFor({ state: 'visible' }),
-    page.getByText(shellMark, { exact: true }).first().waitFor({ state: 'visible' }),
-  ]);
-  // The sheet opens as the shell does; give it a moment before deciding it is not there.
-  await page.waitForTimeout(500);
-  if (!(await asked.isVisible())) return current;
+  const answer = page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname === '/api/v1/auth/login' &&
+      response.request().method() === 'POST',
+  );
+  await signInByTyping(page, credentials);
+  const { me } = (await (await answer).json()) as {
+    me?: { user?: { passwordChangeRequired?: boolean } };
+  };
+  if (!me?.user?.passwordChangeRequired) {
+    await visible(page, shellMark);
+    return credentials.password;
+  }
+  await visible(page, PASSWORD_CHANGE_NOTICE);
   await checkLayout(page, screenName);
   await checkAccessibility(page, screenName);
   const next = `Yeni${randomBytes(4).toString('hex')}9`;
-  await fieldAfterLabel(page, 'Mevcut Şifre').fill(current);
+  await fieldAfterLabel(page, 'Mevcut Şifre').fill(credentials.password);
   await fieldAfterLabel(page, 'Yeni Şifre (en az 8 karakter)').fill(next);
   await page.getByText('Şifreyi Güncelle', { exact: true }).click();
   await page.getByRole('button', { name: 'Tamam', exact: true }).click();
@@ -145,7 +172,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       await checkAccessibility(page, 'hall-wedding-sheet');
       await page.getByRole('button', { name: 'Düğünü Kaydet', exact: true }).click();
       await confirmAlert(page, 'Düğün Oluşturuldu');
-      await visible(page, NEW_WEDDING_TITLE);
+      await findWeddingCard(page, NEW_WEDDING_TITLE);
       handoff(context).couple = couple;
       remember(context, couple.password);
     },
@@ -155,11 +182,12 @@ export const hallJourneys: Journey<JourneyContext>[] = [
     async run(page, context) {
       await hallDemoSignIn(page, context);
       await openTab(page, 'Düğünler');
-      await visible(page, NEW_WEDDING_TITLE);
+      await findWeddingCard(page, NEW_WEDDING_TITLE);
       await cardButton(page, NEW_WEDDING_TITLE, 'Pasife Al').click();
-      await cardButton(page, NEW_WEDDING_TITLE, 'Aktifleştir').waitFor({ state: 'visible' });
+      // The list loads again from its top, where the card may not be mounted at first.
+      await findCardButton(page, NEW_WEDDING_TITLE, 'Aktifleştir');
       await cardButton(page, NEW_WEDDING_TITLE, 'Aktifleştir').click();
-      await cardButton(page, NEW_WEDDING_TITLE, 'Pasife Al').waitFor({ state: 'visible' });
+      await findCardButton(page, NEW_WEDDING_TITLE, 'Pasife Al');
     },
   },
   {
@@ -167,7 +195,7 @@ export const hallJourneys: Journey<JourneyContext>[] = [
     async run(page, context) {
       await hallDemoSignIn(page, context);
       await openTab(page, 'Düğünler');
-      await visible(page, NEW_WEDDING_TITLE);
+      await findWeddingCard(page, NEW_WEDDING_TITLE);
       await cardButton(page, NEW_WEDDING_TITLE, '💍 Çifti Davet Et').click();
       await visible(page, `Çifti Davet Et: ${NEW_WEDDING_TITLE}`);
       await fieldAfterLabel(page, 'Gelin veya Damat E-posta Adresi').fill(
@@ -262,10 +290,9 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       const staff = handoff(context).staff;
       if (!staff) throw new Error('no staff member was created before');
       await openSignIn(page, context.baseUrl);
-      await signInByTyping(page, staff);
-      staff.password = await replacePasswordIfAsked(
+      staff.password = await signInReplacingPassword(
         page,
-        staff.password,
+        staff,
         'Canlı Özet',
         'hall-staff-password-required',
       );
@@ -299,10 +326,9 @@ export const hallJourneys: Journey<JourneyContext>[] = [
       const couple = handoff(context).couple;
       if (!couple) throw new Error('no wedding with couple credentials was created before');
       await openSignIn(page, context.baseUrl);
-      await signInByTyping(page, couple);
-      couple.password = await replacePasswordIfAsked(
+      couple.password = await signInReplacingPassword(
         page,
-        couple.password,
+        couple,
         'Özet',
         'couple-password-required',
       );

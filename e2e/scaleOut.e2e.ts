@@ -7,10 +7,12 @@ import { scaleOutJourneys } from './scaleOutJourneys';
 const servers = externalServers();
 const databaseUrl = process.env.DATABASE_URL ?? '';
 const controlUrl = process.env.ORKALEN_CONTROL_URL ?? '';
+const storeUrl = process.env.ORKALEN_STORE_URL ?? '';
 const several =
   servers.length > 1 &&
   databaseUrl !== '' &&
   controlUrl !== '' &&
+  storeUrl !== '' &&
   Number(process.env.AUTH_RATE_LIMIT_MAX) > 0;
 
 const journeys = several
@@ -19,6 +21,7 @@ const journeys = several
       databaseUrl,
       signInMax: Number(process.env.AUTH_RATE_LIMIT_MAX),
       controlUrl,
+      storeUrl,
     })
   : [];
 

@@ -1,12 +1,14 @@
 import { randomInt } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { openDatabase } from '../server/db/connection';
 import { verifyMediaTotals } from '../server/db/repositories/mediaTotals';
-import { OVERDUE_PREVIEWS } from '../server/uploads/previews';
 import { UPLOAD_SWEEP } from '../server/uploads/sweep';
 import { failoverJourneys } from './failoverJourneys';
+import { uploadLargeVideo } from './largeUploadJourney';
+import { newCouple } from './seed';
 import type { JourneyContext } from './steps';
 
 /**
@@ -22,6 +24,8 @@ export interface ScaleOutTarget {
   databaseUrl: string;
   /** The handle `ops/scaleOut.ts` offers on its processes and balancer. */
   controlUrl: string;
+  /** The balancer's address for the object store. */
+  storeUrl: string;
 }
 
 const signIn = (baseUrl: string, client: string) =>
@@ -65,6 +69,13 @@ export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
       },
     },
     {
+      name: 'a photo settled through one process appears on a screen connected to the other',
+      async run(_context, page) {
+        const [one, other] = target.servers;
+        await screenPhotoAcross(page, one.url, other.url);
+      },
+    },
+    {
       name: 'each periodic job ran once per interval across the processes',
       async run() {
         // Since the first process started, a job run once across them all fits this many times.
@@ -74,18 +85,27 @@ export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
           ),
         );
         const upMs = Date.now() - Math.min(...started) * 1000;
-        for (const job of [UPLOAD_SWEEP, OVERDUE_PREVIEWS]) {
-          const series = new RegExp(`^orkalen_job_runs_total\\{job="${job.name}"\\} (\\d+)$`, 'm');
+        for (const job of [UPLOAD_SWEEP]) {
+          const series = new RegExp(
+            `^orkalen_job_runs_total\\{job="${job.name.name}"\\} (\\d+)$`,
+            'm',
+          );
           const runs = await Promise.all(
             target.servers.map((server) => metricValue(server.url, series)),
           );
           const total = runs.reduce((sum, value) => sum + value, 0);
           const most = 1 + Math.floor(upMs / job.intervalMs);
           if (total < 1 || total > most) {
-            throw new Error(`${job.name} runs by process: ${runs.join(', ')}; 1 to ${most} fit`);
+            throw new Error(
+              `${job.name.name} runs by process: ${runs.join(', ')}; 1 to ${most} fit`,
+            );
           }
         }
       },
+    },
+    {
+      name: 'a couple uploads a 50 MB video from the web app through the balancer',
+      run: (context, page) => uploadLargeVideo(page, context, target),
     },
     // After the jobs' count, since a process started again counts its runs anew.
     ...failoverJourneys(target),
@@ -104,4 +124,56 @@ export function scaleOutJourneys(target: ScaleOutTarget): ScaleOutJourney[] {
       },
     },
   ];
+}
+
+async function call<T>(base: string, path: string, init: { token?: string; body?: unknown }) {
+  const response = await fetch(`${base}/api/v1${path}`, {
+    method: init.body === undefined ? 'GET' : 'POST',
+    headers: {
+      // Guest writes come from the server's own pages.
+      origin: base,
+      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+/** A screen open on one process; a guest's photo settled through the other shows on it. */
+async function screenPhotoAcross(page: Page, screenServer: string, guestServer: string) {
+  const couple = await newCouple(guestServer, 'ekran_iki');
+  const { code } = await call<{ code: string }>(guestServer, '/couple/space/qr/generate', {
+    token: couple.token,
+    body: {},
+  });
+  const screen = await call<{ url: string }>(guestServer, '/couple/screen', {
+    token: couple.token,
+  });
+  await page.goto(`${screenServer}${new URL(screen.url).pathname}`);
+  await page.getByText('İlk anıları bekliyoruz…').waitFor();
+
+  const bytes = await sharp({
+    create: { width: 640, height: 480, channels: 3, background: '#c9a45c' },
+  })
+    .jpeg()
+    .toBuffer();
+  const announced = await call<{
+    uploadToken: string;
+    uploads: { uploadUrl: string; headers: Record<string, string> }[];
+  }>(guestServer, `/guest/c/${code}/uploads`, {
+    body: { mediaType: 'PHOTO', files: [{ mimeType: 'image/jpeg', sizeBytes: bytes.length }] },
+  });
+  const [slot] = announced.uploads;
+  const put = await fetch(new URL(slot.uploadUrl, guestServer), {
+    method: 'PUT',
+    headers: slot.headers,
+    body: new Uint8Array(bytes),
+  });
+  if (!put.ok) throw new Error(`the slot answered ${put.status}`);
+  await call(guestServer, '/guest/uploads/complete', {
+    body: { uploadToken: announced.uploadToken },
+  });
+  await page.locator('.slide-photo img').waitFor();
 }

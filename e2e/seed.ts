@@ -46,6 +46,14 @@ async function register(serverUrl: string, body: object): Promise<SignedIn> {
   };
 }
 
+/** The id of the memory the couple's gallery lists first, as the server orders it. */
+export async function firstListedMedia(serverUrl: string, token: string): Promise<string> {
+  const page = await call<{ items: { id: string }[] }>(serverUrl, '/couple/media', { token });
+  const first = page.items[0]?.id;
+  if (!first) throw new Error('the gallery lists nothing');
+  return first;
+}
+
 /** A couple of its own, for a journey that counts what its archive holds. */
 export async function newCouple(serverUrl: string, tag: string) {
   const suffix = randomBytes(3).toString('hex');
@@ -124,7 +132,8 @@ export async function uploadPhotos(
 }
 
 /** A hall of its own with `count` passive weddings, each with its couple; answers their ids. */
-export async function hallWithWeddings(serverUrl: string, count: number) {
+/** A hall of its own, with its one venue and no weddings. */
+export async function newHall(serverUrl: string, name = 'Liste Salonu') {
   const suffix = randomBytes(3).toString('hex');
   const credentials: Credentials = { username: `e2e_salon_${suffix}`, password: password() };
   const session = await register(serverUrl, {
@@ -133,10 +142,16 @@ export async function hallWithWeddings(serverUrl: string, count: number) {
     username: credentials.username,
     email: `e2e.salon.${suffix}@example.com`,
     password: credentials.password,
-    organizationName: `Liste Salonu ${suffix}`,
+    organizationName: `${name} ${suffix}`,
   });
   const hallId = session.organizationId;
   if (!hallId) throw new Error('the new hall has no membership');
+  return { credentials, token: session.token, hallId, suffix, name: `${name} ${suffix}` };
+}
+
+export async function hallWithWeddings(serverUrl: string, count: number) {
+  const { credentials, token, hallId, suffix } = await newHall(serverUrl);
+  const session = { token };
   const ids: string[] = [];
   for (let n = 0; n < count; n += 1) {
     const day = new Date(Date.UTC(2031, 0, 1 + n)).toISOString().slice(0, 10);

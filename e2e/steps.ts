@@ -1,5 +1,5 @@
 /** Steps the journeys of every area share. */
-import type { Locator, Page } from '@playwright/test';
+import { errors, type Locator, type Page } from '@playwright/test';
 
 export interface Credentials {
   username: string;
@@ -58,6 +58,62 @@ export async function previewsShown(page: Page): Promise<void> {
     .getByRole('button', { name: new RegExp(`${PREVIEW_PENDING_NAME}$`) })
     .first()
     .waitFor({ state: 'detached', timeout: 0 });
+}
+
+/** The cells of the hall's wedding list: each card's test id is this and the wedding's id. */
+export const HALL_WEDDING_CELL = 'hall-wedding-';
+
+/**
+ * Waits until the tab's list shows, in its visible area, a cell whose test id starts with
+ * `cellPrefix`, and no further page is on its way: what a person sees once the list has drawn
+ * where it stands.
+ */
+export async function listShown(page: Page, cellPrefix: string): Promise<void> {
+  await page.waitForFunction((start) => {
+    const scroller = document.querySelector('[data-testid="shell-scroll"]');
+    if (!scroller || document.querySelector('[data-testid="list-loading-more"]')) return false;
+    const area = scroller.getBoundingClientRect();
+    return Array.from(document.querySelectorAll(`[data-testid^="${start}"]`)).some((cell) => {
+      const box = cell.getBoundingClientRect();
+      return box.bottom > area.top && box.top < area.bottom;
+    });
+  }, cellPrefix);
+}
+
+/** Scrolls the tab's scrolling area down by one screen; answers whether it moved. */
+export function scrollOneScreen(page: Page): Promise<boolean> {
+  return page.getByTestId('shell-scroll').evaluate((scroller) => {
+    const before = scroller.scrollTop;
+    scroller.scrollBy(0, scroller.clientHeight);
+    return scroller.scrollTop !== before;
+  });
+}
+
+/**
+ * Scrolls the tab's list a screen at a time until `target` is there, as a person scrolls to what
+ * they look for: a virtualised list mounts only the rows near the screen, so an item further
+ * down may not exist yet. Each step first waits for the list to show where it stands; the end
+ * counts once a further step moves nothing and no page is on its way.
+ */
+export async function scrollListTo(page: Page, cellPrefix: string, target: Locator): Promise<void> {
+  let stillAtEnd = 0;
+  for (let step = 0; step < 400 && stillAtEnd < 2; step += 1) {
+    await listShown(page, cellPrefix);
+    if (await target.count()) break;
+    stillAtEnd = (await scrollOneScreen(page)) ? 0 : stillAtEnd + 1;
+  }
+  await target.first().scrollIntoViewIfNeeded();
+}
+
+/** Answers whether `wait` ended within its time limit: false on a timeout, its error else. */
+export async function withinLimit(wait: Promise<unknown>): Promise<boolean> {
+  try {
+    await wait;
+    return true;
+  } catch (error) {
+    if (error instanceof errors.TimeoutError) return false;
+    throw error;
+  }
 }
 
 export async function openSignIn(page: Page, baseUrl: string): Promise<void> {

@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Balancer, HeldRequest } from './balancer';
+import type { FaultProxy, HeldRequest } from './faultProxy';
 
 /**
  * The handle a test run gets on the platform `ops/scaleOut.ts` runs, on loopback only: the
  * processes as they are now (a stopped one is started again, with a new pid), what the
- * balancer sent where, and requests held at the balancer until released.
+ * fault proxy in front of each process passed on, and requests held there until released.
  *
  * - GET  /servers            [{ url, pid, logFile, starts }]
  * - GET  /log                [{ method, path, upstream, status }], oldest first
@@ -49,7 +49,7 @@ function send(response: ServerResponse, status: number, body: unknown): void {
 }
 
 export function startControl(
-  balancer: Balancer,
+  faults: FaultProxy,
   servers: () => readonly ControlledServer[],
 ): Promise<Control> {
   const holds = new Map<string, HeldRequest>();
@@ -59,14 +59,14 @@ export function startControl(
     const path = new URL(request.url ?? '/', 'http://control').pathname;
     const holdPath = /^\/holds\/(\d+)(\/release)?$/.exec(path);
     if (request.method === 'GET' && path === '/servers') return send(response, 200, servers());
-    if (request.method === 'GET' && path === '/log') return send(response, 200, balancer.log());
+    if (request.method === 'GET' && path === '/log') return send(response, 200, faults.log());
     if (request.method === 'POST' && path === '/holds') {
       const body = (await readJson(request)) as { method?: unknown; pathPrefix?: unknown };
       if (typeof body.method !== 'string' || typeof body.pathPrefix !== 'string') {
         return send(response, 400, { error: 'method and pathPrefix are needed' });
       }
       const id = String((lastHold += 1));
-      holds.set(id, balancer.hold({ method: body.method, pathPrefix: body.pathPrefix }));
+      holds.set(id, faults.hold({ method: body.method, pathPrefix: body.pathPrefix }));
       return send(response, 201, { id });
     }
     const hold = holdPath && holds.get(holdPath[1]);

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PALETTE } from '../ui/paletteValues';
 import { COLORS, FONTS, MIN_TOUCH_TARGET } from '../ui/theme';
 import { currentAlert, dismissCurrentAlert, subscribeToAlerts } from './alertQueue';
 
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: `${COLORS.navy}66`,
+    backgroundColor: `${PALETTE.navy}66`,
   },
   dialog: {
     width: '100%',

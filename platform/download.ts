@@ -27,12 +27,15 @@ export async function downloadToDevice(download: FileDownload): Promise<void> {
   await Sharing.shareAsync(saved.uri, { mimeType: download.mimeType, dialogTitle: saved.name });
 }
 
-/** A memory goes to the share sheet as its address; without a sheet the system opens it. */
-export async function saveMedia({ url, message }: MediaSave): Promise<void> {
+/**
+ * A memory goes to the share sheet as the address that saves it (and so counts as its
+ * download); without a sheet the system opens it.
+ */
+export async function saveMedia({ downloadUrl, message }: MediaSave): Promise<void> {
   try {
-    await shareMessage({ message, url });
+    await shareMessage({ message, url: downloadUrl });
   } catch {
-    openUrl(url);
+    openUrl(downloadUrl);
   }
 }
 

@@ -40,6 +40,9 @@ function answerWith({ status, from = 0, breakAfter, etag = ETAG }: Answer) {
 let saved: { blob: Blob; name: string }[];
 
 beforeEach(() => {
+  // The saved file's address is let go a minute later: the test moves that clock itself. The
+  // streams keep their own scheduling.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
   saved = [];
   const link = { click: jest.fn(), remove: jest.fn(), href: '', download: '', rel: '' };
   link.click.mockImplementation(() =>
@@ -55,6 +58,10 @@ beforeEach(() => {
     return address;
   };
   URL.revokeObjectURL = jest.fn();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 function fetchAnswering(...answers: Answer[]) {
@@ -113,6 +120,10 @@ test.each<[string, Answer[], (string | undefined)[]]>([
   for (const headers of sent) expect(headers.Authorization).toBe('Bearer t');
   for (const headers of sent.slice(1)) expect(headers['If-Range']).toBe(ETAG);
   expect(progress.at(-1)).toEqual([WHOLE.length, WHOLE.length]);
+  // The browser reads the bytes after the click: the address outlives it, then goes.
+  expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+  jest.runOnlyPendingTimers();
+  expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:0');
 });
 
 test.each([401, 403, 416])('a refusal (%p) is not retried and saves nothing', async (status) => {

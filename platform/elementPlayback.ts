@@ -9,6 +9,7 @@ const EVENTS = [
   'timeupdate',
   'durationchange',
   'loadedmetadata',
+  'seeked',
   'emptied',
 ];
 
@@ -32,6 +33,13 @@ export function toggleElement(element: HTMLMediaElement): void {
   element.play()?.catch(() => undefined);
 }
 
+/** Puts the position at a point of the recording; one of unknown length stays where it is. */
+export function seekElement(element: HTMLMediaElement, positionMs: number): void {
+  const { duration } = element;
+  if (!Number.isFinite(duration) || duration <= 0) return;
+  element.currentTime = Math.min(duration, Math.max(0, positionMs / 1000));
+}
+
 /** The state of an `<audio>` or `<video>` element, followed through its own events. */
 export function useElementPlayback(ref: RefObject<HTMLMediaElement | null>): PlaybackControls {
   const [state, setState] = useState<PlaybackState>(STOPPED);
@@ -51,6 +59,9 @@ export function useElementPlayback(ref: RefObject<HTMLMediaElement | null>): Pla
     ...state,
     toggle: () => {
       if (ref.current) toggleElement(ref.current);
+    },
+    seek: (positionMs) => {
+      if (ref.current) seekElement(ref.current, positionMs);
     },
   };
 }

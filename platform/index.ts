@@ -1,6 +1,7 @@
 export { AlertHost } from './AlertHost';
 export { showAlert } from './alert';
 export { openUrl } from './openUrl';
+export { clearSignInPrefill, readSignInPrefill } from './signInPrefill';
 export { hasPageSplash, removePageSplash } from './pageSplash';
 export { secureStore, type SecureStoreAdapter } from './secureStore';
 export { shareLink, shareMessage, type LinkHandOut, type ShareContent } from './share';

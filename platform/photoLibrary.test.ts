@@ -6,6 +6,8 @@ import { pickLibraryMedia, requestLibraryPermission } from './photoLibrary';
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   requestMediaLibraryPermissionsAsync: jest.fn(),
+  UIImagePickerPreferredAssetRepresentationMode: { Compatible: 'compatible' },
+  VideoExportPreset: { HighestQuality: 3 },
 }));
 
 const launch = launchImageLibraryAsync as jest.Mock;
@@ -16,7 +18,7 @@ test.each([true, false])('permission granted=%p is reported as such', async (gra
   await expect(requestLibraryPermission()).resolves.toBe(granted);
 });
 
-test('the picker opens for photos and videos with the given limit and quality', async () => {
+test('the picker opens for photos and videos with the given limit and quality, asking for the compatible forms', async () => {
   launch.mockResolvedValue({ canceled: true, assets: null });
 
   await expect(pickLibraryMedia({ limit: 10, quality: 0.9 })).resolves.toBeNull();
@@ -26,6 +28,8 @@ test('the picker opens for photos and videos with the given limit and quality', 
     allowsMultipleSelection: true,
     selectionLimit: 10,
     quality: 0.9,
+    preferredAssetRepresentationMode: 'compatible',
+    videoExportPreset: 3,
   });
 });
 

@@ -1,4 +1,9 @@
-import { launchImageLibraryAsync, requestMediaLibraryPermissionsAsync } from 'expo-image-picker';
+import {
+  launchImageLibraryAsync,
+  requestMediaLibraryPermissionsAsync,
+  UIImagePickerPreferredAssetRepresentationMode,
+  VideoExportPreset,
+} from 'expo-image-picker';
 
 import { pickerDurationMs } from './pickerDuration';
 import type { LibraryPickOptions, PickedMedia } from './photoLibraryTypes';
@@ -16,6 +21,10 @@ export async function pickLibraryMedia(options: LibraryPickOptions): Promise<Pic
     allowsMultipleSelection: true,
     selectionLimit: options.limit,
     quality: options.quality,
+    // The library hands over what every device shows: JPEG for HEIC photos, H.264 for HEVC
+    // videos (iOS; other platforms give the file as it is).
+    preferredAssetRepresentationMode: UIImagePickerPreferredAssetRepresentationMode.Compatible,
+    videoExportPreset: VideoExportPreset.HighestQuality,
   });
   if (result.canceled) return null;
   return result.assets.map((asset) => {

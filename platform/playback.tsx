@@ -1,7 +1,7 @@
 import { useEventListener } from 'expo';
 import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { COLORS } from '../ui/theme';
@@ -14,7 +14,7 @@ function msOf(seconds: number): number {
 }
 
 /** A video in place, drawn by the system's player without its own controls. */
-export function VideoPlayback({ url, label, children }: PlaybackProps) {
+export function VideoPlayback({ url, label, onUnplayable, children }: PlaybackProps) {
   const player = useVideoPlayer(url, (created) => {
     created.timeUpdateEventInterval = UPDATE_SECONDS;
   });
@@ -25,6 +25,9 @@ export function VideoPlayback({ url, label, children }: PlaybackProps) {
   useEventListener(player, 'timeUpdate', ({ currentTime }) =>
     change({ positionMs: msOf(currentTime) }),
   );
+  useEventListener(player, 'statusChange', ({ status }) => {
+    if (status === 'error') onUnplayable?.();
+  });
   useEventListener(player, 'sourceLoad', ({ duration }) =>
     change({ durationMs: duration > 0 ? msOf(duration) : null }),
   );
@@ -38,6 +41,13 @@ export function VideoPlayback({ url, label, children }: PlaybackProps) {
     else player.play();
   };
 
+  const seek = (positionMs: number) => {
+    if (player.duration > 0) {
+      const target = Math.min(player.duration, Math.max(0, positionMs / 1000));
+      player.seekBy(target - player.currentTime);
+    }
+  };
+
   return (
     <>
       <VideoView
@@ -47,15 +57,19 @@ export function VideoPlayback({ url, label, children }: PlaybackProps) {
         nativeControls={false}
         accessibilityLabel={label}
       />
-      {children({ ...state, toggle })}
+      {children({ ...state, toggle, seek })}
     </>
   );
 }
 
 /** A voice note: nothing to see, only its controls. */
-export function AudioPlayback({ url, children }: PlaybackProps) {
+export function AudioPlayback({ url, onUnplayable, children }: PlaybackProps) {
   const player = useAudioPlayer(url, { updateInterval: UPDATE_SECONDS * 1000 });
   const status = useAudioPlayerStatus(player);
+  const failed = !!status.error;
+  useEffect(() => {
+    if (failed) onUnplayable?.();
+  }, [failed, onUnplayable]);
 
   const toggle = () => {
     if (status.playing) {
@@ -73,6 +87,11 @@ export function AudioPlayback({ url, children }: PlaybackProps) {
         positionMs: msOf(status.currentTime),
         durationMs: status.duration > 0 ? msOf(status.duration) : null,
         toggle,
+        seek: (positionMs) => {
+          if (status.duration > 0) {
+            void player.seekTo(Math.min(status.duration, Math.max(0, positionMs / 1000)));
+          }
+        },
       })}
     </>
   );

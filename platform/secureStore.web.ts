@@ -9,7 +9,8 @@ const items = new Map<string, string>();
 const hint = `${WEB_SESSION_COOKIES.hint}=1`;
 
 const sessionCookie: SessionCookieHint = {
-  present: () => document.cookie.split(/;\s*/).includes(hint),
+  // The build's render of the first screen runs without a page: nobody is signed in there.
+  present: () => typeof document !== 'undefined' && document.cookie.split(/;\s*/).includes(hint),
   forget: () => {
     document.cookie = `${WEB_SESSION_COOKIES.hint}=; Max-Age=0; Path=/; SameSite=Strict`;
   },

@@ -108,6 +108,14 @@ describe('web app', () => {
     ['/giris/herhangi', 200, 'text/html', 'uygulama'],
     ['/assets/app.js', 200, 'javascript', 'calis()'],
     ['/api/v1/bilinmeyen', 404, 'json', 'NOT_FOUND'],
+    ['/api', 404, 'json', 'NOT_FOUND'],
+    // A monitor must not read a server without metrics as up, nor a check that does not exist.
+    ['/metrics', 404, 'json', 'NOT_FOUND'],
+    ['/metrics/', 404, 'json', 'NOT_FOUND'],
+    ['/healthz/x', 404, 'json', 'NOT_FOUND'],
+    ['/readyz/x', 404, 'json', 'NOT_FOUND'],
+    ['/dev/outbox', 404, 'json', 'NOT_FOUND'],
+    ['/metricsx', 200, 'text/html', 'uygulama'],
   ])('GET %s', async (url, status, type, content) => {
     const webRoot = mkdtempSync(join(tmpdir(), 'orkalen-web-'));
     mkdirSync(join(webRoot, 'assets'));

@@ -19,8 +19,10 @@ import { installRateLimits } from './http/limits';
 import { installMetrics } from './http/metrics';
 import { installDrain } from './http/shutdown';
 import { installRequestTimeout } from './http/timeouts';
-import { serveWebApp } from './http/webApp';
-import { createMailQueue, type MailQueue } from './mail';
+import { isServerPath, serveWebApp } from './http/webApp';
+import { JobRunner, type JobRunnerSettings } from './jobs/runner';
+import { serverJobKinds } from './jobs/kinds';
+import { createMailTransport, type MailTransport } from './mail';
 import { devOutboxRoutes } from './mail/devOutbox';
 import { pageAssetRoutes } from './pages/assetRoutes';
 import { adminRoutes } from './admin/routes';
@@ -32,8 +34,10 @@ import { mediaFileRoutes } from './media/routes';
 import { operationsRoutes } from './operations/routes';
 import { guestUploadRoutes } from './uploads/guestRoutes';
 import { uploadRoutes } from './uploads/routes';
-import { PreviewQueue, type PreviewQueueOptions } from './uploads/previews';
+import type { PreviewMaker } from './uploads/previews';
 import { openRedis } from './redis';
+import { ScreenHub } from './screen/hub';
+import { screenRoutes } from './screen/routes';
 
 export const API_PREFIX = '/api/v1';
 /** Largest JSON body; file bytes travel through the upload routes, which set their own limit. */
@@ -46,19 +50,29 @@ export interface BuildServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Folder of the built web app, served at "/". */
   webRoot?: string;
-  /** How previews are made after uploads; tests shorten the waits between tries. */
-  previews?: PreviewQueueOptions;
-  /** The queue mails go through; by default the SMTP server of the settings, else the outbox. */
-  mail?: MailQueue;
+  /** How the server's jobs run; tests replace the outside world and shorten the waits. */
+  jobs?: ServerJobOptions;
   /** Serves the outbox's mails at /dev/outbox: only for the demo data on a loopback address. */
   devOutbox?: boolean;
+  /** How often open screens look at their log unsignalled; tests lengthen it to see the signal. */
+  screenPollMs?: number;
+}
+
+export interface ServerJobOptions {
+  /** Where mails go; by default the SMTP server of the settings, else the outbox. */
+  mailTransport?: MailTransport;
+  makePreview?: PreviewMaker;
+  previewRetryDelayMs?: (attempt: number) => number;
+  settings?: Partial<JobRunnerSettings>;
+  /** Runs the periodic jobs (sweeps) too: for the servers of `npm start`, not for tests. */
+  periodic?: boolean;
 }
 
 /** The request line without its query: signed addresses carry their signature there. */
 const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0];
 
-/** Pages whose address is itself the secret: invitation claims and password resets. */
-const TOKEN_PATH = /^\/(davet|sifre-sifirla)\/[^/]+/;
+/** Pages whose address is itself the secret: invitation claims, password resets, live screens. */
+const TOKEN_PATH = /^\/(davet|sifre-sifirla|ekran|api\/v1\/screen)\/[^/]+/;
 
 /** The path as the log shows it: without its query, and with a token of its own masked. */
 export const loggedPath = (url: string | undefined) =>
@@ -112,13 +126,13 @@ export interface RouteEntry {
 
 const routeLists = new WeakMap<FastifyInstance, RouteEntry[]>();
 
-const previewQueues = new WeakMap<FastifyInstance, PreviewQueue>();
+const jobRunners = new WeakMap<FastifyInstance, JobRunner>();
 
-/** The server's queue of previews still to be made (tests wait for it to be idle). */
-export function previewQueueOf(app: FastifyInstance): PreviewQueue {
-  const queue = previewQueues.get(app);
-  if (!queue) throw new Error('not a server built by buildServer');
-  return queue;
+/** The server's runner of jobs (tests run the due ones at once). */
+export function jobRunnerOf(app: FastifyInstance): JobRunner {
+  const runner = jobRunners.get(app);
+  if (!runner) throw new Error('not a server built by buildServer');
+  return runner;
 }
 
 /** Every route the server registered, in order (tests walk them all). */
@@ -144,8 +158,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     requestIdHeader: false,
   });
   const now = options.now ?? (() => new Date());
-  const mail = options.mail ?? createMailQueue(config, app.log, now);
-  const ctx: ServerContext = { db, config, now, mail };
+  const ctx: ServerContext = { db, config, now };
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);
   });
@@ -156,19 +169,37 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       await redis.quit().catch(() => undefined);
     });
   }
+  const screens = new ScreenHub(
+    db,
+    app.log,
+    redis && config.redisUrl ? { publisher: redis, url: config.redisUrl } : undefined,
+    options.screenPollMs,
+  );
+  ctx.screens = screens;
+  // Open streams would hold a closing server until its grace ran out.
+  app.addHook('preClose', async () => screens.close());
   const metrics = config.metrics ? installMetrics(app, ctx) : undefined;
-  const previews = new PreviewQueue(ctx, {
-    onFailure: (mediaId, error, retrying) =>
-      app.log.warn({ err: error, mediaId, retrying }, 'preview failed'),
-    ...options.previews,
+  const jobOptions = options.jobs ?? {};
+  const kinds = serverJobKinds({
+    config,
+    mailTransport: jobOptions.mailTransport ?? createMailTransport(config, app.log, now),
+    mailLog: app.log,
+    makePreview: jobOptions.makePreview,
+    previewRetryDelayMs: jobOptions.previewRetryDelayMs,
+  }).filter((kind) => jobOptions.periodic || kind.everyMs === undefined);
+  const jobs = new JobRunner(ctx, kinds, {
+    settings: jobOptions.settings,
+    hooks: {
+      onRun(kind, { error, retrying, jobId }) {
+        metrics?.jobRuns.inc({ job: kind });
+        if (error !== undefined) app.log.warn({ err: error, kind, jobId, retrying }, 'job failed');
+      },
+    },
   });
-  previewQueues.set(app, previews);
-  // Photos stored before the last stop may still owe their previews.
-  app.addHook('onReady', async () => {
-    await previews.resume();
-  });
+  jobRunners.set(app, jobs);
+  app.addHook('onReady', async () => jobs.start());
   // Registered first, so it runs before the database is closed.
-  app.addHook('onClose', async () => previews.close());
+  app.addHook('onClose', async () => jobs.stop());
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   const routes: RouteEntry[] = [];
@@ -196,9 +227,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(
     async (api) => {
       await api.register(authRoutes(ctx));
-      await api.register(coupleRoutes(ctx, previews));
-      await api.register(uploadRoutes(ctx, previews));
-      await api.register(guestUploadRoutes(ctx, previews));
+      await api.register(coupleRoutes(ctx));
+      await api.register(uploadRoutes(ctx));
+      await api.register(guestUploadRoutes(ctx));
       await api.register(mediaFileRoutes(ctx));
       await api.register(hallRoutes(ctx));
       await api.register(adminRoutes(ctx));
@@ -207,14 +238,18 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   );
   await app.register(pageAssetRoutes());
   await app.register(guestRoutes(ctx));
+  await app.register(screenRoutes(ctx, screens));
   await app.register(accountPageRoutes(ctx));
   if (options.devOutbox) await app.register(devOutboxRoutes(ctx));
   await app.register(operationsRoutes(ctx, { redis, metrics }));
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOnly(request.url);
-    const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
-    if (hasWebApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (
+      hasWebApp &&
+      !isServerPath(path) &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
       // The web app routes on the client: every page address opens its shell.
       return reply.type('text/html').sendFile('index.html');
     }

@@ -93,3 +93,13 @@ test.each([
   if (value !== undefined) vars.TRUST_PROXY = value;
   expect(loadConfig(env(vars)).trustProxy).toEqual(proxies);
 });
+
+test.each([
+  [undefined, '127.0.0.1'],
+  ['0.0.0.0', '0.0.0.0'],
+  ['192.168.1.20', '192.168.1.20'],
+])('HOST=%p listens on %p: only this machine, unless opened on purpose', (value, host) => {
+  const vars: Record<string, string> = { DATA_DIR: dataDir };
+  if (value !== undefined) vars.HOST = value;
+  expect(loadConfig(env(vars)).host).toBe(host);
+});

@@ -25,7 +25,7 @@ import { REPO_ROOT } from './repoRoot';
  * | Variable | Default |
  * |---|---|
  * | PORT | 8080 |
- * | HOST | 0.0.0.0 (a phone on the same network must reach it) |
+ * | HOST | 127.0.0.1: only this machine (its sign-in screen shows the demo passwords); `0.0.0.0` lets a phone on the network in |
  * | DATA_DIR | .data in the repository |
  * | PUBLIC_BASE_URL | http://localhost:{PORT} |
  * | GUEST_WEB_BASE_URL | PUBLIC_BASE_URL: this server serves the guest pages |
@@ -225,6 +225,15 @@ function loadStoredSecrets(dataDir: string): StoredSecrets {
  *   once: 1,000 × 13 = 13,000.
  * - perAddress: the whole wedding behind the venue's one Wi-Fi address is normal, and a venue
  *   may hold two weddings at once: 2 × 13,000 = 26,000; only abuse from one address meets it.
+ *
+ * Browser keys handed out in the same ten minutes, since each new key brings a fresh perDevice:
+ * - keysPerCode: every guest of the largest wedding with a second device or a cleared cookie,
+ *   1,000 × 2 = 2,000.
+ * - keysPerAddress: the venue's two weddings at once behind its one address, 2 × 2,000 = 4,000.
+ * A write without a valid key is counted in one allowance per address, shared by every keyless
+ * browser there. One script from one address is thus held to perDevice × (keysPerAddress + 1)
+ * = 60 × 4,001 ≈ 240,000 writes, and through one code to 60 × 2,001 ≈ 120,000, before the
+ * perAddress and perCode ceilings (which bind first) are counted.
  */
 const PEAK_GUEST_WRITES =
   Math.ceil(30 / GUEST_MEDIA_RULES.photo.maxPerSubmission) + 3 + Math.ceil(32 / 5);
@@ -234,6 +243,8 @@ export const GUEST_RATE_LIMITS = {
   perDevice: { max: 60, windowSeconds: 600 },
   perCode: { max: LARGEST_WEDDING_GUESTS * PEAK_GUEST_WRITES, windowSeconds: 600 },
   perAddress: { max: 2 * LARGEST_WEDDING_GUESTS * PEAK_GUEST_WRITES, windowSeconds: 600 },
+  keysPerCode: { max: 2 * LARGEST_WEDDING_GUESTS, windowSeconds: 600 },
+  keysPerAddress: { max: 2 * 2 * LARGEST_WEDDING_GUESTS, windowSeconds: 600 },
 } as const;
 
 /**
@@ -264,7 +275,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const publicBaseUrl = e.PUBLIC_BASE_URL ?? `http://localhost:${e.PORT}`;
   return {
     port: e.PORT,
-    host: e.HOST ?? '0.0.0.0',
+    host: e.HOST ?? '127.0.0.1',
     dataDir,
     publicBaseUrl,
     guestWebBaseUrl: e.GUEST_WEB_BASE_URL ?? publicBaseUrl,

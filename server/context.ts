@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from './db/schema';
-import type { MailQueue } from './mail/queue';
 
 /** Settings read once at start (see config.ts for the loader, defaults and validation). */
 export interface ServerConfig {
@@ -31,11 +30,16 @@ export interface ServerConfig {
    * the connection's peer, whatever the headers say.
    */
   trustProxy: string[];
-  /** Guest writes allowed per guest browser, per public code and per client address. */
+  /**
+   * Guest writes allowed per guest browser, per public code and per client address, and the
+   * browser keys handed out per client address and per public code.
+   */
   guestRateLimits: {
     perDevice: RateLimitSetting;
     perCode: RateLimitSetting;
     perAddress: RateLimitSetting;
+    keysPerAddress: RateLimitSetting;
+    keysPerCode: RateLimitSetting;
   };
   /** Idle time after which a connection is closed, in milliseconds. */
   connectionTimeoutMs: number;
@@ -92,12 +96,17 @@ export interface MinimumRate {
   checkEveryMs: number;
 }
 
+/** Tells the live screens of every process that their log moved; called after a commit. */
+export interface ScreenSignal {
+  changed(): void;
+}
+
 /** What every route module receives. */
 export interface ServerContext {
   db: Kysely<Database>;
   config: ServerConfig;
   /** The clock; tests replace it. */
   now: () => Date;
-  /** Mails are enqueued here once the change they tell of has committed. */
-  mail: MailQueue;
+  /** Absent where no screen listens (tests' own contexts): the screens' poll finds the change. */
+  screens?: ScreenSignal;
 }

@@ -1,5 +1,4 @@
 import { loadConfig } from './config';
-import { createMailQueue, SILENT_MAIL_LOG } from './mail';
 import { removeDemoData, seedDemoData } from './seed/demoSeed';
 import { adminPasswordSource, openDataDatabase } from './start';
 
@@ -27,8 +26,7 @@ async function main(argv: string[]): Promise<number> {
   const db = await openDataDatabase(config);
   try {
     const now = () => new Date();
-    // Seeding sends no mail.
-    const ctx = { db, config, now, mail: createMailQueue(config, SILENT_MAIL_LOG, now) };
+    const ctx = { db, config, now };
     const removed = await removeDemoData(ctx);
     if (removed.users > 0) {
       write(`Removed the earlier demo data (${removed.users} accounts, ${removed.halls} hall).\n`);

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Kysely } from 'kysely';
 
-import { buildServer, previewQueueOf } from './app';
+import { buildServer } from './app';
 import { loadConfig } from './config';
 import type { ServerConfig } from './context';
 import { databaseTarget, openDatabase } from './db/connection';
@@ -14,16 +14,16 @@ import { migrateToLatest } from './db/migrate';
 import { findUserByIdentifier } from './db/repositories/accounts';
 import type { Database } from './db/schema';
 import { markStartScriptsForEagerCompile } from './http/eagerCompile';
-import { serverMetrics } from './http/metrics';
+import { prerenderFirstScreen } from './http/firstScreen';
+import { isLoopbackAddress } from './http/loopback';
 import { precompressWebBuild } from './http/precompress';
 import { drainAndClose } from './http/shutdown';
-import { scheduleJobs } from './jobs';
-import { createMailQueue, SILENT_MAIL_LOG } from './mail';
+import { reportConversionSupport } from './media/convert/converter';
+import { OUTBOX_FOLDER } from './mail/transports';
 import { REPO_ROOT } from './repoRoot';
 import { formatDemoBanner } from './seed/demoBanner';
 import { isDatabaseEmpty, seedDemoData } from './seed/demoSeed';
-import { overduePreviewsJob } from './uploads/previews';
-import { UPLOAD_SWEEP } from './uploads/sweep';
+import { SEED_DEMO_ARGUMENT, seedInChildProcess } from './seed/seedProcess';
 import { readBuildStamp, writeBuildStamp, type BuildStamp } from './webBuildStamp';
 
 export { readBuildStamp } from './webBuildStamp';
@@ -55,6 +55,7 @@ export const WEB_APP_SOURCES = [
   'package-lock.json',
   // The steps run on the exported files.
   'server/http/eagerCompile.ts',
+  'server/http/firstScreen.ts',
   'server/http/precompress.ts',
 ];
 
@@ -63,7 +64,12 @@ export function publicBuildEnv(env: Record<string, string | undefined>): Record<
   const picked: Record<string, string> = {};
   for (const key of Object.keys(env).sort()) {
     const value = env[key];
-    if (key.startsWith('EXPO_PUBLIC_') && key !== 'EXPO_PUBLIC_API_BASE_URL' && value) {
+    if (
+      key.startsWith('EXPO_PUBLIC_') &&
+      key !== 'EXPO_PUBLIC_API_BASE_URL' &&
+      key !== 'EXPO_PUBLIC_API_SAME_ORIGIN' &&
+      value
+    ) {
       picked[key] = value;
     }
   }
@@ -132,8 +138,8 @@ export interface WebBuildOptions {
 }
 
 /**
- * Exports the web app, marks its start scripts for compiling as they arrive, then writes brotli
- * and gzip copies of its text files beside them.
+ * Exports the web app, marks its start scripts for compiling as they arrive, draws its first
+ * screen into index.html, then writes brotli and gzip copies of its text files beside them.
  */
 export function buildWebApp(
   root: string,
@@ -142,6 +148,18 @@ export function buildWebApp(
   options: WebBuildOptions = {},
 ): void {
   const startedAtMs = Date.now();
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+    // The app this server serves talks to the origin it was loaded from.
+    EXPO_PUBLIC_API_SAME_ORIGIN: '1',
+    EXPO_NO_TELEMETRY: '1',
+    // Exports no module uses are left out of the bundles: the shared module's schemas of other
+    // clients' requests and what the barrels name for other screens, about 57 KB of start-up
+    // code. The bundler calls the switch unstable; the browser journeys run on its output.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   const result = spawnSync(
     'npx',
     // --clear: Metro's transform cache keeps the EXPO_PUBLIC_* values inlined by an earlier
@@ -159,18 +177,17 @@ export function buildWebApp(
     {
       cwd: root,
       stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-        EXPO_NO_TELEMETRY: '1',
-      },
+      env,
     },
   );
   if (result.error) throw result.error;
   if (result.status !== 0) {
     throw new Error(`the web build failed (expo export exited with ${result.status})`);
   }
+  // The marking reads the script tags of the export's page, which the first screen's head
+  // script takes over.
   markStartScriptsForEagerCompile(outputDir);
+  prerenderFirstScreen(root, outputDir, env);
   precompressWebBuild(outputDir);
   const stamp: BuildStamp = { apiBaseUrl, publicEnv: publicBuildEnv(process.env), startedAtMs };
   writeBuildStamp(outputDir, stamp);
@@ -202,15 +219,12 @@ export function adminPasswordSource(config: ServerConfig, env: NodeJS.ProcessEnv
 
 const write = (text: string) => process.stdout.write(text);
 
-/** Addresses only this machine reaches: `localhost`, 127.0.0.0/8 and ::1. */
-const isLoopback = (host: string) => /^(localhost|127(\.\d{1,3}){3}|::1)$/i.test(host);
-
 /**
  * The dev outbox shows links that sign people in: only a demo server that nobody else can reach
  * serves it.
  */
 async function servesDemoOnLoopback(config: ServerConfig, db: Kysely<Database>): Promise<boolean> {
-  if (!isLoopback(config.host)) return false;
+  if (!isLoopbackAddress(config.host)) return false;
   return !!(await findUserByIdentifier(db, config.demo.coupleUsername.toLowerCase()));
 }
 
@@ -226,28 +240,26 @@ async function main(): Promise<void> {
   }
 
   const db = await openDataDatabase(config);
-  const now = () => new Date();
-  // Seeding and the sweeps send no mail; the server's own queue logs through its logger.
-  const ctx = { db, config, now, mail: createMailQueue(config, SILENT_MAIL_LOG, now) };
   if (await isDatabaseEmpty(db)) {
     write('Empty database: creating the demo data…\n');
-    await seedDemoData(ctx);
+    seedInChildProcess();
   }
   const devOutbox = !config.mail.smtpUrl && (await servesDemoOnLoopback(config, db));
-  const app = await buildServer({ config, db, logger: true, webRoot: outputDir, devOutbox });
-
-  // Of several processes on one database, one runs each sweep per interval.
-  const jobs = [UPLOAD_SWEEP, overduePreviewsJob(previewQueueOf(app))];
-  const stopJobs = scheduleJobs(ctx, jobs, {
-    onRun: (job) => serverMetrics(app)?.jobRuns.inc({ job: job.name }),
-    onError: (job, error) => app.log.error(error, `${job.name} failed`),
+  // Of several processes on one database, one runs each periodic job per interval.
+  const app = await buildServer({
+    config,
+    db,
+    logger: true,
+    webRoot: outputDir,
+    devOutbox,
+    jobs: { periodic: true },
   });
+  reportConversionSupport({ config }, app.log);
 
   let closing = false;
   const shutdown = () => {
     if (closing) return;
     closing = true;
-    stopJobs();
     drainAndClose(app, (config.shutdownGraceSeconds ?? 25) * 1000)
       .then((drained) => {
         if (!drained) app.log.warn('requests still running at the end of the grace were cut');
@@ -262,16 +274,33 @@ async function main(): Promise<void> {
   write(
     formatDemoBanner({
       baseUrl,
+      listenHost: config.host,
       couple: { username: config.demo.coupleUsername, password: config.demo.couplePassword },
       hall: { username: config.demo.hallUsername, password: config.demo.hallPassword },
       adminUsername: config.demo.adminUsername,
       adminPasswordSource: adminPasswordSource(config, process.env),
+      mail: config.mail.smtpUrl
+        ? { smtp: true }
+        : { outboxDir: join(config.dataDir, OUTBOX_FOLDER), outboxPage: devOutbox },
     }),
   );
 }
 
+/** The seeding process of a first start: fills the empty database, then exits. */
+async function seedDemo(): Promise<void> {
+  const config = loadConfig();
+  const db = await openDataDatabase(config);
+  try {
+    const now = () => new Date();
+    await seedDemoData({ db, config, now });
+  } finally {
+    await db.destroy();
+  }
+  process.exit(0);
+}
+
 if (require.main === module) {
-  main().catch((error: unknown) => {
+  (process.argv.includes(SEED_DEMO_ARGUMENT) ? seedDemo() : main()).catch((error: unknown) => {
     write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
     process.exit(1);
   });

@@ -51,6 +51,13 @@ export const MEDIA_STATUSES = Object.freeze([
 ] as const);
 export type MediaStatus = (typeof MEDIA_STATUSES)[number];
 
+/**
+ * A memory's place on the wedding's live screen: shown, waiting for the couple's approval, or
+ * taken off (or never put on) by the couple.
+ */
+export const SCREEN_STATES = Object.freeze(['SHOWN', 'PENDING', 'OFF'] as const);
+export type ScreenState = (typeof SCREEN_STATES)[number];
+
 export const MEDIA_SOURCES = Object.freeze(['GUEST', 'COUPLE_UPLOAD', 'HALL_IMPORT'] as const);
 export type MediaSource = (typeof MEDIA_SOURCES)[number];
 

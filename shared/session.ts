@@ -7,3 +7,10 @@ export const WEB_SESSION_COOKIES = Object.freeze({
   refresh: 'orkalen_refresh',
   hint: 'orkalen_session',
 } as const);
+
+/**
+ * The query parameter that fills the sign-in screen's identifier when the app is opened from a
+ * page that has just made or found the account (an accepted invitation). It carries the user
+ * name only, never a password.
+ */
+export const SIGN_IN_PREFILL_PARAM = 'kullanici';

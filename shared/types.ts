@@ -2,7 +2,14 @@
  * Records exchanged between the clients and the server. Declarations only: nothing here
  * exists at run time. Fields marked optional may be left out of the JSON answer.
  */
-import type { AccountType, MediaStatus, MediaType, OrgRole, WeddingStatus } from './enums';
+import type {
+  AccountType,
+  MediaStatus,
+  MediaType,
+  OrgRole,
+  ScreenState,
+  WeddingStatus,
+} from './enums';
 
 /** An account type outside the known list still arrives as text. */
 type OpenText<Known extends string> = Known | (string & Record<never, never>);
@@ -72,6 +79,14 @@ export interface MediaItem {
   previewUrl?: string;
   /** True while the server is still making the preview; `previewUrl` follows on a later read. */
   previewPending?: boolean;
+  /** A photo's picture for the screen, at most 1920 px, upright and without location. */
+  displayUrl?: string;
+  /** A video's still picture. */
+  posterUrl?: string;
+  /** A copy of a video or voice note that every player takes; the original stays as sent. */
+  playbackUrl?: string;
+  /** True while the server is still making these copies. */
+  processing?: boolean;
   /** Only on "TEXT" items. */
   textContent?: string;
   authorName?: string;
@@ -82,6 +97,8 @@ export interface MediaItem {
   status: MediaStatus;
   downloadedAt?: string;
   albumId?: string;
+  /** Whether the wedding's live screen shows it, waits for approval, or leaves it out. */
+  screen?: ScreenState;
 }
 
 /** One page of a media list, newest first. */
@@ -109,6 +126,12 @@ export interface Album {
   mediaCount: number;
 }
 
+/** Answer of putting chosen memories into an album: the album now, and how many went in. */
+export interface AlbumMediaAdded {
+  album: Album;
+  added: number;
+}
+
 export interface CoupleSpace {
   title?: string;
   partner1Name?: string;
@@ -117,6 +140,51 @@ export interface CoupleSpace {
   eventDate?: string;
   welcomeMessage?: string;
   guestUploadEnabled: boolean;
+  /** The live screen shows guest memories; the server always says, absent reads as on. */
+  screenEnabled?: boolean;
+  /** New guest memories wait for the couple before the screen shows them; absent reads as off. */
+  screenApproval?: boolean;
+}
+
+/** The couple's live screen: its address and whether new guest memories wait for approval. */
+export interface CoupleScreen {
+  url: string;
+  approval: boolean;
+  /** The address as a QR picture (PNG data address). */
+  pngDataUrl?: string;
+}
+
+/** A screen's address: a rotated couple screen's, or a venue's fixed one. */
+export interface ScreenAddress {
+  url: string;
+}
+
+/** One slide of a live screen. */
+export interface ScreenItem {
+  id: string;
+  mediaType: 'PHOTO' | 'VIDEO' | 'TEXT';
+  /** Photos: the picture to show; videos: the file to play. */
+  url?: string;
+  /** A video's still while it loads. */
+  posterUrl?: string;
+  textContent?: string;
+  authorName?: string;
+  createdAt: string;
+}
+
+/** What a screen shows now, newest first. */
+export interface ScreenItems {
+  /** "LIVE": a wedding's memories; "OFF": the couple turned the screen off; "IDLE": no wedding is live at the venue. */
+  state: 'LIVE' | 'OFF' | 'IDLE';
+  /** Changes when the screen follows another wedding: the stream's events then belong to it. */
+  scope: string;
+  /** The couple's names or the wedding's title; on an idle venue screen, the hall's name. */
+  title: string;
+  /** The guests' link the corner's QR code encodes. */
+  shareUrl: string;
+  items: ScreenItem[];
+  /** The last event the answer includes; a stream opened with it as `Last-Event-ID` misses nothing. */
+  lastEventId: number;
 }
 
 export interface CouplePackage {

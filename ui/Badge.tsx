@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BADGE_BORDER, GOLD_BADGE_TEXT } from './fixedColors';
-import { COLORS } from './theme';
+import type { ColorToken } from './palette';
+import { useThemeColors } from './themeColors';
 import { pickTone } from './tones';
 
 export type BadgeTone = 'neutral' | 'success' | 'warning' | 'danger' | 'gold' | 'coral';
@@ -12,14 +13,16 @@ interface BadgeLook {
   text: string;
 }
 
-const BADGE_TONES: Record<BadgeTone, BadgeLook> = {
-  neutral: { fill: COLORS.cream, border: COLORS.line, text: COLORS.navy },
-  success: { fill: COLORS.successBg, border: BADGE_BORDER.success, text: COLORS.success },
-  warning: { fill: COLORS.warningBg, border: BADGE_BORDER.warning, text: COLORS.warning },
-  danger: { fill: COLORS.dangerBg, border: BADGE_BORDER.danger, text: COLORS.danger },
-  gold: { fill: COLORS.goldSoft, border: BADGE_BORDER.gold, text: GOLD_BADGE_TEXT },
-  coral: { fill: COLORS.blushSoft, border: COLORS.blush, text: COLORS.coral },
-};
+function badgeTones(colors: Readonly<Record<ColorToken, string>>): Record<BadgeTone, BadgeLook> {
+  return {
+    neutral: { fill: colors.cream, border: colors.line, text: colors.navy },
+    success: { fill: colors.successBg, border: BADGE_BORDER.success, text: colors.success },
+    warning: { fill: colors.warningBg, border: BADGE_BORDER.warning, text: colors.warning },
+    danger: { fill: colors.dangerBg, border: BADGE_BORDER.danger, text: colors.danger },
+    gold: { fill: colors.goldSoft, border: BADGE_BORDER.gold, text: GOLD_BADGE_TEXT },
+    coral: { fill: colors.blushSoft, border: colors.blush, text: colors.coral },
+  };
+}
 
 export interface BadgeProps {
   label: string;
@@ -29,7 +32,8 @@ export interface BadgeProps {
 }
 
 export function Badge({ label, tone = 'neutral', testID }: BadgeProps) {
-  const look = pickTone(BADGE_TONES, tone, 'neutral');
+  const { colors } = useThemeColors();
+  const look = pickTone(badgeTones(colors), tone, 'neutral');
   return (
     <View
       testID={testID}

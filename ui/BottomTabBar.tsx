@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { barBottomPadding } from './insetPadding';
 import { SHELL_CONTENT_MAX_WIDTH } from './layout';
+import { useTabKeys } from './tabKeys';
 import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
 
 export interface BottomTab {
@@ -19,17 +20,19 @@ export interface BottomTabBarProps {
 
 export function BottomTabBar({ tabs, active, onChange }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
+  const tabKeys = useTabKeys({ keys: tabs.map((tab) => tab.key), active, onChange });
   return (
     <View
       testID="bottom-tab-bar"
       style={[styles.bar, { paddingBottom: barBottomPadding(insets.bottom) }]}
     >
       <View style={styles.row} role="tablist">
-        {tabs.map((tab) => {
+        {tabs.map((tab, index) => {
           const selected = tab.key === active;
           return (
             <Pressable
               key={tab.key}
+              {...tabKeys(index)}
               role="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected }}

@@ -5,6 +5,7 @@ import { BRAND } from '../shared';
 import { BrandLogoMark } from './BrandLogoMark';
 import { MAY_SHORTEN } from './mayShorten';
 import { COLORS, FONT_SIZES, SPACING } from './theme';
+import { useThemeColors } from './themeColors';
 import { PAGE_TITLE } from './textStyles';
 
 export const DEFAULT_HEADER_SUBTITLE = 'DİJİTAL DÜĞÜN ANI PLATFORMU';
@@ -26,6 +27,7 @@ export function BrandHeader({
   rightAction,
 }: BrandHeaderProps) {
   const hasTail = subtitleTail !== undefined && subtitleTail !== '';
+  const accent = { color: useThemeColors().colors.coral };
   return (
     <View style={styles.bar} role="banner">
       <BrandLogoMark size={46} />
@@ -39,14 +41,14 @@ export function BrandHeader({
         </View>
         <View style={styles.subtitleRow}>
           <Text
-            style={[styles.subtitle, styles.subtitleHead]}
+            style={[styles.subtitle, accent, styles.subtitleHead]}
             numberOfLines={hasTail ? 1 : 2}
             {...(hasTail ? MAY_SHORTEN : {})}
           >
             {subtitle}
           </Text>
           {hasTail ? (
-            <Text style={[styles.subtitle, styles.subtitleTail]} numberOfLines={1}>
+            <Text style={[styles.subtitle, accent, styles.subtitleTail]} numberOfLines={1}>
               {`• ${subtitleTail}`}
             </Text>
           ) : null}

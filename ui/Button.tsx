@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -9,7 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
+import type { ColorToken } from './palette';
+import { useThemeColors } from './themeColors';
+import { FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger';
 export type ButtonSize = 'sm' | 'md' | 'lg';
@@ -19,16 +22,20 @@ interface VariantLook {
   text: string;
 }
 
-const VARIANTS: Record<ButtonVariant, VariantLook> = {
-  primary: { box: { backgroundColor: COLORS.coral }, text: COLORS.white },
-  secondary: { box: { backgroundColor: COLORS.navy }, text: COLORS.white },
-  outline: {
-    box: { backgroundColor: COLORS.white, borderWidth: 1, borderColor: COLORS.line },
-    text: COLORS.navy,
-  },
-  ghost: { box: { backgroundColor: 'transparent' }, text: COLORS.navy },
-  danger: { box: { backgroundColor: COLORS.danger }, text: COLORS.white },
-};
+function variantLooks(
+  colors: Readonly<Record<ColorToken, string>>,
+): Record<ButtonVariant, VariantLook> {
+  return {
+    primary: { box: { backgroundColor: colors.coral }, text: colors.white },
+    secondary: { box: { backgroundColor: colors.navy }, text: colors.white },
+    outline: {
+      box: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.line },
+      text: colors.navy,
+    },
+    ghost: { box: { backgroundColor: 'transparent' }, text: colors.navy },
+    danger: { box: { backgroundColor: colors.danger }, text: colors.white },
+  };
+}
 
 export const INACTIVE_OPACITY = 0.55;
 export const PRESSED_OPACITY = 0.85;
@@ -57,7 +64,9 @@ export function Button({
   testID,
 }: ButtonProps) {
   const inactive = disabled || loading;
-  const look = VARIANTS[variant] ?? VARIANTS.primary;
+  const { colors } = useThemeColors();
+  const looks = useMemo(() => variantLooks(colors), [colors]);
+  const look = looks[variant] ?? looks.primary;
   const labelStyle: StyleProp<TextStyle> = [
     styles.label,
     size === 'sm' && styles.labelSmall,
@@ -85,7 +94,7 @@ export function Button({
         <ActivityIndicator
           testID="button-loading"
           size="small"
-          color={variant === 'outline' || variant === 'ghost' ? COLORS.navy : COLORS.white}
+          color={variant === 'outline' || variant === 'ghost' ? colors.navy : colors.white}
         />
       ) : (
         <View style={styles.row}>

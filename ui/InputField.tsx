@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { INPUT_PLACEHOLDER } from './fixedColors';
 import { COLORS, SPACING } from './theme';
+import { useThemeColors } from './themeColors';
 
 export interface InputFieldProps extends TextInputProps {
   label: string;
@@ -11,13 +11,20 @@ export interface InputFieldProps extends TextInputProps {
 }
 
 export function InputField({ label, hint, rightElement, style, ...inputProps }: InputFieldProps) {
+  const { colors, placeholder } = useThemeColors();
   return (
     <View style={styles.column}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.box, inputProps.multiline && styles.boxMultiline]}>
+      <View
+        style={[
+          styles.box,
+          { borderColor: colors.line },
+          inputProps.multiline && styles.boxMultiline,
+        ]}
+      >
         <TextInput
           accessibilityLabel={label}
-          placeholderTextColor={INPUT_PLACEHOLDER}
+          placeholderTextColor={placeholder}
           {...inputProps}
           style={[styles.input, inputProps.multiline && styles.inputMultiline, style]}
         />

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { progressColor, progressPercent } from './progress';
 import { COLORS, FONT_SIZES, RADII, SPACING } from './theme';
+import { useThemeColors } from './themeColors';
 
 export interface ProgressBarProps {
   value: number;
@@ -11,6 +12,7 @@ export interface ProgressBarProps {
 }
 
 export function ProgressBar({ value, max, label, sublabel }: ProgressBarProps) {
+  const { colors } = useThemeColors();
   const percent = progressPercent(value, max);
   const showRow = label !== undefined || sublabel !== undefined;
   // The bar is named by its label (by the sublabel when alone) and reads out its figures.
@@ -39,7 +41,10 @@ export function ProgressBar({ value, max, label, sublabel }: ProgressBarProps) {
       >
         <View
           testID="progress-fill"
-          style={[styles.fill, { width: `${percent}%`, backgroundColor: progressColor(percent) }]}
+          style={[
+            styles.fill,
+            { width: `${percent}%`, backgroundColor: progressColor(percent, colors) },
+          ]}
         />
       </View>
     </View>

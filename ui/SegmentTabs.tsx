@@ -1,5 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ScrollCue, useHorizontalOverflow } from './ScrollCue';
+import { useTabKeys, type TabKeyOptions } from './tabKeys';
 import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
 
 export interface SegmentItem {
@@ -12,6 +14,8 @@ export interface SegmentTabsProps {
   items: readonly SegmentItem[];
   active: string;
   onChange: (key: string) => void;
+  /** Whether the arrow keys choose as they go (filters) or only move the focus. */
+  activation?: TabKeyOptions['activation'];
 }
 
 export function segmentChipText(item: SegmentItem): string {
@@ -20,35 +24,44 @@ export function segmentChipText(item: SegmentItem): string {
     : `${item.label} (${item.badge})`;
 }
 
-export function SegmentTabs({ items, active, onChange }: SegmentTabsProps) {
+export function SegmentTabs({ items, active, onChange, activation }: SegmentTabsProps) {
+  const tabKeys = useTabKeys({ keys: items.map((item) => item.key), active, onChange, activation });
+  const overflow = useHorizontalOverflow();
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
-      role="tablist"
-    >
-      {items.map((item) => {
-        const selected = item.key === active;
-        return (
-          <Pressable
-            key={item.key}
-            role="tab"
-            accessibilityLabel={segmentChipText(item)}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            onPress={() => onChange(item.key)}
-            style={styles.target}
-          >
-            <View style={[styles.chip, selected ? styles.chipActive : styles.chipIdle]}>
-              <Text style={[styles.text, selected ? styles.textActive : styles.textIdle]}>
-                {segmentChipText(item)}
-              </Text>
-            </View>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
+    <View>
+      <ScrollView
+        {...overflow.scrollerProps}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        role="tablist"
+      >
+        {items.map((item, index) => {
+          const selected = item.key === active;
+          return (
+            <Pressable
+              key={item.key}
+              {...tabKeys(index)}
+              role="tab"
+              accessibilityLabel={segmentChipText(item)}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => onChange(item.key)}
+              style={styles.target}
+            >
+              <View style={[styles.chip, selected ? styles.chipActive : styles.chipIdle]}>
+                <Text style={[styles.text, selected ? styles.textActive : styles.textIdle]}>
+                  {segmentChipText(item)}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      {/* A cut row shows that it scrolls. */}
+      {overflow.edges.before ? <ScrollCue side="before" onPress={() => overflow.step(-1)} /> : null}
+      {overflow.edges.after ? <ScrollCue side="after" onPress={() => overflow.step(1)} /> : null}
+    </View>
   );
 }
 

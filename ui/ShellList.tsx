@@ -10,8 +10,8 @@ export interface ShellListProps<T> {
   items: readonly T[];
   keyOf: (item: T) => string;
   renderItem: (item: T) => ReactElement;
-  /** One card a row, or two tiles a row. */
-  columns?: 1 | 2;
+  /** One card a row, or so many tiles a row. */
+  columns?: number;
   /** What stands above the list: titles, filters, chips. */
   header: ReactElement;
   /** Drawn in place of the rows while there are none (an indicator or an empty state). */
@@ -27,7 +27,7 @@ export interface ShellListProps<T> {
 /**
  * The tab's whole scrolling area as a virtualised list: only the rows near the screen are
  * mounted, so a list of thousands keeps about as many elements as one screen and a half each
- * way. Two columns split the width evenly, a lone last tile keeping half of it.
+ * way. Columns split the width evenly, a lone last tile keeping its column's share.
  */
 export function ShellList<T>({
   scroll,
@@ -55,9 +55,7 @@ export function ShellList<T>({
       renderItem={({ item, index }) => (
         <View
           testID={itemTestID?.(item)}
-          style={
-            columns === 2 ? [styles.tileCell, index % 2 ? styles.right : styles.left] : undefined
-          }
+          style={columns > 1 ? tileCellStyle(index % columns, columns) : undefined}
         >
           {renderItem(item)}
         </View>
@@ -73,8 +71,8 @@ export function ShellList<T>({
       onEndReached={onNearEnd ? () => onNearEnd() : undefined}
       // Within two screens of the end the next page is asked, so it is usually there in time.
       onEndReachedThreshold={2}
-      initialNumToRender={columns === 2 ? 6 : 4}
-      maxToRenderPerBatch={columns === 2 ? 6 : 4}
+      initialNumToRender={columns > 1 ? columns * 3 : 4}
+      maxToRenderPerBatch={columns > 1 ? columns * 3 : 4}
       windowSize={5}
     />
   );
@@ -84,14 +82,20 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const HALF_GAP = SPACING.md / 2;
+const GAP = SPACING.md;
+
+/** A tile's share of the row, padded so that every gap between two tiles is the same. */
+function tileCellStyle(column: number, columns: number) {
+  return {
+    width: `${100 / columns}%` as const,
+    paddingLeft: (GAP * column) / columns,
+    paddingRight: (GAP * (columns - 1 - column)) / columns,
+  };
+}
 
 const styles = StyleSheet.create({
   content: { gap: 0 },
   header: { gap: SPACING.md, marginBottom: SPACING.md },
-  tileCell: { width: '50%' },
-  left: { paddingRight: HALF_GAP },
-  right: { paddingLeft: HALF_GAP },
   separator: { height: SPACING.md },
   more: { paddingVertical: SPACING.lg },
 });

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { BottomTabBar } from './BottomTabBar';
 import { ModalSheet } from './ModalSheet';
+import { SegmentTabs } from './SegmentTabs';
 import { withInsets } from './testing/withInsets';
 
 const tabs = [
@@ -30,6 +31,37 @@ describe('BottomTabBar', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Anılarım' }));
     expect(onChange.mock.calls).toEqual([['dashboard'], ['gallery']]);
     expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('Özet');
+  });
+});
+
+describe('tab lists and the keyboard', () => {
+  const keyDown = (key: string) => ({ nativeEvent: { key }, preventDefault: jest.fn() });
+
+  test('the chosen tab is the one Tab stop; arrows, Home and End choose at once', async () => {
+    const onChange = jest.fn();
+    const three = [...tabs, { key: 'share', label: 'QR & Paylaş', icon: '📱' }];
+    await render(<BottomTabBar tabs={three} active="gallery" onChange={onChange} />, {
+      wrapper: withInsets(),
+    });
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.tabIndex)).toEqual([-1, 0, -1]);
+    const chosen = screen.getByRole('tab', { name: 'Anılarım' });
+    for (const key of ['ArrowRight', 'ArrowLeft', 'Home', 'End', 'Enter']) {
+      await fireEvent(chosen, 'keyDown', keyDown(key));
+    }
+    expect(onChange.mock.calls).toEqual([['share'], ['dashboard'], ['dashboard'], ['share']]);
+  });
+
+  test('chips that only move the focus choose nothing until pressed', async () => {
+    const onChange = jest.fn();
+    const items = [
+      { key: 'none', label: 'Albümsüz' },
+      { key: 'a1', label: '📁 Nikah' },
+    ];
+    await render(<SegmentTabs items={items} active="a1" onChange={onChange} activation="manual" />);
+    await fireEvent(screen.getByRole('tab', { name: '📁 Nikah' }), 'keyDown', keyDown('Home'));
+    expect(onChange).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Albümsüz' }));
+    expect(onChange).toHaveBeenCalledWith('none');
   });
 });
 

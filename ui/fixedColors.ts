@@ -10,7 +10,7 @@ export const BADGE_BORDER = Object.freeze({
 
 export const GOLD_BADGE_TEXT = '#8C6222';
 
-export const INPUT_PLACEHOLDER = '#A09A90';
+export { INPUT_PLACEHOLDER } from './palette';
 
 /** `navy` at 55 % opacity. */
 export const SHEET_BACKDROP = 'rgba(30, 38, 56, 0.55)';

@@ -49,9 +49,12 @@ export { SHELL_CONTENT_MAX_WIDTH } from './layout';
 // The media tile is left out on purpose: it brings the image library, which only the shells
 // that show media should load. Their grids are the virtualised list's two columns.
 export { ShellList, type ShellListProps } from './ShellList';
+export { tileColumns, useTileGrid } from './tileGrid';
 export { CARD_TITLE, MUTED_TEXT, PAGE_TITLE } from './textStyles';
 export { namedByContent, PAGE_HEADING } from './headings';
 export { useReducedMotion } from './useReducedMotion';
+export { useContrastMore } from './useContrastMore';
+export { ThemeColorsProvider, useThemeColors, type ThemeColors } from './themeColors';
 export { installWebAccessibilityStyles } from './webAccessibilityStyles';
 export { BREAK_POINT, markBreakPoints } from './breakPoints';
 export { withBreakPoints } from './withBreakPoints';

@@ -1,32 +1,5 @@
-/** The phone client's palette; screens read colours by token name only. */
-export const COLORS = Object.freeze({
-  ivory: '#FBF7F2',
-  cream: '#F5ECE2',
-  blush: '#F4E1DC',
-  blushSoft: '#FAF0EC',
-  gold: '#C89B53',
-  goldSoft: '#FBF3E4',
-  coral: '#C86D51',
-  coralDark: '#AD573D',
-  navy: '#1E2638',
-  navySoft: '#2E3A52',
-  ink: '#2A2927',
-  muted: '#6E6A63',
-  line: '#E6DDD2',
-  white: '#FFFFFF',
-  success: '#2E7D5B',
-  successBg: '#EAF6F0',
-  warning: '#B7791F',
-  warningBg: '#FEF6E7',
-  danger: '#C53030',
-  dangerBg: '#FDECEC',
-} as const);
+import { PLACEHOLDER } from './paletteValues';
 
-export type ColorToken = keyof typeof COLORS;
+export { PALETTE as COLORS, FONTS, type ColorToken } from './paletteValues';
 
-/** Generic families only, so no font file ships with the app. */
-export const FONTS = Object.freeze({
-  serif: 'serif',
-  sans: 'sans-serif',
-  mono: 'monospace',
-} as const);
+export const INPUT_PLACEHOLDER: string = PLACEHOLDER.standard;

@@ -1,4 +1,4 @@
-import { COLORS } from './theme';
+import { COLORS, type ColorToken } from './theme';
 
 function clamp(n: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, n));
@@ -17,8 +17,11 @@ export function progressPercent(value: number, max: number): number {
   return Math.round(clamp((value * 100) / max, 0, 100));
 }
 
-export function progressColor(percent: number): string {
-  if (percent >= 90) return COLORS.danger;
-  if (percent >= 75) return COLORS.gold;
-  return COLORS.coral;
+export function progressColor(
+  percent: number,
+  colors: Readonly<Record<ColorToken, string>> = COLORS,
+): string {
+  if (percent >= 90) return colors.danger;
+  if (percent >= 75) return colors.gold;
+  return colors.coral;
 }

@@ -1,6 +1,6 @@
 import { Platform, type ViewStyle } from 'react-native';
 
-import { COLORS } from './palette';
+import { PALETTE } from './paletteValues';
 
 export { COLORS, FONTS, type ColorToken } from './palette';
 export {
@@ -18,12 +18,12 @@ export {
 const softShadow: ViewStyle =
   Platform.select<ViewStyle>({
     ios: {
-      shadowColor: COLORS.navy,
+      shadowColor: PALETTE.navy,
       shadowOffset: { width: 0, height: 2 },
       shadowOpacity: 0.1,
       shadowRadius: 6,
     },
-    web: { boxShadow: `0px 2px 8px ${COLORS.navy}1A` },
+    web: { boxShadow: `0px 2px 8px ${PALETTE.navy}1A` },
     default: {},
   }) ?? {};
 

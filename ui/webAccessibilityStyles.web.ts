@@ -1,5 +1,17 @@
 import { BREAK_POINT } from './breakPoints';
-import { COLORS } from './palette';
+import { COLORS, PLACEHOLDER_VARIABLE, colorVariable } from './palette.web';
+import { CONTRAST_MORE_PALETTE, PALETTE, PLACEHOLDER, type ColorToken } from './paletteValues';
+
+/** The tokens the more-contrast palette changes, as custom property declarations. */
+function contrastMoreDeclarations(): string {
+  const changed = (Object.keys(PALETTE) as ColorToken[]).filter(
+    (token) => CONTRAST_MORE_PALETTE[token] !== PALETTE[token],
+  );
+  return [
+    ...changed.map((token) => `${colorVariable(token)}: ${CONTRAST_MORE_PALETTE[token]};`),
+    `${PLACEHOLDER_VARIABLE}: ${PLACEHOLDER.contrastMore};`,
+  ].join(' ');
+}
 
 export const FOCUS_RING_WIDTH = 2;
 
@@ -11,6 +23,9 @@ export const FOCUS_RING_WIDTH = 2;
  */
 export const WEB_ACCESSIBILITY_RULES: readonly string[] = [
   `:focus-visible { outline: ${FOCUS_RING_WIDTH}px solid ${COLORS.coral} !important; outline-offset: 2px !important; }`,
+  // Where the browser asks for more contrast the palette's custom properties switch, and every
+  // style drawn with them follows at once, the pre-rendered page included.
+  `@media (prefers-contrast: more) { :root { ${contrastMoreDeclarations()} } :focus-visible { box-shadow: 0 0 0 ${FOCUS_RING_WIDTH * 2 + 1}px ${PALETTE.white} !important; } }`,
   '@media (prefers-reduced-motion: reduce) { *, *::before, *::after { animation-duration: 1ms !important; animation-iteration-count: 1 !important; transition-duration: 1ms !important; scroll-behavior: auto !important; } }',
 ];
 

@@ -16,7 +16,6 @@ import type { ServerContext } from '../../server/context';
 import { SQLITE_FILE, openDatabase } from '../../server/db/connection';
 import { migrateToLatest } from '../../server/db/migrate';
 import { insertMedia } from '../../server/db/repositories/media';
-import { createMailQueue, SILENT_MAIL_LOG } from '../../server/mail';
 
 export interface BenchFile {
   storageKey: string;
@@ -42,7 +41,6 @@ async function main(): Promise<void> {
     db,
     config,
     now,
-    mail: createMailQueue(config, SILENT_MAIL_LOG, now),
   };
   const { userId, spaceId } = await createCoupleAccount(ctx, {
     fullName: 'Bench Çifti',

@@ -9,7 +9,6 @@ import { testConfig } from '../../server/config';
 import type { ServerContext } from '../../server/context';
 import { SQLITE_FILE, openDatabase } from '../../server/db/connection';
 import { migrateToLatest } from '../../server/db/migrate';
-import { createMailQueue, SILENT_MAIL_LOG } from '../../server/mail';
 import { seedDemoData } from '../../server/seed/demoSeed';
 import { resolveGuestTarget } from '../../server/guest/target';
 
@@ -34,7 +33,6 @@ export async function startDemoServer(): Promise<DemoServer> {
     db,
     config,
     now,
-    mail: createMailQueue(config, SILENT_MAIL_LOG, now),
   };
   await seedDemoData(ctx);
   const app = await buildServer({ config, db, logger: false });

@@ -10,7 +10,6 @@ import { testConfig } from '../../server/config';
 import type { ServerContext } from '../../server/context';
 import { isPostgresUrl } from '../../server/db/connection';
 import { openScratchDatabase } from '../../server/testing/scratch';
-import { createMailQueue, SILENT_MAIL_LOG } from '../../server/mail';
 import { benchHall } from './hallData';
 import { measureGet, type Latency } from './measure';
 import { coupleMediaRows, insertRows } from './mediaRows';
@@ -128,8 +127,7 @@ async function measureScenario(
     try {
       const config = testConfig({ dataDir });
       const now = () => new Date();
-      const mail = createMailQueue(config, SILENT_MAIL_LOG, now);
-      const ctx: ServerContext = { db: scratch.db, config, now, mail };
+      const ctx: ServerContext = { db: scratch.db, config, now };
       const started = Date.now();
       const { token, endpoints } = await scenario.build(ctx, size);
       write(

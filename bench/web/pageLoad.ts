@@ -20,11 +20,18 @@ export interface ScriptFetch {
   decodedBytes: number;
   /** Whether it had arrived before the text was in the document. */
   beforeText: boolean;
+  /** Whether it had arrived before the control showing the text worked. */
+  beforeWorks: boolean;
 }
 
 export interface LoadMeasure {
   /** From the start of the navigation, in milliseconds. */
   textMs: number;
+  /**
+   * When the element showing the text was the app's own, its handlers attached: a page drawn
+   * at build time shows the text before its script has made it work.
+   */
+  worksMs: number;
   firstPaintMs: number | null;
   firstContentfulPaintMs: number | null;
   /** Every byte the page took over the network until the text showed, and once it went quiet. */
@@ -35,6 +42,7 @@ export interface LoadMeasure {
 
 interface InPageTimes {
   textMs: number;
+  worksMs: number;
   paints: Record<string, number>;
   resources: {
     name: string;
@@ -50,14 +58,41 @@ interface InPageTimes {
 // The in-page parts are plain source: the runner's compiler wraps functions in helpers the page
 // does not have.
 
-/** Notes the first moment the text is in the document, as the page's own code builds it. */
+/**
+ * Notes the first moment the text is in the document, as the page's own code builds it or as
+ * the page arrives, then, each frame, whether the element showing it is React's (its props
+ * attached, so its handlers run): the moment the control works.
+ */
 const watchForText = (target: string) => `(() => {
   const target = ${JSON.stringify(target)};
+  const showing = () => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data.includes(target)) return node.parentElement;
+    }
+    return null;
+  };
+  const isReacts = (element) => {
+    for (let at = element; at; at = at.parentElement) {
+      if (Object.keys(at).some((key) => key.startsWith('__reactProps'))) return true;
+    }
+    return false;
+  };
+  const checkWorks = () => {
+    const element = showing();
+    if (element && isReacts(element)) {
+      window.__worksAt = performance.now();
+      window.__benchWorks();
+    } else {
+      requestAnimationFrame(checkWorks);
+    }
+  };
   const observer = new MutationObserver(() => {
     if (window.__textSeenAt === undefined && document.body && document.body.textContent.includes(target)) {
       window.__textSeenAt = performance.now();
       observer.disconnect();
       window.__benchTextSeen();
+      checkWorks();
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -67,6 +102,7 @@ const READ_TIMES = `(() => {
   const navigation = performance.getEntriesByType('navigation')[0];
   return {
     textMs: window.__textSeenAt === undefined ? -1 : window.__textSeenAt,
+    worksMs: window.__worksAt === undefined ? -1 : window.__worksAt,
     paints: Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
     resources: performance.getEntriesByType('resource').map((e) => ({
       name: e.name,
@@ -106,20 +142,27 @@ export async function measureLoad(
     await throttle(cdp, settings);
     const timeout = settings.timeoutMs ?? 60_000;
     // The page calls out when the text is there: polling from here would run the driver's own
-    // scripts on the page's main thread in the middle of the start being measured.
-    const seen = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`no "${settings.text}" within ${timeout} ms`)),
-        timeout,
-      );
-      void page.exposeFunction('__benchTextSeen', () => {
-        clearTimeout(timer);
-        resolve();
+    // scripts on the page's main thread in the middle of the start being measured. The calls
+    // are in place before it starts: a page drawn at build time shows its text while parsed.
+    const calledOut = async (name: string, what: string) => {
+      let called = () => undefined as void;
+      const done = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`${what} within ${timeout} ms`)), timeout);
+        called = () => {
+          clearTimeout(timer);
+          resolve();
+        };
       });
-    });
+      await page.exposeFunction(name, () => called());
+      done.catch(() => undefined); // awaited below; a rejection before then is not unhandled
+      return { done };
+    };
+    const seen = await calledOut('__benchTextSeen', `no "${settings.text}"`);
+    const works = await calledOut('__benchWorks', `"${settings.text}" did not work`);
     await page.addInitScript(watchForText(settings.text));
     await page.goto(settings.url, { waitUntil: 'commit', timeout });
-    await seen;
+    await seen.done;
+    await works.done;
     // Whatever the page fetches once it is up (the shells it preloads) counts to the total.
     await page.waitForLoadState('networkidle', { timeout });
     const times = (await page.evaluate(READ_TIMES)) as InPageTimes;
@@ -131,6 +174,7 @@ export async function measureLoad(
         encodedBytes: entry.encodedBodySize,
         decodedBytes: entry.decodedBodySize,
         beforeText: entry.responseEnd <= times.textMs,
+        beforeWorks: entry.responseEnd <= times.worksMs,
       }));
     const wire = (before: boolean) =>
       times.navigationTransfer +
@@ -139,6 +183,7 @@ export async function measureLoad(
         .reduce((sum, entry) => sum + entry.transferSize, 0);
     return {
       textMs: times.textMs,
+      worksMs: times.worksMs,
       firstPaintMs: times.paints['first-paint'] ?? null,
       firstContentfulPaintMs: times.paints['first-contentful-paint'] ?? null,
       wireBytesToText: wire(true),

@@ -15,6 +15,8 @@ export interface Side {
   entry: BuildFacts;
   /** Every script that had arrived when the text showed. */
   beforeText: BuildFacts;
+  /** Every script that had arrived when the control showing the text worked. */
+  beforeWorks: BuildFacts;
   cold: LoadMeasure[];
   slow: { first: LoadMeasure; repeat: LoadMeasure }[];
 }
@@ -37,7 +39,15 @@ interface Goal {
   met: boolean;
 }
 
-const GOALS = { coldStart: 1.6, rawJs: 2.0, splashPaint: 1.3, slowFirstVisit: 1.6 };
+// The page brings its first screen drawn: its text comes ahead of the bare app's, which needs
+// its script for any; what makes it work may cost a little more than the bare app's.
+const GOALS = {
+  coldStart: 0.8,
+  coldWorks: 1.5,
+  rawJsToWorks: 1.5,
+  paint: 1.3,
+  slowFirstVisit: 0.8,
+};
 
 const fmtSpread = (value: Spread, unit: (n: number) => string) =>
   `${unit(value.median)} (${unit(value.min)}–${unit(value.max)})`;
@@ -53,6 +63,7 @@ const refetchedScripts = (load: LoadMeasure) =>
 function figures(side: Side) {
   return {
     coldStart: spread(side.cold.map((load) => load.textMs)),
+    coldWorks: spread(side.cold.map((load) => load.worksMs)),
     paint: spread(side.cold.map(paintOf)),
     slowFirst: spread(side.slow.map((visit) => visit.first.textMs)),
     slowRepeat: spread(side.slow.map((visit) => visit.repeat.textMs)),
@@ -92,19 +103,20 @@ function goals(input: ReportInput): Goal[] {
       GOALS.coldStart,
     ),
     row(
-      'JavaScript before the text, raw',
-      input.floor.beforeText.rawBytes,
-      input.app.beforeText.rawBytes,
-      kb,
-      GOALS.rawJs,
+      'Cold start until the sign-in button works, median',
+      f.coldWorks.median,
+      a.coldWorks.median,
+      ms,
+      GOALS.coldWorks,
     ),
     row(
-      'First contentful paint (splash), median',
-      f.paint.median,
-      a.paint.median,
-      ms,
-      GOALS.splashPaint,
+      'JavaScript before the button works, raw',
+      input.floor.beforeWorks.rawBytes,
+      input.app.beforeWorks.rawBytes,
+      kb,
+      GOALS.rawJsToWorks,
     ),
+    row('First contentful paint, median', f.paint.median, a.paint.median, ms, GOALS.paint),
     row(
       'Slow network, first visit to the text, median',
       f.slowFirst.median,
@@ -125,14 +137,14 @@ function goals(input: ReportInput): Goal[] {
 
 function packageRows(input: ReportInput, limit: number): string[] {
   const names = new Set([
-    ...input.app.beforeText.byPackage.keys(),
-    ...input.floor.beforeText.byPackage.keys(),
+    ...input.app.beforeWorks.byPackage.keys(),
+    ...input.floor.beforeWorks.byPackage.keys(),
   ]);
   return [...names]
     .map((name) => ({
       name,
-      app: input.app.beforeText.byPackage.get(name) ?? 0,
-      floor: input.floor.beforeText.byPackage.get(name) ?? 0,
+      app: input.app.beforeWorks.byPackage.get(name) ?? 0,
+      floor: input.floor.beforeWorks.byPackage.get(name) ?? 0,
     }))
     .sort((x, y) => y.app - x.app || y.floor - x.floor)
     .slice(0, limit)
@@ -148,7 +160,7 @@ export function markdownReport(input: ReportInput): { markdown: string; data: un
   const lines = [
     '# Web start-up: Orkalen against a bare Expo web app',
     '',
-    `Run ${input.startedAt} on Node ${process.version}. Both builds served by one server with the platform's web serving (precompressed, cached, security headers); headless Chromium, a fresh context per load, CPU slowed 4×. Cold loads: cache off, ${input.pairs} pairs taken by turns. Slow network: about 1.6 Mbit/s down, 150 ms round trips, CPU 4×, cache on, ${input.slowPairs} pairs of a first and a repeat visit. The text is "Hello" for the floor app and "Kullanıcı Adı ile Giriş Yap" for Orkalen.`,
+    `Run ${input.startedAt} on Node ${process.version}. Both builds served by one server with the platform's web serving (precompressed, cached, security headers); headless Chromium, a fresh context per load, CPU slowed 4×. Cold loads: cache off, ${input.pairs} pairs taken by turns. Slow network: about 1.6 Mbit/s down, 150 ms round trips, CPU 4×, cache on, ${input.slowPairs} pairs of a first and a repeat visit. The text is "Hello" for the floor app and "Kullanıcı Adı ile Giriş Yap" for Orkalen; it works once the element showing it is the app's own (React's props on it or an ancestor: hydrated, or rendered by the script).`,
     '',
     '## Goals',
     '',
@@ -164,10 +176,14 @@ export function markdownReport(input: ReportInput): { markdown: string; data: un
     '| What | Floor | Orkalen |',
     '|---|---:|---:|',
     `| Cold start to the text | ${fmtSpread(f.coldStart, ms)} | ${fmtSpread(a.coldStart, ms)} |`,
+    `| Cold start until the button works | ${fmtSpread(f.coldWorks, ms)} | ${fmtSpread(a.coldWorks, ms)} |`,
     `| First contentful paint | ${fmtSpread(f.paint, ms)} | ${fmtSpread(a.paint, ms)} |`,
     `| JavaScript before the text, raw | ${kb(input.floor.beforeText.rawBytes)} | ${kb(input.app.beforeText.rawBytes)} |`,
     `| JavaScript before the text, gzip | ${kb(input.floor.beforeText.gzipBytes)} | ${kb(input.app.beforeText.gzipBytes)} |`,
     `| JavaScript before the text, brotli (as served) | ${kb(input.floor.beforeText.brotliBytes)} | ${kb(input.app.beforeText.brotliBytes)} |`,
+    `| JavaScript before the button works, raw | ${kb(input.floor.beforeWorks.rawBytes)} | ${kb(input.app.beforeWorks.rawBytes)} |`,
+    `| JavaScript before the button works, gzip | ${kb(input.floor.beforeWorks.gzipBytes)} | ${kb(input.app.beforeWorks.gzipBytes)} |`,
+    `| JavaScript before the button works, brotli (as served) | ${kb(input.floor.beforeWorks.brotliBytes)} | ${kb(input.app.beforeWorks.brotliBytes)} |`,
     `| Entry bundle named by index.html, raw | ${kb(input.floor.entry.rawBytes)} | ${kb(input.app.entry.rawBytes)} |`,
     '',
     '## Slow network (median, min–max)',
@@ -181,7 +197,7 @@ export function markdownReport(input: ReportInput): { markdown: string; data: un
     `| Repeat visit, bytes on the wire | ${fmtSpread(f.slowRepeatWire, kb)} | ${fmtSpread(a.slowRepeatWire, kb)} |`,
     `| Repeat visit, scripts fetched again (most in one visit) | ${f.repeatRefetches} | ${a.repeatRefetches} |`,
     '',
-    '## JavaScript before the text by package (raw, from the source maps)',
+    '## JavaScript before the button works by package (raw, from the source maps)',
     '',
     '| Package | Orkalen | Floor | Difference |',
     '|---|---:|---:|---:|',
@@ -200,6 +216,10 @@ export function markdownReport(input: ReportInput): { markdown: string; data: un
     ...side,
     entry: { ...side.entry, byPackage: Object.fromEntries(side.entry.byPackage) },
     beforeText: { ...side.beforeText, byPackage: Object.fromEntries(side.beforeText.byPackage) },
+    beforeWorks: {
+      ...side.beforeWorks,
+      byPackage: Object.fromEntries(side.beforeWorks.byPackage),
+    },
   });
   return {
     markdown: lines.join('\n'),

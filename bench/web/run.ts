@@ -27,10 +27,12 @@ const SLOW_PAIRS = Number(process.env.BENCH_SLOW_PAIRS ?? 5);
 
 const write = (text: string) => process.stdout.write(text);
 
-/** The scripts index.html names: what every visit runs before anything else. */
+/** The scripts index.html names (as tags or preloads): what every visit runs first. */
 function entryScripts(root: string): string[] {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+  return [
+    ...html.matchAll(/<script[^>]+src="([^"]+)"|<link rel="preload" as="script" href="([^"]+)"/g),
+  ].map((match) => match[1] ?? match[2]);
 }
 
 function buildFacts(root: string, scripts: string[]): BuildFacts {
@@ -47,10 +49,14 @@ function buildFacts(root: string, scripts: string[]): BuildFacts {
   return { rawBytes, gzipBytes, brotliBytes, byPackage };
 }
 
-/** Raw and gzip bytes of every script the page ran before the text, from the files served. */
-function scriptsBeforeText(root: string, load: LoadMeasure): string[] {
+/** Every script the page had before a moment of the load, as files served. */
+function scriptsBefore(
+  root: string,
+  load: LoadMeasure,
+  moment: 'beforeText' | 'beforeWorks',
+): string[] {
   return load.scripts
-    .filter((script) => script.beforeText)
+    .filter((script) => script[moment])
     .map((script) => new URL(script.url).pathname)
     .filter((path) => {
       try {
@@ -104,7 +110,7 @@ async function main(): Promise<void> {
         cold[name].push(await coldLoad(browser, { ...sides[name], slowNetwork: false }));
       }
       write(
-        `pair ${pair + 1}/${PAIRS}: floor ${Math.round(cold.floor[pair].textMs)} ms, app ${Math.round(cold.app[pair].textMs)} ms\n`,
+        `pair ${pair + 1}/${PAIRS}: floor ${Math.round(cold.floor[pair].textMs)} / ${Math.round(cold.floor[pair].worksMs)} ms, app ${Math.round(cold.app[pair].textMs)} / ${Math.round(cold.app[pair].worksMs)} ms (text / works)\n`,
       );
     }
 
@@ -130,7 +136,14 @@ async function main(): Promise<void> {
 
     const side = (name: 'floor' | 'app'): Side => ({
       entry: buildFacts(sides[name].root, entryScripts(sides[name].root)),
-      beforeText: buildFacts(sides[name].root, scriptsBeforeText(sides[name].root, cold[name][0])),
+      beforeText: buildFacts(
+        sides[name].root,
+        scriptsBefore(sides[name].root, cold[name][0], 'beforeText'),
+      ),
+      beforeWorks: buildFacts(
+        sides[name].root,
+        scriptsBefore(sides[name].root, cold[name][0], 'beforeWorks'),
+      ),
       cold: cold[name],
       slow: slow[name],
     });

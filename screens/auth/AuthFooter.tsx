@@ -2,15 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openUrl } from '../../platform';
-import {
-  barBottomPadding,
-  COLORS,
-  FONT_SIZES,
-  MIN_TOUCH_TARGET,
-  PRESSED_OPACITY,
-  RADII,
-  SPACING,
-} from '../../ui';
+import { PRESSED_OPACITY } from '../../ui/Button';
+import { barBottomPadding } from '../../ui/insetPadding';
+import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from '../../ui/theme';
 import { PUBLIC_LINKS, copyrightLine, type PublicLinkKey } from '../common/links';
 
 const CHIPS: readonly { label: string; link: PublicLinkKey }[] = [

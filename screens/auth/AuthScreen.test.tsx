@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 
 import { MobileApiError } from '../../api';
 import { buildSettings } from '../../config/buildSettings';
-import { openUrl } from '../../platform';
+import { clearSignInPrefill, openUrl, readSignInPrefill } from '../../platform';
 import { withInsets } from '../../ui/testing/withInsets';
 import { AuthScreen } from './AuthScreen';
 import { PUBLIC_LINKS } from '../common/links';
@@ -14,7 +14,11 @@ const mockRegister = jest.fn();
 jest.mock('../common/session', () => ({
   useMobileAuth: () => ({ login: mockLogin, register: mockRegister }),
 }));
-jest.mock('../../platform', () => ({ openUrl: jest.fn() }));
+jest.mock('../../platform', () => ({
+  openUrl: jest.fn(),
+  readSignInPrefill: jest.fn(() => null),
+  clearSignInPrefill: jest.fn(),
+}));
 
 const mockedOpenUrl = jest.mocked(openUrl);
 
@@ -442,4 +446,14 @@ describe('registration before the schema library has arrived', () => {
     );
     check.mockRestore();
   });
+});
+
+test('opened with a handed-over user name, the identifier starts with it and the address drops it', async () => {
+  jest.mocked(readSignInPrefill).mockReturnValueOnce('Elif_Yeni');
+  await showScreen();
+  expect(screen.getByPlaceholderText('Kullanıcı adınız veya e-posta adresiniz').props.value).toBe(
+    'elif_yeni',
+  );
+  expect(screen.getByPlaceholderText('Şifrenizi girin').props.value).toBe('');
+  expect(clearSignInPrefill).toHaveBeenCalled();
 });

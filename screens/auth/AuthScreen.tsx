@@ -1,7 +1,16 @@
-import { useEffect, useRef } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
-import { BrandHeader, COLORS } from '../../ui';
+import { BrandHeader } from '../../ui/BrandHeader';
+import { COLORS } from '../../ui/theme';
 import { AuthFooter } from './AuthFooter';
 import { DemoCard } from './DemoCard';
 import { HeroCard } from './HeroCard';
@@ -16,6 +25,19 @@ const GUEST_NOTE =
 export function AuthScreen() {
   const model = useAuthScreen();
   const scrollRef = useRef<ScrollView>(null);
+  // A fixed footer may take at most a fifth of the window; on a shorter one it scrolls with the
+  // page, below the note.
+  const { height } = useWindowDimensions();
+  const [footerHeight, setFooterHeight] = useState(0);
+  const footerScrolls = footerHeight > height / 5;
+  const footer = (
+    <View
+      style={footerScrolls && styles.footerInScroll}
+      onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
+    >
+      <AuthFooter />
+    </View>
+  );
 
   // The banner sits above the cards: a message raised by a button further down (the
   // registration form's submit) would otherwise appear out of sight.
@@ -54,8 +76,9 @@ export function AuthScreen() {
           )}
           <Text style={styles.note}>{GUEST_NOTE}</Text>
         </View>
+        {footerScrolls ? footer : null}
       </ScrollView>
-      <AuthFooter />
+      {footerScrolls ? null : footer}
     </KeyboardAvoidingView>
   );
 }
@@ -64,6 +87,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.ivory },
   scroll: { flex: 1 },
   scrollContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 28 },
+  // Edge to edge below the page, as it stands when fixed.
+  footerInScroll: { marginHorizontal: -16, marginBottom: -28, marginTop: 28 },
   // Phones use the full width; wide web windows keep a readable column.
   column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 16 },
   banner: {

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { buildSettings, type DemoAccount } from '../../config/buildSettings';
-import { Card, COLORS, FONTS, namedByContent } from '../../ui';
+import { Card } from '../../ui/Card';
+import { namedByContent } from '../../ui/headings';
+import { COLORS, FONTS } from '../../ui/theme';
 
 const DEMO_INTRO =
   'Gelin & Damat özel arşivini veya iki salonlu örnek düğün salonu panelini hemen deneyin:';

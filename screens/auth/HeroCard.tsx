@@ -1,7 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BRAND } from '../../shared';
-import { Badge, BrandLogoMark, Card, COLORS, FONTS, PAGE_HEADING } from '../../ui';
+import { Badge } from '../../ui/Badge';
+import { BrandLogoMark } from '../../ui/BrandLogoMark';
+import { Card } from '../../ui/Card';
+import { PAGE_HEADING } from '../../ui/headings';
+import { COLORS, FONTS } from '../../ui/theme';
 
 const HERO_TEXT =
   'Kullanıcı adınızla giriş yapın; hesabınızın türüne göre Gelin & Damat Özel Arşivi veya Düğün Salonu Cep Paneli otomatik olarak açılır.';

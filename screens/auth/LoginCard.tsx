@@ -1,6 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Button, Card, COLORS, FONT_SIZES, InputField, MIN_TOUCH_TARGET, SPACING } from '../../ui';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { InputField } from '../../ui/InputField';
+import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, SPACING } from '../../ui/theme';
 import type { AuthScreenModel } from './useAuthScreen';
 
 export function LoginCard({ model }: { model: AuthScreenModel }) {

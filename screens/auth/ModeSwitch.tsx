@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from '../../ui';
+import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from '../../ui/theme';
 import type { AuthMode } from './authForm';
 
 const PARTS: readonly { mode: AuthMode; label: string }[] = [

@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openUrl } from '../../platform';
-import { Button, Card, COLORS, FONT_SIZES, InputField, MIN_TOUCH_TARGET, SPACING } from '../../ui';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { InputField } from '../../ui/InputField';
+import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, SPACING } from '../../ui/theme';
 import type { RegisterAccountType } from './authForm';
 import { PUBLIC_LINKS } from '../common/links';
 import type { AuthScreenModel } from './useAuthScreen';

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useMobileAuth } from '../common/session';
-import { openUrl } from '../../platform';
+import { clearSignInPrefill, openUrl, readSignInPrefill } from '../../platform';
 import { runAction } from '../common/actions';
 import type { DemoAccount } from '../../config/buildSettings';
 import {
@@ -15,6 +15,7 @@ import {
   type RegisterAccountType,
   type RegistrationCheck,
 } from './authForm';
+import { typedBeforeStart } from './typedBeforeStart';
 
 const SCHEMA_WAIT_STEP_MS = 200;
 const SCHEMA_WAIT_STEPS = 25;
@@ -41,7 +42,11 @@ async function checkWhenSchemasReady(values: AuthFormValues): Promise<Registrati
 export function useAuthScreen() {
   const { login, register, apiBaseUrl } = useMobileAuth();
   const [mode, setMode] = useState<AuthMode>('LOGIN');
-  const [form, setForm] = useState<AuthFormValues>(INITIAL_AUTH_FORM);
+  // What was typed into the page before the app ran is kept.
+  const [form, setForm] = useState<AuthFormValues>(() => ({
+    ...INITIAL_AUTH_FORM,
+    ...typedBeforeStart(),
+  }));
   const [passwordShown, setPasswordShown] = useState(false);
   // One flag for every action: whichever of two overlapping ones ends first clears it.
   const [busy, setBusy] = useState(false);
@@ -49,6 +54,20 @@ export function useAuthScreen() {
   // Counts every message shown, so that the screen can bring the banner into view each time,
   // also when the same message comes again.
   const [errorSerial, setErrorSerial] = useState(0);
+
+  // Opened from an accepted invitation, the account's user name is filled in once the app has
+  // taken over the drawn screen, so that the first render matches it.
+  useEffect(() => {
+    const handedOver = readSignInPrefill();
+    if (handedOver) {
+      // Once, after the first render: the drawn screen's field is empty, and so is that render's.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setForm((current) =>
+        current.identifier ? current : { ...current, identifier: handedOver.toLowerCase() },
+      );
+    }
+    clearSignInPrefill();
+  }, []);
 
   function showError(message: string) {
     setError(message);

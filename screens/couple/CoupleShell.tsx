@@ -16,16 +16,27 @@ import { guestLinkMessage } from './coupleView';
 import { DashboardTab } from './DashboardTab';
 import { GalleryTab } from './GalleryTab';
 import { HallImportTab } from './HallImportTab';
+import { LiveScreenCard } from './LiveScreenCard';
 import { MediaViewerModal } from './MediaViewerModal';
 import { notify } from './notify';
 import { SettingsTab } from './SettingsTab';
 import { ShareTab } from './ShareTab';
 import { useCoupleSpace } from './useCoupleSpace';
+import { useMediaScreen } from './useMediaScreen';
 
 export function CoupleShell() {
   const space = useCoupleSpace();
   const { state, coupleName, dashboard, media, upload, hall, shares, settings, account, archive } =
     space;
+
+  const mediaScreen = useMediaScreen({
+    reloadGallery: space.reloadGallery,
+    onItemChanged: space.onItemChanged,
+  });
+  const screenApproval = dashboard.dashboard?.space.screenApproval === true;
+  const screenSelected = async (show: boolean) => {
+    if (await mediaScreen.handleSetScreen(state.selectedIds, show)) space.endSelection();
+  };
 
   const startUploadFromSummary = () => {
     space.selectTab('gallery');
@@ -82,7 +93,10 @@ export function CoupleShell() {
       onToggleItem={(item) => space.toggleTile(item.id)}
       onShareSelected={space.shareSelected}
       onAddSelectedToAlbum={space.openAlbumPick}
+      addingToAlbum={media.movingToAlbum}
       onDeleteSelected={space.deleteSelected}
+      screenApproval={screenApproval}
+      onScreenSelected={screenSelected}
     />
   );
 
@@ -129,6 +143,7 @@ export function CoupleShell() {
             onGenerateQr={() => void shares.handleGenerateCoupleQr()}
             onShareGuestLink={shareGuestLink}
             onRevoke={(shareId) => void shares.handleRevokeShare(shareId)}
+            liveScreen={<LiveScreenCard />}
           />
         );
       case 'settings':
@@ -140,6 +155,7 @@ export function CoupleShell() {
             archiveDownload={archiveButton('Tüm Arşivi İndir', {})}
             onEdit={settings.editSetting}
             onToggleGuestUpload={settings.toggleGuestUpload}
+            onToggleScreen={settings.toggleScreenSwitch}
             onSave={() => void settings.handleSaveSpaceSettings()}
             onOpenLink={openUrl}
             onChangePassword={space.openPasswordSheet}
@@ -163,6 +179,7 @@ export function CoupleShell() {
         albums={ownMedia ? media.albums : undefined}
         onAssignAlbum={ownMedia ? media.handleAssignAlbum : undefined}
         onCreateShareLink={ownMedia ? shares.handleCreateSingleShare : undefined}
+        onScreen={ownMedia ? mediaScreen.handleSetItemScreen : undefined}
         onDelete={
           viewerWeddingId
             ? (item) => hall.handleDeleteHallMedia(item, viewerWeddingId)

@@ -10,6 +10,7 @@ import {
   PAGE_TITLE,
   SegmentTabs,
   ShellList,
+  useTileGrid,
   SPACING,
   PAGE_HEADING,
   type ShellScrollProps,
@@ -30,6 +31,9 @@ export const GALLERY_FILTERS: readonly { key: MediaFilterKey; label: string }[] 
   { key: 'FAVORITE', label: '💛 Favoriler' },
   { key: 'DOWNLOADED', label: '⬇️ İndirilenler' },
 ];
+
+/** Shown only while new guest memories wait for the couple before the live screen shows them. */
+export const SCREEN_PENDING_FILTER = { key: 'SCREEN_PENDING', label: '⏳ Onay Bekleyen' } as const;
 
 const ALL_ALBUMS = '__all__';
 
@@ -62,7 +66,11 @@ export interface GalleryTabProps {
   onToggleItem: (item: MediaItem) => void;
   onShareSelected: () => Promise<void>;
   onAddSelectedToAlbum: () => void;
+  addingToAlbum?: boolean;
   onDeleteSelected: () => Promise<void>;
+  /** On while the live screen waits for the couple's approval: the chip and the bar's actions. */
+  screenApproval?: boolean;
+  onScreenSelected?: (show: boolean) => Promise<void>;
 }
 
 export function albumChipLabel(album: Album): string {
@@ -94,7 +102,10 @@ export function GalleryTab({
   onToggleItem,
   onShareSelected,
   onAddSelectedToAlbum,
+  addingToAlbum,
   onDeleteSelected,
+  screenApproval,
+  onScreenSelected,
 }: GalleryTabProps) {
   const albumChips = [
     { key: ALL_ALBUMS, label: 'Tüm Albümler' },
@@ -127,7 +138,7 @@ export function GalleryTab({
       </View>
 
       <SegmentTabs
-        items={GALLERY_FILTERS}
+        items={screenApproval ? [...GALLERY_FILTERS, SCREEN_PENDING_FILTER] : GALLERY_FILTERS}
         active={mediaFilter}
         onChange={(key) => onFilterChange(key as MediaFilterKey)}
       />
@@ -166,11 +177,12 @@ export function GalleryTab({
     </View>
   );
 
+  const grid = useTileGrid(scroll);
   return (
     <>
       <ShellList
-        scroll={scroll}
-        columns={2}
+        scroll={grid.scroll}
+        columns={grid.columns}
         header={header}
         // While a new list loads, the indicator stands in place of the old one.
         items={mediaLoading ? [] : mediaItems}
@@ -207,7 +219,9 @@ export function GalleryTab({
           count={selectedIds.length}
           onShare={onShareSelected}
           onAddToAlbum={onAddSelectedToAlbum}
+          addingToAlbum={addingToAlbum}
           onDelete={onDeleteSelected}
+          onScreen={screenApproval ? onScreenSelected : undefined}
         />
       ) : null}
     </>

@@ -12,6 +12,7 @@ import {
   MUTED_TEXT,
   PAGE_TITLE,
   ShellList,
+  useTileGrid,
   SPACING,
   PAGE_HEADING,
   type ShellScrollProps,
@@ -105,10 +106,11 @@ export function HallImportTab({
       )}
     </View>
   );
+  const grid = useTileGrid(scroll);
   return (
     <ShellList
-      scroll={scroll}
-      columns={2}
+      scroll={grid.scroll}
+      columns={grid.columns}
       header={header}
       items={showsWeddings ? hallMedia : []}
       keyOf={(item) => item.id}

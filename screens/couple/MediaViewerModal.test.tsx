@@ -71,7 +71,7 @@ test.each<[number | undefined, boolean]>([
   expect(line.props.children.includes(' • 2 KB')).toBe(withSize);
 });
 
-test('the stage waits for the full address, then offers save and share with it', async () => {
+test('the stage waits for the full address, then offers to save it by its saving address', async () => {
   const answer = deferred<{ url: string }>();
   api.mockReturnValue(answer.promise);
   await show({ item: mediaItem('p1', { previewUrl: '/p1.jpg' }), resolveEndpoint: endpoint });
@@ -80,9 +80,10 @@ test('the stage waits for the full address, then offers save and share with it',
 
   await act(async () => answer.resolve({ url: '/full/p1.jpg' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' }));
+  // The address that saves the file: opening it is what counts as the memory's download.
   expect(shareMessage).toHaveBeenCalledWith({
-    message: 'Misafir tarafından bırakılan anı: http://srv/full/p1.jpg',
-    url: 'http://srv/full/p1.jpg',
+    message: 'Misafir tarafından bırakılan anı: http://srv/full/p1.jpg?download=1',
+    url: 'http://srv/full/p1.jpg?download=1',
   });
 });
 
@@ -90,7 +91,7 @@ test('when the share sheet fails the address opens with the system', async () =>
   jest.mocked(shareMessage).mockRejectedValue(new Error('no sheet'));
   await show({ item: mediaItem('p1', { previewUrl: '/p1.jpg', authorName: 'Zeynep' }) });
   await fireEvent.press(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' }));
-  expect(openUrl).toHaveBeenCalledWith('http://srv/p1.jpg');
+  expect(openUrl).toHaveBeenCalledWith('http://srv/p1.jpg?download=1');
 });
 
 test("a late address answer for a closed photo doesn't hold the next item's stage", async () => {
@@ -121,7 +122,9 @@ test('a failed address request keeps the preview address', async () => {
   await show({ item: mediaItem('p1', { previewUrl: '/p1.jpg' }), resolveEndpoint: endpoint });
   await act(async () => undefined);
   await fireEvent.press(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' }));
-  expect(shareMessage).toHaveBeenCalledWith(expect.objectContaining({ url: 'http://srv/p1.jpg' }));
+  expect(shareMessage).toHaveBeenCalledWith(
+    expect.objectContaining({ url: 'http://srv/p1.jpg?download=1' }),
+  );
 });
 
 test('without actions only save-or-share and delete show, as for hall wedding media', async () => {
@@ -248,18 +251,106 @@ describe('playing in place', () => {
     expect(screen.getByRole('button', { name: 'Duraklat' })).toBeOnTheScreen();
     await act(async () => fakePlayer.move({ positionMs: 65_000, durationMs: 125_000 }));
     expect(screen.getByTestId('playback-times')).toHaveTextContent('1:05 / 2:05');
-    expect(screen.getByRole('progressbar', { name: 'Oynatma konumu' })).toHaveAccessibilityValue({
+    expect(screen.getByRole('slider', { name: 'Oynatma konumu' })).toHaveAccessibilityValue({
       min: 0,
       max: 125,
       now: 65,
+      text: '1 dakika 5 saniye / 2 dakika 5 saniye',
     });
 
     await fireEvent.press(screen.getByRole('button', { name: 'Duraklat' }));
     expect(screen.getByRole('button', { name: 'Oynat' })).toBeOnTheScreen();
   });
 
+  test('the position bar seeks where it is pressed, and by five seconds a step', async () => {
+    await show({
+      item: mediaItem('v1', { mediaType: 'VIDEO', previewUrl: '/v1', durationMs: 100_000 }),
+    });
+    const slider = screen.getByRole('slider', { name: 'Oynatma konumu' });
+    await fireEvent(slider, 'layout', { nativeEvent: { layout: { width: 200 } } });
+    await fireEvent(slider, 'responderGrant', { nativeEvent: { locationX: 150 } });
+    expect(screen.getByTestId('playback-times')).toHaveTextContent('1:15 / 1:40');
+    await fireEvent(slider, 'responderMove', { nativeEvent: { locationX: 250 } });
+    expect(screen.getByTestId('playback-times')).toHaveTextContent('1:40 / 1:40');
+
+    await fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(screen.getByTestId('playback-times')).toHaveTextContent('1:35 / 1:40');
+    await fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(screen.getByTestId('playback-times')).toHaveTextContent('1:40 / 1:40');
+  });
+
   test('a length nobody knows shows as a dash, not as zero', async () => {
     await show({ item: mediaItem('v1', { mediaType: 'VIDEO', previewUrl: '/v1' }) });
     expect(screen.getByTestId('playback-times')).toHaveTextContent('0:00 / –:––');
+  });
+});
+
+describe('what the player is given', () => {
+  test.each<[string, 'VIDEO' | 'AUDIO', string]>([
+    ['a video', 'VIDEO', 'fake-video'],
+    ['a voice note', 'AUDIO', 'fake-audio'],
+  ])(
+    '%s plays its playback copy; the share button keeps the original',
+    async (_case, mediaType, player) => {
+      api.mockResolvedValue({ url: '/original/r1' });
+      await show({
+        item: mediaItem('r1', { mediaType, previewUrl: '/r1.jpg', playbackUrl: '/copy/r1' }),
+        resolveEndpoint: endpoint,
+      });
+      expect(await screen.findByTestId(player)).toHaveTextContent('http://srv/copy/r1');
+      await fireEvent.press(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' }));
+      expect(jest.mocked(shareMessage).mock.calls[0][0].url).toBe(
+        'http://srv/original/r1?download=1',
+      );
+    },
+  );
+
+  test.each<[string, 'VIDEO' | 'AUDIO', string]>([
+    ['a video', 'VIDEO', 'Video hazırlanıyor…'],
+    ['a voice note', 'AUDIO', 'Ses kaydı hazırlanıyor…'],
+  ])(
+    '%s whose copy is being made says so and offers the download',
+    async (_case, mediaType, text) => {
+      api.mockResolvedValue({ url: '/original/r1' });
+      await show({
+        item: mediaItem('r1', { mediaType, processing: true }),
+        resolveEndpoint: endpoint,
+      });
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.queryByTestId('fake-video')).toBeNull();
+      expect(screen.queryByTestId('fake-audio')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' })).toBeOnTheScreen();
+    },
+  );
+
+  test('a file this device cannot play says so in place of the player', async () => {
+    api.mockResolvedValue({ url: '/original/v1.mov' });
+    await show({ item: mediaItem('v1', { mediaType: 'VIDEO' }), resolveEndpoint: endpoint });
+    expect(await screen.findByTestId('fake-video')).toBeOnTheScreen();
+    await act(async () => fakePlayer.refuse());
+    expect(
+      screen.getByText('Bu dosya bu cihazda oynatılamıyor. İndirerek açabilirsiniz.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('fake-video')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' })).toBeOnTheScreen();
+  });
+
+  test('a photo shows its display copy; the original stays the one to save', async () => {
+    api.mockResolvedValue({ url: '/original/p1.heic' });
+    await show({
+      item: mediaItem('p1', {
+        mediaType: 'PHOTO',
+        previewUrl: '/p1.jpg',
+        displayUrl: '/display/p1',
+      }),
+      resolveEndpoint: endpoint,
+    });
+    const photo = await screen.findByLabelText('Misafir tarafından bırakılan fotoğraf');
+    await waitFor(() => expect(photo.props.source).toEqual([{ uri: 'http://srv/display/p1' }]));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cihaza İndir / Paylaş' }));
+    expect(jest.mocked(shareMessage).mock.calls[0][0].url).toBe(
+      'http://srv/original/p1.heic?download=1',
+    );
   });
 });

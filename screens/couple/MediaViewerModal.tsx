@@ -40,6 +40,7 @@ import { confirmMediaDeletion } from './confirmDeletion';
 import { authorOf, durationSeconds } from './coupleView';
 import { kindLabel } from './mediaFaces';
 import { PlaybackBar } from './PlaybackBar';
+import { ScreenActions } from './ScreenActions';
 
 export interface MediaViewerModalProps {
   item?: MediaItem | null;
@@ -50,6 +51,8 @@ export interface MediaViewerModalProps {
   onAssignAlbum?: (item: MediaItem, albumId: string | null) => Promise<void>;
   onCreateShareLink?: (item: MediaItem) => Promise<void>;
   onDelete?: (item: MediaItem) => Promise<void>;
+  /** Puts the memory on the live screen or takes it off; absent where the couple has no say. */
+  onScreen?: (item: MediaItem, show: boolean) => Promise<void>;
 }
 
 type BusyKey = 'fav' | 'share' | 'delete';
@@ -100,6 +103,7 @@ export function MediaViewerModal({
   onAssignAlbum,
   onCreateShareLink,
   onDelete,
+  onScreen,
 }: MediaViewerModalProps) {
   const { mediaUrl, resolving } = useMediaUrl(item, resolveEndpoint);
   const [busyAction, setBusyAction] = useState<BusyKey | null>(null);
@@ -132,11 +136,10 @@ export function MediaViewerModal({
   /** On a phone the share sheet, as above; in a browser the file itself, under its own name. */
   const handleSaveToDevice = () => {
     if (!mediaUrl) return;
-    void saveMedia({
-      url: mediaUrl,
-      downloadUrl: mediaDownloadUrl(mediaUrl),
-      message: shareText(mediaUrl),
-    }).catch(() => undefined);
+    const downloadUrl = mediaDownloadUrl(mediaUrl);
+    void saveMedia({ url: mediaUrl, downloadUrl, message: shareText(downloadUrl) }).catch(
+      () => undefined,
+    );
   };
 
   const dateLine = item.sizeBytes
@@ -199,6 +202,7 @@ export function MediaViewerModal({
                     ...albums.map((album) => ({ key: album.id, label: `📁 ${album.name}` })),
                   ]}
                   active={item.albumId ?? NO_ALBUM}
+                  activation="manual"
                   onChange={(key) => {
                     void onAssignAlbum(item, key === NO_ALBUM ? null : key).catch(() => undefined);
                   }}
@@ -233,6 +237,7 @@ export function MediaViewerModal({
                   onPress={run('share', onCreateShareLink)}
                 />
               ) : null}
+              {onScreen ? <ScreenActions item={item} onScreen={onScreen} /> : null}
               {onDelete ? (
                 <Button
                   label="Kalıcı Olarak Sil"
@@ -255,6 +260,57 @@ export function MediaViewerModal({
   );
 }
 
+/** The picture shown of a photo: its display copy where the server made one. */
+function displayAddress(item: MediaItem): string | null {
+  return item.displayUrl ? resolveMediaUrl(item.displayUrl) : null;
+}
+
+/** What the player is given: the copy every player takes where one exists, else the original. */
+function playbackAddress(item: MediaItem, mediaUrl: string): string {
+  return item.playbackUrl ? (resolveMediaUrl(item.playbackUrl) ?? mediaUrl) : mediaUrl;
+}
+
+export const UNPLAYABLE_TEXT = 'Bu dosya bu cihazda oynatılamıyor. İndirerek açabilirsiniz.';
+
+function RecordingPlayer({
+  item,
+  url,
+  isVideo,
+}: {
+  item: MediaItem;
+  url: string;
+  isVideo: boolean;
+}) {
+  const [unplayable, setUnplayable] = useState(false);
+  // While its copy is being made the original is still offered for download, not played.
+  if (item.processing) {
+    return (
+      <Text style={styles.playerNote}>
+        {isVideo ? 'Video hazırlanıyor…' : 'Ses kaydı hazırlanıyor…'}
+      </Text>
+    );
+  }
+  if (unplayable) return <Text style={styles.playerNote}>{UNPLAYABLE_TEXT}</Text>;
+  const Playback = isVideo ? VideoPlayback : AudioPlayback;
+  // A new address is a new player: nothing of the one before carries over.
+  return (
+    <Playback
+      url={url}
+      label={`${authorOf(item)} tarafından bırakılan video`}
+      onUnplayable={() => setUnplayable(true)}
+    >
+      {({ toggle, seek, ...state }) => (
+        <PlaybackBar
+          {...state}
+          durationMs={state.durationMs ?? item.durationMs ?? null}
+          onToggle={toggle}
+          onSeek={seek}
+        />
+      )}
+    </Playback>
+  );
+}
+
 interface StageProps {
   item: MediaItem;
   mediaUrl: string | null;
@@ -268,7 +324,7 @@ function Stage({ item, mediaUrl, resolving, onPlay }: StageProps) {
     case 'PHOTO':
       return mediaUrl ? (
         <Image
-          source={{ uri: mediaUrl }}
+          source={{ uri: displayAddress(item) ?? mediaUrl }}
           style={styles.photo}
           contentFit="contain"
           cachePolicy="memory-disk"
@@ -290,22 +346,9 @@ function Stage({ item, mediaUrl, resolving, onPlay }: StageProps) {
         : isVideo
           ? 'Video kaydı'
           : 'Ses kaydı';
-      const Playback = isVideo ? VideoPlayback : AudioPlayback;
-      // A new address is a new player: nothing of the one before carries over.
-      const player = mediaUrl ? (
-        <Playback
-          key={mediaUrl}
-          url={mediaUrl}
-          label={`${authorOf(item)} tarafından bırakılan video`}
-        >
-          {({ toggle, ...state }) => (
-            <PlaybackBar
-              {...state}
-              durationMs={state.durationMs ?? item.durationMs ?? null}
-              onToggle={toggle}
-            />
-          )}
-        </Playback>
+      const playable = mediaUrl ? playbackAddress(item, mediaUrl) : null;
+      const player = playable ? (
+        <RecordingPlayer key={playable} item={item} url={playable} isVideo={isVideo} />
       ) : null;
       return (
         <View style={[styles.recording, !isVideo && styles.voice]}>
@@ -333,6 +376,13 @@ function Stage({ item, mediaUrl, resolving, onPlay }: StageProps) {
 }
 
 const styles = StyleSheet.create({
+  playerNote: {
+    color: COLORS.white,
+    fontSize: FONT_SIZES.small,
+    textAlign: 'center',
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm,
+  },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: SHEET_BACKDROP },
   sheet: {
     maxHeight: '90%',

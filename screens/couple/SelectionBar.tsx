@@ -7,17 +7,28 @@ export interface SelectionBarProps {
   count: number;
   onShare: () => Promise<void>;
   onAddToAlbum: () => void;
+  /** The chosen memories are on their way into an album. */
+  addingToAlbum?: boolean;
   onDelete: () => Promise<void>;
+  /** While new guest memories wait for approval: show the chosen on the live screen, or not. */
+  onScreen?: (show: boolean) => Promise<void>;
 }
 
-type BusyKey = 'share' | 'delete';
+type BusyKey = 'share' | 'delete' | 'screen-show' | 'screen-hide';
 
 export function selectionCountText(count: number): string {
   return `${count} anı seçildi`;
 }
 
 /** The gallery's selection mode: how many memories are chosen and what to do with them all. */
-export function SelectionBar({ count, onShare, onAddToAlbum, onDelete }: SelectionBarProps) {
+export function SelectionBar({
+  count,
+  onShare,
+  onAddToAlbum,
+  addingToAlbum = false,
+  onDelete,
+  onScreen,
+}: SelectionBarProps) {
   const [busy, setBusy] = useState<BusyKey | null>(null);
   const run = (key: BusyKey, action: () => Promise<void>) => async () => {
     setBusy(key);
@@ -27,9 +38,11 @@ export function SelectionBar({ count, onShare, onAddToAlbum, onDelete }: Selecti
       setBusy(null);
     }
   };
-  const none = count === 0;
+  // While one action runs on the chosen memories, no other can start on them.
+  const working = busy !== null || addingToAlbum;
+  const none = count === 0 || working;
   return (
-    <View style={styles.bar} testID="selection-bar">
+    <View style={styles.bar} testID="selection-bar" aria-busy={working}>
       <View style={styles.inner}>
         <Text style={styles.count} accessibilityLiveRegion="polite">
           {selectionCountText(count)}
@@ -51,6 +64,7 @@ export function SelectionBar({ count, onShare, onAddToAlbum, onDelete }: Selecti
             size="sm"
             variant="outline"
             disabled={none}
+            loading={addingToAlbum}
             onPress={onAddToAlbum}
             style={styles.action}
           />
@@ -64,6 +78,30 @@ export function SelectionBar({ count, onShare, onAddToAlbum, onDelete }: Selecti
             onPress={run('delete', onDelete)}
             style={styles.action}
           />
+          {onScreen ? (
+            <>
+              <Button
+                label="Ekranda Göster"
+                icon="📺"
+                size="sm"
+                variant="secondary"
+                disabled={none}
+                loading={busy === 'screen-show'}
+                onPress={run('screen-show', () => onScreen(true))}
+                style={styles.action}
+              />
+              <Button
+                label="Ekranda Gösterme"
+                icon="🚫"
+                size="sm"
+                variant="outline"
+                disabled={none}
+                loading={busy === 'screen-hide'}
+                onPress={run('screen-hide', () => onScreen(false))}
+                style={styles.action}
+              />
+            </>
+          ) : null}
         </View>
       </View>
     </View>

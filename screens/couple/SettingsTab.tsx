@@ -21,7 +21,7 @@ import { AccountSecurityCard } from '../common/AccountSecurityCard';
 import { LegalCard } from '../common/LegalCard';
 import { PUBLIC_LINKS } from '../common/links';
 import { ArchiveDownloadButton, type ArchiveDownloadButtonProps } from './ArchiveDownloadButton';
-import type { SettingsForm, SettingsTextField } from './settingsForm';
+import type { ScreenSwitch, SettingsForm, SettingsTextField } from './settingsForm';
 import { usageMax, usageSideLabel } from './coupleView';
 
 export interface SettingsTabProps {
@@ -32,6 +32,8 @@ export interface SettingsTabProps {
   archiveDownload?: ArchiveDownloadButtonProps;
   onEdit: (field: SettingsTextField, value: string) => void;
   onToggleGuestUpload: (value: boolean) => void;
+  /** The live screen's switches; without it the rows are not shown. */
+  onToggleScreen?: (field: ScreenSwitch, value: boolean) => void;
   onSave: () => void;
   onOpenLink: (url: string) => void;
   onChangePassword: () => void;
@@ -46,6 +48,7 @@ export function SettingsTab({
   archiveDownload,
   onEdit,
   onToggleGuestUpload,
+  onToggleScreen,
   onSave,
   onOpenLink,
   onChangePassword,
@@ -100,6 +103,24 @@ export function SettingsTab({
           value={form.guestUploadEnabled}
           onValueChange={onToggleGuestUpload}
         />
+        {onToggleScreen ? (
+          <>
+            <SwitchRow
+              strong
+              label="Canlı Ekran"
+              description="Açık olduğunda misafir anıları düğün ekranında gösterilir."
+              value={form.screenEnabled}
+              onValueChange={(value) => onToggleScreen('screenEnabled', value)}
+            />
+            <SwitchRow
+              strong
+              label="Ekrana Çıkmadan Önce Onayla"
+              description="Açık olduğunda yeni misafir anıları siz onaylayana kadar ekranda gösterilmez."
+              value={form.screenApproval}
+              onValueChange={(value) => onToggleScreen('screenApproval', value)}
+            />
+          </>
+        ) : null}
         <Button label="Ayarları Kaydet" icon="💾" loading={savingSettings} onPress={onSave} />
       </Card>
 

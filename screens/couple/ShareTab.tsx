@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDateTimeTR, type CoupleQr, type ShareLink } from '../../shared';
@@ -26,6 +27,8 @@ export interface ShareTabProps {
   onGenerateQr: () => void;
   onShareGuestLink: () => void;
   onRevoke: (shareId: string) => void;
+  /** The live screen's card, under the personal QR code. */
+  liveScreen?: ReactNode;
 }
 
 const QR_SIDE = 200;
@@ -38,6 +41,7 @@ export function ShareTab({
   onGenerateQr,
   onShareGuestLink,
   onRevoke,
+  liveScreen,
 }: ShareTabProps) {
   return (
     <View style={styles.column}>
@@ -86,6 +90,8 @@ export function ShareTab({
           />
         </Card>
       ) : null}
+
+      {liveScreen}
 
       <Card style={styles.linksCard}>
         <Text

@@ -16,6 +16,8 @@ const ARCHIVE_FILTERS: Record<MediaFilterKey, CoupleArchiveFilter | null> = {
   FAVORITE: { favorite: true },
   // The archive is not narrowed by what was downloaded before.
   DOWNLOADED: null,
+  // Nor by what waits for the live screen.
+  SCREEN_PENDING: null,
 };
 
 /** What the gallery's filter and album ask of the archive; null when it can't be narrowed so. */

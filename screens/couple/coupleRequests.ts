@@ -12,6 +12,7 @@ const FILTER_PARAMS: Record<MediaFilterKey, [string, string] | null> = {
   TEXT: ['type', 'TEXT'],
   FAVORITE: ['favorite', 'true'],
   DOWNLOADED: ['downloaded', 'true'],
+  SCREEN_PENDING: ['screen', 'PENDING'],
 };
 
 /** The gallery's query: the limit, then the filter, then the album. */
@@ -48,11 +49,21 @@ export async function requestMediaLists(
 ): Promise<MediaLists> {
   const [media, albums] = await bothOrFailure(
     requestFirstMediaPage(filter, albumId),
-    mobileApi<ListAnswer<Album>>('/couple/albums'),
+    requestAlbums(),
   );
-  const lists: MediaLists = { items: media.items, albums: albums.items };
+  const lists: MediaLists = { items: media.items, albums };
   if (media.nextCursor) lists.nextCursor = media.nextCursor;
   return lists;
+}
+
+/** Where chosen memories are put into an album, all by one request. */
+export function albumMediaPath(albumId: string): string {
+  return `/couple/albums/${encodeURIComponent(albumId)}/media`;
+}
+
+/** The album chips alone, with their counts. */
+export async function requestAlbums(): Promise<Album[]> {
+  return (await mobileApi<ListAnswer<Album>>('/couple/albums')).items;
 }
 
 /** The query's first page alone, without the album chips. */
@@ -88,16 +99,23 @@ export async function requestShareData(): Promise<ShareData> {
 
 export type SpacePatch = Partial<
   Pick<SettingsForm, 'title' | 'partner1Name' | 'partner2Name' | 'welcomeMessage'>
-> & { eventDate: string | null; guestUploadEnabled: boolean };
+> & {
+  eventDate: string | null;
+  guestUploadEnabled: boolean;
+  screenEnabled: boolean;
+  screenApproval: boolean;
+};
 
 /**
  * The settings save body: blank texts keep the stored value (key left out), a blank date
- * clears it (null), the switch is always sent.
+ * clears it (null), the switches are always sent.
  */
 export function spacePatchOf(form: SettingsForm): SpacePatch {
   const body: SpacePatch = {
     eventDate: form.eventDate.trim() || null,
     guestUploadEnabled: form.guestUploadEnabled,
+    screenEnabled: form.screenEnabled,
+    screenApproval: form.screenApproval,
   };
   for (const key of ['title', 'partner1Name', 'partner2Name', 'welcomeMessage'] as const) {
     const value = form[key].trim();

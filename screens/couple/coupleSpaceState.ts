@@ -9,6 +9,7 @@ export const MEDIA_FILTER_KEYS = [
   'TEXT',
   'FAVORITE',
   'DOWNLOADED',
+  'SCREEN_PENDING',
 ] as const;
 export type MediaFilterKey = (typeof MEDIA_FILTER_KEYS)[number];
 

@@ -142,6 +142,24 @@ describe('gallery', () => {
     }
   });
 
+  test('while the chosen go into an album the bar is busy and starts nothing else', async () => {
+    await render(
+      <GalleryTab
+        {...props({
+          mediaItems: [mediaItem('p1')],
+          selecting: true,
+          selectedIds: ['p1'],
+          addingToAlbum: true,
+        })}
+      />,
+    );
+    expect(screen.getByTestId('selection-bar')).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Albüme Ekle' })).toBeBusy();
+    for (const label of ['Seçilenleri Paylaş', 'Albüme Ekle', 'Sil']) {
+      expect(screen.getByRole('button', { name: label })).toBeDisabled();
+    }
+  });
+
   test('a chosen album offers its share; "Tüm Albümler" offers none', async () => {
     const onShareAlbum = jest.fn();
     await render(<GalleryTab {...props({ onShareAlbum })} />);

@@ -67,6 +67,15 @@ export function guestLinkMessage(coupleName: string, url: string): string {
 }
 
 /** A position or length on a player: minutes and seconds, "1:05", with hours when there are any. */
+/** A length as it is read out: "1 dakika 5 saniye", "45 saniye", "2 dakika". */
+export function spokenDuration(ms: number): string {
+  const total = Math.max(0, Math.round(ms / 1000));
+  const minutes = Math.floor(total / 60);
+  const seconds = total % 60;
+  if (minutes === 0) return `${seconds} saniye`;
+  return seconds === 0 ? `${minutes} dakika` : `${minutes} dakika ${seconds} saniye`;
+}
+
 export function clockText(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   const seconds = String(total % 60).padStart(2, '0');

@@ -1,6 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { MobileApiError } from '../../api/errors';
 import { useMobileAuth, type MobileAuthContextValue } from '../common/session';
+import { showAlert } from '../../platform/alert';
 import { askToConfirm } from '../../platform/confirm';
 import { shareMessage } from '../../platform/share';
 import type { MeRecord } from '../../shared';
@@ -195,19 +197,42 @@ describe('choosing several memories', () => {
     expect(mockServer.calls.at(-1)?.body).toEqual({ albumId: 'a1', expiresInDays: 7 });
   });
 
-  test('moving the chosen into an album patches each, then loads the grid and chips anew', async () => {
-    mockServer.route('PATCH /couple/media/', mediaItem('x'));
+  test('moving the chosen into an album is one request; the grid stays and the chips recount', async () => {
+    mockServer.route('POST /couple/albums/a1/media', {
+      album: { id: 'a1', name: 'Nikah', mediaCount: 3 },
+      added: 3,
+    });
     const { result } = await threeChosen();
+    mockServer.route('GET /couple/albums', { items: [{ id: 'a1', name: 'Nikah', mediaCount: 3 }] });
     mockServer.calls.length = 0;
     await step(() => result.current.moveSelectedToAlbum('a1'));
-    expect(mockServer.calls.filter((call) => call.method === 'PATCH')).toEqual(
-      ['p3', 'p1', 'p4'].map((id) => ({
-        path: `/couple/media/${id}`,
-        method: 'PATCH',
-        body: { albumId: 'a1' },
-      })),
-    );
-    expect(mockServer.paths()).toEqual(['/couple/media?limit=50', '/couple/albums']);
+    expect(mockServer.calls).toEqual([
+      { path: '/couple/albums/a1/media', method: 'POST', body: { mediaIds: ['p3', 'p1', 'p4'] } },
+      { path: '/couple/albums', method: 'GET' },
+    ]);
+    // No new load: the grid keeps its items, and so its place.
+    expect(ids(result)).toEqual(['p1', 'p2', 'p3', 'p4']);
+    expect(result.current.media.items.map((item) => item.albumId ?? null)).toEqual([
+      'a1',
+      null,
+      'a1',
+      'a1',
+    ]);
+    expect(result.current.media.albums).toEqual([{ id: 'a1', name: 'Nikah', mediaCount: 3 }]);
+    expect(showAlert).toHaveBeenCalledWith('Albüm Güncellendi', '3 anı albüme eklendi');
     expect(result.current.state.selecting).toBe(false);
+    expect(result.current.media.movingToAlbum).toBe(false);
+  });
+
+  test('a refused move keeps the choice and says why', async () => {
+    mockServer.route(
+      'POST /couple/albums/a1/media',
+      new MobileApiError('NOT_FOUND', 'Kayıt bulunamadı.', 404),
+    );
+    const { result } = await threeChosen();
+    await step(() => result.current.moveSelectedToAlbum('a1'));
+    expect(showAlert).toHaveBeenCalledWith('Hata', 'Kayıt bulunamadı.');
+    expect(result.current.state.selectedIds).toEqual(['p3', 'p1', 'p4']);
+    expect(result.current.media.movingToAlbum).toBe(false);
   });
 });

@@ -31,6 +31,8 @@ export type MediaListAction =
   /** The grid and its album chips arrive together. */
   | (Extract<ListAction, { type: 'loaded' }> & { albums: Album[] })
   | { type: 'itemUpdated'; item: MediaItem }
+  /** Memories put into an album: the held ones say so, and the chips take their new counts. */
+  | { type: 'movedToAlbum'; ids: readonly string[]; albumId: string; albums: Album[] }
   | PreviewsReady;
 
 export function mediaListReducer(state: MediaListState, action: MediaListAction): MediaListState {
@@ -44,6 +46,16 @@ export function mediaListReducer(state: MediaListState, action: MediaListAction)
         ...state,
         items: state.items.map((entry) => (entry.id === action.item.id ? action.item : entry)),
       };
+    case 'movedToAlbum': {
+      const moved = new Set(action.ids);
+      return {
+        ...state,
+        items: state.items.map((entry) =>
+          moved.has(entry.id) ? { ...entry, albumId: action.albumId } : entry,
+        ),
+        albums: action.albums,
+      };
+    }
     case 'previewsReady':
       // Another list is shown or on its way: it brings its own previews.
       return withHeldItems(state, action.request, (items) =>

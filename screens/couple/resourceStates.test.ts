@@ -98,6 +98,8 @@ describe('the settings form', () => {
       eventDate: '',
       welcomeMessage: '',
       guestUploadEnabled: false,
+      screenEnabled: true,
+      screenApproval: false,
     });
     // The very same answer again is still a new arrival.
     expect(settingsFormShown({ ...loaded, version: 2 }, edits).title).toBe('Bizim Düğün');

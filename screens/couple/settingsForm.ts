@@ -7,9 +7,14 @@ export interface SettingsForm {
   eventDate: string;
   welcomeMessage: string;
   guestUploadEnabled: boolean;
+  screenEnabled: boolean;
+  screenApproval: boolean;
 }
 
-export type SettingsTextField = Exclude<keyof SettingsForm, 'guestUploadEnabled'>;
+/** The switches of the live screen. */
+export type ScreenSwitch = 'screenEnabled' | 'screenApproval';
+
+export type SettingsTextField = Exclude<keyof SettingsForm, 'guestUploadEnabled' | ScreenSwitch>;
 
 /** The form before any dashboard has loaded. */
 export const EMPTY_SETTINGS_FORM: SettingsForm = Object.freeze({
@@ -19,6 +24,8 @@ export const EMPTY_SETTINGS_FORM: SettingsForm = Object.freeze({
   eventDate: '',
   welcomeMessage: '',
   guestUploadEnabled: true,
+  screenEnabled: true,
+  screenApproval: false,
 });
 
 /** The settings form as the stored space fills it: absent texts become empty text. */
@@ -32,6 +39,8 @@ export function settingsFormOf(dashboard: CoupleDashboard | null): SettingsForm 
     eventDate: space.eventDate ?? '',
     welcomeMessage: space.welcomeMessage ?? '',
     guestUploadEnabled: space.guestUploadEnabled,
+    screenEnabled: space.screenEnabled ?? true,
+    screenApproval: space.screenApproval ?? false,
   };
 }
 

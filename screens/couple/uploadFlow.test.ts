@@ -103,7 +103,8 @@ describe('the descriptor of a picked file', () => {
   });
 
   test.each<[string, Partial<PickedMedia>, number | null, number, number]>([
-    ['the picker size', { fileSize: 300 }, 999, 0, 300],
+    ['the size of the file sent, over the picker size', { fileSize: 300 }, 999, 0, 999],
+    ['the picker size when the file tells none', { fileSize: 300 }, null, 0, 300],
     ['the file information when the picker gives none', { fileSize: 0 }, 4096, 0, 4096],
     ['the byte count only when nothing else knows', { fileSize: null }, null, 77, 77],
     ['1024 for a file that is empty by every count', { fileSize: null }, null, 0, 1024],
@@ -111,7 +112,7 @@ describe('the descriptor of a picked file', () => {
     jest.mocked(localFileSize).mockResolvedValue(info);
     jest.mocked(readLocalFile).mockResolvedValue(new Uint8Array(bytes));
     await expect(sizeOf(picked('file:///a', fields))).resolves.toBe(size);
-    if (info) expect(readLocalFile).not.toHaveBeenCalled();
+    if (info || fields.fileSize) expect(readLocalFile).not.toHaveBeenCalled();
   });
 });
 

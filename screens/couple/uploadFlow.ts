@@ -33,14 +33,16 @@ export class UploadPutFailed extends Error {
 }
 
 /**
- * The picker's size, else the file's own size from its information, else (only then) the
- * count of its bytes; a file that is empty by every count is announced as 1024 bytes.
+ * The size of the very file that is sent: the picked file's own, else the local file's from its
+ * information (the library may hand over a converted copy, whose size the picker's count is
+ * not), else the picker's size, else (only then) the count of its bytes; a file that is empty by
+ * every count is announced as 1024 bytes.
  */
 export async function sizeOf(picked: PickedMedia): Promise<number> {
-  if (picked.fileSize) return picked.fileSize;
   if (picked.file?.size) return picked.file.size;
   const fromInfo = await localFileSize(picked.uri);
   if (fromInfo) return fromInfo;
+  if (picked.fileSize) return picked.fileSize;
   const read = (await readLocalFile(picked.uri)).length;
   return read || UNKNOWN_SIZE;
 }

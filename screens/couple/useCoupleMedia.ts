@@ -1,20 +1,26 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { mobileApi } from '../../api';
-import type { MediaItem } from '../../shared';
+import type { AlbumMediaAdded, MediaItem } from '../../shared';
 import { runAction } from '../common/actions';
 import { loadNextPage } from '../common/pagedList';
 import { pendingPreviewIds, refreshHeldPreviews } from '../common/pendingPreviews';
 import { useStore } from '../common/useStore';
 import { useFollowPendingPreviews } from '../common/useFollowPendingPreviews';
 import {
+  albumMediaPath,
   ownMediaPath,
+  requestAlbums,
   requestFirstMediaPage,
   requestMediaLists,
   requestMediaPage,
 } from './coupleRequests';
 import { INITIAL_MEDIA_LIST, mediaListReducer, type MediaQuery } from './mediaListState';
 import { notify } from './notify';
+
+export function albumAddedText(count: number): string {
+  return `${count} anı albüme eklendi`;
+}
 
 export interface CoupleMediaLinks {
   /** Started without waiting after a change the summary counts. */
@@ -133,27 +139,35 @@ export function useCoupleMedia({
     [dispatch, onItemRemoved, reloadDashboard],
   );
 
+  const [movingToAlbum, setMovingToAlbum] = useState(false);
   /**
-   * Moves the chosen memories into one album, one request each, in the order chosen; a refusal
-   * stops there. The grid and the chips load anew either way, so they show what was moved.
+   * Puts the chosen memories into one album by one request. The grid stays as it is, and where
+   * it was scrolled to: the held memories take the album and the chips their new counts.
    */
   const handleAssignAlbumToMany = useCallback(
     async (ids: readonly string[], albumId: string) =>
       runAction({
+        setBusy: setMovingToAlbum,
         call: async () => {
-          try {
-            for (const id of ids) {
-              await mobileApi<MediaItem>(ownMediaPath(id), { method: 'PATCH', body: { albumId } });
-            }
-          } finally {
-            const shown = read().query;
-            if (shown) void loadMedia(shown);
-          }
+          const { added } = await mobileApi<AlbumMediaAdded>(albumMediaPath(albumId), {
+            method: 'POST',
+            body: { mediaIds: ids },
+          });
+          // The counts of the albums they left change too.
+          const albums = await requestAlbums().catch(() => null);
+          dispatch({
+            type: 'movedToAlbum',
+            ids,
+            albumId,
+            albums: albums ?? read().albums,
+          });
+          return added;
         },
+        onSuccess: (added) => notify('Albüm Güncellendi', albumAddedText(added)),
         failure: { title: 'Hata', fallback: 'Albüm atanamadı.' },
         notify,
       }),
-    [loadMedia, read],
+    [dispatch, read],
   );
 
   /**
@@ -190,6 +204,7 @@ export function useCoupleMedia({
     handleToggleFavorite,
     handleAssignAlbum,
     handleDeleteMedia,
+    movingToAlbum,
     handleAssignAlbumToMany,
     handleDeleteMany,
   };

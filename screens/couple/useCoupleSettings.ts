@@ -9,6 +9,7 @@ import {
   settingsEdited,
   settingsFormShown,
   type DashboardArrival,
+  type ScreenSwitch,
   type SettingsForm,
   type SettingsTextField,
 } from './settingsForm';
@@ -41,6 +42,11 @@ export function useCoupleSettings({ arrival, reloadDashboard }: CoupleSettingsLi
     [edit],
   );
 
+  const toggleScreenSwitch = useCallback(
+    (field: ScreenSwitch, value: boolean) => edit({ [field]: value }),
+    [edit],
+  );
+
   const handleSaveSpaceSettings = useCallback(async () => {
     await runAction({
       setBusy: setSaving,
@@ -53,5 +59,12 @@ export function useCoupleSettings({ arrival, reloadDashboard }: CoupleSettingsLi
     });
   }, [form, reloadDashboard]);
 
-  return { form, savingSettings, editSetting, toggleGuestUpload, handleSaveSpaceSettings };
+  return {
+    form,
+    savingSettings,
+    editSetting,
+    toggleGuestUpload,
+    toggleScreenSwitch,
+    handleSaveSpaceSettings,
+  };
 }

@@ -506,6 +506,8 @@ describe('actions', () => {
       partner1Name: 'Ayşe',
       eventDate: null,
       guestUploadEnabled: false,
+      screenEnabled: true,
+      screenApproval: false,
     });
     expect(mockServer.paths()).toEqual(['/couple/dashboard']);
     expect(alerts).toHaveBeenLastCalledWith('Kaydedildi', 'Kişisel alan ayarlarınız güncellendi.');

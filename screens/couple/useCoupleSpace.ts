@@ -226,6 +226,8 @@ export function useCoupleSpace() {
     shareSelected,
     moveSelectedToAlbum,
     deleteSelected,
+    reloadGallery,
+    onItemChanged,
     ...events,
   };
 }

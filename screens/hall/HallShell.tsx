@@ -23,6 +23,8 @@ import { LiveSummaryTab } from './LiveSummaryTab';
 import { notify } from './notify';
 import { ManagementTab } from './ManagementTab';
 import { QrTab } from './QrTab';
+import { defaultVenueId } from './hallRequests';
+import { VenueScreenCard } from './VenueScreenCard';
 import { useHallPanel, type HallPanel } from './useHallPanel';
 import { WeddingsTab } from './WeddingsTab';
 
@@ -142,6 +144,12 @@ function TabContent({ panel }: { panel: HallPanel }) {
           qr={panel.qr.qr}
           onPickVenue={(venueId) => dispatch({ type: 'qrVenuePicked', venueId })}
           onShare={(qr) => shareQr(hall.membership?.organizationName ?? '', qr)}
+          screenCard={
+            <VenueScreenCard
+              hallId={hall.hallId}
+              venueId={defaultVenueId(state.selectedVenueId, venues.venueList?.items ?? [])}
+            />
+          }
         />
       );
     case 'settings':

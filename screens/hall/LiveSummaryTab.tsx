@@ -16,6 +16,7 @@ import {
   SPACING,
   StatBox,
   PAGE_HEADING,
+  useThemeColors,
 } from '../../ui';
 import {
   barMax,
@@ -112,11 +113,15 @@ export function LiveSummaryTab({
 }
 
 function LiveCard({ wedding, onShowQr }: { wedding: HallWedding; onShowQr: () => void }) {
+  // The gold that keeps 3:1 on the light fills is too dark on navy: there the softer one reads.
+  const { colors, contrastMore } = useThemeColors();
   return (
     <Card tone="navy" style={styles.gap} testID="hall-live-card">
       <View style={styles.headerRow}>
         <Badge label="🟢 ŞU AN CANLI DÜĞÜN" tone="success" />
-        <Text style={styles.liveWindow}>{timeWindow(wedding)}</Text>
+        <Text style={[styles.liveWindow, contrastMore && { color: colors.goldSoft }]}>
+          {timeWindow(wedding)}
+        </Text>
       </View>
       <Text style={styles.liveTitle} {...PAGE_HEADING}>
         {wedding.title}

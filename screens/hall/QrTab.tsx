@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { HallQrCode, HallVenue } from '../../shared';
@@ -24,11 +25,20 @@ export interface QrTabProps {
   qr: HallQrCode | null;
   onPickVenue: (venueId: string) => void;
   onShare: (qr: HallQrCode) => void;
+  /** The venue's live screen, under the code. */
+  screenCard?: ReactNode;
 }
 
 export const QR_IMAGE_SIZE = 210;
 
-export function QrTab({ venues, selectedVenueId, qr, onPickVenue, onShare }: QrTabProps) {
+export function QrTab({
+  venues,
+  selectedVenueId,
+  qr,
+  onPickVenue,
+  onShare,
+  screenCard,
+}: QrTabProps) {
   return (
     <>
       <Text style={styles.pageTitle} {...PAGE_HEADING}>
@@ -75,6 +85,7 @@ export function QrTab({ venues, selectedVenueId, qr, onPickVenue, onShare }: QrT
             onPress={() => onShare(qr)}
             style={styles.share}
           />
+          {screenCard}
         </Card>
       ) : null}
     </>

@@ -7,10 +7,12 @@ import {
   loginSchema,
   registerCoupleSchema,
   resetPasswordSchema,
+  SIGN_IN_PREFILL_PARAM,
   type ValidationIssue,
 } from '../../shared';
 import { defineSchema } from '../../shared/schemas/facility';
 import { createCoupleAccount } from '../accounts/create';
+import { findUser } from '../db/repositories/accounts';
 import { appendAudit } from '../audit/log';
 import {
   RESET_VALID_MINUTES,
@@ -123,7 +125,7 @@ export function accountPageRoutes(ctx: ServerContext): FastifyPluginAsync {
       reply: FastifyReply,
       token: string,
       form: 'signIn' | 'register',
-      account: () => Promise<{ id: string; name: string }>,
+      account: () => Promise<{ id: string; name: string; username: string }>,
     ) => {
       const found = await lookUpClaim(ctx, token);
       if (found.state !== 'OPEN') {
@@ -134,7 +136,7 @@ export function accountPageRoutes(ctx: ServerContext): FastifyPluginAsync {
         );
       }
       const values = formBody(request);
-      let user: { id: string; name: string };
+      let user: { id: string; name: string; username: string };
       try {
         user = await account();
       } catch (error) {
@@ -148,7 +150,9 @@ export function accountPageRoutes(ctx: ServerContext): FastifyPluginAsync {
       if (!(await claimInvitation(ctx, found.claim, user.id, request.ip))) {
         return sendPage(reply, 410, invitationClosedPage('USED'));
       }
-      return sendPage(reply, 200, invitationClaimedPage(found.claim, user.name, appUrl));
+      // The app opens with the account's user name filled in; the password is never handed on.
+      const openApp = `${appUrl}?${SIGN_IN_PREFILL_PARAM}=${encodeURIComponent(user.username)}`;
+      return sendPage(reply, 200, invitationClaimedPage(found.claim, user.name, openApp));
     };
 
     app.post(
@@ -180,7 +184,7 @@ export function accountPageRoutes(ctx: ServerContext): FastifyPluginAsync {
             ip: request.ip,
             details: { through: 'INVITATION' },
           });
-          return { id: user.id, name: user.full_name };
+          return { id: user.id, name: user.full_name, username: user.username ?? user.email };
         }),
     );
 
@@ -202,6 +206,7 @@ export function accountPageRoutes(ctx: ServerContext): FastifyPluginAsync {
           if (!checked.success)
             throw new ApiError(400, 'VALIDATION_ERROR', undefined, checked.issues);
           const { userId } = await createCoupleAccount(ctx, checked.data);
+          const created = await findUser(ctx.db, userId);
           await appendAudit(ctx, {
             action: 'AUTH_REGISTER',
             actorUserId: userId,
@@ -210,7 +215,11 @@ export function accountPageRoutes(ctx: ServerContext): FastifyPluginAsync {
             ip: request.ip,
             details: { accountType: 'COUPLE', through: 'INVITATION' },
           });
-          return { id: userId, name: checked.data.fullName };
+          return {
+            id: userId,
+            name: checked.data.fullName,
+            username: created?.username ?? checked.data.email,
+          };
         }),
     );
 

@@ -1,4 +1,4 @@
-import { formatDateTR } from '../../shared';
+import { BRAND, formatDateTR, type LegalDocumentSlug } from '../../shared';
 import { html, type Markup } from '../pages/html';
 import { layout } from '../pages/layout';
 import type { ClaimView } from '../db/repositories/invitationClaims';
@@ -18,19 +18,41 @@ interface Field {
 function field(form: string, spec: Field, values: FormValues): Markup {
   const id = `${form}-${spec.name}`;
   const value = spec.type === 'password' ? '' : (values[spec.name] ?? '');
+  const input = html`<input
+    id="${id}"
+    name="${spec.name}"
+    type="${spec.type}"
+    autocomplete="${spec.autocomplete}"
+    value="${value}"
+    ${spec.required === false ? '' : html`required`}
+    ${spec.type === 'email' || spec.name === 'identifier' ? html`autocapitalize="none"` : ''}
+  />`;
+  // A password shows what was typed on request, as in the app; the toggle stays hidden until
+  // the page's script can work it.
+  const box =
+    spec.type === 'password'
+      ? html`<div class="reveal">
+          ${input}
+          <button
+            class="reveal-toggle"
+            type="button"
+            data-reveal="${id}"
+            aria-controls="${id}"
+            hidden
+          >
+            Göster
+          </button>
+        </div>`
+      : input;
   return html`<div class="field">
     <label for="${id}">${spec.label}</label>
-    <input
-      id="${id}"
-      name="${spec.name}"
-      type="${spec.type}"
-      autocomplete="${spec.autocomplete}"
-      value="${value}"
-      ${spec.required === false ? '' : html`required`}
-      ${spec.type === 'email' || spec.name === 'identifier' ? html`autocapitalize="none"` : ''}
-    />
+    ${box}
   </div>`;
 }
+
+/** A legal text of the platform's site, opened beside the form so that nothing typed is lost. */
+const legalLink = (slug: LegalDocumentSlug, label: string) =>
+  html`<a href="${BRAND.publicUrl}/yasal/${slug}" target="_blank" rel="noopener">${label}</a>`;
 
 const errorLine = (error: string | undefined, id: string) =>
   html`<p class="error" id="${id}" role="alert">${error ?? ''}</p>`;
@@ -55,7 +77,9 @@ export interface InvitationForms {
 export function invitationPage(claim: ClaimView, token: string, forms: InvitationForms): string {
   const values = forms.values ?? {};
   const signInValues = forms.errorIn === 'signIn' ? values : {};
-  const registerValues = forms.errorIn === 'register' ? values : {};
+  // The invited address is the likely one; what the form sent back wins.
+  const registerValues =
+    forms.errorIn === 'register' ? values : claim.invitedEmail ? { email: claim.invitedEmail } : {};
   const body = html`<main id="main" class="page">
     <header class="hero">
       <p class="eyebrow">Düğün Daveti</p>
@@ -85,8 +109,9 @@ export function invitationPage(claim: ClaimView, token: string, forms: Invitatio
         <div class="field check">
           <input id="kayit-kvkk" name="kvkkAccepted" type="checkbox" value="true" required />
           <label for="kayit-kvkk"
-            >KVKK Aydınlatma Metni, Gizlilik Politikası ve Kullanım Koşulları’nı okudum,
-            onaylıyorum.</label
+            >${legalLink('kvkk-aydinlatma', 'KVKK Aydınlatma Metni')},
+            ${legalLink('gizlilik-politikasi', 'Gizlilik Politikası')} ve
+            ${legalLink('kullanim-kosullari', 'Kullanım Koşulları')}’nı okudum, onaylıyorum.</label
           >
         </div>
         ${errorLine(forms.errorIn === 'register' ? forms.error : undefined, 'kayit-error')}
@@ -94,7 +119,7 @@ export function invitationPage(claim: ClaimView, token: string, forms: Invitatio
       </form>
     </section>
   </main>`;
-  return layout('Düğün Daveti', body);
+  return layout('Düğün Daveti', body, { script: 'password.js' });
 }
 
 export function invitationClaimedPage(claim: ClaimView, accountName: string, appUrl: string) {
@@ -171,7 +196,7 @@ export function resetPasswordPage(token: string, error?: string): string {
       </form>
     </section>
   </main>`;
-  return layout('Yeni Şifre Belirle', body);
+  return layout('Yeni Şifre Belirle', body, { script: 'password.js' });
 }
 
 export function resetLinkClosedPage(message: string): string {

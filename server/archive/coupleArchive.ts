@@ -120,9 +120,17 @@ export async function coupleArchive(
   spaceId: string,
   filter: ArchiveFilter,
   log: FastifyBaseLogger,
-  options: Pick<ZipLayoutOptions, 'zip64Limit'> = {},
+  options: Pick<ZipLayoutOptions, 'zip64Limit'> & {
+    /** Names the couple's own memories stored without an author, as the gallery shows them. */
+    ownAuthor?: string;
+  } = {},
 ): Promise<CoupleArchive> {
-  const rows = await archivedMedia(ctx.db, spaceId);
+  const { ownAuthor, ...zipOptions } = options;
+  const rows = (await archivedMedia(ctx.db, spaceId)).map((row) =>
+    ownAuthor && row.source === 'COUPLE_UPLOAD' && !row.author_name?.trim()
+      ? { ...row, author_name: ownAuthor }
+      : row,
+  );
   const messages = rows.filter(
     (row) => row.media_type === 'TEXT' && row.text_content && kept(row, filter),
   );
@@ -158,7 +166,7 @@ export async function coupleArchive(
 
   const layout = zipLayout(entries, {
     utcOffsetMinutes: PLATFORM_UTC_OFFSET_MINUTES,
-    ...options,
+    ...zipOptions,
   });
   const etag = `"${createHash('sha256')
     .update(layout.centralDirectory)

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 
 import type { UploadInitAnswer } from '../../shared';
 import type { NewMedia } from '../db/schema';
+import { beginDrain } from '../http/shutdown';
 import { mediaFilePath, storeMediaFile } from '../media/storage';
 import {
   authHeader,
@@ -316,6 +317,26 @@ describe("the couple's archive", () => {
     expect(JSON.parse(last.details as string)).toMatchObject({ files: ALL.length });
   });
 
+  test("the couple's own memories stored without an author are named after the couple", async () => {
+    const owner = await createCouple(t, { partner1Name: 'Elif', partner2Name: 'Mert' });
+    await addFile(owner.spaceId, 43, jpeg, {
+      media_type: 'PHOTO',
+      mime_type: 'image/jpeg',
+      source: 'COUPLE_UPLOAD',
+      author_name: null,
+    });
+    await addFile(owner.spaceId, 44, jpeg, {
+      media_type: 'PHOTO',
+      mime_type: 'image/jpeg',
+      author_name: null,
+    });
+    const res = await get(ARCHIVE, {}, owner.accessToken);
+    expect(readZip(res.rawPayload).entries.map((entry) => entry.name)).toEqual([
+      '2026-10-17_2143_Elif-Mert_foto-1.jpg',
+      '2026-10-17_2144_Misafir_foto-1.jpg',
+    ]);
+  });
+
   test('an empty archive is a valid ZIP of nothing', async () => {
     const fresh = await createCouple(t);
     const res = await get(ARCHIVE, {}, fresh.accessToken);
@@ -423,8 +444,58 @@ describe('a memory saved as a file', () => {
     expect(res.rawPayload.equals(video)).toBe(true);
   });
 
+  test("the couple's own memory stored without an author downloads under the couple's names", async () => {
+    const owner = await createCouple(t, { partner1Name: 'Şule', partner2Name: 'Mert' });
+    const id = await addFile(owner.spaceId, 43, jpeg, {
+      media_type: 'PHOTO',
+      mime_type: 'image/jpeg',
+      source: 'COUPLE_UPLOAD',
+      author_name: null,
+    });
+    const answer = await get(`/api/v1/couple/media/${id}/url`, {}, owner.accessToken);
+    const res = await t.app.inject({ method: 'GET', url: `${answer.json().url}&download=1` });
+    expect(res.headers['content-disposition']).toBe(
+      `attachment; filename="2026-10-17_2143_Sule-Mert_foto.jpg"; filename*=UTF-8''2026-10-17_2143_%C5%9Eule-%26-Mert_foto.jpg`,
+    );
+  });
+
   test('asking for a download does not stand in for the signature', async () => {
     const unsigned = `${url.split('?')[0]}?download=1`;
     expect((await t.app.inject({ method: 'GET', url: unsigned })).statusCode).toBe(403);
   });
+});
+
+test('while the server drains, an archive answer closes its connection like every other', async () => {
+  const draining = await createTestServer();
+  try {
+    const owner = await createCouple(draining);
+    const stored = await storeMediaFile(draining.ctx, jpeg, 'image/jpeg');
+    await insertTestMedia(draining, {
+      id: randomUUID(),
+      owner_type: 'COUPLE_PRIVATE',
+      couple_space_id: owner.spaceId,
+      status: 'READY',
+      source: 'GUEST',
+      media_type: 'PHOTO',
+      mime_type: 'image/jpeg',
+      size_bytes: jpeg.length,
+      storage_key: stored.storageKey,
+      preview_key: stored.previewKey,
+      crc32: crc32(jpeg),
+      created_at: clock.toISOString(),
+      updated_at: clock.toISOString(),
+    });
+    beginDrain(draining.app);
+    for (const headers of [{}, { range: 'bytes=0-9' }]) {
+      const res = await draining.app.inject({
+        method: 'GET',
+        url: ARCHIVE,
+        headers: { ...authHeader(owner.accessToken), ...headers },
+      });
+      expect(res.statusCode).toBe('range' in headers ? 206 : 200);
+      expect(res.headers.connection).toBe('close');
+    }
+  } finally {
+    await draining.close();
+  }
 });

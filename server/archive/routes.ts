@@ -6,8 +6,10 @@ import { coupleArchive } from './coupleArchive';
 import { wallClockStamp } from '../media/fileNames';
 import { appendAudit } from '../audit/log';
 import { coupleOf } from '../auth/access';
+import { coupleOwnAuthor } from '../couple/ownAuthor';
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
+import { applyDrainRule } from '../http/shutdown';
 import { requestedRange } from '../http/range';
 import { requireOwnAlbum } from '../media/ownAlbum';
 
@@ -28,7 +30,8 @@ export function archiveRoutes(ctx: ServerContext): FastifyPluginAsync {
       config: { access: 'couple' },
       schema: { querystring: archiveQuery },
       handler: async (request, reply) => {
-        const { user, space } = coupleOf(request);
+        const couple = coupleOf(request);
+        const { user, space } = couple;
         const query = request.query;
         const albumId = query.albumId && (await requireOwnAlbum(ctx, space.id, query.albumId)).id;
         const filter = {
@@ -36,7 +39,9 @@ export function archiveRoutes(ctx: ServerContext): FastifyPluginAsync {
           favorite: query.favorite === undefined ? undefined : query.favorite === 'true',
           albumId,
         };
-        const archive = await coupleArchive(ctx, space.id, filter, request.log);
+        const archive = await coupleArchive(ctx, space.id, filter, request.log, {
+          ownAuthor: coupleOwnAuthor(couple),
+        });
         const size = archive.layout.length;
         const fileName = `Orkalen-arsiv_${wallClockStamp(ctx.now().toISOString())}.zip`;
         reply
@@ -77,6 +82,7 @@ export function archiveRoutes(ctx: ServerContext): FastifyPluginAsync {
         }
         // Written here rather than handed over as a stream: only a write's callback tells when
         // the socket has a chunk, and only then can its read buffer take the next one.
+        applyDrainRule(reply);
         reply.hijack();
         for (const [name, value] of Object.entries(reply.getHeaders())) {
           if (value !== undefined) reply.raw.setHeader(name, value);

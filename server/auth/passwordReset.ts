@@ -13,7 +13,7 @@ import {
 } from '../db/repositories/passwordResets';
 import { ApiError } from '../http/errors';
 import { clientAddress, counter, rateLimited } from '../http/limits';
-import { passwordResetMail } from '../mail';
+import { enqueueMail, passwordResetMail } from '../mail';
 import { hashPassword } from '../accounts/passwords';
 import { hashToken, revokeUserSessions } from './tokens';
 
@@ -98,23 +98,28 @@ export async function requestPasswordReset(
   }
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
-  await insertPasswordReset(ctx.db, {
-    id: randomUUID(),
-    user_id: account.id,
-    token_hash: hashToken(token),
-    created_at: now.toISOString(),
-    expires_at: new Date(now.getTime() + RESET_VALID_MINUTES * 60_000).toISOString(),
-    used_at: null,
+  // The link and its mail are written together: never a link nobody is told of.
+  await ctx.db.transaction().execute(async (trx) => {
+    await insertPasswordReset(trx, {
+      id: randomUUID(),
+      user_id: account.id,
+      token_hash: hashToken(token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + RESET_VALID_MINUTES * 60_000).toISOString(),
+      used_at: null,
+    });
+    await appendAudit(ctx, { action: 'AUTH_PASSWORD_RESET_REQUESTED', ...target, ip }, trx);
+    await enqueueMail(
+      trx,
+      ctx,
+      passwordResetMail({
+        to: account.email,
+        fullName: account.full_name,
+        link: resetLink(ctx, token),
+        validMinutes: RESET_VALID_MINUTES,
+      }),
+    );
   });
-  await appendAudit(ctx, { action: 'AUTH_PASSWORD_RESET_REQUESTED', ...target, ip });
-  ctx.mail.enqueue(
-    passwordResetMail({
-      to: account.email,
-      fullName: account.full_name,
-      link: resetLink(ctx, token),
-      validMinutes: RESET_VALID_MINUTES,
-    }),
-  );
 }
 
 export const resetLinkInvalid = () =>

@@ -17,7 +17,12 @@ import { loadMe } from './identity';
 import { accountKey, clearAttempts, reserveAttempt } from './lockout';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { requestPasswordReset, resetAllowances } from './passwordReset';
-import { answerTokens, clearSessionCookies, refreshTokenFromCookie } from './sessionCookie';
+import {
+  answerTokens,
+  assertCookieFromOwnSite,
+  clearSessionCookies,
+  refreshTokenFromCookie,
+} from './sessionCookie';
 import { accountLocked, auditFailure, checkSignIn } from './signIn';
 import {
   issueSession,
@@ -131,6 +136,7 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/auth/refresh',
       { config: { access: 'public' }, schema: { body: refreshSchema } },
       async (request, reply) => {
+        assertCookieFromOwnSite(ctx, request);
         const refreshToken = request.body.refreshToken ?? refreshTokenFromCookie(request);
         noStore(reply);
         if (!refreshToken) throw unauthenticated();
@@ -150,6 +156,7 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/auth/logout',
       { config: { access: 'public' }, schema: { body: refreshSchema } },
       async (request, reply) => {
+        assertCookieFromOwnSite(ctx, request);
         const refreshToken = request.body.refreshToken ?? refreshTokenFromCookie(request);
         const revoked = refreshToken ? await revokeRefreshToken(ctx, refreshToken) : null;
         clearSessionCookies(ctx, request, reply);

@@ -135,3 +135,57 @@ test.each([
   });
   expect(renewed.statusCode).toBe(401);
 });
+
+describe('a cookie-carrying renewal or sign-out from another site', () => {
+  const send = (url: string, headers: Record<string, string>, cookie: string) =>
+    t.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...WEB, ...headers },
+      cookies: { orkalen_refresh: cookie },
+      payload: {},
+    });
+
+  // The page's own origin is the server's host, or its public or guest address.
+  test.each([
+    ['another site by Sec-Fetch-Site', { 'sec-fetch-site': 'cross-site' }],
+    ['another site by Origin', { origin: 'https://evil.example' }],
+    ['an opaque Origin', { origin: 'null' }],
+    [
+      'a sibling the browser calls same-site',
+      { 'sec-fetch-site': 'same-site', origin: 'http://other.localhost:8080' },
+    ],
+  ])('is refused: %s', async (_label, headers) => {
+    for (const url of ['/api/v1/auth/refresh', '/api/v1/auth/logout']) {
+      const { cookie } = await webSignIn();
+      const answer = await send(url, headers, cookie);
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json().error.code).toBe('CSRF_REJECTED');
+      expect(cookiesOf(answer)).toEqual({});
+      // The session lives on for the page of its own site.
+      expect((await send('/api/v1/auth/refresh', {}, cookie)).statusCode).toBe(200);
+    }
+  });
+
+  test.each([
+    ['the same origin', { 'sec-fetch-site': 'same-origin', origin: 'http://localhost:80' }],
+    ['the public address', { origin: 'http://localhost:8080' }],
+    ['the guest address', { 'sec-fetch-site': 'same-site', origin: 'https://guests.example.test' }],
+    ['typed by the user', { 'sec-fetch-site': 'none' }],
+    ['no word on where it came from', {}],
+  ])('is answered from %s', async (_label, headers) => {
+    const { cookie } = await webSignIn();
+    expect((await send('/api/v1/auth/refresh', headers, cookie)).statusCode).toBe(200);
+  });
+
+  test('a phone sending its token in the body is not asked where it came from', async () => {
+    const couple = await createCouple(t);
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/refresh',
+      headers: { 'sec-fetch-site': 'cross-site' },
+      payload: { refreshToken: couple.refreshToken },
+    });
+    expect(answer.statusCode).toBe(200);
+  });
+});

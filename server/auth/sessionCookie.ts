@@ -3,6 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { WEB_SESSION_COOKIES, type AnsweredTokens, type TokenPair } from '../../shared';
 import type { ServerContext } from '../context';
+import { ApiError } from '../http/errors';
+import { comesFromAnotherSite } from '../http/origin';
 
 /**
  * The web build keeps its refresh token in an HttpOnly cookie that only the auth routes receive;
@@ -28,6 +30,16 @@ export function refreshTokenFromCookie(request: FastifyRequest): string | undefi
   if (!isWebClient(request)) return undefined;
   const value = request.cookies[REFRESH_COOKIE];
   return value ? value : undefined;
+}
+
+/**
+ * A request that carries the session cookie may renew or end that session only from the app's
+ * own site: SameSite alone leaves it to the browser. A native client sends no cookie.
+ */
+export function assertCookieFromOwnSite(ctx: ServerContext, request: FastifyRequest): void {
+  if (request.cookies[REFRESH_COOKIE] && comesFromAnotherSite(ctx.config, request)) {
+    throw new ApiError(403, 'CSRF_REJECTED');
+  }
 }
 
 /**

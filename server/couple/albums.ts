@@ -2,11 +2,23 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import { albumCreateSchema, type Album, type ListAnswer } from '../../shared';
+import {
+  albumCreateSchema,
+  albumMediaAddSchema,
+  type Album,
+  type AlbumMediaAdded,
+  type ListAnswer,
+} from '../../shared';
 import { coupleOf } from '../auth/access';
 import type { ServerContext } from '../context';
-import { albumsOf, insertAlbum } from '../db/repositories/spaces';
+import { moveMediaToAlbum } from '../db/repositories/media';
+import { albumsOf, findAlbum, insertAlbum } from '../db/repositories/spaces';
 import type { Contracts } from '../http/contract';
+import { notFound } from '../http/errors';
+import { idParams } from '../http/params';
+import { requireOwnAlbum } from '../media/ownAlbum';
+
+const albumParams = idParams('albumId');
 
 export function albumRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
@@ -36,6 +48,27 @@ export function albumRoutes(ctx: ServerContext): FastifyPluginAsync {
         });
         reply.status(201);
         return { ...album, mediaCount: 0 };
+      },
+    );
+
+    // The memories chosen in the gallery go into the album together, whatever album they
+    // were in: one request and one transaction, the albums' counts moved in it.
+    app.post(
+      '/couple/albums/:albumId/media',
+      { schema: { params: albumParams, body: albumMediaAddSchema } },
+      async (request): Promise<AlbumMediaAdded> => {
+        const { space } = coupleOf(request);
+        const album = await requireOwnAlbum(ctx, space.id, request.params.albumId);
+        const ids = [...new Set(request.body.mediaIds.map((id) => id.toLowerCase()))];
+        const added = await ctx.db
+          .transaction()
+          .execute((trx) =>
+            moveMediaToAlbum(trx, space.id, ids, album.id, ctx.now().toISOString()),
+          );
+        // Deleted meanwhile by another request.
+        const now = await findAlbum(ctx.db, space.id, album.id);
+        if (!now) throw notFound();
+        return { album: { id: now.id, name: now.name, mediaCount: now.media_count }, added };
       },
     );
   };

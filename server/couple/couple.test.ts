@@ -136,7 +136,13 @@ describe('dashboard and subscription', () => {
     expect(res.statusCode).toBe(200);
     const dashboard = res.json() as CoupleDashboard;
     expect(dashboard).toEqual({
-      space: { partner1Name: 'Elif', partner2Name: 'Can', guestUploadEnabled: true },
+      space: {
+        partner1Name: 'Elif',
+        partner2Name: 'Can',
+        guestUploadEnabled: true,
+        screenEnabled: true,
+        screenApproval: false,
+      },
       subscription: { planName: '5 GB', endsAt: expect.any(String) },
       usage: { usedBytes: 6300, quotaBytes: 5 * GiB },
       mediaCounts: { PHOTO: 1, VIDEO: 1, AUDIO: 0, TEXT: 1 },
@@ -299,6 +305,54 @@ describe('media actions and albums', () => {
     expect(taken.albumId).toBeUndefined();
   });
 
+  test('chosen memories go into an album by one request, the counts moved with them', async () => {
+    const album = async (name: string) =>
+      (await call('POST', '/couple/albums', a.accessToken, { name })).json() as Album;
+    const [before, target] = [await album('Nikah'), await album('Düğün')];
+    const chosen = [await addMedia(a.spaceId), await addMedia(a.spaceId)];
+    chosen.push(await addMedia(a.spaceId, { album_id: before.id }));
+    const others = await addMedia(b.spaceId);
+
+    const res = await call(
+      'POST',
+      `/couple/albums/${target.id.toUpperCase()}/media`,
+      a.accessToken,
+      {
+        mediaIds: [...chosen, chosen[0].toUpperCase(), others, randomUUID()],
+      },
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ album: { ...target, mediaCount: 3 }, added: 3 });
+    const albums = (await call('GET', '/couple/albums', a.accessToken)).json().items as Album[];
+    expect(albums.find((entry) => entry.id === before.id)?.mediaCount).toBe(0);
+    const listed = (await call('GET', `/couple/media?albumId=${target.id}`, a.accessToken)).json()
+      .items as MediaItem[];
+    expect(listed.map((item) => item.id).sort()).toEqual([...chosen].sort());
+    // Another couple's memory stays where it was.
+    const row = await t.ctx.db
+      .selectFrom('media')
+      .select('album_id')
+      .where('id', '=', others)
+      .executeTakeFirstOrThrow();
+    expect(row.album_id).toBeNull();
+
+    // Once more: nothing moves, the same memories are counted.
+    const again = await call('POST', `/couple/albums/${target.id}/media`, a.accessToken, {
+      mediaIds: chosen,
+    });
+    expect(again.json()).toEqual({ album: { ...target, mediaCount: 3 }, added: 3 });
+  });
+
+  test.each([[{ mediaIds: [] }], [{ mediaIds: ['x'] }], [{}]])(
+    'memories for an album given as %j are refused',
+    async (body) => {
+      const albumId = (await call('POST', '/couple/albums', a.accessToken, { name: 'Boş' })).json()
+        .id;
+      const res = await call('POST', `/couple/albums/${albumId}/media`, a.accessToken, body);
+      expect(errorCode(res)).toBe('VALIDATION_ERROR');
+    },
+  );
+
   test.each([[{ name: '   ' }], [{ name: 'x'.repeat(81) }], [{}]])(
     'an album named %j is refused',
     async (body) => {
@@ -375,6 +429,10 @@ describe('one couple never reaches another', () => {
     ["ask a memory's address", () => ['GET', `/couple/media/${mediaId}/url`]],
     ['list an album', () => ['GET', `/couple/media?albumId=${albumId}`]],
     ['put a memory in an album', () => ['PATCH', `/couple/media/${ownMediaOfB}`, { albumId }]],
+    [
+      'put memories in an album',
+      () => ['POST', `/couple/albums/${albumId}/media`, { mediaIds: [ownMediaOfB] }],
+    ],
     ['share a memory', () => ['POST', '/couple/shares', { mediaIds: [mediaId] }]],
     ['share an album', () => ['POST', '/couple/shares', { albumId }]],
     ['revoke a share link', () => ['DELETE', `/couple/shares/${shareId}`]],
@@ -679,6 +737,8 @@ describe('space settings', () => {
       title: 'Bizim Arşiv',
       partner1Name: 'Zeynep',
       guestUploadEnabled: false,
+      screenEnabled: true,
+      screenApproval: false,
     });
     expect((await call('GET', '/couple/dashboard', owner.accessToken)).json().space).toEqual(
       res.json(),

@@ -23,7 +23,6 @@ import { deleteMedia } from '../media/deleteMedia';
 import { importHallMedia, weddingMediaExpired } from '../uploads/importHallMedia';
 import { listMediaPage } from '../media/list';
 import { signedMediaUrl } from '../media/signing';
-import type { PreviewJobs } from '../uploads/previews';
 import { coupleRefOf, linkedHallWeddings } from '../weddings/linkedWeddings';
 
 const weddingParams = idParams('weddingId');
@@ -50,7 +49,7 @@ async function requireWeddingMedia(
   return row;
 }
 
-export function hallWeddingRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyPluginAsync {
+export function hallWeddingRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
 
@@ -91,7 +90,6 @@ export function hallWeddingRoutes(ctx: ServerContext, previews: PreviewJobs): Fa
         const { mediaIds } = request.body;
         const answer = await importHallMedia(
           ctx,
-          previews,
           space.id,
           wedding,
           mediaIds?.map((id) => id.toLowerCase()),

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { archiveRoutes } from '../archive/routes';
 import { accessScope } from '../auth/access';
 import type { ServerContext } from '../context';
-import type { PreviewJobs } from '../uploads/previews';
+import { coupleScreenRoutes } from '../screen/coupleRoutes';
 import { coupleUploadRoutes } from '../uploads/routes';
 import { albumRoutes } from './albums';
 import { dashboardRoutes } from './dashboard';
@@ -17,7 +17,7 @@ import { spaceRoutes } from './space';
  * Everything under "/couple", whichever feature serves it: a couple reaches only its own space
  * and its linked hall weddings, and a route here that declares no access is still closed.
  */
-export function coupleRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyPluginAsync {
+export function coupleRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
     accessScope(app, 'couple');
     await app.register(dashboardRoutes(ctx));
@@ -25,9 +25,10 @@ export function coupleRoutes(ctx: ServerContext, previews: PreviewJobs): Fastify
     await app.register(coupleUploadRoutes(ctx));
     await app.register(albumRoutes(ctx));
     await app.register(archiveRoutes(ctx));
-    await app.register(hallWeddingRoutes(ctx, previews));
+    await app.register(hallWeddingRoutes(ctx));
     await app.register(qrRoutes(ctx));
     await app.register(shareRoutes(ctx));
     await app.register(spaceRoutes(ctx));
+    await app.register(coupleScreenRoutes(ctx));
   };
 }

@@ -15,6 +15,7 @@ import type { Contracts } from '../http/contract';
 import { notFound } from '../http/errors';
 import { idParams } from '../http/params';
 import { listMediaPage } from '../media/list';
+import { coupleOwnAuthor } from './ownAuthor';
 import { presentMedia } from '../media/present';
 import { deleteMedia } from '../media/deleteMedia';
 import { signedMediaUrl } from '../media/signing';
@@ -41,7 +42,8 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/couple/media',
       { schema: { querystring: mediaListQuery } },
       async (request): Promise<MediaPage> => {
-        const { space } = coupleOf(request);
+        const couple = coupleOf(request);
+        const { space } = couple;
         const query = request.query;
         if (query.albumId) await requireOwnAlbum(ctx, space.id, query.albumId);
         return listMediaPage(
@@ -54,8 +56,10 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
             albumId: query.albumId?.toLowerCase(),
             importedFromWeddingId: query.weddingId?.toLowerCase(),
             includeHidden: query.includeHidden,
+            screen: query.screen,
           },
           query,
+          coupleOwnAuthor(couple),
         );
       },
     );
@@ -64,7 +68,8 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/couple/media/:mediaId',
       { schema: { params: mediaParams, body: coupleMediaPatchSchema } },
       async (request): Promise<MediaItem> => {
-        const { space } = coupleOf(request);
+        const couple = coupleOf(request);
+        const { space } = couple;
         const media = await requireOwnMedia(ctx, space.id, request.params.mediaId);
         const input = request.body;
         const changes: MediaUpdate = {};
@@ -74,7 +79,7 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
             ? (await requireOwnAlbum(ctx, space.id, input.albumId)).id
             : null;
         }
-        if (!Object.keys(changes).length) return presentMedia(ctx, media);
+        if (!Object.keys(changes).length) return presentMedia(ctx, media, coupleOwnAuthor(couple));
         const updated = await ctx.db
           .transaction()
           .execute((trx) =>
@@ -82,7 +87,7 @@ export function mediaRoutes(ctx: ServerContext): FastifyPluginAsync {
           );
         // Deleted meanwhile by another request.
         if (!updated) throw notFound();
-        return presentMedia(ctx, updated);
+        return presentMedia(ctx, updated, coupleOwnAuthor(couple));
       },
     );
 

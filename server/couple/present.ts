@@ -3,7 +3,11 @@ import type { CoupleSpaceRow, ShareLinkRow } from '../db/repositories/spaces';
 
 /** Texts the couple has not given are left out of the answer. */
 export function presentSpace(row: CoupleSpaceRow): CoupleSpace {
-  const space: CoupleSpace = { guestUploadEnabled: row.guest_upload_enabled === 1 };
+  const space: CoupleSpace = {
+    guestUploadEnabled: row.guest_upload_enabled === 1,
+    screenEnabled: row.screen_enabled === 1,
+    screenApproval: row.screen_approval === 1,
+  };
   if (row.title) space.title = row.title;
   if (row.partner1_name) space.partner1Name = row.partner1_name;
   if (row.partner2_name) space.partner2Name = row.partner2_name;

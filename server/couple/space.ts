@@ -8,6 +8,7 @@ import type { ServerContext } from '../context';
 import { updateSpace, type CoupleSpaceRow } from '../db/repositories/spaces';
 import type { Contracts } from '../http/contract';
 import { activeCouplePackage, storageUsage } from '../media/quota';
+import { applyScreenSwitches } from '../screen/settings';
 import { isCalendarDate } from '../weddings';
 import { presentPackage, presentSpace } from './present';
 
@@ -29,8 +30,12 @@ type SpaceChanges = Partial<
     | 'event_date'
     | 'welcome_message'
     | 'guest_upload_enabled'
+    | 'screen_enabled'
+    | 'screen_approval'
   >
 >;
+
+const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
 
 export function spaceRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
@@ -63,19 +68,23 @@ export function spaceRoutes(ctx: ServerContext): FastifyPluginAsync {
           partner2_name: text(input.partner2Name),
           event_date: input.eventDate === undefined ? undefined : input.eventDate,
           welcome_message: text(input.welcomeMessage),
-          guest_upload_enabled:
-            input.guestUploadEnabled === undefined ? undefined : input.guestUploadEnabled ? 1 : 0,
+          guest_upload_enabled: flag(input.guestUploadEnabled),
+          screen_enabled: flag(input.screenEnabled),
+          screen_approval: flag(input.screenApproval),
         };
         const changed = (Object.keys(changes) as (keyof SpaceChanges)[]).filter(
           (key) => changes[key] !== undefined && changes[key] !== space[key],
         );
         if (!changed.length) return presentSpace(space);
 
+        let screensChanged = false;
         const updated = await ctx.db.transaction().execute(async (trx) => {
+          const nowIso = ctx.now().toISOString();
           const row = await updateSpace(trx, space.id, {
             ...Object.fromEntries(changed.map((key) => [key, changes[key]])),
-            updated_at: ctx.now().toISOString(),
+            updated_at: nowIso,
           });
+          screensChanged = await applyScreenSwitches(trx, space, space, row, nowIso);
           // The guest-upload switch opens or closes the couple's link to strangers.
           await appendAudit(
             ctx,
@@ -91,6 +100,7 @@ export function spaceRoutes(ctx: ServerContext): FastifyPluginAsync {
           );
           return row;
         });
+        if (screensChanged) ctx.screens?.changed();
         return presentSpace(updated);
       },
     );

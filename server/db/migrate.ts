@@ -13,6 +13,9 @@ import * as jobRuns from './migrations/010_job_runs';
 import * as previewJobs from './migrations/011_preview_jobs';
 import * as uploadClaims from './migrations/013_upload_claims';
 import * as uploadKeys from './migrations/014_upload_keys';
+import * as jobs from './migrations/015_jobs';
+import * as screen from './migrations/016_screen';
+import * as mediaVariants from './migrations/017_media_variants';
 import type { Database } from './schema';
 
 // Listed here rather than read from the folder, so the bundle and tests need no file scanning.
@@ -30,6 +33,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '011_preview_jobs': previewJobs,
   '013_upload_claims': uploadClaims,
   '014_upload_keys': uploadKeys,
+  '015_jobs': jobs,
+  '016_screen': screen,
+  '017_media_variants': mediaVariants,
 };
 
 const provider: MigrationProvider = {

@@ -165,6 +165,8 @@ export interface CoupleSpacesTable {
   event_date: string | null;
   welcome_message: string | null;
   guest_upload_enabled: Flag;
+  screen_enabled: Defaulted<Flag>; // the live screen shows the guests' memories
+  screen_approval: Defaulted<Flag>; // new guest memories wait for the couple before they show
   created_at: string;
   updated_at: string;
 }
@@ -201,6 +203,11 @@ export interface MediaTable {
   storage_key: string | null; // server-generated file name
   preview_key: string | null;
   preview_pending: Defaulted<Flag>; // 1 while a photo's preview is still to be made
+  display_key: string | null; // a photo's display picture
+  poster_key: string | null; // a video's poster frame
+  playback_key: string | null; // a playback copy of a video or voice note
+  variants_owed: string | null; // variant runs still owed, comma-separated; null when none
+  variants_failed: string | null; // variant runs that failed, comma-separated
   text_content: string | null;
   author_name: string | null;
   is_favorite: Defaulted<Flag>;
@@ -212,6 +219,7 @@ export interface MediaTable {
   guest_submission_id: string | null;
   crc32: number | null; // CRC-32 of the stored file; null until computed
   upload_claim: string | null; // the request receiving a slot's bytes, while one does
+  screen_state: string | null; // SCREEN_STATES; null: never put on the wedding's screen
   created_at: string;
   updated_at: string;
 }
@@ -313,8 +321,29 @@ export interface Database {
   audit_logs: AuditLogsTable;
   media_totals: MediaTotalsTable;
   data_requests: DataRequestsTable;
-  job_runs: JobRunsTable;
+  jobs: JobsTable;
   upload_keys: UploadKeysTable;
+  screen_tokens: ScreenTokensTable;
+  screen_events: ScreenEventsTable;
+}
+
+/** The address of one live screen: a couple's, or a venue's fixed one. */
+export interface ScreenTokensTable {
+  id: string; // the token is derived from it with the signing secret, never stored
+  token_hash: string; // SHA-256 hex of the token, to find the row the address names
+  couple_space_id: string | null;
+  venue_id: string | null;
+  created_at: string;
+  revoked_at: string | null; // a couple's rotation retires the address
+}
+
+/** What changed on the screens of one space or hall wedding, in commit order, gapless. */
+export interface ScreenEventsTable {
+  seq: number;
+  scope: string; // "space:{id}" | "wedding:{id}"
+  kind: string; // "ADD" | "REMOVE" | "RESET"
+  media_id: string | null;
+  created_at: string;
 }
 
 /** A key a client may write to straight in the object store, and when its address is spent. */
@@ -323,10 +352,21 @@ export interface UploadKeysTable {
   check_after: string;
 }
 
-/** When each periodic job last started. */
-export interface JobRunsTable {
-  name: string;
-  started_at: string;
+/**
+ * Deferred work: one row per job still to do, being done or failed for good (done ones are
+ * deleted). A periodic job keeps one row, named after it, that each run moves on.
+ */
+export interface JobsTable {
+  id: string;
+  kind: string;
+  payload: string; // JSON
+  state: string; // "queued" | "running" | "failed"
+  attempts: Defaulted<number>; // claims so far; a periodic job counts its failures in a row
+  next_run_at: string;
+  lease_holder: string | null;
+  lease_until: string | null;
+  last_error: string | null;
+  created_at: string;
 }
 
 export type UserRow = Selectable<UsersTable>;

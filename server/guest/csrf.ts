@@ -2,16 +2,9 @@ import type { FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../context';
 import { ApiError } from '../http/errors';
+import { isOwnOrigin } from '../http/origin';
 
 const csrfRejected = () => new ApiError(403, 'CSRF_REJECTED');
-
-function hostOf(address: string): string | null {
-  try {
-    return new URL(address).host.toLowerCase();
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Guest writes carry no credentials, so the browser's own word on where a request comes from
@@ -27,12 +20,5 @@ export function assertSameOrigin(config: ServerConfig, request: FastifyRequest):
     if (typeof site === 'string') return;
     throw csrfRejected();
   }
-  const from = hostOf(origin);
-  // The Host header read with the origin's scheme, so that a default port compares equal.
-  const scheme = /^https?:/i.exec(origin)?.[0] ?? 'http:';
-  const requestHost = request.headers.host ? hostOf(`${scheme}//${request.headers.host}`) : null;
-  const own = [requestHost, hostOf(config.publicBaseUrl), hostOf(config.guestWebBaseUrl)]
-    .filter((host): host is string => typeof host === 'string' && host !== '')
-    .map((host) => host.toLowerCase());
-  if (!from || !own.includes(from)) throw csrfRejected();
+  if (!isOwnOrigin(config, request, origin)) throw csrfRejected();
 }

@@ -833,6 +833,8 @@ describe('guest write allowances', () => {
     perDevice: { max: 3, windowSeconds: 600 },
     perCode: { max: 12, windowSeconds: 600 },
     perAddress: { max: 5, windowSeconds: 600 },
+    keysPerAddress: { max: 8, windowSeconds: 600 },
+    keysPerCode: { max: 1000, windowSeconds: 600 },
   };
   let limited: TestServer;
   let code: string;
@@ -957,13 +959,86 @@ describe('guest write allowances', () => {
     }
   });
 
-  test('with the standard allowances, 300 guests behind one Wi-Fi address all get through', async () => {
+  describe('keys handed out', () => {
+    // Writes are left unbounded by address and code here, so that only the keys bind.
+    const keyLimits = {
+      perDevice: { max: 3, windowSeconds: 600 },
+      perCode: { max: 1000, windowSeconds: 600 },
+      perAddress: { max: 1000, windowSeconds: 600 },
+      keysPerAddress: { max: 2, windowSeconds: 600 },
+      keysPerCode: { max: 3, windowSeconds: 600 },
+    };
+    let keyed: TestServer;
+    let venue: string;
+    let otherVenue: string;
+    beforeAll(async () => {
+      keyed = await createTestServer({ now: () => now, config: { guestRateLimits: keyLimits } });
+      for (const target of [1, 2]) {
+        const owner = await createHall(keyed);
+        await insertWedding(keyed, owner);
+        const qr = await venueCode(keyed, owner.venueId);
+        if (target === 1) venue = qr;
+        else otherVenue = qr;
+      }
+    });
+    afterAll(() => keyed.close());
+
+    /** The page as a script sees it: the key it was handed, if any. */
+    async function keyFrom(from: string, to = venue): Promise<string | undefined> {
+      const page = await keyed.app.inject({ method: 'GET', url: `/q/${to}`, remoteAddress: from });
+      expect(page.statusCode).toBe(200);
+      const cookie = page.headers['set-cookie'];
+      return cookie ? String(cookie).split(';')[0] : undefined;
+    }
+
+    const write = (from: string, cookie: string | undefined) =>
+      keyed.app.inject({
+        method: 'POST',
+        url: `/api/v1/guest/q/${venue}/messages`,
+        payload: { text: 'Mutluluklar' },
+        headers: { ...SAME_ORIGIN, ...(cookie ? { cookie } : {}) },
+        remoteAddress: from,
+      });
+
+    test('a script that opens the page anew for each key is held to the keys it may mint', async () => {
+      nextWindow();
+      let accepted = 0;
+      for (let view = 0; view < 6; view += 1) {
+        const cookie = await keyFrom('10.4.4.4');
+        for (let i = 0; i < 10; i += 1) {
+          const res = await write('10.4.4.4', cookie);
+          if (res.statusCode === 429) break;
+          expect(res.statusCode).toBe(201);
+          accepted += 1;
+        }
+      }
+      // Two keys' allowances, and the one of every keyless browser of the address together.
+      expect(accepted).toBe(3 * keyLimits.keysPerAddress.max + 3);
+      // A write without a key hands out none past the address's keys either.
+      expect((await write('10.4.4.4', undefined)).headers['set-cookie']).toBeUndefined();
+      // Another address has keys of its own; a new window brings this one's back.
+      expect(await keyFrom('10.4.4.5')).toBeDefined();
+      nextWindow();
+      expect(await keyFrom('10.4.4.4')).toBeDefined();
+    });
+
+    test('one code hands out its keys across addresses, and another code its own', async () => {
+      nextWindow();
+      for (let i = 0; i < keyLimits.keysPerCode.max; i += 1) {
+        expect(await keyFrom(`10.3.3.${i}`)).toBeDefined();
+      }
+      expect(await keyFrom('10.3.4.1')).toBeUndefined();
+      expect(await keyFrom('10.3.4.1', otherVenue)).toBeDefined();
+    });
+  });
+
+  test('with the standard allowances, 300 guests on two devices each behind one Wi-Fi address all get through', async () => {
     const wedding = await createTestServer({ now: () => now });
     try {
       const venue = await createHall(wedding);
       await insertWedding(wedding, venue);
       const venueQr = await venueCode(wedding, venue.venueId);
-      for (let guest = 0; guest < 300; guest += 1) {
+      for (let guest = 0; guest < 600; guest += 1) {
         const cookie = await openPage(wedding, '203.0.113.7', venueQr);
         const left = await wedding.app.inject({
           method: 'POST',

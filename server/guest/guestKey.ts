@@ -1,13 +1,16 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { clientAddress, tally } from '../http/limits';
 
 /**
  * The key of one guest's browser: a random id and its signature, kept in a cookie that only
  * the guest API reads. Guest writes are counted per key, so a whole wedding behind one
  * address is not counted as one person; a forged or missing key is counted by its address.
+ * Each new key brings a fresh allowance, so the keys handed out are counted too, per address
+ * and per code (sizes in config.ts).
  */
 
 export const GUEST_KEY_COOKIE = 'guest_key';
@@ -38,13 +41,31 @@ export function guestKeyOf(ctx: ServerContext, request: FastifyRequest): string 
   return timingSafeEqual(expected, given) ? match[1] : null;
 }
 
-/** Gives the browser a key when it holds no valid one. */
-export function ensureGuestKey(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): void {
-  if (guestKeyOf(ctx, request)) return;
+/** The public code a guest request names, upper-cased as codes are counted; null for none. */
+export const codeOf = (request: FastifyRequest) => {
+  const code = (request.params as { code?: unknown } | undefined)?.code;
+  return typeof code === 'string' ? code.toUpperCase() : null;
+};
+
+/**
+ * Gives the browser a key when it holds no valid one, as long as its address and the code it
+ * came through may have another in this window; past that it goes on without one.
+ */
+export function guestKeyIssuer(app: FastifyInstance, ctx: ServerContext) {
+  const limits = ctx.config.guestRateLimits;
+  const byAddress = tally(app, 'guest-key-address', limits.keysPerAddress, clientAddress);
+  const byCode = tally(app, 'guest-key-code', limits.keysPerCode, (request) =>
+    String(codeOf(request)),
+  );
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (guestKeyOf(ctx, request)) return;
+    if (!(await byAddress(request))) return;
+    if (codeOf(request) !== null && !(await byCode(request))) return;
+    setGuestKey(ctx, request, reply);
+  };
+}
+
+function setGuestKey(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): void {
   const id = randomBytes(16).toString('base64url');
   const secure = request.protocol === 'https' ? '; Secure' : '';
   reply.header(

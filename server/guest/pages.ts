@@ -212,7 +212,7 @@ export function openTargetPage(target: GuestTarget, apiBase: string): string {
     </section>
     <div id="status" class="status" role="status" aria-live="polite"></div>
   </main>`;
-  return layout(target.title ?? 'Anı Bırak', body, { script: true });
+  return layout(target.title ?? 'Anı Bırak', body, { script: 'guest.js' });
 }
 
 export interface SharedMemory {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
-import { ensureGuestKey } from './guestKey';
+import { guestKeyIssuer } from './guestKey';
 import { closedTargetPage, openTargetPage, shareClosedPage, sharePage } from './pages';
 import { guestCodeOnlyParams, guestCodeParams, KIND_BY_PATH, shareTokenParams } from './schemas';
 import { loadSharedView } from './share';
@@ -35,6 +35,7 @@ const PUBLIC = { access: 'public' } as const;
 export function guestRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
+    const issueKey = guestKeyIssuer(instance, ctx);
 
     for (const [path, kind] of Object.entries(KIND_BY_PATH)) {
       app.get(
@@ -43,7 +44,7 @@ export function guestRoutes(ctx: ServerContext): FastifyPluginAsync {
         async (request, reply) => {
           const target = await resolveGuestTarget(ctx, kind, request.params.code);
           if (target.state === 'OPEN') {
-            ensureGuestKey(ctx, request, reply);
+            await issueKey(request, reply);
             return sendPage(reply, 200, openTargetPage(target, API));
           }
           const status = target.state === 'NOT_FOUND' ? 404 : 200;

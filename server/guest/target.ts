@@ -24,6 +24,8 @@ export interface GuestTarget {
   welcomeMessage?: string;
   /** The hall and its venue, for a venue's code: tells the guest the code is the right one. */
   place?: string;
+  /** The hall's name, for a venue's code. */
+  hallName?: string;
   /** The hall's location check; never set for a couple's code. */
   location: LocationRule | null;
 }
@@ -64,6 +66,7 @@ async function resolveVenueCode(ctx: ServerContext, code: string): Promise<Guest
     code,
     location,
     place: `${venue.hallName} · ${venue.venueName}`,
+    hallName: venue.hallName,
   };
   const now = ctx.now();
   if (!(await findActiveSubscription(ctx.db, { organizationId: venue.hallId }, now))) {

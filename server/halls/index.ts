@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { accessScope } from '../auth/access';
 import type { ServerContext } from '../context';
+import { hallScreenRoutes } from '../screen/hallRoutes';
 import { dashboardRoutes } from './dashboard';
 import { settingsRoutes } from './settings';
 import { staffRoutes } from './staff';
@@ -18,5 +19,6 @@ export function hallRoutes(ctx: ServerContext): FastifyPluginAsync {
     await app.register(weddingRoutes(ctx));
     await app.register(staffRoutes(ctx));
     await app.register(settingsRoutes(ctx));
+    await app.register(hallScreenRoutes(ctx));
   };
 }

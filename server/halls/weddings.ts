@@ -17,7 +17,6 @@ import type { Contracts } from '../http/contract';
 import { idParams, pathId } from '../http/params';
 import { listWeddingPage } from '../weddings/calendar';
 import { changeWeddingStatus, createHallWedding, inviteCouple } from '../weddings/hallWeddings';
-import { mailClaimLink } from '../weddings/invitationClaims';
 import { resolveHallVenue } from '../weddings/venues';
 import { presentHallWedding, presentHallWeddings } from './present';
 
@@ -105,9 +104,6 @@ export function weddingRoutes(ctx: ServerContext): FastifyPluginAsync {
           userId: user.id,
           ip: request.ip,
         });
-        if (invitation.claimToken && invitation.email) {
-          await mailClaimLink(ctx, invitation.claimToken, invitation.email);
-        }
         reply.code(invitation.created ? 201 : 200);
         // Whether an account with the address exists is the couple's business, not the hall's.
         return {

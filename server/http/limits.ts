@@ -103,6 +103,18 @@ export const signInLimit = (ctx: ServerContext, bucket: string) =>
 
 export type Counter = (request: FastifyRequest) => Promise<void>;
 
+const countIn = (
+  app: FastifyInstance,
+  bucket: string,
+  limit: RateLimitSetting,
+  key: (request: FastifyRequest) => string,
+) =>
+  app.createRateLimit({
+    max: limit.max,
+    timeWindow: limit.windowSeconds * 1000,
+    keyGenerator: (request) => `${bucket}|${key(request)}`,
+  });
+
 /**
  * A counter a route's own guard calls, keyed as it chooses; past the allowance it refuses with
  * 429 "RATE_LIMITED" and Retry-After.
@@ -113,13 +125,23 @@ export function counter(
   limit: RateLimitSetting,
   key: (request: FastifyRequest) => string,
 ): Counter {
-  const count = app.createRateLimit({
-    max: limit.max,
-    timeWindow: limit.windowSeconds * 1000,
-    keyGenerator: (request) => `${bucket}|${key(request)}`,
-  });
+  const count = countIn(app, bucket, limit, key);
   return async (request) => {
     const result = await count(request);
     if (!result.isAllowed && result.isExceeded) throw rateLimited(result.ttlInSeconds);
+  };
+}
+
+/** Counts like `counter`, but answers whether the allowance held instead of refusing. */
+export function tally(
+  app: FastifyInstance,
+  bucket: string,
+  limit: RateLimitSetting,
+  key: (request: FastifyRequest) => string,
+): (request: FastifyRequest) => Promise<boolean> {
+  const count = countIn(app, bucket, limit, key);
+  return async (request) => {
+    const result = await count(request);
+    return result.isAllowed || !result.isExceeded;
   };
 }

@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type * as PromClient from 'prom-client';
 
 import type { ServerContext } from '../context';
+import { countJobs, oldestDueAt } from '../db/repositories/jobs';
 import { countPendingUploads } from '../db/repositories/operations';
 
 /**
  * Prometheus metrics of one server process: requests by route and answer, their durations,
- * received uploads, the queue of announced uploads not yet settled, and periodic job runs.
+ * received uploads, the queue of announced uploads not yet settled, the job table (jobs by kind
+ * and state, the wait of the oldest due job) and the job runs of this process.
  * A registry per server, so that servers in one process (tests) keep their own counts.
  */
 export interface ServerMetrics {
@@ -57,9 +59,31 @@ export function installMetrics(app: FastifyInstance, ctx: ServerContext): Server
       this.set(await countPendingUploads(ctx.db));
     },
   });
+  new Gauge({
+    name: 'orkalen_jobs',
+    help: 'Jobs in the job table across every process, by kind and state',
+    labelNames: ['kind', 'state'] as const,
+    registers: [registry],
+    async collect() {
+      this.reset();
+      for (const row of await countJobs(ctx.db)) {
+        this.set({ kind: row.kind, state: row.state }, row.count);
+      }
+    },
+  });
+  new Gauge({
+    name: 'orkalen_jobs_oldest_due_seconds',
+    help: 'How long the oldest due job has waited for a claimant (0: none waits)',
+    registers: [registry],
+    async collect() {
+      const now = ctx.now();
+      const at = await oldestDueAt(ctx.db, now.toISOString());
+      this.set(at ? Math.max(0, (now.getTime() - Date.parse(at)) / 1000) : 0);
+    },
+  });
   const jobRuns = new Counter({
     name: 'orkalen_job_runs_total',
-    help: 'Periodic job runs this process made, by job',
+    help: 'Job runs this process made (done or failed), by kind',
     labelNames: ['job'] as const,
     registers: [registry],
   });

@@ -1,15 +1,26 @@
-import type { FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
 
-const draining = new WeakSet<FastifyInstance>();
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/** By the HTTP server, which every plugin of one Fastify server shares. */
+const draining = new WeakSet<Server>();
 
 /**
  * While a server drains, every answer closes its connection: a client's kept-alive connection
- * would otherwise hold the closing server open until it idles out.
+ * would otherwise hold the closing server open until it idles out. A route that writes its
+ * answer itself calls this before its head goes out.
  */
+export function applyDrainRule(reply: FastifyReply): void {
+  if (draining.has(reply.server.server)) reply.header('connection', 'close');
+}
+
 export function installDrain(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply) => {
-    if (draining.has(app)) reply.header('connection', 'close');
-  });
+  app.addHook('onSend', async (_request, reply) => applyDrainRule(reply));
+}
+
+/** From now on every answer closes its connection. */
+export function beginDrain(app: FastifyInstance): void {
+  draining.add(app.server);
 }
 
 /**
@@ -18,7 +29,7 @@ export function installDrain(app: FastifyInstance): void {
  * what is left and closes. Resolves with whether everything finished in time.
  */
 export async function drainAndClose(app: FastifyInstance, graceMs: number): Promise<boolean> {
-  draining.add(app);
+  beginDrain(app);
   let cut = false;
   const timer = setTimeout(() => {
     cut = true;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +15,9 @@ import {
   allowedStyleHashes,
   contentSecurityPolicy,
   imageComponentStyle,
+  inlineScriptHashes,
   inlineStyleHashes,
+  styleAttributeHashes,
 } from './webApp';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -157,11 +160,38 @@ test('an inline style is allowed by the hash of exactly its text, and so is an e
   expect(hashes[0]).toBe(EMPTY);
   expect(inlineStyleHashes(`<style>${RESET} </style>`)).not.toContain(hashes[1]);
   expect(inlineStyleHashes('<html></html>')).toEqual([EMPTY]);
-  expect(contentSecurityPolicy([], hashes).styleSrc).toEqual(["'self'", ...hashes]);
+  expect(contentSecurityPolicy([], { styleHashes: hashes }).styleSrc).toEqual([
+    "'self'",
+    ...hashes,
+  ]);
 });
 
 test("the image component's style sheet is found in the installed package and allowed", () => {
   const sheet = imageComponentStyle();
   expect(sheet).toContain('[data-expoimage] .cross-dissolve');
   expect(allowedStyleHashes('<html></html>')).toHaveLength(2);
+});
+
+test("the inline head script and the drawn markup's style attributes are allowed by their exact hashes", () => {
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const page =
+    '<head><script>var a=1;</script><script src="/x.js"></script></head>' +
+    '<div style="width:46px;height:46px"></div><div style="width:46px;height:46px"></div>' +
+    '<div style="background-image:url(&quot;/a.png&quot;)"></div>';
+  expect(inlineScriptHashes(page)).toEqual([hash('var a=1;')]);
+  // One hash per distinct value, taken of the value as the browser reads it.
+  expect(styleAttributeHashes(page)).toEqual([
+    hash('width:46px;height:46px'),
+    hash('background-image:url("/a.png")'),
+  ]);
+  const policy = contentSecurityPolicy([], {
+    styleHashes: [],
+    scriptHashes: inlineScriptHashes(page),
+    styleAttributeHashes: styleAttributeHashes(page),
+  });
+  expect(policy.scriptSrc).toEqual(["'self'", hash('var a=1;')]);
+  expect(policy.styleSrcAttr).toEqual(["'unsafe-hashes'", ...styleAttributeHashes(page)]);
+  expect(policy).not.toHaveProperty('scriptSrc', expect.arrayContaining(["'unsafe-inline'"]));
+  // A page without any keeps style attributes under style-src, which allows none.
+  expect(contentSecurityPolicy([], { styleHashes: [] })).not.toHaveProperty('styleSrcAttr');
 });

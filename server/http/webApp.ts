@@ -81,18 +81,55 @@ export function allowedStyleHashes(html: string): string[] {
   return imageStyle === null ? hashes : [...hashes, sha256Source(imageStyle)];
 }
 
+/** The page's inline scripts (the build's head script), allowed by their hash, none wholesale. */
+export function inlineScriptHashes(html: string): string[] {
+  const blocks = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)];
+  return [...new Set(blocks.map((m) => sha256Source(m[1])))];
+}
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  quot: '"',
+  '#x27': "'",
+  '#39': "'",
+  lt: '<',
+  gt: '>',
+};
+const decodeAttribute = (value: string) =>
+  value.replace(/&(amp|quot|#x27|#39|lt|gt);/g, (_whole, name: string) => ENTITIES[name]);
+
+/**
+ * The style attributes of the markup the build drew into the page (the first screen's inline
+ * styles), each allowed by the hash of its exact value. Styles the app sets later go through
+ * the element's style API, which this does not limit.
+ */
+export function styleAttributeHashes(html: string): string[] {
+  const values = [...html.matchAll(/\sstyle="([^"]*)"/g)].map((m) => decodeAttribute(m[1]));
+  return [...new Set(values.map(sha256Source))];
+}
+
+export interface InlineAllowances {
+  /** Hashes of the style elements the page may hold. */
+  styleHashes: string[];
+  scriptHashes?: string[];
+  styleAttributeHashes?: string[];
+}
+
 export function contentSecurityPolicy(
   apiOrigins: string[],
-  styleHashes: string[],
+  allowances: InlineAllowances,
   mediaOrigins: string[] = [],
 ) {
   // Media addresses may send the browser on to the object store, which uploads go to as well.
   const media = [...new Set([...apiOrigins, ...mediaOrigins])];
+  const attributeHashes = allowances.styleAttributeHashes ?? [];
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc: ["'self'", ...(allowances.scriptHashes ?? [])],
     // The style engine writes its rules through the style sheet API, which this does not limit.
-    styleSrc: ["'self'", ...styleHashes],
+    styleSrc: ["'self'", ...allowances.styleHashes],
+    // Style attributes of exactly the values the build wrote; without any, style-src rules them.
+    ...(attributeHashes.length ? { styleSrcAttr: ["'unsafe-hashes'", ...attributeHashes] } : {}),
     // QR codes are drawn into data: addresses, picked photos are previewed from blob: ones.
     imgSrc: ["'self'", 'data:', 'blob:', ...media],
     mediaSrc: ["'self'", 'data:', 'blob:', ...media],
@@ -107,6 +144,17 @@ export function contentSecurityPolicy(
     workerSrc: ["'self'", 'blob:'],
     manifestSrc: ["'self'"],
   };
+}
+
+/** Paths the server itself owns, whose every address answers as the server does, never as a page. */
+const SERVER_PATH_ROOTS = ['/api', '/healthz', '/readyz', '/metrics', '/dev'];
+
+/**
+ * Whether a path belongs to the server rather than to the web app: an unknown one answers 404
+ * in the envelope, so that a monitor or a client never reads the app's page as a live answer.
+ */
+export function isServerPath(path: string): boolean {
+  return SERVER_PATH_ROOTS.some((root) => path === root || path.startsWith(`${root}/`));
 }
 
 function readIndexHtml(webRoot: string): string | null {
@@ -148,7 +196,11 @@ export async function serveWebApp(
       directives: {
         ...contentSecurityPolicy(
           apiOrigins,
-          allowedStyleHashes(indexHtml ?? ''),
+          {
+            styleHashes: allowedStyleHashes(indexHtml ?? ''),
+            scriptHashes: inlineScriptHashes(indexHtml ?? ''),
+            styleAttributeHashes: styleAttributeHashes(indexHtml ?? ''),
+          },
           options.mediaOrigins ?? [],
         ),
         ...(secure ? { upgradeInsecureRequests: [] } : {}),

@@ -8,6 +8,7 @@ import { BRAND } from '../../shared';
 import { defineSchema } from '../../shared/schemas/facility';
 import type { ServerContext } from '../context';
 import { ApiError } from '../http/errors';
+import { isLoopbackHostHeader } from '../http/loopback';
 import { assetUrl } from '../pages/assets';
 import { html } from '../pages/html';
 import { OUTBOX_FOLDER, type OutboxEntry } from './transports';
@@ -44,13 +45,17 @@ function withLinks(text: string) {
 }
 
 /**
- * The mails written to the outbox, newest first. Only for a demo server on a loopback address:
- * the links in them sign people in.
+ * The mails written to the outbox, newest first. Only for a demo server on a loopback address,
+ * and only to requests addressed to this machine by name: the links in them sign people in.
  */
 export function devOutboxRoutes(ctx: ServerContext): FastifyPluginAsync {
   const folder = join(ctx.config.dataDir, OUTBOX_FOLDER);
   const PUBLIC = { access: 'public' } as const;
   return async (app) => {
+    app.addHook('onRequest', async (request) => {
+      if (!isLoopbackHostHeader(request.headers.host)) throw new ApiError(404, 'NOT_FOUND');
+    });
+
     app.get('/dev/outbox', { config: PUBLIC, logLevel: 'warn' }, async (_request, reply) => {
       const entries = await readEntries(folder);
       const page = html`<!doctype html>

@@ -9,7 +9,8 @@ import { buildServer, loggedPath } from '../app';
 import { testConfig } from '../config';
 import { openTestDatabase, createCouple, createTestServer } from '../testing/harness';
 import type { MailLog, MailTransport } from './message';
-import { MailQueue } from './queue';
+import { listJobs } from '../db/repositories/jobs';
+import { mailJobKind } from './job';
 import { outboxTransport, smtpTransport } from './transports';
 
 /** An SMTP peer on a loopback port; each delivery resolves the next awaited message. */
@@ -103,20 +104,43 @@ test('a reset mail reaches a real SMTP server in Turkish, as text and HTML with 
 
 test('a send the SMTP server refuses is tried again and arrives', async () => {
   const peer = await smtpPeer({ refuseFirst: true });
-  const { lines, log } = recordingLog();
-  const queue = new MailQueue(smtpTransport(peer.url, 'Orkalen <b@orkalen.com>'), log, [0]);
+  const t = await createTestServer({
+    mailTransport: smtpTransport(peer.url, 'Orkalen <b@orkalen.com>'),
+  });
   try {
+    const couple = await createCouple(t);
     const delivered = peer.next();
-    queue.enqueue({ to: 'a@ornek.test', subject: 'Konu', text: 'Metin', html: '<p>Metin</p>' });
-    await delivered;
-    await queue.idle();
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/forgot-password',
+      payload: { email: couple.email },
+    });
+    await t.runJobs();
+    expect(await delivered).toMatch(new RegExp(`^To: ${couple.email}`, 'm'));
     expect(peer.attempts()).toBe(2);
-    expect(lines).toEqual([
-      [{ to: 'a@ornek.test', attempt: 1, error: expect.any(String) }, 'mail not sent, retrying'],
-    ]);
   } finally {
+    await t.close();
     await peer.close();
   }
+});
+
+test('the log of a failed send names its recipient and try, never the link', async () => {
+  const { lines, log } = recordingLog();
+  const kind = mailJobKind(
+    { send: () => Promise.reject(new Error('bağlantı kurulamadı')) },
+    log,
+    [0],
+    'orkalen.com',
+  );
+  const message = { to: 'a@ornek.test', subject: 'Konu', text: 'gizli', html: '<p>gizli</p>' };
+  const ctx = { db: null, config: testConfig(), now: () => new Date() } as never;
+  for (const attempt of [1, 2]) {
+    await expect(kind.run(message, { id: 'j', attempt, ctx })).rejects.toThrow();
+  }
+  expect(lines).toEqual([
+    [{ to: 'a@ornek.test', attempt: 1, error: 'bağlantı kurulamadı' }, 'mail not sent, retrying'],
+    [{ to: 'a@ornek.test', attempt: 2, error: 'bağlantı kurulamadı' }, 'mail given up'],
+  ]);
 });
 
 test('a send that keeps failing is given up and never fails the request', async () => {
@@ -136,8 +160,10 @@ test('a send that keeps failing is given up and never fails the request', async 
       payload: { email: couple.email },
     });
     expect(res.statusCode).toBe(202);
-    await t.ctx.mail.idle();
+    await t.runJobs();
     expect(tries).toBe(1 + t.ctx.config.mail.retryDelaysMs.length);
+    const [job] = await listJobs(t.ctx.db, 'failed');
+    expect(job).toMatchObject({ kind: 'mail', attempts: tries, last_error: 'bağlantı kurulamadı' });
   } finally {
     await t.close();
   }
@@ -198,6 +224,42 @@ test('the token of an invitation page never reaches the log', async () => {
     await app.close();
     await scratch.drop();
   }
+});
+
+describe('the dev outbox answers only a request addressed to this machine', () => {
+  let scratch: Awaited<ReturnType<typeof openTestDatabase>>;
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  beforeAll(async () => {
+    scratch = await openTestDatabase();
+    app = await buildServer({ config: testConfig(), db: scratch.db, devOutbox: true });
+  });
+  afterAll(async () => {
+    await app.close();
+    await scratch.drop();
+  });
+
+  // A page on another site that rebinds its name to 127.0.0.1 still sends its own name.
+  test.each([
+    ['localhost', 200],
+    ['localhost:8080', 200],
+    ['LOCALHOST:8080', 200],
+    ['127.0.0.1:8080', 200],
+    ['127.8.9.10', 200],
+    ['[::1]:8080', 200],
+    ['[::1]', 200],
+    ['evil.example', 404],
+    ['evil.example:8080', 404],
+    ['localhost.evil.example', 404],
+    ['127.0.0.1.evil.example', 404],
+    ['192.168.1.20:8080', 404],
+    ['[::2]:8080', 404],
+  ])('Host %s: %i', async (host, status) => {
+    for (const url of ['/dev/outbox', '/dev/outbox/none.eml']) {
+      const res = await app.inject({ method: 'GET', url, headers: { host } });
+      expect(res.statusCode).toBe(url === '/dev/outbox' ? status : 404);
+      if (status === 404) expect(res.json()).toMatchObject({ error: { code: 'NOT_FOUND' } });
+    }
+  });
 });
 
 test.each([

@@ -4,6 +4,8 @@ export interface MailMessage {
   subject: string;
   text: string;
   html: string;
+  /** The Message-ID header, when the sender names the message itself. */
+  messageId?: string;
 }
 
 /** Where mails go: an SMTP server, or the outbox folder when none is set. */

@@ -4,7 +4,7 @@ import { appendAudit } from '../audit/log';
 import type { ServerContext } from '../context';
 import { deleteMediaRows } from '../db/repositories/media';
 import type { MediaRow } from '../db/schema';
-import { removeMediaFiles } from './storage';
+import { removeMediaFiles, storedFilesOf } from './storage';
 
 interface Deletion {
   actorUserId: string;
@@ -21,12 +21,12 @@ interface Deletion {
  */
 export async function deleteMedia(
   ctx: ServerContext,
-  media: Pick<MediaRow, 'id' | 'media_type' | 'storage_key' | 'preview_key'>,
+  media: Pick<MediaRow, 'id' | 'media_type'>,
   deletion: Deletion,
   log: FastifyBaseLogger,
 ): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    await deleteMediaRows(trx, [media.id]);
+  const removed = await ctx.db.transaction().execute(async (trx) => {
+    const rows = await deleteMediaRows(trx, [media.id]);
     await appendAudit(
       ctx,
       {
@@ -40,9 +40,12 @@ export async function deleteMedia(
       },
       trx,
     );
+    return rows;
   });
+  ctx.screens?.changed();
   try {
-    await removeMediaFiles(ctx, [media.storage_key, media.preview_key]);
+    // The files as the row held them when it went: a copy recorded since is among them.
+    await removeMediaFiles(ctx, removed.flatMap(storedFilesOf));
   } catch (error) {
     log.warn({ err: error, mediaId: media.id }, 'files of a deleted memory were left on disk');
   }

@@ -86,7 +86,8 @@ const EXTENSIONS: Record<string, string> = {
   'video/mp4': '.mp4',
   'video/quicktime': '.mov',
   'video/webm': '.webm',
-  'audio/webm': '.weba',
+  // ".weba" is what few programs know a WebM recording by.
+  'audio/webm': '.webm',
   'audio/mp4': '.m4a',
   'audio/ogg': '.ogg',
   'audio/mpeg': '.mp3',

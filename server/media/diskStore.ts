@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import { copyFile, mkdir, open, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import { readAhead, type ReadAheadOptions } from './readAhead';
 import type { ByteRange, MediaStore, ReadOptions } from './store';
@@ -13,9 +15,14 @@ const READS: ReadAheadOptions = { chunkBytes: 1024 * 1024, ahead: 4 };
 
 /**
  * Media as files of one folder, named by their keys. Addresses of its own are none: uploads and
- * downloads pass through the server, behind its signed addresses.
+ * downloads pass through the server, behind its signed addresses. Bytes put are written in
+ * `scratch` first (a folder of the same disk, swept of what a stopped process left there).
  */
-export function diskStore(root: string, pathOf: (key: string) => string): MediaStore {
+export function diskStore(
+  root: string,
+  pathOf: (key: string) => string,
+  scratch: string,
+): MediaStore {
   const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
   const ensureRoot = () => mkdir(root, { recursive: true, mode: 0o700 });
   // The folder is made when a write finds it missing, rather than looked for before each one.
@@ -31,8 +38,23 @@ export function diskStore(root: string, pathOf: (key: string) => string): MediaS
 
   return {
     origin: null,
+    localPath: pathOf,
     async put(key, bytes) {
-      await inRoot(() => writeFile(pathOf(key), bytes, { flag: 'wx', mode: 0o600 }));
+      // Moved into place whole: no reader sees half a file, and a second writer of the key (a
+      // job run again after a lost lease) replaces it as an object store's put does.
+      const aside = join(scratch, `${randomUUID()}.put`);
+      const write = () => writeFile(aside, bytes, { flag: 'wx', mode: 0o600 });
+      await write().catch(async (error: unknown) => {
+        if (!missing(error)) throw error;
+        await mkdir(scratch, { recursive: true, mode: 0o700 });
+        await write();
+      });
+      try {
+        await inRoot(() => rename(aside, pathOf(key)));
+      } catch (error) {
+        await unlink(aside).catch(() => undefined);
+        throw error;
+      }
     },
     async putFile(key, path) {
       await inRoot(() => rename(path, pathOf(key)));

@@ -63,6 +63,16 @@ describe('archive entry names', () => {
       '2026-10-17_2143_Elif-Demir_ses-1.m4a',
     ],
     [
+      'a WebM voice note, under the ending people know',
+      media({ media_type: 'AUDIO', mime_type: 'audio/webm;codecs=opus', storage_key: null }),
+      '2026-10-17_2143_Elif-Demir_ses-1.webm',
+    ],
+    [
+      'a HEIC photo',
+      media({ mime_type: 'image/heic', storage_key: null }),
+      '2026-10-17_2143_Elif-Demir_foto-1.heic',
+    ],
+    [
       'nothing tells the type',
       media({ mime_type: null, storage_key: null }),
       '2026-10-17_2143_Elif-Demir_foto-1.bin',

@@ -33,13 +33,14 @@ export async function listMediaPage(
   owner: MediaOwner,
   filter: MediaListFilter,
   page: { limit: number; cursor?: string },
+  coupleAuthor?: string,
 ): Promise<MediaPage> {
   const rows = await mediaListRows(ctx.db, owner, filter, {
     after: page.cursor ? decodeCursor(page.cursor) : undefined,
     limit: page.limit + 1,
   });
   const shown = rows.slice(0, page.limit);
-  const result: MediaPage = { items: shown.map((row) => presentMedia(ctx, row)) };
+  const result: MediaPage = { items: shown.map((row) => presentMedia(ctx, row, coupleAuthor)) };
   if (rows.length > page.limit) {
     const last = shown[shown.length - 1];
     result.nextCursor = encodeCursor({ createdAt: last.created_at, id: last.id });

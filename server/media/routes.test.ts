@@ -56,7 +56,8 @@ async function downloadedAt(id: string): Promise<string | null> {
 }
 
 describe('an original behind a signed address', () => {
-  // [Range header, status, Content-Range, bytes answered [from, to), marked as downloaded]
+  // A save ("download=1"): [Range header, status, Content-Range, bytes answered [from, to),
+  // marked as downloaded]
   test.each<[string | undefined, number, string | undefined, [number, number] | null, boolean]>([
     [undefined, 200, undefined, [0, 100], true],
     ['bytes=0-9', 206, 'bytes 0-9/100', [0, 10], true],
@@ -76,7 +77,7 @@ describe('an original behind a signed address', () => {
     const { id, url } = await storedAudio();
     const res = await t.app.inject({
       method: 'GET',
-      url,
+      url: `${url}&download=1`,
       headers: range === undefined ? {} : { range },
     });
     expect(res.statusCode).toBe(status);
@@ -89,6 +90,21 @@ describe('an original behind a signed address', () => {
     }
     expect((await downloadedAt(id)) !== null).toBe(marked);
   });
+
+  test.each([undefined, 'bytes=0-'])(
+    'a player or viewer reading it whole (Range %s) does not download it',
+    async (range) => {
+      const { id, url } = await storedAudio();
+      const res = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: range === undefined ? {} : { range },
+      });
+      expect(res.statusCode).toBe(range ? 206 : 200);
+      expect(res.headers['content-disposition']).toBeUndefined();
+      expect(await downloadedAt(id)).toBeNull();
+    },
+  );
 
   test('HEAD gives the size and type without the bytes, and is no download', async () => {
     const { id, url } = await storedAudio();

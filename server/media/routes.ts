@@ -7,13 +7,15 @@ import { z } from 'zod';
 import { defineSchema } from '../../shared/schemas/facility';
 import type { ServerContext } from '../context';
 import { findStoredMedia, updateMedia } from '../db/repositories/media';
+import { findSpaceNaming } from '../db/repositories/spaces';
+import { ownAuthorName } from '../couple/ownAuthor';
 import type { MediaRow } from '../db/schema';
 import type { Contracts } from '../http/contract';
 import { handleError } from '../http/errorHandler';
 import { ApiError, notFound } from '../http/errors';
 import { pathId } from '../http/params';
 import { attachmentDisposition } from './attachment';
-import { previewFileKey } from './present';
+import { variantFileKey } from './present';
 import { MEDIA_VARIANTS, verifyMediaSignature } from './signing';
 import { mediaFilePath, mediaRoot, mediaStore } from './storage';
 
@@ -22,7 +24,8 @@ const mediaFileParams = defineSchema(
 );
 /**
  * A missing or odd signature is judged by the signature check, which refuses it alike.
- * `download=1` only asks for the file to be saved rather than shown, so it is left unsigned.
+ * `download=1` asks for the file to be saved rather than shown (and so counts as its download);
+ * it grants nothing more, so it is left unsigned.
  */
 const mediaFileQuery = defineSchema(
   z.object({
@@ -36,7 +39,7 @@ type MediaFileAddress = z.output<typeof mediaFileParams.zod> & z.output<typeof m
 
 const invalidMediaAddress = () => new ApiError(403, 'INVALID_TOKEN');
 
-/** Originals whose first download is written once the sender has chosen what it answers. */
+/** Originals saved for the first time, written once the sender has chosen what it answers. */
 const pendingDownloads = new WeakMap<FastifyRequest, MediaRow>();
 
 /** A whole file, or a part that begins at its first byte (players fetch from the start). */
@@ -65,6 +68,20 @@ async function markDownloaded(ctx: ServerContext, row: MediaRow): Promise<void> 
     );
 }
 
+/** What the server made of an original is JPEG, or MP4 for a playback copy. */
+function variantContentType(row: Pick<MediaRow, 'media_type'>, variant: string): string {
+  if (variant !== 'playback') return 'image/jpeg';
+  return row.media_type === 'AUDIO' ? 'audio/mp4' : 'video/mp4';
+}
+
+/** The row as its file is named: the couple's own memory stored without an author is theirs. */
+async function named(ctx: ServerContext, row: MediaRow): Promise<MediaRow> {
+  if (row.source !== 'COUPLE_UPLOAD' || row.author_name?.trim() || !row.couple_space_id) return row;
+  const naming = await findSpaceNaming(ctx.db, row.couple_space_id);
+  const author = naming && ownAuthorName(naming);
+  return author ? { ...row, author_name: author } : row;
+}
+
 /** Serves a file behind a signed media address; the file sender answers ranges, HEAD and ETags. */
 async function serveMediaFile(
   ctx: ServerContext,
@@ -76,24 +93,29 @@ async function serveMediaFile(
     throw invalidMediaAddress();
   }
   const row = await findStoredMedia(ctx.db, mediaId);
-  const key = row && (variant === 'preview' ? previewFileKey(row) : row.storage_key);
+  const key = row && (variant === 'original' ? row.storage_key : variantFileKey(row, variant));
   if (!row || !key) throw notFound();
   const contentType =
-    key === row.preview_key ? 'image/jpeg' : (row.mime_type ?? 'application/octet-stream');
+    key === row.storage_key
+      ? (row.mime_type ?? 'application/octet-stream')
+      : variantContentType(row, variant);
   const maxAge = Math.max(0, Number(expires) - Math.floor(ctx.now().getTime() / 1000));
+  // Only a save counts as a download: a player, a picture shown or a link opened only reads.
+  const savesOriginal = variant === 'original' && Boolean(download);
+  const disposition = savesOriginal ? attachmentDisposition(await named(ctx, row)) : undefined;
 
   // A store with addresses of its own serves the bytes itself, ranges included, for as long
   // as this address lives.
   const direct = await mediaStore(ctx).downloadUrl(key, {
     contentType,
     expiresInSeconds: Math.max(60, maxAge),
-    contentDisposition: download && variant === 'original' ? attachmentDisposition(row) : undefined,
+    contentDisposition: disposition,
   });
   if (direct) {
     // A suffix range ("bytes=-n") starts wherever the end lies: not counted.
     const range = request.headers.range?.trim();
     const fromStart = !range || /^bytes=0-/.test(range);
-    if (variant === 'original' && !row.downloaded_at && request.method === 'GET' && fromStart) {
+    if (savesOriginal && !row.downloaded_at && request.method === 'GET' && fromStart) {
       await markDownloaded(ctx, row);
     }
     return reply.status(302).header('cache-control', 'no-store').header('location', direct).send();
@@ -110,10 +132,8 @@ async function serveMediaFile(
     .header('content-type', contentType)
     .header('cache-control', `private, max-age=${maxAge}`)
     .header('x-content-type-options', 'nosniff');
-  if (download && variant === 'original') {
-    reply.header('content-disposition', attachmentDisposition(row));
-  }
-  if (variant === 'original' && !row.downloaded_at && request.method === 'GET') {
+  if (disposition) reply.header('content-disposition', disposition);
+  if (savesOriginal && !row.downloaded_at && request.method === 'GET') {
     pendingDownloads.set(request, row);
   }
   // The record's type, not the file name's, says what the bytes are.
@@ -143,7 +163,7 @@ export function mediaFileRoutes(ctx: ServerContext): FastifyPluginAsync {
       return handleError(error, request, reply);
     });
 
-    // The first fetch of the whole file, or of its start, counts as its download.
+    // The first save of the whole file, or of its start, counts as its download.
     instance.addHook('onSend', async (request, reply, payload) => {
       const row = pendingDownloads.get(request);
       if (!row || !sendsFirstByte(reply)) return payload;

@@ -7,8 +7,19 @@ import type { ServerContext } from '../context';
  * signs its own labelled text, so a signature of one kind never passes as another.
  */
 
-export type MediaVariant = 'original' | 'preview';
-export const MEDIA_VARIANTS: readonly MediaVariant[] = ['original', 'preview'];
+/**
+ * "screen": what a live screen shows (a photo's preview, else the photo; a video whole), never a
+ * download; "display", "poster" and "playback": what the server made of an original to be shown.
+ */
+export type MediaVariant = 'original' | 'preview' | 'display' | 'poster' | 'playback' | 'screen';
+export const MEDIA_VARIANTS = [
+  'original',
+  'preview',
+  'display',
+  'poster',
+  'playback',
+  'screen',
+] as const satisfies readonly MediaVariant[];
 
 type SigningContext = Pick<ServerContext, 'config' | 'now'>;
 

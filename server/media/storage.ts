@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { normalizeMime } from '../../shared';
 import type { ServerConfig, ServerContext } from '../context';
+import type { MediaRow } from '../db/schema';
 import { extensionFor } from './detect';
 import { diskStore } from './diskStore';
 import type { MediaStore } from './store';
@@ -76,7 +77,7 @@ export const IMAGE_THREADS = 1;
  * read once, so its cache of operations would only hold memory.
  */
 let loadedImageLibrary: typeof Sharp | null = null;
-function imageLibrary(): typeof Sharp {
+export function imageLibrary(): typeof Sharp {
   if (!loadedImageLibrary) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
     const sharp = require('sharp') as typeof Sharp;
@@ -96,7 +97,7 @@ export function mediaStore(ctx: Pick<ServerContext, 'config'>): MediaStore {
     store =
       settings?.driver === 's3'
         ? s3Driver()(settings)
-        : diskStore(mediaRoot(ctx), (key) => mediaFilePath(ctx, key));
+        : diskStore(mediaRoot(ctx), (key) => mediaFilePath(ctx, key), incomingRoot(ctx));
     stores.set(config, store);
   }
   return store;
@@ -237,6 +238,16 @@ export async function copyMediaFile(
   if (!isMediaKey(key)) throw new Error('Invalid media key');
   await mediaStore(ctx).copy(key, copyKey);
   return copyKey;
+}
+
+/** Every stored file of a memory: its original and what was made of it. */
+export type StoredFiles = Pick<
+  MediaRow,
+  'storage_key' | 'preview_key' | 'display_key' | 'poster_key' | 'playback_key'
+>;
+
+export function storedFilesOf(row: StoredFiles): (string | null)[] {
+  return [row.storage_key, row.preview_key, row.display_key, row.poster_key, row.playback_key];
 }
 
 /** Removes stored files; missing files and empty keys are skipped. */

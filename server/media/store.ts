@@ -37,6 +37,11 @@ export interface MediaStore {
   read(key: string, range?: ByteRange, options?: ReadOptions): Promise<Readable | null>;
   /** One range of an object in memory; a range past the end gives what there is. */
   readBytes(key: string, range: ByteRange): Promise<Buffer>;
+  /**
+   * Where the object lies on this machine, for a tool that reads files by path; absent for a
+   * store elsewhere, whose objects are fetched into a work folder first.
+   */
+  localPath?(key: string): string;
   /** The object's length, or null when there is no such object. */
   size(key: string): Promise<number | null>;
   copy(from: string, to: string): Promise<void>;

@@ -183,10 +183,14 @@ describe('stopping', () => {
   test('cuts what still runs at the end of its grace', async () => {
     const s = await holdingServer();
     try {
-      const running = fetch(`${s.url}/hold`);
+      // Settled at once: the cut may come before the close finishes, and must not go unheard.
+      const running = fetch(`${s.url}/hold`).then(
+        () => 'answered',
+        () => 'cut',
+      );
       await s.inside;
       await expect(drainAndClose(s.app, 0)).resolves.toBe(false);
-      await expect(running).rejects.toThrow();
+      await expect(running).resolves.toBe('cut');
     } finally {
       s.release();
       await s.drop();

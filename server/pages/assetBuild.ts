@@ -24,6 +24,11 @@ export const PAGE_ASSET_SOURCES = [
     entry: join('server', 'guest', 'script', 'main.ts'),
     contentType: 'text/javascript; charset=utf-8',
   },
+  {
+    name: 'password.js',
+    entry: join('server', 'guest', 'script', 'passwordReveal.ts'),
+    contentType: 'text/javascript; charset=utf-8',
+  },
 ] as const;
 
 /** Guests come with whatever phone they have: the script keeps to the language of 2019. */

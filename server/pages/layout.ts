@@ -1,9 +1,15 @@
 import { BRAND } from '../../shared';
-import { assetUrl } from './assets';
+import { assetUrl, type PageAssetName } from './assets';
 import { html, type Markup } from './html';
 
+type PageScriptName = Extract<PageAssetName, `${string}.js`>;
+
 /** The frame of every server-rendered page: its head, the brand line and the footer. */
-export function layout(title: string, body: Markup, options: { script?: boolean } = {}): string {
+export function layout(
+  title: string,
+  body: Markup,
+  options: { script?: PageScriptName } = {},
+): string {
   return html`<!doctype html>
     <html lang="tr">
       <head>
@@ -12,7 +18,7 @@ export function layout(title: string, body: Markup, options: { script?: boolean 
         <meta name="robots" content="noindex" />
         <title>${title} · ${BRAND.name}</title>
         <link rel="stylesheet" href="${assetUrl('pages.css')}" />
-        ${options.script ? html`<script src="${assetUrl('guest.js')}" defer></script>` : ''}
+        ${options.script ? html`<script src="${assetUrl(options.script)}" defer></script>` : ''}
       </head>
       <body>
         <a class="skip" href="#main">İçeriğe geç</a>

@@ -117,6 +117,8 @@ function mediaRow(owner: Owner, fields: MediaFields): NewMedia {
     media_type: fields.mediaType,
     status: 'READY',
     source: owner.kind === 'wedding' ? 'GUEST' : owner.source,
+    // What guests left at a hall wedding is on its screen, as a new guest memory would be.
+    screen_state: owner.kind === 'wedding' ? 'SHOWN' : null,
     mime_type: fields.mimeType ?? null,
     size_bytes: fields.sizeBytes ?? 0,
     duration_ms: fields.durationMs ?? null,

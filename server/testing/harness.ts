@@ -9,16 +9,15 @@ import {
   createHallAccount,
   createStaffAccount,
 } from '../accounts/create';
-import { buildServer, previewQueueOf } from '../app';
+import { buildServer, jobRunnerOf, type ServerJobOptions } from '../app';
 import { issueAccessToken, issueSession } from '../auth/tokens';
 import { testConfig } from '../config';
 import type { ServerConfig, ServerContext } from '../context';
 import { insertMedia } from '../db/repositories/media';
 import { verifyMediaTotals } from '../db/repositories/mediaTotals';
 import { openScratchDatabase, type ScratchDatabase } from './scratch';
-import { MailQueue, SILENT_MAIL_LOG, type MailMessage, type MailTransport } from '../mail';
+import type { MailMessage, MailTransport } from '../mail';
 import type { NewMedia } from '../db/schema';
-import type { PreviewQueueOptions } from '../uploads/previews';
 
 /**
  * The engine the server tests run on: SQLite in memory, or PostgreSQL when TEST_DATABASE_URL
@@ -32,8 +31,10 @@ export function openTestDatabase(options?: { migrated?: boolean }): Promise<Scra
 export interface TestServer {
   app: FastifyInstance;
   ctx: ServerContext;
-  /** The mails sent so far, once every queued one is delivered. */
+  /** The mails sent so far, once every due job has run. */
   mails(): Promise<MailMessage[]>;
+  /** Runs the due jobs until none is due (by the server's clock). */
+  runJobs(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -59,7 +60,7 @@ export async function createTestServer(
     now?: () => Date;
     config?: Partial<ServerConfig>;
     mailTransport?: MailTransport;
-    previews?: PreviewQueueOptions;
+    jobs?: ServerJobOptions;
   } = {},
 ): Promise<TestServer> {
   const config = testConfig(options.config);
@@ -67,31 +68,28 @@ export async function createTestServer(
   const { db } = scratch;
   const now = options.now ?? (() => new Date());
   const recorder = recordingTransport();
-  const mail = new MailQueue(
-    options.mailTransport ?? recorder,
-    SILENT_MAIL_LOG,
-    config.mail.retryDelaysMs,
-  );
-  // A failed preview is tried again at once, so that a test waits for the queue, not a clock.
+  // A failed preview is tried again at once, so that a test waits for its jobs, not a clock.
   const app = await buildServer({
     config,
     db,
     now,
     logger: false,
-    mail,
-    previews: {
-      ...options.previews,
-      settings: { retryDelayMs: () => 0, ...options.previews?.settings },
+    jobs: {
+      mailTransport: options.mailTransport ?? recorder,
+      previewRetryDelayMs: () => 0,
+      ...options.jobs,
     },
   });
   await app.ready();
-  // The context the routes see: same db, config, clock and mail queue.
-  const ctx: ServerContext = { db, config, now: () => now(), mail };
+  // The context the routes see: same db, config and clock.
+  const ctx: ServerContext = { db, config, now: () => now() };
+  const runJobs = () => jobRunnerOf(app).drain();
   return {
     app,
     ctx,
+    runJobs,
     async mails() {
-      await mail.idle();
+      await runJobs();
       return recorder.sent;
     },
     async close() {
@@ -102,9 +100,9 @@ export async function createTestServer(
   };
 }
 
-/** Settles once every preview owed so far has been made or given up. */
+/** Settles once every preview owed so far has been made or given up (and every other job run). */
 export function previewsMade(t: Pick<TestServer, 'app'>): Promise<void> {
-  return previewQueueOf(t.app).idle();
+  return jobRunnerOf(t.app).drain();
 }
 
 let counter = 0;

@@ -1,8 +1,10 @@
 import { createHash, randomUUID } from 'node:crypto';
 
+import type { Transaction } from 'kysely';
+
 import { PENDING_UPLOAD_TTL_MINUTES, errorMessage, normalizeMime } from '../../shared';
 import type { ServerContext } from '../context';
-import { deleteMediaRows, insertMedia, updateMedia } from '../db/repositories/media';
+import { deleteMediaRows, findMedia, insertMedia, updateMedia } from '../db/repositories/media';
 import { rememberUploadKeys } from '../db/repositories/uploadKeys';
 import {
   batchLink,
@@ -15,7 +17,7 @@ import {
   type LiveBatch,
 } from '../db/repositories/uploadBatches';
 import { STORED_STATUSES } from '../db/repositories/mediaTotals';
-import type { MediaRow, NewMedia } from '../db/schema';
+import type { Database, MediaRow, NewMedia } from '../db/schema';
 import { ApiError } from '../http/errors';
 import {
   batchIdOfAnnouncement,
@@ -23,20 +25,24 @@ import {
   uploadBatchToken,
   withdrawTokenOf,
 } from '../media/signing';
-import { mediaStore, newStorageKey, removeMediaFiles } from '../media/storage';
-import { probeDuration } from './duration';
+import { mediaStore, newStorageKey, removeMediaFiles, storedFilesOf } from '../media/storage';
+import type { LengthVerdict } from '../media/convert/length';
+import { measureLength } from '../media/convert/measure';
 import {
   hasRoom,
   ownerColumns,
   ownerIds,
   ownerOfBatch,
   policyOf,
+  policyOfMedia,
+  screenStateOfNew,
   type UploadOwner,
   type UploadPolicy,
 } from './owners';
-import { checkAnnouncedFiles, durationProblem, type AnnouncedFile } from './rules';
-import type { PreviewJobs } from './previews';
-import { uploadNotFound, uploadSlot, type NamedSlot } from './slots';
+import { checkAnnouncedFiles, type AnnouncedFile } from './rules';
+import { enqueuePreview } from './previews';
+import { enqueueLatePutRemoval } from './latePuts';
+import { storeAddressesSpentAt, uploadNotFound, uploadSlot, type NamedSlot } from './slots';
 import { LATE_PUT_GRACE_MS, awaitsStoredUpload, checkStoredUploads } from './storedUploads';
 
 /**
@@ -79,6 +85,7 @@ async function announcementOf(
           { mediaId: row.id, sizeBytes: row.size_bytes, mimeType: row.mime_type ?? '' },
           expiresAt,
           row.storage_key,
+          policyOf(owner).renewsSlots,
         ),
       ),
     ),
@@ -215,7 +222,8 @@ async function liveBatch(
 /**
  * A fresh slot for a file of an unsettled batch whose bytes did not arrive whole, so that the
  * file is tried again without announcing the others anew. That includes a file still being
- * received, as far as the records know: its upload may have died with its process.
+ * received, as far as the records know: its upload may have died with its process. Where the
+ * store takes the bytes itself, the fresh slot writes to a fresh key.
  */
 export async function reissueSlot(
   ctx: ServerContext,
@@ -226,15 +234,10 @@ export async function reissueSlot(
   const batch = await liveBatch(ctx, presenter, token);
   if (batch.completedAt) throw uploadNotFound();
   const inBatch = (row: MediaRow) => isInBatch(presenter.store, row, batch.id);
+  const expiresAt = new Date(batch.expiresAt);
   const reset = await ctx.db.transaction().execute((trx) =>
     mediaStore(ctx).directUploads
-      ? // The record keeps its key; it need only still be waiting for its bytes.
-        updateMedia(
-          trx,
-          mediaId,
-          { updated_at: ctx.now().toISOString() },
-          (row) => inBatch(row) && awaitsStoredUpload(row),
-        )
+      ? freshStoreKey(ctx, trx, mediaId, expiresAt, inBatch)
       : updateMedia(
           trx,
           mediaId,
@@ -246,17 +249,57 @@ export async function reissueSlot(
             upload_claim: null,
           },
           (row) => inBatch(row) && !arrived(row),
-        ),
+        ).then((row) => row && { ...row, givenUpKey: null }),
   );
   if (!reset?.mime_type) throw uploadNotFound();
-  // The file comes again: whatever arrived of it before goes, or the store refuses the new write.
-  await removeMediaFiles(ctx, [reset.storage_key]);
+  // The file comes again: whatever arrived of it before goes.
+  await removeMediaFiles(ctx, [reset.givenUpKey]);
   return uploadSlot(
     ctx,
     { mediaId: reset.id, sizeBytes: reset.size_bytes, mimeType: reset.mime_type },
-    new Date(batch.expiresAt),
+    expiresAt,
     reset.storage_key,
+    policyOfMedia(reset).renewsSlots,
   );
+}
+
+/**
+ * Moves a record still waiting for its bytes in the store to a fresh key, so that a PUT through
+ * an address handed out before, still arriving or sent again, can no longer fill it. What lands
+ * at the old key goes by a job of the same transaction, once its addresses are spent.
+ */
+async function freshStoreKey(
+  ctx: ServerContext,
+  trx: Transaction<Database>,
+  mediaId: string,
+  expiresAt: Date,
+  inBatch: (row: MediaRow) => boolean,
+): Promise<(MediaRow & { givenUpKey: string | null }) | undefined> {
+  const seen = await findMedia(trx, mediaId);
+  if (!seen?.mime_type || !seen.storage_key) return undefined;
+  const givenUpKey = seen.storage_key;
+  const storageKey = newStorageKey(seen.mime_type);
+  const now = ctx.now();
+  const moved = await updateMedia(
+    trx,
+    mediaId,
+    { storage_key: storageKey, updated_at: now.toISOString() },
+    (row) => inBatch(row) && awaitsStoredUpload(row) && row.storage_key === givenUpKey,
+  );
+  if (!moved) return undefined;
+  await rememberUploadKeys(
+    trx,
+    [storageKey],
+    new Date(expiresAt.getTime() + LATE_PUT_GRACE_MS).toISOString(),
+  );
+  const renewable = policyOfMedia(moved).renewsSlots;
+  await enqueueLatePutRemoval(
+    trx,
+    ctx,
+    [givenUpKey],
+    storeAddressesSpentAt(now, expiresAt, renewable),
+  );
+  return { ...moved, givenUpKey };
 }
 
 export interface RejectedUpload {
@@ -280,22 +323,18 @@ export interface Settlement {
 }
 
 /**
- * Why arrived recordings may not stay, by their own headers or by their size, for a policy that
- * judges lengths. Every file judged has an entry, null when it passed.
+ * How long arrived recordings run and why they may not stay, by their own bytes or by their
+ * size, for a policy that judges lengths. Every file judged has an entry.
  */
 async function judgeLengths(
   ctx: ServerContext,
   policy: UploadPolicy,
   rows: readonly MediaRow[],
-): Promise<Map<string, string | null>> {
-  const judged = new Map<string, string | null>();
+): Promise<Map<string, LengthVerdict>> {
+  const judged = new Map<string, LengthVerdict>();
   for (const row of rows) {
     if (!arrived(row) || row.media_type === 'PHOTO') continue;
-    const probed = await probeDuration(ctx, row.storage_key!, row.mime_type ?? '').catch(
-      () => null,
-    );
-    const length = Math.max(probed ?? 0, row.duration_ms ?? 0);
-    judged.set(row.id, durationProblem(policy.rules, row.media_type, length, row.size_bytes));
+    judged.set(row.id, await measureLength(ctx, policy.rules, row));
   }
   return judged;
 }
@@ -350,7 +389,6 @@ class SettledMeanwhile extends Error {}
  */
 export async function settleUploads(
   ctx: ServerContext,
-  previews: PreviewJobs,
   presenter: BatchPresenter,
   token: string,
 ): Promise<Settlement> {
@@ -376,12 +414,14 @@ export async function settleUploads(
       throw new SettledMeanwhile();
     }
     const rows = await batchMedia(trx, store, batch.id);
+    const screenState = await screenStateOfNew(trx, owner);
     const accepted: MediaRow[] = [];
     const rejected: { row: MediaRow; code: string }[] = [];
     for (const row of rows) {
       // A recording that landed after the lengths were judged is not taken unjudged.
       const unjudged = lengths && row.media_type !== 'PHOTO' && !lengths.has(row.id);
-      const problem = lengths?.get(row.id) ?? (unjudged ? 'MEDIA_DURATION_UNKNOWN' : null);
+      const verdict = lengths?.get(row.id);
+      const problem = verdict?.problem ?? (unjudged ? 'MEDIA_DURATION_UNKNOWN' : null);
       const refusal = refusedInStore.get(row.id);
       if (refusal) rejected.push({ row, code: refusal });
       else if (!arrived(row)) rejected.push({ row, code: 'UPLOAD_INCOMPLETE' });
@@ -392,7 +432,9 @@ export async function settleUploads(
         // Stored at once, so the next file's room is asked with this one's bytes counted.
         const stored = await updateMedia(trx, row.id, {
           status: 'READY',
+          screen_state: screenState,
           upload_expires_at: null,
+          ...(verdict?.durationMs != null ? { duration_ms: verdict.durationMs } : {}),
           created_at: shownAt(accepted.length),
           updated_at: nowIso,
         });
@@ -405,7 +447,22 @@ export async function settleUploads(
       trx,
       rejected.map(({ row }) => row.id),
     );
+    // Every key of the batch, the kept ones too: one whose memory is taken back while its
+    // address still writes is looked after as well, and one still held is left alone.
+    await enqueueLatePutRemoval(
+      trx,
+      ctx,
+      rows.map((row) => row.storage_key),
+      storeAddressesSpentAt(now, new Date(batch.expiresAt), policy.renewsSlots),
+    );
     if (withdraw && !accepted.length) await dropWithdrawToken(trx, batch.id);
+    // Photos put straight into the store owe their previews from now on. One received by a
+    // server has its job since then, under the same name, so this adds nothing for it.
+    for (const row of accepted) {
+      if (row.preview_pending && row.storage_key) {
+        await enqueuePreview(trx, ctx, { mediaId: row.id, storageKey: row.storage_key });
+      }
+    }
     return { accepted, rejected };
   });
   const outcome = await settling.catch(async (error: unknown) => {
@@ -417,14 +474,12 @@ export async function settleUploads(
     if (!settled?.completedAt) throw uploadNotFound();
     return earlierSettlement(ctx, presenter, settled);
   }
+  if (outcome.accepted.some((row) => row.screen_state === 'SHOWN')) ctx.screens?.changed();
 
   await removeMediaFiles(
     ctx,
-    outcome.rejected.flatMap(({ row }) => [row.storage_key, row.preview_key]),
+    outcome.rejected.flatMap(({ row }) => storedFilesOf(row)),
   );
-  // Photos put straight into the store owe their previews from now on. One received by this
-  // server was queued when it came whole; the queue takes a record it knows only once.
-  for (const row of outcome.accepted) if (row.preview_pending) previews.add(row.id);
   return {
     owner,
     accepted: outcome.accepted,
@@ -471,11 +526,13 @@ export async function leaveMessage(
         source: policy.source,
         text_content: text,
         author_name: authorName || null,
+        screen_state: await screenStateOfNew(trx, owner),
         ...batchLink(policy.store, batchId),
         created_at: nowIso,
         updated_at: nowIso,
       },
     ]);
   });
+  ctx.screens?.changed();
   return { mediaId, withdraw: { token: withdraw.token, until: withdraw.until } };
 }

@@ -18,14 +18,13 @@ import {
   leaveGuestMessage,
   reissueGuestSlot,
 } from './guestSubmissions';
-import type { PreviewJobs } from './previews';
 import { withdrawUploads } from './withdraw';
 
 /** Guests hold no account: every guest route is public, and the write routes guard themselves. */
 const PUBLIC = { access: 'public' } as const;
 
 /** What guests leave from the guest page under "/guest": files, messages, and taking them back. */
-export function guestUploadRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyPluginAsync {
+export function guestUploadRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
     const allowance = guestAllowance(instance, ctx);
@@ -71,7 +70,7 @@ export function guestUploadRoutes(ctx: ServerContext, previews: PreviewJobs): Fa
     app.post(
       '/guest/uploads/complete',
       { ...SETTLE, schema: { body: uploadCompleteSchema } },
-      async (request) => completeGuestUpload(ctx, previews, request.body.uploadToken),
+      async (request) => completeGuestUpload(ctx, request.body.uploadToken),
     );
 
     app.post(

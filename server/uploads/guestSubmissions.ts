@@ -10,7 +10,6 @@ import {
   type RejectedUpload,
 } from './batch';
 import type { UploadOwner } from './owners';
-import type { PreviewJobs } from './previews';
 import type { FileKind } from './rules';
 import type { NamedSlot } from './slots';
 import { checkLocation, type Coordinates } from '../guest/location';
@@ -90,10 +89,9 @@ export function reissueGuestSlot(
 
 export async function completeGuestUpload(
   ctx: ServerContext,
-  previews: PreviewJobs,
   token: string,
 ): Promise<GuestReceipt> {
-  const settled = await settleUploads(ctx, previews, GUEST, token);
+  const settled = await settleUploads(ctx, GUEST, token);
   const receipt: GuestReceipt = {
     accepted: settled.accepted.map((row) => ({
       mediaId: row.id,

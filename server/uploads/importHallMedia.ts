@@ -6,9 +6,12 @@ import { lockRow } from '../db/connection';
 import { heldCopies, insertMedia, shownWeddingMedia } from '../db/repositories/media';
 import type { Db, MediaRow, NewMedia, WeddingRow } from '../db/schema';
 import { ApiError, conflict, notFound } from '../http/errors';
-import type { PreviewJobs } from './previews';
+import { enqueuePreview } from './previews';
 import { storageUsage } from '../media/quota';
 import { copyMediaFile, removeMediaFiles } from '../media/storage';
+
+/** The files made of an original, which a copy gets copies of. */
+const COPIED_FILE_COLUMNS = ['preview_key', 'display_key', 'poster_key', 'playback_key'] as const;
 
 /** Once the hall's retention has run out its files are gone, and so are the memories. */
 export const weddingMediaExpired = (ctx: Pick<ServerContext, 'now'>, wedding: WeddingRow) =>
@@ -31,7 +34,6 @@ async function requireRoomFor(
  */
 export async function importHallMedia(
   ctx: ServerContext,
-  previews: PreviewJobs,
   spaceId: string,
   wedding: WeddingRow,
   mediaIds: string[] | undefined,
@@ -60,6 +62,8 @@ export async function importHallMedia(
     album_id: null,
     downloaded_at: null,
     imported_from_id: source.id,
+    // A copy is the couple's own: it goes on their screen only when they put it there.
+    screen_state: null,
     upload_batch_id: null,
     upload_expires_at: null,
     updated_at: nowIso,
@@ -74,9 +78,19 @@ export async function importHallMedia(
     for (const source of fresh) {
       const storageKey = source.storage_key ? await copyMediaFile(ctx, source.storage_key) : null;
       if (storageKey) copiedKeys.push(storageKey);
-      const previewKey = source.preview_key ? await copyMediaFile(ctx, source.preview_key) : null;
-      if (previewKey) copiedKeys.push(previewKey);
-      copies.push({ ...copyOf(source), storage_key: storageKey, preview_key: previewKey });
+      // What was made of the original is copied too, never shared with the hall's memory.
+      const copied: Record<(typeof COPIED_FILE_COLUMNS)[number], string | null> = {
+        preview_key: null,
+        display_key: null,
+        poster_key: null,
+        playback_key: null,
+      };
+      for (const column of COPIED_FILE_COLUMNS) {
+        const key = source[column];
+        copied[column] = key ? await copyMediaFile(ctx, key) : null;
+        if (copied[column]) copiedKeys.push(copied[column]);
+      }
+      copies.push({ ...copyOf(source), storage_key: storageKey, ...copied });
     }
     inserted = await ctx.db.transaction().execute(async (trx) => {
       // Imports and upload completions of one couple queue on the space, each seeing the last.
@@ -91,6 +105,11 @@ export async function importHallMedia(
       if (!rows.length) return rows;
       await requireRoomFor(ctx, trx, spaceId, rows);
       await insertMedia(trx, rows);
+      for (const row of rows) {
+        if (row.preview_pending && row.storage_key) {
+          await enqueuePreview(trx, ctx, { mediaId: row.id, storageKey: row.storage_key });
+        }
+      }
       return rows;
     });
   } catch (error) {
@@ -102,8 +121,7 @@ export async function importHallMedia(
     ctx,
     copies
       .filter((copy) => !inserted.includes(copy))
-      .flatMap((copy) => [copy.storage_key, copy.preview_key]),
+      .flatMap((copy) => [copy.storage_key, ...COPIED_FILE_COLUMNS.map((column) => copy[column])]),
   );
-  for (const copy of inserted) if (copy.preview_pending) previews.add(copy.id);
   return { imported: inserted.length, skipped: sources.length - inserted.length };
 }

@@ -3,7 +3,8 @@ import type { Transaction } from 'kysely';
 import type { ServerContext } from '../context';
 import { lockRow } from '../db/connection';
 import type { BatchKind, BatchRecord } from '../db/repositories/uploadBatches';
-import type { Database, MediaRow, NewMedia } from '../db/schema';
+import type { Database, Db, MediaRow, NewMedia } from '../db/schema';
+import { spaceScreenSettings, weddingScreenSettings } from '../db/repositories/screens';
 import { storageUsage, weddingHasRoom } from '../media/quota';
 import { COUPLE_FILE_RULES, GUEST_FILE_RULES, type FileRules } from './rules';
 
@@ -27,6 +28,11 @@ export interface UploadPolicy {
   roomAtAnnouncement: boolean;
   /** How long a settled batch may be taken back with its withdrawal token; 0 when never. */
   withdrawMs: number;
+  /**
+   * Whether its client asks a fresh slot for a file that waited (the guest page does; the app
+   * sends its files one after another on the slots of the announcement).
+   */
+  renewsSlots: boolean;
 }
 
 /** How long a guest's browser may take back what it left. */
@@ -38,6 +44,7 @@ const COUPLE_POLICY: UploadPolicy = {
   rules: COUPLE_FILE_RULES,
   roomAtAnnouncement: false,
   withdrawMs: 0,
+  renewsSlots: false,
 };
 
 const GUEST_POLICY: UploadPolicy = {
@@ -46,6 +53,7 @@ const GUEST_POLICY: UploadPolicy = {
   rules: GUEST_FILE_RULES,
   roomAtAnnouncement: true,
   withdrawMs: WITHDRAW_WINDOW_MS,
+  renewsSlots: true,
 };
 
 const POLICIES: Record<UploadOwner['kind'], UploadPolicy> = {
@@ -101,4 +109,20 @@ export async function hasRoom(
   await lockRow(trx, 'couple_spaces', owner.coupleSpaceId);
   const usage = await storageUsage(ctx, owner.coupleSpaceId, trx);
   return usage.usedBytes + bytes <= usage.quotaBytes;
+}
+
+/**
+ * Where a guest's new memories stand on the live screen: on it at once, or waiting while the
+ * couple approves first. The couple's own files never go on by themselves.
+ */
+export async function screenStateOfNew(
+  db: Db,
+  owner: UploadOwner,
+): Promise<'SHOWN' | 'PENDING' | null> {
+  if (policyOf(owner).source !== 'GUEST') return null;
+  const settings =
+    owner.kind === 'WEDDING'
+      ? await weddingScreenSettings(db, owner.weddingId)
+      : await spaceScreenSettings(db, owner.coupleSpaceId);
+  return settings.approval ? 'PENDING' : 'SHOWN';
 }

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import type { MediaItem, UploadInitAnswer } from '../../shared';
-import { buildServer, previewQueueOf } from '../app';
+import { buildServer, jobRunnerOf } from '../app';
+import { insertMedia } from '../db/repositories/media';
 import { insertWeddingCouple } from '../db/repositories/weddings';
 import { sharePage } from '../guest/pages';
 import { SAME_ORIGIN, insertWedding, venueCode } from '../testing/guest';
@@ -18,13 +19,13 @@ import {
   createHall,
   createTestServer,
   expectTotalsToMatchRows,
-  insertTestMedia,
   previewsMade,
   type TestCouple,
   type TestServer,
 } from '../testing/harness';
-import { runWhenDue } from '../jobs';
-import { overduePreviewsJob, type PreviewMaker } from './previews';
+import { listJobs } from '../db/repositories/jobs';
+import { JobRunner } from '../jobs/runner';
+import { enqueuePreview, previewJobKind, type PreviewMaker } from './previews';
 import { sweepAllLapsedUploads } from './sweep';
 
 let clock = new Date('2026-06-01T10:00:00.000Z');
@@ -104,7 +105,7 @@ describe('a photo whose preview is still being made', () => {
 
   beforeEach(async () => {
     held = heldMaker();
-    t = await createTestServer({ now: () => clock, previews: { make: held.make } });
+    t = await createTestServer({ now: () => clock, jobs: { makePreview: held.make } });
     couple = await createCouple(t);
   });
 
@@ -183,7 +184,7 @@ describe('a photo whose preview is still being made', () => {
 describe('a hall memory copied while its preview is being made', () => {
   test('gets a preview of its own file, and the hall photo keeps its own', async () => {
     const held = heldMaker();
-    const t = await createTestServer({ now: () => clock, previews: { make: held.make } });
+    const t = await createTestServer({ now: () => clock, jobs: { makePreview: held.make } });
     try {
       const couple = await createCouple(t);
       const hall = await createHall(t);
@@ -267,7 +268,7 @@ describe('making previews', () => {
       if (tries <= failures) throw new Error('busy');
       return writePhotoPreview(ctx, storageKey);
     };
-    const t = await createTestServer({ now: () => clock, previews: { make } });
+    const t = await createTestServer({ now: () => clock, jobs: { makePreview: make } });
     try {
       const couple = await createCouple(t);
       const { mediaId, complete } = await upload(t, couple);
@@ -287,77 +288,83 @@ describe('making previews', () => {
     }
   });
 
-  /** A photo owing its preview since `storedAt`, as a process stopped mid-job leaves it. */
-  async function owedPhoto(
-    t: TestServer,
-    couple: TestCouple,
-    storedAt: Date,
-    id = randomUUID(),
-  ): Promise<string> {
+  /** A photo owing its preview since `storedAt`, with its job, as a writer leaves it. */
+  async function owedPhoto(t: TestServer, couple: TestCouple, storedAt: Date): Promise<string> {
+    const id = randomUUID();
     const storageKey = newStorageKey('image/jpeg');
     await mkdir(join(t.ctx.config.dataDir, 'media'), { recursive: true });
     await writeFile(mediaFilePath(t.ctx, storageKey), jpeg);
-    await insertTestMedia(t, {
-      id,
-      owner_type: 'COUPLE_PRIVATE',
-      couple_space_id: couple.spaceId,
-      media_type: 'PHOTO',
-      status: 'READY',
-      source: 'COUPLE_UPLOAD',
-      mime_type: 'image/jpeg',
-      size_bytes: jpeg.length,
-      storage_key: storageKey,
-      preview_pending: 1,
-      created_at: storedAt.toISOString(),
-      updated_at: storedAt.toISOString(),
+    await t.ctx.db.transaction().execute(async (trx) => {
+      await insertMedia(trx, [
+        {
+          id,
+          owner_type: 'COUPLE_PRIVATE',
+          couple_space_id: couple.spaceId,
+          media_type: 'PHOTO',
+          status: 'READY',
+          source: 'COUPLE_UPLOAD',
+          mime_type: 'image/jpeg',
+          size_bytes: jpeg.length,
+          storage_key: storageKey,
+          preview_pending: 1,
+          created_at: storedAt.toISOString(),
+          updated_at: storedAt.toISOString(),
+        },
+      ]);
+      await enqueuePreview(trx, t.ctx, { mediaId: id, storageKey });
     });
     return id;
   }
 
-  test.each([
-    ['a minute', 60_000, 1],
-    ['six minutes', 6 * 60_000, 0],
-  ])(
-    'the periodic run queues a preview another process was handed %s ago only once it is late',
-    async (_age, ageMs, stillOwed) => {
-      const t = await createTestServer({ now: () => clock });
-      try {
-        const couple = await createCouple(t);
-        // Stored after this process started: no resume of its own would find it.
-        const id = await owedPhoto(t, couple, new Date(clock.getTime() - ageMs));
-        const queue = previewQueueOf(t.app);
-        expect(await runWhenDue(t.ctx, overduePreviewsJob(queue))).toBe(true);
-        await queue.idle();
-        const row = await t.ctx.db
-          .selectFrom('media')
-          .select('preview_pending')
-          .where('id', '=', id)
-          .executeTakeFirstOrThrow();
-        expect(row.preview_pending).toBe(stillOwed);
-      } finally {
-        await t.close();
-      }
-    },
-  );
+  const previewOf = (t: TestServer, id: string) =>
+    t.ctx.db
+      .selectFrom('media')
+      .select(['preview_key', 'preview_pending'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
 
-  test('a server that starts makes the previews the last one left owed', async () => {
+  test('a server that starts makes the previews a stopped one left owed', async () => {
     const t = await createTestServer({ now: () => clock });
     try {
       const couple = await createCouple(t);
-      await previewsMade(t);
-      const id = await owedPhoto(t, couple, clock, '0b3f9d2e-5c1a-4e6b-9a7d-1f2e3d4c5b6a');
+      // Written while no runner looks: the server is closed first, as a stopped process is.
+      await jobRunnerOf(t.app).stop();
+      const id = await owedPhoto(t, couple, clock);
       const next = await buildServer({ config: t.ctx.config, db: t.ctx.db, now: () => clock });
       await next.ready();
-      await previewQueueOf(next).idle();
+      await jobRunnerOf(next).drain();
       await next.close();
-      const row = await t.ctx.db
-        .selectFrom('media')
-        .select(['preview_key', 'preview_pending'])
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
+      const row = await previewOf(t, id);
       expect(row.preview_pending).toBe(0);
       expect(existsSync(mediaFilePath(t.ctx, row.preview_key as string))).toBe(true);
+      expect(await listJobs(t.ctx.db)).toEqual([]);
     } finally {
+      await t.close();
+    }
+  });
+
+  test('a preview taken over after a lost lease is made once, and the first maker keeps it', async () => {
+    const held = heldMaker();
+    const t = await createTestServer({ now: () => clock, jobs: { makePreview: held.make } });
+    try {
+      const couple = await createCouple(t);
+      const id = await owedPhoto(t, couple, clock);
+      // The first holder has written the preview and hangs before recording it.
+      await held.written;
+      clock = new Date(clock.getTime() + 5 * 60_000);
+      const second = new JobRunner(t.ctx, [previewJobKind()]);
+      expect(await second.runDue()).toBe(1);
+      const made = await previewOf(t, id);
+      expect(made.preview_pending).toBe(0);
+      // Same file, same preview key: the first maker's late record must leave the object be.
+      held.release();
+      await previewsMade(t);
+      expect(await previewOf(t, id)).toEqual(made);
+      expect(existsSync(mediaFilePath(t.ctx, made.preview_key as string))).toBe(true);
+      expect(held.calls).toHaveLength(1);
+      expect(await listJobs(t.ctx.db)).toEqual([]);
+    } finally {
+      held.release();
       await t.close();
     }
   });

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -247,8 +247,13 @@ describe('resumable slots', () => {
     const { slot, id } = await announceSlot();
     await start(slot, jpeg.subarray(0, 1000));
     clock = new Date(clock.getTime() + 61 * 60 * 1000);
+    // Touched just now: only the batch's own sweep, not the one of stalled files, takes them.
+    const folder = dirname(partialUploadPath(t.ctx, id));
+    const ofSlot = () => readdirSync(folder).filter((name) => name.startsWith(id));
+    for (const name of ofSlot()) utimesSync(join(folder, name), clock, clock);
+    expect(ofSlot()).toEqual(expect.arrayContaining([`${id}.upload`, `${id}.owner`]));
     await sweepAllLapsedUploads(t.ctx);
-    expect(existsSync(partialUploadPath(t.ctx, id))).toBe(false);
+    expect(ofSlot()).toEqual([]);
   });
 
   test('a plain PUT of the whole file still goes in one request', async () => {

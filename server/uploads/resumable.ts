@@ -18,7 +18,6 @@ import {
   type ReceivedFile,
 } from '../media/receive';
 import { ensureMediaFolders, incomingRoot } from '../media/storage';
-import type { PreviewJobs } from './previews';
 import { keepSlotFile, slotMaxBytes, slotRecord, uploadNotFound } from './slots';
 
 /*
@@ -111,11 +110,7 @@ export type AppendOutcome =
  * offset than the kept bytes' length is answered at once, its body unread. Bytes that arrived
  * before a request broke off stay for the next one.
  */
-export async function appendToSlot(
-  ctx: ServerContext,
-  previews: PreviewJobs,
-  append: SlotAppend,
-): Promise<AppendOutcome> {
+export async function appendToSlot(ctx: ServerContext, append: SlotAppend): Promise<AppendOutcome> {
   const row = await liveSlot(ctx, append.mediaId, append.token);
   const claim = await takeOver(ctx, row.id);
   const path = partialUploadPath(ctx, row.id);
@@ -140,7 +135,7 @@ export async function appendToSlot(
   if (!append.complete) return { kind: 'kept', offset: end };
   // A file that ends short of its announced size is refused; what came of it stays for the rest.
   if (end !== row.size_bytes) throw uploadIncomplete();
-  await completeSlot(ctx, previews, row, claim, append.dropRest);
+  await completeSlot(ctx, row, claim, append.dropRest);
   return { kind: 'completed', offset: end };
 }
 
@@ -191,7 +186,6 @@ async function writeFrom(
 /** Puts the slot's whole partial file in place and records it, as a whole upload would be. */
 async function completeSlot(
   ctx: ServerContext,
-  previews: PreviewJobs,
   row: MediaRow,
   claim: string,
   dropRest: () => void,
@@ -210,7 +204,6 @@ async function completeSlot(
   await unlink(ownerPath(ctx, row.id)).catch(() => undefined);
   await keepSlotFile(
     ctx,
-    previews,
     { dropRest },
     row,
     claim,

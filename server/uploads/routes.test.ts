@@ -16,8 +16,10 @@ import {
   type TestCouple,
   type TestServer,
 } from '../testing/harness';
-import { buildServer, previewQueueOf } from '../app';
+import { buildServer, jobRunnerOf } from '../app';
 import { testConfig } from '../config';
+import { listJobs } from '../db/repositories/jobs';
+import { LATE_PUT_REMOVAL_JOB } from './latePuts';
 import { sweepAllLapsedUploads } from './sweep';
 
 let clock = new Date('2026-06-01T10:00:00.000Z');
@@ -181,13 +183,17 @@ describe('upload slots', () => {
     const original = await t.app.inject({ method: 'GET', url: address.json().url });
     expect(original.statusCode).toBe(200);
     expect(original.rawPayload.equals(jpeg)).toBe(true);
-
-    const [row] = await t.ctx.db
-      .selectFrom('media')
-      .select(['downloaded_at', 'width', 'height'])
-      .where('id', '=', accepted[0].id)
-      .execute();
-    expect(row).toEqual({ downloaded_at: clock.toISOString(), width: 40, height: 30 });
+    const stored = () =>
+      t.ctx.db
+        .selectFrom('media')
+        .select(['downloaded_at', 'width', 'height'])
+        .where('id', '=', accepted[0].id)
+        .executeTakeFirstOrThrow();
+    // Shown is not saved: only the save marks it downloaded.
+    expect(await stored()).toEqual({ downloaded_at: null, width: 40, height: 30 });
+    const saved = await t.app.inject({ method: 'GET', url: `${address.json().url}&download=1` });
+    expect(saved.statusCode).toBe(200);
+    expect(await stored()).toEqual({ downloaded_at: clock.toISOString(), width: 40, height: 30 });
   });
 
   test('a photo the server cannot preview is shown whole, and showing it is no download', async () => {
@@ -306,6 +312,36 @@ describe('upload slots', () => {
 });
 
 describe('completing a batch', () => {
+  test("the couple's own memories are by the couple, also those stored without an author", async () => {
+    const named = await createCouple(t, { partner1Name: 'Elif', partner2Name: 'Mert' });
+    const files = [photo(jpeg), photo(jpeg)];
+    const init = await announce(files, named.accessToken);
+    const { uploads, uploadToken } = init.json() as UploadInitAnswer;
+    for (const slot of uploads) await put(slot, jpeg);
+    const done = await complete(uploadToken, named.accessToken);
+    const accepted = done.json().accepted as MediaItem[];
+    expect(accepted.map((item) => item.authorName)).toEqual(['Elif & Mert', 'Elif & Mert']);
+    // A row kept from before the couple's uploads carried a name; a guest's keeps its own.
+    await t.ctx.db
+      .updateTable('media')
+      .set({ author_name: null })
+      .where('id', '=', accepted[0].id)
+      .execute();
+    await t.ctx.db
+      .updateTable('media')
+      .set({ author_name: 'Ayşe Teyze', source: 'GUEST_UPLOAD' })
+      .where('id', '=', accepted[1].id)
+      .execute();
+    const list = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/couple/media',
+      headers: authHeader(named.accessToken),
+    });
+    const byId = new Map((list.json().items as MediaItem[]).map((item) => [item.id, item]));
+    expect(byId.get(accepted[0].id)?.authorName).toBe('Elif & Mert');
+    expect(byId.get(accepted[1].id)?.authorName).toBe('Ayşe Teyze');
+  });
+
   test('accepts what arrived, rejects what did not, and settles only once', async () => {
     const { uploads, uploadToken } = await announceOk([photo(jpeg), photo(jpeg)]);
     await put(uploads[0], jpeg);
@@ -324,6 +360,10 @@ describe('completing a batch', () => {
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual({ accepted: done.json().accepted, rejected: [] });
     await expectTotalsToMatchRows(t);
+    // A slot of this server takes no bytes once its batch is settled (a slot of a settled batch,
+    // above), so no removal of late bytes is owed.
+    const kinds = (await listJobs(t.ctx.db)).map((job) => job.kind);
+    expect(kinds).not.toContain(LATE_PUT_REMOVAL_JOB.name);
   });
 
   test.each([
@@ -394,6 +434,7 @@ describe('lapsed uploads', () => {
   test('are swept with their bytes once their time has run out', async () => {
     // What earlier tests left unsettled goes first, so that only this batch is judged.
     await sweepAllLapsedUploads(t.ctx);
+    await t.runJobs();
     const { uploads } = await announceOk([photo(jpeg), photo(jpeg)]);
     const before = storedFiles();
     await put(uploads[0], jpeg);
@@ -402,6 +443,8 @@ describe('lapsed uploads', () => {
 
     clock = new Date(clock.getTime() + 61 * 60 * 1000);
     await sweepAllLapsedUploads(t.ctx);
+    // The files go by a job the sweep wrote.
+    await t.runJobs();
     expect(storedFiles()).toEqual(before);
     const ids = uploads.map((slot) => slot.uploadUrl.split('/').pop() as string);
     expect(
@@ -540,7 +583,7 @@ describe('log output of an upload', () => {
           payload: bytes,
         });
       }
-      await previewQueueOf(app).idle();
+      await jobRunnerOf(app).drain();
       const completed = await app.inject({
         method: 'POST',
         url: '/api/v1/uploads/complete',

@@ -9,13 +9,13 @@ import {
 } from '../../shared';
 import { defineSchema } from '../../shared/schemas/facility';
 import { coupleOf } from '../auth/access';
+import { coupleOwnAuthor } from '../couple/ownAuthor';
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
 import { invalidField } from '../http/errors';
 import { presentMedia } from '../media/present';
 import { announceUploads, settleUploads, type RejectedUpload } from './batch';
 import { LARGEST_FILE_BYTES } from './rules';
-import type { PreviewJobs } from './previews';
 import { appendToSlot, giveUpSlot, slotOffset } from './resumable';
 import { UPLOAD_TOKEN_HEADER, receiveSlotFile } from './slots';
 
@@ -33,12 +33,11 @@ function headerText(request: FastifyRequest, name: string): string {
 /** Receives one slot's bytes, for a couple's batch and a guest's alike. */
 async function receiveSlot(
   ctx: ServerContext,
-  previews: PreviewJobs,
   request: FastifyRequest,
   reply: FastifyReply,
   mediaId: string,
 ): Promise<void> {
-  await receiveSlotFile(ctx, previews, {
+  await receiveSlotFile(ctx, {
     mediaId,
     token: headerText(request, UPLOAD_TOKEN_HEADER),
     declaredLength: Number(headerText(request, 'content-length')),
@@ -71,7 +70,6 @@ const malformed = (field: string) => invalidField(field, 'Geçersiz değer.');
  */
 async function appendSlot(
   ctx: ServerContext,
-  previews: PreviewJobs,
   request: FastifyRequest,
   reply: FastifyReply,
   mediaId: string,
@@ -94,7 +92,7 @@ async function appendSlot(
     request.raw.resume();
     reply.header('connection', 'close');
   };
-  const outcome = await appendToSlot(ctx, previews, {
+  const outcome = await appendToSlot(ctx, {
     mediaId,
     token: headerText(request, UPLOAD_TOKEN_HEADER),
     offset,
@@ -133,19 +131,18 @@ interface CoupleCompletion {
 /** Settles the couple's own batch; what it kept is shown as the couple's archive shows it. */
 async function completeCoupleBatch(
   ctx: ServerContext,
-  previews: PreviewJobs,
   spaceId: string,
   token: string,
 ): Promise<CoupleCompletion> {
   const presenter = { store: 'COUPLE', coupleSpaceId: spaceId } as const;
-  const settled = await settleUploads(ctx, previews, presenter, token);
+  const settled = await settleUploads(ctx, presenter, token);
   return {
     accepted: settled.accepted.map((row) => presentMedia(ctx, row)),
     rejected: settled.rejected,
   };
 }
 
-export function uploadRoutes(ctx: ServerContext, previews: PreviewJobs): FastifyPluginAsync {
+export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (instance) => {
     const app = instance.withTypeProvider<Contracts>();
 
@@ -153,7 +150,7 @@ export function uploadRoutes(ctx: ServerContext, previews: PreviewJobs): Fastify
       '/uploads/complete',
       { config: { access: 'couple' }, schema: { body: uploadCompleteSchema } },
       async (request) =>
-        completeCoupleBatch(ctx, previews, coupleOf(request).space.id, request.body.uploadToken),
+        completeCoupleBatch(ctx, coupleOf(request).space.id, request.body.uploadToken),
     );
 
     // File bytes, not JSON: this scope reads no body itself and leaves the stream to the handler.
@@ -169,14 +166,14 @@ export function uploadRoutes(ctx: ServerContext, previews: PreviewJobs): Fastify
       // A PUT without `Upload-Complete` is a whole file from a client that does not resume.
       slots.put('/uploads/slots/:mediaId', slotRoute, (request, reply) =>
         request.headers['upload-complete'] === undefined
-          ? receiveSlot(ctx, previews, request, reply, request.params.mediaId)
-          : appendSlot(ctx, previews, request, reply, request.params.mediaId),
+          ? receiveSlot(ctx, request, reply, request.params.mediaId)
+          : appendSlot(ctx, request, reply, request.params.mediaId),
       );
       slots.post('/uploads/slots/:mediaId', slotRoute, (request, reply) =>
-        appendSlot(ctx, previews, request, reply, request.params.mediaId),
+        appendSlot(ctx, request, reply, request.params.mediaId),
       );
       slots.patch('/uploads/slots/:mediaId', slotRoute, (request, reply) =>
-        appendSlot(ctx, previews, request, reply, request.params.mediaId),
+        appendSlot(ctx, request, reply, request.params.mediaId),
       );
       slots.head('/uploads/slots/:mediaId', slotRoute, async (request, reply) => {
         const token = headerText(request, UPLOAD_TOKEN_HEADER);
@@ -206,8 +203,15 @@ export function coupleUploadRoutes(ctx: ServerContext): FastifyPluginAsync {
       '/couple/uploads',
       { schema: { body: coupleUploadInitSchema } },
       async (request, reply): Promise<UploadInitAnswer> => {
-        const owner = { kind: 'COUPLE_SPACE', coupleSpaceId: coupleOf(request).space.id } as const;
-        const { uploads, uploadToken } = await announceUploads(ctx, owner, request.body.files);
+        const couple = coupleOf(request);
+        const owner = { kind: 'COUPLE_SPACE', coupleSpaceId: couple.space.id } as const;
+        // The couple's own memories are by the couple, named as its space names it.
+        const { uploads, uploadToken } = await announceUploads(
+          ctx,
+          owner,
+          request.body.files,
+          coupleOwnAuthor(couple),
+        );
         reply.status(201);
         // The couple's slots are told apart by their order alone.
         return {

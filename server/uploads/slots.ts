@@ -17,7 +17,7 @@ import { fileTooLarge, receiveUpload, type ReceivedFile } from '../media/receive
 import { uploadSlotToken, verifyUploadSlotToken, type SlotBinding } from '../media/signing';
 import { adoptIncomingFile, mediaStore, newStorageKey, removeMediaFiles } from '../media/storage';
 import { policyOfMedia } from './owners';
-import type { PreviewJobs } from './previews';
+import { enqueuePreview } from './previews';
 import { maxBytesOf } from './rules';
 
 /** Header that carries a slot's token, so that no signature travels in an address. */
@@ -35,22 +35,43 @@ export function uploadSlotPath(mediaId: string): string {
 }
 
 /**
+ * How long a presigned PUT of a renewable slot is good for. The store takes a PUT to it until
+ * then, settled batch or not; a file that waited longer asks its slot anew (the retry route).
+ */
+export const RENEWABLE_PUT_SECONDS = 15 * 60;
+
+/** How long a store address handed out at `now` for a slot of a batch open until `expiresAt` lives. */
+function storeAddressSeconds(now: Date, expiresAt: Date, renewable: boolean): number {
+  const secondsLeft = Math.ceil((expiresAt.getTime() - now.getTime()) / 1000);
+  return Math.max(1, renewable ? Math.min(secondsLeft, RENEWABLE_PUT_SECONDS) : secondsLeft);
+}
+
+/**
+ * When every store address handed out until `now` for a slot of that batch has expired: an
+ * address handed out later never expires sooner, so this holds for all of them.
+ */
+export function storeAddressesSpentAt(now: Date, expiresAt: Date, renewable: boolean): Date {
+  return new Date(now.getTime() + storeAddressSeconds(now, expiresAt, renewable) * 1000);
+}
+
+/**
  * Where one announced file goes, with the headers its upload must carry: straight to the store
- * under the key the record holds, for as long as the batch is open, when the store takes
- * uploads itself; else this server's slot, behind a token.
+ * under the key the record holds when the store takes uploads itself, for as long as the batch
+ * is open or, when its client renews slots, at most RENEWABLE_PUT_SECONDS; else this server's
+ * slot, behind a token.
  */
 export async function uploadSlot(
-  ctx: ServerContext,
+  ctx: Pick<ServerContext, 'config' | 'now'>,
   binding: SlotBinding,
   expiresAt: Date,
   storageKey: string | null,
+  renewable: boolean,
 ): Promise<NamedSlot> {
   if (storageKey) {
-    const secondsLeft = Math.ceil((expiresAt.getTime() - ctx.now().getTime()) / 1000);
     const target = await mediaStore(ctx).uploadTarget(storageKey, {
       contentType: binding.mimeType,
       contentLength: binding.sizeBytes,
-      expiresInSeconds: Math.max(1, secondsLeft),
+      expiresInSeconds: storeAddressSeconds(ctx.now(), expiresAt, renewable),
     });
     if (target) return { mediaId: binding.mediaId, uploadUrl: target.url, headers: target.headers };
   }
@@ -139,14 +160,10 @@ export const slotMaxBytes = (row: MediaRow) =>
  * The first request that presents the slot uses it up; a refused or broken upload leaves no file
  * and marks the slot for a retry. An upload cut where no catch runs (its process died) leaves
  * the slot claimed; handing it out again names a new receiver, so the lost one stores nothing.
- * A photo's preview is owed from then on and made by `previews` after the answer, so that no
- * upload waits for the image library.
+ * A photo's preview is owed from then on, and its job written with the file's record: it is made
+ * after the answer, so that no upload waits for the image library.
  */
-export async function receiveSlotFile(
-  ctx: ServerContext,
-  previews: PreviewJobs,
-  delivery: SlotDelivery,
-): Promise<void> {
+export async function receiveSlotFile(ctx: ServerContext, delivery: SlotDelivery): Promise<void> {
   const claim = randomUUID();
   const declared = declaredSlot(ctx, delivery);
   if (!declared) {
@@ -156,7 +173,7 @@ export async function receiveSlotFile(
       delivery.declaredLength > maxBytes
         ? Promise.reject(fileTooLarge())
         : receiveUpload(ctx, delivery.body, { maxBytes, mimeType: row.mime_type as string });
-    return keepSlotFile(ctx, previews, delivery, row, claim, arriving);
+    return keepSlotFile(ctx, delivery, row, claim, arriving);
   }
 
   // The claim's round trip to the database overlaps the first bytes' arrival.
@@ -192,9 +209,9 @@ export async function receiveSlotFile(
   if (declared.sizeBytes > slotMaxBytes(row)) {
     // The owner's rule tightened since the announcement.
     await refuse(fileTooLarge());
-    return keepSlotFile(ctx, previews, delivery, row, claim, Promise.reject(fileTooLarge()));
+    return keepSlotFile(ctx, delivery, row, claim, Promise.reject(fileTooLarge()));
   }
-  return keepSlotFile(ctx, previews, delivery, row, claim, arriving);
+  return keepSlotFile(ctx, delivery, row, claim, arriving);
 }
 
 /** Waits for an upload that was stopped, and removes its file if it arrived whole all the same. */
@@ -206,7 +223,6 @@ async function discard(arriving: Promise<ReceivedFile>): Promise<void> {
 /** Puts the claimed slot's arriving file in place and records it, or undoes all of it. */
 export async function keepSlotFile(
   ctx: ServerContext,
-  previews: PreviewJobs,
   delivery: Pick<SlotDelivery, 'dropRest'>,
   row: MediaRow,
   claim: string,
@@ -223,12 +239,17 @@ export async function keepSlotFile(
       sizeBytes: received.receivedBytes,
     });
     incomingPath = null;
-    const saved = await storeUploadSlot(ctx.db, row.id, claim, {
-      storage_key: storageKey,
-      preview_pending: row.media_type === 'PHOTO' ? 1 : 0,
-      size_bytes: received.receivedBytes,
-      crc32: received.crc32,
-      updated_at: ctx.now().toISOString(),
+    const photo = row.media_type === 'PHOTO';
+    const saved = await ctx.db.transaction().execute(async (trx) => {
+      const stored = await storeUploadSlot(trx, row.id, claim, {
+        storage_key: storageKey,
+        preview_pending: photo ? 1 : 0,
+        size_bytes: received.receivedBytes,
+        crc32: received.crc32,
+        updated_at: ctx.now().toISOString(),
+      });
+      if (stored && photo) await enqueuePreview(trx, ctx, { mediaId: row.id, storageKey });
+      return stored;
     });
     // The batch was settled or lapsed while the bytes were arriving, or the slot handed out anew.
     if (!saved) throw uploadNotFound();
@@ -239,5 +260,4 @@ export async function keepSlotFile(
     delivery.dropRest();
     throw error;
   }
-  if (row.media_type === 'PHOTO') previews.add(row.id);
 }

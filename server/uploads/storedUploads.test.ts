@@ -3,9 +3,9 @@ import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 
 import { errorMessage, type UploadInitAnswer, type UploadSlot } from '../../shared';
-import { previewQueueOf } from '../app';
 import { loadConfig } from '../config';
 import type { ServerConfig } from '../context';
+import { listJobs } from '../db/repositories/jobs';
 import { findMedia } from '../db/repositories/media';
 import { totalsOfOne } from '../db/repositories/mediaTotals';
 import { mediaStore, useMediaStore } from '../media/storage';
@@ -21,6 +21,7 @@ import {
 } from '../testing/harness';
 import { SAME_ORIGIN, activatedCoupleCode } from '../testing/guest';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
+import { LATE_PUT_MARGIN_MS } from './latePuts';
 import { sweepAllLapsedUploads } from './sweep';
 
 /**
@@ -92,13 +93,18 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
     return answer.status;
   }
 
-  async function announcePhoto(sizeBytes = jpeg.length): Promise<UploadInitAnswer> {
+  async function announcePhotos(count = 1): Promise<UploadInitAnswer> {
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/v1/couple/uploads',
       headers: authHeader(couple.accessToken),
       payload: {
-        files: [{ clientId: 'm-0', mediaType: 'PHOTO', mimeType: 'image/jpeg', sizeBytes }],
+        files: Array.from({ length: count }, (_, index) => ({
+          clientId: `m-${index}`,
+          mediaType: 'PHOTO',
+          mimeType: 'image/jpeg',
+          sizeBytes: jpeg.length,
+        })),
       },
     });
     expect(res.statusCode).toBe(201);
@@ -129,7 +135,7 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
       .executeTakeFirst();
 
   run('hands out addresses of the store, not of this server', async () => {
-    const { uploads } = await announcePhoto();
+    const { uploads } = await announcePhotos();
     expect(uploads[0].uploadUrl).toMatch(/^https?:\/\//);
     expect(uploads[0].uploadUrl).not.toContain('/api/v1/uploads/slots/');
     expect(uploads[0].headers['Content-Type']).toBe('image/jpeg');
@@ -167,7 +173,7 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
 
   run.each(cases)('%s', async (_what, arrive, refusal) => {
     const before = await totalsOfOne(t.ctx.db, couple.spaceId);
-    const { uploads, uploadToken } = await announcePhoto();
+    const { uploads, uploadToken } = await announcePhotos();
     const slot = uploads[0];
     const key = keyOf(slot);
     const mediaId = (await recordOf(slot))?.id as string;
@@ -185,7 +191,7 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
       expect(row).toBeUndefined();
       expect(await store.size(key)).toBeNull();
       expect(after).toEqual(before);
-      expect(previewQueueOf(t.app).size).toBe(0);
+      expect((await listJobs(t.ctx.db)).filter((job) => job.kind === 'preview')).toEqual([]);
       return;
     }
     expect(settled.rejected).toEqual([]);
@@ -204,16 +210,29 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
     expect(await store.size(previewed?.preview_key as string)).toBeGreaterThan(0);
   });
 
-  run('a guest whose answer was lost sends the file again to a fresh address', async () => {
-    const code = await activatedCoupleCode(t, couple.spaceId);
-    const guestPost = (url: string, payload: object) =>
-      t.app.inject({ method: 'POST', url: `/api/v1/guest${url}`, payload, headers: SAME_ORIGIN });
-    const announced = await guestPost(`/c/${code}/uploads`, {
+  const guestPost = (url: string, payload: object) =>
+    t.app.inject({ method: 'POST', url: `/api/v1/guest${url}`, payload, headers: SAME_ORIGIN });
+
+  let guestCode: string | undefined;
+  /** A guest's photos announced through the couple's code, activated once. */
+  async function announceGuestPhotos(count = 1): Promise<{
+    uploads: (UploadSlot & { mediaId: string })[];
+    uploadToken: string;
+  }> {
+    guestCode ??= await activatedCoupleCode(t, couple.spaceId);
+    const announced = await guestPost(`/c/${guestCode}/uploads`, {
       mediaType: 'PHOTO',
-      files: [{ mimeType: 'image/jpeg', sizeBytes: jpeg.length }],
+      files: Array.from({ length: count }, () => ({
+        mimeType: 'image/jpeg',
+        sizeBytes: jpeg.length,
+      })),
     });
     expect(announced.statusCode).toBe(201);
-    const { uploads, uploadToken } = announced.json();
+    return announced.json();
+  }
+
+  run('a guest whose answer was lost sends the file again to a fresh address', async () => {
+    const { uploads, uploadToken } = await announceGuestPhotos();
     // The bytes reached the store, but the guest never heard so and tries again.
     expect(await clientPut(uploads[0], jpeg)).toBe(200);
     const fresh = await guestPost('/uploads/slot', { uploadToken, mediaId: uploads[0].mediaId });
@@ -223,20 +242,124 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
     expect(done.json().accepted).toEqual([{ mediaId: uploads[0].mediaId, mediaType: 'PHOTO' }]);
   });
 
+  // The store's own word on an address's life; the store in memory keeps none.
+  const runOnBucket = bucket && !bucket.memory ? test : test.skip;
+  runOnBucket(
+    'a guest address to the store lasts a quarter of an hour, a fresh one as long',
+    async () => {
+      const { uploads, uploadToken } = await announceGuestPhotos();
+      const lifeOf = (slot: UploadSlot) =>
+        Number(new URL(slot.uploadUrl).searchParams.get('X-Amz-Expires'));
+      expect(lifeOf(uploads[0])).toBe(15 * 60);
+      clock = new Date(clock.getTime() + 12 * 60_000);
+      const fresh = await guestPost('/uploads/slot', { uploadToken, mediaId: uploads[0].mediaId });
+      expect(lifeOf(fresh.json())).toBe(15 * 60);
+      expect(await clientPut(fresh.json(), jpeg)).toBe(200);
+      // A couple's app asks no slot anew: its addresses last as long as the batch.
+      expect(lifeOf((await announcePhotos()).uploads[0])).toBe(60 * 60);
+    },
+  );
+
+  const minutes = (count: number) => count * 60_000;
+  const inMinutes = (count: number) => new Date(clock.getTime() + minutes(count));
+  const guestSettle = async (uploadToken: string) =>
+    (await guestPost('/uploads/complete', { uploadToken })).json() as {
+      accepted: unknown[];
+      rejected: unknown[];
+    };
+
+  /** A slot given up while its address still writes, beside a kept memory of its batch. */
+  interface GivenUp {
+    late: UploadSlot;
+    kept: UploadSlot;
+    /** When the last address handed out for the given-up key expires. */
+    spentAt: Date;
+  }
+  const givenUp: [string, () => Promise<GivenUp>][] = [
+    [
+      "a guest's slot never written",
+      async () => {
+        const { uploads, uploadToken } = await announceGuestPhotos(2);
+        expect(await clientPut(uploads[0], jpeg)).toBe(200);
+        expect((await guestSettle(uploadToken)).rejected).toHaveLength(1);
+        return { late: uploads[1], kept: uploads[0], spentAt: inMinutes(15) };
+      },
+    ],
+    [
+      "a guest's slot refused at settlement",
+      async () => {
+        const { uploads, uploadToken } = await announceGuestPhotos(2);
+        expect(await clientPut(uploads[0], jpeg)).toBe(200);
+        expect(await clientPut(uploads[1], Buffer.alloc(jpeg.length))).toBe(200);
+        expect((await guestSettle(uploadToken)).rejected).toEqual([
+          expect.objectContaining({ code: 'CONTENT_MISMATCH' }),
+        ]);
+        return { late: uploads[1], kept: uploads[0], spentAt: inMinutes(15) };
+      },
+    ],
+    [
+      "a guest's slot handed out anew",
+      async () => {
+        const { uploads, uploadToken } = await announceGuestPhotos();
+        clock = inMinutes(10);
+        const fresh = await guestPost('/uploads/slot', {
+          uploadToken,
+          mediaId: uploads[0].mediaId,
+        });
+        // The addresses of the key given up were all handed out by now.
+        const spentAt = inMinutes(15);
+        expect(await clientPut(fresh.json(), jpeg)).toBe(200);
+        clock = inMinutes(1);
+        expect((await guestSettle(uploadToken)).accepted).toHaveLength(1);
+        return { late: uploads[0], kept: fresh.json(), spentAt };
+      },
+    ],
+    [
+      // The app asks no slot anew: its addresses live as long as the batch, an hour.
+      "a couple's slot never written",
+      async () => {
+        const spentAt = inMinutes(60);
+        const { uploads, uploadToken } = await announcePhotos(2);
+        expect(await clientPut(uploads[0], jpeg)).toBe(200);
+        clock = inMinutes(1);
+        expect((await complete(uploadToken)).rejected).toHaveLength(1);
+        return { late: uploads[1], kept: uploads[0], spentAt };
+      },
+    ],
+  ];
+
+  run.each(givenUp)('bytes PUT to %s go once its addresses are spent', async (_what, giveUp) => {
+    const { late, kept, spentAt } = await giveUp();
+    // The store takes the PUT: the address was handed out and has not expired.
+    expect(await clientPut(late, jpeg)).toBe(200);
+    const lateKey = keyOf(late);
+    clock = new Date(spentAt.getTime() + LATE_PUT_MARGIN_MS - 1000);
+    await t.runJobs();
+    // A PUT let in just before the expiry may still be landing.
+    expect(await store.size(lateKey)).toBe(jpeg.length);
+
+    clock = new Date(spentAt.getTime() + LATE_PUT_MARGIN_MS + 1000);
+    await t.runJobs();
+    expect(await store.size(lateKey)).toBeNull();
+    expect(await store.size(keyOf(kept))).toBe(jpeg.length);
+    expect(await recordOf(kept)).toMatchObject({ status: 'READY' });
+  });
+
   run(
     'bytes that land after their batch lapsed are swept once their address is spent',
     async () => {
-      const kept = await announcePhoto();
+      const kept = await announcePhotos();
       expect(await clientPut(kept.uploads[0], jpeg)).toBe(200);
       await complete(kept.uploadToken);
       const keptKey = keyOf(kept.uploads[0]);
 
-      const lapsed = await announcePhoto();
+      const lapsed = await announcePhotos();
       const lateKey = keyOf(lapsed.uploads[0]);
       expect(await recordOf(lapsed.uploads[0])).toBeDefined();
       const hour = 60 * 60 * 1000;
       clock = new Date(clock.getTime() + hour + 1000);
       await sweepAllLapsedUploads(t.ctx);
+      await t.runJobs();
       expect(await recordOf(lapsed.uploads[0])).toBeUndefined();
       // The store still lets in a PUT begun before the address expired.
       expect(await clientPut(lapsed.uploads[0], jpeg)).toBe(200);

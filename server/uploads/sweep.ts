@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { PENDING_UPLOAD_TTL_MINUTES } from '../../shared';
 import type { ServerContext } from '../context';
-import { deleteMediaRows, keysHeldByMedia } from '../db/repositories/media';
+import { deleteMediaRows } from '../db/repositories/media';
 import {
   deleteBatches,
   forgetSettledBatches,
@@ -11,8 +11,10 @@ import {
   mediaIdsOfBatches,
 } from '../db/repositories/uploadBatches';
 import { forgetUploadKeys, spentUploadKeys } from '../db/repositories/uploadKeys';
-import type { PeriodicJob } from '../jobs';
-import { incomingRoot, mediaStore, removeMediaFiles } from '../media/storage';
+import { jobName, type JobKind } from '../jobs/kind';
+import { enqueueFileRemoval } from '../media/fileRemoval';
+import { incomingRoot, mediaStore, storedFilesOf } from '../media/storage';
+import { removeUnheldObjects } from './latePuts';
 import { UPLOAD_POLICIES, type UploadPolicy } from './owners';
 import { removePartialUploads } from './resumable';
 
@@ -29,18 +31,22 @@ export async function sweepLapsedBatches(ctx: ServerContext, policy: UploadPolic
   await forgetSettledBatches(ctx.db, store, nowIso, settledBefore);
   const lapsed = await lapsedBatchIds(ctx.db, store, nowIso);
   if (!lapsed.length) return;
-  const removed = await ctx.db.transaction().execute(async (trx) => {
-    const gone = await deleteMediaRows(trx, await mediaIdsOfBatches(trx, store, lapsed));
+  // The stored files go by a job of the same transaction: a sweep stopped half-way leaves none
+  // behind. Partial files live in this process's incoming folder, out of that job's reach; they
+  // go right after, and one a crash leaves is taken by the stalled-incoming sweep below.
+  const gone = await ctx.db.transaction().execute(async (trx) => {
+    const rows = await deleteMediaRows(trx, await mediaIdsOfBatches(trx, store, lapsed));
     await deleteBatches(trx, store, lapsed);
-    return gone;
+    await enqueueFileRemoval(
+      trx,
+      ctx,
+      rows.flatMap((row) => storedFilesOf(row)),
+    );
+    return rows;
   });
-  await removeMediaFiles(
-    ctx,
-    removed.flatMap((row) => [row.storage_key, row.preview_key]),
-  );
   await removePartialUploads(
     ctx,
-    removed.map((row) => row.id),
+    gone.map((row) => row.id),
   );
 }
 
@@ -66,17 +72,16 @@ const SPENT_KEYS_PER_ROUND = 500;
  * Objects clients wrote straight into the store under keys whose addresses are spent, when no
  * record holds them: bytes of a refused file written again, or ones that landed after their
  * batch was swept or settled without them. Kept files stay; either way the key is forgotten.
+ * The job of a settlement or a fresh slot removes most such bytes within minutes; this looks
+ * once more an hour later, for a PUT let in just before its address expired that ran past that
+ * job, and for the keys of batches that lapsed.
  */
 export async function sweepSpentUploadKeys(ctx: ServerContext): Promise<void> {
   const nowIso = ctx.now().toISOString();
   for (;;) {
     const spent = await spentUploadKeys(ctx.db, nowIso, SPENT_KEYS_PER_ROUND);
     if (!spent.length) return;
-    const held = await keysHeldByMedia(ctx.db, spent);
-    await removeMediaFiles(
-      ctx,
-      spent.filter((key) => !held.has(key)),
-    );
+    await removeUnheldObjects(ctx, spent);
     await forgetUploadKeys(ctx.db, spent);
     if (spent.length < SPENT_KEYS_PER_ROUND) return;
   }
@@ -92,9 +97,16 @@ export async function sweepAllLapsedUploads(ctx: ServerContext): Promise<void> {
   if (mediaStore(ctx).directUploads) await sweepSpentUploadKeys(ctx);
 }
 
-/** Uploads announced and never finished hold quota and files until they are swept. */
-export const UPLOAD_SWEEP: PeriodicJob = {
-  name: 'upload-sweep',
+/**
+ * Uploads announced and never finished hold quota and files until they are swept: once every
+ * ten minutes across every process. A failed run is tried again after a minute.
+ */
+export const UPLOAD_SWEEP: JobKind<null> & { intervalMs: number } = {
+  name: jobName<null>('upload-sweep'),
   intervalMs: 10 * 60_000,
-  run: sweepAllLapsedUploads,
+  everyMs: 10 * 60_000,
+  concurrency: 1,
+  attempts: 1,
+  retryDelayMs: () => 60_000,
+  run: (_payload, { ctx }) => sweepAllLapsedUploads(ctx),
 };

@@ -6,7 +6,7 @@ import {
   storedSubmissionMedia,
 } from '../db/repositories/uploadBatches';
 import { ApiError } from '../http/errors';
-import { removeMediaFiles } from '../media/storage';
+import { removeMediaFiles, storedFilesOf } from '../media/storage';
 import { hashWithdrawToken } from './batch';
 import { WITHDRAW_WINDOW_MS } from './owners';
 
@@ -55,9 +55,10 @@ export async function withdrawUploads(
     }
     return gone;
   });
+  ctx.screens?.changed();
   await removeMediaFiles(
     ctx,
-    removed.flatMap((row) => [row.storage_key, row.preview_key]),
+    removed.flatMap((row) => storedFilesOf(row)),
   );
   return { withdrawn: removed.length };
 }

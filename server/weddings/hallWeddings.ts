@@ -279,7 +279,8 @@ export async function inviteCouple(
           email: addressed,
         });
       }
-      const claimToken = mailsClaim ? await issueClaim(ctx, trx, existing.id) : null;
+      const claimToken =
+        mailsClaim && addressed ? await issueClaim(ctx, trx, existing.id, addressed) : null;
       return {
         id: existing.id,
         email: addressed,
@@ -312,7 +313,7 @@ export async function inviteCouple(
       user_id: userId,
       created_at: ctx.now().toISOString(),
     });
-    const claimToken = mailsClaim ? await issueClaim(ctx, trx, id) : null;
+    const claimToken = mailsClaim ? await issueClaim(ctx, trx, id, email) : null;
     return { id, email, fullName, userId, created: true, claimToken };
   });
 }

@@ -94,11 +94,16 @@ test('the link links the account that signs in with it, whatever its address, on
   const page = await t.app.inject({ method: 'GET', url: `/davet/${token}` });
   expect(page.statusCode).toBe(200);
   expect(page.body).toContain('Ayşe &amp; Mehmet');
+  // The registration form starts from the invited address.
+  expect(page.body).toMatch(/id="kayit-email"[^>]*value="davetli@ornek\.test"/);
 
   const other = await createCouple(t, { email: 'baska.adres@ornek.test' });
   const claimed = await signInThrough(token, other.username.toUpperCase(), other.password);
   expect(claimed.statusCode).toBe(200);
   expect(claimed.body).toContain('Davet kabul edildi');
+  // The app opens with the account's user name, as stored, and nothing more.
+  expect(claimed.body).toContain(`href="http://localhost:8080/?kullanici=${other.username}"`);
+  expect(claimed.body).not.toContain(other.password);
   expect(await weddingsOf(other.accessToken)).toEqual([weddingId]);
 
   // Used once: the next holder of the link gets nothing, however right its password.
@@ -156,6 +161,7 @@ test('a couple registering on the page gets the wedding with its new account', a
     kvkkAccepted: 'true',
   });
   expect(res.statusCode).toBe(200);
+  expect(res.body).toContain('href="http://localhost:8080/?kullanici=elif_yeni"');
   const login = await t.app.inject({
     method: 'POST',
     url: '/api/v1/auth/login',

@@ -14,7 +14,7 @@ import {
   type ClaimView,
 } from '../db/repositories/invitationClaims';
 import type { Database } from '../db/schema';
-import { invitationMail } from '../mail';
+import { enqueueMail, invitationMail } from '../mail';
 
 export const CLAIM_VALID_DAYS = 14;
 
@@ -22,13 +22,15 @@ export const claimLink = (ctx: ServerContext, token: string) =>
   `${ctx.config.publicBaseUrl}/davet/${token}`;
 
 /**
- * A fresh claim link for an e-mail invitation; the links sent before it stop working. Whoever
- * follows it links the wedding to the account they sign in with, so only the mailbox counts.
+ * A fresh claim link for an e-mail invitation, mailed to `to` by a job of the same transaction;
+ * the links sent before it stop working. Whoever follows it links the wedding to the account
+ * they sign in with, so only the mailbox counts.
  */
 export async function issueClaim(
   ctx: ServerContext,
   trx: Transaction<Database>,
   weddingCoupleId: string,
+  to: string,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
@@ -43,22 +45,21 @@ export async function issueClaim(
     used_by_user_id: null,
     voided_at: null,
   });
+  const claim = await findClaimByTokenHash(trx, hashToken(token));
+  if (claim) {
+    await enqueueMail(
+      trx,
+      ctx,
+      invitationMail({
+        to,
+        weddingTitle: claim.title,
+        hallName: claim.hallName,
+        link: claimLink(ctx, token),
+        validDays: CLAIM_VALID_DAYS,
+      }),
+    );
+  }
   return token;
-}
-
-/** Mails the claim link; called once the invitation's transaction has committed. */
-export async function mailClaimLink(ctx: ServerContext, token: string, to: string): Promise<void> {
-  const claim = await findClaimByTokenHash(ctx.db, hashToken(token));
-  if (!claim) return;
-  ctx.mail.enqueue(
-    invitationMail({
-      to,
-      weddingTitle: claim.title,
-      hallName: claim.hallName,
-      link: claimLink(ctx, token),
-      validDays: CLAIM_VALID_DAYS,
-    }),
-  );
 }
 
 export type ClaimState = 'OPEN' | 'USED' | 'EXPIRED' | 'UNKNOWN';

@@ -257,6 +257,8 @@ export const coupleSpaceUpdateSchema = defineSchema(() =>
     eventDate: dateRule().nullable().optional(),
     welcomeMessage: trimmedText(400, 'Karşılama mesajı', LINES).optional(),
     guestUploadEnabled: z.boolean().optional(),
+    screenEnabled: z.boolean().optional(),
+    screenApproval: z.boolean().optional(),
   }),
 );
 
@@ -276,8 +278,21 @@ export const coupleMediaPatchSchema = defineSchema(() =>
   }),
 );
 
+/** Puts memories on the live screen or takes them off it. */
+export const coupleMediaScreenSchema = defineSchema(() =>
+  z.object({
+    mediaIds: listOf(uuidRule(), { min: 1, max: 200 }),
+    show: z.boolean(),
+  }),
+);
+
 export const albumCreateSchema = defineSchema(() =>
   z.object({ name: trimmedRange(1, 80, 'Albüm adı') }),
+);
+
+/** Memories chosen in the gallery, put into one album by one request. */
+export const albumMediaAddSchema = defineSchema(() =>
+  z.object({ mediaIds: listOf(uuidRule(), { min: 1, max: 1000 }) }),
 );
 
 export const shareCreateSchema = defineSchema(() =>
@@ -318,6 +333,7 @@ export const mediaListQuery = defineSchema(() =>
     downloaded: booleanText().optional(),
     albumId: uuidRule().optional(),
     includeHidden: booleanText().optional(),
+    screen: z.enum(['PENDING']).optional(),
   }),
 );
 
@@ -337,6 +353,7 @@ export type StaffCreateInput = z.output<typeof staffCreateSchema.zod>;
 export type CoupleInviteInput = z.output<typeof coupleInviteSchema.zod>;
 export type CoupleSpaceUpdateInput = z.output<typeof coupleSpaceUpdateSchema.zod>;
 export type CoupleUploadInitInput = z.output<typeof coupleUploadInitSchema.zod>;
+export type CoupleMediaScreenInput = z.output<typeof coupleMediaScreenSchema.zod>;
 export type CoupleMediaPatchInput = z.output<typeof coupleMediaPatchSchema.zod>;
 export type ShareCreateInput = z.output<typeof shareCreateSchema.zod>;
 export type MediaListQueryInput = z.output<typeof mediaListQuery.zod>;

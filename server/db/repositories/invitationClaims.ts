@@ -37,6 +37,8 @@ export interface ClaimView {
   date: string;
   hallName: string;
   weddingStatus: string;
+  /** The address the invitation was sent to, lower case, if it was sent to one. */
+  invitedEmail: string | null;
 }
 
 export async function findClaimByTokenHash(
@@ -60,6 +62,7 @@ export async function findClaimByTokenHash(
       'weddings.date',
       'weddings.status',
       'organizations.name as hall_name',
+      'wedding_couples.email as invited_email',
     ])
     .where('invitation_claims.token_hash', '=', tokenHash)
     .executeTakeFirst();
@@ -76,6 +79,7 @@ export async function findClaimByTokenHash(
     date: row.date,
     hallName: row.hall_name,
     weddingStatus: row.status,
+    invitedEmail: row.invited_email,
   };
 }
 

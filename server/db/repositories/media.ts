@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 
 import { engineOf } from '../connection';
 import type { Database, Db, MediaRow, MediaUpdate, NewMedia } from '../schema';
+import { appendScreenEvents, isOnScreen, scopeOfMedia, type ScreenEventKind } from './screens';
 import {
   SHOWN_STATUS,
   STORED_STATUSES,
@@ -25,9 +26,32 @@ const counted = (row: NewMedia): CountedMedia => ({
   album_id: row.album_id ?? null,
 });
 
+type ScreenRelevant = Parameters<typeof isOnScreen>[0];
+
+/** The screen events a set of row changes makes: a memory that came onto a screen or left it. */
+async function recordScreenChanges(
+  trx: Trx,
+  changes: readonly {
+    before?: ScreenRelevant & { id: string };
+    after?: ScreenRelevant & { id: string };
+  }[],
+): Promise<void> {
+  const events: { scope: string; kind: ScreenEventKind; mediaId: string }[] = [];
+  for (const { before, after } of changes) {
+    const was = !!before && isOnScreen(before);
+    const is = !!after && isOnScreen(after);
+    const row = (after ?? before)!;
+    const scope = scopeOfMedia(row);
+    if (was === is || !scope) continue;
+    events.push({ scope, kind: is ? 'ADD' : 'REMOVE', mediaId: row.id });
+  }
+  await appendScreenEvents(trx, events, new Date().toISOString());
+}
+
 /**
  * Media rows are written through this module only: each write here also moves the totals of the
- * owners, in the caller's transaction. Any new writer (an upload, an import, moderation) calls
+ * owners, and tells the live screens what came onto them or left them, in the caller's
+ * transaction. Any new writer (an upload, an import, moderation) calls
  * these functions rather than writing the table itself.
  */
 
@@ -48,6 +72,18 @@ export async function insertMedia(trx: Trx, given: readonly NewMedia[]): Promise
   await recordMediaChanges(
     trx,
     rows.map((row) => ({ after: counted(row) })),
+  );
+  await recordScreenChanges(
+    trx,
+    rows.map((row) => ({
+      after: {
+        id: row.id,
+        status: row.status,
+        screen_state: row.screen_state ?? null,
+        couple_space_id: row.couple_space_id ?? null,
+        wedding_id: row.wedding_id ?? null,
+      },
+    })),
   );
 }
 
@@ -80,7 +116,44 @@ export async function updateMedia(
     .returningAll()
     .executeTakeFirstOrThrow();
   await recordMediaChanges(trx, [{ before, after }]);
+  await recordScreenChanges(trx, [{ before, after }]);
   return after;
+}
+
+/**
+ * Puts the space's stored memories among `ids` into an album, moving the counts of the albums
+ * they leave and the one they join; gives how many of the ids it holds now. Others' memories
+ * and unknown ids are left out.
+ */
+export async function moveMediaToAlbum(
+  trx: Trx,
+  spaceId: string,
+  ids: readonly string[],
+  albumId: string,
+  now: string,
+): Promise<number> {
+  const rows = (await lockedRows(trx, ids)).filter(
+    (row) =>
+      row.couple_space_id === spaceId &&
+      (STORED_STATUSES as readonly string[]).includes(row.status),
+  );
+  const moving = rows.filter((row) => row.album_id !== albumId);
+  if (moving.length) {
+    await trx
+      .updateTable('media')
+      .set({ album_id: albumId, updated_at: now })
+      .where(
+        'id',
+        'in',
+        moving.map((row) => row.id),
+      )
+      .execute();
+    await recordMediaChanges(
+      trx,
+      moving.map((before) => ({ before, after: { ...before, album_id: albumId } })),
+    );
+  }
+  return rows.length;
 }
 
 /** Removes rows; gives the rows removed (their files are the caller's to remove after commit). */
@@ -96,6 +169,10 @@ export async function deleteMediaRows(trx: Trx, ids: readonly string[]): Promise
     )
     .execute();
   await recordMediaChanges(
+    trx,
+    rows.map((before) => ({ before })),
+  );
+  await recordScreenChanges(
     trx,
     rows.map((before) => ({ before })),
   );
@@ -343,14 +420,13 @@ export async function rejectUploadSlot(db: Db, id: string, claim: string): Promi
  * The records that still owe a preview of a stored file, for a queue that starts again; with
  * `storedBefore`, only those whose file was stored (or copied) before it, as `updated_at` says.
  */
-export async function mediaOwingPreviews(db: Db, storedBefore?: string): Promise<string[]> {
-  let query = db
+export async function mediaOwingPreviews(db: Db): Promise<string[]> {
+  const rows = await db
     .selectFrom('media')
     .select('id')
     .where('preview_pending', '=', 1)
-    .where('storage_key', 'is not', null);
-  if (storedBefore) query = query.where('updated_at', '<', storedBefore);
-  const rows = await query.execute();
+    .where('storage_key', 'is not', null)
+    .execute();
   return rows.map((row) => row.id);
 }
 
@@ -401,11 +477,17 @@ export const PRESENTED_COLUMNS = [
   'storage_key',
   'preview_key',
   'preview_pending',
+  'display_key',
+  'poster_key',
+  'playback_key',
+  'variants_owed',
   'text_content',
   'author_name',
+  'source',
   'duration_ms',
   'downloaded_at',
   'album_id',
+  'screen_state',
 ] as const satisfies readonly (keyof MediaRow)[];
 
 export type PresentedMedia = Pick<MediaRow, (typeof PRESENTED_COLUMNS)[number]>;
@@ -421,6 +503,8 @@ export interface MediaListFilter {
   /** Only copies imported from this hall wedding. */
   importedFromWeddingId?: string;
   includeHidden?: 'true' | 'false';
+  /** Only memories waiting for the couple's approval before the screen shows them. */
+  screen?: 'PENDING';
 }
 
 /** A place in a media list: (created_at, id), newest first. */
@@ -454,6 +538,7 @@ export function mediaListRows(
   if (filter.downloaded === 'true') query = query.where('downloaded_at', 'is not', null);
   if (filter.downloaded === 'false') query = query.where('downloaded_at', 'is', null);
   if (filter.albumId) query = query.where('album_id', '=', filter.albumId);
+  if (filter.screen) query = query.where('screen_state', '=', filter.screen);
   if (filter.importedFromWeddingId) {
     const weddingId = filter.importedFromWeddingId;
     query = query.where('imported_from_id', 'in', (eb) =>
@@ -472,7 +557,16 @@ export function mediaListRows(
   return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(read.limit).execute();
 }
 
-/** The stored files (originals and previews) of the media of these spaces or these halls. */
+/** The columns that name a memory's stored files: its original and what was made of it. */
+const STORED_FILE_COLUMNS = [
+  'storage_key',
+  'preview_key',
+  'display_key',
+  'poster_key',
+  'playback_key',
+] as const satisfies readonly (keyof MediaRow)[];
+
+/** The stored files (originals and what was made of them) of the media of these spaces or these halls. */
 export async function mediaFileKeysOf(
   db: Db,
   owners: { spaceIds: readonly string[]; organizationIds: readonly string[] },
@@ -481,19 +575,19 @@ export async function mediaFileKeysOf(
   if (owners.spaceIds.length) {
     const rows = await db
       .selectFrom('media')
-      .select(['storage_key', 'preview_key'])
+      .select(STORED_FILE_COLUMNS)
       .where('couple_space_id', 'in', owners.spaceIds)
       .execute();
-    for (const row of rows) keys.push(row.storage_key, row.preview_key);
+    for (const row of rows) keys.push(...STORED_FILE_COLUMNS.map((column) => row[column]));
   }
   if (owners.organizationIds.length) {
     const rows = await db
       .selectFrom('media')
       .innerJoin('weddings', 'weddings.id', 'media.wedding_id')
-      .select(['media.storage_key', 'media.preview_key'])
+      .select(STORED_FILE_COLUMNS.map((column) => `media.${column}` as const))
       .where('weddings.organization_id', 'in', owners.organizationIds)
       .execute();
-    for (const row of rows) keys.push(row.storage_key, row.preview_key);
+    for (const row of rows) keys.push(...STORED_FILE_COLUMNS.map((column) => row[column]));
   }
   return keys;
 }
@@ -507,4 +601,34 @@ export async function keysHeldByMedia(db: Db, keys: readonly string[]): Promise<
     .where('storage_key', 'in', [...keys])
     .execute();
   return new Set(rows.map((row) => row.storage_key as string));
+}
+
+/** Whether some record names `key` as its preview. */
+export async function previewKeyHeld(db: Db, key: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('media')
+    .select('id')
+    .where('preview_key', '=', key)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/**
+ * Shows on the screen what waited for approval, once the couple no longer asks for it; the
+ * screen's state is outside every total. Gives how many came on.
+ */
+export async function releasePendingScreenMedia(
+  trx: Trx,
+  owner: { coupleSpaceId: string } | { weddingIds: readonly string[] },
+  now: string,
+): Promise<number> {
+  let query = trx
+    .updateTable('media')
+    .set({ screen_state: 'SHOWN', updated_at: now })
+    .where('screen_state', '=', 'PENDING');
+  if ('coupleSpaceId' in owner) query = query.where('couple_space_id', '=', owner.coupleSpaceId);
+  else if (owner.weddingIds.length) query = query.where('wedding_id', 'in', [...owner.weddingIds]);
+  else return 0;
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }

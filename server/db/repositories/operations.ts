@@ -16,28 +16,3 @@ export async function countPendingUploads(db: Db): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
-
-/**
- * Takes the next run of a periodic job: true for the one caller that finds its last start at or
- * before `dueBefore` (or none), false for every other, whichever process it runs in.
- */
-export async function claimJobRun(
-  db: Db,
-  name: string,
-  startedAt: string,
-  dueBefore: string,
-): Promise<boolean> {
-  const inserted = await db
-    .insertInto('job_runs')
-    .values({ name, started_at: startedAt })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1) return true;
-  const updated = await db
-    .updateTable('job_runs')
-    .set({ started_at: startedAt })
-    .where('name', '=', name)
-    .where('started_at', '<=', dueBefore)
-    .executeTakeFirst();
-  return Number(updated.numUpdatedRows) === 1;
-}

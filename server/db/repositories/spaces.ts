@@ -26,6 +26,25 @@ export function findSpaceOfUser(db: Db, userId: string): Promise<CoupleSpaceRow 
     .executeTakeFirst();
 }
 
+/** What a space names its couple by: the partners, the title, the account's name. */
+export type SpaceNaming = Pick<CoupleSpaceRow, 'partner1_name' | 'partner2_name' | 'title'> & {
+  full_name: string | null;
+};
+
+export function findSpaceNaming(db: Db, spaceId: string): Promise<SpaceNaming | undefined> {
+  return db
+    .selectFrom('couple_spaces')
+    .innerJoin('users', 'users.id', 'couple_spaces.user_id')
+    .select([
+      'couple_spaces.partner1_name',
+      'couple_spaces.partner2_name',
+      'couple_spaces.title',
+      'users.full_name',
+    ])
+    .where('couple_spaces.id', '=', spaceId)
+    .executeTakeFirst();
+}
+
 export async function insertSpace(db: Db, row: Insertable<CoupleSpacesTable>): Promise<void> {
   await db.insertInto('couple_spaces').values(row).execute();
 }

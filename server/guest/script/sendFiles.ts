@@ -22,6 +22,8 @@ export interface UploadItem {
   durationMs?: number;
   row: FileRow;
   slot?: Slot;
+  /** When the slot was handed out (`Date.now()`). */
+  slotAt?: number;
   /** Kept by the server: never sent again. */
   done?: boolean;
   /** Refused for good: the settlement does not name it again. */
@@ -46,6 +48,8 @@ export interface Sender {
 
 /** Two at a time: a phone on a busy network finishes each file sooner that way. */
 const FILES_AT_ONCE = 2;
+/** Well inside the server's quarter of an hour for a slot straight to the store. */
+const SLOT_RENEW_AFTER_MS = 10 * 60 * 1000;
 
 /** Submissions not yet settled: while any is, leaving the page asks first. */
 let undelivered = 0;
@@ -148,8 +152,10 @@ async function announceFiles(page: GuestPage, submission: Submission): Promise<A
   const placed = await withPlace(body, page.locationRequired);
   const announced = await withRetries(() => postJson<Announced>(`${page.base}/uploads`, placed));
   announce(`${items.length} dosya yükleniyor.`);
+  const announcedAt = Date.now();
   items.forEach((item, index) => {
     item.slot = announced.uploads[index];
+    item.slotAt = announcedAt;
   });
   return announced;
 }
@@ -273,10 +279,12 @@ class Sending {
     };
     for (let tries = 0; ; tries += 1) {
       try {
-        if ((tries > 0 || item.sentBefore) && !(await this.reopen(item))) return;
+        const resuming = tries > 0 || item.sentBefore === true;
+        if (!resuming) await this.currentSlot(item);
+        else if (!(await this.reopen(item))) return;
         row.state('Yükleniyor');
         // A large file goes on after the bytes the server kept; a small one starts again.
-        await sendFile(item.slot!, item.blob, progress, tries > 0 || item.sentBefore === true);
+        await sendFile(item.slot!, item.blob, progress, resuming);
         return;
       } catch (error) {
         const failure = error as ApiFailure;
@@ -319,12 +327,22 @@ class Sending {
     }
   }
 
+  /**
+   * A slot straight to the store is good for a quarter of an hour: a file that waited its turn
+   * longer asks a fresh one first, and keeps the old one if that fails.
+   */
+  private async currentSlot(item: UploadItem): Promise<void> {
+    if (Date.now() - (item.slotAt ?? 0) < SLOT_RENEW_AFTER_MS) return;
+    await this.freshSlot(item).catch(() => undefined);
+  }
+
   /** Asked of whichever process answers: the slot is found by the upload's token. */
   private async freshSlot(item: UploadItem): Promise<void> {
     item.slot = await postJson<Slot>(`${this.page.api}/uploads/slot`, {
       uploadToken: this.uploadToken,
       mediaId: item.slot!.mediaId,
     });
+    item.slotAt = Date.now();
   }
 }
 

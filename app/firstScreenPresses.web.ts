@@ -1,0 +1,32 @@
+/**
+ * A page built with the sign-in screen in it shows the screen before the app's script has
+ * run. Its head script holds each press on a control until then and marks the control as
+ * waiting (server/http/firstScreen.ts); once the app has hydrated the screen, the presses are
+ * carried out in the order they came, on the same elements, now the app's own, and the page
+ * starts the scripts that waited for this moment.
+ */
+declare global {
+  interface Window {
+    __firstScreenPresses?: HTMLElement[];
+    /** Starts the scripts the sign-in screen did not need: what the later screens share. */
+    __firstScreenTakenOver?: () => void;
+  }
+}
+
+const FIRST_SCREEN_MARK = 'data-first-screen';
+const WAITING_MARK = 'data-waiting';
+
+export function takeOverFirstScreen(): void {
+  if (typeof document === 'undefined') return;
+  const page = document.documentElement;
+  if (!page.hasAttribute(FIRST_SCREEN_MARK)) return;
+  page.removeAttribute(FIRST_SCREEN_MARK);
+  window.__firstScreenTakenOver?.();
+  for (const control of (window.__firstScreenPresses ?? []).splice(0)) {
+    const busyBefore = control.getAttribute(WAITING_MARK);
+    control.removeAttribute(WAITING_MARK);
+    if (busyBefore) control.setAttribute('aria-busy', busyBefore);
+    else control.removeAttribute('aria-busy');
+    if (control.isConnected) control.click();
+  }
+}

@@ -1,0 +1,6 @@
+import type { AuthFormValues } from './authForm';
+
+/** Only a web page can be typed into before the app runs. */
+export function typedBeforeStart(): Partial<AuthFormValues> {
+  return {};
+}

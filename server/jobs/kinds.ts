@@ -1,0 +1,35 @@
+import type { ServerConfig } from '../context';
+import { mailJobKind, type MailLog, type MailTransport } from '../mail';
+import { FILE_REMOVAL } from '../media/fileRemoval';
+import { previewJobKind, type PreviewMaker } from '../uploads/previews';
+import { LATE_PUT_REMOVAL } from '../uploads/latePuts';
+import { UPLOAD_SWEEP } from '../uploads/sweep';
+import { BRAND } from '../../shared';
+import type { AnyJobKind } from './kind';
+
+/** What the kinds need from the process that runs them; tests replace the outside world. */
+export interface JobKindDeps {
+  config: ServerConfig;
+  mailTransport: MailTransport;
+  mailLog: MailLog;
+  makePreview?: PreviewMaker;
+  previewRetryDelayMs?: (attempt: number) => number;
+}
+
+/**
+ * Every kind of job the server runs. A new kind: a `JobKind` beside the feature it serves (its
+ * name, how many run at once, its tries and waits, its idempotent run), listed here, and
+ * written with `enqueueJob` in the transaction of the change that needs it.
+ */
+export function serverJobKinds(deps: JobKindDeps): AnyJobKind[] {
+  return [
+    mailJobKind(deps.mailTransport, deps.mailLog, deps.config.mail.retryDelaysMs, BRAND.domain),
+    previewJobKind(deps.makePreview, deps.previewRetryDelayMs),
+    FILE_REMOVAL,
+    LATE_PUT_REMOVAL,
+    UPLOAD_SWEEP,
+  ];
+}
+
+/** The kinds that run on an interval, apart from any one process. */
+export const PERIODIC_JOBS = [UPLOAD_SWEEP] as const;

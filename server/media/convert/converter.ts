@@ -1,0 +1,82 @@
+import { availableParallelism } from 'node:os';
+
+import type { ServerConfig } from '../../context';
+import { defaultConcurrency, Turns, type RunLimits } from './run';
+import { findTools, unconvertibleKinds, type ConvertTools } from './tools';
+
+const MiB = 1024 * 1024;
+
+/** Limits of each kind of run. */
+export interface ConvertLimits {
+  probe: RunLimits;
+  picture: RunLimits;
+  poster: RunLimits;
+  /** A playback copy's time grows with the recording: this much, plus `playbackMsPerSecond` per second of it. */
+  playback: RunLimits;
+  playbackMsPerSecond: number;
+}
+
+/**
+ * Measured on 1080p HEVC with 4 encoder threads: about 360 MB resident, 0.9 GB of address space;
+ * x264 with a thread per core needs 3 GB of address space, so the threads are bounded too. A 12 MP
+ * HEIC decodes in under 300 MB.
+ */
+export const DEFAULT_LIMITS: ConvertLimits = {
+  probe: { timeoutMs: 30_000, memoryBytes: 512 * MiB },
+  picture: { timeoutMs: 60_000, memoryBytes: 1024 * MiB },
+  poster: { timeoutMs: 60_000, memoryBytes: 1536 * MiB },
+  playback: { timeoutMs: 120_000, memoryBytes: 1536 * MiB },
+  playbackMsPerSecond: 4000,
+};
+
+/** Encoder threads of one video run. */
+export const VIDEO_THREADS = 4;
+
+/** The tools of this server, the turns they take and the limits of each run. */
+export interface Converter {
+  tools: ConvertTools;
+  turns: Turns;
+  limits: ConvertLimits;
+  threads: number;
+}
+
+export function createConverter(options: Partial<Converter> = {}): Converter {
+  const cores = availableParallelism();
+  return {
+    tools: options.tools ?? findTools(),
+    turns: options.turns ?? new Turns(defaultConcurrency(cores)),
+    limits: options.limits ?? DEFAULT_LIMITS,
+    threads: options.threads ?? Math.min(VIDEO_THREADS, Math.max(1, cores)),
+  };
+}
+
+const converters = new WeakMap<ServerConfig, Converter>();
+
+/** Puts a converter of a test's own behind these settings. */
+export function useConverter(config: ServerConfig, converter: Converter): void {
+  converters.set(config, converter);
+}
+
+/** The converter of these settings: the tools are looked up once, on first use. */
+export function converterOf(ctx: { config: ServerConfig }): Converter {
+  let converter = converters.get(ctx.config);
+  if (!converter) {
+    converter = createConverter();
+    converters.set(ctx.config, converter);
+  }
+  return converter;
+}
+
+/**
+ * Says once, at start, which kinds of memory this server can't convert for want of a tool: they
+ * are kept as sent and offered for download.
+ */
+export function reportConversionSupport(
+  ctx: { config: ServerConfig },
+  log: { warn: (message: string) => void },
+): void {
+  const missing = unconvertibleKinds(converterOf(ctx).tools);
+  if (missing.length) {
+    log.warn(`Kept as sent, without copies for every player: ${missing.join('; ')}`);
+  }
+}
