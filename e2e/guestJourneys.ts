@@ -543,6 +543,52 @@ export const guestJourneys: Journey<JourneyContext>[] = [
     },
   },
   {
+    name: "photos kept past their upload's lifetime are let go on the next visit, not offered",
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      await page.goto(`${context.baseUrl}/c/${code}`);
+      await visible(page, 'Hoş geldiniz');
+      await page.getByRole('textbox', { name: /Adınız/ }).fill('Kuzen Ayla');
+      // The photo never gets through; the submission is kept before its first byte goes.
+      let tried!: () => void;
+      const firstTry = new Promise<void>((resolve) => (tried = resolve));
+      await page.route('**/api/v1/uploads/slots/**', (route) => {
+        tried();
+        return route.abort('connectionreset');
+      });
+      await page.locator('#photo-gallery').setInputFiles([await photo('gec.jpg')]);
+      await page.getByRole('button', { name: '1 Fotoğrafı Gönder' }).click();
+      await firstTry;
+
+      // The guest comes back after the upload's hour is over.
+      await page.clock.install({ time: Date.now() + 61 * 60_000 });
+      page.once('dialog', (dialog) => void dialog.accept());
+      await page.reload();
+      await visible(page, 'Hoş geldiniz');
+      // Asked again on each answer until the page has let the submission go.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const opening = indexedDB.open('orkalen-guest', 1);
+            opening.onsuccess = () => {
+              const ask = () => {
+                const count = opening.result
+                  .transaction('submissions')
+                  .objectStore('submissions')
+                  .count();
+                count.onsuccess = () => (count.result === 0 ? resolve() : ask());
+              };
+              ask();
+            };
+          }),
+      );
+      if (await page.getByText(/Gönderilmeyi bekleyen/).count()) {
+        throw new Error('a submission past its lifetime is offered again');
+      }
+    },
+  },
+  {
     name: 'a venue without a live wedding and an unknown code show their own state',
     async run(page, context) {
       const hall = await signIn(context, context.hall);

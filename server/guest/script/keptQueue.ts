@@ -22,6 +22,8 @@ export interface KeptSubmission {
   /** The code's address the submission was made on. */
   base: string;
   mediaType: FileKind;
+  /** When the batch lapses (`Date.now()`); past it the server holds nothing of it any more. */
+  expiresAt: number;
   files: KeptFile[];
 }
 
@@ -76,17 +78,22 @@ export async function forgetSubmission(submission: KeptSubmission): Promise<void
   for (const file of submission.files) await forgetFile(file.mediaId);
 }
 
-/** The kept submissions of a code's page, with the files of each still to be sent. */
+/**
+ * The kept submissions of a code's page, with the files of each still to be sent. One whose
+ * batch lapsed meanwhile could only be refused: it goes, on any code's page.
+ */
 export async function keptSubmissions(base: string): Promise<KeptSubmission[]> {
   const records = ((await step(SUBMISSIONS, (objects) => objects.getAll())) ?? []) as Omit<
     KeptSubmission,
     'files'
   >[];
   const files = ((await step(FILES, (objects) => objects.getAll())) ?? []) as KeptFile[];
-  return records
-    .filter((record) => record.base === base)
-    .map((record) => ({
-      ...record,
-      files: files.filter((file) => file.uploadToken === record.uploadToken),
-    }));
+  const submissions = records.map((record) => ({
+    ...record,
+    files: files.filter((file) => file.uploadToken === record.uploadToken),
+  }));
+  const now = Date.now();
+  const lapsed = submissions.filter((submission) => !(submission.expiresAt > now));
+  for (const submission of lapsed) await forgetSubmission(submission);
+  return submissions.filter((submission) => submission.expiresAt > now && submission.base === base);
 }

@@ -75,6 +75,7 @@ export async function sendFiles(sender: Sender, submission: Submission): Promise
       uploadToken: announced.uploadToken,
       base: sender.page.base,
       mediaType: submission.mediaType,
+      expiresAt: announced.announcedAt + announced.expiresInSeconds * 1000,
       files: items.map((item) => ({
         mediaId: item.slot!.mediaId,
         uploadToken: announced.uploadToken,
@@ -137,7 +138,10 @@ async function deliverAll(
 }
 
 /** Announced again after a lost answer under the same key, the server finds the same batch. */
-async function announceFiles(page: GuestPage, submission: Submission): Promise<Announced> {
+async function announceFiles(
+  page: GuestPage,
+  submission: Submission,
+): Promise<Announced & { announcedAt: number }> {
   const { items, mediaType, captureSource } = submission;
   const body = withAuthor({
     mediaType,
@@ -157,7 +161,7 @@ async function announceFiles(page: GuestPage, submission: Submission): Promise<A
     item.slot = announced.uploads[index];
     item.slotAt = announcedAt;
   });
-  return announced;
+  return { ...announced, announcedAt };
 }
 
 /** Every file of a batch on its way to its slot, each tried again on its own. */
