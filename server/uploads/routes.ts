@@ -213,9 +213,13 @@ export function coupleUploadRoutes(ctx: ServerContext): FastifyPluginAsync {
           coupleOwnAuthor(couple),
         );
         reply.status(201);
-        // The couple's slots are told apart by their order alone.
+        // The couple's slots pair with files by order; the record's id names a refused one.
         return {
-          uploads: uploads.map(({ uploadUrl, headers }) => ({ uploadUrl, headers })),
+          uploads: uploads.map(({ mediaId, uploadUrl, headers }) => ({
+            mediaId,
+            uploadUrl,
+            headers,
+          })),
           uploadToken,
         };
       },
