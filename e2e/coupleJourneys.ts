@@ -398,6 +398,27 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
     },
   },
   {
+    name: 'a pick of twelve sends the first ten, says so, and names the refused file with its reason',
+    async run(page, context) {
+      await registerCouple(page, context, 'fazla');
+      await showTab(page, 'Anılarım');
+      const photos = await Promise.all(
+        Array.from({ length: 11 }, (_, n) => photoFile(`foto-${n + 1}.jpg`, '#c86d51')),
+      );
+      const notes = { name: 'notlar.txt', mimeType: 'text/plain', buffer: Buffer.from('not') };
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '+ Cihazdan Yükle' }).first().click();
+      await (await chooser).setFiles([notes, ...photos]);
+      const dialog = page.getByRole('alert').filter({ hasText: 'Yükleme Tamamlandı' });
+      await dialog.getByText(/9 anı özel arşivinize eklendi\. \(1 dosya reddedildi\)/).waitFor();
+      await dialog.getByText(/En fazla 10 dosya seçilebilir; ilk 10 dosya yükleniyor\./).waitFor();
+      await dialog.getByText(/notlar\.txt: /).waitFor();
+      await checkLayout(page, 'couple-upload-beyond-limit');
+      await page.screenshot({ path: 'e2e/artifacts/couple-upload-beyond-limit.png' });
+      await dialog.getByRole('button', { name: 'Tamam' }).click();
+    },
+  },
+  {
     name: 'a new couple changes its password and signs in with the new one',
     async run(page, context) {
       const account = await registerCouple(page, context, 'sifre');
