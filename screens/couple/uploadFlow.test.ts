@@ -345,6 +345,8 @@ test('more files chosen than one upload takes: the first ten go, and the result 
   const { events, done } = run();
   await done;
   expect(put).toHaveBeenCalledTimes(10);
+  // This server's own slots take a large file in resumable pieces.
+  expect(put.mock.calls.every(([upload]) => upload.resumable)).toBe(true);
   expect(events.at(-2)).toBe(
     'Yükleme Tamamlandı|En fazla 10 dosya seçilebilir; ilk 10 dosya yükleniyor.\n' +
       '10 anı özel arşivinize eklendi.',

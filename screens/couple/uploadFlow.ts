@@ -193,6 +193,8 @@ export async function pickAndUpload(steps: UploadSteps): Promise<void> {
         headers: slot.headers,
         uri: source.uri,
         file: source.file,
+        // This server's own slot resumes a large file; a store's address takes one PUT.
+        resumable: slot.uploadUrl.startsWith('/'),
       }).catch(() => 0);
       if (status >= 200 && status <= 299) continue;
       // The server judged the file and refused it; no answer or its failure loses this one.
