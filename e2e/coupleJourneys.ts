@@ -1,3 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
@@ -54,6 +59,23 @@ async function photoFile(name: string, colour: string) {
     .jpeg({ quality: 80 })
     .toBuffer();
   return { name, mimeType: 'image/jpeg', buffer };
+}
+
+/** A video of about 12 MB made on the spot: three seconds of noise, which no encoder shrinks. */
+function noiseVideo(): Buffer {
+  const folder = mkdtempSync(join(tmpdir(), 'orkalen-couple-'));
+  try {
+    const path = join(folder, 'kina.webm');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi'],
+      ...['-i', 'nullsrc=s=640x360:r=30,geq=random(1)*255:128:128', '-t', '3'],
+      ...['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8'],
+      ...['-b:v', '32M', '-minrate', '32M', '-maxrate', '32M', '-bufsize', '4M', path],
+    ]);
+    return readFileSync(path);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 async function uploadPhotos(page: Page): Promise<void> {
@@ -395,6 +417,58 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await visible(page, 'Hesabı Kalıcı Olarak Sil');
       await checkLayout(page, 'couple-sheet-delete');
       await checkAccessibility(page, 'couple-sheet-delete');
+    },
+  },
+  {
+    name: 'a pick of twelve sends the first ten, says so, and names the refused file with its reason',
+    async run(page, context) {
+      await registerCouple(page, context, 'fazla');
+      await showTab(page, 'Anılarım');
+      const photos = await Promise.all(
+        Array.from({ length: 11 }, (_, n) => photoFile(`foto-${n + 1}.jpg`, '#c86d51')),
+      );
+      const notes = { name: 'notlar.txt', mimeType: 'text/plain', buffer: Buffer.from('not') };
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '+ Cihazdan Yükle' }).first().click();
+      await (await chooser).setFiles([notes, ...photos]);
+      const dialog = page.getByRole('alert').filter({ hasText: 'Yükleme Tamamlandı' });
+      await dialog.getByText(/9 anı özel arşivinize eklendi\. \(1 dosya reddedildi\)/).waitFor();
+      await dialog.getByText(/En fazla 10 dosya seçilebilir; ilk 10 dosya yükleniyor\./).waitFor();
+      await dialog.getByText(/notlar\.txt: /).waitFor();
+      await checkLayout(page, 'couple-upload-beyond-limit');
+      await page.screenshot({ path: 'e2e/artifacts/couple-upload-beyond-limit.png' });
+      await dialog.getByRole('button', { name: 'Tamam' }).click();
+    },
+  },
+  {
+    name: "a couple's large video goes in pieces and resumes after a dropped one",
+    async run(page, context) {
+      await registerCouple(page, context, 'parca');
+      await showTab(page, 'Anılarım');
+      const video = noiseVideo();
+      if (video.length <= 8 * 1024 * 1024) throw new Error(`the video is ${video.length} bytes`);
+      const methods: string[] = [];
+      let sent = 0;
+      let dropped = false;
+      await page.route('**/api/v1/uploads/slots/**', (route) => {
+        const request = route.request();
+        methods.push(request.method());
+        // The second piece never arrives: its connection is cut.
+        if (request.method() === 'PATCH' && !dropped) {
+          dropped = true;
+          return route.abort('connectionreset');
+        }
+        sent += request.postDataBuffer()?.length ?? 0;
+        return route.continue();
+      });
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '+ Cihazdan Yükle' }).first().click();
+      await (await chooser).setFiles({ name: 'kina.webm', mimeType: 'video/webm', buffer: video });
+      await dismissAlert(page, 'Yükleme Tamamlandı', '1 anı özel arşivinize eklendi.');
+      if (!methods.includes('HEAD') || methods.includes('PUT') || methods[0] !== 'POST') {
+        throw new Error(`the video went as ${methods.join(', ')}`);
+      }
+      if (sent !== video.length) throw new Error(`${sent} bytes arrived of ${video.length}`);
     },
   },
   {

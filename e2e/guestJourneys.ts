@@ -1,5 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
@@ -20,6 +22,7 @@ import {
 /** Journeys of the guest pages: what a guest sees behind each code, and where memories land. */
 
 const SCREENS_DIR = join(__dirname, 'artifacts', 'guest');
+const execFileAsync = promisify(execFile);
 const WIDTHS = [320, 390] as const;
 
 interface Session {
@@ -142,6 +145,40 @@ async function photo(name: string) {
     .jpeg()
     .toBuffer();
   return { name, mimeType: 'image/jpeg', buffer };
+}
+
+/** A real video of about 30 MB, made once: noise keeps every frame large. */
+async function guestVideo(): Promise<Buffer> {
+  const path = join(SCREENS_DIR, '..', 'guest-video.webm');
+  if (!existsSync(path)) {
+    mkdirSync(dirname(path), { recursive: true });
+    await execFileAsync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi'],
+      ...['-i', 'nullsrc=s=640x360:r=30,geq=random(1)*255:128:128', '-t', '8'],
+      ...['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8'],
+      ...['-b:v', '32M', '-minrate', '32M', '-maxrate', '32M', '-bufsize', '4M', path],
+    ]);
+  }
+  return readFileSync(path);
+}
+
+/**
+ * Delivers the first part of a request's body to the server as a request of its own, as if the
+ * connection broke off after those bytes; the page hears no answer of it.
+ */
+async function deliverPart(
+  context: JourneyContext,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  part: Buffer,
+): Promise<void> {
+  const answer = await fetch(url.replace(context.baseUrl, context.serverUrl), {
+    method,
+    headers: { ...headers, 'content-length': String(part.length), 'upload-complete': '?0' },
+    body: new Uint8Array(part),
+  });
+  if (answer.status !== 204) throw new Error(`the server answered ${answer.status} to a part`);
 }
 
 /**
@@ -317,6 +354,241 @@ export const guestJourneys: Journey<JourneyContext>[] = [
     },
   },
   {
+    name: 'ten photos sent through a network cut all reach the gallery without a press, and leaving asks meanwhile',
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      await page.goto(`${context.baseUrl}/c/${code}`);
+      await visible(page, 'Hoş geldiniz');
+      await page.getByRole('textbox', { name: /Adınız/ }).fill('Kuzen Deniz');
+
+      // The Wi-Fi drops once three photos went out, and stays away until the test brings it back.
+      let sent = 0;
+      let cut = false;
+      await page.route('**/api/v1/uploads/**', async (route) => {
+        if (sent <= 3 && route.request().url().includes('/slots/')) {
+          sent += 1;
+          if (sent > 3) {
+            cut = true;
+            await page.context().setOffline(true);
+          }
+        }
+        if (cut) await route.abort('internetdisconnected');
+        else await route.continue();
+      });
+      const names = Array.from({ length: 10 }, (_, index) => `kesinti-${index + 1}.jpg`);
+      const files = await Promise.all(names.map(photo));
+      await page.locator('#photo-gallery').setInputFiles(files);
+      await page.getByRole('button', { name: '10 Fotoğrafı Gönder' }).click();
+      await page.locator('#photo-list').getByText('Bağlantı bekleniyor…').first().waitFor();
+      await checkWidths(page, 'offline-queue');
+
+      // Leaving now asks the browser's own question; the guest stays.
+      const asked = page.waitForEvent('dialog');
+      await page.close({ runBeforeUnload: true });
+      const dialog = await asked;
+      if (dialog.type() !== 'beforeunload') throw new Error(`asked a ${dialog.type()} instead`);
+      await dialog.dismiss();
+
+      cut = false;
+      await page.context().setOffline(false);
+      await page
+        .locator('#photo-list .state.ok')
+        .nth(names.length - 1)
+        .waitFor();
+      const gallery = await api<{ items: MediaRecord[] }>(context, '/couple/media?type=PHOTO', {
+        token: couple.token,
+      });
+      const kept = gallery.items.filter((item) => item.authorName === 'Kuzen Deniz');
+      if (kept.length !== names.length) {
+        throw new Error(`the gallery holds ${kept.length} of the guest's ${names.length} photos`);
+      }
+    },
+  },
+  {
+    name: "a guest's 30 MB video arrives once and whole though its connection is cut twice mid-way",
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      const video = await guestVideo();
+      // Without an in-page recorder the page takes a file from the phone's camera.
+      await page.addInitScript(() => {
+        delete (window as { MediaRecorder?: unknown }).MediaRecorder;
+      });
+      await page.goto(`${context.baseUrl}/c/${code}`);
+      await visible(page, 'Hoş geldiniz');
+      await page.getByRole('textbox', { name: /Adınız/ }).fill('Amca Selim');
+
+      // The second and the fourth request that carry bytes break off after most of their bytes
+      // reached the server, as a Wi-Fi that drops would leave them.
+      let carrying = 0;
+      let bytesSent = 0;
+      await page.route('**/api/v1/uploads/slots/**', async (route) => {
+        const body = route.request().postDataBuffer();
+        if (!body?.length) return route.continue();
+        carrying += 1;
+        // After a chunk that went through, the row says how much was sent.
+        if (carrying === 4) {
+          await page
+            .locator('#video-list')
+            .getByText(/gönderildi/)
+            .waitFor();
+          await page.screenshot({ path: join(SCREENS_DIR, 'video-sending.png'), fullPage: true });
+        }
+        if (carrying !== 2 && carrying !== 4) {
+          bytesSent += body.length;
+          return route.continue();
+        }
+        const part = body.subarray(0, Math.floor(body.length * 0.9));
+        bytesSent += part.length;
+        await deliverPart(
+          context,
+          route.request().url(),
+          route.request().method(),
+          route.request().headers(),
+          part,
+        );
+        await route.abort('connectionreset');
+      });
+      await page.locator('#video-capture').setInputFiles({
+        name: 'dugun.webm',
+        mimeType: 'video/webm',
+        buffer: video,
+      });
+      await page.getByRole('button', { name: 'Videoyu Gönder' }).click();
+      await page.locator('#video-list .state.ok').waitFor();
+
+      if (carrying < 4) throw new Error(`the video went in ${carrying} requests, not in chunks`);
+      if (bytesSent > video.length * 1.1) {
+        throw new Error(`${bytesSent} bytes were sent for a video of ${video.length}`);
+      }
+      const gallery = await api<{ items: (MediaRecord & { sizeBytes?: number })[] }>(
+        context,
+        '/couple/media?type=VIDEO',
+        { token: couple.token },
+      );
+      const kept = gallery.items.filter((item) => item.authorName === 'Amca Selim');
+      if (kept.length !== 1 || kept[0].sizeBytes !== video.length) {
+        throw new Error(
+          `the gallery holds ${JSON.stringify(kept)} for a ${video.length}-byte video`,
+        );
+      }
+    },
+  },
+  {
+    name: 'a video cut off by a reload is sent on with "Şimdi Gönder", and kept once',
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      const video = await guestVideo();
+      await page.addInitScript(() => {
+        delete (window as { MediaRecorder?: unknown }).MediaRecorder;
+      });
+      await page.goto(`${context.baseUrl}/c/${code}`);
+      await visible(page, 'Hoş geldiniz');
+      await page.getByRole('textbox', { name: /Adınız/ }).fill('Teyze Leman');
+
+      // Two chunks arrive; the third never gets through before the guest reloads the page.
+      let carrying = 0;
+      let bytesSent = 0;
+      let reloaded = false;
+      let stalled!: () => void;
+      const third = new Promise<void>((resolve) => (stalled = resolve));
+      await page.route('**/api/v1/uploads/slots/**', async (route) => {
+        const body = route.request().postDataBuffer();
+        if (!body?.length) return route.continue();
+        carrying += 1;
+        if (!reloaded && carrying >= 3) {
+          stalled();
+          return route.abort('connectionreset');
+        }
+        bytesSent += body.length;
+        return route.continue();
+      });
+      await page.locator('#video-capture').setInputFiles({
+        name: 'dugun.webm',
+        mimeType: 'video/webm',
+        buffer: video,
+      });
+      await page.getByRole('button', { name: 'Videoyu Gönder' }).click();
+      await third;
+      reloaded = true;
+      page.once('dialog', (dialog) => void dialog.accept());
+      await page.reload();
+
+      await visible(page, 'Gönderilmeyi bekleyen 1 anı var.');
+      await checkWidths(page, 'kept-queue');
+      await page.getByRole('button', { name: 'Şimdi Gönder' }).click();
+      await page.getByLabel('Bekleyen anılar').locator('.state.ok').waitFor();
+      if (bytesSent > video.length * 1.1) {
+        throw new Error(`${bytesSent} bytes were sent for a video of ${video.length}`);
+      }
+      const gallery = await api<{ items: (MediaRecord & { sizeBytes?: number })[] }>(
+        context,
+        '/couple/media?type=VIDEO',
+        { token: couple.token },
+      );
+      const kept = gallery.items.filter((item) => item.authorName === 'Teyze Leman');
+      if (kept.length !== 1 || kept[0].sizeBytes !== video.length) {
+        throw new Error(
+          `the gallery holds ${JSON.stringify(kept)} for a ${video.length}-byte video`,
+        );
+      }
+      // Sent, it is no longer waiting on the next visit.
+      await page.reload();
+      await visible(page, 'Hoş geldiniz');
+      if (await page.getByText(/Gönderilmeyi bekleyen/).count()) {
+        throw new Error('the delivered video still waits to be sent');
+      }
+    },
+  },
+  {
+    name: "photos kept past their upload's lifetime are let go on the next visit, not offered",
+    async run(page, context) {
+      const couple = await signIn(context, context.couple);
+      const code = await coupleCode(context, couple);
+      await page.goto(`${context.baseUrl}/c/${code}`);
+      await visible(page, 'Hoş geldiniz');
+      await page.getByRole('textbox', { name: /Adınız/ }).fill('Kuzen Ayla');
+      // The photo never gets through; the submission is kept before its first byte goes.
+      let tried!: () => void;
+      const firstTry = new Promise<void>((resolve) => (tried = resolve));
+      await page.route('**/api/v1/uploads/slots/**', (route) => {
+        tried();
+        return route.abort('connectionreset');
+      });
+      await page.locator('#photo-gallery').setInputFiles([await photo('gec.jpg')]);
+      await page.getByRole('button', { name: '1 Fotoğrafı Gönder' }).click();
+      await firstTry;
+
+      // The guest comes back after the upload's hour is over.
+      await page.clock.install({ time: Date.now() + 61 * 60_000 });
+      page.once('dialog', (dialog) => void dialog.accept());
+      await page.reload();
+      await visible(page, 'Hoş geldiniz');
+      // Asked again on each answer until the page has let the submission go.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const opening = indexedDB.open('orkalen-guest', 1);
+            opening.onsuccess = () => {
+              const ask = () => {
+                const count = opening.result
+                  .transaction('submissions')
+                  .objectStore('submissions')
+                  .count();
+                count.onsuccess = () => (count.result === 0 ? resolve() : ask());
+              };
+              ask();
+            };
+          }),
+      );
+      if (await page.getByText(/Gönderilmeyi bekleyen/).count()) {
+        throw new Error('a submission past its lifetime is offered again');
+      }
+    },
+  },
+  {
     name: 'a venue without a live wedding and an unknown code show their own state',
     async run(page, context) {
       const hall = await signIn(context, context.hall);
@@ -463,8 +735,8 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       await retry.waitFor();
       await checkWidths(page, 'retry-offered');
       drops = 0;
+      // Once it arrived, the page settles the submission itself.
       await retry.click();
-      await page.getByRole('button', { name: 'Yüklenenleri Gönder' }).click();
       await row.locator('.state.ok').waitFor();
     },
   },

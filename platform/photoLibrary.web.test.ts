@@ -64,9 +64,16 @@ test('a chooser closed without files is a cancelled pick', async () => {
   await expect(pickLibraryMedia({ limit: 10, quality: 0.9 })).resolves.toBeNull();
 });
 
-test('no more than the limit are taken', async () => {
+test.each([
+  [12, 10, true],
+  [10, 10, false],
+])('of %i chosen, %i are taken; told of the rest: %s', async (chosen, taken, told) => {
   fakeChooser(
-    Array.from({ length: 12 }, (_, n) => ({ name: `${n}.jpg`, type: 'image/jpeg', size: 1 })),
+    Array.from({ length: chosen }, (_, n) => ({ name: `${n}.jpg`, type: 'image/jpeg', size: 1 })),
   );
-  await expect(pickLibraryMedia({ limit: 10, quality: 0.9 })).resolves.toHaveLength(10);
+  const onBeyondLimit = jest.fn();
+  await expect(pickLibraryMedia({ limit: 10, quality: 0.9, onBeyondLimit })).resolves.toHaveLength(
+    taken,
+  );
+  expect(onBeyondLimit).toHaveBeenCalledTimes(told ? 1 : 0);
 });

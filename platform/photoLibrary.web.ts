@@ -46,8 +46,9 @@ export function pickLibraryMedia(options: LibraryPickOptions): Promise<PickedMed
     input.style.display = 'none';
     const finish = (files: File[]) => {
       input.remove();
-      if (!files.length) resolve(null);
-      else resolve(Promise.all(files.slice(0, options.limit).map(pickedOf)));
+      if (!files.length) return resolve(null);
+      if (files.length > options.limit) options.onBeyondLimit?.();
+      resolve(Promise.all(files.slice(0, options.limit).map(pickedOf)));
     };
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => finish([]));

@@ -19,4 +19,6 @@ export interface LibraryPickOptions {
   limit: number;
   /** Image quality from 0 to 1. */
   quality: number;
+  /** Told when more than `limit` were chosen (a browser's chooser has no limit of its own). */
+  onBeyondLimit?: () => void;
 }

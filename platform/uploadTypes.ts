@@ -8,4 +8,6 @@ export interface FileUpload {
   /** The picked file itself, where the platform hands one out (the browser). */
   file?: Blob;
   onProgress?: (sentBytes: number, totalBytes: number) => void;
+  /** The address is this server's own slot, which takes a large file in resumable pieces. */
+  resumable?: boolean;
 }

@@ -239,6 +239,8 @@ export interface CoupleSubscription {
 }
 
 export interface UploadSlot {
+  /** The record the slot fills, as the completion's refusals name it. */
+  mediaId?: string;
   /** Relative to the server or absolute. */
   uploadUrl: string;
   headers: Record<string, string>;
@@ -251,7 +253,7 @@ export interface UploadInitAnswer {
 
 export interface UploadCompleteAnswer {
   accepted: unknown[];
-  rejected: unknown[];
+  rejected: { mediaId?: string; message?: string }[];
 }
 
 export interface ImportAnswer {

@@ -53,6 +53,14 @@ export function uploadDoneMessage(accepted: number, rejected: number): string {
   return rejected > 0 ? `${text} (${rejected} dosya reddedildi)` : text;
 }
 
+/** Said when a browser's chooser gave more files than one upload takes. */
+export const BEYOND_PICK_LIMIT_MESSAGE = 'En fazla 10 dosya seçilebilir; ilk 10 dosya yükleniyor.';
+
+/** The files the server refused, each with its reason, one a line. */
+export function refusedFilesMessage(files: readonly { label: string; reason: string }[]): string {
+  return files.map(({ label, reason }) => `${label}: ${reason}`).join('\n');
+}
+
 /** The files whose bytes could not be sent, named one by one. */
 export function transferFailedMessage(files: readonly string[]): string {
   return `Gönderilemedi: ${files.join(', ')}. Bağlantınızı kontrol edip yeniden yükleyin.`;

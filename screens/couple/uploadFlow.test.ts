@@ -128,7 +128,9 @@ test('a batch goes out in order: announce, one PUT per slot by place, complete, 
   const { events, done } = run();
   await done;
 
-  expect(pickLibraryMedia).toHaveBeenCalledWith({ limit: 10, quality: 0.9 });
+  expect(pickLibraryMedia).toHaveBeenCalledWith(
+    expect.objectContaining({ limit: 10, quality: 0.9 }),
+  );
   expect(mockServer.calls.map((call) => [call.path, call.body])).toEqual([
     [
       '/couple/uploads',
@@ -276,7 +278,8 @@ describe('one bad file does not sink the batch', () => {
       'file:///b.jpg',
     ]);
     expect(events).toContain(
-      'Yükleme Tamamlandı|2 anı özel arşivinize eklendi. (1 dosya reddedildi)',
+      'Yükleme Tamamlandı|2 anı özel arşivinize eklendi. (1 dosya reddedildi)\n' +
+        '2. dosya: Bu dosya türü desteklenmiyor.',
     );
   });
 
@@ -288,10 +291,66 @@ describe('one bad file does not sink the batch', () => {
     expect(put).not.toHaveBeenCalled();
     expect(mockServer.paths('POST')).toEqual(['/couple/uploads']);
     expect(events.slice(-2)).toEqual([
-      'Yükleme Tamamlandı|0 anı özel arşivinize eklendi. (1 dosya reddedildi)',
+      'Yükleme Tamamlandı|0 anı özel arşivinize eklendi. (1 dosya reddedildi)\n' +
+        '1. dosya: Bu dosya türü desteklenmiyor.',
       'idle',
     ]);
   });
+
+  test('files the completion refuses are named with their reasons; a lost one only as lost', async () => {
+    jest
+      .mocked(pickLibraryMedia)
+      .mockResolvedValue([
+        picked('file:///a.jpg', { fileName: 'a.jpg' }),
+        picked('file:///b.jpg', { fileName: 'b.jpg' }),
+        picked('file:///c.jpg', { fileName: 'c.jpg' }),
+      ]);
+    const batch = slots(3);
+    mockServer.route('POST /couple/uploads', {
+      ...batch,
+      uploads: batch.uploads.map((slot, n) => ({ ...slot, mediaId: `media-${n}` })),
+    });
+    put.mockResolvedValueOnce(204).mockResolvedValueOnce(204).mockResolvedValueOnce(503);
+    mockServer.route('POST /uploads/complete', {
+      accepted: [0],
+      rejected: [
+        {
+          mediaId: 'media-1',
+          code: 'CONTENT_MISMATCH',
+          message: 'Dosya içeriği türüyle uyuşmuyor.',
+        },
+        { mediaId: 'media-2', code: 'UPLOAD_INCOMPLETE', message: 'Dosya tamamlanmadı.' },
+      ],
+    });
+    const { events, done } = run();
+    await done;
+    expect(events.at(-2)).toBe(
+      'Yükleme Tamamlandı|1 anı özel arşivinize eklendi. (1 dosya reddedildi)\n' +
+        'b.jpg: Dosya içeriği türüyle uyuşmuyor.\n' +
+        'Gönderilemedi: c.jpg. Bağlantınızı kontrol edip yeniden yükleyin.',
+    );
+  });
+});
+
+test('more files chosen than one upload takes: the first ten go, and the result says so', async () => {
+  jest.mocked(pickLibraryMedia).mockImplementation(async (options) => {
+    options.onBeyondLimit?.();
+    return Array.from({ length: 10 }, (_, n) => picked(`file:///${n}.jpg`));
+  });
+  mockServer.route('POST /couple/uploads', slots(10));
+  mockServer.route('POST /uploads/complete', {
+    accepted: Array.from({ length: 10 }, (_, n) => n),
+    rejected: [],
+  });
+  const { events, done } = run();
+  await done;
+  expect(put).toHaveBeenCalledTimes(10);
+  // This server's own slots take a large file in resumable pieces.
+  expect(put.mock.calls.every(([upload]) => upload.resumable)).toBe(true);
+  expect(events.at(-2)).toBe(
+    'Yükleme Tamamlandı|En fazla 10 dosya seçilebilir; ilk 10 dosya yükleniyor.\n' +
+      '10 anı özel arşivinize eklendi.',
+  );
 });
 
 test.each<[string, () => void, string[]]>([

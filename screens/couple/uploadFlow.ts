@@ -8,7 +8,12 @@ import {
 import { uploadFile } from '../../platform/uploadFile';
 import type { UploadCompleteAnswer, UploadInitAnswer } from '../../shared';
 import { failureText } from '../common/actions';
-import { transferFailedMessage, uploadDoneMessage } from './coupleView';
+import {
+  BEYOND_PICK_LIMIT_MESSAGE,
+  refusedFilesMessage,
+  transferFailedMessage,
+  uploadDoneMessage,
+} from './coupleView';
 
 /** The picker's limit; the shared batch rule allows more, but one pick gives at most ten. */
 export const PICK_LIMIT = 10;
@@ -82,36 +87,54 @@ export function refusedFileIndex(error: unknown, announced: number): number | nu
   return Number.isInteger(index) && index >= 0 && index < announced ? index : null;
 }
 
+/** A file the server refused, named as the result names it. */
+interface RefusedFile {
+  label: string;
+  reason: string;
+}
+
 interface Announced {
   batch: UploadInitAnswer;
   /** The picked files the batch holds, in its order. */
   sent: PickedMedia[];
-  /** How many the server refused to take at all. */
-  refused: number;
+  /** Those the server refused to take at all. */
+  refused: RefusedFile[];
+}
+
+/** The reason a refusal gives for the file it names: its own, else the answer's. */
+function refusalReason(error: MobileApiError): string {
+  const first: unknown = Array.isArray(error.details) ? error.details[0] : undefined;
+  const message = (first as { message?: unknown } | undefined)?.message;
+  return typeof message === 'string' && message ? message : error.message;
 }
 
 /**
  * Announces the batch. An announcement the server refuses for one file, naming it, is made
  * again without that file, so one file outside the rules does not keep the others out.
  */
-async function announce(picked: readonly PickedMedia[], files: readonly UploadFile[]) {
-  let sent = picked.map((item, index) => ({ item, file: files[index] }));
-  let refused = 0;
+async function announce(
+  picked: readonly PickedMedia[],
+  files: readonly UploadFile[],
+): Promise<Announced | { batch: null; refused: RefusedFile[] }> {
+  let sent = picked.map((item, index) => ({ item, file: files[index], place: index }));
+  const refused: RefusedFile[] = [];
   for (;;) {
     try {
       const batch = await mobileApi<UploadInitAnswer>('/couple/uploads', {
         body: { files: sent.map((entry) => entry.file) },
       });
-      return { batch, sent: sent.map((entry) => entry.item), refused } satisfies Announced;
+      return { batch, sent: sent.map((entry) => entry.item), refused };
     } catch (error) {
       const index = refusedFileIndex(error, sent.length);
-      if (index === null || sent.length === 1) {
-        if (index === null) throw error;
-        // Nothing is left to send: every file was refused.
-        return null;
-      }
-      sent = sent.filter((_, place) => place !== index);
-      refused += 1;
+      if (index === null) throw error;
+      const { item, place } = sent[index];
+      refused.push({
+        label: fileLabel(item, place),
+        reason: refusalReason(error as MobileApiError),
+      });
+      sent = sent.filter((_, at) => at !== index);
+      // Nothing is left to send: every file was refused.
+      if (!sent.length) return { batch: null, refused };
     }
   }
 }
@@ -134,22 +157,31 @@ export async function pickAndUpload(steps: UploadSteps): Promise<void> {
       steps.notify('İzin Gerekli', 'Galeriye erişmek için medya izni vermeniz gerekiyor.');
       return;
     }
-    const picked = await pickLibraryMedia({ limit: PICK_LIMIT, quality: PICK_QUALITY });
+    let beyondLimit = false;
+    const picked = await pickLibraryMedia({
+      limit: PICK_LIMIT,
+      quality: PICK_QUALITY,
+      onBeyondLimit: () => (beyondLimit = true),
+    });
     if (!picked || picked.length === 0) return;
 
     busy = true;
     steps.setUploading(`Hazırlanıyor (${picked.length} dosya)…`);
     const sizes = await Promise.all(picked.map(sizeOf));
     const files = picked.map((item, index) => describeUpload(item, index, sizes[index]));
+    const result = (lines: (string | null)[]) =>
+      steps.notify('Yükleme Tamamlandı', lines.filter((line) => line).join('\n'));
+    const beyond = beyondLimit ? BEYOND_PICK_LIMIT_MESSAGE : null;
 
     const announced = await announce(picked, files);
-    if (!announced) {
-      steps.notify('Yükleme Tamamlandı', uploadDoneMessage(0, picked.length));
+    if (!announced.batch) {
+      result([beyond, uploadDoneMessage(0, picked.length), refusedFilesMessage(announced.refused)]);
       return;
     }
     const { batch, sent } = announced;
-    let refused = announced.refused;
+    let refused = announced.refused.length;
     const lost: string[] = [];
+    const lostIds = new Set<string>();
     const total = batch.uploads.length;
     for (const [index, slot] of batch.uploads.entries()) {
       steps.setProgress(`Yükleniyor (${index + 1}/${total})…`);
@@ -161,11 +193,16 @@ export async function pickAndUpload(steps: UploadSteps): Promise<void> {
         headers: slot.headers,
         uri: source.uri,
         file: source.file,
+        // This server's own slot resumes a large file; a store's address takes one PUT.
+        resumable: slot.uploadUrl.startsWith('/'),
       }).catch(() => 0);
       if (status >= 200 && status <= 299) continue;
       // The server judged the file and refused it; no answer or its failure loses this one.
       if (status >= 400 && status <= 499) refused += 1;
-      else lost.push(fileLabel(source, picked.indexOf(source)));
+      else {
+        lost.push(fileLabel(source, picked.indexOf(source)));
+        if (slot.mediaId) lostIds.add(slot.mediaId);
+      }
     }
 
     steps.setProgress('Doğrulanıyor…');
@@ -174,12 +211,27 @@ export async function pickAndUpload(steps: UploadSteps): Promise<void> {
     });
     await steps.reload();
     // The files whose bytes never came are among the completion's rejected: counted once.
-    const judged = Math.max(0, done.rejected.length - lost.length - (refused - announced.refused));
-    const message = uploadDoneMessage(done.accepted.length, refused + judged);
-    steps.notify(
-      'Yükleme Tamamlandı',
-      lost.length ? `${message}\n${transferFailedMessage(lost)}` : message,
+    const judged = Math.max(
+      0,
+      done.rejected.length - lost.length - (refused - announced.refused.length),
     );
+    // Refused by the server, each named by its slot's record: the lost are named apart.
+    const placeOf = new Map(batch.uploads.map((slot, index) => [slot.mediaId, index]));
+    const named = [...announced.refused];
+    for (const rejection of done.rejected) {
+      const place = rejection.mediaId ? placeOf.get(rejection.mediaId) : undefined;
+      if (place === undefined || lostIds.has(rejection.mediaId!) || !rejection.message) continue;
+      named.push({
+        label: fileLabel(sent[place], picked.indexOf(sent[place])),
+        reason: rejection.message,
+      });
+    }
+    result([
+      beyond,
+      uploadDoneMessage(done.accepted.length, refused + judged),
+      refusedFilesMessage(named),
+      lost.length ? transferFailedMessage(lost) : null,
+    ]);
   } catch (error) {
     steps.notify(FAILURE_TITLE, failureText(error, FAILURE_TEXT));
   } finally {

@@ -67,6 +67,8 @@ export const hashWithdrawToken = (token: string) =>
 export interface Announcement {
   uploads: NamedSlot[];
   uploadToken: string;
+  /** How long the batch stays open, counted from the answer: no clock of the client's is trusted. */
+  expiresInSeconds: number;
 }
 
 /** The slots of a batch's files and the token that settles it. */
@@ -90,6 +92,7 @@ async function announcementOf(
       ),
     ),
     uploadToken: uploadBatchToken(ctx, batchId, tokenBinding(presenterOf(owner)), expiresAt),
+    expiresInSeconds: Math.max(0, Math.floor((expiresAt.getTime() - ctx.now().getTime()) / 1000)),
   };
 }
 

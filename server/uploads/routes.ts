@@ -12,10 +12,15 @@ import { coupleOf } from '../auth/access';
 import { coupleOwnAuthor } from '../media/ownAuthor';
 import type { ServerContext } from '../context';
 import type { Contracts } from '../http/contract';
+import { invalidField } from '../http/errors';
 import { presentMedia } from '../media/present';
 import { announceUploads, settleUploads, type RejectedUpload } from './batch';
 import { LARGEST_FILE_BYTES } from './rules';
+import { appendToSlot, giveUpSlot, slotOffset } from './resumable';
 import { UPLOAD_TOKEN_HEADER, receiveSlotFile } from './slots';
+
+/** The type of an appending request's body. */
+const PARTIAL_UPLOAD = 'application/partial-upload';
 
 /** A slot address is a capability, not a record id: anything that names no live slot is refused as such. */
 const slotParams = defineSchema(z.object({ mediaId: z.string() }));
@@ -45,6 +50,77 @@ async function receiveSlot(
     },
   });
   await reply.status(204).send();
+}
+
+/** The problem type of the resumable-upload protocol for a request that names a stale offset. */
+const MISMATCHING_OFFSET =
+  'https://iana.org/assignments/http-problem-types#mismatching-upload-offset';
+
+/** A structured-field boolean ("?1", "?0"), or null when the header is absent or malformed. */
+function flagHeader(request: FastifyRequest, name: string): boolean | null {
+  const value = headerText(request, name).trim();
+  return value === '?1' ? true : value === '?0' ? false : null;
+}
+
+const malformed = (field: string) => invalidField(field, 'Geçersiz değer.');
+
+/**
+ * A resumable request's bytes: one that starts the file (no `Upload-Offset`) or appends to it
+ * (`PATCH` of `application/partial-upload` at an `Upload-Offset`).
+ */
+async function appendSlot(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  mediaId: string,
+): Promise<void> {
+  const complete = flagHeader(request, 'upload-complete');
+  if (complete === null) throw malformed('Upload-Complete');
+  const offsetText = headerText(request, 'upload-offset');
+  let offset: number | null = null;
+  if (offsetText) {
+    if (!/^\d{1,15}$/.test(offsetText.trim())) throw malformed('Upload-Offset');
+    if (
+      request.method !== 'PATCH' ||
+      !request.headers['content-type']?.startsWith(PARTIAL_UPLOAD)
+    ) {
+      throw malformed('Content-Type');
+    }
+    offset = Number(offsetText);
+  }
+  const dropRest = () => {
+    request.raw.resume();
+    reply.header('connection', 'close');
+  };
+  const outcome = await appendToSlot(ctx, {
+    mediaId,
+    token: headerText(request, UPLOAD_TOKEN_HEADER),
+    offset,
+    complete,
+    body: request.raw,
+    dropRest,
+  });
+  if (outcome.kind === 'mismatch') {
+    // The stale body is not read: the connection ends with the answer.
+    reply.header('connection', 'close');
+    await reply
+      .status(409)
+      .type('application/problem+json')
+      .send(
+        JSON.stringify({
+          type: MISMATCHING_OFFSET,
+          title: 'offset from request does not match offset of resource',
+          'expected-offset': outcome.expected,
+          'provided-offset': outcome.provided,
+        }),
+      );
+    return;
+  }
+  await reply
+    .status(204)
+    .header('upload-offset', String(outcome.offset))
+    .header('upload-complete', outcome.kind === 'completed' ? '?1' : '?0')
+    .send();
 }
 
 interface CoupleCompletion {
@@ -82,15 +158,38 @@ export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
       const slots = scope.withTypeProvider<Contracts>();
       slots.removeAllContentTypeParsers();
       slots.addContentTypeParser('*', (_request, _payload, done) => done(null));
-      slots.put(
-        '/uploads/slots/:mediaId',
-        {
-          bodyLimit: LARGEST_FILE_BYTES,
-          config: { access: 'public' },
-          schema: { params: slotParams },
-        },
-        (request, reply) => receiveSlot(ctx, request, reply, request.params.mediaId),
+      const slotRoute = {
+        bodyLimit: LARGEST_FILE_BYTES,
+        config: { access: 'public' },
+        schema: { params: slotParams },
+      } as const;
+      // A PUT without `Upload-Complete` is a whole file from a client that does not resume.
+      slots.put('/uploads/slots/:mediaId', slotRoute, (request, reply) =>
+        request.headers['upload-complete'] === undefined
+          ? receiveSlot(ctx, request, reply, request.params.mediaId)
+          : appendSlot(ctx, request, reply, request.params.mediaId),
       );
+      slots.post('/uploads/slots/:mediaId', slotRoute, (request, reply) =>
+        appendSlot(ctx, request, reply, request.params.mediaId),
+      );
+      slots.patch('/uploads/slots/:mediaId', slotRoute, (request, reply) =>
+        appendSlot(ctx, request, reply, request.params.mediaId),
+      );
+      slots.head('/uploads/slots/:mediaId', slotRoute, async (request, reply) => {
+        const token = headerText(request, UPLOAD_TOKEN_HEADER);
+        const { offset, maxSize } = await slotOffset(ctx, request.params.mediaId, token);
+        await reply
+          .status(204)
+          .header('cache-control', 'no-store')
+          .header('upload-offset', String(offset))
+          .header('upload-complete', '?0')
+          .header('upload-limit', `max-size=${maxSize}`)
+          .send();
+      });
+      slots.delete('/uploads/slots/:mediaId', slotRoute, async (request, reply) => {
+        await giveUpSlot(ctx, request.params.mediaId, headerText(request, UPLOAD_TOKEN_HEADER));
+        await reply.status(204).send();
+      });
     });
   };
 }
@@ -114,9 +213,13 @@ export function coupleUploadRoutes(ctx: ServerContext): FastifyPluginAsync {
           coupleOwnAuthor(couple),
         );
         reply.status(201);
-        // The couple's slots are told apart by their order alone.
+        // The couple's slots pair with files by order; the record's id names a refused one.
         return {
-          uploads: uploads.map(({ uploadUrl, headers }) => ({ uploadUrl, headers })),
+          uploads: uploads.map(({ mediaId, uploadUrl, headers }) => ({
+            mediaId,
+            uploadUrl,
+            headers,
+          })),
           uploadToken,
         };
       },

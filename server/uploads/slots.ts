@@ -88,7 +88,7 @@ export async function uploadSlot(
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The pending record a slot names, when its token is genuine and unexpired; else null. */
-async function slotRecord(
+export async function slotRecord(
   ctx: ServerContext,
   mediaId: string,
   token: string,
@@ -152,7 +152,7 @@ async function claimedSlot(
   return row;
 }
 
-const slotMaxBytes = (row: MediaRow) =>
+export const slotMaxBytes = (row: MediaRow) =>
   Math.min(row.size_bytes, maxBytesOf(policyOfMedia(row).rules, row.media_type));
 
 /**
@@ -221,9 +221,9 @@ async function discard(arriving: Promise<ReceivedFile>): Promise<void> {
 }
 
 /** Puts the claimed slot's arriving file in place and records it, or undoes all of it. */
-async function keepSlotFile(
+export async function keepSlotFile(
   ctx: ServerContext,
-  delivery: SlotDelivery,
+  delivery: Pick<SlotDelivery, 'dropRest'>,
   row: MediaRow,
   claim: string,
   arriving: Promise<ReceivedFile>,

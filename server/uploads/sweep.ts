@@ -16,6 +16,7 @@ import { enqueueFileRemoval } from '../media/fileRemoval';
 import { incomingRoot, mediaStore, storedFilesOf } from '../media/storage';
 import { removeUnheldObjects } from './latePuts';
 import { UPLOAD_POLICIES, type UploadPolicy } from './owners';
+import { removePartialUploads } from './resumable';
 
 /**
  * Batches of one policy whose time ran out before they were settled go, with their media and any
@@ -30,16 +31,23 @@ export async function sweepLapsedBatches(ctx: ServerContext, policy: UploadPolic
   await forgetSettledBatches(ctx.db, store, nowIso, settledBefore);
   const lapsed = await lapsedBatchIds(ctx.db, store, nowIso);
   if (!lapsed.length) return;
-  // The files go by a job of the same transaction: a sweep stopped half-way leaves none behind.
-  await ctx.db.transaction().execute(async (trx) => {
-    const gone = await deleteMediaRows(trx, await mediaIdsOfBatches(trx, store, lapsed));
+  // The stored files go by a job of the same transaction: a sweep stopped half-way leaves none
+  // behind. Partial files live in this process's incoming folder, out of that job's reach; they
+  // go right after, and one a crash leaves is taken by the stalled-incoming sweep below.
+  const gone = await ctx.db.transaction().execute(async (trx) => {
+    const rows = await deleteMediaRows(trx, await mediaIdsOfBatches(trx, store, lapsed));
     await deleteBatches(trx, store, lapsed);
     await enqueueFileRemoval(
       trx,
       ctx,
-      gone.flatMap((row) => storedFilesOf(row)),
+      rows.flatMap((row) => storedFilesOf(row)),
     );
+    return rows;
   });
+  await removePartialUploads(
+    ctx,
+    gone.map((row) => row.id),
+  );
 }
 
 /**

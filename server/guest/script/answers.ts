@@ -7,6 +7,7 @@ export type MemoryKind = 'PHOTO' | 'VIDEO' | 'AUDIO' | 'TEXT';
 export interface Announced {
   uploadToken: string;
   uploads: Slot[];
+  expiresInSeconds: number;
 }
 
 /** What a settlement or a message kept, and what lets this browser take it back for a while. */

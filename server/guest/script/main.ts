@@ -1,4 +1,5 @@
 /* The guest page: photos, a video, a voice note and a message, each sent on its own. */
+import { keptBanner } from './keptBanner';
 import { messageSection } from './message';
 import { readGuestPage } from './page';
 import { photoSection } from './photos';
@@ -14,4 +15,5 @@ if (main && main.getAttribute('data-state') === 'OPEN') {
   voiceSection(sender);
   messageSection(sender);
   sender.receipts.render();
+  void keptBanner(sender, main);
 }

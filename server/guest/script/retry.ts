@@ -21,6 +21,22 @@ export function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Pauses between tries of a file's bytes: a venue's Wi-Fi may stay away for a while. */
+export const SEND_PAUSES_MS = [1000, 2000, 4000, 8000, 15000, 30000];
+
+/** A pause that ends at once when the browser says it is back online. */
+export function pauseOrOnline(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      removeEventListener('online', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    addEventListener('online', done);
+  });
+}
+
 /**
  * Runs `attempt` again while it fails in a way a retry can mend, a few times with growing
  * pauses; `onRetry` hears each failure that is tried again. Calls run through it only where

@@ -4,9 +4,10 @@ import { withAuthor, withPlace } from './details';
 import type { FileRow } from './fileRow';
 import type { FileKind, GuestPage } from './page';
 import type { Receipts } from './receipts';
-import { isRetryable, pause, RETRY_PAUSES_MS, withRetries } from './retry';
+import { isRetryable, pauseOrOnline, SEND_PAUSES_MS, withRetries } from './retry';
+import { forgetFile, forgetSubmission, keepSubmission, type KeptSubmission } from './keptQueue';
 import { announce } from './status';
-import { putFile, type Slot } from './transfer';
+import { sendFile, type Slot } from './transfer';
 
 /**
  * A submission of files in three steps: announcing them, which gives each a slot; sending each
@@ -25,6 +26,10 @@ export interface UploadItem {
   slotAt?: number;
   /** Kept by the server: never sent again. */
   done?: boolean;
+  /** Refused for good: the settlement does not name it again. */
+  refused?: boolean;
+  /** Some of its bytes may already be with the server: a send asks how many first. */
+  sentBefore?: boolean;
 }
 
 export interface Submission {
@@ -46,6 +51,16 @@ const FILES_AT_ONCE = 2;
 /** Well inside the server's quarter of an hour for a slot straight to the store. */
 const SLOT_RENEW_AFTER_MS = 10 * 60 * 1000;
 
+/** Submissions not yet settled: while any is, leaving the page asks first. */
+let undelivered = 0;
+addEventListener('beforeunload', (event) => {
+  if (!undelivered) return;
+  event.preventDefault();
+  event.returnValue = '';
+});
+
+const percent = new Intl.NumberFormat('tr-TR', { style: 'percent' });
+
 export async function sendFiles(sender: Sender, submission: Submission): Promise<void> {
   const { items, errorBox } = submission;
   errorBox.textContent = '';
@@ -53,26 +68,80 @@ export async function sendFiles(sender: Sender, submission: Submission): Promise
     item.row.state('Hazırlanıyor');
     item.row.retry(null);
   }
+  undelivered += 1;
   try {
     const announced = await announceFiles(sender.page, submission);
-    const sending = new Sending(sender.page, announced.uploadToken, items);
-    if ((await sending.failures) > 0) {
-      // The guest may send the failed files again by hand; settling waits for their word.
-      await new Promise<void>((finish) => submission.onPartial(finish));
-      await sending.drained();
-    }
-    await settle(sender, announced.uploadToken, items);
+    const kept: KeptSubmission = {
+      uploadToken: announced.uploadToken,
+      base: sender.page.base,
+      mediaType: submission.mediaType,
+      expiresAt: announced.announcedAt + announced.expiresInSeconds * 1000,
+      files: items.map((item) => ({
+        mediaId: item.slot!.mediaId,
+        uploadToken: announced.uploadToken,
+        slot: item.slot!,
+        blob: item.blob,
+        mimeType: item.mimeType,
+        label: item.label,
+        durationMs: item.durationMs,
+      })),
+    };
+    await keepSubmission(kept);
+    await deliverAll(sender, kept, submission);
   } catch (error) {
     const failure = error as ApiFailure;
     errorBox.textContent = failure.message;
     for (const item of items) if (!item.done) item.row.state('Gönderilmedi', 'bad');
     announce(failure.message);
     throw failure;
+  } finally {
+    undelivered -= 1;
   }
 }
 
+/** A submission kept from an earlier visit, sent on from where it stopped. */
+export async function resumeFiles(
+  sender: Sender,
+  kept: KeptSubmission,
+  submission: Submission,
+): Promise<void> {
+  undelivered += 1;
+  try {
+    for (const item of submission.items) item.sentBefore = true;
+    await deliverAll(sender, kept, submission);
+  } finally {
+    undelivered -= 1;
+  }
+}
+
+/** Every file of an announced submission to its slot, then the settlement. */
+async function deliverAll(
+  sender: Sender,
+  kept: KeptSubmission,
+  submission: Submission,
+): Promise<void> {
+  const { items } = submission;
+  const uploadToken = kept.uploadToken;
+  const sending = new Sending(sender.page, uploadToken, items);
+  if ((await sending.failures) > 0) {
+    // Failed files go again once the network is back, and the batch is settled once all
+    // arrived; the guest may also settle what arrived so far.
+    await Promise.race([
+      sending.delivered,
+      new Promise<void>((finish) => submission.onPartial(finish)),
+    ]);
+    await sending.drained();
+  }
+  sending.close();
+  await settle(sender, uploadToken, items);
+  await forgetSubmission(kept);
+}
+
 /** Announced again after a lost answer under the same key, the server finds the same batch. */
-async function announceFiles(page: GuestPage, submission: Submission): Promise<Announced> {
+async function announceFiles(
+  page: GuestPage,
+  submission: Submission,
+): Promise<Announced & { announcedAt: number }> {
   const { items, mediaType, captureSource } = submission;
   const body = withAuthor({
     mediaType,
@@ -92,7 +161,7 @@ async function announceFiles(page: GuestPage, submission: Submission): Promise<A
     item.slot = announced.uploads[index];
     item.slotAt = announcedAt;
   });
-  return announced;
+  return { ...announced, announcedAt };
 }
 
 /** Every file of a batch on its way to its slot, each tried again on its own. */
@@ -100,10 +169,16 @@ class Sending {
   /** How many files failed, once every file either arrived or failed. */
   readonly failures: Promise<number>;
   private reportFailures!: (failed: number) => void;
+  /** Resolves once every file arrived, those sent again included. */
+  readonly delivered: Promise<void>;
+  private reportDelivered!: () => void;
+  /** Failed files that go again by themselves when the browser is back online. */
+  private readonly awaitingNetwork = new Set<UploadItem>();
   private readonly queue: UploadItem[];
   private running = 0;
   private unsettled: number;
   private failed = 0;
+  private refused = 0;
   /**
    * Settling waits for what is still on its way (a file sent again, the slot it asks for), or
    * those bytes would arrive after the batch closed and be lost.
@@ -116,9 +191,24 @@ class Sending {
     items: UploadItem[],
   ) {
     this.failures = new Promise((report) => (this.reportFailures = report));
-    this.unsettled = items.length;
+    this.delivered = new Promise((report) => (this.reportDelivered = report));
+    addEventListener('online', this.backOnline);
+    // An empty batch (all its files arrived before a reload) settles at once.
+    this.unsettled = items.length || 1;
     this.queue = items.slice();
+    if (!items.length) this.settleOne('arrived');
     this.next();
+  }
+
+  private readonly backOnline = () => {
+    const waiting = Array.from(this.awaitingNetwork);
+    this.awaitingNetwork.clear();
+    for (const item of waiting) this.sendAgain(item);
+  };
+
+  /** Settled: nothing goes again, and the files are let go. */
+  close(): void {
+    removeEventListener('online', this.backOnline);
   }
 
   async drained(): Promise<void> {
@@ -143,10 +233,13 @@ class Sending {
     }
   }
 
-  private settleOne(ok: boolean): void {
-    if (!ok) this.failed += 1;
+  /** A file arrived, failed for now (it may go again), or was refused for good. */
+  private settleOne(outcome: 'arrived' | 'failed' | 'refused'): void {
+    if (outcome === 'failed') this.failed += 1;
+    if (outcome === 'refused') this.refused += 1;
     this.unsettled -= 1;
-    if (this.unsettled === 0) this.reportFailures(this.failed);
+    if (this.unsettled === 0) this.reportFailures(this.failed + this.refused);
+    if (this.unsettled === 0 && this.failed === 0) this.reportDelivered();
   }
 
   private async send(item: UploadItem): Promise<void> {
@@ -154,15 +247,26 @@ class Sending {
     item.row.retry(null);
     try {
       await this.deliver(item);
+      void forgetFile(item.slot!.mediaId);
       item.row.state('Yüklendi');
-      this.settleOne(true);
+      this.settleOne('arrived');
     } catch (error) {
       const failure = error as ApiFailure;
-      item.row.state(failure.message, 'bad');
-      item.row.progress(0);
-      this.settleOne(false);
+      item.row.state(navigator.onLine ? failure.message : 'Bağlantı bekleniyor…', 'bad');
       announce(`${item.label}: ${failure.message}`);
-      if (isRetryable(failure)) item.row.retry(() => this.sendAgain(item));
+      if (!isRetryable(failure)) {
+        // Sent again it would only be refused again: it holds up neither the rest nor a reload.
+        item.refused = true;
+        void forgetFile(item.slot!.mediaId);
+        this.settleOne('refused');
+      } else {
+        this.settleOne('failed');
+        this.awaitingNetwork.add(item);
+        item.row.retry(() => {
+          this.awaitingNetwork.delete(item);
+          this.sendAgain(item);
+        });
+      }
     }
   }
 
@@ -172,19 +276,26 @@ class Sending {
    * the settlement says which.
    */
   private async deliver(item: UploadItem): Promise<void> {
+    const { row } = item;
+    const progress = (fraction: number) => {
+      row.progress(fraction);
+      row.state(`${percent.format(Math.floor(fraction * 100) / 100)} gönderildi`);
+    };
     for (let tries = 0; ; tries += 1) {
       try {
-        if (tries === 0) await this.currentSlot(item);
+        const resuming = tries > 0 || item.sentBefore === true;
+        if (!resuming) await this.currentSlot(item);
         else if (!(await this.reopen(item))) return;
-        item.row.state('Yükleniyor');
-        await putFile(item.slot!, item.blob, item.row.progress);
+        row.state('Yükleniyor');
+        // A large file goes on after the bytes the server kept; a small one starts again.
+        await sendFile(item.slot!, item.blob, progress, resuming);
         return;
       } catch (error) {
         const failure = error as ApiFailure;
-        if (!isRetryable(failure) || tries >= RETRY_PAUSES_MS.length) throw failure;
-        item.row.state('Yeniden deneniyor');
-        item.row.progress(0);
-        await pause(RETRY_PAUSES_MS[tries]);
+        if (!isRetryable(failure) || tries >= SEND_PAUSES_MS.length) throw failure;
+        if (navigator.onLine) row.state('Yeniden deneniyor');
+        else row.state('Bağlantı bekleniyor…');
+        await pauseOrOnline(SEND_PAUSES_MS[tries]);
       }
     }
   }
@@ -195,6 +306,7 @@ class Sending {
     this.track(
       this.freshSlot(item).then(
         () => {
+          item.sentBefore = true;
           this.failed -= 1;
           this.unsettled += 1;
           this.queue.push(item);
@@ -256,7 +368,7 @@ async function settle(sender: Sender, uploadToken: string, items: UploadItem[]):
       item.done = true;
       item.row.state('Alındı ✓', 'ok');
       item.row.progress(1);
-    } else if (!item.done) {
+    } else if (!item.done && !item.refused) {
       // A settlement asked again names only what it kept.
       const rejected = answer.rejected.find((refused) => refused.mediaId === mediaId);
       item.row.state(rejected ? rejected.message : 'Gönderilmedi', 'bad');

@@ -8,34 +8,102 @@ export interface Slot {
   headers: Record<string, string>;
 }
 
-/**
- * One file's bytes to its slot, reporting progress; resolves once the slot's address answers
- * 2xx (the server's 204, or the store's 200).
- */
-export function putFile(slot: Slot, blob: Blob, onProgress: (fraction: number) => void) {
-  return new Promise<void>((resolve, reject) => {
+/** Files above this go in chunks that resume where the server's kept bytes end. */
+const CHUNKED_ABOVE = 8 * 1024 * 1024;
+const CHUNK_BYTES = 4 * 1024 * 1024;
+
+/** One request's answer, whatever its status; a lost connection rejects. */
+function request(
+  method: string,
+  slot: Slot,
+  headers: Record<string, string>,
+  body: Blob | null,
+  onProgress?: (sent: number) => void,
+) {
+  return new Promise<XMLHttpRequest>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    xhr.open('PUT', slot.uploadUrl);
-    for (const name of Object.keys(slot.headers)) xhr.setRequestHeader(name, slot.headers[name]);
-    xhr.upload.onprogress = (event) => {
-      if (event.lengthComputable) onProgress(event.loaded / event.total);
-    };
-    xhr.onload = () => {
-      if (xhr.status >= 200 && xhr.status < 300) {
-        onProgress(1);
-        resolve();
-        return;
-      }
-      let answer: ErrorAnswer | undefined;
-      try {
-        answer = JSON.parse(xhr.responseText);
-      } catch {
-        // not JSON: the general text
-      }
-      reject(failureOf(answer, xhr.status));
-    };
+    xhr.open(method, slot.uploadUrl);
+    for (const name of Object.keys(headers)) xhr.setRequestHeader(name, headers[name]);
+    if (onProgress) xhr.upload.onprogress = (event) => onProgress(event.loaded);
+    xhr.onload = () => resolve(xhr);
     xhr.onerror = () => reject(new ApiFailure(TEXT.network, 'NETWORK_ERROR'));
     xhr.ontimeout = () => reject(new ApiFailure(TEXT.network, 'TIMEOUT'));
-    xhr.send(blob);
+    xhr.send(body);
   });
+}
+
+const ok = (xhr: XMLHttpRequest) => xhr.status >= 200 && xhr.status < 300;
+
+function refusal(xhr: XMLHttpRequest): ApiFailure {
+  let answer: ErrorAnswer | undefined;
+  try {
+    answer = JSON.parse(xhr.responseText);
+  } catch {
+    // not JSON: the general text
+  }
+  return failureOf(answer, xhr.status);
+}
+
+/**
+ * One file's bytes to its slot, reporting progress; resolves once the slot has them whole. A
+ * large file to this server's slot goes in chunks, and a send that follows a failure (`resume`)
+ * asks first how many bytes the server kept and goes on after them.
+ */
+export async function sendFile(
+  slot: Slot,
+  blob: Blob,
+  onProgress: (fraction: number) => void,
+  resume: boolean,
+): Promise<void> {
+  if (blob.size <= CHUNKED_ABOVE || !slot.uploadUrl.startsWith('/')) {
+    const xhr = await request('PUT', slot, slot.headers, blob, (sent) =>
+      onProgress(sent / blob.size),
+    );
+    if (!ok(xhr)) throw refusal(xhr);
+    onProgress(1);
+    return;
+  }
+  const token = { 'X-Upload-Token': slot.headers['X-Upload-Token'] };
+  let offset = resume ? await keptBytes(slot, token) : 0;
+  for (;;) {
+    const end = Math.min(offset + CHUNK_BYTES, blob.size);
+    const complete = end === blob.size ? '?1' : '?0';
+    const from = offset;
+    const xhr =
+      from === 0
+        ? await request(
+            'POST',
+            slot,
+            { ...slot.headers, 'Upload-Complete': complete },
+            blob.slice(0, end),
+            (sent) => onProgress(sent / blob.size),
+          )
+        : await request(
+            'PATCH',
+            slot,
+            {
+              ...token,
+              'Content-Type': 'application/partial-upload',
+              'Upload-Offset': String(from),
+              'Upload-Complete': complete,
+            },
+            blob.slice(from, end),
+            (sent) => onProgress((from + sent) / blob.size),
+          );
+    if (xhr.status === 409) {
+      offset = await keptBytes(slot, token);
+      continue;
+    }
+    if (!ok(xhr)) throw refusal(xhr);
+    offset = end;
+    onProgress(offset / blob.size);
+    if (complete === '?1') return;
+  }
+}
+
+/** How many of the file's bytes the server kept. */
+async function keptBytes(slot: Slot, token: Record<string, string>): Promise<number> {
+  const xhr = await request('HEAD', slot, token, null);
+  if (!ok(xhr)) throw failureOf(undefined, xhr.status);
+  return Number(xhr.getResponseHeader('Upload-Offset')) || 0;
 }

@@ -1,0 +1,97 @@
+/**
+ * A large file to this server's own slot goes in pieces that resume where the server's kept
+ * bytes end (the slot's resumable protocol): a dropped connection costs one piece, not the file.
+ */
+
+/** Files above this go in pieces; smaller ones are one PUT as before. */
+export const RESUMABLE_ABOVE = 8 * 1024 * 1024;
+const PIECE_BYTES = 4 * 1024 * 1024;
+/** The pauses before each new try after a failure, about a minute and a half in all. */
+const PAUSES_MS = [1_000, 2_000, 5_000, 10_000, 20_000, 30_000, 30_000];
+
+/** The file's bytes from `start` up to `end`, read only when their piece goes. */
+export interface PieceSource {
+  size: number;
+  read(start: number, end: number): Promise<Blob | Uint8Array>;
+}
+
+export type Send = (
+  method: 'POST' | 'PATCH' | 'HEAD',
+  url: string,
+  headers: Record<string, string>,
+  body: Blob | Uint8Array | null,
+) => Promise<{ status: number; header(name: string): string | null }>;
+
+export interface ResumableOptions {
+  send: Send;
+  /** Waits before a new try; a test passes one that returns at once. */
+  pause?: (ms: number) => Promise<void>;
+  onProgress?: (sentBytes: number, totalBytes: number) => void;
+}
+
+const waitFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const ok = (status: number) => status >= 200 && status <= 299;
+const TOKEN_HEADER = 'x-upload-token';
+
+/**
+ * Sends the file piece by piece and resolves with the status that ended it: the last piece's
+ * success, or a refusal (4xx) the server gave. A lost connection or a server fault asks the kept
+ * offset after a pause and goes on from there; it rejects once the pauses are spent.
+ */
+export async function sendResumable(
+  url: string,
+  headers: Record<string, string>,
+  source: PieceSource,
+  { send, pause = waitFor, onProgress }: ResumableOptions,
+): Promise<number> {
+  const token = Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() === TOKEN_HEADER),
+  );
+  /** Where the next piece starts; -1 once it must be asked of the server. */
+  let offset = 0;
+  let failures = 0;
+  for (;;) {
+    try {
+      if (offset < 0) {
+        const asked = await send('HEAD', url, token, null);
+        if (asked.status >= 500) throw new Error(`the slot answered ${asked.status}`);
+        if (!ok(asked.status)) return asked.status;
+        offset = Number(asked.header('upload-offset')) || 0;
+      }
+      const from = offset;
+      const end = Math.min(from + PIECE_BYTES, source.size);
+      const complete = end === source.size ? '?1' : '?0';
+      const body = await source.read(from, end);
+      const answer =
+        from === 0
+          ? await send('POST', url, { ...headers, 'Upload-Complete': complete }, body)
+          : await send(
+              'PATCH',
+              url,
+              {
+                ...token,
+                'Content-Type': 'application/partial-upload',
+                'Upload-Offset': String(from),
+                'Upload-Complete': complete,
+              },
+              body,
+            );
+      if (answer.status === 409) {
+        // The server kept other bytes than this piece assumed: ask, and go on after them.
+        offset = -1;
+        continue;
+      }
+      if (answer.status >= 500) throw new Error(`the slot answered ${answer.status}`);
+      if (!ok(answer.status)) return answer.status;
+      offset = end;
+      failures = 0;
+      onProgress?.(end, source.size);
+      if (complete === '?1') return answer.status;
+    } catch (error) {
+      if (failures >= PAUSES_MS.length) throw error;
+      await pause(PAUSES_MS[failures]);
+      failures += 1;
+      offset = -1;
+    }
+  }
+}
