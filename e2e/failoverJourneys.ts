@@ -13,6 +13,7 @@ import { verifyMediaTotals } from '../server/db/repositories/mediaTotals';
 import type { Database } from '../server/db/schema';
 import { mediaStore } from '../server/media/storage';
 import { liveVenueCode, signIn } from './guestJourneys';
+import { answers, control, restarted, until, type ControlledServer } from './platformControl';
 import type { JourneyContext } from './steps';
 
 /**
@@ -28,12 +29,6 @@ const SLOT_PATH = '/api/v1/uploads/slots/';
 const COMPLETE_PATH = '/api/v1/guest/uploads/complete';
 const PHOTOS = 4;
 
-interface ControlledServer {
-  url: string;
-  pid: number;
-  starts: number;
-}
-
 interface Forwarded {
   method: string;
   path: string;
@@ -45,33 +40,6 @@ export interface FailoverTarget {
   /** The handle `ops/scaleOut.ts` offers on its processes and balancer. */
   controlUrl: string;
   databaseUrl: string;
-}
-
-async function control<T>(target: FailoverTarget, path: string, body?: unknown): Promise<T> {
-  const answer = await fetch(`${target.controlUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`control ${path} answered ${answer.status}`);
-  return (await answer.json()) as T;
-}
-
-/** Waits for `condition`, asking again a moment later each time; the journey's timeout guards it. */
-async function until<T>(condition: () => Promise<T | null | undefined | false>): Promise<T> {
-  for (;;) {
-    const value = await condition();
-    if (value) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function answers(url: string): Promise<number> {
-  try {
-    return (await fetch(url, { signal: AbortSignal.timeout(2000) })).status;
-  } catch {
-    return 0;
-  }
 }
 
 /** A photo of noise: large enough that its upload is still arriving when the test acts. */
@@ -118,9 +86,9 @@ async function uploadThroughStop(
   const keysBefore = await storedKeys();
   const hall = await signIn(context, context.hall);
   const code = await liveVenueCode(context, hall);
-  const before = await control<ControlledServer[]>(target, '/servers');
+  const before = await control<ControlledServer[]>(target.controlUrl, '/servers');
   let stopped: number | null = null;
-  const hold = await control<{ id: string }>(target, '/holds', {
+  const hold = await control<{ id: string }>(target.controlUrl, '/holds', {
     method: direct ? 'POST' : 'PUT',
     pathPrefix: direct ? COMPLETE_PATH : SLOT_PATH,
   });
@@ -138,7 +106,10 @@ async function uploadThroughStop(
     await page.getByRole('button', { name: `${PHOTOS} Fotoğrafı Gönder` }).click();
 
     // The first upload (or the completion) has reached a process: now that process goes.
-    const held = await control<{ upstream: number; path: string }>(target, `/holds/${hold.id}`);
+    const held = await control<{ upstream: number; path: string }>(
+      target.controlUrl,
+      `/holds/${hold.id}`,
+    );
     const heldId = direct ? null : held.path.slice(SLOT_PATH.length);
     await until(async () => {
       if (!heldId) return true;
@@ -154,29 +125,29 @@ async function uploadThroughStop(
     if (stop === 'SIGKILL' && direct) {
       process.kill(-victim.pid, stop);
       stopped = held.upstream;
-      await control(target, `/holds/${hold.id}/release`, {});
+      await control(target.controlUrl, `/holds/${hold.id}/release`, {});
     } else if (stop === 'SIGKILL') {
       // The cut upload asks for a fresh slot, held too, so that the page is seen retrying.
-      const reissue = await control<{ id: string }>(target, '/holds', {
+      const reissue = await control<{ id: string }>(target.controlUrl, '/holds', {
         method: 'POST',
         pathPrefix: '/api/v1/guest/uploads/slot',
       });
       process.kill(-victim.pid, stop);
       stopped = held.upstream;
-      await control(target, `/holds/${hold.id}/release`, {});
-      const asked = await control<{ upstream: number }>(target, `/holds/${reissue.id}`);
+      await control(target.controlUrl, `/holds/${hold.id}/release`, {});
+      const asked = await control<{ upstream: number }>(target.controlUrl, `/holds/${reissue.id}`);
       if (asked.upstream === held.upstream) throw new Error('the killed process was asked again');
       await page.locator('#photo-list .state', { hasText: 'Yeniden deneniyor' }).first().waitFor();
       await screenshot(page, 'kill-retrying');
-      await control(target, `/holds/${reissue.id}/release`, {});
+      await control(target.controlUrl, `/holds/${reissue.id}/release`, {});
     } else {
       process.kill(-victim.pid, stop);
       stopped = held.upstream;
       // Draining, it answers no new request; the running upload may still finish there.
       await until(async () => (await answers(`${victim.url}/healthz`)) !== 200);
-      logAtStop = (await control<Forwarded[]>(target, '/log')).length;
+      logAtStop = (await control<Forwarded[]>(target.controlUrl, '/log')).length;
       await screenshot(page, 'drain-running');
-      await control(target, `/holds/${hold.id}/release`, {});
+      await control(target.controlUrl, `/holds/${hold.id}/release`, {});
     }
     await page
       .locator('#photo-list .state.ok')
@@ -201,7 +172,7 @@ async function uploadThroughStop(
       throw new Error(`the upload running at the drain was sent ${heldPuts} times`);
     }
     if (stop === 'SIGTERM') {
-      const after = (await control<Forwarded[]>(target, '/log')).slice(logAtStop);
+      const after = (await control<Forwarded[]>(target.controlUrl, '/log')).slice(logAtStop);
       const there = after.filter(
         (entry) => entry.upstream === held.upstream && entry.status >= 200 && entry.status < 300,
       );
@@ -238,23 +209,10 @@ async function uploadThroughStop(
     );
     if (orphans.length) throw new Error(`objects no record names: ${orphans.join(', ')}`);
   } finally {
-    await control(target, `/holds/${hold.id}/release`, {}).catch(() => undefined);
-    if (stopped !== null) await restarted(target, before, stopped);
+    await control(target.controlUrl, `/holds/${hold.id}/release`, {}).catch(() => undefined);
+    if (stopped !== null) await restarted(target.controlUrl, before, stopped);
     await db.destroy();
   }
-}
-
-/** The stopped process is back, started again by the platform, and ready behind the balancer. */
-async function restarted(
-  target: FailoverTarget,
-  before: readonly ControlledServer[],
-  index: number,
-): Promise<void> {
-  await until(async () => {
-    const now = await control<ControlledServer[]>(target, '/servers');
-    return now[index].starts > before[index].starts;
-  });
-  await until(async () => (await answers(`${before[index].url}/readyz`)) === 200);
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
