@@ -19,6 +19,7 @@ import {
   visible,
   type Journey,
   type JourneyContext,
+  skipWhereUploadsGoToTheStore,
 } from './steps';
 
 /** Who the demo couple's own memories are by: the partners' names of its space. */
@@ -443,6 +444,7 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
   {
     name: "a couple's large video goes in pieces and resumes after a dropped one",
     async run(page, context) {
+      skipWhereUploadsGoToTheStore();
       await registerCouple(page, context, 'parca');
       await showTab(page, 'Anılarım');
       const video = noiseVideo();

@@ -17,6 +17,7 @@ import {
   type Credentials,
   type Journey,
   type JourneyContext,
+  skipWhereUploadsGoToTheStore,
 } from './steps';
 
 /** Journeys of the guest pages: what a guest sees behind each code, and where memories land. */
@@ -408,6 +409,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
   {
     name: "a guest's 30 MB video arrives once and whole though its connection is cut twice mid-way",
     async run(page, context) {
+      skipWhereUploadsGoToTheStore();
       const couple = await signIn(context, context.couple);
       const code = await coupleCode(context, couple);
       const video = await guestVideo();
@@ -478,6 +480,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
   {
     name: 'a video cut off by a reload is sent on with "Şimdi Gönder", and kept once',
     async run(page, context) {
+      skipWhereUploadsGoToTheStore();
       const couple = await signIn(context, context.couple);
       const code = await coupleCode(context, couple);
       const video = await guestVideo();
@@ -545,6 +548,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
   {
     name: "photos kept past their upload's lifetime are let go on the next visit, not offered",
     async run(page, context) {
+      skipWhereUploadsGoToTheStore();
       const couple = await signIn(context, context.couple);
       const code = await coupleCode(context, couple);
       await page.goto(`${context.baseUrl}/c/${code}`);

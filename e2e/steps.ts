@@ -1,5 +1,8 @@
 /** Steps the journeys of every area share. */
-import { errors, type Locator, type Page } from '@playwright/test';
+import { errors, test, type Locator, type Page } from '@playwright/test';
+
+import { loadConfig } from '../server/config';
+import { mediaStore } from '../server/media/storage';
 
 export interface Credentials {
   username: string;
@@ -140,4 +143,15 @@ export async function coupleDemoSignIn(page: Page, context: JourneyContext): Pro
   await page.getByText('Gelin & Damat Demo Arşivi', { exact: true }).click();
   await visible(page, 'Özet');
   await visible(page, 'Anılarım');
+}
+
+/**
+ * Skips a journey of this server's resumable slots where the slots point straight at an object
+ * store, which takes each file in one PUT of its own.
+ */
+export function skipWhereUploadsGoToTheStore(): void {
+  test.skip(
+    mediaStore({ config: loadConfig(process.env) }).directUploads,
+    'uploads go straight to the object store',
+  );
 }
