@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../context';
 import { mailJobKind, type MailLog, type MailTransport } from '../mail';
 import { FILE_REMOVAL } from '../media/fileRemoval';
+import { variantJobKind } from '../media/variantJobs';
 import { previewJobKind, type PreviewMaker } from '../uploads/previews';
 import { LATE_PUT_REMOVAL } from '../uploads/latePuts';
 import { UPLOAD_SWEEP } from '../uploads/sweep';
@@ -25,6 +26,7 @@ export function serverJobKinds(deps: JobKindDeps): AnyJobKind[] {
   return [
     mailJobKind(deps.mailTransport, deps.mailLog, deps.config.mail.retryDelaysMs, BRAND.domain),
     previewJobKind(deps.makePreview, deps.previewRetryDelayMs),
+    variantJobKind(),
     FILE_REMOVAL,
     LATE_PUT_REMOVAL,
     UPLOAD_SWEEP,

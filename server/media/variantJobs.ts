@@ -1,0 +1,86 @@
+import type { ServerContext } from '../context';
+import { listOf, owingChanges, recordVariantRun } from '../db/repositories/mediaVariants';
+import type { Db, MediaRow, MediaUpdate } from '../db/schema';
+import { enqueueJob } from '../jobs/enqueue';
+import { jobName, type JobKind } from '../jobs/kind';
+import { enqueuePreview } from '../uploads/previews';
+import { converterOf } from './convert/converter';
+import { owedVariants, type VariantKind } from './convert/plan';
+import { defaultConcurrency } from './convert/run';
+import { VARIANT_RUNS } from './convert/variants';
+
+/** One run a stored file owes, named by its record and the file it is made of. */
+export interface VariantJob {
+  mediaId: string;
+  storageKey: string;
+  kind: VariantKind;
+}
+
+export const VARIANT_JOB = jobName<VariantJob>('media-variant');
+
+/**
+ * What a freshly stored file owes, written with it: the variant runs these tools can make, and
+ * a photo's preview (made by the picture run, or alone by the image library when no run is owed).
+ */
+export function storedFileOwes(
+  ctx: Pick<ServerContext, 'config'>,
+  row: Pick<MediaRow, 'media_type' | 'mime_type'>,
+): Pick<MediaRow, 'preview_pending' | 'variants_owed'> {
+  return {
+    preview_pending: row.media_type === 'PHOTO' ? 1 : 0,
+    variants_owed: owingChanges(owedVariants(row, converterOf(ctx).tools)).variants_owed ?? null,
+  };
+}
+
+/**
+ * Writes the jobs a stored record owes, in the transaction that stores, settles or copies its
+ * file. Named by the record, its file and the run, so a settlement after the receipt adds nothing.
+ * A photo whose picture run is owed gets no preview job: that run writes the preview.
+ */
+export async function enqueueOwedWork(
+  db: Db,
+  ctx: Pick<ServerContext, 'now'>,
+  row: Pick<MediaRow, 'id' | 'storage_key' | 'preview_pending' | 'variants_owed'>,
+): Promise<void> {
+  const storageKey = row.storage_key;
+  if (!storageKey) return;
+  const owed = listOf(row.variants_owed) as VariantKind[];
+  for (const kind of owed) {
+    await enqueueJob(
+      db,
+      ctx,
+      VARIANT_JOB,
+      { mediaId: row.id, storageKey, kind },
+      { id: `variant:${kind}:${row.id}:${storageKey}` },
+    );
+  }
+  if (row.preview_pending && !owed.includes('picture')) {
+    await enqueuePreview(db, ctx, { mediaId: row.id, storageKey });
+  }
+}
+
+/**
+ * Variant runs, after the uploads that stored their files have been answered. The converter
+ * lets half the cores run tools at once; this many jobs per process keep them busy without
+ * holding leases on work that only waits its turn. A run that throws (storage or database) goes
+ * again after 2 s, 10 s; after the third it is recorded as failed, the original kept as sent.
+ */
+export function variantJobKind(
+  retryDelayMs = (attempt: number) => 2000 * 5 ** (attempt - 1),
+): JobKind<VariantJob> {
+  return {
+    name: VARIANT_JOB,
+    concurrency: defaultConcurrency(),
+    attempts: 3,
+    retryDelayMs,
+    run: async ({ mediaId, kind }, { ctx }) => {
+      const outcome = await VARIANT_RUNS[kind](ctx, mediaId);
+      // A slide shown before its variant existed is shown again with it.
+      if (outcome === 'made') ctx.screens?.changed();
+    },
+    giveUp: async ({ mediaId, storageKey, kind }, { ctx }) => {
+      const givenUp: MediaUpdate = kind === 'picture' ? { preview_pending: 0 } : {};
+      await recordVariantRun(ctx.db, mediaId, { kind, storageKey, failed: true }, givenUp);
+    },
+  };
+}
