@@ -42,7 +42,7 @@ async function recordedVideo(page: Page) {
 }
 
 /** The element's position, polled until it has moved: it plays, whatever the machine's pace. */
-async function positionAdvances(page: Page, selector: 'video' | 'audio'): Promise<void> {
+export async function positionAdvances(page: Page, selector: 'video' | 'audio'): Promise<void> {
   await page.waitForFunction(
     (tag) => {
       const media = document.querySelector<HTMLMediaElement>(tag);
@@ -78,12 +78,12 @@ async function openFirst(page: Page, filter: string, tile: RegExp): Promise<void
   await page.getByRole('button', { name: tile }).first().click();
 }
 
-interface CoupleApi {
+export interface CoupleApi {
   token: string;
   get(path: string, headers?: Record<string, string>): Promise<Response>;
 }
 
-async function coupleApi(context: JourneyContext): Promise<CoupleApi> {
+export async function coupleApi(context: JourneyContext): Promise<CoupleApi> {
   const login = await fetch(`${context.serverUrl}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
