@@ -3,19 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { MediaItem, UploadInitAnswer } from '../../shared';
+import { jobRunnerOf } from '../app';
 import { listJobs } from '../db/repositories/jobs';
+import { JobRunner } from '../jobs/runner';
+import { previewJobKind } from '../uploads/previews';
 import {
   authHeader,
   createCouple,
   createTestServer,
   expectTotalsToMatchRows,
-  previewsMade,
   type TestCouple,
   type TestServer,
 } from '../testing/harness';
 import { hevcMov, heicPhoto, orientedJpeg, webmVoice } from '../testing/mediaFixtures';
 import { createConverter, useConverter } from './convert/converter';
 import { findTools } from './convert/tools';
+import { variantJobKind } from './variantJobs';
 
 let folder: string;
 const files: Record<string, Buffer> = {};
@@ -102,7 +105,15 @@ describe('a stored memory owes its copies as jobs written with it', () => {
   beforeEach(async () => {
     t = await createTestServer();
     couple = await createCouple(t);
+    // The jobs are looked at as written, then run by a runner the test holds.
+    await jobRunnerOf(t.app).stop();
   });
+
+  /** Runs every job due until none is left, as the server's runner would. */
+  async function runJobs() {
+    const runner = new JobRunner(t.ctx, [variantJobKind(() => 0), previewJobKind(undefined, () => 0)]);
+    while ((await runner.runDue()) > 0);
+  }
 
   afterEach(async () => {
     await expectTotalsToMatchRows(t);
@@ -131,7 +142,7 @@ describe('a stored memory owes its copies as jobs written with it', () => {
       expect(waiting.processing).toBe(true);
       expect(waiting.playbackUrl).toBeUndefined();
 
-      await previewsMade(t);
+      await runJobs();
       const done = (await listed(t, couple)).get(id) as MediaItem;
       expect(done.processing).toBeUndefined();
       expect(done.previewPending).toBeUndefined();
@@ -156,7 +167,7 @@ describe('a stored memory owes its copies as jobs written with it', () => {
     const heicId = await upload(t, couple, sent().heic);
     expect(await jobsOf(t, heicId)).toEqual(['preview:']);
 
-    await previewsMade(t);
+    await runJobs();
     const items = await listed(t, couple);
     expect(items.get(jpegId)).toMatchObject({ previewUrl: expect.any(String) });
     expect(items.get(jpegId)?.displayUrl).toEqual(expect.any(String));

@@ -7,7 +7,7 @@ import { enqueuePreview } from '../uploads/previews';
 import { converterOf } from './convert/converter';
 import { owedVariants, type VariantKind } from './convert/plan';
 import { defaultConcurrency } from './convert/run';
-import { VARIANT_RUNS } from './convert/variants';
+import { makePictureVariants, VARIANT_RUNS, type PictureMaker } from './convert/variants';
 
 /** One run a stored file owes, named by its record and the file it is made of. */
 export interface VariantJob {
@@ -67,14 +67,19 @@ export async function enqueueOwedWork(
  */
 export function variantJobKind(
   retryDelayMs = (attempt: number) => 2000 * 5 ** (attempt - 1),
+  makePictures?: PictureMaker,
 ): JobKind<VariantJob> {
+  const runOf = (kind: VariantKind, ctx: ServerContext, mediaId: string) =>
+    kind === 'picture' && makePictures
+      ? makePictureVariants(ctx, mediaId, makePictures)
+      : VARIANT_RUNS[kind](ctx, mediaId);
   return {
     name: VARIANT_JOB,
     concurrency: defaultConcurrency(),
     attempts: 3,
     retryDelayMs,
     run: async ({ mediaId, kind }, { ctx }) => {
-      const outcome = await VARIANT_RUNS[kind](ctx, mediaId);
+      const outcome = await runOf(kind, ctx, mediaId);
       // A slide shown before its variant existed is shown again with it.
       if (outcome === 'made') ctx.screens?.changed();
     },
