@@ -111,7 +111,10 @@ describe('a stored memory owes its copies as jobs written with it', () => {
 
   /** Runs every job due until none is left, as the server's runner would. */
   async function runJobs() {
-    const runner = new JobRunner(t.ctx, [variantJobKind(() => 0), previewJobKind(undefined, () => 0)]);
+    const runner = new JobRunner(t.ctx, [
+      variantJobKind(() => 0),
+      previewJobKind(undefined, () => 0),
+    ]);
     while ((await runner.runDue()) > 0);
   }
 

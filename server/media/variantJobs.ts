@@ -78,10 +78,9 @@ export function variantJobKind(
     concurrency: defaultConcurrency(),
     attempts: 3,
     retryDelayMs,
+    // The screen's address of a memory serves its best file as it stands when asked.
     run: async ({ mediaId, kind }, { ctx }) => {
-      const outcome = await runOf(kind, ctx, mediaId);
-      // A slide shown before its variant existed is shown again with it.
-      if (outcome === 'made') ctx.screens?.changed();
+      await runOf(kind, ctx, mediaId);
     },
     giveUp: async ({ mediaId, storageKey, kind }, { ctx }) => {
       const givenUp: MediaUpdate = kind === 'picture' ? { preview_pending: 0 } : {};
