@@ -2,7 +2,7 @@ import type { ServerConfig } from '../context';
 import { mailJobKind, type MailLog, type MailTransport } from '../mail';
 import { FILE_REMOVAL } from '../media/fileRemoval';
 import type { PictureMaker } from '../media/convert/variants';
-import { variantJobKind } from '../media/variantJobs';
+import { variantJobKinds } from '../media/variantJobs';
 import { previewJobKind, type PreviewMaker } from '../uploads/previews';
 import { LATE_PUT_REMOVAL } from '../uploads/latePuts';
 import { UPLOAD_SWEEP } from '../uploads/sweep';
@@ -29,7 +29,7 @@ export function serverJobKinds(deps: JobKindDeps): AnyJobKind[] {
   return [
     mailJobKind(deps.mailTransport, deps.mailLog, deps.config.mail.retryDelaysMs, BRAND.domain),
     previewJobKind(deps.makePreview, deps.previewRetryDelayMs),
-    variantJobKind(deps.previewRetryDelayMs, deps.makePictures),
+    ...variantJobKinds(deps.previewRetryDelayMs, deps.makePictures),
     FILE_REMOVAL,
     LATE_PUT_REMOVAL,
     UPLOAD_SWEEP,

@@ -18,7 +18,7 @@ import {
 import { hevcMov, heicPhoto, orientedJpeg, webmVoice } from '../testing/mediaFixtures';
 import { createConverter, useConverter } from './convert/converter';
 import { findTools } from './convert/tools';
-import { variantJobKind } from './variantJobs';
+import { variantJobKinds } from './variantJobs';
 
 let folder: string;
 const files: Record<string, Buffer> = {};
@@ -94,7 +94,7 @@ async function jobsOf(t: TestServer, mediaId: string): Promise<string[]> {
   const jobs = await listJobs(t.ctx.db);
   return jobs
     .filter((job) => job.payload.includes(mediaId))
-    .map((job) => `${job.kind}:${(JSON.parse(job.payload) as { kind?: string }).kind ?? ''}`)
+    .map((job) => job.kind)
     .sort();
 }
 
@@ -112,7 +112,7 @@ describe('a stored memory owes its copies as jobs written with it', () => {
   /** Runs every job due until none is left, as the server's runner would. */
   async function runJobs() {
     const runner = new JobRunner(t.ctx, [
-      variantJobKind(() => 0),
+      ...variantJobKinds(() => 0),
       previewJobKind(undefined, () => 0),
     ]);
     while ((await runner.runDue()) > 0);
@@ -126,15 +126,15 @@ describe('a stored memory owes its copies as jobs written with it', () => {
   test.each<[string, string[], (item: MediaItem) => unknown]>([
     [
       'heic',
-      ['media-variant:picture'],
+      ['variant-picture'],
       (item) => ({ preview: !!item.previewUrl, display: !!item.displayUrl }),
     ],
     [
       'mov',
-      ['media-variant:playback', 'media-variant:poster'],
+      ['variant-playback', 'variant-poster'],
       (item) => ({ poster: !!item.posterUrl, playback: !!item.playbackUrl }),
     ],
-    ['webm', ['media-variant:playback'], (item) => ({ playback: !!item.playbackUrl })],
+    ['webm', ['variant-playback'], (item) => ({ playback: !!item.playbackUrl })],
   ])(
     'a %s is answered owing its runs, and listed with its copies once they ran',
     async (name, owed, copies) => {
@@ -165,10 +165,10 @@ describe('a stored memory owes its copies as jobs written with it', () => {
     );
     const jpegId = await upload(t, couple, sent().jpeg);
     const movId = await upload(t, couple, sent().mov);
-    expect(await jobsOf(t, jpegId)).toEqual(['media-variant:picture']);
+    expect(await jobsOf(t, jpegId)).toEqual(['variant-picture']);
     expect(await jobsOf(t, movId)).toEqual([]);
     const heicId = await upload(t, couple, sent().heic);
-    expect(await jobsOf(t, heicId)).toEqual(['preview:']);
+    expect(await jobsOf(t, heicId)).toEqual(['preview']);
 
     await runJobs();
     const items = await listed(t, couple);

@@ -2,7 +2,7 @@ import type { ServerContext } from '../context';
 import { listOf, owingChanges, recordVariantRun } from '../db/repositories/mediaVariants';
 import type { Db, MediaRow, MediaUpdate } from '../db/schema';
 import { enqueueJob } from '../jobs/enqueue';
-import { jobName, type JobKind } from '../jobs/kind';
+import { jobName, type JobKind, type JobName } from '../jobs/kind';
 import { enqueuePreview } from '../uploads/previews';
 import { converterOf } from './convert/converter';
 import { owedVariants, type VariantKind } from './convert/plan';
@@ -13,10 +13,14 @@ import { makePictureVariants, VARIANT_RUNS, type PictureMaker } from './convert/
 export interface VariantJob {
   mediaId: string;
   storageKey: string;
-  kind: VariantKind;
 }
 
-export const VARIANT_JOB = jobName<VariantJob>('media-variant');
+/** A kind of job per run, so that each has its own share of the process. */
+export const VARIANT_JOBS: Record<VariantKind, JobName<VariantJob>> = {
+  picture: jobName<VariantJob>('variant-picture'),
+  poster: jobName<VariantJob>('variant-poster'),
+  playback: jobName<VariantJob>('variant-playback'),
+};
 
 /**
  * What a freshly stored file owes, written with it: the variant runs these tools can make, and
@@ -49,8 +53,8 @@ export async function enqueueOwedWork(
     await enqueueJob(
       db,
       ctx,
-      VARIANT_JOB,
-      { mediaId: row.id, storageKey, kind },
+      VARIANT_JOBS[kind],
+      { mediaId: row.id, storageKey },
       { id: `variant:${kind}:${row.id}:${storageKey}` },
     );
   }
@@ -60,31 +64,39 @@ export async function enqueueOwedWork(
 }
 
 /**
- * Variant runs, after the uploads that stored their files have been answered. The converter
- * lets half the cores run tools at once; this many jobs per process keep them busy without
- * holding leases on work that only waits its turn. A run that throws (storage or database) goes
- * again after 2 s, 10 s; after the third it is recorded as failed, the original kept as sent.
+ * Variant runs, after the uploads that stored their files have been answered. Pictures are made
+ * in this process by the image library, which spreads one over every core already: two at a
+ * time, as previews were, so the uploads still arriving keep the rest. Recordings are made by
+ * tools outside it, which the converter lets run on half the cores at once; as many of their jobs
+ * keep those busy. A run that throws (storage or database) goes again after 2 s and 10 s; after
+ * the third it is recorded as failed, the original kept as sent and downloadable.
  */
-export function variantJobKind(
+export function variantJobKinds(
   retryDelayMs = (attempt: number) => 2000 * 5 ** (attempt - 1),
   makePictures?: PictureMaker,
-): JobKind<VariantJob> {
-  const runOf = (kind: VariantKind, ctx: ServerContext, mediaId: string) =>
-    kind === 'picture' && makePictures
-      ? makePictureVariants(ctx, mediaId, makePictures)
-      : VARIANT_RUNS[kind](ctx, mediaId);
-  return {
-    name: VARIANT_JOB,
-    concurrency: defaultConcurrency(),
+): JobKind<VariantJob>[] {
+  const kindOf = (
+    kind: VariantKind,
+    concurrency: number,
+    run: (ctx: ServerContext, mediaId: string) => Promise<unknown>,
+  ): JobKind<VariantJob> => ({
+    name: VARIANT_JOBS[kind],
+    concurrency,
     attempts: 3,
     retryDelayMs,
     // The screen's address of a memory serves its best file as it stands when asked.
-    run: async ({ mediaId, kind }, { ctx }) => {
-      await runOf(kind, ctx, mediaId);
+    run: async ({ mediaId }, { ctx }) => {
+      await run(ctx, mediaId);
     },
-    giveUp: async ({ mediaId, storageKey, kind }, { ctx }) => {
+    giveUp: async ({ mediaId, storageKey }, { ctx }) => {
       const givenUp: MediaUpdate = kind === 'picture' ? { preview_pending: 0 } : {};
       await recordVariantRun(ctx.db, mediaId, { kind, storageKey, failed: true }, givenUp);
     },
-  };
+  });
+  const recordings = defaultConcurrency();
+  return [
+    kindOf('picture', 2, (ctx, mediaId) => makePictureVariants(ctx, mediaId, makePictures)),
+    kindOf('poster', recordings, VARIANT_RUNS.poster),
+    kindOf('playback', recordings, VARIANT_RUNS.playback),
+  ];
 }
