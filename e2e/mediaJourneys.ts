@@ -42,7 +42,7 @@ async function recordedVideo(page: Page) {
 }
 
 /** The element's position, polled until it has moved: it plays, whatever the machine's pace. */
-async function positionAdvances(page: Page, selector: 'video' | 'audio'): Promise<void> {
+export async function positionAdvances(page: Page, selector: 'video' | 'audio'): Promise<void> {
   await page.waitForFunction(
     (tag) => {
       const media = document.querySelector<HTMLMediaElement>(tag);

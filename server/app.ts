@@ -35,6 +35,7 @@ import { operationsRoutes } from './operations/routes';
 import { guestUploadRoutes } from './uploads/guestRoutes';
 import { uploadRoutes } from './uploads/routes';
 import type { PreviewMaker } from './uploads/previews';
+import type { PictureMaker } from './media/convert/variants';
 import { openRedis } from './redis';
 import { ScreenHub } from './screen/hub';
 import { screenRoutes } from './screen/routes';
@@ -64,6 +65,8 @@ export interface ServerJobOptions {
   /** Where mails go; by default the SMTP server of the settings, else the outbox. */
   mailTransport?: MailTransport;
   makePreview?: PreviewMaker;
+  /** The photos' pictures, made by their variant jobs. */
+  makePictures?: PictureMaker;
   previewRetryDelayMs?: (attempt: number) => number;
   settings?: Partial<JobRunnerSettings>;
   /** Runs the periodic jobs (sweeps) too: for the servers of `npm start`, not for tests. */
@@ -188,6 +191,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     mailTransport: jobOptions.mailTransport ?? createMailTransport(config, app.log, now),
     mailLog: app.log,
     makePreview: jobOptions.makePreview,
+    makePictures: jobOptions.makePictures,
     previewRetryDelayMs: jobOptions.previewRetryDelayMs,
   }).filter((kind) => jobOptions.periodic || kind.everyMs === undefined);
   const jobs = new JobRunner(ctx, kinds, {

@@ -1,6 +1,8 @@
 import type { ServerConfig } from './context';
 import { mailJobKind, type MailLog, type MailTransport } from './mail';
 import { FILE_REMOVAL } from './media/fileRemoval';
+import type { PictureMaker } from './media/convert/variants';
+import { variantJobKinds } from './media/variantJobs';
 import { previewJobKind, type PreviewMaker } from './uploads/previews';
 import { LATE_PUT_REMOVAL } from './uploads/latePuts';
 import { SCREEN_EVENT_PRUNE } from './screen/prune';
@@ -14,6 +16,8 @@ export interface JobKindDeps {
   mailTransport: MailTransport;
   mailLog: MailLog;
   makePreview?: PreviewMaker;
+  makePictures?: PictureMaker;
+  /** The waits of both preview and variant jobs. */
   previewRetryDelayMs?: (attempt: number) => number;
 }
 
@@ -26,6 +30,7 @@ export function serverJobKinds(deps: JobKindDeps): AnyJobKind[] {
   return [
     mailJobKind(deps.mailTransport, deps.mailLog, deps.config.mail.retryDelaysMs, BRAND.domain),
     previewJobKind(deps.makePreview, deps.previewRetryDelayMs),
+    ...variantJobKinds(deps.previewRetryDelayMs, deps.makePictures),
     FILE_REMOVAL,
     LATE_PUT_REMOVAL,
     UPLOAD_SWEEP,

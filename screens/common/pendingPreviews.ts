@@ -21,8 +21,9 @@ export function previewFollowDelay(round: number): number | null {
   }
 }
 
+/** Waits for the server: its preview still being made, or its copies for every player. */
 function awaitsPreview(item: MediaItem): boolean {
-  return item.previewPending === true && !item.previewUrl;
+  return (item.previewPending === true && !item.previewUrl) || item.processing === true;
 }
 
 /** The held items that still wait for their previews, in the list's order. */

@@ -25,14 +25,18 @@ export function previewFileKey(
 }
 
 /**
- * The file a live screen shows: a photo's preview, or the photo itself while its preview is
- * still being made (the screen shows it at once); a video whole. Messages and voice have none.
+ * The file a live screen shows: a photo's display picture, else its preview, else the photo
+ * itself while these are still being made (the screen shows it at once); a video's playback
+ * copy, else the video whole. Messages and voice have none.
  */
 export function screenFileKey(
-  row: Pick<MediaRow, 'preview_key' | 'storage_key' | 'media_type'>,
+  row: Pick<
+    MediaRow,
+    'preview_key' | 'storage_key' | 'media_type' | 'display_key' | 'playback_key'
+  >,
 ): string | null {
-  if (row.media_type === 'PHOTO') return row.preview_key ?? row.storage_key;
-  return row.media_type === 'VIDEO' ? row.storage_key : null;
+  if (row.media_type === 'PHOTO') return row.display_key ?? row.preview_key ?? row.storage_key;
+  return row.media_type === 'VIDEO' ? (row.playback_key ?? row.storage_key) : null;
 }
 
 /** The stored file behind each address of a media row other than its original, if it has one. */

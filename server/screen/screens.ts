@@ -169,8 +169,8 @@ export function presentSlide(
   };
   if (row.media_type === 'TEXT') item.textContent = row.text_content ?? '';
   else if (row.storage_key) item.url = signedMediaUrl(ctx, row.id, 'screen');
-  if (row.media_type === 'VIDEO' && row.preview_key) {
-    item.posterUrl = signedMediaUrl(ctx, row.id, 'preview');
+  if (row.media_type === 'VIDEO' && (row.poster_key || row.preview_key)) {
+    item.posterUrl = signedMediaUrl(ctx, row.id, row.poster_key ? 'poster' : 'preview');
   }
   if (row.author_name) item.authorName = row.author_name;
   return item;

@@ -1,3 +1,4 @@
+import { readFile, unlink } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 
 import type { MediaStore } from '../media/store';
@@ -27,8 +28,10 @@ export function memoryStore(): MemoryStore {
     async put(key, bytes, contentType) {
       write(key, bytes, contentType);
     },
-    async putFile() {
-      throw new Error('uploads go straight to this store');
+    // Like a bucket's: the file is taken and removed (the copies a server makes of a memory).
+    async putFile(key, path, contentType) {
+      write(key, await readFile(path), contentType);
+      await unlink(path);
     },
     async read(key, range) {
       const found = objects.get(key);

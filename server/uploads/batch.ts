@@ -40,8 +40,8 @@ import {
   type UploadPolicy,
 } from './owners';
 import { checkAnnouncedFiles, type AnnouncedFile } from './rules';
-import { enqueuePreview } from './previews';
 import { enqueueLatePutRemoval } from './latePuts';
+import { enqueueOwedWork } from '../media/variantJobs';
 import { storeAddressesSpentAt, uploadNotFound, uploadSlot, type NamedSlot } from './slots';
 import { LATE_PUT_GRACE_MS, awaitsStoredUpload, checkStoredUploads } from './storedUploads';
 
@@ -249,6 +249,7 @@ export async function reissueSlot(
             storage_key: null,
             preview_key: null,
             preview_pending: 0,
+            variants_owed: null,
             upload_claim: null,
           },
           (row) => inBatch(row) && !arrived(row),
@@ -461,11 +462,7 @@ export async function settleUploads(
     if (withdraw && !accepted.length) await dropWithdrawToken(trx, batch.id);
     // Photos put straight into the store owe their previews from now on. One received by a
     // server has its job since then, under the same name, so this adds nothing for it.
-    for (const row of accepted) {
-      if (row.preview_pending && row.storage_key) {
-        await enqueuePreview(trx, ctx, { mediaId: row.id, storageKey: row.storage_key });
-      }
-    }
+    for (const row of accepted) await enqueueOwedWork(trx, ctx, row);
     return { accepted, rejected };
   });
   const outcome = await settling.catch(async (error: unknown) => {

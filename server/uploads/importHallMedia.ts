@@ -6,9 +6,9 @@ import { lockRow } from '../db/connection';
 import { heldCopies, insertMedia, shownWeddingMedia } from '../db/repositories/media';
 import type { Db, MediaRow, NewMedia, WeddingRow } from '../db/schema';
 import { ApiError, conflict, notFound } from '../http/errors';
-import { enqueuePreview } from './previews';
 import { storageUsage } from '../media/quota';
 import { copyMediaFile, removeMediaFiles } from '../media/storage';
+import { enqueueOwedWork } from '../media/variantJobs';
 
 /** The files made of an original, which a copy gets copies of. */
 const COPIED_FILE_COLUMNS = ['preview_key', 'display_key', 'poster_key', 'playback_key'] as const;
@@ -105,10 +105,14 @@ export async function importHallMedia(
       if (!rows.length) return rows;
       await requireRoomFor(ctx, trx, spaceId, rows);
       await insertMedia(trx, rows);
+      // A copy owes what its original still owed, of its own file.
       for (const row of rows) {
-        if (row.preview_pending && row.storage_key) {
-          await enqueuePreview(trx, ctx, { mediaId: row.id, storageKey: row.storage_key });
-        }
+        await enqueueOwedWork(trx, ctx, {
+          id: row.id as string,
+          storage_key: row.storage_key ?? null,
+          preview_pending: row.preview_pending ?? 0,
+          variants_owed: row.variants_owed ?? null,
+        });
       }
       return rows;
     });

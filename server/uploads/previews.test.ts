@@ -25,6 +25,8 @@ import {
 } from '../testing/harness';
 import { listJobs } from '../db/repositories/jobs';
 import { JobRunner } from '../jobs/runner';
+import { makePictures } from '../media/convert/picture';
+import type { PictureMaker } from '../media/convert/variants';
 import { enqueuePreview, previewJobKind, type PreviewMaker } from './previews';
 import { sweepAllLapsedUploads } from './sweep';
 
@@ -41,6 +43,23 @@ function heldMaker() {
   const make: PreviewMaker = async (ctx, storageKey) => {
     calls.push(storageKey);
     const made = await writePhotoPreview(ctx, storageKey);
+    wrote();
+    await gate;
+    return made;
+  };
+  return { make, calls, written, release: () => open() };
+}
+
+/** A picture maker the test holds: each call makes the real pictures, then waits for `release`. */
+function heldPictures() {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let wrote!: () => void;
+  const written = new Promise<void>((resolve) => (wrote = resolve));
+  const calls: string[] = [];
+  const make: PictureMaker = async (...args) => {
+    calls.push(args[2]);
+    const made = await makePictures(...args);
     wrote();
     await gate;
     return made;
@@ -101,11 +120,11 @@ function storedNames(t: TestServer): string[] {
 describe('a photo whose preview is still being made', () => {
   let t: TestServer;
   let couple: TestCouple;
-  let held: ReturnType<typeof heldMaker>;
+  let held: ReturnType<typeof heldPictures>;
 
   beforeEach(async () => {
-    held = heldMaker();
-    t = await createTestServer({ now: () => clock, jobs: { makePreview: held.make } });
+    held = heldPictures();
+    t = await createTestServer({ now: () => clock, jobs: { makePictures: held.make } });
     couple = await createCouple(t);
   });
 
@@ -183,8 +202,8 @@ describe('a photo whose preview is still being made', () => {
 
 describe('a hall memory copied while its preview is being made', () => {
   test('gets a preview of its own file, and the hall photo keeps its own', async () => {
-    const held = heldMaker();
-    const t = await createTestServer({ now: () => clock, jobs: { makePreview: held.make } });
+    const held = heldPictures();
+    const t = await createTestServer({ now: () => clock, jobs: { makePictures: held.make } });
     try {
       const couple = await createCouple(t);
       const hall = await createHall(t);
@@ -263,12 +282,12 @@ describe('making previews', () => {
     ['fails on every try', 99, { preview: false, pending: 0 }],
   ])('a preview that %s', async (_name, failures, expected) => {
     let tries = 0;
-    const make: PreviewMaker = async (ctx, storageKey) => {
+    const make: PictureMaker = async (...args) => {
       tries += 1;
       if (tries <= failures) throw new Error('busy');
-      return writePhotoPreview(ctx, storageKey);
+      return makePictures(...args);
     };
-    const t = await createTestServer({ now: () => clock, jobs: { makePreview: make } });
+    const t = await createTestServer({ now: () => clock, jobs: { makePictures: make } });
     try {
       const couple = await createCouple(t);
       const { mediaId, complete } = await upload(t, couple);

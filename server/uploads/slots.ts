@@ -16,8 +16,8 @@ import { ApiError } from '../http/errors';
 import { fileTooLarge, receiveUpload, type ReceivedFile } from '../media/receive';
 import { uploadSlotToken, verifyUploadSlotToken, type SlotBinding } from '../media/signing';
 import { adoptIncomingFile, mediaStore, newStorageKey, removeMediaFiles } from '../media/storage';
+import { enqueueOwedWork, storedFileOwes } from '../media/variantJobs';
 import { policyOfMedia } from './owners';
-import { enqueuePreview } from './previews';
 import { maxBytesOf } from './rules';
 
 /** Header that carries a slot's token, so that no signature travels in an address. */
@@ -239,16 +239,16 @@ export async function keepSlotFile(
       sizeBytes: received.receivedBytes,
     });
     incomingPath = null;
-    const photo = row.media_type === 'PHOTO';
+    const owes = storedFileOwes(ctx, row);
     const saved = await ctx.db.transaction().execute(async (trx) => {
       const stored = await storeUploadSlot(trx, row.id, claim, {
         storage_key: storageKey,
-        preview_pending: photo ? 1 : 0,
+        ...owes,
         size_bytes: received.receivedBytes,
         crc32: received.crc32,
         updated_at: ctx.now().toISOString(),
       });
-      if (stored && photo) await enqueuePreview(trx, ctx, { mediaId: row.id, storageKey });
+      if (stored) await enqueueOwedWork(trx, ctx, { id: row.id, storage_key: storageKey, ...owes });
       return stored;
     });
     // The batch was settled or lapsed while the bytes were arriving, or the slot handed out anew.

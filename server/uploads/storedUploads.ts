@@ -7,6 +7,7 @@ import type { MediaRow } from '../db/schema';
 import { SNIFF_BYTES, matchesDeclaredType } from '../media/detect';
 import { mediaStore } from '../media/storage';
 import type { MediaStore } from '../media/store';
+import { storedFileOwes } from '../media/variantJobs';
 import { policyOfMedia } from './owners';
 import { maxBytesOf } from './rules';
 
@@ -76,7 +77,7 @@ export async function checkStoredUploads(
     }
     // A settlement running beside this one may have recorded it first; either record will do.
     await recordStoredUpload(ctx.db, row.id, key, {
-      preview_pending: row.media_type === 'PHOTO' ? 1 : 0,
+      ...storedFileOwes(ctx, row),
       size_bytes: verdict.sizeBytes,
       crc32: verdict.crc32,
       updated_at: ctx.now().toISOString(),

@@ -359,7 +359,7 @@ export async function storeUploadSlot(
   claim: string,
   file: Pick<
     MediaUpdate,
-    'storage_key' | 'preview_pending' | 'size_bytes' | 'updated_at' | 'crc32'
+    'storage_key' | 'preview_pending' | 'variants_owed' | 'size_bytes' | 'updated_at' | 'crc32'
   >,
 ): Promise<boolean> {
   const saved = await db
@@ -381,7 +381,10 @@ export async function recordStoredUpload(
   db: Db,
   id: string,
   storageKey: string,
-  file: Pick<MediaUpdate, 'preview_pending' | 'size_bytes' | 'updated_at' | 'crc32'>,
+  file: Pick<
+    MediaUpdate,
+    'preview_pending' | 'variants_owed' | 'size_bytes' | 'updated_at' | 'crc32'
+  >,
 ): Promise<boolean> {
   const saved = await db
     .updateTable('media')
@@ -405,6 +408,7 @@ export async function rejectUploadSlot(db: Db, id: string, claim: string): Promi
       storage_key: null,
       preview_key: null,
       preview_pending: 0,
+      variants_owed: null,
       upload_claim: null,
     })
     .where('id', '=', id)

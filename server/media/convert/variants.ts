@@ -126,11 +126,18 @@ async function variantRun(
   return result?.files.length ? 'made' : 'not-needed';
 }
 
+/** Makes a photo's pictures in a work folder (tests hold or fail it). */
+export type PictureMaker = typeof makePictures;
+
 /** A photo's preview and display picture, from every accepted type, HEIC included. */
-export function makePictureVariants(ctx: ServerContext, mediaId: string): Promise<VariantOutcome> {
+export function makePictureVariants(
+  ctx: ServerContext,
+  mediaId: string,
+  make: PictureMaker = makePictures,
+): Promise<VariantOutcome> {
   const converter = converterOf(ctx);
   return variantRun(ctx, mediaId, 'picture', async (source, path, folder) => {
-    const made = await makePictures(converter, imageLibrary(), path, source.mime_type, folder);
+    const made = await make(converter, imageLibrary(), path, source.mime_type, folder);
     const preview = variantKey(source.storage_key, 'preview', 'jpg');
     const display = variantKey(source.storage_key, 'display', 'jpg');
     return {
@@ -207,7 +214,7 @@ export const VARIANT_RUNS: Record<
   VariantKind,
   (ctx: ServerContext, mediaId: string) => Promise<VariantOutcome>
 > = {
-  picture: makePictureVariants,
+  picture: (ctx, mediaId) => makePictureVariants(ctx, mediaId),
   poster: makePosterVariant,
   playback: makePlaybackVariant,
 };
