@@ -2,7 +2,7 @@ import type { ServerConfig } from './context';
 import { mailJobKind, type MailLog, type MailTransport } from './mail';
 import { FILE_REMOVAL } from './media/fileRemoval';
 import type { PictureMaker } from './media/convert/variants';
-import { variantJobKinds } from './media/variantJobs';
+import { variantJobKinds } from './uploads/variantJobs';
 import { previewJobKind, type PreviewMaker } from './uploads/previews';
 import { LATE_PUT_REMOVAL } from './uploads/latePuts';
 import { SCREEN_EVENT_PRUNE } from './screen/prune';

@@ -41,7 +41,7 @@ import {
 } from './owners';
 import { checkAnnouncedFiles, type AnnouncedFile } from './rules';
 import { enqueueLatePutRemoval } from './latePuts';
-import { enqueueOwedWork } from '../media/variantJobs';
+import { enqueueOwedWork } from './variantJobs';
 import { storeAddressesSpentAt, uploadNotFound, uploadSlot, type NamedSlot } from './slots';
 import { LATE_PUT_GRACE_MS, awaitsStoredUpload, checkStoredUploads } from './storedUploads';
 

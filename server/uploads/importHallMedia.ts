@@ -8,7 +8,7 @@ import type { Db, MediaRow, NewMedia, WeddingRow } from '../db/schema';
 import { ApiError, conflict, notFound } from '../http/errors';
 import { storageUsage } from '../media/quota';
 import { copyMediaFile, removeMediaFiles } from '../media/storage';
-import { enqueueOwedWork } from '../media/variantJobs';
+import { enqueueOwedWork } from './variantJobs';
 
 /** The files made of an original, which a copy gets copies of. */
 const COPIED_FILE_COLUMNS = ['preview_key', 'display_key', 'poster_key', 'playback_key'] as const;

@@ -16,7 +16,7 @@ import { ApiError } from '../http/errors';
 import { fileTooLarge, receiveUpload, type ReceivedFile } from '../media/receive';
 import { uploadSlotToken, verifyUploadSlotToken, type SlotBinding } from '../media/signing';
 import { adoptIncomingFile, mediaStore, newStorageKey, removeMediaFiles } from '../media/storage';
-import { enqueueOwedWork, storedFileOwes } from '../media/variantJobs';
+import { enqueueOwedWork, storedFileOwes } from './variantJobs';
 import { policyOfMedia } from './owners';
 import { maxBytesOf } from './rules';
 

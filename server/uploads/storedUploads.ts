@@ -7,7 +7,7 @@ import type { MediaRow } from '../db/schema';
 import { SNIFF_BYTES, matchesDeclaredType } from '../media/detect';
 import { mediaStore } from '../media/storage';
 import type { MediaStore } from '../media/store';
-import { storedFileOwes } from '../media/variantJobs';
+import { storedFileOwes } from './variantJobs';
 import { policyOfMedia } from './owners';
 import { maxBytesOf } from './rules';
 

@@ -3,11 +3,11 @@ import { listOf, owingChanges, recordVariantRun } from '../db/repositories/media
 import type { Db, MediaRow, MediaUpdate } from '../db/schema';
 import { enqueueJob } from '../jobs/enqueue';
 import { jobName, type JobKind, type JobName } from '../jobs/kind';
-import { enqueuePreview } from '../uploads/previews';
-import { converterOf } from './convert/converter';
-import { owedVariants, type VariantKind } from './convert/plan';
-import { defaultConcurrency } from './convert/run';
-import { makePictureVariants, VARIANT_RUNS, type PictureMaker } from './convert/variants';
+import { enqueuePreview } from './previews';
+import { converterOf } from '../media/convert/converter';
+import { owedVariants, type VariantKind } from '../media/convert/plan';
+import { defaultConcurrency } from '../media/convert/run';
+import { makePictureVariants, VARIANT_RUNS, type PictureMaker } from '../media/convert/variants';
 
 /** One run a stored file owes, named by its record and the file it is made of. */
 export interface VariantJob {

@@ -6,7 +6,7 @@ import type { MediaItem, UploadInitAnswer } from '../../shared';
 import { jobRunnerOf } from '../app';
 import { listJobs } from '../db/repositories/jobs';
 import { JobRunner } from '../jobs/runner';
-import { previewJobKind } from '../uploads/previews';
+import { previewJobKind } from './previews';
 import {
   authHeader,
   createCouple,
@@ -16,8 +16,8 @@ import {
   type TestServer,
 } from '../testing/harness';
 import { hevcMov, heicPhoto, orientedJpeg, webmVoice } from '../testing/mediaFixtures';
-import { createConverter, useConverter } from './convert/converter';
-import { findTools } from './convert/tools';
+import { createConverter, useConverter } from '../media/convert/converter';
+import { findTools } from '../media/convert/tools';
 import { variantJobKinds } from './variantJobs';
 
 let folder: string;
