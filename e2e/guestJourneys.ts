@@ -364,10 +364,13 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       await page.getByRole('textbox', { name: /Adınız/ }).fill('Kuzen Deniz');
 
       // The Wi-Fi drops once three photos went out, and stays away until the test brings it back.
+      // A photo's bytes go to this server's slot, or by a PUT straight to an object store.
       let sent = 0;
       let cut = false;
-      await page.route('**/api/v1/uploads/**', async (route) => {
-        if (sent <= 3 && route.request().url().includes('/slots/')) {
+      await page.route('**/*', async (route) => {
+        const request = route.request();
+        const bytes = request.url().includes('/slots/') || request.method() === 'PUT';
+        if (sent <= 3 && bytes) {
           sent += 1;
           if (sent > 3) {
             cut = true;
