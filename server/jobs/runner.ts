@@ -68,6 +68,8 @@ export class JobRunner {
   private stops: (() => void)[] = [];
   private passing: Promise<number> | null = null;
   private again = false;
+  /** How many jobs this runner has started, ever: `drain` tells by it whether work went on. */
+  private launched = 0;
   private started = false;
   private stopped = false;
 
@@ -114,16 +116,29 @@ export class JobRunner {
   /** Runs due jobs now, and settles once those have ended; gives how many it claimed. */
   async runDue(): Promise<number> {
     const claimed = await this.startDue();
-    await Promise.all(this.running.values());
+    await this.settled();
     return claimed;
   }
 
-  /** Runs due jobs until none is due (tests: each retry's wait must have come by the clock). */
+  /**
+   * Runs due jobs until none is due (tests: each retry's wait must have come by the clock).
+   * A job that ends wakes the runner, which may start what became due meanwhile: the runner has
+   * drained once a look started nothing and nothing else started while it ran.
+   */
   async drain(): Promise<void> {
-    await Promise.all(this.running.values());
-    let claimed: number;
-    do claimed = await this.runDue();
-    while (claimed > 0);
+    for (;;) {
+      const before = this.launched;
+      await this.startDue();
+      await this.settled();
+      if (this.launched === before) return;
+    }
+  }
+
+  /** Once no look at the table is under way and no job started here is running. */
+  private async settled(): Promise<void> {
+    while (this.passing || this.running.size) {
+      await Promise.all([this.passing?.catch(() => 0), ...this.running.values()]);
+    }
   }
 
   /** Moves on the leases of the jobs running here. */
@@ -190,6 +205,7 @@ export class JobRunner {
   }
 
   private launch(kind: AnyJobKind, row: JobRow): void {
+    this.launched += 1;
     const name = kind.name.name;
     this.busy.set(name, (this.busy.get(name) ?? 0) + 1);
     const run = this.execute(kind, row)

@@ -115,7 +115,7 @@ describe('a stored memory owes its copies as jobs written with it', () => {
       ...variantJobKinds(() => 0),
       previewJobKind(undefined, () => 0),
     ]);
-    while ((await runner.runDue()) > 0);
+    await runner.drain();
   }
 
   afterEach(async () => {
