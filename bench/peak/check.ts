@@ -8,6 +8,7 @@ import type { S3Settings } from '../../server/context';
 import { mediaOwingPreviews } from '../../server/db/repositories/media';
 import { verifyMediaTotals } from '../../server/db/repositories/mediaTotals';
 import { s3Connection } from '../../server/media/s3Store';
+import { storedFilesOf } from '../../server/media/storage';
 import type { Database } from '../../server/db/schema';
 
 export interface StoreCheck {
@@ -105,10 +106,12 @@ export async function checkStore(
   weddingId: string | undefined,
 ): Promise<StoreCheck> {
   const files = await listing.objects();
-  const rows = await db.selectFrom('media').select(['storage_key', 'preview_key']).execute();
-  const named = new Set(
-    rows.flatMap((row) => [row.storage_key, row.preview_key]).filter(Boolean) as string[],
-  );
+  const rows = await db
+    .selectFrom('media')
+    .select(['storage_key', 'preview_key', 'display_key', 'poster_key', 'playback_key'])
+    .execute();
+  // Every file a record names: the original and each copy made of it.
+  const named = new Set(rows.flatMap((row) => storedFilesOf(row)).filter(Boolean) as string[]);
   const shown = weddingId
     ? await db
         .selectFrom('media')
