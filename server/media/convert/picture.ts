@@ -50,10 +50,13 @@ export async function makePictures(
   const displayPath = join(folder, 'display.jpg');
   const within = (side: number) =>
     ({ width: side, height: side, fit: 'inside', withoutEnlargement: true }) as const;
-  await Promise.all([
-    upright.clone().resize(within(PREVIEW_MAX_SIDE)).jpeg({ quality: 80 }).toFile(previewPath),
-    upright.clone().resize(within(DISPLAY_MAX_SIDE)).jpeg({ quality: 82 }).toFile(displayPath),
-  ]);
+  // The original is decoded once, for the display picture; the preview is made from that, a
+  // picture of at most 1920 px already upright, so two photos at once stay within a photo's room.
+  await upright.resize(within(DISPLAY_MAX_SIDE)).jpeg({ quality: 82 }).toFile(displayPath);
+  await sharp(displayPath)
+    .resize(within(PREVIEW_MAX_SIDE))
+    .jpeg({ quality: 80 })
+    .toFile(previewPath);
   return {
     previewPath,
     displayPath,
