@@ -11,7 +11,8 @@ import { openDatabase } from '../server/db/connection';
 import { mediaOwingPreviews } from '../server/db/repositories/media';
 import { verifyMediaTotals } from '../server/db/repositories/mediaTotals';
 import type { Database } from '../server/db/schema';
-import { mediaStore } from '../server/media/storage';
+import { listJobs } from '../server/db/repositories/jobs';
+import { mediaStore, storedFilesOf } from '../server/media/storage';
 import { liveVenueCode, signIn } from './guestJourneys';
 import { answers, control, restarted, until, type ControlledServer } from './platformControl';
 import type { JourneyContext } from './steps';
@@ -65,9 +66,19 @@ async function storedKeys(): Promise<Set<string>> {
 }
 
 async function namedKeys(db: Kysely<Database>): Promise<Set<string>> {
-  const rows = await db.selectFrom('media').select(['storage_key', 'preview_key']).execute();
-  return new Set(
-    rows.flatMap((row) => [row.storage_key, row.preview_key]).filter(Boolean) as string[],
+  const rows = await db
+    .selectFrom('media')
+    .select(['storage_key', 'preview_key', 'display_key', 'poster_key', 'playback_key'])
+    .execute();
+  // Every file a record names: the original and each copy made of it.
+  return new Set(rows.flatMap((row) => storedFilesOf(row)).filter(Boolean) as string[]);
+}
+
+/** Once no job of the photos' copies is left: a copy is stored just before its record names it. */
+async function copiesMade(db: Kysely<Database>): Promise<boolean> {
+  const jobs = await listJobs(db);
+  return !jobs.some(
+    (job) => job.state !== 'failed' && (job.kind === 'preview' || job.kind.startsWith('variant-')),
   );
 }
 
@@ -203,6 +214,7 @@ async function uploadThroughStop(
     if (mismatches.length) throw new Error(`totals off: ${JSON.stringify(mismatches)}`);
     // Previews are made after the answers; the one owed by a killed process, after its restart.
     await until(async () => (await mediaOwingPreviews(db)).length === 0);
+    await until(() => copiesMade(db));
     const named = await namedKeys(db);
     const orphans = [...(await storedKeys())].filter(
       (key) => !keysBefore.has(key) && !named.has(key),

@@ -9,7 +9,6 @@ import { loadConfig } from '../server/config';
 import { isPostgresUrl } from '../server/db/connection';
 import { databaseBeside } from '../server/testing/scratch';
 import { findLeaks, withoutBanner, type Secret } from './leaks';
-import { restartEveryProcess } from './platformControl';
 import { startServer, type ServerProcess } from './serverProcess';
 import type { JourneyContext } from './steps';
 import { EXTERNAL_URL, PORT_VARIABLE, workerHost } from './workers';
@@ -68,7 +67,6 @@ function externalServer(url: string): JourneyServer {
   const adminPassword = process.env.DEMO_ADMIN_PASSWORD;
   if (!adminPassword) throw new Error('ORKALEN_URL needs the DEMO_ADMIN_PASSWORD of its servers');
   const { hostname, port } = new URL(url);
-  const controlUrl = process.env.ORKALEN_CONTROL_URL;
   // Each process prints its own start banner, the one place the demo passwords may show.
   const output = () =>
     externalServers()
@@ -86,8 +84,6 @@ function externalServer(url: string): JourneyServer {
       exited: new Promise(() => undefined),
     },
     adminPassword,
-    // The platform starts again each process that ends: every one goes down and comes back.
-    restart: controlUrl ? () => restartEveryProcess(controlUrl) : undefined,
   };
 }
 
@@ -96,7 +92,7 @@ interface JourneyServer {
   port: number;
   process: ServerProcess;
   adminPassword: string;
-  /** Stops the server and starts it again on its data; a platform's processes one by one. */
+  /** Stops the worker's own server and starts it again on its data; none for a running platform. */
   restart?: () => Promise<void>;
 }
 

@@ -45,12 +45,3 @@ export async function restarted(
   });
   await until(async () => (await answers(`${before[index].url}/readyz`)) === 200);
 }
-
-/** Every process of the platform stopped and started again, one after another. */
-export async function restartEveryProcess(controlUrl: string): Promise<void> {
-  const before = await control<ControlledServer[]>(controlUrl, '/servers');
-  for (const [index, server] of before.entries()) {
-    process.kill(-server.pid, 'SIGTERM');
-    await restarted(controlUrl, before, index);
-  }
-}
