@@ -250,6 +250,39 @@ async function signedInPage(
   return other;
 }
 
+/** A couple's guest page opened for a video from the phone's camera, the author's name typed. */
+async function openForVideo(page: Page, context: JourneyContext, author: string) {
+  const couple = await signIn(context, context.couple);
+  const code = await coupleCode(context, couple);
+  const video = await guestVideo();
+  // Without an in-page recorder the page takes a file from the phone's camera.
+  await page.addInitScript(() => {
+    delete (window as { MediaRecorder?: unknown }).MediaRecorder;
+  });
+  await page.goto(`${context.baseUrl}/c/${code}`);
+  await visible(page, 'Hoş geldiniz');
+  await page.getByRole('textbox', { name: /Adınız/ }).fill(author);
+  return { couple, video };
+}
+
+/** The author's video is in the couple's gallery once, and whole. */
+async function videoKeptOnce(
+  context: JourneyContext,
+  couple: Session,
+  author: string,
+  video: Buffer,
+): Promise<void> {
+  const gallery = await api<{ items: (MediaRecord & { sizeBytes?: number })[] }>(
+    context,
+    '/couple/media?type=VIDEO',
+    { token: couple.token },
+  );
+  const kept = gallery.items.filter((item) => item.authorName === author);
+  if (kept.length !== 1 || kept[0].sizeBytes !== video.length) {
+    throw new Error(`the gallery holds ${JSON.stringify(kept)} for a ${video.length}-byte video`);
+  }
+}
+
 /** A count box of the hall's live summary: its icon, its figure and its label, nothing else. */
 function statBox(page: Page, icon: string, value: number, label: string) {
   return page.locator('div', { hasText: new RegExp(`^${icon}\\s*${value}\\s*${label}$`) }).first();
@@ -413,16 +446,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
     name: "a guest's 30 MB video arrives once and whole though its connection is cut twice mid-way",
     async run(page, context) {
       skipWhereUploadsGoToTheStore();
-      const couple = await signIn(context, context.couple);
-      const code = await coupleCode(context, couple);
-      const video = await guestVideo();
-      // Without an in-page recorder the page takes a file from the phone's camera.
-      await page.addInitScript(() => {
-        delete (window as { MediaRecorder?: unknown }).MediaRecorder;
-      });
-      await page.goto(`${context.baseUrl}/c/${code}`);
-      await visible(page, 'Hoş geldiniz');
-      await page.getByRole('textbox', { name: /Adınız/ }).fill('Amca Selim');
+      const { couple, video } = await openForVideo(page, context, 'Amca Selim');
 
       // The second and the fourth request that carry bytes break off after most of their bytes
       // reached the server, as a Wi-Fi that drops would leave them.
@@ -467,32 +491,14 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       if (bytesSent > video.length * 1.1) {
         throw new Error(`${bytesSent} bytes were sent for a video of ${video.length}`);
       }
-      const gallery = await api<{ items: (MediaRecord & { sizeBytes?: number })[] }>(
-        context,
-        '/couple/media?type=VIDEO',
-        { token: couple.token },
-      );
-      const kept = gallery.items.filter((item) => item.authorName === 'Amca Selim');
-      if (kept.length !== 1 || kept[0].sizeBytes !== video.length) {
-        throw new Error(
-          `the gallery holds ${JSON.stringify(kept)} for a ${video.length}-byte video`,
-        );
-      }
+      await videoKeptOnce(context, couple, 'Amca Selim', video);
     },
   },
   {
     name: 'a video cut off by a reload is sent on with "Şimdi Gönder", and kept once',
     async run(page, context) {
       skipWhereUploadsGoToTheStore();
-      const couple = await signIn(context, context.couple);
-      const code = await coupleCode(context, couple);
-      const video = await guestVideo();
-      await page.addInitScript(() => {
-        delete (window as { MediaRecorder?: unknown }).MediaRecorder;
-      });
-      await page.goto(`${context.baseUrl}/c/${code}`);
-      await visible(page, 'Hoş geldiniz');
-      await page.getByRole('textbox', { name: /Adınız/ }).fill('Teyze Leman');
+      const { couple, video } = await openForVideo(page, context, 'Teyze Leman');
 
       // Two chunks arrive; the third never gets through before the guest reloads the page.
       let carrying = 0;
@@ -529,17 +535,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       if (bytesSent > video.length * 1.1) {
         throw new Error(`${bytesSent} bytes were sent for a video of ${video.length}`);
       }
-      const gallery = await api<{ items: (MediaRecord & { sizeBytes?: number })[] }>(
-        context,
-        '/couple/media?type=VIDEO',
-        { token: couple.token },
-      );
-      const kept = gallery.items.filter((item) => item.authorName === 'Teyze Leman');
-      if (kept.length !== 1 || kept[0].sizeBytes !== video.length) {
-        throw new Error(
-          `the gallery holds ${JSON.stringify(kept)} for a ${video.length}-byte video`,
-        );
-      }
+      await videoKeptOnce(context, couple, 'Teyze Leman', video);
       // Sent, it is no longer waiting on the next visit.
       await page.reload();
       await visible(page, 'Hoş geldiniz');
