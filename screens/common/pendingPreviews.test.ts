@@ -1,6 +1,8 @@
 import type { MediaItem } from '../../shared';
 import {
+  followPatience,
   pendingPreviewIds,
+  type FollowPatience,
   previewFollowDelay,
   readyPreviews,
   withReadyPreviews,
@@ -17,14 +19,39 @@ const photo = (id: string, fields: Partial<MediaItem> = {}): MediaItem => ({
 const waiting = (id: string) => photo(id, { previewPending: true });
 const ready = (id: string) => photo(id, { previewUrl: `/p/${id}` });
 
-test('the waits double from a second up to eight, and stop before they pass a minute', () => {
+const waitsOf = (patience: FollowPatience) => {
   const waits: number[] = [];
-  for (let round = 0; previewFollowDelay(round) !== null; round += 1) {
-    waits.push(previewFollowDelay(round) as number);
+  for (let round = 0; previewFollowDelay(round, patience) !== null; round += 1) {
+    waits.push(previewFollowDelay(round, patience) as number);
   }
+  return waits;
+};
+const sum = (waits: number[]) => waits.reduce((total, wait) => total + wait, 0);
+
+test('the waits double from a second up to eight, and stop before they pass a minute', () => {
+  const waits = waitsOf('preview');
   expect(waits).toEqual([1000, 2000, 4000, 8000, 8000, 8000, 8000, 8000, 8000]);
-  expect(waits.reduce((sum, wait) => sum + wait, 0)).toBeLessThanOrEqual(60_000);
+  expect(sum(waits)).toBeLessThanOrEqual(60_000);
   expect(previewFollowDelay(50)).toBeNull();
+});
+
+test('a copy being made for the players is followed for a quarter of an hour, every 15 s at most', () => {
+  const waits = waitsOf('conversion');
+  expect(waits.slice(0, 5)).toEqual([1000, 2000, 4000, 8000, 15_000]);
+  expect(Math.max(...waits)).toBe(15_000);
+  expect(sum(waits)).toBeGreaterThan(14 * 60_000);
+  expect(sum(waits)).toBeLessThanOrEqual(15 * 60_000);
+});
+
+test.each<[string, MediaItem[], FollowPatience]>([
+  ['photos waiting for previews', [photo('a', { previewPending: true })], 'preview'],
+  [
+    'a video whose copy is being made',
+    [photo('a'), photo('v', { mediaType: 'VIDEO', processing: true })],
+    'conversion',
+  ],
+])('%s: %s patience', (_name, items, patience) => {
+  expect(followPatience(items)).toBe(patience);
 });
 
 describe('taking the previews made since a list was shown', () => {

@@ -5,20 +5,31 @@ import { holdsNewest, type PageAnswer, type PagedList } from './pagedList';
  * A list holding photos whose previews the server is still making asks again after these
  * waits: quick at first, as most previews take a second or two, then no more often than every
  * eight seconds, and not at all once the waits would pass a minute (a later load shows them).
+ * A video or voice note whose copies are being made may take minutes on a busy night, so while
+ * one waits the asking goes on, every fifteen seconds at most, for a quarter of an hour.
  */
 const FIRST_WAIT_MS = 1000;
-const LONGEST_WAIT_MS = 8000;
-const GIVE_UP_AFTER_MS = 60_000;
+const PATIENCE = {
+  preview: { longestWaitMs: 8000, giveUpAfterMs: 60_000 },
+  conversion: { longestWaitMs: 15_000, giveUpAfterMs: 15 * 60_000 },
+} as const;
+
+export type FollowPatience = keyof typeof PATIENCE;
 
 /** The wait before the ask numbered `round` (from 0); null once the asking has given up. */
-export function previewFollowDelay(round: number): number | null {
+export function previewFollowDelay(
+  round: number,
+  patience: FollowPatience = 'preview',
+): number | null {
+  const { longestWaitMs, giveUpAfterMs } = PATIENCE[patience];
   let total = 0;
-  for (let n = 0; ; n += 1) {
-    const wait = Math.min(FIRST_WAIT_MS * 2 ** n, LONGEST_WAIT_MS);
+  for (let n = 0; n <= round; n += 1) {
+    const wait = Math.min(FIRST_WAIT_MS * 2 ** n, longestWaitMs);
     total += wait;
-    if (total > GIVE_UP_AFTER_MS) return null;
+    if (total > giveUpAfterMs) return null;
     if (n === round) return wait;
   }
+  return null;
 }
 
 /** Waits for the server: its preview still being made, or its copies for every player. */
@@ -29,6 +40,11 @@ function awaitsPreview(item: MediaItem): boolean {
 /** The held items that still wait for their previews, in the list's order. */
 export function pendingPreviewIds(items: readonly MediaItem[]): string[] {
   return items.filter(awaitsPreview).map((item) => item.id);
+}
+
+/** How long to keep asking for the held items: longer while a copy for the players is made. */
+export function followPatience(items: readonly MediaItem[]): FollowPatience {
+  return items.some((item) => item.processing === true) ? 'conversion' : 'preview';
 }
 
 /** The server's records, among `fresh`, of held items that waited and now have their previews. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { previewFollowDelay } from './pendingPreviews';
+import { previewFollowDelay, type FollowPatience } from './pendingPreviews';
 
 interface Following {
   listKey: string | null;
@@ -10,14 +10,15 @@ interface Following {
 
 /**
  * While the shown list (named by `listKey`, null before it has loaded) holds items whose
- * previews are still being made, calls `refresh` after growing waits until none is left, the
- * asking gives up, or the list is left. A list shown anew, or an item that starts waiting, starts
+ * previews (or players' copies) are still being made, calls `refresh` after growing waits until
+ * none is left, the asking gives up (`patience`), or the list is left. A list shown anew, or an item that starts waiting, starts
  * the waits from the shortest again; an item that got its preview does not.
  */
 export function useFollowPendingPreviews(
   listKey: string | null,
   pendingIds: readonly string[],
   refresh: () => Promise<void>,
+  patience: FollowPatience = 'preview',
 ): void {
   const following = useRef<Following>({ listKey: null, ids: new Set(), round: 0 });
   const latestRefresh = useRef(refresh);
@@ -36,7 +37,7 @@ export function useFollowPendingPreviews(
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const askLater = () => {
-      const wait = previewFollowDelay(following.current.round);
+      const wait = previewFollowDelay(following.current.round, patience);
       if (stopped || wait === null) return;
       timer = setTimeout(() => {
         following.current.round += 1;
@@ -52,5 +53,5 @@ export function useFollowPendingPreviews(
       stopped = true;
       clearTimeout(timer);
     };
-  }, [listKey, pendingKey]);
+  }, [listKey, pendingKey, patience]);
 }

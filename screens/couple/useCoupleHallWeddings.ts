@@ -10,7 +10,7 @@ import type {
 } from '../../shared';
 import { runAction } from '../common/actions';
 import { isNewest, loadNextPage } from '../common/pagedList';
-import { pendingPreviewIds, refreshHeldPreviews } from '../common/pendingPreviews';
+import { followPatience, pendingPreviewIds, refreshHeldPreviews } from '../common/pendingPreviews';
 import { useFollowPendingPreviews } from '../common/useFollowPendingPreviews';
 import { useStore } from '../common/useStore';
 import { hallMediaByIdsPath, hallMediaListPath, hallMediaPath } from './coupleRequests';
@@ -69,7 +69,8 @@ export function useCoupleHallWeddings({ reloadDashboard, onItemRemoved }: Couple
   }, [dispatch, read]);
 
   const pendingIds = useMemo(() => pendingPreviewIds(state.items), [state.items]);
-  useFollowPendingPreviews(state.query, pendingIds, refreshPendingPreviews);
+  const patience = useMemo(() => followPatience(state.items), [state.items]);
+  useFollowPendingPreviews(state.query, pendingIds, refreshPendingPreviews, patience);
 
   const handleImportAllFromHall = useCallback(
     async (weddingId: string) => {

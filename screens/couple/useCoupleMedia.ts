@@ -4,7 +4,7 @@ import { mobileApi } from '../../api';
 import type { AlbumMediaAdded, MediaItem } from '../../shared';
 import { runAction } from '../common/actions';
 import { loadNextPage } from '../common/pagedList';
-import { pendingPreviewIds, refreshHeldPreviews } from '../common/pendingPreviews';
+import { followPatience, pendingPreviewIds, refreshHeldPreviews } from '../common/pendingPreviews';
 import { useStore } from '../common/useStore';
 import { useFollowPendingPreviews } from '../common/useFollowPendingPreviews';
 import {
@@ -80,7 +80,8 @@ export function useCoupleMedia({
 
   const shownQuery = state.query ? `${state.query.filter} ${state.query.albumId ?? ''}` : null;
   const pendingIds = useMemo(() => pendingPreviewIds(state.items), [state.items]);
-  useFollowPendingPreviews(shownQuery, pendingIds, refreshPendingPreviews);
+  const patience = useMemo(() => followPatience(state.items), [state.items]);
+  useFollowPendingPreviews(shownQuery, pendingIds, refreshPendingPreviews, patience);
 
   const changed = useCallback(
     (item: MediaItem) => {
