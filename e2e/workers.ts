@@ -14,8 +14,9 @@
 export const EXTERNAL_URL = process.env.ORKALEN_URL?.trim().replace(/\/+$/, '') || null;
 
 /**
- * The number of workers: one per area of journeys (sign-in, couple, gallery, hall, guest); one alone
- * on a running platform, whose one set of demo accounts the areas would share.
+ * The number of workers: five, among which the areas of journeys (one file each) are shared, so
+ * that a busy machine of eight cores still gives every worker's server and browser room; one
+ * alone on a running platform, whose one set of demo accounts the areas would share.
  */
 export const WORKERS = EXTERNAL_URL ? 1 : 5;
 
