@@ -51,7 +51,11 @@ export function memoryStore(): MemoryStore {
       if (!upload || upload.key !== key) return null;
       return [...upload.parts]
         .sort(([a], [b]) => a - b)
-        .map(([partNumber, bytes]) => ({ partNumber, sizeBytes: bytes.length, etag: etagOf(bytes) }));
+        .map(([partNumber, bytes]) => ({
+          partNumber,
+          sizeBytes: bytes.length,
+          etag: etagOf(bytes),
+        }));
     },
     async complete(key, uploadId, parts) {
       const upload = uploads.get(uploadId);

@@ -8,7 +8,7 @@ import type { ServerConfig } from '../context';
 import { listJobs } from '../db/repositories/jobs';
 import { findMedia } from '../db/repositories/media';
 import { totalsOfOne } from '../db/repositories/mediaTotals';
-import { mediaStore, useMediaStore } from '../media/storage';
+import { mediaStore, newStorageKey, useMediaStore } from '../media/storage';
 import type { MediaStore } from '../media/store';
 import {
   authHeader,
@@ -21,7 +21,6 @@ import {
 } from '../testing/harness';
 import { SAME_ORIGIN, activatedCoupleCode } from '../testing/guest';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
-import { newStorageKey } from '../media/storage';
 import { LATE_PUT_MARGIN_MS } from './latePuts';
 import {
   MULTIPART_ABOVE,
