@@ -496,6 +496,24 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
     }
   });
 
+  run("a guest's slot asked anew keeps the parts that arrived", async () => {
+    guestCode ??= await activatedCoupleCode(t, couple.spaceId);
+    const announced = await guestPost(`/c/${guestCode}/uploads`, {
+      mediaType: 'VIDEO',
+      captureSource: 'CAMERA',
+      files: [{ mimeType: 'video/mp4', sizeBytes: video.length, durationMs: 10_000 }],
+    });
+    expect(announced.statusCode).toBe(201);
+    const { uploads, uploadToken } = announced.json() as UploadInitAnswer;
+    const first = (await askParts(uploads[0])) as MissingParts;
+    expect(await putPart(first.parts[0].url, 1)).toBe(200);
+    const fresh = await guestPost('/uploads/slot', { uploadToken, mediaId: uploads[0].mediaId });
+    const slot = fresh.json() as UploadSlot;
+    expect(keyOf(slot)).toBe(keyOf(uploads[0]));
+    const resumed = (await askParts(slot)) as MissingParts;
+    expect(resumed.parts.map((part) => part.partNumber)).toEqual([2, 3]);
+  });
+
   run('the sweep aborts the uploads of a lapsed batch, and any no record holds', async () => {
     const { uploads } = await announceVideo();
     const missing = (await askParts(uploads[0])) as MissingParts;
