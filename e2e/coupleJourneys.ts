@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { checkAccessibility, checkFocusReturned, checkKeyboard } from './audit';
+import { MULTIPART_ABOVE } from '../server/uploads/multipart';
 import { checkLayout } from './layout';
 import {
   SIGN_IN_BUTTON,
@@ -19,7 +20,9 @@ import {
   visible,
   type Journey,
   type JourneyContext,
-  skipWhereUploadsGoToTheStore,
+  carriesUploadBytes,
+  isStorePart,
+  storeTakesParts,
 } from './steps';
 
 /** Who the demo couple's own memories are by: the partners' names of its space. */
@@ -63,13 +66,13 @@ async function photoFile(name: string, colour: string) {
 }
 
 /** A video of about 12 MB made on the spot: three seconds of noise, which no encoder shrinks. */
-function noiseVideo(): Buffer {
+function noiseVideo(seconds: number): Buffer {
   const folder = mkdtempSync(join(tmpdir(), 'orkalen-couple-'));
   try {
     const path = join(folder, 'kina.webm');
     execFileSync('ffmpeg', [
       ...['-v', 'error', '-y', '-f', 'lavfi'],
-      ...['-i', 'nullsrc=s=640x360:r=30,geq=random(1)*255:128:128', '-t', '3'],
+      ...['-i', 'nullsrc=s=640x360:r=30,geq=random(1)*255:128:128', '-t', String(seconds)],
       ...['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8'],
       ...['-b:v', '32M', '-minrate', '32M', '-maxrate', '32M', '-bufsize', '4M', path],
     ]);
@@ -444,19 +447,24 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
   {
     name: "a couple's large video goes in pieces and resumes after a dropped one",
     async run(page, context) {
-      skipWhereUploadsGoToTheStore();
       await registerCouple(page, context, 'parca');
       await showTab(page, 'Anılarım');
-      const video = noiseVideo();
-      if (video.length <= 8 * 1024 * 1024) throw new Error(`the video is ${video.length} bytes`);
+      // Bound for an object store, the video goes in parts straight to it: large enough for them.
+      const inParts = storeTakesParts();
+      const video = noiseVideo(inParts ? 6 : 3);
+      const above = inParts ? MULTIPART_ABOVE : 8 * 1024 * 1024;
+      if (video.length <= above) throw new Error(`the video is ${video.length} bytes`);
       const methods: string[] = [];
       let sent = 0;
+      let pieces = 0;
       let dropped = false;
-      await page.route('**/api/v1/uploads/slots/**', (route) => {
+      await page.route(carriesUploadBytes, (route) => {
         const request = route.request();
         methods.push(request.method());
+        const piece = inParts ? isStorePart(new URL(request.url())) : request.method() !== 'HEAD';
+        if (piece) pieces += 1;
         // The second piece never arrives: its connection is cut.
-        if (request.method() === 'PATCH' && !dropped) {
+        if (piece && pieces === 2 && !dropped) {
           dropped = true;
           return route.abort('connectionreset');
         }
@@ -467,7 +475,8 @@ export const coupleJourneys: Journey<JourneyContext>[] = [
       await page.getByRole('button', { name: '+ Cihazdan Yükle' }).first().click();
       await (await chooser).setFiles({ name: 'kina.webm', mimeType: 'video/webm', buffer: video });
       await dismissAlert(page, 'Yükleme Tamamlandı', '1 anı özel arşivinize eklendi.');
-      if (!methods.includes('HEAD') || methods.includes('PUT') || methods[0] !== 'POST') {
+      const expected = inParts ? ['POST', 'PUT'] : ['POST', 'PATCH', 'HEAD'];
+      if (!dropped || [...new Set(methods)].sort().join() !== expected.sort().join()) {
         throw new Error(`the video went as ${methods.join(', ')}`);
       }
       if (sent !== video.length) throw new Error(`${sent} bytes arrived of ${video.length}`);

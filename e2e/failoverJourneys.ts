@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
 import type { Kysely } from 'kysely';
@@ -13,9 +14,10 @@ import { verifyMediaTotals } from '../server/db/repositories/mediaTotals';
 import type { Database } from '../server/db/schema';
 import { listJobs } from '../server/db/repositories/jobs';
 import { mediaStore, storedFilesOf } from '../server/media/storage';
-import { liveVenueCode, signIn } from './guestJourneys';
+import { PART_BYTES } from '../server/uploads/multipart';
+import { liveVenueCode, openForVideo, signIn, videoKeptOnce } from './guestJourneys';
 import { answers, control, restarted, until, type ControlledServer } from './platformControl';
-import type { JourneyContext } from './steps';
+import { isStorePart, type JourneyContext } from './steps';
 
 /**
  * A guest uploads several photos from the guest page while the process receiving the first one
@@ -227,6 +229,75 @@ async function uploadThroughStop(
   }
 }
 
+/**
+ * A guest's large video goes in parts straight to the object store, and the process that handed
+ * out the addresses of its parts is killed mid-way. The page asks the other process, which lists
+ * the parts the store holds: the video arrives once and whole, each part sent once.
+ */
+async function videoInPartsThroughKill(
+  page: Page,
+  context: JourneyContext,
+  target: FailoverTarget,
+): Promise<void> {
+  const db = openDatabase(target.databaseUrl, { connections: 2 });
+  const before = await control<ControlledServer[]>(target.controlUrl, '/servers');
+  let stopped: number | null = null;
+  try {
+    const author = 'Parça Parça Gönderen Misafir';
+    const { couple, video } = await openForVideo(page, context, author);
+    const partsSent: string[] = [];
+    page.on('response', (answer) => {
+      const url = new URL(answer.request().url());
+      if (isStorePart(url) && answer.ok()) partsSent.push(url.searchParams.get('partNumber')!);
+    });
+    let carried = 0;
+    await page.route(isStorePart, async (route) => {
+      carried += 1;
+      if (carried === 3 && stopped === null) {
+        // Before the third part goes, the process that named it missing goes.
+        const log = await control<Forwarded[]>(target.controlUrl, '/log');
+        const asked = log.filter((entry) => entry.path.endsWith('/parts')).pop();
+        if (!asked) throw new Error('no process was asked for the parts');
+        process.kill(-before[asked.upstream].pid, 'SIGKILL');
+        stopped = asked.upstream;
+      }
+      await route.continue();
+    });
+    await page.locator('#video-capture').setInputFiles({
+      name: 'dugun.webm',
+      mimeType: 'video/webm',
+      buffer: video,
+    });
+    await page.getByRole('button', { name: 'Videoyu Gönder' }).click();
+    await page.locator('#video-list .state.ok').waitFor();
+    await screenshot(page, 'video-in-parts-done');
+
+    if (stopped === null) throw new Error(`the video went in ${carried} parts, none after a kill`);
+    const parts = Math.ceil(video.length / PART_BYTES);
+    if (partsSent.length !== parts || new Set(partsSent).size !== parts) {
+      throw new Error(`parts sent: ${partsSent.join(', ')} of ${parts}`);
+    }
+    await videoKeptOnce(context, couple, author, video);
+    const rows = await db
+      .selectFrom('media')
+      .select(['status', 'crc32', 'multipart_upload_id'])
+      .where('author_name', '=', author)
+      .execute();
+    const [kept] = rows;
+    if (
+      rows.length !== 1 ||
+      kept.status !== 'READY' ||
+      Number(kept.crc32) !== crc32(video) ||
+      kept.multipart_upload_id !== null
+    ) {
+      throw new Error(`records of the video: ${JSON.stringify(rows)}`);
+    }
+  } finally {
+    if (stopped !== null) await restarted(target.controlUrl, before, stopped);
+    await db.destroy();
+  }
+}
+
 async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`), fullPage: true });
@@ -246,6 +317,10 @@ export function failoverJourneys(target: FailoverTarget): FailoverJourney[] {
     {
       name: 'a guest uploading while a process drains: the running upload ends there, the rest go on',
       run: (context, page) => uploadThroughStop(page, context, target, 'SIGTERM'),
+    },
+    {
+      name: "a guest's large video in parts arrives once and whole though a process is killed mid-way",
+      run: (context, page) => videoInPartsThroughKill(page, context, target),
     },
   ];
 }

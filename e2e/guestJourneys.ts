@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { PART_BYTES } from '../server/uploads/multipart';
 import { claimMailedInvitation } from './accountJourneys';
 import { checkAccessibility } from './audit';
 import { checkLayout } from './layout';
@@ -17,7 +18,8 @@ import {
   type Credentials,
   type Journey,
   type JourneyContext,
-  skipWhereUploadsGoToTheStore,
+  carriesUploadBytes,
+  storeTakesParts,
 } from './steps';
 
 /** Journeys of the guest pages: what a guest sees behind each code, and where memories land. */
@@ -251,7 +253,7 @@ async function signedInPage(
 }
 
 /** A couple's guest page opened for a video from the phone's camera, the author's name typed. */
-async function openForVideo(page: Page, context: JourneyContext, author: string) {
+export async function openForVideo(page: Page, context: JourneyContext, author: string) {
   const couple = await signIn(context, context.couple);
   const code = await coupleCode(context, couple);
   const video = await guestVideo();
@@ -266,7 +268,7 @@ async function openForVideo(page: Page, context: JourneyContext, author: string)
 }
 
 /** The author's video is in the couple's gallery once, and whole. */
-async function videoKeptOnce(
+export async function videoKeptOnce(
   context: JourneyContext,
   couple: Session,
   author: string,
@@ -445,14 +447,15 @@ export const guestJourneys: Journey<JourneyContext>[] = [
   {
     name: "a guest's 30 MB video arrives once and whole though its connection is cut twice mid-way",
     async run(page, context) {
-      skipWhereUploadsGoToTheStore();
       const { couple, video } = await openForVideo(page, context, 'Amca Selim');
+      // Bound for an object store, the video goes in parts straight to it.
+      const inParts = storeTakesParts();
 
       // The second and the fourth request that carry bytes break off after most of their bytes
       // reached the server, as a Wi-Fi that drops would leave them.
       let carrying = 0;
       let bytesSent = 0;
-      await page.route('**/api/v1/uploads/slots/**', async (route) => {
+      await page.route(carriesUploadBytes, async (route) => {
         const body = route.request().postDataBuffer();
         if (!body?.length) return route.continue();
         carrying += 1;
@@ -470,13 +473,16 @@ export const guestJourneys: Journey<JourneyContext>[] = [
         }
         const part = body.subarray(0, Math.floor(body.length * 0.9));
         bytesSent += part.length;
-        await deliverPart(
-          context,
-          route.request().url(),
-          route.request().method(),
-          route.request().headers(),
-          part,
-        );
+        // The store keeps no part that broke off: it comes again whole.
+        if (!inParts) {
+          await deliverPart(
+            context,
+            route.request().url(),
+            route.request().method(),
+            route.request().headers(),
+            part,
+          );
+        }
         await route.abort('connectionreset');
       });
       await page.locator('#video-capture').setInputFiles({
@@ -488,7 +494,9 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       await page.locator('#video-list .state.ok').waitFor();
 
       if (carrying < 4) throw new Error(`the video went in ${carrying} requests, not in chunks`);
-      if (bytesSent > video.length * 1.1) {
+      // A cut costs what went of its chunk at most: a part of the store's, all of it.
+      const allowed = inParts ? video.length + 2 * PART_BYTES : video.length * 1.1;
+      if (bytesSent > allowed) {
         throw new Error(`${bytesSent} bytes were sent for a video of ${video.length}`);
       }
       await videoKeptOnce(context, couple, 'Amca Selim', video);
@@ -497,7 +505,6 @@ export const guestJourneys: Journey<JourneyContext>[] = [
   {
     name: 'a video cut off by a reload is sent on with "Şimdi Gönder", and kept once',
     async run(page, context) {
-      skipWhereUploadsGoToTheStore();
       const { couple, video } = await openForVideo(page, context, 'Teyze Leman');
 
       // Two chunks arrive; the third never gets through before the guest reloads the page.
@@ -506,7 +513,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       let reloaded = false;
       let stalled!: () => void;
       const third = new Promise<void>((resolve) => (stalled = resolve));
-      await page.route('**/api/v1/uploads/slots/**', async (route) => {
+      await page.route(carriesUploadBytes, async (route) => {
         const body = route.request().postDataBuffer();
         if (!body?.length) return route.continue();
         carrying += 1;
@@ -547,7 +554,6 @@ export const guestJourneys: Journey<JourneyContext>[] = [
   {
     name: "photos kept past their upload's lifetime are let go on the next visit, not offered",
     async run(page, context) {
-      skipWhereUploadsGoToTheStore();
       const couple = await signIn(context, context.couple);
       const code = await coupleCode(context, couple);
       await page.goto(`${context.baseUrl}/c/${code}`);
@@ -556,7 +562,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
       // The photo never gets through; the submission is kept before its first byte goes.
       let tried!: () => void;
       const firstTry = new Promise<void>((resolve) => (tried = resolve));
-      await page.route('**/api/v1/uploads/slots/**', (route) => {
+      await page.route(carriesUploadBytes, (route) => {
         tried();
         return route.abort('connectionreset');
       });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { openDatabase } from '../server/db/connection';
+import { PART_BYTES } from '../server/uploads/multipart';
 import { dismissAlert, showTab } from './coupleJourneys';
 import { coupleDemoSignIn, type JourneyContext } from './steps';
 
@@ -38,7 +39,7 @@ export interface LargeUploadTarget {
   storeUrl: string;
 }
 
-/** A couple uploads a 50 MB video from the web app, its bytes passing the front door whole. */
+/** A couple uploads a 50 MB video from the web app, its parts passing the front door whole. */
 export async function uploadLargeVideo(
   page: Page,
   context: JourneyContext,
@@ -65,9 +66,11 @@ export async function uploadLargeVideo(
     await (await chooser).setFiles(video);
     await dismissAlert(page, 'Yükleme Tamamlandı', '1 anı özel arşivinize eklendi.');
 
+    // In parts where the store takes them, each once.
     const through = puts.filter((put) => put.origin === target.storeUrl && put.status === 200);
-    if (through.length !== 1) {
-      throw new Error(`PUTs: ${JSON.stringify(puts)}; one through ${target.storeUrl} expected`);
+    const expected = Math.ceil(size / PART_BYTES);
+    if (through.length !== expected || puts.length !== expected) {
+      throw new Error(`PUTs: ${JSON.stringify(puts)}; ${expected} through ${target.storeUrl}`);
     }
     const kept = await db
       .selectFrom('media')

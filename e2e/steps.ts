@@ -1,5 +1,5 @@
 /** Steps the journeys of every area share. */
-import { errors, test, type Locator, type Page } from '@playwright/test';
+import { errors, type Locator, type Page } from '@playwright/test';
 
 import { loadConfig } from '../server/config';
 import { mediaStore } from '../server/media/storage';
@@ -145,13 +145,24 @@ export async function coupleDemoSignIn(page: Page, context: JourneyContext): Pro
   await visible(page, 'Anılarım');
 }
 
+/** The store the servers write media to, as this process's settings name it. */
+const serversStore = () => mediaStore({ config: loadConfig(process.env) });
+
+/** Whether large files go in parts straight to the object store. */
+export function storeTakesParts(): boolean {
+  return serversStore().multipart !== null;
+}
+
 /**
- * Skips a journey of this server's resumable slots where the slots point straight at an object
- * store, which takes each file in one PUT of its own.
+ * Whether a request from the page carries a file's bytes, or asks where they go: this server's
+ * slots, or the object store's presigned addresses (wherever the balancer puts the store).
  */
-export function skipWhereUploadsGoToTheStore(): void {
-  test.skip(
-    mediaStore({ config: loadConfig(process.env) }).directUploads,
-    'uploads go straight to the object store',
+export function carriesUploadBytes(url: URL): boolean {
+  return (
+    url.pathname.startsWith('/api/v1/uploads/slots/') || url.searchParams.has('X-Amz-Signature')
   );
 }
+
+/** Whether a request puts one part of a file sent in parts straight to the object store. */
+export const isStorePart = (url: URL) =>
+  url.searchParams.has('X-Amz-Signature') && url.searchParams.has('uploadId');

@@ -2,8 +2,10 @@ import {
   CreateBucketCommand,
   HeadBucketCommand,
   PutBucketCorsCommand,
+  PutBucketLifecycleConfigurationCommand,
   S3Client,
   type CORSRule,
+  type LifecycleRule,
 } from '@aws-sdk/client-s3';
 
 /**
@@ -13,9 +15,9 @@ import {
  */
 
 /**
- * Browsers PUT each file to its presigned address with the slot's two headers. The origins are
- * the pages' (S3_CORS_ORIGINS, comma-separated); a throw-away bucket admits any, since each
- * address is signed for one object.
+ * Browsers PUT each file (or each part of a large one) to its presigned address with the slot's
+ * headers. The origins are the pages' (S3_CORS_ORIGINS, comma-separated); a throw-away bucket
+ * admits any, since each address is signed for one object.
  */
 function uploadCorsRule(origins: string[]): CORSRule {
   return {
@@ -25,6 +27,18 @@ function uploadCorsRule(origins: string[]): CORSRule {
     MaxAgeSeconds: 3600,
   };
 }
+
+/**
+ * Multipart uploads left unfinished (a server that stopped before aborting one) are dropped
+ * with their parts after a day, past any batch's lifetime; the server's sweep aborts most of
+ * them sooner.
+ */
+const ABORT_UNFINISHED_UPLOADS: LifecycleRule = {
+  ID: 'abort-unfinished-multipart-uploads',
+  Status: 'Enabled',
+  Filter: { Prefix: '' },
+  AbortIncompleteMultipartUpload: { DaysAfterInitiation: 1 },
+};
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -57,6 +71,12 @@ async function main(): Promise<void> {
     new PutBucketCorsCommand({
       Bucket: bucket,
       CORSConfiguration: { CORSRules: [uploadCorsRule(origins)] },
+    }),
+  );
+  await client.send(
+    new PutBucketLifecycleConfigurationCommand({
+      Bucket: bucket,
+      LifecycleConfiguration: { Rules: [ABORT_UNFINISHED_UPLOADS] },
     }),
   );
 }

@@ -1,4 +1,4 @@
-import { RESUMABLE_ABOVE, sendResumable, type Send } from './resumableUpload';
+import { RESUMABLE_ABOVE, sendParts, sendResumable, type Send } from './resumableUpload';
 
 const MB = 1024 * 1024;
 const headers = { 'Content-Type': 'video/mp4', 'X-Upload-Token': 'tok' };
@@ -14,6 +14,7 @@ function fakeSlot(size: number) {
     const answer = (status: number) => ({
       status,
       header: (name: string) => (name === 'upload-offset' ? String(keptLength) : null),
+      text: async () => '',
     });
     const bytes = body as Uint8Array | null;
     const fault = faults.shift()?.(bytes);
@@ -46,6 +47,7 @@ function fakeSlot(size: number) {
 }
 
 const noPause = async () => undefined;
+const noFault = () => undefined;
 
 test('a large file goes in pieces: the first with the slot headers, the last completing it', async () => {
   const slot = fakeSlot(10 * MB);
@@ -121,4 +123,84 @@ test('a network that never comes back fails the file once the growing pauses are
   ).rejects.toThrow('offline');
   expect(pauses).toEqual([...pauses].sort((a, b) => a - b));
   expect(pauses.reduce((sum, ms) => sum + ms, 0)).toBeGreaterThanOrEqual(60_000);
+});
+
+/** A store that takes the file in parts, behind a slot that names the parts still missing. */
+function fakeParts(size: number, partBytes: number) {
+  const stored = new Map<number, Uint8Array>();
+  const faults: (() => Promise<never> | number | undefined)[] = [];
+  const requests: string[] = [];
+  const count = Math.ceil(size / partBytes);
+  const send: Send = async (method, url, _headers, body) => {
+    const partNumber = Number(new URL(url, 'https://store.test').searchParams.get('part'));
+    requests.push(method === 'POST' ? 'ask' : `part ${partNumber}`);
+    const answer = (status: number, text = '') => ({
+      status,
+      header: () => null,
+      text: async () => text,
+    });
+    const fault = faults.shift()?.();
+    if (fault instanceof Promise) return fault;
+    if (typeof fault === 'number') return answer(fault);
+    if (method === 'PUT') {
+      stored.set(partNumber, Uint8Array.from(body as Uint8Array));
+      return answer(200);
+    }
+    const parts = Array.from({ length: count }, (_, index) => index + 1)
+      .filter((number) => !stored.has(number))
+      .map((number) => ({ partNumber: number, url: `https://store.test/?part=${number}` }));
+    return answer(200, JSON.stringify({ partBytes, parts }));
+  };
+  const file = Uint8Array.from({ length: size }, (_, n) => n % 251);
+  const source = { size, read: async (start: number, end: number) => file.subarray(start, end) };
+  const whole = () => {
+    const parts = Array.from({ length: count }, (_, index) => stored.get(index + 1) ?? []);
+    return Buffer.concat(parts.map((part) => Buffer.from(part))).equals(Buffer.from(file));
+  };
+  return { send, faults, requests, source, whole };
+}
+
+const ask = { url: '/api/v1/uploads/slots/m/parts', headers: { 'X-Upload-Token': 'tok' } };
+
+test.each<[string, (store: ReturnType<typeof fakeParts>) => void, string[]]>([
+  [
+    'parts go one by one, each after the slot named it missing',
+    () => undefined,
+    ['ask', 'part 1', 'ask', 'part 2', 'ask', 'part 3', 'ask'],
+  ],
+  [
+    'a part whose connection dropped is sent again, and the parts kept are not',
+    (store) =>
+      store.faults.push(noFault, noFault, noFault, () => Promise.reject(new Error('reset'))),
+    ['ask', 'part 1', 'ask', 'part 2', 'ask', 'part 2', 'ask', 'part 3', 'ask'],
+  ],
+  [
+    'a fault of the slot or the store is tried again after a pause',
+    (store) =>
+      store.faults.push(
+        () => 503,
+        noFault,
+        () => 500,
+      ),
+    ['ask', 'ask', 'part 1', 'ask', 'part 1', 'ask', 'part 2', 'ask', 'part 3', 'ask'],
+  ],
+])('%s', async (_case, arrange, requests) => {
+  const store = fakeParts(2 * 8 * MB + 1000, 8 * MB);
+  arrange(store);
+  const progress = jest.fn();
+  await expect(
+    sendParts(ask, store.source, { send: store.send, pause: noPause, onProgress: progress }),
+  ).resolves.toBe(200);
+  expect(store.requests).toEqual(requests);
+  expect(store.whole()).toBe(true);
+  expect(progress).toHaveBeenLastCalledWith(store.source.size, store.source.size);
+});
+
+test('a slot that names no parts any more ends the file with its refusal', async () => {
+  const store = fakeParts(20 * MB, 8 * MB);
+  store.faults.push(noFault, noFault, () => 404);
+  await expect(sendParts(ask, store.source, { send: store.send, pause: noPause })).resolves.toBe(
+    404,
+  );
+  expect(store.requests).toEqual(['ask', 'part 1', 'ask']);
 });

@@ -1,13 +1,17 @@
 import { fetch } from 'expo/fetch';
 import { File, UploadTask, UploadType } from 'expo-file-system';
 
-import { RESUMABLE_ABOVE, sendResumable, type Send } from './resumableUpload';
+import { RESUMABLE_ABOVE, sendParts, sendResumable, type Send } from './resumableUpload';
 import type { FileUpload } from './uploadTypes';
 
 const sendPiece: Send = async (method, url, headers, body) => {
   // A piece read from disk is an ArrayBufferView, which this fetch sends as it is.
   const response = await fetch(url, { method, headers, body: body as BodyInit | null });
-  return { status: response.status, header: (name) => response.headers.get(name) };
+  return {
+    status: response.status,
+    header: (name) => response.headers.get(name),
+    text: () => response.text(),
+  };
 };
 
 /** The bytes from `start` to `end` of a file on the device, read from disk when their piece goes. */
@@ -24,7 +28,8 @@ async function readPiece(file: File, start: number, end: number): Promise<Uint8A
 /**
  * PUTs a file on the device to an address, streamed from disk by the system so that no
  * byte of it passes through the JS heap; a large one to this server's slot goes in resumable
- * pieces of a few megabytes, read from disk one at a time. Resolves with the answer's status, also for a
+ * pieces of a few megabytes, read from disk one at a time, and one the store takes in parts
+ * goes part by part, read likewise. Resolves with the answer's status, also for a
  * refusal; rejects when the file can't be read or the address can't be reached.
  */
 export async function uploadFile({
@@ -33,8 +38,16 @@ export async function uploadFile({
   uri,
   onProgress,
   resumable,
+  parts,
 }: FileUpload): Promise<number> {
   const file = new File(uri);
+  if (parts) {
+    const source = {
+      size: file.size,
+      read: (start: number, end: number) => readPiece(file, start, end),
+    };
+    return sendParts(parts, source, { send: sendPiece, onProgress });
+  }
   const size = resumable ? file.size : 0;
   if (size > RESUMABLE_ABOVE) {
     return sendResumable(

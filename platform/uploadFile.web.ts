@@ -1,9 +1,13 @@
-import { RESUMABLE_ABOVE, sendResumable, type Send } from './resumableUpload';
+import { RESUMABLE_ABOVE, sendParts, sendResumable, type Send } from './resumableUpload';
 import type { FileUpload } from './uploadTypes';
 
 const sendPiece: Send = async (method, url, headers, body) => {
   const response = await fetch(url, { method, headers, body: body as Blob | null });
-  return { status: response.status, header: (name) => response.headers.get(name) };
+  return {
+    status: response.status,
+    header: (name) => response.headers.get(name),
+    text: () => response.text(),
+  };
 };
 
 async function bodyOf({ file, uri }: FileUpload): Promise<Blob> {
@@ -16,19 +20,24 @@ async function bodyOf({ file, uri }: FileUpload): Promise<Blob> {
 
 /**
  * PUTs the picked file itself as the body, so the browser streams it from disk; a large one to
- * this server's slot goes in resumable pieces. Resolves with
+ * this server's slot goes in resumable pieces, and one the store takes in parts part by part. Resolves with
  * the answer's status, also for a refusal; rejects when the address can't be reached.
  */
 export async function uploadFile(upload: FileUpload): Promise<number> {
   const body = await bodyOf(upload);
+  const slices = {
+    size: body.size,
+    read: async (start: number, end: number) => body.slice(start, end),
+  };
+  if (upload.parts) {
+    return sendParts(upload.parts, slices, { send: sendPiece, onProgress: upload.onProgress });
+  }
   if (upload.resumable && body.size > RESUMABLE_ABOVE) {
     // Each piece is a slice of the file: the browser reads it from disk when it goes.
-    return sendResumable(
-      upload.url,
-      upload.headers,
-      { size: body.size, read: async (start, end) => body.slice(start, end) },
-      { send: sendPiece, onProgress: upload.onProgress },
-    );
+    return sendResumable(upload.url, upload.headers, slices, {
+      send: sendPiece,
+      onProgress: upload.onProgress,
+    });
   }
   if (!upload.onProgress) {
     // Chromium sends a Blob through fetch about twice as fast as through XMLHttpRequest.

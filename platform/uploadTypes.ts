@@ -10,4 +10,6 @@ export interface FileUpload {
   onProgress?: (sentBytes: number, totalBytes: number) => void;
   /** The address is this server's own slot, which takes a large file in resumable pieces. */
   resumable?: boolean;
+  /** Where the file asks its missing parts when it goes in parts straight to the store. */
+  parts?: { url: string; headers: Record<string, string> };
 }

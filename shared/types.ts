@@ -244,6 +244,11 @@ export interface UploadSlot {
   /** Relative to the server or absolute. */
   uploadUrl: string;
   headers: Record<string, string>;
+  /**
+   * Present when the file may go in parts straight to the store instead: a POST to `url` with
+   * these headers answers the addresses of the parts still missing.
+   */
+  parts?: { url: string; headers: Record<string, string> };
 }
 
 export interface UploadInitAnswer {

@@ -193,8 +193,12 @@ export async function pickAndUpload(steps: UploadSteps): Promise<void> {
         headers: slot.headers,
         uri: source.uri,
         file: source.file,
-        // This server's own slot resumes a large file; a store's address takes one PUT.
+        // This server's own slot resumes a large file; the store takes a large one in parts.
         resumable: slot.uploadUrl.startsWith('/'),
+        parts: slot.parts && {
+          url: resolveMediaUrl(slot.parts.url) ?? slot.parts.url,
+          headers: slot.parts.headers,
+        },
       }).catch(() => 0);
       if (status >= 200 && status <= 299) continue;
       // The server judged the file and refused it; no answer or its failure loses this one.

@@ -16,6 +16,7 @@ import * as uploadKeys from './migrations/014_upload_keys';
 import * as jobs from './migrations/015_jobs';
 import * as screen from './migrations/016_screen';
 import * as mediaVariants from './migrations/017_media_variants';
+import * as multipartUploads from './migrations/018_multipart_uploads';
 import type { Database } from './schema';
 
 // Listed here rather than read from the folder, so the bundle and tests need no file scanning.
@@ -36,6 +37,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '015_jobs': jobs,
   '016_screen': screen,
   '017_media_variants': mediaVariants,
+  '018_multipart_uploads': multipartUploads,
 };
 
 const provider: MigrationProvider = {

@@ -219,6 +219,7 @@ export interface MediaTable {
   guest_submission_id: string | null;
   crc32: number | null; // CRC-32 of the stored file; null until computed
   upload_claim: string | null; // the request receiving a slot's bytes, while one does
+  multipart_upload_id: string | null; // the store's multipart upload of the file, while open
   screen_state: string | null; // SCREEN_STATES; null: never put on the wedding's screen
   created_at: string;
   updated_at: string;

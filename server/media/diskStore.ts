@@ -122,6 +122,7 @@ export function diskStore(
     },
     directUploads: false,
     uploadTarget: async () => null,
+    multipart: null,
     downloadUrl: async () => null,
     async check() {
       await ensureRoot();

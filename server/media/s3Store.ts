@@ -3,20 +3,26 @@ import { unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 
 import {
+  AbortMultipartUploadCommand,
+  CompleteMultipartUploadCommand,
   CopyObjectCommand,
+  CreateMultipartUploadCommand,
   DeleteObjectsCommand,
   GetObjectCommand,
   HeadBucketCommand,
   HeadObjectCommand,
+  ListMultipartUploadsCommand,
   ListObjectsV2Command,
+  ListPartsCommand,
   PutObjectCommand,
   S3Client,
   S3ServiceException,
+  UploadPartCommand,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
 import type { S3Settings } from '../context';
-import type { ByteRange, MediaStore } from './store';
+import type { ByteRange, MediaStore, MultipartUploads, StoredPart } from './store';
 
 /** A batch delete names at most this many keys. */
 const DELETE_BATCH = 1000;
@@ -29,6 +35,10 @@ function isMissing(error: unknown): boolean {
     error.$metadata.httpStatusCode === 404
   );
 }
+
+const isMissingUpload = (error: unknown) =>
+  error instanceof S3ServiceException &&
+  (error.name === 'NoSuchUpload' || error.$metadata.httpStatusCode === 404);
 
 const rangeHeader = (range: ByteRange) => `bytes=${range.start}-${range.end}`;
 
@@ -89,8 +99,100 @@ export function s3Store(settings: S3Settings, timeouts = S3_TIMEOUTS): MediaStor
     }
   };
 
+  const multipart: MultipartUploads = {
+    async start(key, contentType) {
+      const answer = await client.send(
+        new CreateMultipartUploadCommand({ Bucket, Key: key, ContentType: contentType }),
+      );
+      if (!answer.UploadId) throw new Error('the store named no upload');
+      return answer.UploadId;
+    },
+    async partTarget(key, uploadId, { partNumber, sizeBytes }, expiresInSeconds) {
+      const url = await getSignedUrl(
+        client,
+        new UploadPartCommand({
+          Bucket,
+          Key: key,
+          UploadId: uploadId,
+          PartNumber: partNumber,
+          ContentLength: sizeBytes,
+        }),
+        // The store then refuses a part of another length.
+        { expiresIn: expiresInSeconds, signableHeaders: new Set(['content-length']) },
+      );
+      return { url, headers: {} };
+    },
+    async listParts(key, uploadId) {
+      const parts: StoredPart[] = [];
+      let PartNumberMarker: string | undefined;
+      try {
+        do {
+          const page = await client.send(
+            new ListPartsCommand({ Bucket, Key: key, UploadId: uploadId, PartNumberMarker }),
+          );
+          for (const part of page.Parts ?? []) {
+            if (part.PartNumber && part.ETag) {
+              parts.push({
+                partNumber: part.PartNumber,
+                sizeBytes: part.Size ?? 0,
+                etag: part.ETag,
+              });
+            }
+          }
+          PartNumberMarker = page.IsTruncated ? page.NextPartNumberMarker : undefined;
+        } while (PartNumberMarker);
+      } catch (error) {
+        if (isMissingUpload(error)) return null;
+        throw error;
+      }
+      return parts.sort((a, b) => a.partNumber - b.partNumber);
+    },
+    async complete(key, uploadId, parts) {
+      await client.send(
+        new CompleteMultipartUploadCommand({
+          Bucket,
+          Key: key,
+          UploadId: uploadId,
+          MultipartUpload: {
+            Parts: parts.map((part) => ({ PartNumber: part.partNumber, ETag: part.etag })),
+          },
+        }),
+      );
+    },
+    async abort(key, uploadId) {
+      try {
+        await client.send(
+          new AbortMultipartUploadCommand({ Bucket, Key: key, UploadId: uploadId }),
+        );
+      } catch (error) {
+        if (!isMissingUpload(error)) throw error;
+      }
+    },
+    async *listOpen() {
+      let KeyMarker: string | undefined;
+      let UploadIdMarker: string | undefined;
+      do {
+        const page = await client.send(
+          new ListMultipartUploadsCommand({ Bucket, KeyMarker, UploadIdMarker }),
+        );
+        for (const upload of page.Uploads ?? []) {
+          if (upload.Key && upload.UploadId) {
+            yield {
+              key: upload.Key,
+              uploadId: upload.UploadId,
+              startedAt: upload.Initiated ?? new Date(0),
+            };
+          }
+        }
+        KeyMarker = page.IsTruncated ? page.NextKeyMarker : undefined;
+        UploadIdMarker = page.IsTruncated ? page.NextUploadIdMarker : undefined;
+      } while (KeyMarker);
+    },
+  };
+
   return {
     origin: s3Origin(settings),
+    multipart,
     async put(key, bytes, contentType) {
       await client.send(
         new PutObjectCommand({

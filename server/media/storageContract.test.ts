@@ -193,4 +193,74 @@ describe.each(drivers)('the %s store', (name, config) => {
       expect(Buffer.from(await part.arrayBuffer())).toEqual(expected);
     }
   });
+
+  run('takes a file in parts sent straight to it, listed again and joined once whole', async () => {
+    const multipart = store.multipart;
+    if (name === 'disk') {
+      // Large files resume through the server's own slots.
+      expect(multipart).toBeNull();
+      return;
+    }
+    // The stores' floor for every part but the last.
+    const partBytes = 5 * 1024 * 1024;
+    const file = Buffer.alloc(2 * partBytes + 1000);
+    for (let at = 0; at + 4 <= file.length; at += 4) file.writeUInt32LE(at, at);
+    const parts = [file.subarray(0, partBytes), file.subarray(partBytes, 2 * partBytes)];
+    parts.push(file.subarray(2 * partBytes));
+    const key = newStorageKey('video/mp4');
+    const uploadId = await multipart!.start(key, 'video/mp4');
+    const put = async (partNumber: number, body: Buffer, sizeBytes = body.length) => {
+      const target = await multipart!.partTarget(key, uploadId, { partNumber, sizeBytes }, 300);
+      const answer = await fetch(target.url, {
+        method: 'PUT',
+        headers: target.headers,
+        body: new Uint8Array(body),
+      });
+      return answer.status;
+    };
+    const numbersListed = async () =>
+      (await multipart!.listParts(key, uploadId))?.map((part) => part.partNumber);
+
+    expect(await put(2, parts[1])).toBe(200);
+    // An address is bound to its part's length.
+    expect(await put(1, parts[0].subarray(1), parts[0].length)).not.toBe(200);
+    expect(await numbersListed()).toEqual([2]);
+    const open = async () => {
+      const ids: string[] = [];
+      for await (const upload of multipart!.listOpen()) ids.push(upload.uploadId);
+      return ids;
+    };
+    expect(await open()).toContain(uploadId);
+
+    // A part sent twice is kept once.
+    expect(await put(1, parts[0])).toBe(200);
+    expect(await put(2, parts[1])).toBe(200);
+    expect(await put(3, parts[2])).toBe(200);
+    const listed = await multipart!.listParts(key, uploadId);
+    expect(listed?.map(({ partNumber, sizeBytes }) => [partNumber, sizeBytes])).toEqual([
+      [1, partBytes],
+      [2, partBytes],
+      [3, 1000],
+    ]);
+    expect(await store.size(key)).toBeNull();
+    await multipart!.complete(key, uploadId, listed!);
+    expect((await readAll(await store.read(key)))!.equals(file)).toBe(true);
+    expect(await open()).not.toContain(uploadId);
+    await store.remove([key]);
+  });
+
+  run('drops an aborted upload with its parts, and takes its abort twice', async () => {
+    const multipart = store.multipart;
+    if (!multipart) return;
+    const key = newStorageKey('video/mp4');
+    const uploadId = await multipart.start(key, 'video/mp4');
+    const target = await multipart.partTarget(key, uploadId, { partNumber: 1, sizeBytes: 10 }, 300);
+    await fetch(target.url, { method: 'PUT', body: new Uint8Array(10) });
+    await multipart.abort(key, uploadId);
+    await multipart.abort(key, uploadId);
+    expect(await multipart.listParts(key, uploadId)).toBeNull();
+    const again = await fetch(target.url, { method: 'PUT', body: new Uint8Array(10) });
+    expect(again.ok).toBe(false);
+    expect(await store.size(key)).toBeNull();
+  });
 });

@@ -14,6 +14,45 @@ export interface UploadTarget {
   headers: Record<string, string>;
 }
 
+/** A part of a multipart upload the store holds, as it lists it. */
+export interface StoredPart {
+  partNumber: number;
+  sizeBytes: number;
+  etag: string;
+}
+
+/** A multipart upload the store holds unfinished. */
+export interface OpenMultipartUpload {
+  key: string;
+  uploadId: string;
+  startedAt: Date;
+}
+
+/**
+ * An object written in numbered parts that clients PUT straight to the store, each to an
+ * address of its own; parts written again replace themselves, and nothing is readable until
+ * the upload is completed from the listed parts.
+ */
+export interface MultipartUploads {
+  /** Starts one for `key`; its id names it in every later call. */
+  start(key: string, contentType: string): Promise<string>;
+  /** Where the client PUTs part `partNumber`, bound to that part's exact length. */
+  partTarget(
+    key: string,
+    uploadId: string,
+    part: { partNumber: number; sizeBytes: number },
+    expiresInSeconds: number,
+  ): Promise<UploadTarget>;
+  /** The parts stored so far, by number; null when the store knows no such upload. */
+  listParts(key: string, uploadId: string): Promise<StoredPart[] | null>;
+  /** Joins the parts, in order, into the object at `key`. */
+  complete(key: string, uploadId: string, parts: readonly StoredPart[]): Promise<void>;
+  /** Drops the upload and its parts; one already gone is no fault. */
+  abort(key: string, uploadId: string): Promise<void>;
+  /** Uploads not yet completed nor aborted, of every key. */
+  listOpen(): AsyncIterable<OpenMultipartUpload>;
+}
+
 export interface ReadOptions {
   /**
    * Buffers to read into, which the reader gives back once it has written them; a store that
@@ -60,6 +99,11 @@ export interface MediaStore {
     key: string,
     options: { contentType: string; contentLength: number; expiresInSeconds: number },
   ): Promise<UploadTarget | null>;
+  /**
+   * Uploads in parts straight to the store; null for a store that does not take them (uploads
+   * then pass through this server, which resumes them itself).
+   */
+  readonly multipart: MultipartUploads | null;
   /**
    * A short-lived address of the object, answered with this type (and disposition, to save it
    * as a file); null when downloads pass through this server.

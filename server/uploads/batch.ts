@@ -41,6 +41,7 @@ import {
 } from './owners';
 import { checkAnnouncedFiles, type AnnouncedFile } from './rules';
 import { enqueueLatePutRemoval } from './latePuts';
+import { abortMultipartUploads } from './multipart';
 import { enqueueOwedWork } from './variantJobs';
 import { storeAddressesSpentAt, uploadNotFound, uploadSlot, type NamedSlot } from './slots';
 import { LATE_PUT_GRACE_MS, awaitsStoredUpload, checkStoredUploads } from './storedUploads';
@@ -281,6 +282,10 @@ async function freshStoreKey(
 ): Promise<(MediaRow & { givenUpKey: string | null }) | undefined> {
   const seen = await findMedia(trx, mediaId);
   if (!seen?.mime_type || !seen.storage_key) return undefined;
+  if (seen.multipart_upload_id) {
+    // Its parts stay in the store under its key: the client goes on after those it sent.
+    return inBatch(seen) && awaitsStoredUpload(seen) ? { ...seen, givenUpKey: null } : undefined;
+  }
   const givenUpKey = seen.storage_key;
   const storageKey = newStorageKey(seen.mime_type);
   const now = ctx.now();
@@ -476,10 +481,9 @@ export async function settleUploads(
   }
   if (outcome.accepted.some((row) => row.screen_state === 'SHOWN')) ctx.screens?.changed();
 
-  await removeMediaFiles(
-    ctx,
-    outcome.rejected.flatMap(({ row }) => storedFilesOf(row)),
-  );
+  const rejectedRows = outcome.rejected.map(({ row }) => row);
+  await abortMultipartUploads(ctx, rejectedRows);
+  await removeMediaFiles(ctx, rejectedRows.flatMap(storedFilesOf));
   return {
     owner,
     accepted: outcome.accepted,

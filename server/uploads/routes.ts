@@ -17,7 +17,7 @@ import { presentMedia } from '../media/present';
 import { announceUploads, settleUploads, type RejectedUpload } from './batch';
 import { LARGEST_FILE_BYTES } from './rules';
 import { appendToSlot, giveUpSlot, slotOffset } from './resumable';
-import { UPLOAD_TOKEN_HEADER, receiveSlotFile } from './slots';
+import { UPLOAD_TOKEN_HEADER, partsOfSlot, receiveSlotFile } from './slots';
 
 /** The type of an appending request's body. */
 const PARTIAL_UPLOAD = 'application/partial-upload';
@@ -186,6 +186,12 @@ export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
           .header('upload-limit', `max-size=${maxSize}`)
           .send();
       });
+      // A file that goes in parts straight to the store: the addresses of those still missing.
+      slots.post('/uploads/slots/:mediaId/parts', slotRoute, async (request, reply) => {
+        const token = headerText(request, UPLOAD_TOKEN_HEADER);
+        const missing = await partsOfSlot(ctx, request.params.mediaId, token);
+        return reply.header('cache-control', 'no-store').send(missing);
+      });
       slots.delete('/uploads/slots/:mediaId', slotRoute, async (request, reply) => {
         await giveUpSlot(ctx, request.params.mediaId, headerText(request, UPLOAD_TOKEN_HEADER));
         await reply.status(204).send();
@@ -215,10 +221,11 @@ export function coupleUploadRoutes(ctx: ServerContext): FastifyPluginAsync {
         reply.status(201);
         // The couple's slots pair with files by order; the record's id names a refused one.
         return {
-          uploads: uploads.map(({ mediaId, uploadUrl, headers }) => ({
+          uploads: uploads.map(({ mediaId, uploadUrl, headers, parts }) => ({
             mediaId,
             uploadUrl,
             headers,
+            ...(parts ? { parts } : {}),
           })),
           uploadToken,
         };

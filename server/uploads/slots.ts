@@ -16,6 +16,7 @@ import { ApiError } from '../http/errors';
 import { fileTooLarge, receiveUpload, type ReceivedFile } from '../media/receive';
 import { uploadSlotToken, verifyUploadSlotToken, type SlotBinding } from '../media/signing';
 import { adoptIncomingFile, mediaStore, newStorageKey, removeMediaFiles } from '../media/storage';
+import { missingParts, multipartFor, partsPath, type MissingParts } from './multipart';
 import { enqueueOwedWork, storedFileOwes } from './variantJobs';
 import { policyOfMedia } from './owners';
 import { maxBytesOf } from './rules';
@@ -73,7 +74,16 @@ export async function uploadSlot(
       contentLength: binding.sizeBytes,
       expiresInSeconds: storeAddressSeconds(ctx.now(), expiresAt, renewable),
     });
-    if (target) return { mediaId: binding.mediaId, uploadUrl: target.url, headers: target.headers };
+    // A large file may go in parts instead, whose addresses the slot's parts route hands out.
+    const parts = multipartFor(ctx, binding.sizeBytes)
+      ? {
+          url: partsPath(binding.mediaId),
+          headers: { 'X-Upload-Token': uploadSlotToken(ctx, binding, expiresAt) },
+        }
+      : undefined;
+    if (target) {
+      return { mediaId: binding.mediaId, uploadUrl: target.url, headers: target.headers, parts };
+    }
   }
   return {
     mediaId: binding.mediaId,
@@ -83,6 +93,28 @@ export async function uploadSlot(
       'X-Upload-Token': uploadSlotToken(ctx, binding, expiresAt),
     },
   };
+}
+
+/**
+ * Addresses of the parts of a slot's file that the store does not hold yet, each good for as
+ * long as a store address of the slot is; UPLOAD_NOT_FOUND when the token names no slot that
+ * goes in parts, or its upload was given up.
+ */
+export async function partsOfSlot(
+  ctx: ServerContext,
+  mediaId: string,
+  token: string,
+): Promise<MissingParts> {
+  if (!UUID.test(mediaId) || !token) throw uploadNotFound();
+  const missing = await missingParts(ctx, mediaId, token, (row) =>
+    storeAddressSeconds(
+      ctx.now(),
+      new Date(row.upload_expires_at as string),
+      policyOfMedia(row).renewsSlots,
+    ),
+  );
+  if (!missing) throw uploadNotFound();
+  return missing;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

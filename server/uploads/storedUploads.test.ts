@@ -8,7 +8,7 @@ import type { ServerConfig } from '../context';
 import { listJobs } from '../db/repositories/jobs';
 import { findMedia } from '../db/repositories/media';
 import { totalsOfOne } from '../db/repositories/mediaTotals';
-import { mediaStore, useMediaStore } from '../media/storage';
+import { mediaStore, newStorageKey, useMediaStore } from '../media/storage';
 import type { MediaStore } from '../media/store';
 import {
   authHeader,
@@ -22,6 +22,12 @@ import {
 import { SAME_ORIGIN, activatedCoupleCode } from '../testing/guest';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 import { LATE_PUT_MARGIN_MS } from './latePuts';
+import {
+  MULTIPART_ABOVE,
+  PART_BYTES,
+  UNHELD_UPLOAD_GRACE_MS,
+  type MissingParts,
+} from './multipart';
 import { sweepAllLapsedUploads } from './sweep';
 
 /**
@@ -372,4 +378,157 @@ describe.each(buckets)('settling files put straight into %s', (_name, bucket) =>
       expect(await store.size(keptKey)).toBe(jpeg.length);
     },
   );
+
+  /** A video of three parts, the last one short; its first bytes are those of an MP4. */
+  const video = Buffer.alloc(2 * PART_BYTES + 1000);
+  for (let at = 0; at + 4 <= video.length; at += 4)
+    video.writeUInt32LE((at * 2654435761) >>> 0, at);
+  Buffer.from('\0\0\0\x18ftypisom\0\0\0\0', 'latin1').copy(video);
+
+  async function announceVideo(sizeBytes = video.length): Promise<UploadInitAnswer> {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/couple/uploads',
+      headers: authHeader(couple.accessToken),
+      payload: { files: [{ mediaType: 'VIDEO', mimeType: 'video/mp4', sizeBytes }] },
+    });
+    expect(res.statusCode).toBe(201);
+    return res.json();
+  }
+
+  /** The slot's answer of the parts still missing, or its status when it names none. */
+  async function askParts(slot: UploadSlot, headers = slot.parts?.headers ?? {}) {
+    const res = await t.app.inject({ method: 'POST', url: slot.parts?.url ?? '', headers });
+    return res.statusCode === 200 ? (res.json() as MissingParts) : res.statusCode;
+  }
+
+  async function putPart(address: string, partNumber: number): Promise<number> {
+    const body = video.subarray((partNumber - 1) * PART_BYTES, partNumber * PART_BYTES);
+    if (bucket?.memory) return bucket.memory.clientPut(address, {}, body);
+    return (await fetch(address, { method: 'PUT', body: new Uint8Array(body) })).status;
+  }
+
+  const openUploads = async () => {
+    const ids: string[] = [];
+    for await (const upload of store.multipart!.listOpen()) ids.push(upload.uploadId);
+    return ids;
+  };
+
+  run(
+    'a large file goes in parts: one sent twice is kept once, and only the missing are asked again',
+    async () => {
+      const { uploads, uploadToken } = await announceVideo();
+      const slot = uploads[0];
+      expect(slot.parts?.url).toBe(`/api/v1/uploads/slots/${slot.mediaId}/parts`);
+      const first = (await askParts(slot)) as MissingParts;
+      expect(first.partBytes).toBe(PART_BYTES);
+      expect(first.parts.map((part) => part.partNumber)).toEqual([1, 2, 3]);
+      const addressOf = (missing: MissingParts, partNumber: number) =>
+        missing.parts.find((part) => part.partNumber === partNumber)!.url;
+      expect(await putPart(addressOf(first, 2), 2)).toBe(200);
+      expect(await putPart(addressOf(first, 2), 2)).toBe(200);
+      expect(await putPart(addressOf(first, 1), 1)).toBe(200);
+
+      // Resuming: the store lists what it holds, so only the last part is asked for.
+      const resumed = (await askParts(slot)) as MissingParts;
+      expect(resumed.parts.map((part) => part.partNumber)).toEqual([3]);
+      expect(await putPart(addressOf(resumed, 3), 3)).toBe(200);
+      expect(((await askParts(slot)) as MissingParts).parts).toEqual([]);
+      const uploadId = (await recordOf(slot))?.multipart_upload_id as string;
+      expect(uploadId).toBeTruthy();
+
+      const settled = await complete(uploadToken);
+      expect(settled.rejected).toEqual([]);
+      expect(await recordOf(slot)).toMatchObject({
+        status: 'READY',
+        size_bytes: video.length,
+        crc32: crc32(video),
+        multipart_upload_id: null,
+      });
+      expect(
+        (await store.readBytes(keyOf(slot), { start: 0, end: video.length - 1 })).equals(video),
+      ).toBe(true);
+      expect(await openUploads()).not.toContain(uploadId);
+      // A settled slot hands out no more parts.
+      expect(await askParts(slot)).toBe(404);
+    },
+  );
+
+  run(
+    'a file whose parts did not all arrive is refused at settlement, its parts dropped',
+    async () => {
+      const { uploads, uploadToken } = await announceVideo();
+      const slot = uploads[0];
+      const missing = (await askParts(slot)) as MissingParts;
+      for (const part of [missing.parts[0], missing.parts[2]]) {
+        expect(await putPart(part.url, part.partNumber)).toBe(200);
+      }
+      const uploadId = (await recordOf(slot))?.multipart_upload_id as string;
+      const settled = await complete(uploadToken);
+      expect(settled.rejected).toEqual([
+        {
+          mediaId: slot.mediaId,
+          code: 'UPLOAD_INCOMPLETE',
+          message: errorMessage('UPLOAD_INCOMPLETE'),
+        },
+      ]);
+      expect(await openUploads()).not.toContain(uploadId);
+      expect(await store.size(keyOf(slot))).toBeNull();
+    },
+  );
+
+  run("parts are handed out only to a large file's own slot", async () => {
+    const small = (await announceVideo(MULTIPART_ABOVE)).uploads[0];
+    expect(small.parts).toBeUndefined();
+    const large = (await announceVideo()).uploads[0];
+    const token = large.parts!.headers['X-Upload-Token'];
+    const refused: [string, UploadSlot, Record<string, string>][] = [
+      ['no token', large, {}],
+      ['a changed token', large, { 'X-Upload-Token': `${token.slice(0, -1)}x` }],
+      [
+        "another slot's token",
+        { ...large, parts: { url: `/api/v1/uploads/slots/${small.mediaId}/parts`, headers: {} } },
+        { 'X-Upload-Token': token },
+      ],
+    ];
+    for (const [what, slot, headers] of refused) {
+      expect([what, await askParts(slot, headers)]).toEqual([what, 404]);
+    }
+  });
+
+  run("a guest's slot asked anew keeps the parts that arrived", async () => {
+    guestCode ??= await activatedCoupleCode(t, couple.spaceId);
+    const announced = await guestPost(`/c/${guestCode}/uploads`, {
+      mediaType: 'VIDEO',
+      captureSource: 'CAMERA',
+      files: [{ mimeType: 'video/mp4', sizeBytes: video.length, durationMs: 10_000 }],
+    });
+    expect(announced.statusCode).toBe(201);
+    const { uploads, uploadToken } = announced.json() as UploadInitAnswer;
+    const first = (await askParts(uploads[0])) as MissingParts;
+    expect(await putPart(first.parts[0].url, 1)).toBe(200);
+    const fresh = await guestPost('/uploads/slot', { uploadToken, mediaId: uploads[0].mediaId });
+    const slot = fresh.json() as UploadSlot;
+    expect(keyOf(slot)).toBe(keyOf(uploads[0]));
+    const resumed = (await askParts(slot)) as MissingParts;
+    expect(resumed.parts.map((part) => part.partNumber)).toEqual([2, 3]);
+  });
+
+  run('the sweep aborts the uploads of a lapsed batch, and any no record holds', async () => {
+    const { uploads } = await announceVideo();
+    const missing = (await askParts(uploads[0])) as MissingParts;
+    expect(await putPart(missing.parts[0].url, 1)).toBe(200);
+    const held = (await recordOf(uploads[0]))?.multipart_upload_id as string;
+    const stray = await store.multipart!.start(newStorageKey('video/mp4'), 'video/mp4');
+    await sweepAllLapsedUploads(t.ctx);
+    expect(await openUploads()).toEqual(expect.arrayContaining([held, stray]));
+
+    // Past the batch's life, and the store's clock past the grace of an upload no record holds.
+    const later = Math.max(clock.getTime(), Date.now()) + UNHELD_UPLOAD_GRACE_MS + 60 * 60_000;
+    clock = new Date(later);
+    await sweepAllLapsedUploads(t.ctx);
+    const open = await openUploads();
+    expect(open).not.toContain(held);
+    expect(open).not.toContain(stray);
+  });
 });

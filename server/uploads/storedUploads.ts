@@ -7,6 +7,7 @@ import type { MediaRow } from '../db/schema';
 import { SNIFF_BYTES, matchesDeclaredType } from '../media/detect';
 import { mediaStore } from '../media/storage';
 import type { MediaStore } from '../media/store';
+import { completeParts } from './multipart';
 import { storedFileOwes } from './variantJobs';
 import { policyOfMedia } from './owners';
 import { maxBytesOf } from './rules';
@@ -56,9 +57,16 @@ async function judge(store: MediaStore, row: MediaRow): Promise<Verdict> {
 }
 
 /**
- * Judges the batch's files that wait for their bytes in the store, one after another, outside
- * any transaction: nothing holds a lock while the store is read. Gives the codes of the files
- * refused, by record; the others are recorded as arrived, a photo as owing its preview.
+ * Files judged side by side: each waits mostly on the store's answers, and a batch of several
+ * large ones read in turn would keep its guest waiting for the sum of their reads.
+ */
+export const STORED_UPLOAD_CHECKS = 4;
+
+/**
+ * Judges the batch's files that wait for their bytes in the store, a few at a time, outside
+ * any transaction: nothing holds a lock while the store is read. A file sent in parts is first
+ * joined from the parts the store lists. Gives the codes of the files refused, by record; the
+ * others are recorded as arrived, a photo as owing its preview.
  */
 export async function checkStoredUploads(
   ctx: ServerContext,
@@ -66,14 +74,15 @@ export async function checkStoredUploads(
 ): Promise<Map<string, string>> {
   const refused = new Map<string, string>();
   const store = mediaStore(ctx);
-  for (const row of rows) {
-    if (!awaitsStoredUpload(row)) continue;
+  const waiting = rows.filter(awaitsStoredUpload);
+  const checkOne = async (row: MediaRow) => {
     const key = row.storage_key as string;
+    await completeParts(store, row);
     const verdict = await judge(store, row);
     if ('code' in verdict) {
       refused.set(row.id, verdict.code);
       if (verdict.present) await store.remove([key]);
-      continue;
+      return;
     }
     // A settlement running beside this one may have recorded it first; either record will do.
     await recordStoredUpload(ctx.db, row.id, key, {
@@ -82,6 +91,11 @@ export async function checkStoredUploads(
       crc32: verdict.crc32,
       updated_at: ctx.now().toISOString(),
     });
-  }
+  };
+  let next = 0;
+  const worker = async () => {
+    while (next < waiting.length) await checkOne(waiting[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(STORED_UPLOAD_CHECKS, waiting.length) }, worker));
   return refused;
 }

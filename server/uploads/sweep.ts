@@ -15,6 +15,7 @@ import { jobName, type JobKind } from '../jobs/kind';
 import { enqueueFileRemoval } from '../media/fileRemoval';
 import { incomingRoot, mediaStore, storedFilesOf } from '../media/storage';
 import { removeUnheldObjects } from './latePuts';
+import { abortMultipartUploads, sweepUnheldMultipartUploads } from './multipart';
 import { UPLOAD_POLICIES, type UploadPolicy } from './owners';
 import { removePartialUploads } from './resumable';
 
@@ -48,6 +49,8 @@ export async function sweepLapsedBatches(ctx: ServerContext, policy: UploadPolic
     ctx,
     gone.map((row) => row.id),
   );
+  // Parts in the store go with their upload; one a crash leaves is taken by the sweep below.
+  await abortMultipartUploads(ctx, gone);
 }
 
 /**
@@ -89,12 +92,13 @@ export async function sweepSpentUploadKeys(ctx: ServerContext): Promise<void> {
 
 /**
  * Every kind of batch at once, what uploads left half-way in the incoming folder or in the
- * store: for a start-up or a periodic job.
+ * store, multipart uploads no record holds: for a start-up or a periodic job.
  */
 export async function sweepAllLapsedUploads(ctx: ServerContext): Promise<void> {
   for (const policy of UPLOAD_POLICIES) await sweepLapsedBatches(ctx, policy);
   await sweepStalledIncoming(ctx);
   if (mediaStore(ctx).directUploads) await sweepSpentUploadKeys(ctx);
+  await sweepUnheldMultipartUploads(ctx);
 }
 
 /**

@@ -8,6 +8,7 @@ import {
 import { ApiError } from '../http/errors';
 import { removeMediaFiles, storedFilesOf } from '../media/storage';
 import { hashWithdrawToken } from './batch';
+import { abortMultipartUploads } from './multipart';
 import { WITHDRAW_WINDOW_MS } from './owners';
 
 /**
@@ -56,6 +57,7 @@ export async function withdrawUploads(
     return gone;
   });
   ctx.screens?.changed();
+  await abortMultipartUploads(ctx, removed);
   await removeMediaFiles(
     ctx,
     removed.flatMap((row) => storedFilesOf(row)),

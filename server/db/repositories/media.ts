@@ -388,7 +388,7 @@ export async function recordStoredUpload(
 ): Promise<boolean> {
   const saved = await db
     .updateTable('media')
-    .set({ ...file, status: 'PROCESSING' })
+    .set({ ...file, status: 'PROCESSING', multipart_upload_id: null })
     .where('id', '=', id)
     .where('status', '=', 'PENDING_UPLOAD')
     .where('storage_key', '=', storageKey)
@@ -597,6 +597,41 @@ export async function mediaFileKeysOf(
     for (const row of rows) keys.push(...STORED_FILE_COLUMNS.map((column) => row[column]));
   }
   return keys;
+}
+
+/**
+ * Names the store's multipart upload of a slot still waiting for its bytes under `storageKey`;
+ * false when the slot changed meanwhile or holds another upload already.
+ */
+export async function holdMultipartUpload(
+  db: Db,
+  id: string,
+  storageKey: string,
+  uploadId: string,
+): Promise<boolean> {
+  const saved = await db
+    .updateTable('media')
+    .set({ multipart_upload_id: uploadId })
+    .where('id', '=', id)
+    .where('status', '=', 'PENDING_UPLOAD')
+    .where('storage_key', '=', storageKey)
+    .where('multipart_upload_id', 'is', null)
+    .executeTakeFirst();
+  return Number(saved.numUpdatedRows) === 1;
+}
+
+/** Of these multipart uploads, the ones some media record holds. */
+export async function multipartUploadsHeld(
+  db: Db,
+  uploadIds: readonly string[],
+): Promise<Set<string>> {
+  if (!uploadIds.length) return new Set();
+  const rows = await db
+    .selectFrom('media')
+    .select('multipart_upload_id')
+    .where('multipart_upload_id', 'in', [...uploadIds])
+    .execute();
+  return new Set(rows.map((row) => row.multipart_upload_id as string));
 }
 
 /** Of these keys, the ones some media record holds as its file. */

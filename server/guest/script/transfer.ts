@@ -6,6 +6,13 @@ export interface Slot {
   mediaId: string;
   uploadUrl: string;
   headers: Record<string, string>;
+  /** Where a large file bound for the store asks the addresses of its parts still missing. */
+  parts?: { url: string; headers: Record<string, string> };
+}
+
+interface MissingParts {
+  partBytes: number;
+  parts: { partNumber: number; url: string }[];
 }
 
 /** Files above this go in chunks that resume where the server's kept bytes end. */
@@ -15,14 +22,14 @@ const CHUNK_BYTES = 4 * 1024 * 1024;
 /** One request's answer, whatever its status; a lost connection rejects. */
 function request(
   method: string,
-  slot: Slot,
+  url: string,
   headers: Record<string, string>,
   body: Blob | null,
   onProgress?: (sent: number) => void,
 ) {
   return new Promise<XMLHttpRequest>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    xhr.open(method, slot.uploadUrl);
+    xhr.open(method, url);
     for (const name of Object.keys(headers)) xhr.setRequestHeader(name, headers[name]);
     if (onProgress) xhr.upload.onprogress = (event) => onProgress(event.loaded);
     xhr.onload = () => resolve(xhr);
@@ -55,8 +62,9 @@ export async function sendFile(
   onProgress: (fraction: number) => void,
   resume: boolean,
 ): Promise<void> {
+  if (slot.parts) return sendParts(slot.parts, blob, onProgress);
   if (blob.size <= CHUNKED_ABOVE || !slot.uploadUrl.startsWith('/')) {
-    const xhr = await request('PUT', slot, slot.headers, blob, (sent) =>
+    const xhr = await request('PUT', slot.uploadUrl, slot.headers, blob, (sent) =>
       onProgress(sent / blob.size),
     );
     if (!ok(xhr)) throw refusal(xhr);
@@ -73,14 +81,14 @@ export async function sendFile(
       from === 0
         ? await request(
             'POST',
-            slot,
+            slot.uploadUrl,
             { ...slot.headers, 'Upload-Complete': complete },
             blob.slice(0, end),
             (sent) => onProgress(sent / blob.size),
           )
         : await request(
             'PATCH',
-            slot,
+            slot.uploadUrl,
             {
               ...token,
               'Content-Type': 'application/partial-upload',
@@ -103,7 +111,37 @@ export async function sendFile(
 
 /** How many of the file's bytes the server kept. */
 async function keptBytes(slot: Slot, token: Record<string, string>): Promise<number> {
-  const xhr = await request('HEAD', slot, token, null);
+  const xhr = await request('HEAD', slot.uploadUrl, token, null);
   if (!ok(xhr)) throw failureOf(undefined, xhr.status);
   return Number(xhr.getResponseHeader('Upload-Offset')) || 0;
+}
+
+/**
+ * A large file the store takes in parts: before each part the slot says which are still
+ * missing (the store lists what it holds), so a send after a failure goes on after the parts
+ * that arrived, and every address is fresh.
+ */
+async function sendParts(
+  ask: NonNullable<Slot['parts']>,
+  blob: Blob,
+  onProgress: (fraction: number) => void,
+): Promise<void> {
+  for (;;) {
+    const answer = await request('POST', ask.url, ask.headers, null);
+    if (!ok(answer)) throw refusal(answer);
+    const { partBytes, parts } = JSON.parse(answer.responseText) as MissingParts;
+    if (!parts.length) break;
+    const start = (parts[0].partNumber - 1) * partBytes;
+    const body = blob.slice(start, start + partBytes);
+    const missing = parts.reduce(
+      (sum, part) => sum + Math.min(partBytes, blob.size - (part.partNumber - 1) * partBytes),
+      0,
+    );
+    const kept = blob.size - missing;
+    const xhr = await request('PUT', parts[0].url, {}, body, (sent) =>
+      onProgress((kept + sent) / blob.size),
+    );
+    if (!ok(xhr)) throw failureOf(undefined, xhr.status);
+  }
+  onProgress(1);
 }
