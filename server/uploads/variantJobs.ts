@@ -30,9 +30,12 @@ export function storedFileOwes(
   ctx: Pick<ServerContext, 'config'>,
   row: Pick<MediaRow, 'media_type' | 'mime_type'>,
 ): Pick<MediaRow, 'preview_pending' | 'variants_owed'> {
+  const converter = converterOf(ctx);
+  const converting = !converter.off;
   return {
     preview_pending: row.media_type === 'PHOTO' ? 1 : 0,
-    variants_owed: owingChanges(owedVariants(row, converterOf(ctx).tools)).variants_owed ?? null,
+    variants_owed:
+      owingChanges(converting ? owedVariants(row, converter.tools) : []).variants_owed ?? null,
   };
 }
 

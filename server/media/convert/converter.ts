@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import type { ServerConfig } from '../../context';
 import { PictureProcesses } from './pictureProcesses';
 import { defaultConcurrency, Turns, type RunLimits } from './run';
-import { findTools, unconvertibleKinds, type ConvertTools } from './tools';
+import { conversionOff, findTools, unconvertibleKinds, type ConvertTools } from './tools';
 
 const MiB = 1024 * 1024;
 
@@ -45,6 +45,8 @@ export interface Converter {
   threads: number;
   /** The processes that make photos' pictures. */
   pictures: PictureProcesses;
+  /** Nothing is converted: a photo gets its preview alone. */
+  off: boolean;
 }
 
 export function createConverter(options: Partial<Converter> = {}): Converter {
@@ -53,6 +55,7 @@ export function createConverter(options: Partial<Converter> = {}): Converter {
   return {
     tools,
     pictures: options.pictures ?? new PictureProcesses(tools),
+    off: options.off ?? conversionOff(),
     turns: options.turns ?? new Turns(defaultConcurrency(cores)),
     limits: options.limits ?? DEFAULT_LIMITS,
     threads: options.threads ?? Math.min(VIDEO_THREADS, Math.max(1, cores)),
@@ -86,6 +89,10 @@ export function reportConversionSupport(
   ctx: { config: ServerConfig },
   log: { warn: (message: string) => void },
 ): void {
+  if (converterOf(ctx).off) {
+    log.warn('Media conversion is off (MEDIA_CONVERSION=off): every memory is kept as sent');
+    return;
+  }
   const missing = unconvertibleKinds(converterOf(ctx).tools);
   if (missing.length) {
     log.warn(`Kept as sent, without copies for every player: ${missing.join('; ')}`);
