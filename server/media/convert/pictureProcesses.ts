@@ -14,6 +14,9 @@ export interface PictureCommand {
   args: string[];
 }
 
+/** Jobs a picture process makes before it is ended and the next job starts another. */
+const JOBS_PER_PROCESS = 500;
+
 /** Heap of the picture process's scripts: pixels live outside it, so a little suffices. */
 const HEAP_MiB = 64;
 
@@ -41,6 +44,7 @@ function holdOpen(child: ChildProcess, held: boolean): void {
 
 interface Running {
   child: ChildProcess;
+  jobs: number;
   /** Settles the job under way, if any, with the process's end. */
   ended: Promise<string>;
 }
@@ -84,7 +88,12 @@ export class PictureProcesses {
     });
     // A failed start shows as an exit, and a lost channel as a crash: neither throws here.
     child.on('error', () => undefined);
-    return { child, ended };
+    const running: Running = { child, jobs: 0, ended };
+    void ended.then(() => {
+      const at = this.idle.indexOf(running);
+      if (at >= 0) this.idle.splice(at, 1);
+    });
+    return running;
   }
 
   /** Makes one job's pictures in a process of its own, within `limits`. */
@@ -94,6 +103,7 @@ export class PictureProcesses {
   ): Promise<{ width: number | null; height: number | null }> {
     const running = this.idle.pop() ?? this.start(limits);
     const { child } = running;
+    running.jobs += 1;
     holdOpen(child, true);
     let timer: NodeJS.Timeout | undefined;
     let outcome: PictureAnswer | 'ended' | 'timeout';
@@ -133,12 +143,13 @@ export class PictureProcesses {
   private rest(running: Running): void {
     const { child } = running;
     if (child.exitCode !== null || child.signalCode !== null || !child.connected) return;
+    // A fresh process now and then, so that what the image library's allocator keeps never adds up.
+    if (running.jobs >= JOBS_PER_PROCESS) {
+      child.kill('SIGTERM');
+      return;
+    }
     holdOpen(child, false);
     this.idle.push(running);
-    void running.ended.then(() => {
-      const at = this.idle.indexOf(running);
-      if (at >= 0) this.idle.splice(at, 1);
-    });
   }
 
   /** Ends every idle process. */
