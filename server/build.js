@@ -9,9 +9,13 @@ const { require: requireTs } = require('tsx/cjs/api');
 const root = process.cwd();
 const outdir = join(root, 'build');
 
+// The server, and beside it the process it makes photos' pictures in, which it finds there.
 buildSync({
-  entryPoints: [join(root, 'server', 'start.ts')],
-  outfile: join(outdir, 'server.js'),
+  entryPoints: {
+    server: join(root, 'server', 'start.ts'),
+    pictureWorker: join(root, 'server', 'media', 'convert', 'pictureWorker.ts'),
+  },
+  outdir,
   bundle: true,
   platform: 'node',
   target: 'node20',

@@ -2,8 +2,9 @@
  * Media bench: what conversion costs over the tools doing the same work alone, side by side in
  * one run, on inputs the tools make here.
  * - A 12 MP HEIC: its preview and display picture through the conversion layer (heif-convert
- *   under nice and a memory limit, then the image library), against heif-convert alone decoding
- *   it, and against heif-convert plus the image library called straight.
+ *   under nice and a memory limit, then the picture process the server feeds), against
+ *   heif-convert alone decoding it, and against heif-convert plus the image library called
+ *   straight in this process.
  * - A 60 s 1080p HEVC MOV: its playback copy through the layer, against ffmpeg alone with the
  *   same arguments.
  * Runs alternate, so that a busy moment of the machine falls on both sides alike.
@@ -21,11 +22,10 @@ import sharp from 'sharp';
 
 import { createConverter } from '../../server/media/convert/converter';
 import { heifDecodeArgs, makePictures } from '../../server/media/convert/picture';
-import { DISPLAY_MAX_SIDE, playbackPlan } from '../../server/media/convert/plan';
+import { DISPLAY_MAX_SIDE, playbackPlan, PREVIEW_MAX_SIDE } from '../../server/media/convert/plan';
 import { playbackArgs } from '../../server/media/convert/recording';
 import { runTool } from '../../server/media/convert/run';
 import { probeMedia } from '../../server/media/convert/variants';
-import { PREVIEW_MAX_SIDE } from '../../server/media/storage';
 import { median, runBench, writeResults } from '../results';
 
 const PHOTO_ROUNDS = Number(process.env.BENCH_MEDIA_ROUNDS ?? 5);
@@ -131,7 +131,7 @@ async function main(): Promise<number> {
         ),
       );
       photo.direct.push(await timed(() => directPictures(heic, work)));
-      photo.layer.push(await timed(() => makePictures(converter, sharp, heic, 'image/heic', work)));
+      photo.layer.push(await timed(() => makePictures(converter, heic, 'image/heic', work)));
       rmSync(work, { recursive: true, force: true });
     }
 
@@ -194,6 +194,7 @@ async function main(): Promise<number> {
     });
     return 0;
   } finally {
+    converter.pictures.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }

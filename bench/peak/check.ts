@@ -5,6 +5,7 @@ import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import type { Kysely } from 'kysely';
 
 import type { S3Settings } from '../../server/context';
+import { countJobs } from '../../server/db/repositories/jobs';
 import { mediaOwingPreviews } from '../../server/db/repositories/media';
 import { verifyMediaTotals } from '../../server/db/repositories/mediaTotals';
 import { s3Connection } from '../../server/media/s3Store';
@@ -128,4 +129,26 @@ export async function checkStore(
     weddingMedia: Number(shown.count),
     previewsOwed: (await mediaOwingPreviews(db)).length,
   };
+}
+
+/** Kinds of job that make what a stored memory owes: its preview and its variants. */
+const owedWork = (kind: string) => kind === 'preview' || kind.startsWith('variant-');
+
+/**
+ * Waits until no preview or variant job is queued or running (one given up counts as ended);
+ * gives how long that took, or null past the deadline.
+ */
+export async function waitForOwedJobs(
+  db: Kysely<Database>,
+  deadlineMs: number,
+): Promise<number | null> {
+  const started = performance.now();
+  while (performance.now() - started < deadlineMs) {
+    const left = (await countJobs(db)).filter(
+      (row) => owedWork(row.kind) && row.state !== 'failed' && row.count > 0,
+    );
+    if (!left.length) return performance.now() - started;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return null;
 }

@@ -1,6 +1,6 @@
 import { Agent, request } from 'node:http';
 
-import { VIDEO_BYTES, phoneVideo } from './media';
+import { VIDEO_BYTES, phoneVideo, type PhoneVideo } from './media';
 
 /** What one kind of request met: its times and its answers by status. */
 export interface KindFigures {
@@ -21,6 +21,8 @@ export interface LoadFigures {
 export interface WeddingPlan {
   guests: number;
   videoGuests: number;
+  /** Of the videos, the first this many are a phone's HEVC MOV, which conversion turns into H.264. */
+  hevcVideos: number;
   photosPerGuest: number;
   windowMs: number;
   readers: number;
@@ -108,6 +110,7 @@ export async function runWedding(
   target: Target,
   plan: WeddingPlan,
   photos: readonly Buffer[],
+  hevc: PhoneVideo,
 ): Promise<LoadFigures> {
   const kinds: Record<string, KindFigures> = {};
   const note = (kind: string, startedAt: number, status: number) => {
@@ -115,7 +118,12 @@ export async function runWedding(
     figures.times.push(performance.now() - startedAt);
     figures.statuses[status] = (figures.statuses[status] ?? 0) + 1;
   };
-  const video = phoneVideo(VIDEO_BYTES, 30_000);
+  const noise: PhoneVideo = {
+    bytes: phoneVideo(VIDEO_BYTES, 30_000),
+    mimeType: 'video/mp4',
+    durationMs: 30_000,
+  };
+  let videosSent = 0;
   const base = new URL(target.baseUrl);
   const origin = { origin: base.origin, host: base.host };
   const json = { 'content-type': 'application/json', ...origin };
@@ -149,6 +157,7 @@ export async function runWedding(
     guest: number,
     mediaType: 'PHOTO' | 'VIDEO',
     files: Buffer[],
+    video?: PhoneVideo,
   ) => {
     sent += files.length;
     const kind = mediaType === 'PHOTO' ? 'photo' : 'video';
@@ -183,9 +192,9 @@ export async function runWedding(
           captureSource: mediaType === 'PHOTO' ? 'GALLERY' : 'CAMERA',
           authorName: `Misafir ${guest + 1}`,
           files: files.map((file) => ({
-            mimeType: mediaType === 'PHOTO' ? 'image/jpeg' : 'video/mp4',
+            mimeType: video?.mimeType ?? 'image/jpeg',
             sizeBytes: file.length,
-            ...(mediaType === 'VIDEO' ? { durationMs: 30_000 } : {}),
+            ...(video ? { durationMs: video.durationMs } : {}),
           })),
         }),
       ),
@@ -241,7 +250,8 @@ export async function runWedding(
     await submit(agent, jar, index, 'PHOTO', mine);
     // Every tenth guest also films a moment.
     if (index % Math.round(plan.guests / plan.videoGuests) === 0) {
-      await submit(agent, jar, index, 'VIDEO', [video]);
+      const video = videosSent++ < plan.hevcVideos ? hevc : noise;
+      await submit(agent, jar, index, 'VIDEO', [video.bytes], video);
     }
     agent.destroy();
   };

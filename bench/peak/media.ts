@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import sharp from 'sharp';
 
@@ -65,3 +69,42 @@ export function phoneVideo(bytes: number, durationMs: number): Buffer {
 }
 
 export const VIDEO_BYTES = 20 * MiB;
+
+/** A video as a guest's phone sends it, with the type and length it announces. */
+export interface PhoneVideo {
+  bytes: Buffer;
+  mimeType: string;
+  durationMs: number;
+}
+
+export const HEVC_SECONDS = 4;
+
+/**
+ * A phone's HEVC MOV, made here by ffmpeg: 1080p at 30 frames a second with AAC sound, a few
+ * seconds long, the kind Chrome on Linux can't play until it is converted.
+ */
+export function hevcPhoneVideo(seconds = HEVC_SECONDS): PhoneVideo {
+  const folder = mkdtempSync(join(tmpdir(), 'orkalen-peak-hevc-'));
+  const path = join(folder, 'phone.mov');
+  try {
+    execFileSync('ffmpeg', [
+      ...['-nostdin', '-hide_banner', '-loglevel', 'error', '-y'],
+      ...['-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=30:duration=${seconds}`],
+      ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
+      ...[
+        '-c:v',
+        'libx265',
+        '-preset',
+        'fast',
+        '-x265-params',
+        'log-level=error',
+        '-tag:v',
+        'hvc1',
+      ],
+      ...['-c:a', 'aac', '-b:a', '128k', '-shortest', path],
+    ]);
+    return { bytes: readFileSync(path), mimeType: 'video/quicktime', durationMs: seconds * 1000 };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

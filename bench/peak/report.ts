@@ -1,4 +1,5 @@
 import type { WeddingPlan } from './load';
+import { HEVC_SECONDS } from './media';
 import type { EngineRun, ScaleOutRun, ServerRun } from './runs';
 
 /** The value below which `p` of the sorted values fall (nearest rank). */
@@ -50,87 +51,106 @@ function store(run: ServerRun): string {
   ].join('; ');
 }
 
-function engineSection(plan: WeddingPlan, run: EngineRun): string {
-  const { ours, floor, oneAddress } = run;
-  const rows: [string, string, string, string][] = [
-    [
-      'Throughput (MB/s)',
-      fixed(throughput(ours), 1),
-      fixed(throughput(floor), 1),
-      `${fixed(throughput(ours) / throughput(floor), 2)}× floor`,
-    ],
-    [
-      'Photo PUT p50 / p99 (ms)',
-      `${fixed(p(ours, 'photo PUT', 0.5))} / ${fixed(p(ours, 'photo PUT', 0.99))}`,
-      `${fixed(p(floor, 'photo PUT', 0.5))} / ${fixed(p(floor, 'photo PUT', 0.99))}`,
-      `p99 ${fixed(p(ours, 'photo PUT', 0.99) / p(floor, 'photo PUT', 0.99), 2)}× floor`,
-    ],
-    [
-      'Video PUT p50 / p99 (ms)',
-      `${fixed(p(ours, 'video PUT', 0.5))} / ${fixed(p(ours, 'video PUT', 0.99))}`,
-      `${fixed(p(floor, 'video PUT', 0.5))} / ${fixed(p(floor, 'video PUT', 0.99))}`,
-      '',
-    ],
-    [
-      'Announce p50 / p99 (ms)',
-      `${fixed(p(ours, 'announce', 0.5))} / ${fixed(p(ours, 'announce', 0.99))}`,
-      `${fixed(p(floor, 'announce', 0.5))} / ${fixed(p(floor, 'announce', 0.99))}`,
-      'goal p99 ≤ 100 ms',
-    ],
-    ['Complete p99 (ms)', fixed(p(ours, 'complete', 0.99)), fixed(p(floor, 'complete', 0.99)), ''],
-    [
-      'Gallery / dashboard p99 (ms)',
-      `${fixed(p(ours, 'gallery', 0.99))} / ${fixed(p(ours, 'dashboard', 0.99))}`,
-      `${fixed(p(floor, 'gallery', 0.99))} / ${fixed(p(floor, 'dashboard', 0.99))}`,
-      '',
-    ],
-    [
-      'Memories kept / sent',
-      `${ours.load.accepted} / ${ours.load.sent}`,
-      `${floor.load.accepted} / ${floor.load.sent}`,
-      '',
-    ],
-    ['Errors by status', errors(ours), errors(floor), ''],
-    ['RSS idle / signed in / peak (MiB)', memory(ours), memory(floor), ''],
-    ['Previews all made', previews(ours), '–', ''],
-    ['Store after the run', store(ours), '–', ''],
-  ];
-  const one: [string, string][] = [
-    ['Memories kept / sent', `${oneAddress.load.accepted} / ${oneAddress.load.sent}`],
-    ['Errors by status', errors(oneAddress)],
-    [
-      'Throughput (MB/s)',
-      `${fixed(throughput(oneAddress), 1)} (${fixed(throughput(oneAddress) / throughput(floor), 2)}× floor)`,
-    ],
-    [
-      'Photo PUT p50 / p99 (ms)',
-      `${fixed(p(oneAddress, 'photo PUT', 0.5))} / ${fixed(p(oneAddress, 'photo PUT', 0.99))}`,
-    ],
-    ['Announce p99 (ms)', fixed(p(oneAddress, 'announce', 0.99))],
-    [
-      'Gallery / dashboard p99 (ms)',
-      `${fixed(p(oneAddress, 'gallery', 0.99))} / ${fixed(p(oneAddress, 'dashboard', 0.99))}`,
-    ],
-    ['Previews all made', previews(oneAddress)],
-    ['RSS idle / signed in / peak (MiB)', memory(oneAddress)],
-    ['Store after the run', store(oneAddress)],
-  ];
+function owedWork(run: ServerRun): string {
+  if (run.owedWorkAfterMs === undefined) return '–';
+  if (run.owedWorkAfterMs === null) return 'some still owed when the wait ended';
+  return `${fixed(run.owedWorkAfterMs / 1000, 1)} s after the last answer`;
+}
+
+function copies(run: ServerRun): string {
+  const v = run.variants;
+  if (!v) return '–';
+  return `${v.displays} display / ${v.posters} poster / ${v.playbacks} playback; ${v.failed} with a run failed`;
+}
+
+const pair = (run: ServerRun, kind: string) =>
+  `${fixed(p(run, kind, 0.5))} / ${fixed(p(run, kind, 0.99))}`;
+
+/** A row per figure, a column per pass that ran, and a note. */
+type Figure = [string, (run: ServerRun) => string];
+
+const FIGURES: Figure[] = [
+  ['Throughput (MB/s)', (run) => fixed(throughput(run), 1)],
+  ['Photo PUT p50 / p99 (ms)', (run) => pair(run, 'photo PUT')],
+  ['Video PUT p50 / p99 (ms)', (run) => pair(run, 'video PUT')],
+  ['Announce p50 / p99 (ms)', (run) => pair(run, 'announce')],
+  ['Complete p99 (ms)', (run) => fixed(p(run, 'complete', 0.99))],
+  [
+    'Gallery / dashboard p99 (ms)',
+    (run) => `${fixed(p(run, 'gallery', 0.99))} / ${fixed(p(run, 'dashboard', 0.99))}`,
+  ],
+  ['Memories kept / sent', (run) => `${run.load.accepted} / ${run.load.sent}`],
+  ['Errors by status', errors],
+  ['RSS idle / signed in / peak (MiB)', memory],
+  ['Previews all made', (run) => (run.store ? previews(run) : '–')],
+  ['Every preview and variant made', owedWork],
+  ['Copies made', copies],
+  ['Store after the run', store],
+];
+
+/** What a pass comes to against another, for the notes column. */
+function notes(figure: string, run: EngineRun): string {
+  const { ours, floor, noConversion } = run;
+  const ratio = (a: number, b: number) => `${fixed(a / b, 2)}×`;
+  const photoP99 = (r: ServerRun) => p(r, 'photo PUT', 0.99);
+  const shown: string[] = [];
+  if (figure.startsWith('Throughput') && ours && floor)
+    shown.push(`${ratio(throughput(ours), throughput(floor))} floor`);
+  if (figure.startsWith('Photo PUT') && ours && floor)
+    shown.push(`p99 ${ratio(photoP99(ours), photoP99(floor))} floor`);
+  if (figure.startsWith('Photo PUT') && ours && noConversion)
+    shown.push(
+      `p99 ${ratio(photoP99(ours), photoP99(noConversion))} without conversion (goal ≤ 1.2×)`,
+    );
+  if (figure.startsWith('Announce')) shown.push('goal p99 ≤ 100 ms');
+  if (figure.startsWith('RSS') && ours?.peakMiB && noConversion?.peakMiB)
+    shown.push(`peak ${ratio(ours.peakMiB, noConversion.peakMiB)} without conversion`);
+  if (figure.startsWith('Every preview') && ours) shown.push('goal ≤ 10 min');
+  return shown.join('; ');
+}
+
+function table(columns: [string, ServerRun][], note: (figure: string) => string): string[] {
   return [
-    `## ${run.engine}`,
-    '',
-    `A guest per address (127.0.x.y), ${plan.guests} guests over ${plan.windowMs / 1000} s:`,
-    '',
-    '| | Our server | Floor | |',
-    '|---|---|---|---|',
-    ...rows.map((row) => `| ${row.join(' | ')} |`),
-    '',
-    'Every guest behind one address:',
-    '',
-    '| | Our server |',
-    '|---|---|',
-    ...one.map((row) => `| ${row.join(' | ')} |`),
-    '',
-  ].join('\n');
+    `| | ${columns.map(([name]) => name).join(' | ')} | |`,
+    `|---|${columns.map(() => '---|').join('')}---|`,
+    ...FIGURES.map(
+      ([figure, value]) =>
+        `| ${figure} | ${columns.map(([, run]) => value(run)).join(' | ')} | ${note(figure)} |`,
+    ),
+  ];
+}
+
+function engineSection(plan: WeddingPlan, run: EngineRun): string {
+  const columns = (
+    [
+      ['Our server', run.ours],
+      ['Without conversion', run.noConversion],
+      ['Floor', run.floor],
+    ] as [string, ServerRun | undefined][]
+  ).filter((column): column is [string, ServerRun] => !!column[1]);
+  const lines = [`## ${run.engine}`, ''];
+  if (columns.length) {
+    lines.push(
+      `A guest per address (127.0.x.y), ${plan.guests} guests over ${plan.windowMs / 1000} s:`,
+      '',
+      ...table(columns, (figure) => notes(figure, run)),
+      '',
+    );
+  }
+  if (run.oneAddress) {
+    const floor = run.floor;
+    lines.push(
+      'Every guest behind one address:',
+      '',
+      ...table([['Our server', run.oneAddress]], (figure) =>
+        figure.startsWith('Throughput') && floor
+          ? `${fixed(throughput(run.oneAddress!) / throughput(floor), 2)}× floor`
+          : '',
+      ),
+      '',
+    );
+  }
+  return lines.join('\n');
 }
 
 const HOW =
@@ -204,7 +224,8 @@ export function report(startedAt: string, plan: WeddingPlan, runs: readonly Engi
     `# Peak of a live wedding (${startedAt})`,
     '',
     `${plan.guests} guests at one live wedding, each leaving ${plan.photosPerGuest} photos of 1–3 MB ` +
-      `(12 MP JPEGs), ${plan.videoGuests} of them also a 20 MB video, paced over ` +
+      `(12 MP JPEGs), ${plan.videoGuests} of them also a video (the first ${plan.hevcVideos} a ` +
+      `${HEVC_SECONDS} s 1080p HEVC MOV as iPhones film, the rest 20 MB), paced over ` +
       `${plan.windowMs / 1000} s, while ${plan.readers} clients read the couple's gallery of the ` +
       `wedding and the hall's dashboard every 0.5 s, each from a moment of its own. ${HOW}`,
     '',

@@ -15,9 +15,10 @@ import { databaseTarget, isPostgresUrl, openDatabase } from '../../server/db/con
 import { builtApiPort } from '../../server/start';
 import type { Database } from '../../server/db/schema';
 import { runBench, writeResults } from '../results';
-import { bucketListing, checkStore, diskListing, waitForPreviews } from './check';
+import { variantTotals } from '../../server/db/repositories/mediaVariants';
+import { bucketListing, checkStore, diskListing, waitForOwedJobs, waitForPreviews } from './check';
 import { runWedding, type Target, type WeddingPlan } from './load';
-import { photoPool } from './media';
+import { hevcPhoneVideo, photoPool, type PhoneVideo } from './media';
 import { report, scaleOutReport } from './report';
 import type { EngineRun, ScaleOutRun, ServerRun } from './runs';
 import { signIn, stageLiveWedding } from './stage';
@@ -41,6 +42,7 @@ function planOf(args: string[], env: NodeJS.ProcessEnv): WeddingPlan {
   return {
     guests,
     videoGuests: Math.round(guests / 10),
+    hevcVideos: Math.min(30, Math.round(guests / 10)),
     photosPerGuest: 3,
     windowMs: Number(env.BENCH_PEAK_WINDOW_S ?? (large ? 180 : 60)) * 1000,
     readers: 20,
@@ -220,6 +222,7 @@ async function visit(
   demo: Demo,
   plan: WeddingPlan,
   photos: Buffer[],
+  hevc: PhoneVideo,
   addressPerGuest: boolean,
 ) {
   const stage = await stageLiveWedding(db, demo.coupleUsername);
@@ -231,15 +234,20 @@ async function visit(
     coupleToken: await signIn(baseUrl, demo.coupleUsername, demo.couplePassword),
     hallToken: await signIn(baseUrl, demo.hallUsername, demo.hallPassword),
   };
-  return { stage, run: () => runWedding(target, plan, photos) };
+  return { stage, run: () => runWedding(target, plan, photos, hevc) };
 }
+
+/** Every preview and variant owed is made within this of the last upload, or the run says not. */
+const OWED_WORK_DEADLINE_MS = 15 * 60_000;
 
 async function runOurs(
   plan: WeddingPlan,
-  photos: Buffer[],
+  media: { photos: Buffer[]; hevc: PhoneVideo },
   engineUrl: string | undefined,
   addressPerGuest: boolean,
+  conversion = true,
 ): Promise<ServerRun> {
+  const { photos, hevc } = media;
   const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-peak-'));
   const log = `${dataDir}.log`;
   const database = engineUrl ? await scratchPostgres(engineUrl) : null;
@@ -254,6 +262,7 @@ async function runOurs(
     HOST: '127.0.0.1',
     DATABASE_URL: database?.url ?? '',
     DEMO_ADMIN_PASSWORD: `Pk${randomBytes(12).toString('hex')}9`,
+    MEDIA_CONVERSION: conversion ? 'on' : 'off',
   });
   const child = await startOurs(env, log);
   const db = openDatabase(databaseTarget(dataDir, { DATABASE_URL: env.DATABASE_URL }), {
@@ -265,14 +274,17 @@ async function runOurs(
     const idleMiB = memoryOf(child.process.pid as number).rss;
     const baseUrl = `http://localhost:${port}`;
     const accounts = demoAccounts(env);
-    const { stage, run } = await visit(db, baseUrl, accounts, plan, photos, addressPerGuest);
+    const { stage, run } = await visit(db, baseUrl, accounts, plan, photos, hevc, addressPerGuest);
     const before = await checkStore(db, diskListing(dataDir), stage.weddingId);
     // Password hashing takes memory of its own; what the process keeps of it shows here.
     await new Promise((done) => setTimeout(done, 1000));
     const signedInMiB = memoryOf(child.process.pid as number).rss;
     const load = await run();
     const previewsAfterMs = await waitForPreviews(db, 180_000);
+    // The server's own peak, after every copy was made: the tools are processes of their own.
+    const owedWorkAfterMs = await waitForOwedJobs(db, OWED_WORK_DEADLINE_MS);
     const peakMiB = memoryOf(child.process.pid as number).peak;
+    const variants = await variantTotals(db);
     await child.stop();
     const store = await checkStore(db, diskListing(dataDir), stage.weddingId);
     return {
@@ -281,6 +293,9 @@ async function runOurs(
       signedInMiB,
       peakMiB,
       previewsAfterMs,
+      owedWorkAfterMs,
+      variants,
+      conversion,
       store,
       weddingMediaBefore: before.weddingMedia,
     };
@@ -296,7 +311,10 @@ async function runOurs(
   }
 }
 
-async function runFloor(plan: WeddingPlan, photos: Buffer[]): Promise<ServerRun> {
+async function runFloor(
+  plan: WeddingPlan,
+  { photos, hevc }: { photos: Buffer[]; hevc: PhoneVideo },
+): Promise<ServerRun> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-peak-floor-'));
   const port = String(await freePort());
   const child = await startFloor({ DATA_DIR: dataDir, PORT: port });
@@ -307,6 +325,7 @@ async function runFloor(plan: WeddingPlan, photos: Buffer[]): Promise<ServerRun>
       { baseUrl: `http://127.0.0.1:${port}`, kind: 'floor', addressPerGuest: true },
       plan,
       photos,
+      hevc,
     );
     const peakMiB = memoryOf(child.process.pid as number).peak;
     return { load, idleMiB, peakMiB, previewsAfterMs: 0 };
@@ -322,7 +341,7 @@ async function runFloor(plan: WeddingPlan, photos: Buffer[]): Promise<ServerRun>
  */
 async function runExternal(
   plan: WeddingPlan,
-  photos: Buffer[],
+  { photos, hevc }: { photos: Buffer[]; hevc: PhoneVideo },
   baseUrl: string,
   addressPerGuest: boolean,
 ): Promise<ServerRun> {
@@ -340,6 +359,7 @@ async function runExternal(
       demoAccounts(process.env),
       plan,
       photos,
+      hevc,
       addressPerGuest,
     );
     const listing = bucketListing(settings);
@@ -367,6 +387,9 @@ function option(args: string[], name: string, env: NodeJS.ProcessEnv): string | 
   return flag?.split('=')[1] ?? env[`BENCH_PEAK_${name.toUpperCase()}`];
 }
 
+const PASSES = ['ours', 'off', 'floor', 'one'] as const;
+type Pass = (typeof PASSES)[number];
+
 async function main(): Promise<number> {
   const startedAt = new Date().toISOString();
   const args = process.argv.slice(2);
@@ -375,16 +398,18 @@ async function main(): Promise<number> {
   const external = process.env.ORKALEN_URL?.trim();
   process.stdout.write(`Making ${12} photos of 1 to 3 MB…\n`);
   const photos = await photoPool(12);
+  process.stdout.write('Making a phone video in HEVC…\n');
+  const media = { photos, hevc: hevcPhoneVideo() };
 
   if (external) {
     // The single process on disk the servers behind the balancer are weighed against.
     process.stdout.write('One process on disk, on PostgreSQL, every guest behind one address…\n');
-    const single = await runOurs(plan, photos, url, false);
+    const single = await runOurs(plan, media, url, false);
     process.stdout.write(`The servers at ${external}, every guest behind one address…\n`);
-    const oneAddress = await runExternal(plan, photos, external, false);
+    const oneAddress = await runExternal(plan, media, external, false);
     process.stdout.write(`The servers at ${external}, a guest per address…\n`);
     // A failure of this last pass still leaves the figures of the first two written.
-    const ours = await runExternal(plan, photos, external, true).catch((error: unknown) =>
+    const ours = await runExternal(plan, media, external, true).catch((error: unknown) =>
       error instanceof Error ? error.message : String(error),
     );
     const run: ScaleOutRun = { url: external, single, oneAddress, ours };
@@ -406,15 +431,30 @@ async function main(): Promise<number> {
   );
   if (!chosen.length)
     throw new Error(`no engine named ${only?.join(', ')} (PostgreSQL: DATABASE_URL)`);
+  // --passes=ours,off runs only the passes named: ours (a guest per address), off (the same
+  // without conversion), floor, one (every guest behind one address).
+  const passes: readonly string[] =
+    option(args, 'passes', process.env)?.toLowerCase().split(',') ?? PASSES;
   const runs: EngineRun[] = [];
   for (const engine of chosen) {
-    process.stdout.write(`${engine.name}: our server, a guest per address…\n`);
-    const ours = await runOurs(plan, photos, engine.url, true);
-    process.stdout.write(`${engine.name}: the floor…\n`);
-    const floor = await runFloor(plan, photos);
-    process.stdout.write(`${engine.name}: our server, every guest behind one address…\n`);
-    const oneAddress = await runOurs(plan, photos, engine.url, false);
-    runs.push({ engine: engine.name, ours, floor, oneAddress });
+    const pass = async <T>(name: Pass, say: string, work: () => Promise<T>) => {
+      if (!passes.includes(name)) return undefined;
+      process.stdout.write(`${engine.name}: ${say}…\n`);
+      return work();
+    };
+    const ours = await pass('ours', 'our server, a guest per address', () =>
+      runOurs(plan, media, engine.url, true),
+    );
+    const noConversion = await pass(
+      'off',
+      'our server without conversion, a guest per address',
+      () => runOurs(plan, media, engine.url, true, false),
+    );
+    const floor = await pass('floor', 'the floor', () => runFloor(plan, media));
+    const oneAddress = await pass('one', 'our server, every guest behind one address', () =>
+      runOurs(plan, media, engine.url, false),
+    );
+    runs.push({ engine: engine.name, ours, noConversion, floor, oneAddress });
   }
   const markdown = report(startedAt, plan, runs);
   const name = `peak-${plan.guests}${chosen.length === 1 ? `-${chosen[0].name.toLowerCase()}` : ''}`;

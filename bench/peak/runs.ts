@@ -11,15 +11,24 @@ export interface ServerRun {
   peakMiB: number | null;
   /** From the end of the load until every preview was made; null when some were still owed. */
   previewsAfterMs: number | null;
+  /** From the end of the load until no preview or variant job was left; null past the deadline. */
+  owedWorkAfterMs?: number | null;
+  /** Memories holding each kind of copy once the work ended, and those with a run failed. */
+  variants?: { displays: number; posters: number; playbacks: number; failed: number };
+  /** Whether the server converted media (MEDIA_CONVERSION). */
+  conversion?: boolean;
   store?: StoreCheck;
   weddingMediaBefore?: number;
 }
 
+/** The passes of one engine; a pass left out (`--passes`) is absent. */
 export interface EngineRun {
   engine: string;
-  ours: ServerRun;
-  floor: ServerRun;
-  oneAddress: ServerRun;
+  ours?: ServerRun;
+  /** Our server, a guest per address, without conversion. */
+  noConversion?: ServerRun;
+  floor?: ServerRun;
+  oneAddress?: ServerRun;
 }
 
 /** The servers behind a balancer, against one process on disk under the same load. */

@@ -10,7 +10,8 @@ import sharp from 'sharp';
 import type { UploadInitAnswer } from '../../shared';
 import type { NewMedia } from '../db/schema';
 import { beginDrain } from '../http/shutdown';
-import { mediaFilePath, storeMediaFile } from '../media/storage';
+import { storeMediaFile } from '../media/photoPreview';
+import { mediaFilePath } from '../media/storage';
 import {
   authHeader,
   createCouple,

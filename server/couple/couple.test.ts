@@ -13,7 +13,8 @@ import {
   type ShareLink,
 } from '../../shared';
 import type { NewMedia } from '../db/schema';
-import { mediaFilePath, mediaRoot, storeMediaFile } from '../media/storage';
+import { storeMediaFile } from '../media/photoPreview';
+import { mediaFilePath, mediaRoot } from '../media/storage';
 import {
   authHeader,
   createCouple,

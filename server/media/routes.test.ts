@@ -9,7 +9,8 @@ import {
   type TestServer,
 } from '../testing/harness';
 import { signedMediaUrl } from './signing';
-import { mediaFilePath, storeMediaFile } from './storage';
+import { storeMediaFile } from './photoPreview';
+import { mediaFilePath } from './storage';
 
 const clock = new Date('2026-06-01T10:00:00.000Z');
 // 100 bytes, each its own offset, so any slice shows where it was cut.

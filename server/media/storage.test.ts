@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import type { ServerConfig } from '../context';
-import { mediaFilePath, mediaRoot, removeMediaFiles, storeMediaFile } from './storage';
+import { storeMediaFile } from './photoPreview';
+import { mediaFilePath, mediaRoot, removeMediaFiles } from './storage';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-storage-'));
 const ctx = { config: { dataDir } as ServerConfig };

@@ -2,36 +2,19 @@ import { randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { normalizeMime } from '../../shared';
 import type { ServerConfig, ServerContext } from '../context';
 import type { MediaRow } from '../db/schema';
 import { extensionFor } from './detect';
 import { diskStore } from './diskStore';
 import type { MediaStore } from './store';
-import type Sharp from 'sharp';
 
 import type { s3Store as S3Store } from './s3Store';
 
-/** Longest side of a photo's preview, in pixels. */
-export const PREVIEW_MAX_SIDE = 512;
 const PREVIEW_EXTENSION = '.preview.jpg';
 
 // Keys are always made here; anything else handed to mediaFilePath is refused, so a key can
 // never reach outside the media folder.
 const KEY_PATTERN = /^[0-9a-f-]{36}(\.[a-z0-9]+){0,2}$/;
-
-export interface StoredMediaFile {
-  storageKey: string;
-  previewKey: string | null;
-  width: number | null;
-  height: number | null;
-}
-
-export interface PhotoPreview {
-  previewKey: string | null;
-  width: number | null;
-  height: number | null;
-}
 
 export function mediaRoot(ctx: Pick<ServerContext, 'config'>): string {
   return join(ctx.config.dataDir, 'media');
@@ -65,29 +48,6 @@ function s3Driver(): typeof S3Store {
   return (require('./s3Store') as { s3Store: typeof S3Store }).s3Store;
 }
 
-/**
- * Threads of the image library per image. Previews are small and made a few at a time beside
- * uploads that need the event loop, the thread pool and the disk: by default one image would
- * take a thread on every core.
- */
-export const IMAGE_THREADS = 1;
-
-/**
- * The image library loads with the first preview: an idle server makes none. Every photo is
- * read once, so its cache of operations would only hold memory.
- */
-let loadedImageLibrary: typeof Sharp | null = null;
-export function imageLibrary(): typeof Sharp {
-  if (!loadedImageLibrary) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
-    const sharp = require('sharp') as typeof Sharp;
-    sharp.concurrency(IMAGE_THREADS);
-    sharp.cache(false);
-    loadedImageLibrary = sharp;
-  }
-  return loadedImageLibrary;
-}
-
 /** The store the settings name: the data folder's media folder unless S3 is set. */
 export function mediaStore(ctx: Pick<ServerContext, 'config'>): MediaStore {
   const { config } = ctx;
@@ -108,7 +68,8 @@ export function newStorageKey(mimeType: string): string {
   return `${randomUUID()}${extensionFor(mimeType)}`;
 }
 
-function previewKeyOf(storageKey: string): string {
+/** The key of a stored file's preview: made of the file's own, so a run again writes the same. */
+export function previewKeyOf(storageKey: string): string {
   return `${storageKey.slice(0, 36)}${PREVIEW_EXTENSION}`;
 }
 
@@ -132,89 +93,6 @@ export async function readObjectEnds(
     ? await store.readBytes(key, { start: size - tailLength, end: size - 1 })
     : Buffer.alloc(0);
   return { head, tail, size };
-}
-
-/** A stored object in memory: photos only, whose size the upload rules bound. */
-async function readWhole(store: MediaStore, key: string): Promise<Buffer> {
-  const body = await store.read(key);
-  if (!body) throw new Error('no such object');
-  const chunks: Buffer[] = [];
-  for await (const chunk of body) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
-
-/** Writes a preview of a stored photo and reads its size; throws when the image library can't. */
-export async function writePhotoPreview(
-  ctx: Pick<ServerContext, 'config'>,
-  storageKey: string,
-  previewKey = previewKeyOf(storageKey),
-): Promise<PhotoPreview & { previewKey: string }> {
-  const store = mediaStore(ctx);
-  const source = await readWhole(store, storageKey);
-  const sharp = imageLibrary();
-  const meta = await sharp(source).metadata();
-  // Orientations 5 to 8 turn the picture a quarter, so width and height swap.
-  const turned = (meta.orientation ?? 1) >= 5;
-  const preview = await sharp(source)
-    .rotate()
-    .resize({
-      width: PREVIEW_MAX_SIDE,
-      height: PREVIEW_MAX_SIDE,
-      fit: 'inside',
-      withoutEnlargement: true,
-    })
-    .jpeg({ quality: 80 })
-    .toBuffer();
-  await store.put(previewKey, preview, 'image/jpeg');
-  return {
-    previewKey,
-    width: (turned ? meta.height : meta.width) ?? null,
-    height: (turned ? meta.width : meta.height) ?? null,
-  };
-}
-
-/**
- * The same for files stored whole at once (seed scripts, imports): a photo the image library
- * can't decode (some HEIC files) is kept without a preview.
- */
-export async function makePhotoPreview(
-  ctx: Pick<ServerContext, 'config'>,
-  storageKey: string,
-  previewKey = previewKeyOf(storageKey),
-): Promise<PhotoPreview> {
-  try {
-    return await writePhotoPreview(ctx, storageKey, previewKey);
-  } catch {
-    await removeMediaFiles(ctx, [previewKey]);
-    return { previewKey: null, width: null, height: null };
-  }
-}
-
-/**
- * Stores a whole file given in memory (seed scripts, imports). Photos get a preview of their
- * own; any other file gets one from `poster`, a still picture, when given.
- */
-export async function storeMediaFile(
-  ctx: Pick<ServerContext, 'config'>,
-  bytes: Buffer,
-  mimeType: string,
-  options: { poster?: Buffer } = {},
-): Promise<StoredMediaFile> {
-  const store = mediaStore(ctx);
-  const storageKey = newStorageKey(mimeType);
-  await store.put(storageKey, bytes, normalizeMime(mimeType));
-  if (normalizeMime(mimeType).startsWith('image/')) {
-    return { storageKey, ...(await makePhotoPreview(ctx, storageKey)) };
-  }
-  if (!options.poster) return { storageKey, previewKey: null, width: null, height: null };
-  const posterKey = newStorageKey('image/jpeg');
-  await store.put(posterKey, options.poster, 'image/jpeg');
-  try {
-    const preview = await makePhotoPreview(ctx, posterKey, previewKeyOf(storageKey));
-    return { storageKey, ...preview };
-  } finally {
-    await removeMediaFiles(ctx, [posterKey]);
-  }
 }
 
 /** Moves a finished upload from the incoming folder to its stored name. */

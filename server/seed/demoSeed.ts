@@ -14,7 +14,8 @@ import type { ServerContext } from '../context';
 import { insertMedia } from '../db/repositories/media';
 import { insertWeddingCouple, insertWeddings } from '../db/repositories/weddings';
 import type { Database, NewMedia } from '../db/schema';
-import { removeMediaFiles, storeMediaFile } from '../media/storage';
+import { storeMediaFile } from '../media/photoPreview';
+import { removeMediaFiles } from '../media/storage';
 import { addDays, computeMediaExpiry, localDateOf, type WeddingSchedule } from '../weddings';
 import {
   ALBUM_NAMES,

@@ -8,7 +8,7 @@ import { serverJobKinds } from '../jobKinds';
 import type { AnyJobKind } from '../jobs/kind';
 import { JobRunner, type JobRunnerSettings } from '../jobs/runner';
 import { createMailTransport, SILENT_MAIL_LOG } from '../mail';
-import { writePhotoPreview } from '../media/storage';
+import { writePhotoPreview } from '../media/photoPreview';
 import type { PreviewMaker } from '../uploads/previews';
 
 /**

@@ -11,7 +11,8 @@ import { insertMedia } from '../db/repositories/media';
 import { insertWeddingCouple } from '../db/repositories/weddings';
 import { sharePage } from '../guest/pages';
 import { SAME_ORIGIN, insertWedding, venueCode } from '../testing/guest';
-import { mediaFilePath, newStorageKey, writePhotoPreview } from '../media/storage';
+import { writePhotoPreview } from '../media/photoPreview';
+import { mediaFilePath, newStorageKey } from '../media/storage';
 import {
   authHeader,
   clientHeaders,
@@ -58,7 +59,7 @@ function heldPictures() {
   const written = new Promise<void>((resolve) => (wrote = resolve));
   const calls: string[] = [];
   const make: PictureMaker = async (...args) => {
-    calls.push(args[2]);
+    calls.push(args[1]);
     const made = await makePictures(...args);
     wrote();
     await gate;

@@ -3,7 +3,8 @@ import { previewKeyHeld, previewOwed, recordPreview } from '../db/repositories/m
 import type { Db } from '../db/schema';
 import { enqueueJob } from '../jobs/enqueue';
 import { jobName, type JobKind } from '../jobs/kind';
-import { removeMediaFiles, writePhotoPreview } from '../media/storage';
+import { writePhotoPreview } from '../media/photoPreview';
+import { removeMediaFiles } from '../media/storage';
 
 /** The photo, and the stored file of it that the preview is owed of. */
 export interface PreviewJob {
@@ -62,9 +63,9 @@ async function givePreviewUp(ctx: ServerContext, mediaId: string): Promise<void>
 }
 
 /**
- * Previews are made after the uploads that stored their photos have been answered. Two at a
- * time per process: the image library spreads one preview over every core already, and the
- * uploads still arriving need the rest. A try that fails is made again after 1 s and 5 s; after
+ * Previews are made after the uploads that stored their photos have been answered, in the
+ * picture processes. Two at a time per process, taking the converter's turns, so the uploads
+ * still arriving keep the rest of the cores. A try that fails is made again after 1 s and 5 s; after
  * the third the photo is shown whole, as one the library can't read.
  */
 export function previewJobKind(

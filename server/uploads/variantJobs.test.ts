@@ -156,7 +156,7 @@ describe('a stored memory owes its copies as jobs written with it', () => {
     },
   );
 
-  test('without the tools a photo gets its preview from the image library, and a recording owes nothing', async () => {
+  test('without the tools a photo gets its pictures, a HEIC its preview, and a recording owes nothing', async () => {
     useConverter(
       t.ctx.config,
       createConverter({
@@ -178,5 +178,18 @@ describe('a stored memory owes its copies as jobs written with it', () => {
       expect(items.get(id)?.processing).toBeUndefined();
       expect(items.get(id)?.previewPending).toBeUndefined();
     }
+  });
+
+  test('with conversion off a photo gets its preview alone, and nothing else is owed', async () => {
+    useConverter(t.ctx.config, createConverter({ off: true }));
+    const jpegId = await upload(t, couple, sent().jpeg);
+    const movId = await upload(t, couple, sent().mov);
+    expect([await jobsOf(t, jpegId), await jobsOf(t, movId)]).toEqual([['preview'], []]);
+
+    await runJobs();
+    const items = await listed(t, couple);
+    expect(items.get(jpegId)).toMatchObject({ previewUrl: expect.any(String) });
+    expect(items.get(jpegId)?.displayUrl).toBeUndefined();
+    expect(items.get(movId)?.processing).toBeUndefined();
   });
 });

@@ -24,15 +24,18 @@ export const VARIANT_JOBS: Record<VariantKind, JobName<VariantJob>> = {
 
 /**
  * What a freshly stored file owes, written with it: the variant runs these tools can make, and
- * a photo's preview (made by the picture run, or alone by the image library when no run is owed).
+ * a photo's preview (made by the picture run, or alone when no run is owed).
  */
 export function storedFileOwes(
   ctx: Pick<ServerContext, 'config'>,
   row: Pick<MediaRow, 'media_type' | 'mime_type'>,
 ): Pick<MediaRow, 'preview_pending' | 'variants_owed'> {
+  const converter = converterOf(ctx);
+  const converting = !converter.off;
   return {
     preview_pending: row.media_type === 'PHOTO' ? 1 : 0,
-    variants_owed: owingChanges(owedVariants(row, converterOf(ctx).tools)).variants_owed ?? null,
+    variants_owed:
+      owingChanges(converting ? owedVariants(row, converter.tools) : []).variants_owed ?? null,
   };
 }
 
@@ -65,10 +68,9 @@ export async function enqueueOwedWork(
 
 /**
  * Variant runs, after the uploads that stored their files have been answered. Pictures are made
- * in this process by the image library, which spreads one over every core already: two at a
- * time, as previews were, so the uploads still arriving keep the rest. Recordings are made by
- * tools outside it, which the converter lets run on half the cores at once; as many of their jobs
- * keep those busy. A run that throws (storage or database) goes again after 2 s and 10 s; after
+ * in picture processes outside this one, a thread each: two at a time, as previews were.
+ * Recordings are made by tools outside it too; the converter lets all of them run on half the
+ * cores at once, and as many recording jobs keep those busy. A run that throws (storage or database) goes again after 2 s and 10 s; after
  * the third it is recorded as failed, the original kept as sent and downloadable.
  */
 export function variantJobKinds(

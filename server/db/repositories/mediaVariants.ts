@@ -72,3 +72,24 @@ export async function recordVariantRun(
   );
   return changed !== undefined;
 }
+
+/** How many memories hold each kind of copy, and how many had a run fail (benches). */
+export async function variantTotals(
+  db: Db,
+): Promise<{ displays: number; posters: number; playbacks: number; failed: number }> {
+  const row = await db
+    .selectFrom('media')
+    .select((eb) => [
+      eb.fn.count<string>('display_key').as('displays'),
+      eb.fn.count<string>('poster_key').as('posters'),
+      eb.fn.count<string>('playback_key').as('playbacks'),
+      eb.fn.count<string>('variants_failed').as('failed'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    displays: Number(row.displays),
+    posters: Number(row.posters),
+    playbacks: Number(row.playbacks),
+    failed: Number(row.failed),
+  };
+}

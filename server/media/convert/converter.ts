@@ -1,8 +1,9 @@
 import { availableParallelism } from 'node:os';
 
 import type { ServerConfig } from '../../context';
+import { PictureProcesses } from './pictureProcesses';
 import { defaultConcurrency, Turns, type RunLimits } from './run';
-import { findTools, unconvertibleKinds, type ConvertTools } from './tools';
+import { conversionOff, findTools, unconvertibleKinds, type ConvertTools } from './tools';
 
 const MiB = 1024 * 1024;
 
@@ -14,12 +15,15 @@ export interface ConvertLimits {
   /** A playback copy's time grows with the recording: this much, plus `playbackMsPerSecond` per second of it. */
   playback: RunLimits;
   playbackMsPerSecond: number;
+  /** Photos of more pixels are refused before they are decoded. */
+  picturePixels: number;
 }
 
 /**
  * Measured on 1080p HEVC with 4 encoder threads: about 360 MB resident, 0.9 GB of address space;
  * x264 with a thread per core needs 3 GB of address space, so the threads are bounded too. A 12 MP
- * HEIC decodes in under 300 MB.
+ * HEIC decodes in under 300 MB; the picture process holds one photo at a time, and the largest
+ * phone cameras take 200 MP.
  */
 export const DEFAULT_LIMITS: ConvertLimits = {
   probe: { timeoutMs: 30_000, memoryBytes: 512 * MiB },
@@ -27,6 +31,7 @@ export const DEFAULT_LIMITS: ConvertLimits = {
   poster: { timeoutMs: 60_000, memoryBytes: 1536 * MiB },
   playback: { timeoutMs: 120_000, memoryBytes: 1536 * MiB },
   playbackMsPerSecond: 4000,
+  picturePixels: 210_000_000,
 };
 
 /** Encoder threads of one video run. */
@@ -38,12 +43,19 @@ export interface Converter {
   turns: Turns;
   limits: ConvertLimits;
   threads: number;
+  /** The processes that make photos' pictures. */
+  pictures: PictureProcesses;
+  /** Nothing is converted: a photo gets its preview alone. */
+  off: boolean;
 }
 
 export function createConverter(options: Partial<Converter> = {}): Converter {
   const cores = availableParallelism();
+  const tools = options.tools ?? findTools();
   return {
-    tools: options.tools ?? findTools(),
+    tools,
+    pictures: options.pictures ?? new PictureProcesses(tools),
+    off: options.off ?? conversionOff(),
     turns: options.turns ?? new Turns(defaultConcurrency(cores)),
     limits: options.limits ?? DEFAULT_LIMITS,
     threads: options.threads ?? Math.min(VIDEO_THREADS, Math.max(1, cores)),
@@ -54,6 +66,8 @@ const converters = new WeakMap<ServerConfig, Converter>();
 
 /** Puts a converter of a test's own behind these settings. */
 export function useConverter(config: ServerConfig, converter: Converter): void {
+  const replaced = converters.get(config);
+  if (replaced && replaced.pictures !== converter.pictures) replaced.pictures.close();
   converters.set(config, converter);
 }
 
@@ -75,6 +89,10 @@ export function reportConversionSupport(
   ctx: { config: ServerConfig },
   log: { warn: (message: string) => void },
 ): void {
+  if (converterOf(ctx).off) {
+    log.warn('Media conversion is off (MEDIA_CONVERSION=off): every memory is kept as sent');
+    return;
+  }
   const missing = unconvertibleKinds(converterOf(ctx).tools);
   if (missing.length) {
     log.warn(`Kept as sent, without copies for every player: ${missing.join('; ')}`);

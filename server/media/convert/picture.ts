@@ -1,10 +1,7 @@
 import { join } from 'node:path';
 
-import type Sharp from 'sharp';
-
-import { PREVIEW_MAX_SIDE } from '../storage';
 import type { Converter } from './converter';
-import { DISPLAY_MAX_SIDE, isHeif } from './plan';
+import { DISPLAY_MAX_SIDE, isHeif, PREVIEW_MAX_SIDE } from './plan';
 import { runTool } from './run';
 
 export interface MadePictures {
@@ -23,13 +20,36 @@ export function heifDecodeArgs(source: string, target: string): string[] {
 }
 
 /**
- * Makes a photo's preview and display picture in `folder`: the EXIF orientation applied and no
- * metadata kept, so no location leaves with them. A HEIF photo is first decoded by heif-convert,
- * whose HEVC decoder the image library lacks.
+ * Makes pictures of the photo at `source` in the picture process, taking a turn of the converter:
+ * a preview, and a display picture when `displayPath` is given. Both upright as the EXIF says, and
+ * without metadata, so no location leaves with them.
+ */
+export function makePicturesOf(
+  converter: Converter,
+  source: string,
+  paths: { previewPath: string; displayPath: string | null },
+): Promise<{ width: number | null; height: number | null }> {
+  const { limits } = converter;
+  return converter.turns.run(() =>
+    converter.pictures.make(
+      {
+        source,
+        ...paths,
+        previewMaxSide: PREVIEW_MAX_SIDE,
+        displayMaxSide: DISPLAY_MAX_SIDE,
+        maxPixels: limits.picturePixels,
+      },
+      limits.picture,
+    ),
+  );
+}
+
+/**
+ * Makes a photo's preview and display picture in `folder`. A HEIF photo is first decoded by
+ * heif-convert, whose HEVC decoder the image library lacks.
  */
 export async function makePictures(
   converter: Converter,
-  sharp: typeof Sharp,
   source: string,
   mimeType: string | null,
   folder: string,
@@ -42,25 +62,8 @@ export async function makePictures(
       runTool(tools, tools.heifConvert, heifDecodeArgs(source, readable), limits.picture),
     );
   }
-  const meta = await sharp(readable).metadata();
-  // Orientations 5 to 8 turn the picture a quarter, so width and height swap.
-  const turned = (meta.orientation ?? 1) >= 5;
-  const upright = sharp(readable).rotate();
   const previewPath = join(folder, 'preview.jpg');
   const displayPath = join(folder, 'display.jpg');
-  const within = (side: number) =>
-    ({ width: side, height: side, fit: 'inside', withoutEnlargement: true }) as const;
-  // The original is decoded once, for the display picture; the preview is made from that, a
-  // picture of at most 1920 px already upright, so two photos at once stay within a photo's room.
-  await upright.resize(within(DISPLAY_MAX_SIDE)).jpeg({ quality: 82 }).toFile(displayPath);
-  await sharp(displayPath)
-    .resize(within(PREVIEW_MAX_SIDE))
-    .jpeg({ quality: 80 })
-    .toFile(previewPath);
-  return {
-    previewPath,
-    displayPath,
-    width: (turned ? meta.height : meta.width) ?? null,
-    height: (turned ? meta.width : meta.height) ?? null,
-  };
+  const size = await makePicturesOf(converter, readable, { previewPath, displayPath });
+  return { previewPath, displayPath, ...size };
 }

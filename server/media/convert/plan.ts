@@ -8,6 +8,8 @@ import type { ConvertTools } from './tools';
  */
 export type VariantKind = 'picture' | 'poster' | 'playback';
 
+/** Longest side of a photo's preview, in pixels. */
+export const PREVIEW_MAX_SIDE = 512;
 /** Longest side of a photo's display picture. */
 export const DISPLAY_MAX_SIDE = 1920;
 /** Tallest playback video (and its width, for portrait ones). */

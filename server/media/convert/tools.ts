@@ -44,12 +44,19 @@ function findTool(name: ToolName, env: Record<string, string | undefined>): stri
   return null;
 }
 
+/** MEDIA_CONVERSION=off: nothing is converted, as on a server without the tools (benches weigh the cost). */
+export function conversionOff(env: Record<string, string | undefined> = process.env): boolean {
+  return env.MEDIA_CONVERSION?.trim().toLowerCase() === 'off';
+}
+
 /** Looks the tools up once, at start; only absolute paths are taken. */
 export function findTools(env: Record<string, string | undefined> = process.env): ConvertTools {
+  const converting = !conversionOff(env);
+  const converter = (name: ToolName) => (converting ? findTool(name, env) : null);
   return {
-    ffmpeg: findTool('ffmpeg', env),
-    ffprobe: findTool('ffprobe', env),
-    heifConvert: findTool('heifConvert', env),
+    ffmpeg: converter('ffmpeg'),
+    ffprobe: converter('ffprobe'),
+    heifConvert: converter('heifConvert'),
     prlimit: findTool('prlimit', env),
     nice: findTool('nice', env),
   };

@@ -20,6 +20,7 @@ import { h264Mp4, heicPhoto, hevcMov, orientedJpeg, webmVoice } from '../../test
 import { memoryStore } from '../../testing/memoryStore';
 import { mediaStore, newStorageKey, useMediaStore } from '../storage';
 import { createConverter, DEFAULT_LIMITS, useConverter } from './converter';
+import { PictureProcesses } from './pictureProcesses';
 import { owedVariants } from './plan';
 import { findTools, unconvertibleKinds } from './tools';
 import {
@@ -267,6 +268,53 @@ describe('when a tool fails, runs out of time or is missing', () => {
         headers: { ...clientHeaders, ...authHeader(couple.accessToken) },
       });
       expect((await fetched(original.json().url)).body.equals(readFileSync(files.mov))).toBe(true);
+    },
+  );
+
+  test.each([
+    [
+      'crashes',
+      () => ({ node: process.execPath, args: [script('crash.cjs', 'process.exit(70)')] }),
+      {},
+    ],
+    [
+      'runs out of time',
+      () => ({
+        node: process.execPath,
+        args: [script('hang.cjs', "process.on('message', () => 0)")],
+      }),
+      { picture: { ...DEFAULT_LIMITS.picture, timeoutMs: 50 } },
+    ],
+    ['is missing', () => ({ node: null, args: [] }), {}],
+  ])(
+    'the picture process %s: the photo stays as sent, downloadable, and is marked',
+    async (_case, command, limits) => {
+      const tools = findTools();
+      useConverter(
+        t.ctx.config,
+        createConverter({
+          tools,
+          pictures: new PictureProcesses(tools, command()),
+          limits: { ...DEFAULT_LIMITS, ...limits },
+        }),
+      );
+      const id = await storedMemory('PHOTO', 'image/jpeg', files.turned);
+      expect(await makePictureVariants(t.ctx, id)).toBe('failed');
+      const stored = await row(id);
+      expect([stored.variants_failed, stored.preview_pending, stored.display_key]).toEqual([
+        'picture',
+        0,
+        null,
+      ]);
+      const item = await listed(id);
+      expect([item.processing, item.displayUrl]).toEqual([undefined, undefined]);
+      const original = await t.app.inject({
+        url: `/api/v1/couple/media/${id}/url`,
+        headers: { ...clientHeaders, ...authHeader(couple.accessToken) },
+      });
+      expect((await fetched(original.json().url)).body.equals(readFileSync(files.turned))).toBe(
+        true,
+      );
     },
   );
 

@@ -8,7 +8,7 @@ import {
   type VariantSource,
 } from '../../db/repositories/mediaVariants';
 import type { MediaUpdate } from '../../db/schema';
-import { imageLibrary, mediaStore, removeMediaFiles } from '../storage';
+import { mediaStore, removeMediaFiles } from '../storage';
 import { converterOf, type Converter } from './converter';
 import { makePictures } from './picture';
 import { playbackPlan, type VariantKind } from './plan';
@@ -137,7 +137,7 @@ export function makePictureVariants(
 ): Promise<VariantOutcome> {
   const converter = converterOf(ctx);
   return variantRun(ctx, mediaId, 'picture', async (source, path, folder) => {
-    const made = await make(converter, imageLibrary(), path, source.mime_type, folder);
+    const made = await make(converter, path, source.mime_type, folder);
     const preview = variantKey(source.storage_key, 'preview', 'jpg');
     const display = variantKey(source.storage_key, 'display', 'jpg');
     return {
