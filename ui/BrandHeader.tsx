@@ -4,9 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BRAND } from '../shared';
 import { BrandLogoMark } from './BrandLogoMark';
 import { MAY_SHORTEN } from './mayShorten';
-import { COLORS, FONT_SIZES, SPACING } from './theme';
+import { FONT_SIZES, SPACING } from './theme';
 import { useThemeColors } from './themeColors';
-import { PAGE_TITLE } from './textStyles';
+import { themedStyles } from './themedStyles';
+import { pageTitle } from './textStyles';
 
 export const DEFAULT_HEADER_SUBTITLE = 'DİJİTAL DÜĞÜN ANI PLATFORMU';
 
@@ -26,6 +27,7 @@ export function BrandHeader({
   subtitleTail,
   rightAction,
 }: BrandHeaderProps) {
+  const styles = useStyles();
   const hasTail = subtitleTail !== undefined && subtitleTail !== '';
   const accent = { color: useThemeColors().colors.coral };
   return (
@@ -58,34 +60,36 @@ export function BrandHeader({
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.md,
-    paddingHorizontal: SPACING.lg,
-    paddingVertical: SPACING.sm,
-    backgroundColor: COLORS.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.line,
-  },
-  texts: { flex: 1, minWidth: 0 },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: SPACING.sm,
-  },
-  title: { ...PAGE_TITLE, flexShrink: 1 },
-  subtitleRow: { flexDirection: 'row', marginTop: SPACING.xxs },
-  subtitle: {
-    fontSize: FONT_SIZES.micro,
-    fontWeight: '700',
-    letterSpacing: 0.8,
-    color: COLORS.coral,
-  },
-  subtitleHead: { flexShrink: 1, minWidth: 0 },
-  // A browser drops the blank a flex item's text starts with, so the gap is a margin.
-  subtitleTail: { flexShrink: 0, marginLeft: SPACING.xs },
-  action: { flexShrink: 0 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: SPACING.md,
+      paddingHorizontal: SPACING.lg,
+      paddingVertical: SPACING.sm,
+      backgroundColor: colors.white,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.line,
+    },
+    texts: { flex: 1, minWidth: 0 },
+    titleRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: SPACING.sm,
+    },
+    title: { ...pageTitle(colors), flexShrink: 1 },
+    subtitleRow: { flexDirection: 'row', marginTop: SPACING.xxs },
+    subtitle: {
+      fontSize: FONT_SIZES.micro,
+      fontWeight: '700',
+      letterSpacing: 0.8,
+      color: colors.coral,
+    },
+    subtitleHead: { flexShrink: 1, minWidth: 0 },
+    // A browser drops the blank a flex item's text starts with, so the gap is a margin.
+    subtitleTail: { flexShrink: 0, marginLeft: SPACING.xs },
+    action: { flexShrink: 0 },
+  }),
+);
