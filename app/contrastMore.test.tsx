@@ -107,6 +107,11 @@ function couple() {
       mediaItem('p2', { previewUrl: '/m/p2.jpg', isFavorite: true }),
     ],
   });
+  server.route('GET /couple/subscription', {
+    current: { planName: 'Altın Paket', endsAt: '2027-06-01T00:00:00Z' },
+    usage: { usedBytes: 0, quotaBytes: 0 },
+  });
+  server.route('GET /couple/screen', { url: 'https://o.test/e/S1', approval: false });
   mockAnswer = server.answer;
   signedIn({ user: { accountType: 'COUPLE', fullName: 'Ayşe & Mehmet', email: 'a@o.test' } });
   return <CoupleShell />;
@@ -118,6 +123,17 @@ function hall() {
     [`GET /halls/${HALL_ID}/dashboard`]: dashboard({
       liveWedding: wedding('now', { isLiveNow: true, usedBytes: 8, quotaBytes: 10 }),
     }),
+    [`GET /halls/${HALL_ID}/staff`]: {
+      items: [{ id: 's1', fullName: 'Ece', email: 'ece@o.test', role: 'HALL_STAFF' }],
+    },
+    [`GET /halls/${HALL_ID}/subscription`]: {
+      current: {
+        planName: 'Salon 10 GB',
+        perWeddingQuotaBytes: 10 * 1024 ** 3,
+        maxActiveWeddingsPerMonth: 4,
+        endsAt: '2027-06-01T00:00:00Z',
+      },
+    },
   });
   mockAnswer = server.answer;
   signedIn(hallIdentity());
@@ -133,6 +149,15 @@ function admin() {
   return <AdminShell />;
 }
 
+/** A shell whose first loads have not answered yet. */
+function loading(shell: () => ReactElement) {
+  return () => {
+    const element = shell();
+    mockAnswer = () => new Promise(() => undefined);
+    return element;
+  };
+}
+
 function signIn() {
   signedIn(null);
   return <AuthScreen />;
@@ -145,6 +170,8 @@ interface Row {
   show: () => ReactElement;
   /** The tab to open first. */
   tab?: string;
+  /** A button to press then. */
+  press?: string;
   /** A text drawn once the screen's loads have landed. */
   ready?: string | RegExp;
 }
@@ -156,9 +183,17 @@ const SCREENS: Row[] = [
   { name: 'the splash', show: () => <Splash /> },
   { name: "the couple's summary", show: couple, ready: 'Bizim Düğün' },
   { name: "the couple's memories", show: couple, tab: 'Anılarım', ready: 'Mutluluklar' },
+  { name: 'the couple choosing memories', show: couple, tab: 'Anılarım', press: 'Seç' },
   { name: "the couple's hall wedding", show: couple, tab: 'Salon Düğünü' },
   { name: "the couple's QR and sharing", show: couple, tab: 'QR & Paylaş' },
-  { name: "the couple's package and settings", show: couple, tab: 'Paket & Ayar' },
+  {
+    name: "the couple's package and settings",
+    show: couple,
+    tab: 'Paket & Ayar',
+    ready: 'Altın Paket',
+  },
+  { name: 'the couple space loading', show: loading(couple) },
+  { name: "the couple's hall wedding loading", show: loading(couple), tab: 'Salon Düğünü' },
   {
     name: 'the media viewer',
     show: () => (
@@ -171,8 +206,10 @@ const SCREENS: Row[] = [
   { name: "the hall's live summary", show: hall },
   { name: "the hall's weddings", show: hall, tab: 'Düğünler' },
   { name: "the hall's fixed QR", show: hall, tab: 'Sabit QR' },
-  { name: "the hall's management", show: hall, tab: 'Yönetim' },
+  { name: "the hall's management", show: hall, tab: 'Yönetim', ready: 'Salon 10 GB' },
+  { name: 'the hall panel loading', show: loading(hall) },
   { name: 'the platform overview', show: admin },
+  { name: 'the platform overview loading', show: loading(admin) },
   {
     name: 'the password sheet',
     show: () => (
@@ -180,6 +217,7 @@ const SCREENS: Row[] = [
         {...sheetProps}
         currentPassword=""
         newPassword=""
+        notice="Şifrenizi şimdi değiştirmelisiniz."
         onCurrentChange={jest.fn()}
         onNewChange={jest.fn()}
       />
@@ -216,9 +254,10 @@ describe.each([
 ])('while the phone %s', (_asks, contrastMore, own, other) => {
   beforeEach(() => jest.mocked(useContrastMore).mockReturnValue(contrastMore));
 
-  test.each(SCREENS)('$name draws only its palette', async ({ show, tab, ready }) => {
+  test.each(SCREENS)('$name draws only its palette', async ({ show, tab, press, ready }) => {
     await render(show(), { wrapper: Themed });
     if (tab) await fireEvent.press(await screen.findByRole('tab', { name: tab }));
+    if (press) await fireEvent.press(await screen.findByRole('button', { name: press }));
     if (ready) await screen.findAllByText(ready, { includeHiddenElements: true });
     const drawn = drawnColours();
     expect(other.filter((value) => drawn.has(value))).toEqual([]);

@@ -5,7 +5,6 @@ import { BRAND } from '../shared';
 import { BrandLogoMark } from './BrandLogoMark';
 import { MAY_SHORTEN } from './mayShorten';
 import { FONT_SIZES, SPACING } from './theme';
-import { useThemeColors } from './themeColors';
 import { themedStyles } from './themedStyles';
 import { pageTitle } from './textStyles';
 
@@ -29,7 +28,6 @@ export function BrandHeader({
 }: BrandHeaderProps) {
   const styles = useStyles();
   const hasTail = subtitleTail !== undefined && subtitleTail !== '';
-  const accent = { color: useThemeColors().colors.coral };
   return (
     <View style={styles.bar} role="banner">
       <BrandLogoMark size={46} />
@@ -43,14 +41,14 @@ export function BrandHeader({
         </View>
         <View style={styles.subtitleRow}>
           <Text
-            style={[styles.subtitle, accent, styles.subtitleHead]}
+            style={[styles.subtitle, styles.subtitleHead]}
             numberOfLines={hasTail ? 1 : 2}
             {...(hasTail ? MAY_SHORTEN : {})}
           >
             {subtitle}
           </Text>
           {hasTail ? (
-            <Text style={[styles.subtitle, accent, styles.subtitleTail]} numberOfLines={1}>
+            <Text style={[styles.subtitle, styles.subtitleTail]} numberOfLines={1}>
               {`• ${subtitleTail}`}
             </Text>
           ) : null}

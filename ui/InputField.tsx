@@ -13,17 +13,11 @@ export interface InputFieldProps extends TextInputProps {
 
 export function InputField({ label, hint, rightElement, style, ...inputProps }: InputFieldProps) {
   const styles = useStyles();
-  const { colors, placeholder } = useThemeColors();
+  const { placeholder } = useThemeColors();
   return (
     <View style={styles.column}>
       <Text style={styles.label}>{label}</Text>
-      <View
-        style={[
-          styles.box,
-          { borderColor: colors.line },
-          inputProps.multiline && styles.boxMultiline,
-        ]}
-      >
+      <View style={[styles.box, inputProps.multiline && styles.boxMultiline]}>
         <TextInput
           accessibilityLabel={label}
           placeholderTextColor={placeholder}
