@@ -75,8 +75,8 @@ function drawnColours(): Set<string> {
   const walk = (node: ReturnTestJson) => {
     if (Array.isArray(node)) return node.forEach(walk);
     if (!node || typeof node === 'string') return;
-    // Element props (a scroll view's refresh control) are drawn as nodes of their own.
-    for (const prop of Object.values(node.props)) if (!isValidElement(prop)) visit(prop);
+    // An element handed over as a prop (a scroll view's refresh control) is drawn by the host.
+    for (const prop of Object.values(node.props)) visit(isValidElement(prop) ? prop.props : prop);
     node.children?.forEach(walk);
   };
   walk(screen.toJSON());
@@ -205,6 +205,8 @@ const SCREENS: Row[] = [
   },
   { name: "the hall's live summary", show: hall },
   { name: "the hall's weddings", show: hall, tab: 'Düğünler' },
+  { name: "the hall's weddings loading", show: loading(hall), tab: 'Düğünler' },
+  { name: 'the wedding creation sheet', show: hall, tab: 'Düğünler', press: '+ Yeni Düğün' },
   { name: "the hall's fixed QR", show: hall, tab: 'Sabit QR' },
   { name: "the hall's management", show: hall, tab: 'Yönetim', ready: 'Salon 10 GB' },
   { name: 'the hall panel loading', show: loading(hall) },
