@@ -51,7 +51,7 @@ const ONLY_IN = {
   contrastMore: [...changed.map((token) => CONTRAST_MORE_PALETTE[token]), PLACEHOLDER.contrastMore],
 };
 
-type ReturnTestJson = ReturnType<typeof screen.toJSON> | string;
+type DrawnNode = ReturnType<typeof screen.toJSON> | string;
 
 // Styles and colour props are plain objects and arrays; a ref's instance is not walked.
 const isPlainData = (value: unknown): value is object =>
@@ -72,7 +72,7 @@ function drawnColours(): Set<string> {
       Object.values(value).forEach(visit);
     }
   };
-  const walk = (node: ReturnTestJson) => {
+  const walk = (node: DrawnNode) => {
     if (Array.isArray(node)) return node.forEach(walk);
     if (!node || typeof node === 'string') return;
     // An element handed over as a prop (a scroll view's refresh control) is drawn by the host.
