@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { barBottomPadding } from './insetPadding';
 import { SHELL_CONTENT_MAX_WIDTH } from './layout';
 import { useTabKeys } from './tabKeys';
-import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
+import { FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
+import { themedStyles } from './themedStyles';
 
 export interface BottomTab {
   key: string;
@@ -19,6 +20,7 @@ export interface BottomTabBarProps {
 }
 
 export function BottomTabBar({ tabs, active, onChange }: BottomTabBarProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const tabKeys = useTabKeys({ keys: tabs.map((tab) => tab.key), active, onChange });
   return (
@@ -61,40 +63,42 @@ export function BottomTabBar({ tabs, active, onChange }: BottomTabBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    backgroundColor: COLORS.white,
-    borderTopWidth: 1,
-    borderTopColor: COLORS.line,
-    paddingTop: SPACING.sm,
-    paddingHorizontal: SPACING.xs,
-  },
-  // On a wide browser window the slots stay grouped under the content column.
-  row: {
-    flexDirection: 'row',
-    width: '100%',
-    maxWidth: SHELL_CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
-  },
-  slot: {
-    flex: 1,
-    flexBasis: 0,
-    minWidth: 0,
-    minHeight: MIN_TOUCH_TARGET,
-    borderRadius: RADII.md,
-    alignItems: 'center',
-    gap: SPACING.xxs,
-    paddingHorizontal: SPACING.xxs,
-  },
-  iconPill: {
-    borderRadius: RADII.pill,
-    paddingHorizontal: SPACING.lg,
-    paddingVertical: SPACING.xs,
-  },
-  iconPillActive: { backgroundColor: COLORS.blushSoft },
-  // A fixed line keeps labels level whether the glyph is drawn as emoji or as text.
-  icon: { fontSize: 19, lineHeight: 24, textAlign: 'center' },
-  label: { fontSize: FONT_SIZES.caption, lineHeight: 14, textAlign: 'center' },
-  labelIdle: { fontWeight: '600', color: COLORS.navySoft },
-  labelActive: { fontWeight: '700', color: COLORS.coralDark },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bar: {
+      backgroundColor: colors.white,
+      borderTopWidth: 1,
+      borderTopColor: colors.line,
+      paddingTop: SPACING.sm,
+      paddingHorizontal: SPACING.xs,
+    },
+    // On a wide browser window the slots stay grouped under the content column.
+    row: {
+      flexDirection: 'row',
+      width: '100%',
+      maxWidth: SHELL_CONTENT_MAX_WIDTH,
+      alignSelf: 'center',
+    },
+    slot: {
+      flex: 1,
+      flexBasis: 0,
+      minWidth: 0,
+      minHeight: MIN_TOUCH_TARGET,
+      borderRadius: RADII.md,
+      alignItems: 'center',
+      gap: SPACING.xxs,
+      paddingHorizontal: SPACING.xxs,
+    },
+    iconPill: {
+      borderRadius: RADII.pill,
+      paddingHorizontal: SPACING.lg,
+      paddingVertical: SPACING.xs,
+    },
+    iconPillActive: { backgroundColor: colors.blushSoft },
+    // A fixed line keeps labels level whether the glyph is drawn as emoji or as text.
+    icon: { fontSize: 19, lineHeight: 24, textAlign: 'center' },
+    label: { fontSize: FONT_SIZES.caption, lineHeight: 14, textAlign: 'center' },
+    labelIdle: { fontWeight: '600', color: colors.navySoft },
+    labelActive: { fontWeight: '700', color: colors.coralDark },
+  }),
+);

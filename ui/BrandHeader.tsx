@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BRAND } from '../shared';
 import { BrandLogoMark } from './BrandLogoMark';
 import { MAY_SHORTEN } from './mayShorten';
-import { COLORS, FONT_SIZES, SPACING } from './theme';
-import { useThemeColors } from './themeColors';
-import { PAGE_TITLE } from './textStyles';
+import { FONT_SIZES, SPACING } from './theme';
+import { themedStyles } from './themedStyles';
+import { pageTitle } from './textStyles';
 
 export const DEFAULT_HEADER_SUBTITLE = 'DİJİTAL DÜĞÜN ANI PLATFORMU';
 
@@ -26,8 +26,8 @@ export function BrandHeader({
   subtitleTail,
   rightAction,
 }: BrandHeaderProps) {
+  const styles = useStyles();
   const hasTail = subtitleTail !== undefined && subtitleTail !== '';
-  const accent = { color: useThemeColors().colors.coral };
   return (
     <View style={styles.bar} role="banner">
       <BrandLogoMark size={46} />
@@ -41,14 +41,14 @@ export function BrandHeader({
         </View>
         <View style={styles.subtitleRow}>
           <Text
-            style={[styles.subtitle, accent, styles.subtitleHead]}
+            style={[styles.subtitle, styles.subtitleHead]}
             numberOfLines={hasTail ? 1 : 2}
             {...(hasTail ? MAY_SHORTEN : {})}
           >
             {subtitle}
           </Text>
           {hasTail ? (
-            <Text style={[styles.subtitle, accent, styles.subtitleTail]} numberOfLines={1}>
+            <Text style={[styles.subtitle, styles.subtitleTail]} numberOfLines={1}>
               {`• ${subtitleTail}`}
             </Text>
           ) : null}
@@ -58,34 +58,36 @@ export function BrandHeader({
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.md,
-    paddingHorizontal: SPACING.lg,
-    paddingVertical: SPACING.sm,
-    backgroundColor: COLORS.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.line,
-  },
-  texts: { flex: 1, minWidth: 0 },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: SPACING.sm,
-  },
-  title: { ...PAGE_TITLE, flexShrink: 1 },
-  subtitleRow: { flexDirection: 'row', marginTop: SPACING.xxs },
-  subtitle: {
-    fontSize: FONT_SIZES.micro,
-    fontWeight: '700',
-    letterSpacing: 0.8,
-    color: COLORS.coral,
-  },
-  subtitleHead: { flexShrink: 1, minWidth: 0 },
-  // A browser drops the blank a flex item's text starts with, so the gap is a margin.
-  subtitleTail: { flexShrink: 0, marginLeft: SPACING.xs },
-  action: { flexShrink: 0 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: SPACING.md,
+      paddingHorizontal: SPACING.lg,
+      paddingVertical: SPACING.sm,
+      backgroundColor: colors.white,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.line,
+    },
+    texts: { flex: 1, minWidth: 0 },
+    titleRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: SPACING.sm,
+    },
+    title: { ...pageTitle(colors), flexShrink: 1 },
+    subtitleRow: { flexDirection: 'row', marginTop: SPACING.xxs },
+    subtitle: {
+      fontSize: FONT_SIZES.micro,
+      fontWeight: '700',
+      letterSpacing: 0.8,
+      color: colors.coral,
+    },
+    subtitleHead: { flexShrink: 1, minWidth: 0 },
+    // A browser drops the blank a flex item's text starts with, so the gap is a margin.
+    subtitleTail: { flexShrink: 0, marginLeft: SPACING.xs },
+    action: { flexShrink: 0 },
+  }),
+);

@@ -1,17 +1,20 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS, SHADOW } from './theme';
+import { SHADOW } from './theme';
+import { themedStyles } from './themedStyles';
 import { pickTone } from './tones';
 
 export type CardTone = 'default' | 'highlight' | 'navy' | 'blush';
 
-const CARD_TONES: Record<CardTone, ViewStyle> = {
-  default: { backgroundColor: COLORS.white, borderColor: COLORS.line },
-  highlight: { backgroundColor: COLORS.goldSoft, borderColor: COLORS.gold },
-  navy: { backgroundColor: COLORS.navy, borderColor: COLORS.navySoft },
-  blush: { backgroundColor: COLORS.blushSoft, borderColor: COLORS.blush },
-};
+const useToneStyles = themedStyles((colors): Record<CardTone, ViewStyle> =>
+  StyleSheet.create({
+    default: { backgroundColor: colors.white, borderColor: colors.line },
+    highlight: { backgroundColor: colors.goldSoft, borderColor: colors.gold },
+    navy: { backgroundColor: colors.navy, borderColor: colors.navySoft },
+    blush: { backgroundColor: colors.blushSoft, borderColor: colors.blush },
+  }),
+);
 
 export interface CardProps {
   children?: ReactNode;
@@ -22,8 +25,9 @@ export interface CardProps {
 }
 
 export function Card({ children, style, tone = 'default', testID }: CardProps) {
+  const tones = useToneStyles();
   return (
-    <View testID={testID} style={[styles.card, pickTone(CARD_TONES, tone, 'default'), style]}>
+    <View testID={testID} style={[styles.card, pickTone(tones, tone, 'default'), style]}>
       {children}
     </View>
   );

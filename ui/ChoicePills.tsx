@@ -1,7 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { PRESSED_OPACITY } from './Button';
-import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
+import { FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
+import { themedStyles } from './themedStyles';
 
 export interface ChoicePill {
   key: string;
@@ -18,6 +19,7 @@ export interface ChoicePillsProps {
 
 /** One choice out of a few, as a horizontally scrolling row of pills; the chosen one is filled. */
 export function ChoicePills({ items, selected, onSelect, testID }: ChoicePillsProps) {
+  const styles = useStyles();
   return (
     <ScrollView
       testID={testID}
@@ -53,18 +55,20 @@ export function ChoicePills({ items, selected, onSelect, testID }: ChoicePillsPr
   );
 }
 
-const styles = StyleSheet.create({
-  row: { gap: SPACING.sm, paddingVertical: SPACING.xxs },
-  pill: {
-    minHeight: MIN_TOUCH_TARGET,
-    justifyContent: 'center',
-    borderRadius: RADII.pill,
-    borderWidth: 1,
-    paddingHorizontal: SPACING.lg,
-  },
-  pillChosen: { backgroundColor: COLORS.coral, borderColor: COLORS.coral },
-  pillIdle: { backgroundColor: COLORS.white, borderColor: COLORS.line },
-  text: { fontSize: FONT_SIZES.label, fontWeight: '700' },
-  textChosen: { color: COLORS.white },
-  textIdle: { color: COLORS.navy },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { gap: SPACING.sm, paddingVertical: SPACING.xxs },
+    pill: {
+      minHeight: MIN_TOUCH_TARGET,
+      justifyContent: 'center',
+      borderRadius: RADII.pill,
+      borderWidth: 1,
+      paddingHorizontal: SPACING.lg,
+    },
+    pillChosen: { backgroundColor: colors.coral, borderColor: colors.coral },
+    pillIdle: { backgroundColor: colors.white, borderColor: colors.line },
+    text: { fontSize: FONT_SIZES.label, fontWeight: '700' },
+    textChosen: { color: colors.white },
+    textIdle: { color: colors.navy },
+  }),
+);

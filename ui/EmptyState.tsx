@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
-import { COLORS, FONTS } from './theme';
+import { FONTS } from './theme';
+import { themedStyles } from './themedStyles';
 
 export interface EmptyStateProps {
   icon?: string;
@@ -18,6 +19,7 @@ export function EmptyState({
   actionLabel,
   onAction,
 }: EmptyStateProps) {
+  const styles = useStyles();
   return (
     <View style={styles.block}>
       <Text style={styles.icon}>{icon}</Text>
@@ -36,26 +38,28 @@ export function EmptyState({
   );
 }
 
-const styles = StyleSheet.create({
-  block: {
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 28,
-    backgroundColor: COLORS.white,
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: COLORS.line,
-    borderRadius: 20,
-  },
-  icon: { fontSize: 34 },
-  title: {
-    fontFamily: FONTS.serif,
-    fontWeight: '700',
-    fontSize: 18,
-    color: COLORS.navy,
-    textAlign: 'center',
-  },
-  description: { fontSize: 13, lineHeight: 19, color: COLORS.muted, textAlign: 'center' },
-  action: { marginTop: 6 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    block: {
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 20,
+      paddingVertical: 28,
+      backgroundColor: colors.white,
+      borderWidth: 1,
+      borderStyle: 'dashed',
+      borderColor: colors.line,
+      borderRadius: 20,
+    },
+    icon: { fontSize: 34 },
+    title: {
+      fontFamily: FONTS.serif,
+      fontWeight: '700',
+      fontSize: 18,
+      color: colors.navy,
+      textAlign: 'center',
+    },
+    description: { fontSize: 13, lineHeight: 19, color: colors.muted, textAlign: 'center' },
+    action: { marginTop: 6 },
+  }),
+);

@@ -5,8 +5,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { PRESSED_OPACITY } from './Button';
 import { SHEET_BACKDROP } from './fixedColors';
 import { MAY_SHORTEN } from './mayShorten';
-import { COLORS, FONT_SIZES, FONTS, RADII, SPACING } from './theme';
+import { FONT_SIZES, FONTS, RADII, SPACING } from './theme';
 import { useReducedMotion } from './useReducedMotion';
+import { themedStyles } from './themedStyles';
+import { useThemeColors } from './themeColors';
 
 export type MediaTileFace =
   | { kind: 'image'; uri: string }
@@ -47,6 +49,7 @@ export function MediaTile({
   accessibilityLabel,
   selected,
 }: MediaTileProps) {
+  const styles = useStyles();
   const [pressed, setPressed] = useState(false);
   const choosing = selected !== undefined;
   return (
@@ -95,6 +98,8 @@ export function MediaTile({
 }
 
 function TileFace({ face }: { face: MediaTileFace }) {
+  const { colors } = useThemeColors();
+  const styles = useStyles();
   const reducedMotion = useReducedMotion();
   switch (face.kind) {
     case 'image':
@@ -126,7 +131,7 @@ function TileFace({ face }: { face: MediaTileFace }) {
     case 'pending':
       return (
         <View style={[styles.fill, styles.pendingBox]}>
-          <ActivityIndicator size="small" color={COLORS.coral} />
+          <ActivityIndicator size="small" color={colors.coral} />
           <Text style={styles.pendingText}>{PREVIEW_PENDING_TEXT}</Text>
         </View>
       );
@@ -140,72 +145,74 @@ function TileFace({ face }: { face: MediaTileFace }) {
   }
 }
 
-const styles = StyleSheet.create({
-  // The focus ring is drawn around the target; the tile clips its corners, so the two are apart.
-  frame: { width: '100%' },
-  target: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: RADII.lg },
-  tile: {
-    width: '100%',
-    borderRadius: RADII.lg,
-    borderWidth: 1,
-    borderColor: COLORS.line,
-    backgroundColor: COLORS.white,
-    overflow: 'hidden',
-  },
-  tileChosen: { borderColor: COLORS.coral, borderWidth: 3 },
-  preview: { aspectRatio: 1, width: '100%', backgroundColor: COLORS.cream },
-  check: {
-    position: 'absolute',
-    top: SPACING.sm,
-    right: SPACING.sm,
-    width: 28,
-    height: 28,
-    borderRadius: RADII.pill,
-    borderWidth: 2,
-    borderColor: COLORS.white,
-    backgroundColor: SHEET_BACKDROP,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkOn: { backgroundColor: COLORS.coral },
-  checkMark: { fontSize: FONT_SIZES.label, fontWeight: '800', color: COLORS.white },
-  fill: { width: '100%', height: '100%' },
-  textBox: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SPACING.md,
-    backgroundColor: COLORS.blushSoft,
-  },
-  quote: {
-    fontFamily: FONTS.serif,
-    fontSize: FONT_SIZES.hero,
-    lineHeight: 32,
-    color: COLORS.coral,
-  },
-  text: { fontSize: FONT_SIZES.label, lineHeight: 18, color: COLORS.ink, textAlign: 'center' },
-  darkBox: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: SPACING.xs,
-    backgroundColor: COLORS.navy,
-  },
-  pendingBox: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: SPACING.xs,
-    padding: SPACING.sm,
-    backgroundColor: COLORS.cream,
-  },
-  pendingText: { fontSize: FONT_SIZES.small, color: COLORS.muted, textAlign: 'center' },
-  darkIcon: { fontSize: FONT_SIZES.hero },
-  darkLabel: { fontSize: FONT_SIZES.small, fontWeight: '600', color: COLORS.white },
-  footer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.xs,
-    minHeight: 32,
-    paddingHorizontal: SPACING.sm,
-  },
-  author: { flex: 1, fontSize: FONT_SIZES.small, fontWeight: '600', color: COLORS.navy },
-  heart: { fontSize: FONT_SIZES.small },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    // The focus ring is drawn around the target; the tile clips its corners, so the two are apart.
+    frame: { width: '100%' },
+    target: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: RADII.lg },
+    tile: {
+      width: '100%',
+      borderRadius: RADII.lg,
+      borderWidth: 1,
+      borderColor: colors.line,
+      backgroundColor: colors.white,
+      overflow: 'hidden',
+    },
+    tileChosen: { borderColor: colors.coral, borderWidth: 3 },
+    preview: { aspectRatio: 1, width: '100%', backgroundColor: colors.cream },
+    check: {
+      position: 'absolute',
+      top: SPACING.sm,
+      right: SPACING.sm,
+      width: 28,
+      height: 28,
+      borderRadius: RADII.pill,
+      borderWidth: 2,
+      borderColor: colors.white,
+      backgroundColor: SHEET_BACKDROP,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    checkOn: { backgroundColor: colors.coral },
+    checkMark: { fontSize: FONT_SIZES.label, fontWeight: '800', color: colors.white },
+    fill: { width: '100%', height: '100%' },
+    textBox: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: SPACING.md,
+      backgroundColor: colors.blushSoft,
+    },
+    quote: {
+      fontFamily: FONTS.serif,
+      fontSize: FONT_SIZES.hero,
+      lineHeight: 32,
+      color: colors.coral,
+    },
+    text: { fontSize: FONT_SIZES.label, lineHeight: 18, color: colors.ink, textAlign: 'center' },
+    darkBox: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: SPACING.xs,
+      backgroundColor: colors.navy,
+    },
+    pendingBox: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: SPACING.xs,
+      padding: SPACING.sm,
+      backgroundColor: colors.cream,
+    },
+    pendingText: { fontSize: FONT_SIZES.small, color: colors.muted, textAlign: 'center' },
+    darkIcon: { fontSize: FONT_SIZES.hero },
+    darkLabel: { fontSize: FONT_SIZES.small, fontWeight: '600', color: colors.white },
+    footer: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: SPACING.xs,
+      minHeight: 32,
+      paddingHorizontal: SPACING.sm,
+    },
+    author: { flex: 1, fontSize: FONT_SIZES.small, fontWeight: '600', color: colors.navy },
+    heart: { fontSize: FONT_SIZES.small },
+  }),
+);

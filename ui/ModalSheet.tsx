@@ -14,9 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SHEET_BACKDROP } from './fixedColors';
 import { sheetBottomPadding } from './insetPadding';
 import { SHELL_CONTENT_MAX_WIDTH } from './layout';
-import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
-import { CARD_TITLE } from './textStyles';
+import { FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
 import { useReducedMotion } from './useReducedMotion';
+import { themedStyles } from './themedStyles';
+import { cardTitle } from './textStyles';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -26,6 +27,7 @@ export interface ModalSheetProps {
 }
 
 export function ModalSheet({ visible, title, onClose, children }: ModalSheetProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const reducedMotion = useReducedMotion();
   // In the browser the layer is the dialog, named by the title; it keeps the keyboard's focus
@@ -75,49 +77,51 @@ export function ModalSheet({ visible, title, onClose, children }: ModalSheetProp
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: SHEET_BACKDROP },
-  // On a wide browser window the sheet keeps the shells' column width.
-  sheet: {
-    width: '100%',
-    maxWidth: SHELL_CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
-    maxHeight: '88%',
-    backgroundColor: COLORS.ivory,
-    borderWidth: 1,
-    borderBottomWidth: 0,
-    borderColor: COLORS.line,
-    borderTopLeftRadius: 26,
-    borderTopRightRadius: 26,
-    overflow: 'hidden',
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.sm,
-    paddingLeft: SPACING.xl,
-    paddingRight: SPACING.md,
-    paddingVertical: SPACING.sm,
-    backgroundColor: COLORS.white,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.line,
-  },
-  title: { ...CARD_TITLE, flex: 1 },
-  // The pressed area is a full touch target around the round control.
-  closeTarget: {
-    width: MIN_TOUCH_TARGET,
-    height: MIN_TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  close: {
-    width: 34,
-    height: 34,
-    borderRadius: RADII.pill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.cream,
-  },
-  closeMark: { fontSize: FONT_SIZES.bodyLarge, fontWeight: '700', color: COLORS.navy },
-  content: { paddingHorizontal: 20, paddingTop: 18, gap: 14 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: SHEET_BACKDROP },
+    // On a wide browser window the sheet keeps the shells' column width.
+    sheet: {
+      width: '100%',
+      maxWidth: SHELL_CONTENT_MAX_WIDTH,
+      alignSelf: 'center',
+      maxHeight: '88%',
+      backgroundColor: colors.ivory,
+      borderWidth: 1,
+      borderBottomWidth: 0,
+      borderColor: colors.line,
+      borderTopLeftRadius: 26,
+      borderTopRightRadius: 26,
+      overflow: 'hidden',
+    },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: SPACING.sm,
+      paddingLeft: SPACING.xl,
+      paddingRight: SPACING.md,
+      paddingVertical: SPACING.sm,
+      backgroundColor: colors.white,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.line,
+    },
+    title: { ...cardTitle(colors), flex: 1 },
+    // The pressed area is a full touch target around the round control.
+    closeTarget: {
+      width: MIN_TOUCH_TARGET,
+      height: MIN_TOUCH_TARGET,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    close: {
+      width: 34,
+      height: 34,
+      borderRadius: RADII.pill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.cream,
+    },
+    closeMark: { fontSize: FONT_SIZES.bodyLarge, fontWeight: '700', color: colors.navy },
+    content: { paddingHorizontal: 20, paddingTop: 18, gap: 14 },
+  }),
+);

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { progressColor, progressPercent } from './progress';
-import { COLORS, FONT_SIZES, RADII, SPACING } from './theme';
+import { FONT_SIZES, RADII, SPACING } from './theme';
 import { useThemeColors } from './themeColors';
+import { themedStyles } from './themedStyles';
 
 export interface ProgressBarProps {
   value: number;
@@ -12,6 +13,7 @@ export interface ProgressBarProps {
 }
 
 export function ProgressBar({ value, max, label, sublabel }: ProgressBarProps) {
+  const styles = useStyles();
   const { colors } = useThemeColors();
   const percent = progressPercent(value, max);
   const showRow = label !== undefined || sublabel !== undefined;
@@ -51,17 +53,24 @@ export function ProgressBar({ value, max, label, sublabel }: ProgressBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    gap: SPACING.sm,
-    marginBottom: 6,
-  },
-  // On a narrow phone the label wraps; the figures stay on one line.
-  label: { flexShrink: 1, fontSize: FONT_SIZES.small, fontWeight: '600', color: COLORS.navy },
-  sublabel: { flexShrink: 0, fontSize: FONT_SIZES.caption, color: COLORS.muted },
-  track: { height: 8, borderRadius: RADII.pill, backgroundColor: COLORS.cream, overflow: 'hidden' },
-  fill: { height: 8, borderRadius: RADII.pill },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      gap: SPACING.sm,
+      marginBottom: 6,
+    },
+    // On a narrow phone the label wraps; the figures stay on one line.
+    label: { flexShrink: 1, fontSize: FONT_SIZES.small, fontWeight: '600', color: colors.navy },
+    sublabel: { flexShrink: 0, fontSize: FONT_SIZES.caption, color: colors.muted },
+    track: {
+      height: 8,
+      borderRadius: RADII.pill,
+      backgroundColor: colors.cream,
+      overflow: 'hidden',
+    },
+    fill: { height: 8, borderRadius: RADII.pill },
+  }),
+);

@@ -1,7 +1,9 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { PRESSED_OPACITY } from './Button';
-import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII } from './theme';
+import { FONT_SIZES, MIN_TOUCH_TARGET, RADII } from './theme';
+import { themedStyles } from './themedStyles';
+import { useThemeColors } from './themeColors';
 
 export interface RefreshChipProps {
   refreshing: boolean;
@@ -10,6 +12,8 @@ export interface RefreshChipProps {
 
 /** The header's refresh control where the content area cannot be pulled (the web). */
 export function RefreshChip({ refreshing, onPress }: RefreshChipProps) {
+  const { colors } = useThemeColors();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -21,7 +25,7 @@ export function RefreshChip({ refreshing, onPress }: RefreshChipProps) {
       style={({ pressed }) => [styles.chip, pressed && { opacity: PRESSED_OPACITY }]}
     >
       {refreshing ? (
-        <ActivityIndicator size="small" color={COLORS.coral} />
+        <ActivityIndicator size="small" color={colors.coral} />
       ) : (
         <Text style={styles.icon}>↻</Text>
       )}
@@ -29,16 +33,18 @@ export function RefreshChip({ refreshing, onPress }: RefreshChipProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  chip: {
-    width: MIN_TOUCH_TARGET,
-    height: MIN_TOUCH_TARGET,
-    borderRadius: RADII.pill,
-    borderWidth: 1,
-    borderColor: COLORS.blush,
-    backgroundColor: COLORS.blushSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  icon: { fontSize: FONT_SIZES.title, fontWeight: '700', color: COLORS.coral },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    chip: {
+      width: MIN_TOUCH_TARGET,
+      height: MIN_TOUCH_TARGET,
+      borderRadius: RADII.pill,
+      borderWidth: 1,
+      borderColor: colors.blush,
+      backgroundColor: colors.blushSoft,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    icon: { fontSize: FONT_SIZES.title, fontWeight: '700', color: colors.coral },
+  }),
+);

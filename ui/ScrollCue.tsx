@@ -10,7 +10,8 @@ import {
   type ScrollView,
 } from 'react-native';
 
-import { COLORS, FONT_SIZES, RADII } from './theme';
+import { FONT_SIZES, RADII } from './theme';
+import { themedStyles } from './themedStyles';
 
 /** Less than this out of sight at an edge is rounding, not more to see. */
 const SLACK = 2;
@@ -57,7 +58,15 @@ const FADE_STEPS = [0.15, 0.35, 0.6, 0.85];
  * pointer only: the keyboard reaches every chip itself, and the row scrolls to the one focused.
  */
 export function ScrollCue({ side, onPress }: { side: 'before' | 'after'; onPress: () => void }) {
+  const styles = useStyles();
   const fades = side === 'after' ? FADE_STEPS : [...FADE_STEPS].reverse();
+  const fade = (
+    <View style={styles.fade}>
+      {fades.map((opacity, index) => (
+        <View key={index} style={[styles.strip, { opacity }]} pointerEvents="none" />
+      ))}
+    </View>
+  );
   return (
     <View
       pointerEvents="box-none"
@@ -65,47 +74,45 @@ export function ScrollCue({ side, onPress }: { side: 'before' | 'after'; onPress
       aria-hidden
       testID={`scroll-cue-${side}`}
     >
-      {side === 'after' ? <View style={styles.fade}>{fades.map(strip)}</View> : null}
+      {side === 'after' ? fade : null}
       <Pressable tabIndex={-1} accessible={false} onPress={onPress} style={styles.arrowArea}>
         <View style={styles.arrow}>
           <Text style={styles.arrowText}>{side === 'after' ? '›' : '‹'}</Text>
         </View>
       </Pressable>
-      {side === 'before' ? <View style={styles.fade}>{fades.map(strip)}</View> : null}
+      {side === 'before' ? fade : null}
     </View>
   );
 }
 
-function strip(opacity: number, index: number) {
-  return <View key={index} style={[styles.strip, { opacity }]} pointerEvents="none" />;
-}
-
-const styles = StyleSheet.create({
-  cue: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row', alignItems: 'stretch' },
-  after: { right: 0 },
-  before: { left: 0 },
-  fade: { flexDirection: 'row' },
-  strip: { width: 5, backgroundColor: COLORS.ivory },
-  arrowArea: {
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: COLORS.ivory,
-    paddingHorizontal: 2,
-  },
-  arrow: {
-    width: 28,
-    height: 28,
-    borderRadius: RADII.pill,
-    borderWidth: 1,
-    borderColor: COLORS.line,
-    backgroundColor: COLORS.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  arrowText: {
-    fontSize: FONT_SIZES.bodyLarge,
-    fontWeight: '700',
-    color: COLORS.navy,
-    lineHeight: 20,
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    cue: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row', alignItems: 'stretch' },
+    after: { right: 0 },
+    before: { left: 0 },
+    fade: { flexDirection: 'row' },
+    strip: { width: 5, backgroundColor: colors.ivory },
+    arrowArea: {
+      justifyContent: 'center',
+      alignItems: 'center',
+      backgroundColor: colors.ivory,
+      paddingHorizontal: 2,
+    },
+    arrow: {
+      width: 28,
+      height: 28,
+      borderRadius: RADII.pill,
+      borderWidth: 1,
+      borderColor: colors.line,
+      backgroundColor: colors.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    arrowText: {
+      fontSize: FONT_SIZES.bodyLarge,
+      fontWeight: '700',
+      color: colors.navy,
+      lineHeight: 20,
+    },
+  }),
+);

@@ -2,7 +2,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ScrollCue, useHorizontalOverflow } from './ScrollCue';
 import { useTabKeys, type TabKeyOptions } from './tabKeys';
-import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
+import { FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
+import { themedStyles } from './themedStyles';
 
 export interface SegmentItem {
   key: string;
@@ -25,6 +26,7 @@ export function segmentChipText(item: SegmentItem): string {
 }
 
 export function SegmentTabs({ items, active, onChange, activation }: SegmentTabsProps) {
+  const styles = useStyles();
   const tabKeys = useTabKeys({ keys: items.map((item) => item.key), active, onChange, activation });
   const overflow = useHorizontalOverflow();
   return (
@@ -65,26 +67,28 @@ export function SegmentTabs({ items, active, onChange, activation }: SegmentTabs
   );
 }
 
-const styles = StyleSheet.create({
-  // The scroller clips what sticks out of it: the padding keeps room for the focus ring.
-  row: { gap: SPACING.sm, paddingVertical: SPACING.xs, paddingHorizontal: SPACING.xs },
-  // The pressed area is a full touch target; the pill inside keeps its size.
-  target: {
-    minHeight: MIN_TOUCH_TARGET,
-    minWidth: MIN_TOUCH_TARGET,
-    justifyContent: 'center',
-    // The focus ring follows the pill's round ends.
-    borderRadius: RADII.pill,
-  },
-  chip: {
-    borderRadius: RADII.pill,
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.sm,
-    borderWidth: 1,
-  },
-  chipActive: { backgroundColor: COLORS.navy, borderColor: COLORS.navy },
-  chipIdle: { backgroundColor: COLORS.white, borderColor: COLORS.line },
-  text: { fontSize: FONT_SIZES.label, fontWeight: '600' },
-  textActive: { color: COLORS.white },
-  textIdle: { color: COLORS.muted },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    // The scroller clips what sticks out of it: the padding keeps room for the focus ring.
+    row: { gap: SPACING.sm, paddingVertical: SPACING.xs, paddingHorizontal: SPACING.xs },
+    // The pressed area is a full touch target; the pill inside keeps its size.
+    target: {
+      minHeight: MIN_TOUCH_TARGET,
+      minWidth: MIN_TOUCH_TARGET,
+      justifyContent: 'center',
+      // The focus ring follows the pill's round ends.
+      borderRadius: RADII.pill,
+    },
+    chip: {
+      borderRadius: RADII.pill,
+      paddingHorizontal: SPACING.md,
+      paddingVertical: SPACING.sm,
+      borderWidth: 1,
+    },
+    chipActive: { backgroundColor: colors.navy, borderColor: colors.navy },
+    chipIdle: { backgroundColor: colors.white, borderColor: colors.line },
+    text: { fontSize: FONT_SIZES.label, fontWeight: '600' },
+    textActive: { color: colors.white },
+    textIdle: { color: colors.muted },
+  }),
+);

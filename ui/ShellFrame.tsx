@@ -15,7 +15,9 @@ import { SHELL_CONTENT_MAX_WIDTH } from './layout';
 import { RefreshChip } from './RefreshChip';
 import { SignOutChip } from './SignOutChip';
 import { useSignOutProgress } from './signOutProgress';
-import { COLORS, SPACING } from './theme';
+import { SPACING } from './theme';
+import { themedStyles } from './themedStyles';
+import { useThemeColors } from './themeColors';
 
 /**
  * What the frame's scrolling area is made of, for a tab that scrolls as a list of its own: the
@@ -59,6 +61,8 @@ export function ShellFrame({
   children,
   overlays,
 }: ShellFrameProps) {
+  const { colors } = useThemeColors();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const hasTabBar = tabs !== undefined && tabs.length > 0;
   const signingOut = useSignOutProgress();
@@ -77,8 +81,8 @@ export function ShellFrame({
       <RefreshControl
         refreshing={refreshing}
         onRefresh={onRefresh}
-        tintColor={COLORS.coral}
-        colors={[COLORS.coral]}
+        tintColor={colors.coral}
+        colors={[colors.coral]}
       />
     ) : undefined,
   };
@@ -117,17 +121,19 @@ export function ShellFrame({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.ivory },
-  main: { flex: 1 },
-  scroll: { flex: 1 },
-  headerActions: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
-  content: {
-    width: '100%',
-    maxWidth: SHELL_CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
-    paddingHorizontal: SPACING.lg,
-    paddingTop: SPACING.lg,
-    gap: SPACING.md,
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.ivory },
+    main: { flex: 1 },
+    scroll: { flex: 1 },
+    headerActions: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+    content: {
+      width: '100%',
+      maxWidth: SHELL_CONTENT_MAX_WIDTH,
+      alignSelf: 'center',
+      paddingHorizontal: SPACING.lg,
+      paddingTop: SPACING.lg,
+      gap: SPACING.md,
+    },
+  }),
+);

@@ -2,7 +2,8 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import type { ShellScrollProps } from './ShellFrame';
-import { COLORS, SPACING } from './theme';
+import { SPACING } from './theme';
+import { useThemeColors } from './themeColors';
 
 export interface ShellListProps<T> {
   /** The frame's scroll settings (`ShellFrame`'s function child). */
@@ -41,6 +42,7 @@ export function ShellList<T>({
   onNearEnd,
   itemTestID,
 }: ShellListProps<T>) {
+  const { colors } = useThemeColors();
   return (
     <FlatList
       {...scroll}
@@ -65,7 +67,7 @@ export function ShellList<T>({
       ListEmptyComponent={empty ?? null}
       ListFooterComponent={
         loadingMore ? (
-          <ActivityIndicator testID="list-loading-more" color={COLORS.coral} style={styles.more} />
+          <ActivityIndicator testID="list-loading-more" color={colors.coral} style={styles.more} />
         ) : null
       }
       onEndReached={onNearEnd ? () => onNearEnd() : undefined}

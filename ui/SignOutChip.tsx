@@ -1,7 +1,9 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { INACTIVE_OPACITY, PRESSED_OPACITY } from './Button';
-import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
+import { FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
+import { themedStyles } from './themedStyles';
+import { useThemeColors } from './themeColors';
 
 export interface SignOutChipProps {
   onPress: () => void;
@@ -11,6 +13,8 @@ export interface SignOutChipProps {
 
 /** The small "Çıkış" chip that the shells put at the right of their header. */
 export function SignOutChip({ onPress, busy = false }: SignOutChipProps) {
+  const { colors } = useThemeColors();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -27,7 +31,7 @@ export function SignOutChip({ onPress, busy = false }: SignOutChipProps) {
         <Text style={[styles.label, busy && styles.labelHidden]}>Çıkış</Text>
         {busy ? (
           <View style={styles.indicator}>
-            <ActivityIndicator testID="sign-out-busy" size="small" color={COLORS.coral} />
+            <ActivityIndicator testID="sign-out-busy" size="small" color={colors.coral} />
           </View>
         ) : null}
       </View>
@@ -35,31 +39,33 @@ export function SignOutChip({ onPress, busy = false }: SignOutChipProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  target: {
-    minWidth: MIN_TOUCH_TARGET,
-    minHeight: MIN_TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chip: {
-    borderRadius: RADII.pill,
-    borderWidth: 1,
-    borderColor: COLORS.blush,
-    backgroundColor: COLORS.blushSoft,
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.sm,
-  },
-  indicator: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // Kept in place but unseen, so the chip does not change its width.
-  labelHidden: { opacity: 0 },
-  label: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.coral },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    target: {
+      minWidth: MIN_TOUCH_TARGET,
+      minHeight: MIN_TOUCH_TARGET,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    chip: {
+      borderRadius: RADII.pill,
+      borderWidth: 1,
+      borderColor: colors.blush,
+      backgroundColor: colors.blushSoft,
+      paddingHorizontal: SPACING.md,
+      paddingVertical: SPACING.sm,
+    },
+    indicator: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    // Kept in place but unseen, so the chip does not change its width.
+    labelHidden: { opacity: 0 },
+    label: { fontSize: FONT_SIZES.label, fontWeight: '700', color: colors.coral },
+  }),
+);

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import { PRESSED_OPACITY } from './Button';
 import { namedByContent } from './headings';
-import { COLORS, FONTS, FONT_SIZES, RADII, SPACING } from './theme';
+import { FONTS, FONT_SIZES, RADII, SPACING } from './theme';
+import { themedStyles } from './themedStyles';
 
 export interface StatBoxProps {
   label: string;
@@ -14,6 +15,7 @@ export interface StatBoxProps {
 }
 
 export function StatBox({ label, value, icon, sub, onPress, testID }: StatBoxProps) {
+  const styles = useStyles();
   const content = (
     <>
       <View style={styles.top}>
@@ -61,41 +63,43 @@ export function StatBox({ label, value, icon, sub, onPress, testID }: StatBoxPro
   );
 }
 
-const styles = StyleSheet.create({
-  // flex 1 with a zero basis gives every box in a row the same share.
-  box: {
-    flex: 1,
-    flexBasis: 0,
-    minWidth: 0,
-    backgroundColor: COLORS.white,
-    borderWidth: 1,
-    borderColor: COLORS.line,
-    borderRadius: RADII.lg,
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.md,
-    gap: SPACING.xs,
-  },
-  // A value too wide for the icon's line moves below it instead of being cut.
-  top: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    columnGap: SPACING.sm,
-  },
-  icon: { fontSize: FONT_SIZES.heading },
-  value: {
-    flexShrink: 1,
-    fontFamily: FONTS.serif,
-    fontWeight: '700',
-    fontSize: 22,
-    color: COLORS.navy,
-  },
-  label: {
-    marginTop: SPACING.xs,
-    fontSize: FONT_SIZES.label,
-    fontWeight: '600',
-    color: COLORS.ink,
-  },
-  sub: { fontSize: FONT_SIZES.small, color: COLORS.muted },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    // flex 1 with a zero basis gives every box in a row the same share.
+    box: {
+      flex: 1,
+      flexBasis: 0,
+      minWidth: 0,
+      backgroundColor: colors.white,
+      borderWidth: 1,
+      borderColor: colors.line,
+      borderRadius: RADII.lg,
+      paddingHorizontal: SPACING.md,
+      paddingVertical: SPACING.md,
+      gap: SPACING.xs,
+    },
+    // A value too wide for the icon's line moves below it instead of being cut.
+    top: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      columnGap: SPACING.sm,
+    },
+    icon: { fontSize: FONT_SIZES.heading },
+    value: {
+      flexShrink: 1,
+      fontFamily: FONTS.serif,
+      fontWeight: '700',
+      fontSize: 22,
+      color: colors.navy,
+    },
+    label: {
+      marginTop: SPACING.xs,
+      fontSize: FONT_SIZES.label,
+      fontWeight: '600',
+      color: colors.ink,
+    },
+    sub: { fontSize: FONT_SIZES.small, color: colors.muted },
+  }),
+);

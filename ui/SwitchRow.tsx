@@ -2,7 +2,8 @@ import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRESSED_OPACITY } from './Button';
-import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
+import { FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from './theme';
+import { themedStyles } from './themedStyles';
 
 export interface SwitchRowProps {
   label: string;
@@ -19,6 +20,7 @@ export interface SwitchRowProps {
  * size, not the track's.
  */
 export function SwitchRow({ label, description, value, onValueChange, strong }: SwitchRowProps) {
+  const styles = useStyles();
   const descriptionId = useId();
   return (
     <Pressable
@@ -50,31 +52,33 @@ const TRACK_WIDTH = 46;
 const TRACK_HEIGHT = 28;
 const THUMB = 20;
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.md,
-    minHeight: MIN_TOUCH_TARGET,
-    borderRadius: RADII.md,
-  },
-  texts: { flex: 1, minWidth: 0, gap: SPACING.xxs },
-  label: { fontSize: FONT_SIZES.body, color: COLORS.navy },
-  labelStrong: { fontWeight: '700' },
-  description: { fontSize: FONT_SIZES.small, lineHeight: 17, color: COLORS.muted },
-  // Off, the track is outlined and its knob muted: the light fill alone would not stand out
-  // from the card.
-  track: {
-    width: TRACK_WIDTH,
-    height: TRACK_HEIGHT,
-    borderRadius: RADII.pill,
-    borderWidth: 2,
-    justifyContent: 'center',
-    paddingHorizontal: 2,
-  },
-  trackOn: { backgroundColor: COLORS.coral, borderColor: COLORS.coral, alignItems: 'flex-end' },
-  trackOff: { backgroundColor: COLORS.line, borderColor: COLORS.muted, alignItems: 'flex-start' },
-  thumb: { width: THUMB, height: THUMB, borderRadius: RADII.pill },
-  thumbOn: { backgroundColor: COLORS.white },
-  thumbOff: { backgroundColor: COLORS.muted },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: SPACING.md,
+      minHeight: MIN_TOUCH_TARGET,
+      borderRadius: RADII.md,
+    },
+    texts: { flex: 1, minWidth: 0, gap: SPACING.xxs },
+    label: { fontSize: FONT_SIZES.body, color: colors.navy },
+    labelStrong: { fontWeight: '700' },
+    description: { fontSize: FONT_SIZES.small, lineHeight: 17, color: colors.muted },
+    // Off, the track is outlined and its knob muted: the light fill alone would not stand out
+    // from the card.
+    track: {
+      width: TRACK_WIDTH,
+      height: TRACK_HEIGHT,
+      borderRadius: RADII.pill,
+      borderWidth: 2,
+      justifyContent: 'center',
+      paddingHorizontal: 2,
+    },
+    trackOn: { backgroundColor: colors.coral, borderColor: colors.coral, alignItems: 'flex-end' },
+    trackOff: { backgroundColor: colors.line, borderColor: colors.muted, alignItems: 'flex-start' },
+    thumb: { width: THUMB, height: THUMB, borderRadius: RADII.pill },
+    thumbOn: { backgroundColor: colors.white },
+    thumbOff: { backgroundColor: colors.muted },
+  }),
+);

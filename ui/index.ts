@@ -50,7 +50,8 @@ export { SHELL_CONTENT_MAX_WIDTH } from './layout';
 // that show media should load. Their grids are the virtualised list's two columns.
 export { ShellList, type ShellListProps } from './ShellList';
 export { tileColumns, useTileGrid } from './tileGrid';
-export { CARD_TITLE, MUTED_TEXT, PAGE_TITLE } from './textStyles';
+export { cardTitle, mutedText, pageTitle } from './textStyles';
+export { themedStyles, type ThemePalette } from './themedStyles';
 export { namedByContent, PAGE_HEADING } from './headings';
 export { useReducedMotion } from './useReducedMotion';
 export { useContrastMore } from './useContrastMore';

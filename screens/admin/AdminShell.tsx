@@ -6,16 +6,17 @@ import {
   Badge,
   Button,
   Card,
-  CARD_TITLE,
-  COLORS,
   FONT_SIZES,
   FONTS,
-  MUTED_TEXT,
   ShellFrame,
   SPACING,
   StatBox,
   useSignOutProgress,
   PAGE_HEADING,
+  themedStyles,
+  cardTitle,
+  mutedText,
+  useThemeColors,
 } from '../../ui';
 import {
   PRIVACY_NOTICE,
@@ -27,6 +28,8 @@ import {
 import { useAdminOverview } from './useAdminOverview';
 
 export function AdminShell() {
+  const { colors } = useThemeColors();
+  const styles = useStyles();
   const { me, logout } = useMobileAuth();
   const { overview, auditCheck, loading, refreshing, handleRefresh } = useAdminOverview();
   const signingOut = useSignOutProgress();
@@ -51,7 +54,7 @@ export function AdminShell() {
         <ActivityIndicator
           testID="admin-first-load"
           size="large"
-          color={COLORS.coral}
+          color={colors.coral}
           style={styles.firstLoad}
         />
       ) : overview ? (
@@ -77,6 +80,7 @@ function OverviewFigures({
   overview: PlatformOverview;
   auditCheck: AuditChainCheck | null;
 }) {
+  const styles = useStyles();
   const badge = auditCheck ? auditBadge(auditCheck) : null;
   return (
     <>
@@ -101,19 +105,21 @@ function OverviewFigures({
   );
 }
 
-const styles = StyleSheet.create({
-  hero: { gap: SPACING.md, paddingVertical: SPACING.xl },
-  heroTitle: {
-    fontFamily: FONTS.serif,
-    fontWeight: '700',
-    fontSize: FONT_SIZES.display,
-    color: COLORS.white,
-  },
-  heroText: { fontSize: FONT_SIZES.body, lineHeight: 21, color: COLORS.white, opacity: 0.82 },
-  firstLoad: { paddingVertical: SPACING.xxxl },
-  figureRow: { flexDirection: 'row', gap: SPACING.md },
-  audit: { gap: SPACING.md },
-  auditTitle: CARD_TITLE,
-  auditFootnote: MUTED_TEXT,
-  signOut: { marginTop: SPACING.xs },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    hero: { gap: SPACING.md, paddingVertical: SPACING.xl },
+    heroTitle: {
+      fontFamily: FONTS.serif,
+      fontWeight: '700',
+      fontSize: FONT_SIZES.display,
+      color: colors.white,
+    },
+    heroText: { fontSize: FONT_SIZES.body, lineHeight: 21, color: colors.white, opacity: 0.82 },
+    firstLoad: { paddingVertical: SPACING.xxxl },
+    figureRow: { flexDirection: 'row', gap: SPACING.md },
+    audit: { gap: SPACING.md },
+    auditTitle: cardTitle(colors),
+    auditFootnote: mutedText(colors),
+    signOut: { marginTop: SPACING.xs },
+  }),
+);

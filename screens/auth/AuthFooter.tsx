@@ -4,8 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openUrl } from '../../platform';
 import { PRESSED_OPACITY } from '../../ui/Button';
 import { barBottomPadding } from '../../ui/insetPadding';
-import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from '../../ui/theme';
+import { FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from '../../ui/theme';
 import { PUBLIC_LINKS, copyrightLine, type PublicLinkKey } from '../common/links';
+import { themedStyles } from '../../ui/themedStyles';
 
 const CHIPS: readonly { label: string; link: PublicLinkKey }[] = [
   { label: '🌐 Web Sitesi', link: 'site' },
@@ -15,6 +16,7 @@ const CHIPS: readonly { label: string; link: PublicLinkKey }[] = [
 ];
 
 export function AuthFooter() {
+  const styles = useStyles();
   const { bottom } = useSafeAreaInsets();
 
   return (
@@ -56,42 +58,44 @@ export function AuthFooter() {
 
 // A browser ignores hit slop, so every link's pressed area is itself a full touch target; the
 // rows of targets touch, and the pills inside keep their small look.
-const styles = StyleSheet.create({
-  bar: {
-    backgroundColor: COLORS.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: COLORS.line,
-    paddingTop: SPACING.xxs,
-    paddingHorizontal: SPACING.md,
-  },
-  chips: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    columnGap: SPACING.sm,
-  },
-  target: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
-  pressed: { opacity: PRESSED_OPACITY },
-  chip: {
-    borderWidth: 1,
-    borderColor: COLORS.line,
-    backgroundColor: COLORS.ivory,
-    borderRadius: RADII.pill,
-    paddingHorizontal: SPACING.md,
-    paddingVertical: 6,
-  },
-  chipText: { fontSize: FONT_SIZES.small, fontWeight: '600', color: COLORS.navy },
-  credit: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: SPACING.xs,
-  },
-  creditText: { fontSize: FONT_SIZES.small, color: COLORS.muted },
-  maker: {
-    fontSize: FONT_SIZES.small,
-    fontWeight: '700',
-    color: COLORS.coral,
-    textAlign: 'center',
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bar: {
+      backgroundColor: colors.white,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.line,
+      paddingTop: SPACING.xxs,
+      paddingHorizontal: SPACING.md,
+    },
+    chips: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'center',
+      columnGap: SPACING.sm,
+    },
+    target: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
+    pressed: { opacity: PRESSED_OPACITY },
+    chip: {
+      borderWidth: 1,
+      borderColor: colors.line,
+      backgroundColor: colors.ivory,
+      borderRadius: RADII.pill,
+      paddingHorizontal: SPACING.md,
+      paddingVertical: 6,
+    },
+    chipText: { fontSize: FONT_SIZES.small, fontWeight: '600', color: colors.navy },
+    credit: {
+      flexDirection: 'row',
+      justifyContent: 'center',
+      alignItems: 'center',
+      gap: SPACING.xs,
+    },
+    creditText: { fontSize: FONT_SIZES.small, color: colors.muted },
+    maker: {
+      fontSize: FONT_SIZES.small,
+      fontWeight: '700',
+      color: colors.coral,
+      textAlign: 'center',
+    },
+  }),
+);

@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 
 import { BrandHeader } from '../../ui/BrandHeader';
-import { COLORS } from '../../ui/theme';
 import { AuthFooter } from './AuthFooter';
 import { DemoCard } from './DemoCard';
 import { HeroCard } from './HeroCard';
@@ -18,11 +17,13 @@ import { LoginCard } from './LoginCard';
 import { ModeSwitch } from './ModeSwitch';
 import { RegisterCard } from './RegisterCard';
 import { useAuthScreen } from './useAuthScreen';
+import { themedStyles } from '../../ui/themedStyles';
 
 const GUEST_NOTE =
   'Not: Düğün misafirlerinin uygulama indirmesine veya giriş yapmasına gerek yoktur; misafirler masadaki QR kodu okutarak doğrudan web üzerinden anı bırakırlar.';
 
 export function AuthScreen() {
+  const styles = useStyles();
   const model = useAuthScreen();
   const scrollRef = useRef<ScrollView>(null);
   // A fixed footer may take at most a fifth of the window; on a shorter one it scrolls with the
@@ -83,26 +84,28 @@ export function AuthScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.ivory },
-  scroll: { flex: 1 },
-  scrollContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 28 },
-  // Edge to edge below the page, as it stands when fixed.
-  footerInScroll: { marginHorizontal: -16, marginBottom: -28, marginTop: 28 },
-  // Phones use the full width; wide web windows keep a readable column.
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 16 },
-  banner: {
-    backgroundColor: COLORS.dangerBg,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  bannerText: { color: COLORS.danger, fontSize: 14, fontWeight: '600', lineHeight: 20 },
-  note: {
-    color: COLORS.muted,
-    fontSize: 12.5,
-    lineHeight: 18,
-    textAlign: 'center',
-    paddingHorizontal: 8,
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.ivory },
+    scroll: { flex: 1 },
+    scrollContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 28 },
+    // Edge to edge below the page, as it stands when fixed.
+    footerInScroll: { marginHorizontal: -16, marginBottom: -28, marginTop: 28 },
+    // Phones use the full width; wide web windows keep a readable column.
+    column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 16 },
+    banner: {
+      backgroundColor: colors.dangerBg,
+      borderRadius: 14,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+    },
+    bannerText: { color: colors.danger, fontSize: 14, fontWeight: '600', lineHeight: 20 },
+    note: {
+      color: colors.muted,
+      fontSize: 12.5,
+      lineHeight: 18,
+      textAlign: 'center',
+      paddingHorizontal: 8,
+    },
+  }),
+);

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { buildSettings, type DemoAccount } from '../../config/buildSettings';
 import { Card } from '../../ui/Card';
 import { namedByContent } from '../../ui/headings';
-import { COLORS, FONTS } from '../../ui/theme';
+import { FONTS } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 
 const DEMO_INTRO =
   'Gelin & Damat özel arşivini veya iki salonlu örnek düğün salonu panelini hemen deneyin:';
@@ -23,6 +24,7 @@ function credentialsLine(account: DemoAccount): string {
 
 /** The rows stay pressable while another sign-in runs; the last answer wins. */
 export function DemoCard({ onDemo }: { onDemo: (account: DemoAccount) => void }) {
+  const styles = useStyles();
   return (
     <Card tone="blush" style={styles.card}>
       <Text style={styles.title}>⚡ Örnek Demo Hesapları (Tek Dokunuşla İncele)</Text>
@@ -52,26 +54,28 @@ export function DemoCard({ onDemo }: { onDemo: (account: DemoAccount) => void })
   );
 }
 
-const styles = StyleSheet.create({
-  card: { gap: 10 },
-  title: { fontSize: 15, fontWeight: '700', color: COLORS.navy },
-  intro: { fontSize: 13, lineHeight: 19, color: COLORS.muted },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    width: '100%',
-    backgroundColor: COLORS.white,
-    borderWidth: 1,
-    borderColor: COLORS.blush,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  rowPressed: { opacity: 0.85 },
-  icon: { fontSize: 24 },
-  lines: { flex: 1, minWidth: 0, gap: 3 },
-  rowTitle: { fontSize: 14, fontWeight: '700', color: COLORS.navy },
-  credentials: { fontFamily: FONTS.mono, fontSize: 12, color: COLORS.muted },
-  arrow: { fontSize: 18, fontWeight: '700', color: COLORS.coral },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: { gap: 10 },
+    title: { fontSize: 15, fontWeight: '700', color: colors.navy },
+    intro: { fontSize: 13, lineHeight: 19, color: colors.muted },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      width: '100%',
+      backgroundColor: colors.white,
+      borderWidth: 1,
+      borderColor: colors.blush,
+      borderRadius: 16,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+    },
+    rowPressed: { opacity: 0.85 },
+    icon: { fontSize: 24 },
+    lines: { flex: 1, minWidth: 0, gap: 3 },
+    rowTitle: { fontSize: 14, fontWeight: '700', color: colors.navy },
+    credentials: { fontFamily: FONTS.mono, fontSize: 12, color: colors.muted },
+    arrow: { fontSize: 18, fontWeight: '700', color: colors.coral },
+  }),
+);

@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { InputField } from '../../ui/InputField';
-import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, SPACING } from '../../ui/theme';
+import { FONT_SIZES, MIN_TOUCH_TARGET, SPACING } from '../../ui/theme';
 import type { AuthScreenModel } from './useAuthScreen';
+import { themedStyles } from '../../ui/themedStyles';
 
 export function LoginCard({ model }: { model: AuthScreenModel }) {
+  const styles = useStyles();
   const { form, passwordShown, busy } = model;
   const toggleLabel = passwordShown ? 'Gizle' : 'Göster';
 
@@ -65,21 +67,23 @@ export function LoginCard({ model }: { model: AuthScreenModel }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { gap: SPACING.md },
-  // A browser ignores hit slop, so the pressed area itself is a full touch target.
-  toggleTarget: {
-    minWidth: MIN_TOUCH_TARGET,
-    minHeight: MIN_TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  toggle: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.coral },
-  forgotTarget: {
-    alignSelf: 'flex-end',
-    minWidth: MIN_TOUCH_TARGET,
-    minHeight: MIN_TOUCH_TARGET,
-    justifyContent: 'center',
-  },
-  forgot: { fontSize: FONT_SIZES.label, fontWeight: '600', color: COLORS.navy },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: { gap: SPACING.md },
+    // A browser ignores hit slop, so the pressed area itself is a full touch target.
+    toggleTarget: {
+      minWidth: MIN_TOUCH_TARGET,
+      minHeight: MIN_TOUCH_TARGET,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    toggle: { fontSize: FONT_SIZES.label, fontWeight: '700', color: colors.coral },
+    forgotTarget: {
+      alignSelf: 'flex-end',
+      minWidth: MIN_TOUCH_TARGET,
+      minHeight: MIN_TOUCH_TARGET,
+      justifyContent: 'center',
+    },
+    forgot: { fontSize: FONT_SIZES.label, fontWeight: '600', color: colors.navy },
+  }),
+);

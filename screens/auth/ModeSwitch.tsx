@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from '../../ui/theme';
+import { FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from '../../ui/theme';
 import type { AuthMode } from './authForm';
+import { themedStyles } from '../../ui/themedStyles';
 
 const PARTS: readonly { mode: AuthMode; label: string }[] = [
   { mode: 'LOGIN', label: 'Giriş Yap' },
@@ -14,6 +15,7 @@ export interface ModeSwitchProps {
 }
 
 export function ModeSwitch({ mode, onChange }: ModeSwitchProps) {
+  const styles = useStyles();
   return (
     <View style={styles.track} accessibilityRole="tablist">
       {PARTS.map((part) => {
@@ -38,31 +40,33 @@ export function ModeSwitch({ mode, onChange }: ModeSwitchProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  track: {
-    flexDirection: 'row',
-    backgroundColor: COLORS.cream,
-    borderRadius: RADII.lg,
-    padding: SPACING.xs,
-    gap: SPACING.xs,
-  },
-  part: {
-    flex: 1,
-    flexBasis: 0,
-    minWidth: 0,
-    minHeight: MIN_TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: RADII.md,
-    paddingHorizontal: SPACING.xs,
-    paddingVertical: SPACING.xs,
-  },
-  partActive: { backgroundColor: COLORS.white },
-  label: {
-    fontSize: FONT_SIZES.body,
-    fontWeight: '600',
-    color: COLORS.muted,
-    textAlign: 'center',
-  },
-  labelActive: { fontWeight: '700', color: COLORS.navy },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    track: {
+      flexDirection: 'row',
+      backgroundColor: colors.cream,
+      borderRadius: RADII.lg,
+      padding: SPACING.xs,
+      gap: SPACING.xs,
+    },
+    part: {
+      flex: 1,
+      flexBasis: 0,
+      minWidth: 0,
+      minHeight: MIN_TOUCH_TARGET,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: RADII.md,
+      paddingHorizontal: SPACING.xs,
+      paddingVertical: SPACING.xs,
+    },
+    partActive: { backgroundColor: colors.white },
+    label: {
+      fontSize: FONT_SIZES.body,
+      fontWeight: '600',
+      color: colors.muted,
+      textAlign: 'center',
+    },
+    labelActive: { fontWeight: '700', color: colors.navy },
+  }),
+);

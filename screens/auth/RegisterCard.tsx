@@ -5,10 +5,11 @@ import { openUrl } from '../../platform';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { InputField } from '../../ui/InputField';
-import { COLORS, FONT_SIZES, MIN_TOUCH_TARGET, SPACING } from '../../ui/theme';
+import { FONT_SIZES, MIN_TOUCH_TARGET, SPACING } from '../../ui/theme';
 import type { RegisterAccountType } from './authForm';
 import { PUBLIC_LINKS } from '../common/links';
 import type { AuthScreenModel } from './useAuthScreen';
+import { themedStyles } from '../../ui/themedStyles';
 
 const ACCOUNT_TILES: readonly {
   type: RegisterAccountType;
@@ -28,6 +29,7 @@ const PAIR_ITEM_MIN_WIDTH = 150;
 const USERNAME_HINT = 'Giriş yaparken e-posta yerine bu kullanıcı adını kullanabilirsiniz.';
 
 export function RegisterCard({ model }: { model: AuthScreenModel }) {
+  const styles = useStyles();
   const { form, passwordShown, busy } = model;
   const isHall = form.accountType === 'HALL';
 
@@ -149,6 +151,7 @@ export function RegisterCard({ model }: { model: AuthScreenModel }) {
 }
 
 function SideBySide({ children }: { children: [ReactNode, ReactNode] }) {
+  const styles = useStyles();
   return (
     <View style={styles.pair}>
       <View style={styles.pairItem}>{children[0]}</View>
@@ -158,6 +161,7 @@ function SideBySide({ children }: { children: [ReactNode, ReactNode] }) {
 }
 
 function LegalLink({ label, url }: { label: string; url: string }) {
+  const styles = useStyles();
   return (
     <Text accessibilityRole="link" style={styles.link} onPress={() => openUrl(url)}>
       {label}
@@ -167,6 +171,7 @@ function LegalLink({ label, url }: { label: string; url: string }) {
 
 /** Only the box flips consent; the sentence's plain words do nothing. */
 function ConsentRow({ accepted, onToggle }: { accepted: boolean; onToggle: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.consent}>
       <Pressable
@@ -192,62 +197,64 @@ function ConsentRow({ accepted, onToggle }: { accepted: boolean; onToggle: () =>
   );
 }
 
-const styles = StyleSheet.create({
-  card: { gap: 14 },
-  title: { fontSize: 13, fontWeight: '700', color: COLORS.navy, letterSpacing: 0.3 },
-  tiles: { flexDirection: 'row', gap: 10 },
-  tile: {
-    flex: 1,
-    alignItems: 'center',
-    gap: 4,
-    borderWidth: 1.5,
-    borderColor: COLORS.line,
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    paddingHorizontal: 10,
-    paddingVertical: 14,
-  },
-  tileChosen: { borderColor: COLORS.coral, backgroundColor: COLORS.blushSoft },
-  tileIcon: { fontSize: 26 },
-  tileTitle: { fontSize: 14, fontWeight: '700', color: COLORS.navy, textAlign: 'center' },
-  tileLine: { fontSize: 12, color: COLORS.muted, textAlign: 'center' },
-  // Two fields share a row where both keep room for their placeholders; else they stack.
-  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.md },
-  pairItem: { flexGrow: 1, flexBasis: PAIR_ITEM_MIN_WIDTH, minWidth: 0 },
-  consent: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.xs },
-  // A browser ignores hit slop, so the pressed area itself is a full touch target.
-  boxTarget: {
-    width: MIN_TOUCH_TARGET,
-    height: MIN_TOUCH_TARGET,
-    // The box itself stays flush with the card's edge.
-    marginLeft: -(MIN_TOUCH_TARGET - CHECKBOX_SIZE) / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  box: {
-    width: CHECKBOX_SIZE,
-    height: CHECKBOX_SIZE,
-    borderRadius: 6,
-    borderWidth: 1.5,
-    borderColor: COLORS.line,
-    backgroundColor: COLORS.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxChecked: { backgroundColor: COLORS.coral, borderColor: COLORS.coral },
-  check: { color: COLORS.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
-  consentText: {
-    flex: 1,
-    fontSize: FONT_SIZES.label,
-    lineHeight: MIN_TOUCH_TARGET,
-    color: COLORS.ink,
-  },
-  // Each link is a full touch target: the lines are as tall as one, and the link's padding
-  // fills its line without reaching the next.
-  link: {
-    color: COLORS.coral,
-    textDecorationLine: 'underline',
-    fontWeight: '600',
-    paddingVertical: LINK_PADDING,
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: { gap: 14 },
+    title: { fontSize: 13, fontWeight: '700', color: colors.navy, letterSpacing: 0.3 },
+    tiles: { flexDirection: 'row', gap: 10 },
+    tile: {
+      flex: 1,
+      alignItems: 'center',
+      gap: 4,
+      borderWidth: 1.5,
+      borderColor: colors.line,
+      backgroundColor: colors.white,
+      borderRadius: 16,
+      paddingHorizontal: 10,
+      paddingVertical: 14,
+    },
+    tileChosen: { borderColor: colors.coral, backgroundColor: colors.blushSoft },
+    tileIcon: { fontSize: 26 },
+    tileTitle: { fontSize: 14, fontWeight: '700', color: colors.navy, textAlign: 'center' },
+    tileLine: { fontSize: 12, color: colors.muted, textAlign: 'center' },
+    // Two fields share a row where both keep room for their placeholders; else they stack.
+    pair: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.md },
+    pairItem: { flexGrow: 1, flexBasis: PAIR_ITEM_MIN_WIDTH, minWidth: 0 },
+    consent: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.xs },
+    // A browser ignores hit slop, so the pressed area itself is a full touch target.
+    boxTarget: {
+      width: MIN_TOUCH_TARGET,
+      height: MIN_TOUCH_TARGET,
+      // The box itself stays flush with the card's edge.
+      marginLeft: -(MIN_TOUCH_TARGET - CHECKBOX_SIZE) / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    box: {
+      width: CHECKBOX_SIZE,
+      height: CHECKBOX_SIZE,
+      borderRadius: 6,
+      borderWidth: 1.5,
+      borderColor: colors.line,
+      backgroundColor: colors.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    boxChecked: { backgroundColor: colors.coral, borderColor: colors.coral },
+    check: { color: colors.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
+    consentText: {
+      flex: 1,
+      fontSize: FONT_SIZES.label,
+      lineHeight: MIN_TOUCH_TARGET,
+      color: colors.ink,
+    },
+    // Each link is a full touch target: the lines are as tall as one, and the link's padding
+    // fills its line without reaching the next.
+    link: {
+      color: colors.coral,
+      textDecorationLine: 'underline',
+      fontWeight: '600',
+      paddingVertical: LINK_PADDING,
+    },
+  }),
+);

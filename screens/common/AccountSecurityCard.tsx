@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { Button, Card, CARD_TITLE, SPACING } from '../../ui';
+import { Button, Card, SPACING, themedStyles, cardTitle } from '../../ui';
 
 export interface AccountSecurityCardProps {
   onChangePassword: () => void;
@@ -14,6 +14,7 @@ export function AccountSecurityCard({
   onLogout,
   onDeleteAccount,
 }: AccountSecurityCardProps) {
+  const styles = useStyles();
   return (
     <Card style={styles.card}>
       <Text style={styles.title}>Hesap Güvenliği</Text>
@@ -29,7 +30,9 @@ export function AccountSecurityCard({
   );
 }
 
-const styles = StyleSheet.create({
-  card: { gap: SPACING.md },
-  title: CARD_TITLE,
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: { gap: SPACING.md },
+    title: cardTitle(colors),
+  }),
+);

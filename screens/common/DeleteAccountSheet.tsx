@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { Button, COLORS, FONT_SIZES, InputField, ModalSheet } from '../../ui';
+import { Button, FONT_SIZES, InputField, ModalSheet, themedStyles } from '../../ui';
 
 export interface DeleteAccountSheetProps {
   visible: boolean;
@@ -25,6 +25,7 @@ export function DeleteAccountSheet({
   onSubmit,
   onClose,
 }: DeleteAccountSheetProps) {
+  const styles = useStyles();
   return (
     <ModalSheet visible={visible} title="Hesabı Kalıcı Olarak Sil" onClose={onClose}>
       <Text style={styles.warning}>{warning}</Text>
@@ -48,6 +49,8 @@ export function DeleteAccountSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  warning: { fontSize: FONT_SIZES.body, lineHeight: 20, color: COLORS.danger },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    warning: { fontSize: FONT_SIZES.body, lineHeight: 20, color: colors.danger },
+  }),
+);

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Card, CARD_TITLE, COLORS, FONT_SIZES, MIN_TOUCH_TARGET, SPACING } from '../../ui';
+import { Card, FONT_SIZES, MIN_TOUCH_TARGET, SPACING, themedStyles, cardTitle } from '../../ui';
 import type { PublicLinkKey } from './links';
 
 export type LegalLinkKey = Extract<PublicLinkKey, 'privacy' | 'kvkk' | 'terms'>;
@@ -13,6 +13,7 @@ const LEGAL_LINKS: readonly { key: LegalLinkKey; label: string; name: string }[]
 
 /** The card of legal pages that the couple's settings and the hall's management show. */
 export function LegalCard({ onOpen }: { onOpen: (key: LegalLinkKey) => void }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card}>
       <Text style={styles.title}>Yasal Bilgilendirme & KVKK</Text>
@@ -31,9 +32,11 @@ export function LegalCard({ onOpen }: { onOpen: (key: LegalLinkKey) => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { gap: SPACING.xs },
-  title: CARD_TITLE,
-  link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
-  linkText: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.coral },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: { gap: SPACING.xs },
+    title: cardTitle(colors),
+    link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+    linkText: { fontSize: FONT_SIZES.body, fontWeight: '700', color: colors.coral },
+  }),
+);

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, COLORS, FONT_SIZES, InputField, ModalSheet, RADII, SPACING } from '../../ui';
+import { Button, FONT_SIZES, InputField, ModalSheet, RADII, SPACING, themedStyles } from '../../ui';
 
 export interface PasswordSheetProps {
   visible: boolean;
@@ -25,6 +25,7 @@ export function PasswordSheet({
   onSubmit,
   onClose,
 }: PasswordSheetProps) {
+  const styles = useStyles();
   return (
     <ModalSheet visible={visible} title="Şifre Değiştir" onClose={onClose}>
       {notice ? (
@@ -53,13 +54,15 @@ export function PasswordSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  notice: {
-    padding: SPACING.md,
-    borderRadius: RADII.md,
-    borderWidth: 1,
-    borderColor: COLORS.warning,
-    backgroundColor: COLORS.warningBg,
-  },
-  noticeText: { fontSize: FONT_SIZES.label, lineHeight: 19, color: COLORS.ink },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    notice: {
+      padding: SPACING.md,
+      borderRadius: RADII.md,
+      borderWidth: 1,
+      borderColor: colors.warning,
+      backgroundColor: colors.warningBg,
+    },
+    noticeText: { fontSize: FONT_SIZES.label, lineHeight: 19, color: colors.ink },
+  }),
+);

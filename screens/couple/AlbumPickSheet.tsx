@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { Album } from '../../shared';
-import { Button, MUTED_TEXT, ModalSheet, SPACING } from '../../ui';
+import { Button, ModalSheet, SPACING, themedStyles, mutedText } from '../../ui';
 
 export interface AlbumPickSheetProps {
   visible: boolean;
@@ -12,6 +12,7 @@ export interface AlbumPickSheetProps {
 
 /** Which album the chosen memories go into. */
 export function AlbumPickSheet({ visible, albums, onPick, onClose }: AlbumPickSheetProps) {
+  const styles = useStyles();
   return (
     <ModalSheet visible={visible} title="Albüme Ekle" onClose={onClose}>
       {albums.length === 0 ? (
@@ -31,7 +32,9 @@ export function AlbumPickSheet({ visible, albums, onPick, onClose }: AlbumPickSh
   );
 }
 
-const styles = StyleSheet.create({
-  none: MUTED_TEXT,
-  album: { marginBottom: SPACING.xs },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    none: mutedText(colors),
+    album: { marginBottom: SPACING.xs },
+  }),
+);

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Button, COLORS, RADII, SPACING } from '../../ui';
+import { Button, RADII, SPACING, themedStyles } from '../../ui';
 import { archiveProgressText, percentOf, type ArchiveProgress } from './archiveDownload';
 
 export interface ArchiveDownloadButtonProps {
@@ -19,6 +19,7 @@ export function ArchiveDownloadButton({
   disabled,
   onPress,
 }: ArchiveDownloadButtonProps) {
+  const styles = useStyles();
   const percent = progress ? percentOf(progress) : null;
   return (
     <View style={styles.column}>
@@ -48,8 +49,15 @@ export function ArchiveDownloadButton({
   );
 }
 
-const styles = StyleSheet.create({
-  column: { gap: SPACING.sm },
-  track: { height: 6, borderRadius: RADII.pill, backgroundColor: COLORS.cream, overflow: 'hidden' },
-  fill: { height: '100%', borderRadius: RADII.pill, backgroundColor: COLORS.coral },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    column: { gap: SPACING.sm },
+    track: {
+      height: 6,
+      borderRadius: RADII.pill,
+      backgroundColor: colors.cream,
+      overflow: 'hidden',
+    },
+    fill: { height: '100%', borderRadius: RADII.pill, backgroundColor: colors.coral },
+  }),
+);

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { openUrl } from '../../platform/openUrl';
 import { errorMessage, type CoupleArchiveFilter } from '../../shared';
-import { COLORS, SPACING, ShellFrame, type ShellScrollProps } from '../../ui';
+import { SPACING, ShellFrame, type ShellScrollProps, useThemeColors } from '../../ui';
 import { DeleteAccountSheet } from '../common/DeleteAccountSheet';
 import { handOutLink } from '../common/handOutLink';
 import { PasswordSheet } from '../common/PasswordSheet';
@@ -25,6 +25,7 @@ import { useCoupleSpace } from './useCoupleSpace';
 import { useMediaScreen } from './useMediaScreen';
 
 export function CoupleShell() {
+  const { colors } = useThemeColors();
   const space = useCoupleSpace();
   const { state, coupleName, dashboard, media, upload, hall, shares, settings, account, archive } =
     space;
@@ -244,7 +245,7 @@ export function CoupleShell() {
       ) : (
         <>
           {dashboard.initialLoading && !dashboard.dashboard ? (
-            <ActivityIndicator size="large" color={COLORS.coral} style={styles.firstLoad} />
+            <ActivityIndicator size="large" color={colors.coral} style={styles.firstLoad} />
           ) : null}
           {content}
         </>

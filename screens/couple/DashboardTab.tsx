@@ -5,16 +5,16 @@ import {
   Badge,
   Button,
   Card,
-  CARD_TITLE,
-  COLORS,
   FONT_SIZES,
   FONTS,
   MIN_TOUCH_TARGET,
-  MUTED_TEXT,
   ProgressBar,
   SPACING,
   StatBox,
   PAGE_HEADING,
+  themedStyles,
+  cardTitle,
+  mutedText,
 } from '../../ui';
 import type { MediaFilterKey } from './coupleSpaceState';
 import { usageMax, usageSideLabel } from './coupleView';
@@ -58,6 +58,7 @@ export function DashboardTab({
   onShowShare,
   onShowHallImport,
 }: DashboardTabProps) {
+  const styles = useStyles();
   if (!dashboard) return null;
   const { subscription, usage, space } = dashboard;
   const hallCount = dashboard.hallWeddings?.length ?? 0;
@@ -148,27 +149,29 @@ export function DashboardTab({
   );
 }
 
-const styles = StyleSheet.create({
-  column: { gap: SPACING.md },
-  hero: { gap: SPACING.md },
-  badgeRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    gap: SPACING.sm,
-  },
-  coupleName: {
-    fontFamily: FONTS.serif,
-    fontSize: FONT_SIZES.hero,
-    fontWeight: '700',
-    color: COLORS.white,
-  },
-  welcome: { fontSize: FONT_SIZES.body, lineHeight: 20, color: COLORS.cream },
-  endsAt: { fontSize: FONT_SIZES.small, fontWeight: '600', color: COLORS.goldSoft },
-  heroButton: { alignSelf: 'flex-start', minHeight: MIN_TOUCH_TARGET },
-  counterRow: { flexDirection: 'row', gap: SPACING.md },
-  quick: { gap: SPACING.sm },
-  privacy: { gap: SPACING.sm },
-  cardTitle: CARD_TITLE,
-  body: MUTED_TEXT,
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    column: { gap: SPACING.md },
+    hero: { gap: SPACING.md },
+    badgeRow: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'space-between',
+      gap: SPACING.sm,
+    },
+    coupleName: {
+      fontFamily: FONTS.serif,
+      fontSize: FONT_SIZES.hero,
+      fontWeight: '700',
+      color: colors.white,
+    },
+    welcome: { fontSize: FONT_SIZES.body, lineHeight: 20, color: colors.cream },
+    endsAt: { fontSize: FONT_SIZES.small, fontWeight: '600', color: colors.goldSoft },
+    heroButton: { alignSelf: 'flex-start', minHeight: MIN_TOUCH_TARGET },
+    counterRow: { flexDirection: 'row', gap: SPACING.md },
+    quick: { gap: SPACING.sm },
+    privacy: { gap: SPACING.sm },
+    cardTitle: cardTitle(colors),
+    body: mutedText(colors),
+  }),
+);

@@ -3,17 +3,18 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { Album, MediaItem } from '../../shared';
 import {
   Button,
-  COLORS,
   EmptyState,
   FONT_SIZES,
   MIN_TOUCH_TARGET,
-  PAGE_TITLE,
   SegmentTabs,
   ShellList,
   useTileGrid,
   SPACING,
   PAGE_HEADING,
   type ShellScrollProps,
+  themedStyles,
+  pageTitle,
+  useThemeColors,
 } from '../../ui';
 import { MediaTile } from '../../ui/MediaTile';
 import { ArchiveDownloadButton, type ArchiveDownloadButtonProps } from './ArchiveDownloadButton';
@@ -107,6 +108,8 @@ export function GalleryTab({
   screenApproval,
   onScreenSelected,
 }: GalleryTabProps) {
+  const { colors } = useThemeColors();
+  const styles = useStyles();
   const albumChips = [
     { key: ALL_ALBUMS, label: 'Tüm Albümler' },
     ...albums.map((album) => ({ key: album.id, label: albumChipLabel(album) })),
@@ -190,7 +193,7 @@ export function GalleryTab({
         itemTestID={(item) => `gallery-tile-${item.id}`}
         empty={
           mediaLoading ? (
-            <ActivityIndicator size="large" color={COLORS.coral} style={styles.loading} />
+            <ActivityIndicator size="large" color={colors.coral} style={styles.loading} />
           ) : (
             <EmptyState
               icon="📸"
@@ -228,19 +231,21 @@ export function GalleryTab({
   );
 }
 
-const styles = StyleSheet.create({
-  column: { gap: SPACING.lg },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
-  titleText: { flex: 1, minWidth: 0, gap: SPACING.xxs },
-  title: PAGE_TITLE,
-  subtitle: { fontSize: FONT_SIZES.small, color: COLORS.muted },
-  selectButton: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET },
-  uploadButton: { minHeight: MIN_TOUCH_TARGET, maxWidth: '45%' },
-  albums: { gap: SPACING.sm },
-  albumsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  albumLinks: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
-  smallHeading: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.navy },
-  link: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
-  linkText: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.coral },
-  loading: { paddingVertical: SPACING.xxxl },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    column: { gap: SPACING.lg },
+    titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+    titleText: { flex: 1, minWidth: 0, gap: SPACING.xxs },
+    title: pageTitle(colors),
+    subtitle: { fontSize: FONT_SIZES.small, color: colors.muted },
+    selectButton: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET },
+    uploadButton: { minHeight: MIN_TOUCH_TARGET, maxWidth: '45%' },
+    albums: { gap: SPACING.sm },
+    albumsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    albumLinks: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
+    smallHeading: { fontSize: FONT_SIZES.label, fontWeight: '700', color: colors.navy },
+    link: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
+    linkText: { fontSize: FONT_SIZES.label, fontWeight: '700', color: colors.coral },
+    loading: { paddingVertical: SPACING.xxxl },
+  }),
+);

@@ -5,17 +5,18 @@ import {
   Badge,
   Button,
   Card,
-  CARD_TITLE,
-  COLORS,
   EmptyState,
   FONT_SIZES,
-  MUTED_TEXT,
-  PAGE_TITLE,
   ShellList,
   useTileGrid,
   SPACING,
   PAGE_HEADING,
   type ShellScrollProps,
+  themedStyles,
+  cardTitle,
+  mutedText,
+  pageTitle,
+  useThemeColors,
 } from '../../ui';
 import { MediaTile } from '../../ui/MediaTile';
 import { authorOf, hallWeddingLine } from './coupleView';
@@ -57,6 +58,8 @@ export function HallImportTab({
   onOpenItem,
   onNearEnd,
 }: HallImportTabProps) {
+  const { colors } = useThemeColors();
+  const styles = useStyles();
   const showsWeddings = !hallLoading && linkedWeddings.length > 0;
   const header = (
     <View style={styles.column}>
@@ -70,7 +73,7 @@ export function HallImportTab({
         </Text>
       </View>
       {hallLoading ? (
-        <ActivityIndicator size="large" color={COLORS.coral} style={styles.loading} />
+        <ActivityIndicator size="large" color={colors.coral} style={styles.loading} />
       ) : linkedWeddings.length === 0 ? (
         <EmptyState
           icon="🏛️"
@@ -128,20 +131,22 @@ export function HallImportTab({
   );
 }
 
-const styles = StyleSheet.create({
-  column: { gap: SPACING.lg },
-  head: { gap: SPACING.xs },
-  title: PAGE_TITLE,
-  subtitle: MUTED_TEXT,
-  loading: { paddingVertical: SPACING.xxxl },
-  card: { gap: SPACING.sm },
-  badgeRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    gap: SPACING.sm,
-  },
-  cardTitle: CARD_TITLE,
-  line: { fontSize: FONT_SIZES.small, lineHeight: 17, color: COLORS.muted },
-  smallHeading: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.navy },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    column: { gap: SPACING.lg },
+    head: { gap: SPACING.xs },
+    title: pageTitle(colors),
+    subtitle: mutedText(colors),
+    loading: { paddingVertical: SPACING.xxxl },
+    card: { gap: SPACING.sm },
+    badgeRow: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'space-between',
+      gap: SPACING.sm,
+    },
+    cardTitle: cardTitle(colors),
+    line: { fontSize: FONT_SIZES.small, lineHeight: 17, color: colors.muted },
+    smallHeading: { fontSize: FONT_SIZES.label, fontWeight: '700', color: colors.navy },
+  }),
+);

@@ -4,13 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import {
   Button,
   Card,
-  CARD_TITLE,
-  COLORS,
   FONTS,
   FONT_SIZES,
-  MUTED_TEXT,
   RADII,
   SPACING,
+  themedStyles,
+  cardTitle,
+  mutedText,
 } from '../../ui';
 import { useCoupleScreen } from './useCoupleScreen';
 
@@ -18,6 +18,7 @@ const QR_SIDE = 160;
 
 /** "Canlı Slayt Gösterisi": the address of the couple's screen at the venue, to open or share. */
 export function LiveScreenCard() {
+  const styles = useStyles();
   const { screen, rotating, handleShareScreen, handleRotateScreen } = useCoupleScreen();
   return (
     <Card style={styles.card}>
@@ -63,28 +64,30 @@ export function LiveScreenCard() {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { gap: SPACING.md, alignItems: 'center' },
-  title: { ...CARD_TITLE, alignSelf: 'stretch' },
-  body: { ...MUTED_TEXT, alignSelf: 'stretch' },
-  frame: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    gap: SPACING.sm,
-    padding: SPACING.md,
-    borderWidth: 1,
-    borderColor: COLORS.line,
-    borderRadius: RADII.lg,
-    backgroundColor: COLORS.white,
-    maxWidth: '100%',
-  },
-  qr: { width: QR_SIDE, height: QR_SIDE },
-  url: {
-    alignSelf: 'stretch',
-    fontFamily: FONTS.mono,
-    fontSize: FONT_SIZES.small,
-    color: COLORS.ink,
-    textAlign: 'center',
-  },
-  fullWidth: { alignSelf: 'stretch' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: { gap: SPACING.md, alignItems: 'center' },
+    title: { ...cardTitle(colors), alignSelf: 'stretch' },
+    body: { ...mutedText(colors), alignSelf: 'stretch' },
+    frame: {
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      gap: SPACING.sm,
+      padding: SPACING.md,
+      borderWidth: 1,
+      borderColor: colors.line,
+      borderRadius: RADII.lg,
+      backgroundColor: colors.white,
+      maxWidth: '100%',
+    },
+    qr: { width: QR_SIDE, height: QR_SIDE },
+    url: {
+      alignSelf: 'stretch',
+      fontFamily: FONTS.mono,
+      fontSize: FONT_SIZES.small,
+      color: colors.ink,
+      textAlign: 'center',
+    },
+    fullWidth: { alignSelf: 'stretch' },
+  }),
+);

@@ -25,8 +25,6 @@ import {
 import {
   Badge,
   Button,
-  CARD_TITLE,
-  COLORS,
   FONT_SIZES,
   FONTS,
   MIN_TOUCH_TARGET,
@@ -35,6 +33,9 @@ import {
   SHEET_BACKDROP,
   SPACING,
   useReducedMotion,
+  themedStyles,
+  cardTitle,
+  useThemeColors,
 } from '../../ui';
 import { confirmMediaDeletion } from './confirmDeletion';
 import { authorOf, durationSeconds } from './coupleView';
@@ -113,6 +114,7 @@ export function MediaViewerModal({
   onDelete,
   onScreen,
 }: MediaViewerModalProps) {
+  const styles = useStyles();
   const { mediaUrl, downloadUrl, resolving } = useMediaUrl(item, resolveEndpoint);
   const [busyAction, setBusyAction] = useState<BusyKey | null>(null);
   const reducedMotion = useReducedMotion();
@@ -294,6 +296,7 @@ function RecordingPlayer({
   url: string;
   isVideo: boolean;
 }) {
+  const styles = useStyles();
   const [unplayable, setUnplayable] = useState(false);
   // While its copy is being made the original is still offered for download, not played.
   if (item.processing) {
@@ -332,7 +335,9 @@ interface StageProps {
 }
 
 function Stage({ item, mediaUrl, resolving, onPlay }: StageProps) {
-  if (resolving) return <ActivityIndicator size="large" color={COLORS.white} />;
+  const { colors } = useThemeColors();
+  const styles = useStyles();
+  if (resolving) return <ActivityIndicator size="large" color={colors.white} />;
   switch (item.mediaType) {
     case 'PHOTO':
       return mediaUrl ? (
@@ -388,93 +393,95 @@ function Stage({ item, mediaUrl, resolving, onPlay }: StageProps) {
   }
 }
 
-const styles = StyleSheet.create({
-  playerNote: {
-    color: COLORS.white,
-    fontSize: FONT_SIZES.small,
-    textAlign: 'center',
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.sm,
-  },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: SHEET_BACKDROP },
-  sheet: {
-    maxHeight: '90%',
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-    backgroundColor: COLORS.ivory,
-    borderTopLeftRadius: RADII.xl,
-    borderTopRightRadius: RADII.xl,
-    overflow: 'hidden',
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.md,
-    paddingHorizontal: SPACING.xl,
-    paddingVertical: SPACING.md,
-    backgroundColor: COLORS.white,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.line,
-  },
-  headerText: { flex: 1, minWidth: 0, gap: SPACING.xxs },
-  title: CARD_TITLE,
-  dateLine: { fontSize: FONT_SIZES.small, color: COLORS.muted },
-  close: {
-    width: MIN_TOUCH_TARGET,
-    height: MIN_TOUCH_TARGET,
-    borderRadius: RADII.pill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.cream,
-  },
-  closeMark: { fontSize: FONT_SIZES.bodyLarge, fontWeight: '700', color: COLORS.navy },
-  body: { padding: SPACING.lg, gap: SPACING.lg },
-  stage: {
-    minHeight: 260,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: RADII.lg,
-    backgroundColor: COLORS.navy,
-    overflow: 'hidden',
-  },
-  photo: { width: '100%', height: 360 },
-  textCard: {
-    margin: SPACING.lg,
-    padding: SPACING.xl,
-    gap: SPACING.sm,
-    alignItems: 'center',
-    borderRadius: RADII.lg,
-    backgroundColor: COLORS.ivory,
-    alignSelf: 'stretch',
-  },
-  quote: {
-    fontFamily: FONTS.serif,
-    fontSize: FONT_SIZES.hero,
-    lineHeight: 36,
-    color: COLORS.coral,
-  },
-  message: {
-    fontSize: FONT_SIZES.bodyLarge,
-    lineHeight: 22,
-    color: COLORS.ink,
-    textAlign: 'center',
-  },
-  signature: { fontSize: FONT_SIZES.label, fontWeight: '600', color: COLORS.muted },
-  recording: { alignSelf: 'stretch', gap: SPACING.md, paddingBottom: SPACING.lg },
-  voice: { paddingTop: SPACING.xl },
-  recordingText: { alignItems: 'center', gap: SPACING.sm, paddingHorizontal: SPACING.xl },
-  stageShare: { alignSelf: 'center' },
-  recordingIcon: { fontSize: FONT_SIZES.hero },
-  recordingTitle: {
-    fontFamily: FONTS.serif,
-    fontSize: FONT_SIZES.title,
-    fontWeight: '700',
-    color: COLORS.white,
-  },
-  recordingLength: { fontSize: FONT_SIZES.label, color: COLORS.cream },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
-  albumBlock: { gap: SPACING.sm },
-  albumHeading: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.navy },
-  actions: { gap: SPACING.sm },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    playerNote: {
+      color: colors.white,
+      fontSize: FONT_SIZES.small,
+      textAlign: 'center',
+      paddingHorizontal: SPACING.md,
+      paddingVertical: SPACING.sm,
+    },
+    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: SHEET_BACKDROP },
+    sheet: {
+      maxHeight: '90%',
+      width: '100%',
+      maxWidth: 720,
+      alignSelf: 'center',
+      backgroundColor: colors.ivory,
+      borderTopLeftRadius: RADII.xl,
+      borderTopRightRadius: RADII.xl,
+      overflow: 'hidden',
+    },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: SPACING.md,
+      paddingHorizontal: SPACING.xl,
+      paddingVertical: SPACING.md,
+      backgroundColor: colors.white,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.line,
+    },
+    headerText: { flex: 1, minWidth: 0, gap: SPACING.xxs },
+    title: cardTitle(colors),
+    dateLine: { fontSize: FONT_SIZES.small, color: colors.muted },
+    close: {
+      width: MIN_TOUCH_TARGET,
+      height: MIN_TOUCH_TARGET,
+      borderRadius: RADII.pill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.cream,
+    },
+    closeMark: { fontSize: FONT_SIZES.bodyLarge, fontWeight: '700', color: colors.navy },
+    body: { padding: SPACING.lg, gap: SPACING.lg },
+    stage: {
+      minHeight: 260,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: RADII.lg,
+      backgroundColor: colors.navy,
+      overflow: 'hidden',
+    },
+    photo: { width: '100%', height: 360 },
+    textCard: {
+      margin: SPACING.lg,
+      padding: SPACING.xl,
+      gap: SPACING.sm,
+      alignItems: 'center',
+      borderRadius: RADII.lg,
+      backgroundColor: colors.ivory,
+      alignSelf: 'stretch',
+    },
+    quote: {
+      fontFamily: FONTS.serif,
+      fontSize: FONT_SIZES.hero,
+      lineHeight: 36,
+      color: colors.coral,
+    },
+    message: {
+      fontSize: FONT_SIZES.bodyLarge,
+      lineHeight: 22,
+      color: colors.ink,
+      textAlign: 'center',
+    },
+    signature: { fontSize: FONT_SIZES.label, fontWeight: '600', color: colors.muted },
+    recording: { alignSelf: 'stretch', gap: SPACING.md, paddingBottom: SPACING.lg },
+    voice: { paddingTop: SPACING.xl },
+    recordingText: { alignItems: 'center', gap: SPACING.sm, paddingHorizontal: SPACING.xl },
+    stageShare: { alignSelf: 'center' },
+    recordingIcon: { fontSize: FONT_SIZES.hero },
+    recordingTitle: {
+      fontFamily: FONTS.serif,
+      fontSize: FONT_SIZES.title,
+      fontWeight: '700',
+      color: colors.white,
+    },
+    recordingLength: { fontSize: FONT_SIZES.label, color: colors.cream },
+    badges: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
+    albumBlock: { gap: SPACING.sm },
+    albumHeading: { fontSize: FONT_SIZES.label, fontWeight: '700', color: colors.navy },
+    actions: { gap: SPACING.sm },
+  }),
+);

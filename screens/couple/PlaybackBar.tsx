@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { Button, COLORS, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING } from '../../ui';
+import { Button, FONT_SIZES, MIN_TOUCH_TARGET, RADII, SPACING, themedStyles } from '../../ui';
 import { clockText, spokenDuration } from './coupleView';
 
 export interface PlaybackBarProps {
@@ -50,6 +50,7 @@ export function PlaybackBar({
   onToggle,
   onSeek,
 }: PlaybackBarProps) {
+  const styles = useStyles();
   const [width, setWidth] = useState(0);
   const length = durationMs ?? 0;
   const seekable = length > 0;
@@ -141,44 +142,46 @@ export function PlaybackBar({
 
 const THUMB = 16;
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.md,
-    alignSelf: 'stretch',
-    paddingHorizontal: SPACING.md,
-  },
-  // The whole height is the touch target; the drawn track is thin within it.
-  slider: {
-    flex: 1,
-    height: MIN_TOUCH_TARGET,
-    justifyContent: 'center',
-    borderRadius: RADII.sm,
-    cursor: 'pointer',
-  },
-  track: {
-    height: 6,
-    borderRadius: RADII.pill,
-    backgroundColor: COLORS.navySoft,
-    overflow: 'hidden',
-  },
-  fill: { height: '100%', borderRadius: RADII.pill, backgroundColor: COLORS.coral },
-  thumb: {
-    position: 'absolute',
-    top: (MIN_TOUCH_TARGET - THUMB) / 2,
-    width: THUMB,
-    height: THUMB,
-    borderRadius: RADII.pill,
-    backgroundColor: COLORS.white,
-    borderWidth: 2,
-    borderColor: COLORS.coral,
-  },
-  thumbIdle: { opacity: 0 },
-  times: {
-    fontSize: FONT_SIZES.label,
-    fontWeight: '600',
-    color: COLORS.cream,
-    fontVariant: ['tabular-nums'],
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: SPACING.md,
+      alignSelf: 'stretch',
+      paddingHorizontal: SPACING.md,
+    },
+    // The whole height is the touch target; the drawn track is thin within it.
+    slider: {
+      flex: 1,
+      height: MIN_TOUCH_TARGET,
+      justifyContent: 'center',
+      borderRadius: RADII.sm,
+      cursor: 'pointer',
+    },
+    track: {
+      height: 6,
+      borderRadius: RADII.pill,
+      backgroundColor: colors.navySoft,
+      overflow: 'hidden',
+    },
+    fill: { height: '100%', borderRadius: RADII.pill, backgroundColor: colors.coral },
+    thumb: {
+      position: 'absolute',
+      top: (MIN_TOUCH_TARGET - THUMB) / 2,
+      width: THUMB,
+      height: THUMB,
+      borderRadius: RADII.pill,
+      backgroundColor: colors.white,
+      borderWidth: 2,
+      borderColor: colors.coral,
+    },
+    thumbIdle: { opacity: 0 },
+    times: {
+      fontSize: FONT_SIZES.label,
+      fontWeight: '600',
+      color: colors.cream,
+      fontVariant: ['tabular-nums'],
+    },
+  }),
+);

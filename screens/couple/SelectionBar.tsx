@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, COLORS, FONT_SIZES, SHELL_CONTENT_MAX_WIDTH, SPACING } from '../../ui';
+import { Button, FONT_SIZES, SHELL_CONTENT_MAX_WIDTH, SPACING, themedStyles } from '../../ui';
 
 export interface SelectionBarProps {
   count: number;
@@ -29,6 +29,7 @@ export function SelectionBar({
   onDelete,
   onScreen,
 }: SelectionBarProps) {
+  const styles = useStyles();
   const [busy, setBusy] = useState<BusyKey | null>(null);
   const run = (key: BusyKey, action: () => Promise<void>) => async () => {
     setBusy(key);
@@ -108,21 +109,23 @@ export function SelectionBar({
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    borderTopWidth: 1,
-    borderTopColor: COLORS.line,
-    backgroundColor: COLORS.white,
-    paddingVertical: SPACING.sm,
-    paddingHorizontal: SPACING.lg,
-  },
-  inner: {
-    width: '100%',
-    maxWidth: SHELL_CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
-    gap: SPACING.sm,
-  },
-  count: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.navy },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
-  action: { flexGrow: 1 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bar: {
+      borderTopWidth: 1,
+      borderTopColor: colors.line,
+      backgroundColor: colors.white,
+      paddingVertical: SPACING.sm,
+      paddingHorizontal: SPACING.lg,
+    },
+    inner: {
+      width: '100%',
+      maxWidth: SHELL_CONTENT_MAX_WIDTH,
+      alignSelf: 'center',
+      gap: SPACING.sm,
+    },
+    count: { fontSize: FONT_SIZES.label, fontWeight: '700', color: colors.navy },
+    actions: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
+    action: { flexGrow: 1 },
+  }),
+);

@@ -5,17 +5,17 @@ import {
   Badge,
   Button,
   Card,
-  CARD_TITLE,
-  COLORS,
   FONT_SIZES,
   InputField,
-  MUTED_TEXT,
-  PAGE_TITLE,
   ProgressBar,
   RADII,
   SPACING,
   PAGE_HEADING,
   SwitchRow,
+  themedStyles,
+  cardTitle,
+  mutedText,
+  pageTitle,
 } from '../../ui';
 import { AccountSecurityCard } from '../common/AccountSecurityCard';
 import { LegalCard } from '../common/LegalCard';
@@ -55,6 +55,7 @@ export function SettingsTab({
   onSignOut,
   onDeleteAccount,
 }: SettingsTabProps) {
+  const styles = useStyles();
   return (
     <View style={styles.column}>
       <Text style={styles.title} {...PAGE_HEADING}>
@@ -165,26 +166,28 @@ export function SettingsTab({
   );
 }
 
-const styles = StyleSheet.create({
-  column: { gap: SPACING.lg },
-  title: PAGE_TITLE,
-  card: { gap: SPACING.md },
-  cardTitle: CARD_TITLE,
-  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.md },
-  half: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
-  small: { fontSize: FONT_SIZES.small, lineHeight: 17, color: COLORS.muted },
-  body: MUTED_TEXT,
-  planBox: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: SPACING.sm,
-    padding: SPACING.md,
-    borderRadius: RADII.md,
-    borderWidth: 1,
-    borderColor: COLORS.gold,
-    backgroundColor: COLORS.goldSoft,
-  },
-  planName: { fontSize: FONT_SIZES.bodyLarge, fontWeight: '700', color: COLORS.navy },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    column: { gap: SPACING.lg },
+    title: pageTitle(colors),
+    card: { gap: SPACING.md },
+    cardTitle: cardTitle(colors),
+    pair: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.md },
+    half: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
+    small: { fontSize: FONT_SIZES.small, lineHeight: 17, color: colors.muted },
+    body: mutedText(colors),
+    planBox: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: SPACING.sm,
+      padding: SPACING.md,
+      borderRadius: RADII.md,
+      borderWidth: 1,
+      borderColor: colors.gold,
+      backgroundColor: colors.goldSoft,
+    },
+    planName: { fontSize: FONT_SIZES.bodyLarge, fontWeight: '700', color: colors.navy },
+  }),
+);

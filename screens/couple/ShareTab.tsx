@@ -7,16 +7,16 @@ import {
   Badge,
   Button,
   Card,
-  CARD_TITLE,
-  COLORS,
   FONT_SIZES,
   FONTS,
   MIN_TOUCH_TARGET,
-  MUTED_TEXT,
-  PAGE_TITLE,
   RADII,
   SPACING,
   PAGE_HEADING,
+  themedStyles,
+  cardTitle,
+  mutedText,
+  pageTitle,
 } from '../../ui';
 
 export interface ShareTabProps {
@@ -43,6 +43,7 @@ export function ShareTab({
   onRevoke,
   liveScreen,
 }: ShareTabProps) {
+  const styles = useStyles();
   return (
     <View style={styles.column}>
       <View style={styles.head}>
@@ -137,55 +138,57 @@ export function ShareTab({
   );
 }
 
-const styles = StyleSheet.create({
-  column: { gap: SPACING.lg },
-  head: { gap: SPACING.xs },
-  title: PAGE_TITLE,
-  subtitle: MUTED_TEXT,
-  qrCard: { alignItems: 'center', gap: SPACING.md },
-  qrFrame: {
-    alignItems: 'center',
-    gap: SPACING.sm,
-    padding: SPACING.lg,
-    borderWidth: 1,
-    borderColor: COLORS.line,
-    borderRadius: RADII.lg,
-    backgroundColor: COLORS.white,
-    maxWidth: '100%',
-  },
-  qrImage: { width: QR_SIDE, height: QR_SIDE },
-  code: {
-    fontFamily: FONTS.mono,
-    fontSize: FONT_SIZES.display,
-    fontWeight: '700',
-    letterSpacing: 4,
-    color: COLORS.navy,
-  },
-  url: { fontSize: FONT_SIZES.small, color: COLORS.muted, textAlign: 'center' },
-  fullWidth: { alignSelf: 'stretch' },
-  linksCard: { gap: SPACING.md },
-  cardTitle: CARD_TITLE,
-  body: MUTED_TEXT,
-  lastLink: {
-    gap: SPACING.xs,
-    padding: SPACING.md,
-    borderRadius: RADII.md,
-    borderWidth: 1,
-    borderColor: COLORS.gold,
-    backgroundColor: COLORS.goldSoft,
-  },
-  lastLinkLabel: { fontSize: FONT_SIZES.small, fontWeight: '700', color: COLORS.navy },
-  mono: { fontFamily: FONTS.mono, fontSize: FONT_SIZES.small, color: COLORS.ink },
-  linkRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.md,
-    paddingVertical: SPACING.sm,
-    borderTopWidth: 1,
-    borderTopColor: COLORS.line,
-  },
-  linkText: { flex: 1, minWidth: 0, gap: SPACING.xxs },
-  linkTitle: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.navy },
-  linkEnd: { fontSize: FONT_SIZES.small, color: COLORS.muted },
-  touch: { minHeight: MIN_TOUCH_TARGET },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    column: { gap: SPACING.lg },
+    head: { gap: SPACING.xs },
+    title: pageTitle(colors),
+    subtitle: mutedText(colors),
+    qrCard: { alignItems: 'center', gap: SPACING.md },
+    qrFrame: {
+      alignItems: 'center',
+      gap: SPACING.sm,
+      padding: SPACING.lg,
+      borderWidth: 1,
+      borderColor: colors.line,
+      borderRadius: RADII.lg,
+      backgroundColor: colors.white,
+      maxWidth: '100%',
+    },
+    qrImage: { width: QR_SIDE, height: QR_SIDE },
+    code: {
+      fontFamily: FONTS.mono,
+      fontSize: FONT_SIZES.display,
+      fontWeight: '700',
+      letterSpacing: 4,
+      color: colors.navy,
+    },
+    url: { fontSize: FONT_SIZES.small, color: colors.muted, textAlign: 'center' },
+    fullWidth: { alignSelf: 'stretch' },
+    linksCard: { gap: SPACING.md },
+    cardTitle: cardTitle(colors),
+    body: mutedText(colors),
+    lastLink: {
+      gap: SPACING.xs,
+      padding: SPACING.md,
+      borderRadius: RADII.md,
+      borderWidth: 1,
+      borderColor: colors.gold,
+      backgroundColor: colors.goldSoft,
+    },
+    lastLinkLabel: { fontSize: FONT_SIZES.small, fontWeight: '700', color: colors.navy },
+    mono: { fontFamily: FONTS.mono, fontSize: FONT_SIZES.small, color: colors.ink },
+    linkRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: SPACING.md,
+      paddingVertical: SPACING.sm,
+      borderTopWidth: 1,
+      borderTopColor: colors.line,
+    },
+    linkText: { flex: 1, minWidth: 0, gap: SPACING.xxs },
+    linkTitle: { fontSize: FONT_SIZES.body, fontWeight: '700', color: colors.navy },
+    linkEnd: { fontSize: FONT_SIZES.small, color: colors.muted },
+    touch: { minHeight: MIN_TOUCH_TARGET },
+  }),
+);

@@ -6,13 +6,14 @@ import { errorMessage, type HallQrCode } from '../../shared';
 import {
   Button,
   Card,
-  COLORS,
   EmptyState,
   FONT_SIZES,
   PAGE_HEADING,
   ShellFrame,
   SPACING,
   type ShellScrollProps,
+  themedStyles,
+  useThemeColors,
 } from '../../ui';
 import { handOutLink } from '../common/handOutLink';
 import { PUBLIC_LINKS } from '../common/links';
@@ -36,6 +37,8 @@ export function HallShell() {
 }
 
 function HallPanelScreen() {
+  const { colors } = useThemeColors();
+  const styles = useStyles();
   const panel = useHallPanel();
   const { hall, state, dashboard } = panel;
   const { organization, roleWord } = hallSubtitleParts(hall);
@@ -65,7 +68,7 @@ function HallPanelScreen() {
             <ActivityIndicator
               testID="hall-first-load"
               size="large"
-              color={COLORS.coral}
+              color={colors.coral}
               style={styles.firstLoad}
             />
           ) : null}
@@ -77,6 +80,7 @@ function HallPanelScreen() {
 }
 
 function TabContent({ panel }: { panel: HallPanel }) {
+  const styles = useStyles();
   const { hall, state, dispatch, dashboard, venues, location } = panel;
 
   if (panel.passwordChangeRequired) {
@@ -187,8 +191,10 @@ function shareQr(organizationName: string, qr: HallQrCode) {
   );
 }
 
-const styles = StyleSheet.create({
-  firstLoad: { paddingVertical: SPACING.xxxl },
-  notice: { gap: SPACING.md },
-  noticeText: { fontSize: FONT_SIZES.body, lineHeight: 20, color: COLORS.ink },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    firstLoad: { paddingVertical: SPACING.xxxl },
+    notice: { gap: SPACING.md },
+    noticeText: { fontSize: FONT_SIZES.body, lineHeight: 20, color: colors.ink },
+  }),
+);

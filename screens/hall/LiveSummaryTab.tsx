@@ -5,18 +5,18 @@ import {
   Badge,
   Button,
   Card,
-  CARD_TITLE,
-  COLORS,
   FONT_SIZES,
   FONTS,
   MIN_TOUCH_TARGET,
-  MUTED_TEXT,
   ProgressBar,
   RADII,
   SPACING,
   StatBox,
   PAGE_HEADING,
   useThemeColors,
+  themedStyles,
+  cardTitle,
+  mutedText,
 } from '../../ui';
 import {
   barMax,
@@ -54,6 +54,7 @@ export function LiveSummaryTab({
   onNewWedding,
   onSeeAllWeddings,
 }: LiveSummaryTabProps) {
+  const styles = useStyles();
   const live = liveWeddingOf(dashboard);
   return (
     <>
@@ -113,6 +114,7 @@ export function LiveSummaryTab({
 }
 
 function LiveCard({ wedding, onShowQr }: { wedding: HallWedding; onShowQr: () => void }) {
+  const styles = useStyles();
   // The gold that keeps 3:1 on the light fills is too dark on navy: there the softer one reads.
   const { colors, contrastMore } = useThemeColors();
   return (
@@ -145,6 +147,7 @@ function LiveCard({ wedding, onShowQr }: { wedding: HallWedding; onShowQr: () =>
 }
 
 function WaitingCard({ onNewWedding }: { onNewWedding: () => void }) {
+  const styles = useStyles();
   return (
     <Card tone="blush" style={styles.gap} testID="hall-waiting-card">
       <Badge label="BEKLEMEDE" tone="coral" />
@@ -163,6 +166,7 @@ function WaitingCard({ onNewWedding }: { onNewWedding: () => void }) {
 }
 
 function UpcomingRow({ wedding, first }: { wedding: HallWedding; first: boolean }) {
+  const styles = useStyles();
   const badge = upcomingBadge(wedding);
   return (
     <View testID="hall-upcoming-row" style={[styles.upcoming, !first && styles.separated]}>
@@ -177,39 +181,41 @@ function UpcomingRow({ wedding, first }: { wedding: HallWedding; first: boolean 
   );
 }
 
-const styles = StyleSheet.create({
-  gap: { gap: SPACING.md },
-  headerRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    flexWrap: 'wrap',
-    gap: SPACING.sm,
-  },
-  liveWindow: { fontSize: FONT_SIZES.bodyLarge, fontWeight: '700', color: COLORS.gold },
-  liveTitle: {
-    fontFamily: FONTS.serif,
-    fontWeight: '700',
-    fontSize: FONT_SIZES.display,
-    color: COLORS.white,
-  },
-  liveText: { fontSize: FONT_SIZES.body, lineHeight: 20, color: COLORS.white, opacity: 0.85 },
-  // The bar's own texts are navy; on the navy card they sit on a light strip.
-  onDark: { backgroundColor: COLORS.white, borderRadius: RADII.md, padding: SPACING.md },
-  buttonRow: { flexDirection: 'row' },
-  cardTitle: { ...CARD_TITLE, flexShrink: 1 },
-  muted: MUTED_TEXT,
-  small: { fontSize: FONT_SIZES.small, color: COLORS.muted },
-  statRow: { flexDirection: 'row', gap: SPACING.md },
-  link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
-  linkText: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.coral },
-  upcoming: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.md,
-    paddingVertical: SPACING.sm,
-  },
-  separated: { borderTopWidth: 1, borderTopColor: COLORS.line },
-  upcomingTexts: { flex: 1, minWidth: 0, gap: SPACING.xxs },
-  upcomingTitle: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.ink },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    gap: { gap: SPACING.md },
+    headerRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      flexWrap: 'wrap',
+      gap: SPACING.sm,
+    },
+    liveWindow: { fontSize: FONT_SIZES.bodyLarge, fontWeight: '700', color: colors.gold },
+    liveTitle: {
+      fontFamily: FONTS.serif,
+      fontWeight: '700',
+      fontSize: FONT_SIZES.display,
+      color: colors.white,
+    },
+    liveText: { fontSize: FONT_SIZES.body, lineHeight: 20, color: colors.white, opacity: 0.85 },
+    // The bar's own texts are navy; on the navy card they sit on a light strip.
+    onDark: { backgroundColor: colors.white, borderRadius: RADII.md, padding: SPACING.md },
+    buttonRow: { flexDirection: 'row' },
+    cardTitle: { ...cardTitle(colors), flexShrink: 1 },
+    muted: mutedText(colors),
+    small: { fontSize: FONT_SIZES.small, color: colors.muted },
+    statRow: { flexDirection: 'row', gap: SPACING.md },
+    link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+    linkText: { fontSize: FONT_SIZES.label, fontWeight: '700', color: colors.coral },
+    upcoming: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: SPACING.md,
+      paddingVertical: SPACING.sm,
+    },
+    separated: { borderTopWidth: 1, borderTopColor: colors.line },
+    upcomingTexts: { flex: 1, minWidth: 0, gap: SPACING.xxs },
+    upcomingTitle: { fontSize: FONT_SIZES.body, fontWeight: '700', color: colors.ink },
+  }),
+);

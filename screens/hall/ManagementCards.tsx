@@ -5,17 +5,17 @@ import {
   Badge,
   Button,
   Card,
-  CARD_TITLE,
-  COLORS,
   FONT_SIZES,
   FONTS,
   InputField,
   MIN_TOUCH_TARGET,
-  MUTED_TEXT,
   RADII,
   SPACING,
   SwitchRow,
   withBreakPoints,
+  themedStyles,
+  cardTitle,
+  mutedText,
 } from '../../ui';
 import type { StaffCredentials } from './useStaffCreation';
 import {
@@ -31,6 +31,7 @@ export const STAFF_NOTICE =
   'Salon personeli hesabıyla giriş yaptınız. Düğün takvimini, çift hesaplarını ve sabit QR kodu yönetebilirsiniz. Anılar yalnızca gelin ve damada aittir; salon hesapları medya içeriğini göremez.';
 
 export function StaffNoticeCard() {
+  const styles = useStyles();
   return (
     <Card testID="hall-staff-notice">
       <Text style={styles.body}>{STAFF_NOTICE}</Text>
@@ -45,6 +46,7 @@ export interface StaffCardProps {
 }
 
 export function StaffCard({ staff, credentials, onAddStaff }: StaffCardProps) {
+  const styles = useStyles();
   return (
     <Card style={styles.gap}>
       <View style={styles.headerRow}>
@@ -89,6 +91,7 @@ export function LocationCard({
   onRadiusChange,
   onSave,
 }: LocationCardProps) {
+  const styles = useStyles();
   return (
     <Card style={styles.gap}>
       <Text style={styles.cardTitle}>Misafir Konum Doğrulama (Geofence)</Text>
@@ -116,6 +119,7 @@ export interface SubscriptionCardProps {
 }
 
 export function SubscriptionCard({ subscription, venueList }: SubscriptionCardProps) {
+  const styles = useStyles();
   const current = subscription?.current;
   return (
     <Card style={styles.gap}>
@@ -139,40 +143,42 @@ export function SubscriptionCard({ subscription, venueList }: SubscriptionCardPr
   );
 }
 
-const styles = StyleSheet.create({
-  gap: { gap: SPACING.md },
-  gapSmall: { gap: SPACING.xs },
-  headerRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    flexWrap: 'wrap',
-    gap: SPACING.sm,
-  },
-  cardTitle: { ...CARD_TITLE, flexShrink: 1 },
-  body: { fontSize: FONT_SIZES.label, lineHeight: 19, color: COLORS.ink },
-  muted: MUTED_TEXT,
-  small: { fontSize: FONT_SIZES.small, color: COLORS.muted },
-  strong: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.ink },
-  goldBox: {
-    gap: SPACING.sm,
-    padding: SPACING.md,
-    borderWidth: 1,
-    borderColor: COLORS.gold,
-    borderRadius: RADII.md,
-    backgroundColor: COLORS.goldSoft,
-  },
-  goldTitle: { fontSize: FONT_SIZES.label, fontWeight: '700', color: COLORS.navy },
-  credentials: { fontFamily: FONTS.mono, fontSize: FONT_SIZES.label, color: COLORS.coral },
-  planName: { ...CARD_TITLE, flexShrink: 1 },
-  staffRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.md,
-    paddingVertical: SPACING.sm,
-  },
-  separated: { borderTopWidth: 1, borderTopColor: COLORS.line },
-  staffTexts: { flex: 1, minWidth: 0, gap: SPACING.xxs },
-  link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
-  linkText: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.coral },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    gap: { gap: SPACING.md },
+    gapSmall: { gap: SPACING.xs },
+    headerRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      flexWrap: 'wrap',
+      gap: SPACING.sm,
+    },
+    cardTitle: { ...cardTitle(colors), flexShrink: 1 },
+    body: { fontSize: FONT_SIZES.label, lineHeight: 19, color: colors.ink },
+    muted: mutedText(colors),
+    small: { fontSize: FONT_SIZES.small, color: colors.muted },
+    strong: { fontSize: FONT_SIZES.body, fontWeight: '700', color: colors.ink },
+    goldBox: {
+      gap: SPACING.sm,
+      padding: SPACING.md,
+      borderWidth: 1,
+      borderColor: colors.gold,
+      borderRadius: RADII.md,
+      backgroundColor: colors.goldSoft,
+    },
+    goldTitle: { fontSize: FONT_SIZES.label, fontWeight: '700', color: colors.navy },
+    credentials: { fontFamily: FONTS.mono, fontSize: FONT_SIZES.label, color: colors.coral },
+    planName: { ...cardTitle(colors), flexShrink: 1 },
+    staffRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: SPACING.md,
+      paddingVertical: SPACING.sm,
+    },
+    separated: { borderTopWidth: 1, borderTopColor: colors.line },
+    staffTexts: { flex: 1, minWidth: 0, gap: SPACING.xxs },
+    link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+    linkText: { fontSize: FONT_SIZES.body, fontWeight: '700', color: colors.coral },
+  }),
+);

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { HallStaffMember, HallSubscriptionSummary, HallVenueList } from '../../shared';
-import { PAGE_HEADING, PAGE_TITLE } from '../../ui';
+import { PAGE_HEADING, themedStyles, pageTitle } from '../../ui';
 import { AccountSecurityCard } from '../common/AccountSecurityCard';
 import { LegalCard, type LegalLinkKey } from '../common/LegalCard';
 import type { StaffCredentials } from './useStaffCreation';
@@ -27,6 +27,7 @@ export interface ManagementTabProps {
 
 /** Administrators manage staff, the location check and read the subscription; staff see a notice. */
 export function ManagementTab(props: ManagementTabProps) {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.pageTitle} {...PAGE_HEADING}>
@@ -61,6 +62,8 @@ export function ManagementTab(props: ManagementTabProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  pageTitle: PAGE_TITLE,
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    pageTitle: pageTitle(colors),
+  }),
+);

@@ -7,14 +7,14 @@ import {
   Button,
   Card,
   ChoicePills,
-  COLORS,
   FONT_SIZES,
   FONTS,
-  MUTED_TEXT,
-  PAGE_TITLE,
   RADII,
   SPACING,
   PAGE_HEADING,
+  themedStyles,
+  mutedText,
+  pageTitle,
 } from '../../ui';
 import { qrBadgeLabel, venuePillLabel } from './hallView';
 
@@ -39,6 +39,7 @@ export function QrTab({
   onShare,
   screenCard,
 }: QrTabProps) {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.pageTitle} {...PAGE_HEADING}>
@@ -92,40 +93,42 @@ export function QrTab({
   );
 }
 
-const styles = StyleSheet.create({
-  pageTitle: PAGE_TITLE,
-  lead: MUTED_TEXT,
-  card: { alignItems: 'center', gap: SPACING.lg },
-  frame: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    gap: SPACING.sm,
-    padding: SPACING.lg,
-    borderWidth: 1,
-    borderColor: COLORS.line,
-    borderRadius: RADII.lg,
-    backgroundColor: COLORS.ivory,
-  },
-  image: {
-    width: QR_IMAGE_SIZE,
-    height: QR_IMAGE_SIZE,
-    maxWidth: '100%',
-    borderRadius: RADII.md,
-    backgroundColor: COLORS.white,
-  },
-  code: {
-    fontFamily: FONTS.mono,
-    fontWeight: '700',
-    fontSize: FONT_SIZES.display,
-    letterSpacing: 4,
-    color: COLORS.navy,
-    textAlign: 'center',
-  },
-  url: {
-    fontSize: FONT_SIZES.small,
-    fontWeight: '700',
-    color: COLORS.coral,
-    textAlign: 'center',
-  },
-  share: { alignSelf: 'stretch' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    pageTitle: pageTitle(colors),
+    lead: mutedText(colors),
+    card: { alignItems: 'center', gap: SPACING.lg },
+    frame: {
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      gap: SPACING.sm,
+      padding: SPACING.lg,
+      borderWidth: 1,
+      borderColor: colors.line,
+      borderRadius: RADII.lg,
+      backgroundColor: colors.ivory,
+    },
+    image: {
+      width: QR_IMAGE_SIZE,
+      height: QR_IMAGE_SIZE,
+      maxWidth: '100%',
+      borderRadius: RADII.md,
+      backgroundColor: colors.white,
+    },
+    code: {
+      fontFamily: FONTS.mono,
+      fontWeight: '700',
+      fontSize: FONT_SIZES.display,
+      letterSpacing: 4,
+      color: colors.navy,
+      textAlign: 'center',
+    },
+    url: {
+      fontSize: FONT_SIZES.small,
+      fontWeight: '700',
+      color: colors.coral,
+      textAlign: 'center',
+    },
+    share: { alignSelf: 'stretch' },
+  }),
+);

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, CARD_TITLE, COLORS, FONTS, FONT_SIZES, MUTED_TEXT, SPACING } from '../../ui';
+import { Button, FONTS, FONT_SIZES, SPACING, themedStyles, cardTitle, mutedText } from '../../ui';
 import { handOutLink } from '../common/handOutLink';
 import { notify } from './notify';
 import { useVenueScreen } from './useVenueScreen';
@@ -12,6 +12,7 @@ export interface VenueScreenCardProps {
 
 /** "Salon Ekranı": the venue's fixed screen address, which follows its live wedding. */
 export function VenueScreenCard({ hallId, venueId }: VenueScreenCardProps) {
+  const styles = useStyles();
   const { screenUrl } = useVenueScreen(hallId, venueId);
   const share = () => {
     if (!screenUrl) return;
@@ -44,16 +45,18 @@ export function VenueScreenCard({ hallId, venueId }: VenueScreenCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  block: {
-    alignSelf: 'stretch',
-    gap: SPACING.sm,
-    paddingTop: SPACING.lg,
-    borderTopWidth: 1,
-    borderTopColor: COLORS.line,
-  },
-  title: CARD_TITLE,
-  body: MUTED_TEXT,
-  url: { fontFamily: FONTS.mono, fontSize: FONT_SIZES.small, color: COLORS.ink },
-  share: { alignSelf: 'stretch' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    block: {
+      alignSelf: 'stretch',
+      gap: SPACING.sm,
+      paddingTop: SPACING.lg,
+      borderTopWidth: 1,
+      borderTopColor: colors.line,
+    },
+    title: cardTitle(colors),
+    body: mutedText(colors),
+    url: { fontFamily: FONTS.mono, fontSize: FONT_SIZES.small, color: colors.ink },
+    share: { alignSelf: 'stretch' },
+  }),
+);

@@ -5,12 +5,12 @@ import type { HallVenue } from '../../shared';
 import {
   Button,
   ChoicePills,
-  COLORS,
   FONT_SIZES,
   InputField,
   ModalSheet,
   SPACING,
   SwitchRow,
+  themedStyles,
 } from '../../ui';
 import { filterCoupleUsername, type WeddingForm } from './hallRequests';
 import { venuePillLabel } from './hallView';
@@ -39,6 +39,7 @@ export function WeddingCreateSheet({
   onSave,
   onClose,
 }: WeddingCreateSheetProps) {
+  const styles = useStyles();
   return (
     <ModalSheet visible={visible} title="Yeni Düğün Tanımla" onClose={onClose}>
       {venues.length > 0 ? (
@@ -121,6 +122,7 @@ export function WeddingCreateSheet({
 
 /** Two fields side by side, one under the other where the sheet is too narrow for both. */
 function Pair({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.pair}>
       {Children.map(children, (child) => (
@@ -130,11 +132,13 @@ function Pair({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
-  venues: { gap: SPACING.sm },
-  label: { fontSize: FONT_SIZES.label, fontWeight: '600', color: COLORS.navy },
-  // Inputs line up at the bottom when one label takes two lines.
-  pair: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: SPACING.md },
-  // Below about 2 × 130 points the second field moves under the first.
-  half: { flexGrow: 1, flexBasis: 130, minWidth: 0 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    venues: { gap: SPACING.sm },
+    label: { fontSize: FONT_SIZES.label, fontWeight: '600', color: colors.navy },
+    // Inputs line up at the bottom when one label takes two lines.
+    pair: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: SPACING.md },
+    // Below about 2 × 130 points the second field moves under the first.
+    half: { flexGrow: 1, flexBasis: 130, minWidth: 0 },
+  }),
+);

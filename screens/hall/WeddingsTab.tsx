@@ -5,17 +5,18 @@ import {
   Badge,
   Button,
   Card,
-  CARD_TITLE,
   ChoicePills,
-  COLORS,
   EmptyState,
   FONT_SIZES,
-  PAGE_TITLE,
   ProgressBar,
   ShellList,
   SPACING,
   PAGE_HEADING,
   type ShellScrollProps,
+  themedStyles,
+  cardTitle,
+  pageTitle,
+  useThemeColors,
 } from '../../ui';
 import {
   barMax,
@@ -60,6 +61,8 @@ export function WeddingsTab({
   onToggleStatus,
   onInvite,
 }: WeddingsTabProps) {
+  const { colors } = useThemeColors();
+  const styles = useStyles();
   const header = (
     <>
       <View style={styles.header}>
@@ -95,7 +98,7 @@ export function WeddingsTab({
           <ActivityIndicator
             testID="hall-weddings-loading"
             size="large"
-            color={COLORS.coral}
+            color={colors.coral}
             style={styles.loading}
           />
         ) : (
@@ -124,6 +127,7 @@ interface WeddingCardProps {
 }
 
 export function WeddingCard({ wedding, onToggleStatus, onInvite }: WeddingCardProps) {
+  const styles = useStyles();
   const badge = statusBadge(wedding);
   return (
     <Card tone={wedding.isLiveNow ? 'highlight' : 'default'} style={styles.card}>
@@ -160,29 +164,31 @@ export function WeddingCard({ wedding, onToggleStatus, onInvite }: WeddingCardPr
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    flexWrap: 'wrap',
-    gap: SPACING.md,
-  },
-  headerTexts: { flexShrink: 1, minWidth: 160, gap: SPACING.xxs },
-  pageTitle: PAGE_TITLE,
-  subtitle: { fontSize: FONT_SIZES.label, color: COLORS.muted },
-  loading: { paddingVertical: SPACING.xxxl },
-  card: { gap: SPACING.sm },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    flexWrap: 'wrap',
-    gap: SPACING.sm,
-  },
-  badges: { flexDirection: 'row', gap: SPACING.xs, flexWrap: 'wrap' },
-  small: { fontSize: FONT_SIZES.small, color: COLORS.muted },
-  title: CARD_TITLE,
-  schedule: { fontSize: FONT_SIZES.label, color: COLORS.ink },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm, marginTop: SPACING.xs },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      flexWrap: 'wrap',
+      gap: SPACING.md,
+    },
+    headerTexts: { flexShrink: 1, minWidth: 160, gap: SPACING.xxs },
+    pageTitle: pageTitle(colors),
+    subtitle: { fontSize: FONT_SIZES.label, color: colors.muted },
+    loading: { paddingVertical: SPACING.xxxl },
+    card: { gap: SPACING.sm },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      flexWrap: 'wrap',
+      gap: SPACING.sm,
+    },
+    badges: { flexDirection: 'row', gap: SPACING.xs, flexWrap: 'wrap' },
+    small: { fontSize: FONT_SIZES.small, color: colors.muted },
+    title: cardTitle(colors),
+    schedule: { fontSize: FONT_SIZES.label, color: colors.ink },
+    actions: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm, marginTop: SPACING.xs },
+  }),
+);
