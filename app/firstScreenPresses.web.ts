@@ -24,13 +24,18 @@ export function takeOverFirstScreen(): void {
   if (!page.hasAttribute(FIRST_SCREEN_MARK)) return;
   page.removeAttribute(FIRST_SCREEN_MARK);
   window.__firstScreenTakenOver?.();
-  for (const control of (window.__firstScreenPresses ?? []).splice(0)) {
-    const busyBefore = control.getAttribute(WAITING_MARK);
-    control.removeAttribute(WAITING_MARK);
-    if (busyBefore) control.setAttribute('aria-busy', busyBefore);
-    else control.removeAttribute('aria-busy');
-    if (control.isConnected) control.click();
-  }
+  const held = (window.__firstScreenPresses ?? []).splice(0);
+  // Called while the app commits its first render: the held presses are carried out right
+  // after it, before any new press can come in.
+  queueMicrotask(() => {
+    for (const control of held) {
+      const busyBefore = control.getAttribute(WAITING_MARK);
+      control.removeAttribute(WAITING_MARK);
+      if (busyBefore) control.setAttribute('aria-busy', busyBefore);
+      else control.removeAttribute('aria-busy');
+      if (control.isConnected) control.click();
+    }
+  });
 }
 
 /** A lazily loaded screen builds on the scripts the first screen let wait: it is fetched after. */
