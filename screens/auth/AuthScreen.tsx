@@ -67,8 +67,8 @@ export function AuthScreen() {
         <View style={styles.column}>
           <HydrateLater>
             <HeroCard />
+            <ModeSwitch mode={model.mode} onChange={model.switchMode} />
           </HydrateLater>
-          <ModeSwitch mode={model.mode} onChange={model.switchMode} />
           {model.error ? (
             <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite">
               <Text style={styles.bannerText}>{`⚠️ ${model.error}`}</Text>
