@@ -52,12 +52,12 @@ export function RootRouter() {
   usePreloadWhenIdle(!loading && !me);
   // A page that drew its own splash keeps it up until the first screen is there, in the same
   // frame; the app draws no second copy underneath.
+  // A page that came with the sign-in screen drawn hands over what was pressed before now, as
+  // soon as the screen is the app's own: a later effect would leave presses held meanwhile.
   useLayoutEffect(() => {
-    if (!loading) removePageSplash();
-  }, [loading]);
-  // A page that came with the sign-in screen drawn hands over what was pressed before now.
-  useEffect(() => {
-    if (!loading) takeOverFirstScreen();
+    if (loading) return;
+    removePageSplash();
+    takeOverFirstScreen();
   }, [loading]);
   if (loading) return hasPageSplash() ? null : <Splash key="splash" />;
   if (!me) return <AuthScreen key="auth" />;

@@ -18,19 +18,37 @@ declare global {
 const FIRST_SCREEN_MARK = 'data-first-screen';
 const WAITING_MARK = 'data-waiting';
 
+/** A page in the background draws no frames; its later scripts start all the same. */
+const HIDDEN_PAGE_START_MS = 250;
+
+/**
+ * The scripts the sign-in screen does not need are fetched once the screen that now works has
+ * been drawn, so that they take nothing from the frame that shows it working.
+ */
+function startLaterScripts(): void {
+  const start = () => window.__firstScreenTakenOver?.();
+  requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, HIDDEN_PAGE_START_MS);
+}
+
 export function takeOverFirstScreen(): void {
   if (typeof document === 'undefined') return;
   const page = document.documentElement;
   if (!page.hasAttribute(FIRST_SCREEN_MARK)) return;
   page.removeAttribute(FIRST_SCREEN_MARK);
-  window.__firstScreenTakenOver?.();
-  for (const control of (window.__firstScreenPresses ?? []).splice(0)) {
-    const busyBefore = control.getAttribute(WAITING_MARK);
-    control.removeAttribute(WAITING_MARK);
-    if (busyBefore) control.setAttribute('aria-busy', busyBefore);
-    else control.removeAttribute('aria-busy');
-    if (control.isConnected) control.click();
-  }
+  startLaterScripts();
+  const held = (window.__firstScreenPresses ?? []).splice(0);
+  // Called while the app commits its first render: the held presses are carried out right
+  // after it, before any new press can come in.
+  queueMicrotask(() => {
+    for (const control of held) {
+      const busyBefore = control.getAttribute(WAITING_MARK);
+      control.removeAttribute(WAITING_MARK);
+      if (busyBefore) control.setAttribute('aria-busy', busyBefore);
+      else control.removeAttribute('aria-busy');
+      if (control.isConnected) control.click();
+    }
+  });
 }
 
 /** A lazily loaded screen builds on the scripts the first screen let wait: it is fetched after. */

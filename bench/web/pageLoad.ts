@@ -28,8 +28,9 @@ export interface LoadMeasure {
   /** From the start of the navigation, in milliseconds. */
   textMs: number;
   /**
-   * When the element showing the text was the app's own, its handlers attached: a page drawn
-   * at build time shows the text before its script has made it work.
+   * When the element showing the text was the app's own, its handlers attached, and the page
+   * held no press back: a page drawn at build time shows the text before its script has made
+   * it work, and holds what is pressed meanwhile.
    */
   worksMs: number;
   firstPaintMs: number | null;
@@ -61,7 +62,8 @@ interface InPageTimes {
 /**
  * Notes the first moment the text is in the document, as the page's own code builds it or as
  * the page arrives, then, each frame, whether the element showing it is React's (its props
- * attached, so its handlers run): the moment the control works.
+ * attached, so its handlers run) and the page no longer holds presses back: the moment the
+ * control works. React attaches the props while it hydrates, before that render is committed.
  */
 const watchForText = (target: string) => `(() => {
   const target = ${JSON.stringify(target)};
@@ -78,9 +80,12 @@ const watchForText = (target: string) => `(() => {
     }
     return false;
   };
+  // A page drawn at build time holds each press while it carries this mark, and hands it over
+  // once the app has taken the screen over: until then a press waits, it is not carried out.
+  const holdsPresses = () => document.documentElement.hasAttribute('data-first-screen');
   const checkWorks = () => {
     const element = showing();
-    if (element && isReacts(element)) {
+    if (element && isReacts(element) && !holdsPresses()) {
       window.__worksAt = performance.now();
       window.__benchWorks();
     } else {

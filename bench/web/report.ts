@@ -160,7 +160,7 @@ export function markdownReport(input: ReportInput): { markdown: string; data: un
   const lines = [
     '# Web start-up: Orkalen against a bare Expo web app',
     '',
-    `Run ${input.startedAt} on Node ${process.version}. Both builds served by one server with the platform's web serving (precompressed, cached, security headers); headless Chromium, a fresh context per load, CPU slowed 4×. Cold loads: cache off, ${input.pairs} pairs taken by turns. Slow network: about 1.6 Mbit/s down, 150 ms round trips, CPU 4×, cache on, ${input.slowPairs} pairs of a first and a repeat visit. The text is "Hello" for the floor app and "Kullanıcı Adı ile Giriş Yap" for Orkalen; it works once the element showing it is the app's own (React's props on it or an ancestor: hydrated, or rendered by the script).`,
+    `Run ${input.startedAt} on Node ${process.version}. Both builds served by one server with the platform's web serving (precompressed, cached, security headers); headless Chromium, a fresh context per load, CPU slowed 4×. Cold loads: cache off, ${input.pairs} pairs taken by turns. Slow network: about 1.6 Mbit/s down, 150 ms round trips, CPU 4×, cache on, ${input.slowPairs} pairs of a first and a repeat visit. The text is "Hello" for the floor app and "Kullanıcı Adı ile Giriş Yap" for Orkalen; it works once the element showing it is the app's own (React's props on it or an ancestor: hydrated, or rendered by the script) and the page no longer holds presses back (a page drawn at build time holds them until the app has taken it over).`,
     '',
     '## Goals',
     '',

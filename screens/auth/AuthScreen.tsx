@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { BrandHeader } from '../../ui/BrandHeader';
+import { HydrateLater } from '../../ui/HydrateLater';
 import { AuthFooter } from './AuthFooter';
 import { DemoCard } from './DemoCard';
 import { HeroCard } from './HeroCard';
@@ -32,12 +33,14 @@ export function AuthScreen() {
   const [footerHeight, setFooterHeight] = useState(0);
   const footerScrolls = footerHeight > height / 5;
   const footer = (
-    <View
-      style={footerScrolls && styles.footerInScroll}
-      onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
-    >
-      <AuthFooter />
-    </View>
+    <HydrateLater>
+      <View
+        style={footerScrolls && styles.footerInScroll}
+        onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
+      >
+        <AuthFooter />
+      </View>
+    </HydrateLater>
   );
 
   // The banner sits above the cards: a message raised by a button further down (the
@@ -51,7 +54,10 @@ export function AuthScreen() {
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <BrandHeader subtitle="MOBİL UYGULAMA (GELİN & DAMAT + SALON)" />
+      {/* A page drawn ahead of the script makes the form work first, then the parts around it. */}
+      <HydrateLater>
+        <BrandHeader subtitle="MOBİL UYGULAMA (GELİN & DAMAT + SALON)" />
+      </HydrateLater>
       <ScrollView
         ref={scrollRef}
         role="main"
@@ -60,8 +66,10 @@ export function AuthScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.column}>
-          <HeroCard />
-          <ModeSwitch mode={model.mode} onChange={model.switchMode} />
+          <HydrateLater>
+            <HeroCard />
+            <ModeSwitch mode={model.mode} onChange={model.switchMode} />
+          </HydrateLater>
           {model.error ? (
             <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite">
               <Text style={styles.bannerText}>{`⚠️ ${model.error}`}</Text>
@@ -70,12 +78,16 @@ export function AuthScreen() {
           {model.mode === 'LOGIN' ? (
             <>
               <LoginCard model={model} />
-              <DemoCard onDemo={model.handleQuickDemoLogin} />
+              <HydrateLater>
+                <DemoCard onDemo={model.handleQuickDemoLogin} />
+              </HydrateLater>
             </>
           ) : (
             <RegisterCard model={model} />
           )}
-          <Text style={styles.note}>{GUEST_NOTE}</Text>
+          <HydrateLater>
+            <Text style={styles.note}>{GUEST_NOTE}</Text>
+          </HydrateLater>
         </View>
         {footerScrolls ? footer : null}
       </ScrollView>
