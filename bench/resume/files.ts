@@ -5,7 +5,8 @@ import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { phoneVideoHead } from '../peak/media';
 
 const MiB = 1024 * 1024;
-export const VIDEO_SECONDS = 20;
+/** Long enough for the bit rate of the largest guest video, within the guest's minute. */
+export const VIDEO_SECONDS = 55;
 
 /** Writes `head`, then noise up to `bytes` in all. */
 function writeNoiseAfter(path: string, head: Buffer, bytes: number): void {

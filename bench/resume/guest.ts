@@ -98,6 +98,13 @@ async function linkReached(link: Link, sizeBytes: number, share: number): Promis
   }
 }
 
+/** Rejects once the page shows that a file failed for good, or refused the video. */
+async function refusal(page: Page): Promise<never> {
+  const shown = page.locator('.state.bad, #video-error:not(:empty)').first();
+  await shown.waitFor();
+  throw new Error(`the page says: ${await shown.textContent()}`);
+}
+
 export async function guestUpload(
   browser: Browser,
   link: Link,
@@ -143,7 +150,7 @@ export async function guestUpload(
       resumedFrom = (await offset) / file.sizeBytes;
       done = page.getByLabel('Bekleyen anılar').locator('.state.ok');
     }
-    await done.waitFor();
+    await Promise.race([done.waitFor(), refusal(page)]);
     const seconds = (Date.now() - started) / 1000;
     const peak = stopSampling ? await stopSampling() : 0;
     const waitsMs = SEND_PAUSES_MS.slice(0, failures).reduce((sum, ms) => sum + ms, 0);

@@ -244,7 +244,8 @@ async function plainPuts(
 /** The server's resident set while the couple's sender puts each size straight to it. */
 async function memoryRuns(server: Server, session: CoupleSession, s: Settings, work: string) {
   const rows: { sizeBytes: number; baseMiB: number; peakMiB: number }[] = [];
-  for (const sizeBytes of s.memoryBytes) {
+  // The first upload also warms the server up (its code, its pools): it is not measured.
+  for (const [index, sizeBytes] of [s.memoryBytes[0], ...s.memoryBytes].entries()) {
     const path = join(work, `memory-${sizeBytes}.mp4`);
     writeCoupleVideo(path, sizeBytes);
     await ask(server, 'reset');
@@ -253,6 +254,7 @@ async function memoryRuns(server: Server, session: CoupleSession, s: Settings, w
     rmSync(path, { force: true });
     if (!result.arrived || peak?.kind !== 'peak')
       throw new Error(`the memory run did not arrive: ${result.error}`);
+    if (index === 0) continue;
     rows.push({ sizeBytes, baseMiB: peak.baseMiB, peakMiB: peak.peakMiB });
     write(
       `server RSS, ${mb(sizeBytes)}: ${peak.baseMiB.toFixed(0)} → ${peak.peakMiB.toFixed(0)} MiB\n`,
