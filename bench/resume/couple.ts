@@ -100,14 +100,23 @@ export interface CoupleTransfer {
   error?: string;
 }
 
-/** One file through the app's resumable sender, via `via` (the link's address). */
-export async function coupleResumable(
+/**
+ * One file as the app sends it, via `via` (the link's address): to this server's own slot in
+ * resumable pieces by the app's own sender, to an object store's address as one PUT.
+ */
+export async function coupleAppUpload(
   session: CoupleSession,
   via: string,
   path: string,
   sizeBytes: number,
 ): Promise<CoupleTransfer> {
   const { slot, uploadToken } = await announce(session, sizeBytes, 'video/mp4');
+  const url = new URL(slot.uploadUrl, via).href;
+  if (!slot.uploadUrl.startsWith('/')) {
+    const put = await putWhole(url, slot, path, sizeBytes);
+    const arrived = put.ok && (await completed(session, uploadToken, slot.mediaId, sizeBytes));
+    return { ...put, arrived, waitsSeconds: 0, failures: 0, resumes: 0 };
+  }
   const file = await open(path, 'r');
   const asked = { count: 0 };
   let waitsMs = 0;
@@ -116,7 +125,7 @@ export async function coupleResumable(
   const started = Date.now();
   try {
     const status = await sendResumable(
-      `${via}${slot.uploadUrl}`,
+      url,
       slot.headers,
       {
         size: sizeBytes,
@@ -157,6 +166,29 @@ export async function coupleResumable(
   }
 }
 
+/** The whole file in one PUT to `url`: whether it was taken, its time, and what failed. */
+async function putWhole(url: string, slot: Slot, path: string, sizeBytes: number) {
+  const started = Date.now();
+  const seconds = () => (Date.now() - started) / 1000;
+  try {
+    const response = await fetch(url, {
+      method: 'PUT',
+      headers: { ...slot.headers, 'content-length': String(sizeBytes) },
+      body: Readable.toWeb(createReadStream(path)) as ReadableStream,
+      duplex: 'half',
+    } as RequestInit);
+    await response.arrayBuffer();
+    return {
+      ok: response.ok,
+      seconds: seconds(),
+      ...(response.ok ? {} : { error: `answered ${response.status}` }),
+    };
+  } catch (error) {
+    const cause = (error as { cause?: { code?: string } }).cause?.code;
+    return { ok: false, seconds: seconds(), error: cause ?? (error as Error).message };
+  }
+}
+
 export interface PlainPut {
   arrived: boolean;
   seconds: number;
@@ -170,26 +202,8 @@ export async function couplePlainPut(
   via: string,
   file: { path: string; sizeBytes: number; mimeType: string },
 ): Promise<PlainPut> {
-  const { path, sizeBytes } = file;
-  const { slot, uploadToken } = await announce(session, sizeBytes, file.mimeType);
-  const started = Date.now();
-  try {
-    const response = await fetch(`${via}${slot.uploadUrl}`, {
-      method: 'PUT',
-      headers: { ...slot.headers, 'content-length': String(sizeBytes) },
-      body: Readable.toWeb(createReadStream(path)) as ReadableStream,
-      duplex: 'half',
-    } as RequestInit);
-    await response.arrayBuffer();
-    const seconds = (Date.now() - started) / 1000;
-    const arrived = response.ok && (await completed(session, uploadToken, slot.mediaId, sizeBytes));
-    return { arrived, seconds, ...(arrived ? {} : { error: `answered ${response.status}` }) };
-  } catch (error) {
-    const cause = (error as { cause?: { code?: string } }).cause?.code;
-    return {
-      arrived: false,
-      seconds: (Date.now() - started) / 1000,
-      error: cause ?? (error as Error).message,
-    };
-  }
+  const { slot, uploadToken } = await announce(session, file.sizeBytes, file.mimeType);
+  const put = await putWhole(new URL(slot.uploadUrl, via).href, slot, file.path, file.sizeBytes);
+  const arrived = put.ok && (await completed(session, uploadToken, slot.mediaId, file.sizeBytes));
+  return { arrived, seconds: put.seconds, ...(put.error ? { error: put.error } : {}) };
 }

@@ -74,6 +74,14 @@ export interface GuestOptions {
   sampleHeap?: boolean;
   /** Reloads the page once this share of the file reached the server, then "Şimdi Gönder". */
   reloadAt?: number;
+  /** Ends the run as "not arrived" once the page failed this many times. */
+  giveUpAfter?: number;
+}
+
+/** Where the page is opened, and the link its file's bytes cross. */
+export interface Route {
+  pageUrl: string;
+  link: Link;
 }
 
 async function openPage(browser: Browser, url: string, author: string): Promise<Page> {
@@ -107,18 +115,23 @@ async function refusal(page: Page): Promise<never> {
 
 export async function guestUpload(
   browser: Browser,
-  link: Link,
+  { pageUrl, link }: Route,
   session: CoupleSession,
   code: string,
   file: { path: string; sizeBytes: number },
   options: GuestOptions,
 ): Promise<GuestTransfer> {
-  const page = await openPage(browser, `${link.url}/c/${code}`, options.author);
+  const page = await openPage(browser, `${pageUrl}/c/${code}`, options.author);
   let failures = 0;
   let resumes = 0;
+  let gaveUp!: () => void;
+  const givenUp = new Promise<void>((resolve) => (gaveUp = resolve));
   page.on('request', (request) => {
     // Each try after a failure asks its slot afresh first.
-    if (request.method() === 'POST' && request.url().endsWith('/uploads/slot')) failures += 1;
+    if (request.method() === 'POST' && request.url().endsWith('/uploads/slot')) {
+      failures += 1;
+      if (failures === options.giveUpAfter) gaveUp();
+    }
     if (request.method() === 'HEAD' && request.url().includes('/uploads/slots/')) resumes += 1;
   });
   try {
@@ -138,11 +151,15 @@ export async function guestUpload(
       await reached;
       page.once('dialog', (dialog) => void dialog.accept());
       await page.reload();
+      // The kept bytes' length the page asks for, or a PUT of the whole file from its start.
       const offset = new Promise<number>((resolve) => {
         page.on('response', (answer) => {
           if (answer.request().method() === 'HEAD' && answer.url().includes('/uploads/slots/')) {
             resolve(Number(answer.headers()['upload-offset']));
           }
+        });
+        page.on('request', (request) => {
+          if (request.method() === 'PUT' && request.url().startsWith(link.url)) resolve(0);
         });
       });
       await page.getByText(/Gönderilmeyi bekleyen 1 anı var/).waitFor();
@@ -150,12 +167,16 @@ export async function guestUpload(
       resumedFrom = (await offset) / file.sizeBytes;
       done = page.getByLabel('Bekleyen anılar').locator('.state.ok');
     }
-    await Promise.race([done.waitFor(), refusal(page)]);
+    const arrived = await Promise.race([
+      done.waitFor().then(() => true),
+      givenUp.then(() => false),
+      refusal(page),
+    ]);
     const seconds = (Date.now() - started) / 1000;
     const peak = stopSampling ? await stopSampling() : 0;
     const waitsMs = SEND_PAUSES_MS.slice(0, failures).reduce((sum, ms) => sum + ms, 0);
     return {
-      arrived: await keptOnce(session, options.author, file.sizeBytes),
+      arrived: arrived && (await keptOnce(session, options.author, file.sizeBytes)),
       seconds,
       waitsSeconds: waitsMs / 1000,
       failures,

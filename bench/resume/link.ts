@@ -16,11 +16,13 @@ export interface Link {
   cuts(): number;
   /** The transfer under test begins: the stall's clock starts. */
   arm(): void;
+  /** A new network with these faults: every open connection ends, the counts start again. */
+  reset(faults: LinkFaults): void;
   close(): Promise<void>;
 }
 
 export async function startLink(target: URL, faults: LinkFaults): Promise<Link> {
-  const rule = new LinkRule(faults);
+  let rule = new LinkRule(faults);
   const sockets = new Set<Socket>();
   let bytesUp = 0;
   let cuts = 0;
@@ -74,6 +76,12 @@ export async function startLink(target: URL, faults: LinkFaults): Promise<Link> 
     bytesUp: () => bytesUp,
     cuts: () => cuts,
     arm: () => rule.arm(Date.now()),
+    reset: (next) => {
+      for (const socket of sockets) socket.destroy();
+      rule = new LinkRule(next);
+      bytesUp = 0;
+      cuts = 0;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

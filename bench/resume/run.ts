@@ -8,7 +8,9 @@
  * link. Results in bench/resume/results/.
  *
  * Flags: --guest-mb 150 --couple-mb 200 --rate-mbps 3 (megabytes a second) --cut-s 20
- * --stall-s 10 --stall-after-s 20 --memory-mb 50,200, and --store disk (the only store for now).
+ * --stall-s 10 --stall-after-s 20 --memory-mb 50,200. `--store s3`, run beside an object store
+ * (`.ci/with-object-store npm run bench:resume -- --store s3`), puts the link in front of the
+ * store, where the slots' addresses then point; the pages and the API go to the server itself.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -22,14 +24,14 @@ import type { Browser } from '@playwright/test';
 import { launchChromium } from '../../e2e/chromium';
 import { runBench, writeResults } from '../results';
 import {
-  coupleResumable,
+  coupleAppUpload,
   couplePlainPut,
   coupleSignIn,
   type CoupleSession,
   type PlainPut,
 } from './couple';
 import { writeCoupleVideo, writeGuestVideo } from './files';
-import { coupleCode, guestUpload, type GuestTransfer } from './guest';
+import { coupleCode, guestUpload, type GuestTransfer, type Route } from './guest';
 import { startLink, type Link } from './link';
 import type { LinkFaults } from './linkRule';
 import type { ServerMessage, ServerRequest } from './server';
@@ -60,11 +62,13 @@ function settings() {
     if (!(value > 0)) throw new Error(`--${name} wants a positive number`);
     return value;
   };
-  if (values.store !== 'disk') {
-    throw new Error(`--store ${values.store}: this bench runs on the disk store only for now`);
+  const store = values.store === 's3' ? 's3' : 'disk';
+  if (values.store !== store) throw new Error('--store is disk or s3');
+  if (store === 's3' && process.env.STORAGE !== 's3') {
+    throw new Error('--store s3 runs beside an object store: .ci/with-object-store npm run …');
   }
   return {
-    store: values.store,
+    store,
     guestBytes: Math.round(number('guest-mb') * MB),
     coupleBytes: Math.round(number('couple-mb') * MB),
     rate: number('rate-mbps') * MB,
@@ -82,12 +86,17 @@ interface Server {
   child: ChildProcess;
   url: string;
   couple: { username: string; password: string };
+  /** With an object store: the link in front of it, which the slots' addresses name. */
+  storeLink?: Link;
 }
 
-async function startBenchServer(dataDir: string): Promise<Server> {
+async function startBenchServer(dataDir: string, store: Settings['store']): Promise<Server> {
+  const storeLink =
+    store === 's3' ? await startLink(new URL(process.env.S3_ENDPOINT ?? ''), {}) : undefined;
   const child = fork(join(__dirname, 'server.ts'), [dataDir], {
     execArgv: ['--expose-gc', '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: storeLink ? { ...process.env, S3_ENDPOINT: storeLink.url } : process.env,
   });
   const [message] = (await Promise.race([once(child, 'message'), once(child, 'exit')])) as [
     ServerMessage | number,
@@ -95,7 +104,12 @@ async function startBenchServer(dataDir: string): Promise<Server> {
   if (typeof message !== 'object' || message.kind !== 'ready') {
     throw new Error('the bench server did not start');
   }
-  return { child, url: `http://127.0.0.1:${message.port}`, couple: message.couple };
+  return {
+    child,
+    url: `http://127.0.0.1:${message.port}`,
+    couple: message.couple,
+    ...(storeLink ? { storeLink } : {}),
+  };
 }
 
 async function ask(server: Server, request: ServerRequest): Promise<ServerMessage | undefined> {
@@ -105,18 +119,24 @@ async function ask(server: Server, request: ServerRequest): Promise<ServerMessag
   return message;
 }
 
-/** One transfer through a fresh link with these faults; the link's counts beside its result. */
+/**
+ * One transfer through a link with these faults where the bytes go, the link's counts beside its
+ * result: a fresh one in front of the server, which the page is opened through, or the object
+ * store's, the page opened on the server itself.
+ */
 async function throughLink<T>(
   server: Server,
   faults: LinkFaults,
-  transfer: (link: Link) => Promise<T>,
+  transfer: (route: Route) => Promise<T>,
 ): Promise<T & { bytesUp: number; cuts: number }> {
-  const link = await startLink(new URL(server.url), faults);
+  const { storeLink } = server;
+  storeLink?.reset(faults);
+  const link = storeLink ?? (await startLink(new URL(server.url), faults));
   try {
-    const result = await transfer(link);
+    const result = await transfer({ link, pageUrl: storeLink ? server.url : link.url });
     return { ...result, bytesUp: link.bytesUp(), cuts: link.cuts() };
   } finally {
-    await link.close();
+    if (!storeLink) await link.close();
   }
 }
 
@@ -166,18 +186,20 @@ async function guestRuns(
   ];
   let heap: GuestTransfer['heap'];
   for (const [name, faults] of runs) {
-    const result = await throughLink(server, faults, (link) =>
-      guestUpload(browser, link, session, code, file, {
+    const result = await throughLink(server, faults, (route) =>
+      guestUpload(browser, route, session, code, file, {
         author: `Misafir ${name}`,
         sampleHeap: name === 'uncut',
+        // A whole PUT that is cut starts again at byte 0: its first failure shows the rest.
+        ...(s.store === 's3' && name === 'cut' ? { giveUpAfter: 1 } : {}),
       }),
     );
     heap ??= result.heap;
     rows.push({ path: 'guest page', link: name, sizeBytes: s.guestBytes, ...result });
     write(`guest page, ${name}: ${describe(rows[rows.length - 1])}\n`);
   }
-  const reload = await throughLink(server, rate, (link) =>
-    guestUpload(browser, link, session, code, file, {
+  const reload = await throughLink(server, rate, (route) =>
+    guestUpload(browser, route, session, code, file, {
       author: 'Misafir yeniden',
       reloadAt: RELOAD_AT,
     }),
@@ -195,9 +217,9 @@ async function coupleRuns(server: Server, session: CoupleSession, s: Settings, p
     ['stall', { ...rate, stall: s.stall }],
   ];
   for (const [name, faults] of runs) {
-    const result = await throughLink(server, faults, (link) => {
+    const result = await throughLink(server, faults, ({ link, pageUrl }) => {
       link.arm();
-      return coupleResumable(session, link.url, path, s.coupleBytes);
+      return coupleAppUpload(session, pageUrl, path, s.coupleBytes);
     });
     rows.push({ path: 'couple app', link: name, sizeBytes: s.coupleBytes, ...result });
     write(`couple app, ${name}: ${describe(rows[rows.length - 1])}\n`);
@@ -214,8 +236,8 @@ async function plainPuts(
 ) {
   const rate = { upBytesPerSecond: s.rate };
   const put = (faults: LinkFaults, path: string, sizeBytes: number) =>
-    throughLink(server, faults, (link) =>
-      couplePlainPut(session, link.url, {
+    throughLink(server, faults, ({ pageUrl }) =>
+      couplePlainPut(session, pageUrl, {
         path,
         sizeBytes,
         mimeType: path.endsWith('.webm') ? 'video/webm' : 'video/mp4',
@@ -249,7 +271,7 @@ async function memoryRuns(server: Server, session: CoupleSession, s: Settings, w
     const path = join(work, `memory-${sizeBytes}.mp4`);
     writeCoupleVideo(path, sizeBytes);
     await ask(server, 'reset');
-    const result = await coupleResumable(session, server.url, path, sizeBytes);
+    const result = await coupleAppUpload(session, server.url, path, sizeBytes);
     const peak = await ask(server, 'peak');
     rmSync(path, { force: true });
     if (!result.arrived || peak?.kind !== 'peak')
@@ -275,7 +297,7 @@ async function main(): Promise<number> {
   const files = { guest: join(work, 'guest.webm'), couple: join(work, 'couple.mp4') };
   writeGuestVideo(files.guest, s.guestBytes);
   writeCoupleVideo(files.couple, s.coupleBytes);
-  const server = await startBenchServer(join(work, 'data'));
+  const server = await startBenchServer(join(work, 'data'), s.store);
   const browser = await launchChromium();
   try {
     const session = await coupleSignIn(server.url, server.couple);
@@ -304,8 +326,8 @@ async function main(): Promise<number> {
       '',
       '## After: resumable transfers',
       '',
-      '| Path | File | Link | Arrived whole | Time | Limit | Client pauses | Failures | Cuts | Bytes sent / file | Goals |',
-      '|---|---:|---|---|---:|---:|---:|---:|---:|---:|---|',
+      '| Path | File | Link | Arrived whole | Time | Limit | Client pauses | Failures | Resumes | Cuts | Bytes sent / file | Goals |',
+      '|---|---:|---|---|---:|---:|---:|---:|---:|---:|---:|---|',
       ...rows.map(
         (row) =>
           `| ${row.path} | ${mb(row.sizeBytes)} | ${row.link} | ${row.arrived ? 'yes' : 'NO'} | ${row.seconds.toFixed(1)} s | ${row.timeLimit.toFixed(1)} s | ${row.waitsSeconds.toFixed(0)} s | ${row.failures} | ${row.resumes} | ${row.cuts} | ${row.bytesRatio.toFixed(3)} | ${row.met ? 'met' : 'NOT met'} |`,
@@ -332,6 +354,7 @@ async function main(): Promise<number> {
     await browser.close();
     await ask(server, 'stop');
     await once(server.child, 'exit');
+    await server.storeLink?.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildServer } from '../../server/app';
-import { testConfig } from '../../server/config';
+import { loadConfig, testConfig } from '../../server/config';
 import type { ServerContext } from '../../server/context';
 import { SQLITE_FILE, openDatabase } from '../../server/db/connection';
 import { migrateToLatest } from '../../server/db/migrate';
@@ -24,7 +24,10 @@ const MiB = 1024 * 1024;
 async function main(): Promise<void> {
   const dataDir = process.argv[2];
   mkdirSync(dataDir, { recursive: true });
-  const config = testConfig({ dataDir });
+  // Beside an object store its settings come from the environment, as the real server's do.
+  const storage =
+    process.env.STORAGE === 's3' ? loadConfig({ ...process.env, DATA_DIR: dataDir }).storage : null;
+  const config = testConfig({ dataDir, ...(storage ? { storage } : {}) });
   const db = openDatabase(join(dataDir, SQLITE_FILE));
   await migrateToLatest(db);
   const ctx: ServerContext = { db, config, now: () => new Date() };
