@@ -168,6 +168,16 @@ function verdicts(rows: Row[], s: Settings) {
   });
 }
 
+/** The links each path's transfer is measured through, all at the venue's rate. */
+function linkRuns(s: Settings): [Row['link'], LinkFaults][] {
+  const rate = { upBytesPerSecond: s.rate };
+  return [
+    ['uncut', rate],
+    ['cut', { ...rate, cutAfterMs: s.cutMs }],
+    ['stall', { ...rate, stall: s.stall }],
+  ];
+}
+
 async function guestRuns(
   browser: Browser,
   server: Server,
@@ -177,15 +187,9 @@ async function guestRuns(
 ) {
   const code = await coupleCode(session);
   const file = { path, sizeBytes: s.guestBytes };
-  const rate = { upBytesPerSecond: s.rate };
   const rows: Row[] = [];
-  const runs: [Row['link'], LinkFaults][] = [
-    ['uncut', rate],
-    ['cut', { ...rate, cutAfterMs: s.cutMs }],
-    ['stall', { ...rate, stall: s.stall }],
-  ];
   let heap: GuestTransfer['heap'];
-  for (const [name, faults] of runs) {
+  for (const [name, faults] of linkRuns(s)) {
     const result = await throughLink(server, faults, (route) =>
       guestUpload(browser, route, session, code, file, {
         author: `Misafir ${name}`,
@@ -198,7 +202,7 @@ async function guestRuns(
     rows.push({ path: 'guest page', link: name, sizeBytes: s.guestBytes, ...result });
     write(`guest page, ${name}: ${describe(rows[rows.length - 1])}\n`);
   }
-  const reload = await throughLink(server, rate, (route) =>
+  const reload = await throughLink(server, { upBytesPerSecond: s.rate }, (route) =>
     guestUpload(browser, route, session, code, file, {
       author: 'Misafir yeniden',
       reloadAt: RELOAD_AT,
@@ -209,14 +213,8 @@ async function guestRuns(
 }
 
 async function coupleRuns(server: Server, session: CoupleSession, s: Settings, path: string) {
-  const rate = { upBytesPerSecond: s.rate };
   const rows: Row[] = [];
-  const runs: [Row['link'], LinkFaults][] = [
-    ['uncut', rate],
-    ['cut', { ...rate, cutAfterMs: s.cutMs }],
-    ['stall', { ...rate, stall: s.stall }],
-  ];
-  for (const [name, faults] of runs) {
+  for (const [name, faults] of linkRuns(s)) {
     const result = await throughLink(server, faults, ({ link, pageUrl }) => {
       link.arm();
       return coupleAppUpload(session, pageUrl, path, s.coupleBytes);
