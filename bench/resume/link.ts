@@ -54,6 +54,7 @@ export async function startLink(target: URL, faults: LinkFaults): Promise<Link> 
       cutAt === null
         ? null
         : setTimeout(() => {
+            if (!sockets.has(client)) return; // ended by a reset meanwhile
             cuts += 1;
             client.resetAndDestroy();
             upstream.destroy();
@@ -78,6 +79,7 @@ export async function startLink(target: URL, faults: LinkFaults): Promise<Link> 
     arm: () => rule.arm(Date.now()),
     reset: (next) => {
       for (const socket of sockets) socket.destroy();
+      sockets.clear();
       rule = new LinkRule(next);
       bytesUp = 0;
       cuts = 0;
