@@ -57,15 +57,26 @@ function box(type: string, ...parts: Buffer[]): Buffer {
   return Buffer.concat([head, body]);
 }
 
-/** An MP4 of `bytes` bytes whose movie header says `durationMs`; its media data is noise. */
-export function phoneVideo(bytes: number, durationMs: number): Buffer {
+/**
+ * The first bytes of an MP4 of `bytes` bytes whose movie header says `durationMs`, up to the
+ * start of its media data: the rest of the file is that data.
+ */
+export function phoneVideoHead(bytes: number, durationMs: number): Buffer {
   const ftyp = box('ftyp', Buffer.from('isom\0\0\x02\0isomiso2mp41', 'latin1'));
   const mvhd = Buffer.alloc(100);
   mvhd.writeUInt32BE(1000, 12); // timescale
   mvhd.writeUInt32BE(durationMs, 16);
   const moov = box('moov', box('mvhd', mvhd));
-  const rest = bytes - ftyp.length - moov.length - 8;
-  return Buffer.concat([ftyp, moov, box('mdat', randomBytes(rest))]);
+  const mdat = Buffer.alloc(8);
+  mdat.writeUInt32BE(bytes - ftyp.length - moov.length);
+  mdat.write('mdat', 4, 'latin1');
+  return Buffer.concat([ftyp, moov, mdat]);
+}
+
+/** An MP4 of `bytes` bytes whose movie header says `durationMs`; its media data is noise. */
+export function phoneVideo(bytes: number, durationMs: number): Buffer {
+  const head = phoneVideoHead(bytes, durationMs);
+  return Buffer.concat([head, randomBytes(bytes - head.length)]);
 }
 
 export const VIDEO_BYTES = 20 * MiB;
