@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 
-import { sendResumable, type Send } from '../../platform/resumableUpload';
+import { sendParts, sendResumable, type Send } from '../../platform/resumableUpload';
 import { VIDEO_SECONDS } from './files';
 
 /**
@@ -44,6 +44,8 @@ interface Slot {
   mediaId: string;
   uploadUrl: string;
   headers: Record<string, string>;
+  /** Where a file the store takes in parts asks its missing parts. */
+  parts?: { url: string; headers: Record<string, string> };
 }
 
 async function announce(session: CoupleSession, sizeBytes: number, mimeType: string) {
@@ -84,8 +86,12 @@ const sendPieces =
   async (method, url, headers, body) => {
     if (method === 'HEAD') asked.count += 1;
     const response = await fetch(url, { method, headers, body: body as BodyInit | null });
-    await response.arrayBuffer();
-    return { status: response.status, header: (name) => response.headers.get(name) };
+    const text = await response.text();
+    return {
+      status: response.status,
+      header: (name) => response.headers.get(name),
+      text: async () => text,
+    };
   };
 
 export interface CoupleTransfer {
@@ -101,8 +107,9 @@ export interface CoupleTransfer {
 }
 
 /**
- * One file as the app sends it, via `via` (the link's address): to this server's own slot in
- * resumable pieces by the app's own sender, to an object store's address as one PUT.
+ * One file as the app sends it, via `via` (the link's address), by the app's own sender: to this
+ * server's own slot in resumable pieces, to an object store that takes parts part by part, to
+ * one that does not as one PUT.
  */
 export async function coupleAppUpload(
   session: CoupleSession,
@@ -112,7 +119,7 @@ export async function coupleAppUpload(
 ): Promise<CoupleTransfer> {
   const { slot, uploadToken } = await announce(session, sizeBytes, 'video/mp4');
   const url = new URL(slot.uploadUrl, via).href;
-  if (!slot.uploadUrl.startsWith('/')) {
+  if (!slot.uploadUrl.startsWith('/') && !slot.parts) {
     const put = await putWhole(url, slot, path, sizeBytes);
     const arrived = put.ok && (await completed(session, uploadToken, slot.mediaId, sizeBytes));
     return { ...put, arrived, waitsSeconds: 0, failures: 0, resumes: 0 };
@@ -124,25 +131,26 @@ export async function coupleAppUpload(
   let failure: string | undefined;
   const started = Date.now();
   try {
-    const status = await sendResumable(
-      url,
-      slot.headers,
-      {
-        size: sizeBytes,
-        read: async (start, end) => {
-          const piece = new Uint8Array(end - start);
-          await file.read(piece, 0, piece.length, start);
-          return piece;
-        },
+    const source = {
+      size: sizeBytes,
+      read: async (start: number, end: number) => {
+        const piece = new Uint8Array(end - start);
+        await file.read(piece, 0, piece.length, start);
+        return piece;
       },
-      {
-        send: sendPieces(asked),
-        pause: (ms) => {
-          failures += 1;
-          waitsMs += ms;
-          return new Promise((resolve) => setTimeout(resolve, ms));
-        },
+    };
+    const options = {
+      send: sendPieces(asked),
+      pause: (ms: number) => {
+        failures += 1;
+        waitsMs += ms;
+        return new Promise<void>((resolve) => setTimeout(resolve, ms));
       },
+    };
+    const status = await (
+      slot.parts
+        ? sendParts({ ...slot.parts, url: new URL(slot.parts.url, via).href }, source, options)
+        : sendResumable(url, slot.headers, source, options)
     ).catch((error: unknown) => {
       failure = String((error as { cause?: unknown }).cause ?? error);
       return 0;
