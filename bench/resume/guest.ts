@@ -56,6 +56,12 @@ function heapSampler(cdp: CDPSession) {
   };
 }
 
+/** What a file going in parts hears when it asks for its missing ones. */
+interface MissingParts {
+  partBytes: number;
+  parts: { partNumber: number }[];
+}
+
 export interface GuestTransfer {
   arrived: boolean;
   seconds: number;
@@ -151,11 +157,17 @@ export async function guestUpload(
       await reached;
       page.once('dialog', (dialog) => void dialog.accept());
       await page.reload();
-      // The kept bytes' length the page asks for, or a PUT of the whole file from its start.
+      // The kept bytes' length the page asks for, the first part the store still misses, or a
+      // PUT of the whole file from its start.
       const offset = new Promise<number>((resolve) => {
         page.on('response', (answer) => {
           if (answer.request().method() === 'HEAD' && answer.url().includes('/uploads/slots/')) {
             resolve(Number(answer.headers()['upload-offset']));
+          }
+          if (answer.request().method() === 'POST' && answer.url().endsWith('/parts')) {
+            void answer.json().then(({ partBytes, parts }: MissingParts) => {
+              resolve(parts.length ? (parts[0].partNumber - 1) * partBytes : file.sizeBytes);
+            });
           }
         });
         page.on('request', (request) => {

@@ -194,8 +194,6 @@ async function guestRuns(
       guestUpload(browser, route, session, code, file, {
         author: `Misafir ${name}`,
         sampleHeap: name === 'uncut',
-        // A whole PUT that is cut starts again at byte 0: its first failure shows the rest.
-        ...(s.store === 's3' && name === 'cut' ? { giveUpAfter: 1 } : {}),
       }),
     );
     heap ??= result.heap;
