@@ -503,6 +503,39 @@ export const guestJourneys: Journey<JourneyContext>[] = [
     },
   },
   {
+    name: 'a video whose connection breaks at every chunk still arrives: each kept chunk starts the pauses anew',
+    async run(page, context) {
+      const { couple, video } = await openForVideo(page, context, 'Teyze Nur');
+      // Every chunk (or part) breaks off once before it goes through: more failures in all than
+      // the pauses of one stretch, each after a step forward.
+      const brokenOnce = new Set<string>();
+      await page.route(carriesUploadBytes, async (route) => {
+        const request = route.request();
+        if (!request.postDataBuffer()?.length) return route.continue();
+        const at =
+          request.headers()['upload-offset'] ??
+          new URL(request.url()).searchParams.get('partNumber') ??
+          '0';
+        if (brokenOnce.has(at)) return route.continue();
+        brokenOnce.add(at);
+        await route.abort('connectionreset');
+      });
+      await page.locator('#video-capture').setInputFiles({
+        name: 'dugun.webm',
+        mimeType: 'video/webm',
+        buffer: video,
+      });
+      await page.getByRole('button', { name: 'Videoyu Gönder' }).click();
+      const row = page.locator('#video-list');
+      const gaveUp = row.getByRole('button', { name: 'Tekrar Dene' });
+      await row.locator('.state.ok').or(gaveUp).waitFor();
+      if (await gaveUp.isVisible()) {
+        throw new Error(`the video gave up after ${brokenOnce.size} broken chunks`);
+      }
+      await videoKeptOnce(context, couple, 'Teyze Nur', video);
+    },
+  },
+  {
     name: 'a video cut off by a reload is sent on with "Şimdi Gönder", and kept once',
     async run(page, context) {
       const { couple, video } = await openForVideo(page, context, 'Teyze Leman');

@@ -273,13 +273,18 @@ class Sending {
   /**
    * Sends a file, and on a cut connection or a server fault sends it again on a fresh slot a
    * few times. A slot refused as unknown after a lost answer may mean the bytes did arrive:
-   * the settlement says which.
+   * the settlement says which. Every chunk kept starts the pauses from the shortest again, so
+   * a large file on a Wi-Fi that drops often goes on as long as it gets somewhere.
    */
   private async deliver(item: UploadItem): Promise<void> {
     const { row } = item;
     const progress = (fraction: number) => {
       row.progress(fraction);
       row.state(`${percent.format(Math.floor(fraction * 100) / 100)} gönderildi`);
+    };
+    let pauses = 0;
+    const kept = () => {
+      pauses = 0;
     };
     for (let tries = 0; ; tries += 1) {
       try {
@@ -288,14 +293,15 @@ class Sending {
         else if (!(await this.reopen(item))) return;
         row.state('Yükleniyor');
         // A large file goes on after the bytes the server kept; a small one starts again.
-        await sendFile(item.slot!, item.blob, progress, resuming);
+        await sendFile(item.slot!, item.blob, progress, resuming, kept);
         return;
       } catch (error) {
         const failure = error as ApiFailure;
-        if (!isRetryable(failure) || tries >= SEND_PAUSES_MS.length) throw failure;
+        if (!isRetryable(failure) || pauses >= SEND_PAUSES_MS.length) throw failure;
         if (navigator.onLine) row.state('Yeniden deneniyor');
         else row.state('Bağlantı bekleniyor…');
-        await pauseOrOnline(SEND_PAUSES_MS[tries]);
+        await pauseOrOnline(SEND_PAUSES_MS[pauses]);
+        pauses += 1;
       }
     }
   }

@@ -54,15 +54,17 @@ function refusal(xhr: XMLHttpRequest): ApiFailure {
 /**
  * One file's bytes to its slot, reporting progress; resolves once the slot has them whole. A
  * large file to this server's slot goes in chunks, and a send that follows a failure (`resume`)
- * asks first how many bytes the server kept and goes on after them.
+ * asks first how many bytes the server kept and goes on after them. `onKept` hears each chunk
+ * or part the server or the store confirmed.
  */
 export async function sendFile(
   slot: Slot,
   blob: Blob,
   onProgress: (fraction: number) => void,
   resume: boolean,
+  onKept: () => void,
 ): Promise<void> {
-  if (slot.parts) return sendParts(slot.parts, blob, onProgress);
+  if (slot.parts) return sendParts(slot.parts, blob, onProgress, onKept);
   if (blob.size <= CHUNKED_ABOVE || !slot.uploadUrl.startsWith('/')) {
     const xhr = await request('PUT', slot.uploadUrl, slot.headers, blob, (sent) =>
       onProgress(sent / blob.size),
@@ -104,6 +106,7 @@ export async function sendFile(
     }
     if (!ok(xhr)) throw refusal(xhr);
     offset = end;
+    onKept();
     onProgress(offset / blob.size);
     if (complete === '?1') return;
   }
@@ -125,6 +128,7 @@ async function sendParts(
   ask: NonNullable<Slot['parts']>,
   blob: Blob,
   onProgress: (fraction: number) => void,
+  onKept: () => void,
 ): Promise<void> {
   for (;;) {
     const answer = await request('POST', ask.url, ask.headers, null);
@@ -142,6 +146,7 @@ async function sendParts(
       onProgress((kept + sent) / blob.size),
     );
     if (!ok(xhr)) throw failureOf(undefined, xhr.status);
+    onKept();
   }
   onProgress(1);
 }
