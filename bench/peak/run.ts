@@ -1,26 +1,24 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { buildSync } from 'esbuild';
-import type { Kysely } from 'kysely';
 import pg from 'pg';
 
 import { freePort, portForBuiltApp } from '../../e2e/serverProcess';
 import { loadConfig } from '../../server/config';
 import { databaseTarget, isPostgresUrl, openDatabase } from '../../server/db/connection';
 import { builtApiPort } from '../../server/start';
-import type { Database } from '../../server/db/schema';
 import { runBench, writeResults } from '../results';
 import { bucketListing, checkStore, diskListing, waitForPreviews } from './check';
-import { runWedding, type Target, type WeddingPlan } from './load';
+import { runWedding, type WeddingPlan } from './load';
 import { photoPool } from './media';
+import { demoAccounts, localEnv, memoryOf, startOurs, visit, type Child } from './ours';
 import { report, scaleOutReport } from './report';
 import type { EngineRun, ScaleOutRun, ServerRun } from './runs';
-import { signIn, stageLiveWedding } from './stage';
 
 /**
  * `npm run bench:peak`: the live moment of one wedding. Guests, paced over the window, each leave
@@ -47,11 +45,6 @@ function planOf(args: string[], env: NodeJS.ProcessEnv): WeddingPlan {
   };
 }
 
-interface Child {
-  process: ChildProcess;
-  stop(): Promise<void>;
-}
-
 /**
  * Plain JavaScript of a TypeScript entry, bundled as `npm start` bundles the server, into the
  * build folder so that its packages load from node_modules.
@@ -69,47 +62,6 @@ function built(entry: string): string {
     logLevel: 'warning',
   });
   return outfile;
-}
-
-/** Node flags for the server under the bench, e.g. BENCH_PEAK_NODE_FLAGS="--cpu-prof". */
-const benchFlags = () => (process.env.BENCH_PEAK_NODE_FLAGS ?? '').split(' ').filter(Boolean);
-
-/**
- * What `npm start` runs once the server is built, as node and its arguments: the bench starts
- * that very command, so that what it measures is the process `npm start` leaves running.
- */
-function startCommand(): string[] {
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
-    scripts: Record<string, string>;
-  };
-  const steps = pkg.scripts.start.split('&&').map((step) => step.trim().split(/\s+/));
-  const run = steps.find((step) => step[0] === 'node' && !step.includes('server/build.js'));
-  if (!run) throw new Error('npm start runs no built server');
-  for (const step of steps.filter((candidate) => candidate !== run)) {
-    const made = spawnSync(step[0] === 'node' ? process.execPath : step[0], step.slice(1), {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
-    if (made.status !== 0) throw new Error(`${step.join(' ')} failed`);
-  }
-  return run.slice(1);
-}
-
-/** Waits until `url` answers 200, or throws once `child` has stopped or the time is up. */
-async function waitUntilServing(url: string, child: ChildProcess, log: string, timeoutMs: number) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`the server stopped before it served:\n${readFileSync(log, 'utf8')}`);
-    }
-    const status = await fetch(url, { signal: AbortSignal.timeout(2000) }).then(
-      (answer) => answer.status,
-      () => 0,
-    );
-    if (status === 200) return;
-    await new Promise((done) => setTimeout(done, 250));
-  }
-  throw new Error(`the server did not serve within ${timeoutMs} ms:\n${readFileSync(log, 'utf8')}`);
 }
 
 /** Starts an entry, built, in a process of its own and waits for its "ready" line. */
@@ -136,52 +88,6 @@ async function startFloor(env: Record<string, string>): Promise<Child> {
   };
 }
 
-/** Settings that send a server to S3, Redis or a balancer's trust: the local runs go without. */
-const NOT_LOCAL = /^(STORAGE|S3_.*|REDIS_URL|TRUST_PROXY|PUBLIC_BASE_URL|ORKALEN_.*)$/;
-
-function localEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const kept = Object.entries(process.env).filter(([key]) => !NOT_LOCAL.test(key));
-  return { ...Object.fromEntries(kept), ...extra } as NodeJS.ProcessEnv;
-}
-
-/**
- * Our server as `npm start` leaves it running, on a database the seed command filled from a
- * process of its own, so that the server's memory holds nothing of the seeding.
- */
-async function startOurs(env: NodeJS.ProcessEnv, log: string): Promise<Child> {
-  const seeded = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['server/seedCommand.ts', '--yes'],
-    { cwd: ROOT, env, encoding: 'utf8' },
-  );
-  if (seeded.status !== 0) throw new Error(`seeding failed:\n${seeded.stdout}${seeded.stderr}`);
-  const out = openSync(log, 'a');
-  const child = spawn(process.execPath, [...benchFlags(), ...startCommand()], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', out, out],
-  });
-  closeSync(out);
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  // The first start builds the web app, which takes minutes on a cold machine.
-  await waitUntilServing(`http://127.0.0.1:${env.PORT}/`, child, log, 15 * 60_000);
-  return {
-    process: child,
-    async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
-/** Resident and peak resident memory of a process, in MiB. */
-function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name: string) =>
-    Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
-  return { rss: field('VmRSS'), peak: field('VmHWM') };
-}
-
 /** A database of its own on the PostgreSQL server `url` names, dropped afterwards. */
 async function scratchPostgres(url: string) {
   const name = `bench_peak_${randomBytes(5).toString('hex')}`;
@@ -198,40 +104,6 @@ async function scratchPostgres(url: string) {
   const own = new URL(url);
   own.pathname = `/${name}`;
   return { url: own.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
-}
-
-interface Demo {
-  coupleUsername: string;
-  couplePassword: string;
-  hallUsername: string;
-  hallPassword: string;
-}
-
-/** The demo accounts the seed makes, as the settings name them. */
-function demoAccounts(env: NodeJS.ProcessEnv): Demo {
-  const { demo } = loadConfig(env);
-  return demo;
-}
-
-/** Stages the live wedding, signs its couple and hall in, and runs the load against `baseUrl`. */
-async function visit(
-  db: Kysely<Database>,
-  baseUrl: string,
-  demo: Demo,
-  plan: WeddingPlan,
-  photos: Buffer[],
-  addressPerGuest: boolean,
-) {
-  const stage = await stageLiveWedding(db, demo.coupleUsername);
-  const target: Target = {
-    baseUrl,
-    kind: 'ours',
-    addressPerGuest,
-    ...stage,
-    coupleToken: await signIn(baseUrl, demo.coupleUsername, demo.couplePassword),
-    hallToken: await signIn(baseUrl, demo.hallUsername, demo.hallPassword),
-  };
-  return { stage, run: () => runWedding(target, plan, photos) };
 }
 
 async function runOurs(
