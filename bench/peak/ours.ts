@@ -1,10 +1,15 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { closeSync, openSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { Kysely } from 'kysely';
 
+import { portForBuiltApp } from '../../e2e/serverProcess';
 import { loadConfig } from '../../server/config';
+import { databaseTarget, openDatabase } from '../../server/db/connection';
+import { builtApiPort } from '../../server/start';
 import type { Database } from '../../server/db/schema';
 import { runWedding, type Target, type WeddingPlan } from './load';
 import { signIn, stageLiveWedding } from './stage';
@@ -65,7 +70,7 @@ async function waitUntilServing(url: string, child: ChildProcess, log: string, t
 /** Settings that send a server to S3, Redis or a balancer's trust: the local runs go without. */
 const NOT_LOCAL = /^(STORAGE|S3_.*|REDIS_URL|TRUST_PROXY|PUBLIC_BASE_URL|ORKALEN_.*)$/;
 
-export function localEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+function localEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   const kept = Object.entries(process.env).filter(([key]) => !NOT_LOCAL.test(key));
   return { ...Object.fromEntries(kept), ...extra } as NodeJS.ProcessEnv;
 }
@@ -74,7 +79,7 @@ export function localEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
  * Our server as `npm start` leaves it running, on a database the seed command filled from a
  * process of its own, so that the server's memory holds nothing of the seeding.
  */
-export async function startOurs(env: NodeJS.ProcessEnv, log: string): Promise<Child> {
+async function startOurs(env: NodeJS.ProcessEnv, log: string): Promise<Child> {
   const seeded = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
     ['server/seedCommand.ts', '--yes'],
@@ -140,4 +145,54 @@ export async function visit(
     hallToken: await signIn(baseUrl, demo.hallUsername, demo.hallPassword),
   };
   return { stage, run: () => runWedding(target, plan, photos) };
+}
+
+/** Our server on this machine, alone on a data folder of its own, and its database. */
+export interface LocalServer {
+  child: Child;
+  db: Kysely<Database>;
+  dataDir: string;
+  env: NodeJS.ProcessEnv;
+  /** Where the bench reaches it, and the origin its pages are served under. */
+  baseUrl: string;
+  origin: string;
+  lastWords(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts our server as `npm start` does, on SQLite in its folder or on `databaseUrl`. */
+export async function startLocalServer(databaseUrl?: string): Promise<LocalServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-peak-'));
+  const log = `${dataDir}.log`;
+  // The port the web app was built for, so that only the first run builds it; when that port is
+  // taken (a balancer there), the build still serves under its address.
+  const port = await portForBuiltApp(ROOT);
+  const builtFor = builtApiPort(join(ROOT, 'dist')) ?? port;
+  const env = localEnv({
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    PUBLIC_BASE_URL: `http://localhost:${builtFor}`,
+    HOST: '127.0.0.1',
+    DATABASE_URL: databaseUrl ?? '',
+    DEMO_ADMIN_PASSWORD: `Pk${randomBytes(12).toString('hex')}9`,
+  });
+  const child = await startOurs(env, log);
+  const db = openDatabase(databaseTarget(dataDir, { DATABASE_URL: env.DATABASE_URL }), {
+    connections: 2,
+  });
+  return {
+    child,
+    db,
+    dataDir,
+    env,
+    baseUrl: `http://localhost:${port}`,
+    origin: `http://localhost:${builtFor}`,
+    lastWords: () => readFileSync(log, 'utf8').slice(-4000),
+    async stop() {
+      await child.stop();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(log, { force: true });
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -8,15 +8,14 @@ import { createInterface } from 'node:readline';
 import { buildSync } from 'esbuild';
 import pg from 'pg';
 
-import { freePort, portForBuiltApp } from '../../e2e/serverProcess';
+import { freePort } from '../../e2e/serverProcess';
 import { loadConfig } from '../../server/config';
-import { databaseTarget, isPostgresUrl, openDatabase } from '../../server/db/connection';
-import { builtApiPort } from '../../server/start';
+import { isPostgresUrl, openDatabase } from '../../server/db/connection';
 import { runBench, writeResults } from '../results';
 import { bucketListing, checkStore, diskListing, waitForPreviews } from './check';
 import { runWedding, type WeddingPlan } from './load';
 import { photoPool } from './media';
-import { demoAccounts, localEnv, memoryOf, startOurs, visit, type Child } from './ours';
+import { demoAccounts, memoryOf, startLocalServer, visit, type Child } from './ours';
 import { report, scaleOutReport } from './report';
 import type { EngineRun, ScaleOutRun, ServerRun } from './runs';
 
@@ -112,30 +111,13 @@ async function runOurs(
   engineUrl: string | undefined,
   addressPerGuest: boolean,
 ): Promise<ServerRun> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-peak-'));
-  const log = `${dataDir}.log`;
   const database = engineUrl ? await scratchPostgres(engineUrl) : null;
-  // The port the web app was built for, so that only the first run builds it; when that port is
-  // taken (a balancer there), the build still serves under its address.
-  const port = await portForBuiltApp(ROOT);
-  const builtFor = builtApiPort(join(ROOT, 'dist')) ?? port;
-  const env = localEnv({
-    DATA_DIR: dataDir,
-    PORT: String(port),
-    PUBLIC_BASE_URL: `http://localhost:${builtFor}`,
-    HOST: '127.0.0.1',
-    DATABASE_URL: database?.url ?? '',
-    DEMO_ADMIN_PASSWORD: `Pk${randomBytes(12).toString('hex')}9`,
-  });
-  const child = await startOurs(env, log);
-  const db = openDatabase(databaseTarget(dataDir, { DATABASE_URL: env.DATABASE_URL }), {
-    connections: 2,
-  });
+  const server = await startLocalServer(database?.url);
+  const { child, db, dataDir, env, baseUrl } = server;
   try {
     // Settled after its start, before any request but the one that found it serving.
     await new Promise((done) => setTimeout(done, 3000));
     const idleMiB = memoryOf(child.process.pid as number).rss;
-    const baseUrl = `http://localhost:${port}`;
     const accounts = demoAccounts(env);
     const { stage, run } = await visit(db, baseUrl, accounts, plan, photos, addressPerGuest);
     const before = await checkStore(db, diskListing(dataDir), stage.weddingId);
@@ -157,14 +139,11 @@ async function runOurs(
       weddingMediaBefore: before.weddingMedia,
     };
   } catch (error) {
-    process.stdout.write(`The server's last words:\n${readFileSync(log, 'utf8').slice(-4000)}\n`);
+    process.stdout.write(`The server's last words:\n${server.lastWords()}\n`);
     throw error;
   } finally {
-    await child.stop();
-    await db.destroy();
+    await server.stop();
     await database?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(log, { force: true });
   }
 }
 
