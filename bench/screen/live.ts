@@ -36,6 +36,21 @@ export interface ProbeFigures {
 /** A screen that misses a message this long is a failure, not a slow figure. */
 const ARRIVAL_DEADLINE_MS = 30_000;
 
+/** A guest's message on the couple's guest page, as its form sends it. */
+async function leaveMessage(baseUrl: string, origin: string, code: string, text: string) {
+  const answer = await fetch(`${baseUrl}/api/v1/guest/c/${code}/messages`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin },
+    body: JSON.stringify({ text, authorName: 'Ölçüm' }),
+  });
+  if (!answer.ok) throw new Error(`a guest's message answered ${answer.status}`);
+}
+
+export async function leaveMessages(baseUrl: string, origin: string, code: string, count: number) {
+  for (let n = 0; n < count; n += 1)
+    await leaveMessage(baseUrl, origin, code, `Mutluluklar ${n + 1}`);
+}
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /**
@@ -48,14 +63,19 @@ export async function probeSettlements(
 ): Promise<ProbeFigures> {
   const tag = Math.random().toString(36).slice(2, 8);
   const waiting = new Map<string, { times: number[]; all: () => void }>();
-  const streams = await openScreens(target.screenBase, target.token, options.screens, (event, data) => {
-    if (event !== 'add') return;
-    const text = (JSON.parse(data) as { textContent?: string }).textContent ?? '';
-    const entry = waiting.get(text);
-    if (!entry) return;
-    entry.times.push(performance.now());
-    if (entry.times.length === options.screens) entry.all();
-  });
+  const streams = await openScreens(
+    target.screenBase,
+    target.token,
+    options.screens,
+    (event, data) => {
+      if (event !== 'add') return;
+      const text = (JSON.parse(data) as { textContent?: string }).textContent ?? '';
+      const entry = waiting.get(text);
+      if (!entry) return;
+      entry.times.push(performance.now());
+      if (entry.times.length === options.screens) entry.all();
+    },
+  );
   const latencies: number[] = [];
   const byProcess: number[][] = target.writeBases.map(() => []);
   try {
@@ -72,15 +92,7 @@ export async function probeSettlements(
         );
       });
       const started = performance.now();
-      const answer = await fetch(
-        `${target.writeBases[processIndex]}/api/v1/guest/c/${target.code}/messages`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', origin: target.origin },
-          body: JSON.stringify({ text, authorName: 'Ölçüm' }),
-        },
-      );
-      if (!answer.ok) throw new Error(`a guest's message answered ${answer.status}`);
+      await leaveMessage(target.writeBases[processIndex], target.origin, target.code, text);
       await arrived.finally(() => clearTimeout(timer));
       waiting.delete(text);
       const spans = times.map((at) => at - started);
