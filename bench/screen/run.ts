@@ -121,6 +121,8 @@ function report(startedAt: string, results: Results): string {
       `${ms(putWithout)} / ${ms(putWith)} (${(putWith / putWithout).toFixed(2)}×)`,
       `≤ 1.2×: ${mark(putWith <= putWithout * GOALS.putRatio)}`,
     );
+    const kept = (pass: WeddingPass) => `${pass.load.accepted} of ${pass.load.sent}`;
+    row('memories kept, without / with screens', `${kept(without)} / ${kept(withScreens)}`);
     const probe = withScreens.probe;
     if (probe)
       row(
