@@ -290,6 +290,7 @@ export const screenJourneys: Journey<JourneyContext>[] = [
       await slide.waitFor();
       const opacity = await slide.evaluate((node) => getComputedStyle(node).opacity);
       if (opacity !== '1') throw new Error(`the first slide shows at opacity ${opacity}`);
+      await shoot(screen, 'couple-screen-first-message', SCREEN_SIZES);
       await screen.close();
     },
   },
