@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { WeddingPlan } from '../peak/load';
@@ -46,6 +47,18 @@ const PLAN: WeddingPlan = {
 };
 
 type Part = 'live' | 'idle' | 'page';
+
+/**
+ * The open files this process (and the server it starts, which inherits the limit) may hold:
+ * each idle screen is a connection on both sides, beside the guests' and readers' own.
+ */
+function checkOpenFileLimit(needed: number) {
+  const limits = readFileSync('/proc/self/limits', 'utf8');
+  const soft = Number(/^Max open files\s+(\d+)/m.exec(limits)?.[1] ?? Number.POSITIVE_INFINITY);
+  if (soft < needed) {
+    throw new Error(`${needed} open files are needed, the limit is ${soft}: raise it (ulimit -n)`);
+  }
+}
 
 function option(args: string[], name: string): string | undefined {
   return args.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
@@ -234,6 +247,7 @@ async function main(): Promise<number> {
     Object.assign(results, local);
   }
   if (parts.has('idle')) {
+    checkOpenFileLimit(IDLE_SCREENS + LIVE_SCREENS + PLAN.guests + PLAN.readers + 1000);
     process.stdout.write(`Making 12 photos of 1 to 3 MB…\n`);
     const photos = await photoPool(12);
     process.stdout.write(`Idle: ${PLAN.guests} guests without screens…\n`);
