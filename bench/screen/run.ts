@@ -18,8 +18,8 @@ import { measurePage, type PageLoad } from './page';
  *   screens connected through it and the messages left on each process in turn, and the
  *   screens kept open past the balancer's timeouts (`--hold=` seconds, 90 by default);
  * - idle: the peak bench's 300 guests on a fresh server without screens and again with 1,000
- *   idle screens connected (and the 20 screens of the live part following messages meanwhile):
- *   the server's memory, and the uploads' PUT p99 of the two passes;
+ *   idle screens connected (and the 20 screens of the live part following messages meanwhile),
+ *   `--pairs=` times by turns (2 by default): the server's memory, and the uploads' PUT p99;
  * - page: the screen page in Chromium at CPU 4×, cold cache, warm server: bytes over the wire
  *   before its first slide, and that slide's paint.
  */
@@ -29,6 +29,8 @@ const LIVE_SCREENS = 20;
 const MESSAGES = 40;
 const IDLE_SCREENS = 1000;
 const PAGE_RUNS = 10;
+/** Passes of the wedding without and with the idle screens, by turns (`--pairs=`). */
+const IDLE_PAIRS = 2;
 const GOALS = {
   eventP99Ms: 2000,
   screensMiB: 50,
@@ -79,7 +81,7 @@ function balancerOf(env: NodeJS.ProcessEnv): Balancer | null {
 
 interface Results {
   live?: { where: string; figures: ProbeFigures };
-  idle?: { without: WeddingPass; with: WeddingPass };
+  idle?: { without: WeddingPass[]; with: WeddingPass[] };
   page?: PageLoad[];
 }
 
@@ -117,31 +119,40 @@ function report(startedAt: string, results: Results): string {
   }
   if (results.idle) {
     const { without, with: withScreens } = results.idle;
-    const growth = withScreens.withScreensMiB - withScreens.beforeScreensMiB;
-    const putWithout = percentile(putTimes(without), 0.99);
-    const putWith = percentile(putTimes(withScreens), 0.99);
+    const growth = Math.max(
+      ...withScreens.map((pass) => pass.withScreensMiB - pass.beforeScreensMiB),
+    );
+    const p99s = (passes: WeddingPass[]) => passes.map((pass) => percentile(putTimes(pass), 0.99));
+    const putWithout = median(p99s(without));
+    const putWith = median(p99s(withScreens));
+    const list = (values: number[]) => values.map((value) => value.toFixed(1)).join(', ');
     row(
-      `server RSS before / with ${IDLE_SCREENS} idle screens`,
-      `${mib(withScreens.beforeScreensMiB)} / ${mib(withScreens.withScreensMiB)} (+${mib(growth)})`,
+      `server RSS growth with ${IDLE_SCREENS} idle screens connected (most of ${withScreens.length} passes)`,
+      `+${mib(growth)} (before: ${list(withScreens.map((pass) => pass.beforeScreensMiB))} MiB)`,
       `≤ +50 MB: ${mark(growth * 1.048576 <= GOALS.screensMiB)}`,
     );
     row(
       `server peak RSS over the wedding, without / with screens`,
-      `${mib(without.peakMiB)} / ${mib(withScreens.peakMiB)}`,
+      `${list(without.map((pass) => pass.peakMiB))} / ${list(withScreens.map((pass) => pass.peakMiB))} MiB`,
     );
     row(
-      `uploads' PUT p99 (${PLAN.guests} guests), without / with screens`,
+      `uploads' PUT p99 (${PLAN.guests} guests) of each pass, without / with screens`,
+      `${list(p99s(without))} / ${list(p99s(withScreens))} ms`,
+    );
+    row(
+      `… median of the passes, without / with screens`,
       `${ms(putWithout)} / ${ms(putWith)} (${(putWith / putWithout).toFixed(2)}×)`,
       `≤ 1.2×: ${mark(putWith <= putWithout * GOALS.putRatio)}`,
     );
-    const kept = (pass: WeddingPass) => `${pass.load.accepted} of ${pass.load.sent}`;
+    const kept = (passes: WeddingPass[]) =>
+      passes.map((pass) => `${pass.load.accepted} of ${pass.load.sent}`).join(', ');
     row('memories kept, without / with screens', `${kept(without)} / ${kept(withScreens)}`);
-    const probe = withScreens.probe;
-    if (probe)
+    const probed = withScreens.flatMap((pass) => pass.probe?.latencies ?? []);
+    if (probed.length)
       row(
         `message to event on ${LIVE_SCREENS} screens beside the guests and idle screens, p50 / p99`,
-        `${ms(percentile(probe.latencies, 0.5))} / ${ms(percentile(probe.latencies, 0.99))}`,
-        `≤ 2 s: ${mark(percentile(probe.latencies, 0.99) <= GOALS.eventP99Ms)}`,
+        `${ms(percentile(probed, 0.5))} / ${ms(percentile(probed, 0.99))}`,
+        `≤ 2 s: ${mark(percentile(probed, 0.99) <= GOALS.eventP99Ms)}`,
       );
   }
   if (results.page) {
@@ -250,13 +261,21 @@ async function main(): Promise<number> {
     checkOpenFileLimit(IDLE_SCREENS + LIVE_SCREENS + PLAN.guests + PLAN.readers + 1000);
     process.stdout.write(`Making 12 photos of 1 to 3 MB…\n`);
     const photos = await photoPool(12);
-    process.stdout.write(`Idle: ${PLAN.guests} guests without screens…\n`);
-    const without = await weddingPass(PLAN, photos, 0);
-    process.stdout.write(`Idle: ${PLAN.guests} guests beside ${IDLE_SCREENS} idle screens…\n`);
-    const withScreens = await weddingPass(PLAN, photos, IDLE_SCREENS, {
-      screens: LIVE_SCREENS,
-      messages: MESSAGES,
-    });
+    // Passes by turns, so that what else the machine does meanwhile falls on both kinds.
+    const without: WeddingPass[] = [];
+    const withScreens: WeddingPass[] = [];
+    const pairs = Number(option(args, 'pairs') ?? IDLE_PAIRS);
+    for (let pair = 1; pair <= pairs; pair += 1) {
+      process.stdout.write(`Idle ${pair}/${pairs}: ${PLAN.guests} guests without screens…\n`);
+      without.push(await weddingPass(PLAN, photos, 0));
+      process.stdout.write(`Idle ${pair}/${pairs}: beside ${IDLE_SCREENS} idle screens…\n`);
+      withScreens.push(
+        await weddingPass(PLAN, photos, IDLE_SCREENS, {
+          screens: LIVE_SCREENS,
+          messages: MESSAGES,
+        }),
+      );
+    }
     results.idle = { without, with: withScreens };
   }
   const markdown = report(startedAt, results);
