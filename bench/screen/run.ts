@@ -5,7 +5,7 @@ import type { WeddingPlan } from '../peak/load';
 import { photoPool } from '../peak/media';
 import { startLocalServer } from '../peak/ours';
 import { percentile } from '../peak/report';
-import { runBench, writeResults } from '../results';
+import { median, runBench, writeResults } from '../results';
 import { screenOf, weddingPass, type WeddingPass } from './idle';
 import { leaveMessages, probeSettlements, type ProbeFigures } from './live';
 import { measurePage, type PageLoad } from './page';
@@ -92,7 +92,6 @@ const putTimes = (pass: WeddingPass) => [
   ...(pass.load.kinds['photo PUT']?.times ?? []),
   ...(pass.load.kinds['video PUT']?.times ?? []),
 ];
-const median = (values: number[]) => percentile(values, 0.5);
 
 function report(startedAt: string, results: Results): string {
   const rows: string[] = [];
