@@ -269,4 +269,29 @@ export const screenJourneys: Journey<JourneyContext>[] = [
       await checkAccessibility(page, 'hall-qr-screen');
     },
   },
+  {
+    name: 'the first slide is on the screen at once, with no fade from an empty stage',
+    async run(page, context) {
+      const couple = await coupleWithScreen(context, 'ilk');
+      const text = 'İlk slayt hemen görünsün';
+      await page.goto(`${context.baseUrl}/c/${couple.code}`);
+      await page.getByLabel('Mesajınız').fill(text);
+      await page.getByRole('button', { name: 'Mesajı Gönder' }).click();
+      await page.locator('#mine-list li', { hasText: text.slice(0, 20) }).waitFor();
+
+      const screen = await page.context().newPage();
+      await screen.setViewportSize({ width: 1280, height: 720 });
+      // Transitions stand still: a slide that fades in would stay unseen.
+      const cdp = await screen.context().newCDPSession(screen);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+      await screen.goto(inBrowser(context, couple.screenUrl));
+      const slide = screen.locator('.slide.in', { hasText: text });
+      await slide.waitFor();
+      const opacity = await slide.evaluate((node) => getComputedStyle(node).opacity);
+      if (opacity !== '1') throw new Error(`the first slide shows at opacity ${opacity}`);
+      await shoot(screen, 'couple-screen-first-message', SCREEN_SIZES);
+      await screen.close();
+    },
+  },
 ];

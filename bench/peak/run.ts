@@ -1,27 +1,24 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { buildSync } from 'esbuild';
-import type { Kysely } from 'kysely';
 import pg from 'pg';
 
-import { freePort, portForBuiltApp } from '../../e2e/serverProcess';
+import { freePort } from '../../e2e/serverProcess';
 import { loadConfig } from '../../server/config';
-import { databaseTarget, isPostgresUrl, openDatabase } from '../../server/db/connection';
-import { builtApiPort } from '../../server/start';
-import type { Database } from '../../server/db/schema';
+import { isPostgresUrl, openDatabase } from '../../server/db/connection';
 import { runBench, writeResults } from '../results';
 import { variantTotals } from '../../server/db/repositories/mediaVariants';
 import { bucketListing, checkStore, diskListing, waitForOwedJobs, waitForPreviews } from './check';
-import { runWedding, type Target, type WeddingPlan } from './load';
+import { runWedding, type WeddingPlan } from './load';
 import { hevcPhoneVideo, photoPool, type PhoneVideo } from './media';
+import { demoAccounts, memoryOf, startLocalServer, visit, type Child } from './ours';
 import { report, scaleOutReport } from './report';
 import type { EngineRun, ScaleOutRun, ServerRun } from './runs';
-import { signIn, stageLiveWedding } from './stage';
 
 /**
  * `npm run bench:peak`: the live moment of one wedding. Guests, paced over the window, each leave
@@ -49,11 +46,6 @@ function planOf(args: string[], env: NodeJS.ProcessEnv): WeddingPlan {
   };
 }
 
-interface Child {
-  process: ChildProcess;
-  stop(): Promise<void>;
-}
-
 /**
  * Plain JavaScript of a TypeScript entry, bundled as `npm start` bundles the server, into the
  * build folder so that its packages load from node_modules.
@@ -71,47 +63,6 @@ function built(entry: string): string {
     logLevel: 'warning',
   });
   return outfile;
-}
-
-/** Node flags for the server under the bench, e.g. BENCH_PEAK_NODE_FLAGS="--cpu-prof". */
-const benchFlags = () => (process.env.BENCH_PEAK_NODE_FLAGS ?? '').split(' ').filter(Boolean);
-
-/**
- * What `npm start` runs once the server is built, as node and its arguments: the bench starts
- * that very command, so that what it measures is the process `npm start` leaves running.
- */
-function startCommand(): string[] {
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
-    scripts: Record<string, string>;
-  };
-  const steps = pkg.scripts.start.split('&&').map((step) => step.trim().split(/\s+/));
-  const run = steps.find((step) => step[0] === 'node' && !step.includes('server/build.js'));
-  if (!run) throw new Error('npm start runs no built server');
-  for (const step of steps.filter((candidate) => candidate !== run)) {
-    const made = spawnSync(step[0] === 'node' ? process.execPath : step[0], step.slice(1), {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
-    if (made.status !== 0) throw new Error(`${step.join(' ')} failed`);
-  }
-  return run.slice(1);
-}
-
-/** Waits until `url` answers 200, or throws once `child` has stopped or the time is up. */
-async function waitUntilServing(url: string, child: ChildProcess, log: string, timeoutMs: number) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`the server stopped before it served:\n${readFileSync(log, 'utf8')}`);
-    }
-    const status = await fetch(url, { signal: AbortSignal.timeout(2000) }).then(
-      (answer) => answer.status,
-      () => 0,
-    );
-    if (status === 200) return;
-    await new Promise((done) => setTimeout(done, 250));
-  }
-  throw new Error(`the server did not serve within ${timeoutMs} ms:\n${readFileSync(log, 'utf8')}`);
 }
 
 /** Starts an entry, built, in a process of its own and waits for its "ready" line. */
@@ -138,52 +89,6 @@ async function startFloor(env: Record<string, string>): Promise<Child> {
   };
 }
 
-/** Settings that send a server to S3, Redis or a balancer's trust: the local runs go without. */
-const NOT_LOCAL = /^(STORAGE|S3_.*|REDIS_URL|TRUST_PROXY|PUBLIC_BASE_URL|ORKALEN_.*)$/;
-
-function localEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const kept = Object.entries(process.env).filter(([key]) => !NOT_LOCAL.test(key));
-  return { ...Object.fromEntries(kept), ...extra } as NodeJS.ProcessEnv;
-}
-
-/**
- * Our server as `npm start` leaves it running, on a database the seed command filled from a
- * process of its own, so that the server's memory holds nothing of the seeding.
- */
-async function startOurs(env: NodeJS.ProcessEnv, log: string): Promise<Child> {
-  const seeded = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['server/seedCommand.ts', '--yes'],
-    { cwd: ROOT, env, encoding: 'utf8' },
-  );
-  if (seeded.status !== 0) throw new Error(`seeding failed:\n${seeded.stdout}${seeded.stderr}`);
-  const out = openSync(log, 'a');
-  const child = spawn(process.execPath, [...benchFlags(), ...startCommand()], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', out, out],
-  });
-  closeSync(out);
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  // The first start builds the web app, which takes minutes on a cold machine.
-  await waitUntilServing(`http://127.0.0.1:${env.PORT}/`, child, log, 15 * 60_000);
-  return {
-    process: child,
-    async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
-/** Resident and peak resident memory of a process, in MiB. */
-function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name: string) =>
-    Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
-  return { rss: field('VmRSS'), peak: field('VmHWM') };
-}
-
 /** A database of its own on the PostgreSQL server `url` names, dropped afterwards. */
 async function scratchPostgres(url: string) {
   const name = `bench_peak_${randomBytes(5).toString('hex')}`;
@@ -202,41 +107,6 @@ async function scratchPostgres(url: string) {
   return { url: own.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
-interface Demo {
-  coupleUsername: string;
-  couplePassword: string;
-  hallUsername: string;
-  hallPassword: string;
-}
-
-/** The demo accounts the seed makes, as the settings name them. */
-function demoAccounts(env: NodeJS.ProcessEnv): Demo {
-  const { demo } = loadConfig(env);
-  return demo;
-}
-
-/** Stages the live wedding, signs its couple and hall in, and runs the load against `baseUrl`. */
-async function visit(
-  db: Kysely<Database>,
-  baseUrl: string,
-  demo: Demo,
-  plan: WeddingPlan,
-  photos: Buffer[],
-  hevc: PhoneVideo,
-  addressPerGuest: boolean,
-) {
-  const stage = await stageLiveWedding(db, demo.coupleUsername);
-  const target: Target = {
-    baseUrl,
-    kind: 'ours',
-    addressPerGuest,
-    ...stage,
-    coupleToken: await signIn(baseUrl, demo.coupleUsername, demo.couplePassword),
-    hallToken: await signIn(baseUrl, demo.hallUsername, demo.hallPassword),
-  };
-  return { stage, run: () => runWedding(target, plan, photos, hevc) };
-}
-
 /** Every preview and variant owed is made within this of the last upload, or the run says not. */
 const OWED_WORK_DEADLINE_MS = 15 * 60_000;
 
@@ -248,31 +118,13 @@ async function runOurs(
   conversion = true,
 ): Promise<ServerRun> {
   const { photos, hevc } = media;
-  const dataDir = mkdtempSync(join(tmpdir(), 'orkalen-peak-'));
-  const log = `${dataDir}.log`;
   const database = engineUrl ? await scratchPostgres(engineUrl) : null;
-  // The port the web app was built for, so that only the first run builds it; when that port is
-  // taken (a balancer there), the build still serves under its address.
-  const port = await portForBuiltApp(ROOT);
-  const builtFor = builtApiPort(join(ROOT, 'dist')) ?? port;
-  const env = localEnv({
-    DATA_DIR: dataDir,
-    PORT: String(port),
-    PUBLIC_BASE_URL: `http://localhost:${builtFor}`,
-    HOST: '127.0.0.1',
-    DATABASE_URL: database?.url ?? '',
-    DEMO_ADMIN_PASSWORD: `Pk${randomBytes(12).toString('hex')}9`,
-    MEDIA_CONVERSION: conversion ? 'on' : 'off',
-  });
-  const child = await startOurs(env, log);
-  const db = openDatabase(databaseTarget(dataDir, { DATABASE_URL: env.DATABASE_URL }), {
-    connections: 2,
-  });
+  const server = await startLocalServer(database?.url, { conversion });
+  const { child, db, dataDir, env, baseUrl } = server;
   try {
     // Settled after its start, before any request but the one that found it serving.
     await new Promise((done) => setTimeout(done, 3000));
     const idleMiB = memoryOf(child.process.pid as number).rss;
-    const baseUrl = `http://localhost:${port}`;
     const accounts = demoAccounts(env);
     const { stage, run } = await visit(db, baseUrl, accounts, plan, photos, hevc, addressPerGuest);
     const before = await checkStore(db, diskListing(dataDir), stage.weddingId);
@@ -300,14 +152,11 @@ async function runOurs(
       weddingMediaBefore: before.weddingMedia,
     };
   } catch (error) {
-    process.stdout.write(`The server's last words:\n${readFileSync(log, 'utf8').slice(-4000)}\n`);
+    process.stdout.write(`The server's last words:\n${server.lastWords()}\n`);
     throw error;
   } finally {
-    await child.stop();
-    await db.destroy();
+    await server.stop();
     await database?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(log, { force: true });
   }
 }
 

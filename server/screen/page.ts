@@ -53,6 +53,8 @@ export function screenPage(token: string, items: ScreenItems, qrDataUrl: string)
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="robots" content="noindex" />
         <meta name="referrer" content="no-referrer" />
+        <!-- No icon to fetch: a browser would otherwise ask for /favicon.ico before the first slide. -->
+        <link rel="icon" href="data:," />
         <title>${items.title || 'Canlı Ekran'} · ${BRAND.name}</title>
         <link rel="stylesheet" href="${assetUrl('screen.css')}" />
         <script src="${assetUrl('screen.js')}" defer></script>

@@ -73,7 +73,8 @@ export async function openScreenStream(
     if (closed) return;
     closed = true;
     unlisten?.();
-    clearInterval(heartbeat);
+    // The first beat's timeout, or the interval after it.
+    clearTimeout(heartbeat);
     if (nextChange) clearTimeout(nextChange);
     raw.end();
   };
@@ -143,10 +144,17 @@ export async function openScreenStream(
       .catch((error: unknown) => request.log.warn({ err: error }, 'screen stream read failed'));
   };
 
-  const heartbeat = setInterval(() => {
+  const beat = () => {
     write(': ping\n\n');
     queue(recheck);
-  }, heartbeatMs);
+  };
+  // The first beat at a moment of its own: screens that connected together (all of them, after
+  // a restart) would otherwise beat, and look again at what they follow, in the same instant.
+  let heartbeat: NodeJS.Timeout = setTimeout(() => {
+    beat();
+    heartbeat = setInterval(beat, heartbeatMs);
+    heartbeat.unref();
+  }, Math.random() * heartbeatMs);
   heartbeat.unref();
   raw.on('close', close);
   raw.on('error', close);

@@ -24,6 +24,7 @@
   let timer = null;
   let paused = false;
   let stream = null;
+  let shownAny = false;
 
   function el(tag, className, text) {
     let node = document.createElement(tag);
@@ -103,14 +104,25 @@
 
   function show(item) {
     let node = slideOf(item);
-    stage.appendChild(node);
-    // Laid out first, so the fade has a start.
-    void node.offsetWidth;
-    node.classList.add('in');
-    if (currentEl) leave(currentEl);
+    let first = !shownAny;
+    shownAny = true;
+    // The first slide's paint is what a load is measured to: its timing and a mark name it.
+    if (first) node.querySelector('img, video, blockquote').setAttribute('elementtiming', 'slide');
+    if (currentEl) {
+      stage.appendChild(node);
+      // Laid out first, so the fade has a start.
+      void node.offsetWidth;
+      node.classList.add('in');
+      leave(currentEl);
+    } else {
+      // Onto an empty stage there is nothing to fade from: the slide is there at once.
+      node.classList.add('in');
+      stage.appendChild(node);
+    }
     currentEl = node;
     currentId = item.id;
     schedule(item);
+    if (first && window.performance && performance.mark) performance.mark('first-slide');
   }
 
   function schedule(item) {
