@@ -171,7 +171,11 @@ export async function guestUpload(
           }
         });
         page.on('request', (request) => {
-          if (request.method() === 'PUT' && request.url().startsWith(link.url)) resolve(0);
+          // A part's PUT names its number; only a PUT of the whole file starts again at 0.
+          const whole = !new URL(request.url()).searchParams.has('partNumber');
+          if (request.method() === 'PUT' && request.url().startsWith(link.url) && whole) {
+            resolve(0);
+          }
         });
       });
       await page.getByText(/Gönderilmeyi bekleyen 1 anı var/).waitFor();
