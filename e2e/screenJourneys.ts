@@ -120,6 +120,11 @@ export const screenJourneys: Journey<JourneyContext>[] = [
       // The open screen shows it without being loaded again.
       await screen.locator('.slide-photo.in img').waitFor();
       await screen.getByText(WAITING).waitFor({ state: 'hidden' });
+      // The picture itself on the screen, not only its element.
+      await screen.waitForFunction(() => {
+        const picture = document.querySelector<HTMLImageElement>('.slide-photo.in img');
+        return !!picture && picture.complete && picture.naturalWidth > 0;
+      });
       await shoot(screen, 'couple-screen-photo', SCREEN_SIZES);
       // Space pauses the slideshow and resumes it.
       await screen.keyboard.press(' ');
