@@ -275,6 +275,48 @@ export const screenJourneys: Journey<JourneyContext>[] = [
     },
   },
   {
+    name: 'a photo still on its way keeps the slide before it on the screen until it can be drawn',
+    async run(page, context) {
+      const couple = await coupleWithScreen(context, 'yolda');
+      const text = 'Önce bu mesaj görünsün';
+      await page.goto(`${context.baseUrl}/c/${couple.code}`);
+      await page.getByLabel('Mesajınız').fill(text);
+      await page.getByRole('button', { name: 'Mesajı Gönder' }).click();
+      await page.locator('#mine-list li', { hasText: text.slice(0, 20) }).waitFor();
+
+      const screen = await openScreen(page, context, couple.screenUrl);
+      const message = screen.locator('.slide.in', { hasText: text });
+      await message.waitFor();
+      // The venue's Wi-Fi holds the picture until the journey lets it through.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let asked!: () => void;
+      const pictureAsked = new Promise<void>((resolve) => (asked = resolve));
+      await screen.route(
+        () => true,
+        async (route) => {
+          if (route.request().resourceType() !== 'image') return route.continue();
+          asked();
+          await released;
+          await route.continue();
+        },
+      );
+
+      await page.locator('#photo-gallery').setInputFiles([await photoFile('yolda.jpg')]);
+      await page.getByRole('button', { name: '1 Fotoğrafı Gönder' }).click();
+      await page.locator('#photo-list .state.ok').first().waitFor();
+      // The photo goes next in line, and when the message's time is up its picture is asked.
+      await pictureAsked;
+      if (!(await message.isVisible()) || (await screen.locator('.slide-photo.in').count())) {
+        throw new Error('the photo took the screen before its picture could be drawn');
+      }
+      release();
+      await screen.locator('.slide-photo.in img').waitFor();
+      await message.waitFor({ state: 'detached' });
+      await screen.close();
+    },
+  },
+  {
     name: 'the first slide is on the screen at once, with no fade from an empty stage',
     async run(page, context) {
       const couple = await coupleWithScreen(context, 'ilk');

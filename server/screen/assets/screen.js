@@ -7,6 +7,8 @@
   let VIDEO_MAX_MS = 15000;
   // Media addresses are signed for ten minutes: the rotation is asked for again well before.
   let REFRESH_MS = 4 * 60 * 1000;
+  // A picture still on its way after this goes on anyway, rather than hold the show.
+  let DRAWABLE_MAX_MS = 4000;
 
   let dataNode = document.getElementById('screen-data');
   let token = dataNode.getAttribute('data-token');
@@ -25,6 +27,8 @@
   let paused = false;
   let stream = null;
   let shownAny = false;
+  // Counts the slides asked for: one waiting for its picture goes on only if no later one was.
+  let showing = 0;
 
   function el(tag, className, text) {
     let node = document.createElement(tag);
@@ -52,6 +56,7 @@
   }
 
   function clearSlide() {
+    showing += 1;
     clearTimeout(timer);
     timer = null;
     if (currentEl) leave(currentEl);
@@ -102,8 +107,37 @@
     return node;
   }
 
+  // Calls `done` once the slide's picture can be drawn, so that a fade never goes to an empty
+  // frame while it loads over the venue's Wi-Fi.
+  function whenDrawable(node, done) {
+    let img = node.querySelector('img');
+    if (!img || img.complete) return done();
+    let called = false;
+    let once = function () {
+      if (called) return;
+      called = true;
+      clearTimeout(cap);
+      done();
+    };
+    let cap = setTimeout(once, DRAWABLE_MAX_MS);
+    img.addEventListener('load', once);
+    img.addEventListener('error', once);
+  }
+
   function show(item) {
     let node = slideOf(item);
+    let turn = (showing += 1);
+    // Onto an empty stage the slide goes at once: there is nothing to keep meanwhile.
+    if (!currentEl) return place(node, item);
+    whenDrawable(node, function () {
+      if (turn !== showing) return;
+      // Taken off the screen while its picture came: the one after it instead.
+      if (indexOf(item.id) < 0) return next();
+      place(node, item);
+    });
+  }
+
+  function place(node, item) {
     let first = !shownAny;
     shownAny = true;
     // The first slide's paint is what a load is measured to: its timing and a mark name it.
