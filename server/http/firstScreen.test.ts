@@ -1,7 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
 
 import { REPO_ROOT } from '../repoRoot';
 import {
@@ -108,52 +107,4 @@ test.each([
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-});
-
-describe.each([
-  { browser: 'a browser without the -moz- prefix', gecko: false, mozReaches: false },
-  { browser: 'a browser with it', gecko: true, mozReaches: true },
-])('the page script on $browser', ({ gecko, mozReaches }) => {
-  // Just enough of a page for the script's first lines: the rest waits for events.
-  function pageWithSheet() {
-    const inserted: string[] = [];
-    class CSSStyleSheet {
-      insertRule(rule: string) {
-        inserted.push(rule);
-        return 0;
-      }
-    }
-    const element = { hasAttribute: () => true, setAttribute: () => undefined };
-    const CSS = { supports: (property: string) => gecko && property === '-moz-appearance' };
-    runInNewContext(firstScreenScript([ENTRY]), {
-      window: { CSSStyleSheet, CSS },
-      CSSStyleSheet,
-      document: { documentElement: element, cookie: '', addEventListener: () => undefined },
-      Promise,
-    });
-    return { sheet: new CSSStyleSheet(), inserted };
-  }
-
-  it('rejects rules for prefixes the browser drops, and passes every other rule on', () => {
-    const { sheet, inserted } = pageWithSheet();
-    const insert = (rule: string) => {
-      try {
-        sheet.insertRule(rule);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    const moz = 'button::-moz-focus-inner,input::-moz-focus-inner{border:0;}';
-    expect(insert(moz)).toBe(mozReaches);
-    expect(insert('.r-x:-ms-input-placeholder{color:red;}')).toBe(false);
-    // A prefix inside a declaration is the browser's to judge.
-    expect(insert('.r-y{-moz-appearance:textfield;}')).toBe(true);
-    expect(insert('.r-z>*{pointer-events:auto;}')).toBe(true);
-    expect(inserted).toEqual([
-      ...(mozReaches ? [moz] : []),
-      '.r-y{-moz-appearance:textfield;}',
-      '.r-z>*{pointer-events:auto;}',
-    ]);
-  });
 });

@@ -39,12 +39,6 @@ export function firstScreenScript(entryScripts: string[], later: string[] = []):
   return [
     '(function(){',
     'var page=document.documentElement;',
-    // The style engine inserts a few rules written for other browsers' prefixes; this browser
-    // rejects them, and the first rejection's error took some 35 ms of a slow phone's start.
-    // Rejecting them with a plain value, before the browser parses them, costs nothing.
-    "var css=window.CSS;if(window.CSSStyleSheet&&css&&css.supports){var foreign=css.supports('-moz-appearance','none')?/:-ms-/:/:-moz-|:-ms-/;",
-    'var insertRule=CSSStyleSheet.prototype.insertRule;',
-    "CSSStyleSheet.prototype.insertRule=function(rule,index){if(foreign.test(String(rule).split('{')[0]))throw 0;return insertRule.apply(this,arguments);};}",
     `var scripts=${JSON.stringify(entryScripts)};var later=${JSON.stringify(later)};`,
     `var restoring=document.cookie.split(/;\\s*/).indexOf('${WEB_SESSION_COOKIES.hint}=1')>=0;`,
     // Lazily loaded screens build on the scripts that wait: `__firstScreenLater` settles once
