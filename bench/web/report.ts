@@ -1,5 +1,5 @@
 import type { LoadMeasure } from './pageLoad';
-import { kb, ms, ratio, spread, times, type Spread } from './stats';
+import { kb, ms, pairRatios, ratio, spread, times, type Spread } from './stats';
 
 /** The bench's results as a Markdown page and as data. */
 
@@ -74,6 +74,11 @@ function figures(side: Side) {
   };
 }
 
+/** The cold loads' per-pair ratios of one moment, the app's over the floor's. */
+function coldRatios(input: ReportInput, moment: (load: LoadMeasure) => number): Spread {
+  return spread(pairRatios(input.app.cold.map(moment), input.floor.cold.map(moment)));
+}
+
 function goals(input: ReportInput): Goal[] {
   const f = figures(input.floor);
   const a = figures(input.app);
@@ -83,8 +88,10 @@ function goals(input: ReportInput): Goal[] {
     app: number,
     unit: (n: number) => string,
     limit: number,
+    // Timed goals take the median of the pairs' own ratios, which the machine's drift leaves be.
+    paired?: Spread,
   ): Goal => {
-    const value = ratio(app, floor);
+    const value = paired?.median ?? ratio(app, floor);
     return {
       what,
       floor: unit(floor),
@@ -101,6 +108,7 @@ function goals(input: ReportInput): Goal[] {
       a.coldStart.median,
       ms,
       GOALS.coldStart,
+      coldRatios(input, (load) => load.textMs),
     ),
     row(
       'Cold start until the sign-in button works, median',
@@ -108,6 +116,7 @@ function goals(input: ReportInput): Goal[] {
       a.coldWorks.median,
       ms,
       GOALS.coldWorks,
+      coldRatios(input, (load) => load.worksMs),
     ),
     row(
       'JavaScript before the button works, raw',
@@ -116,7 +125,14 @@ function goals(input: ReportInput): Goal[] {
       kb,
       GOALS.rawJsToWorks,
     ),
-    row('First contentful paint, median', f.paint.median, a.paint.median, ms, GOALS.paint),
+    row(
+      'First contentful paint, median',
+      f.paint.median,
+      a.paint.median,
+      ms,
+      GOALS.paint,
+      coldRatios(input, paintOf),
+    ),
     row(
       'Slow network, first visit to the text, median',
       f.slowFirst.median,
@@ -157,10 +173,12 @@ export function markdownReport(input: ReportInput): { markdown: string; data: un
   const f = figures(input.floor);
   const a = figures(input.app);
   const goalRows = goals(input);
+  const textRatios = coldRatios(input, (load) => load.textMs);
+  const worksRatios = coldRatios(input, (load) => load.worksMs);
   const lines = [
     '# Web start-up: Orkalen against a bare Expo web app',
     '',
-    `Run ${input.startedAt} on Node ${process.version}. Both builds served by one server with the platform's web serving (precompressed, cached, security headers); headless Chromium, a fresh context per load, CPU slowed 4×. Cold loads: cache off, ${input.pairs} pairs taken by turns. Slow network: about 1.6 Mbit/s down, 150 ms round trips, CPU 4×, cache on, ${input.slowPairs} pairs of a first and a repeat visit. The text is "Hello" for the floor app and "Kullanıcı Adı ile Giriş Yap" for Orkalen; it works once the element showing it is the app's own (React's props on it or an ancestor: hydrated, or rendered by the script) and the page no longer holds presses back (a page drawn at build time holds them until the app has taken it over).`,
+    `Run ${input.startedAt} on Node ${process.version}. Both builds served by one server with the platform's web serving (precompressed, cached, security headers); headless Chromium, a fresh context per load, CPU slowed 4×. Cold loads: cache off, ${input.pairs} pairs taken by turns after a warm-up pair that is not counted; a timed goal is the median of the pairs' own ratios (the two loads of a pair ran back to back, so the machine's drift cancels out of it). Slow network: about 1.6 Mbit/s down, 150 ms round trips, CPU 4×, cache on, ${input.slowPairs} pairs of a first and a repeat visit. The text is "Hello" for the floor app and "Kullanıcı Adı ile Giriş Yap" for Orkalen; it works once the element showing it is the app's own (React's props on it or an ancestor: hydrated, or rendered by the script) and the page no longer holds presses back (a page drawn at build time holds them until the app has taken it over).`,
     '',
     '## Goals',
     '',
@@ -178,6 +196,9 @@ export function markdownReport(input: ReportInput): { markdown: string; data: un
     `| Cold start to the text | ${fmtSpread(f.coldStart, ms)} | ${fmtSpread(a.coldStart, ms)} |`,
     `| Cold start until the button works | ${fmtSpread(f.coldWorks, ms)} | ${fmtSpread(a.coldWorks, ms)} |`,
     `| First contentful paint | ${fmtSpread(f.paint, ms)} | ${fmtSpread(a.paint, ms)} |`,
+    `| Per-pair ratio to the text | | ${fmtSpread(textRatios, times)} |`,
+    `| Per-pair ratio until the button works | | ${fmtSpread(worksRatios, times)} |`,
+    `| Ratio of the medians until the button works | | ${times(ratio(a.coldWorks.median, f.coldWorks.median))} |`,
     `| JavaScript before the text, raw | ${kb(input.floor.beforeText.rawBytes)} | ${kb(input.app.beforeText.rawBytes)} |`,
     `| JavaScript before the text, gzip | ${kb(input.floor.beforeText.gzipBytes)} | ${kb(input.app.beforeText.gzipBytes)} |`,
     `| JavaScript before the text, brotli (as served) | ${kb(input.floor.beforeText.brotliBytes)} | ${kb(input.app.beforeText.brotliBytes)} |`,
@@ -226,6 +247,7 @@ export function markdownReport(input: ReportInput): { markdown: string; data: un
     data: {
       startedAt: input.startedAt,
       goals: goalRows,
+      pairRatios: { text: textRatios, works: worksRatios },
       floor: { figures: f, ...plain(input.floor) },
       app: { figures: a, ...plain(input.app) },
       chunks: input.chunks,

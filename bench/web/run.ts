@@ -22,7 +22,7 @@ const repoRoot = resolve(__dirname, '..', '..');
 /** Another checkout of the project to measure (an earlier commit, say); this one by default. */
 const projectRoot = resolve(process.env.BENCH_PROJECT_ROOT ?? repoRoot);
 const SIGN_IN_TEXT = 'Kullanıcı Adı ile Giriş Yap';
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 9);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 15);
 const SLOW_PAIRS = Number(process.env.BENCH_SLOW_PAIRS ?? 5);
 
 const write = (text: string) => process.stdout.write(text);
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
       floor: { url: server.urlOf('floor'), text: FLOOR_TEXT, root: floorOut },
       app: { url: server.urlOf('app'), text: SIGN_IN_TEXT, root: appOut },
     };
-    // One load of each first: the server's and the disk's caches warm up outside the figures.
+    // A pair first, not counted: the server's, the disk's and the browser's caches warm up.
     for (const side of Object.values(sides)) {
       await coldLoad(browser, { ...side, slowNetwork: false });
     }

@@ -14,6 +14,17 @@ export function spread(values: number[]): Spread {
   return { min: sorted[0], median, max: sorted[sorted.length - 1] };
 }
 
+/**
+ * Each pair's own ratio, ours over the floor's: the two loads of a pair ran one after the other,
+ * so a swing of the machine's speed weighs on both and cancels out of their ratio.
+ */
+export function pairRatios(ours: number[], floor: number[]): number[] {
+  if (ours.length !== floor.length) {
+    throw new Error(`${ours.length} loads against ${floor.length}: not pairs`);
+  }
+  return ours.map((value, index) => ratio(value, floor[index]));
+}
+
 export const ratio = (ours: number, floor: number): number =>
   floor === 0 ? Number.POSITIVE_INFINITY : ours / floor;
 
