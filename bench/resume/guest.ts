@@ -1,8 +1,9 @@
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { SEND_PAUSES_MS } from '../../server/guest/script/retry';
 import type { CoupleSession } from './couple';
 import type { Link } from './link';
+import { heapSampler } from '../heapSampler';
 
 /**
  * A guest sends a video from the couple's page in Chromium, through the venue link: the page's
@@ -36,24 +37,6 @@ async function keptOnce(session: CoupleSession, author: string, sizeBytes: numbe
   );
   const kept = gallery.items.filter((item) => item.authorName === author);
   return kept.length === 1 && kept[0].sizeBytes === sizeBytes;
-}
-
-/** Samples the page's used JS heap until stopped; returns the highest value seen. */
-function heapSampler(cdp: CDPSession) {
-  let peak = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      peak = Math.max(peak, usedSize);
-      await new Promise((done) => setTimeout(done, 250));
-    }
-  })();
-  return async () => {
-    running = false;
-    await loop;
-    return peak;
-  };
 }
 
 /** What a file going in parts hears when it asks for its missing ones. */
@@ -145,7 +128,7 @@ export async function guestUpload(
     const cdp = options.sampleHeap ? await page.context().newCDPSession(page) : null;
     if (cdp) await cdp.send('HeapProfiler.collectGarbage');
     const before = cdp ? (await cdp.send('Runtime.getHeapUsage')).usedSize : 0;
-    const stopSampling = cdp ? heapSampler(cdp) : null;
+    const stopSampling = cdp ? heapSampler(cdp, 250) : null;
     const reached = linkReached(link, file.sizeBytes, options.reloadAt ?? 0);
     link.arm();
     const started = Date.now();

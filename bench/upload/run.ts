@@ -15,6 +15,7 @@ import { median, runBench, writeResults } from '../results';
 import { portForBuiltApp, startServer } from '../../e2e/serverProcess';
 import { coupleDemoSignIn, type JourneyContext } from '../../e2e/steps';
 import { loadConfig } from '../../server/config';
+import { heapSampler } from '../heapSampler';
 
 const MiB = 1024 * 1024;
 const SIZES_MIB = [8, 256];
@@ -49,24 +50,6 @@ function writeVideo(path: string, sizeBytes: number): void {
   }
 }
 
-/** Samples the page's used JS heap until stopped; returns the highest value seen. */
-function heapSampler(cdp: CDPSession) {
-  let peak = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      peak = Math.max(peak, usedSize);
-      await new Promise((done) => setTimeout(done, 20));
-    }
-  })();
-  return async () => {
-    running = false;
-    await loop;
-    return peak;
-  };
-}
-
 /** Milliseconds the slot PUT took, from the browser's own timing of the request. */
 function slotPutTiming(page: Page): Promise<number> {
   return new Promise((resolveTiming) => {
@@ -86,7 +69,7 @@ function slotPutTiming(page: Page): Promise<number> {
 async function appUpload(page: Page, path: string, cdp?: CDPSession) {
   if (cdp) await cdp.send('HeapProfiler.collectGarbage');
   const before = cdp ? (await cdp.send('Runtime.getHeapUsage')).usedSize : 0;
-  const stop = cdp ? heapSampler(cdp) : async () => 0;
+  const stop = cdp ? heapSampler(cdp, 20) : async () => 0;
   const timing = slotPutTiming(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '+ Cihazdan Yükle' }).click();
