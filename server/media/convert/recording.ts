@@ -1,13 +1,18 @@
 import { PLAYBACK_MAX_HEIGHT, PLAYBACK_MAX_WIDTH, type PlaybackPlan } from './plan';
 
-/** Common head of every ffmpeg run: quiet, never asking, nothing but the named input. */
-const INPUT = (threads: number, source: string) => [
+/**
+ * Common head of every ffmpeg run: quiet, never asking, nothing but the named input, read from
+ * `seekSeconds` on when given (a seek before the input skips the decoding up to it). Threads
+ * bound the decoder's memory as well as its share of the cores.
+ */
+const INPUT = (threads: number, source: string, seekSeconds?: number) => [
   '-nostdin',
   '-hide_banner',
   '-loglevel',
   'error',
   '-threads',
   String(threads),
+  ...(seekSeconds === undefined ? [] : ['-ss', String(seekSeconds)]),
   '-i',
   source,
 ];
@@ -29,17 +34,7 @@ export function posterArgs(
 ): string[] {
   const at = durationMs !== null && durationMs < 2000 ? 0 : 1;
   return [
-    '-nostdin',
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    // Threads bound the decoder's memory as well as its share of the cores.
-    '-threads',
-    String(threads),
-    '-ss',
-    String(at),
-    '-i',
-    source,
+    ...INPUT(threads, source, at),
     '-map',
     '0:v:0',
     '-frames:v',
