@@ -252,18 +252,27 @@ async function signedInPage(
   return other;
 }
 
-/** A couple's guest page opened for a video from the phone's camera, the author's name typed. */
-export async function openForVideo(page: Page, context: JourneyContext, author: string) {
+/**
+ * The demo couple's guest page opened through its personal code, with the author's name typed
+ * when one is given.
+ */
+export async function openGuestPage(page: Page, context: JourneyContext, author?: string) {
   const couple = await signIn(context, context.couple);
   const code = await coupleCode(context, couple);
+  await page.goto(`${context.baseUrl}/c/${code}`);
+  await visible(page, 'Hoş geldiniz');
+  if (author !== undefined) await page.getByRole('textbox', { name: /Adınız/ }).fill(author);
+  return { couple, code };
+}
+
+/** A couple's guest page opened for a video from the phone's camera, the author's name typed. */
+export async function openForVideo(page: Page, context: JourneyContext, author: string) {
   const video = await guestVideo();
   // Without an in-page recorder the page takes a file from the phone's camera.
   await page.addInitScript(() => {
     delete (window as { MediaRecorder?: unknown }).MediaRecorder;
   });
-  await page.goto(`${context.baseUrl}/c/${code}`);
-  await visible(page, 'Hoş geldiniz');
-  await page.getByRole('textbox', { name: /Adınız/ }).fill(author);
+  const { couple } = await openGuestPage(page, context, author);
   return { couple, video };
 }
 
@@ -370,10 +379,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
   {
     name: "a guest leaves a photo through the couple's personal code and it reaches the gallery",
     async run(page, context) {
-      const couple = await signIn(context, context.couple);
-      const code = await coupleCode(context, couple);
-      await page.goto(`${context.baseUrl}/c/${code}`);
-      await visible(page, 'Hoş geldiniz');
+      const { couple } = await openGuestPage(page, context);
       await checkWidths(page, 'open-couple');
       await page.getByRole('textbox', { name: /Adınız/ }).fill('Komşu Nermin');
       await leavePhotos(page, ['kisisel.jpg']);
@@ -392,11 +398,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
   {
     name: 'ten photos sent through a network cut all reach the gallery without a press, and leaving asks meanwhile',
     async run(page, context) {
-      const couple = await signIn(context, context.couple);
-      const code = await coupleCode(context, couple);
-      await page.goto(`${context.baseUrl}/c/${code}`);
-      await visible(page, 'Hoş geldiniz');
-      await page.getByRole('textbox', { name: /Adınız/ }).fill('Kuzen Deniz');
+      const { couple } = await openGuestPage(page, context, 'Kuzen Deniz');
 
       // The Wi-Fi drops once three photos went out, and stays away until the test brings it back.
       // A photo's bytes go to this server's slot, or by a PUT straight to an object store.
@@ -587,11 +589,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
   {
     name: "photos kept past their upload's lifetime are let go on the next visit, not offered",
     async run(page, context) {
-      const couple = await signIn(context, context.couple);
-      const code = await coupleCode(context, couple);
-      await page.goto(`${context.baseUrl}/c/${code}`);
-      await visible(page, 'Hoş geldiniz');
-      await page.getByRole('textbox', { name: /Adınız/ }).fill('Kuzen Ayla');
+      await openGuestPage(page, context, 'Kuzen Ayla');
       // The photo never gets through; the submission is kept before its first byte goes.
       let tried!: () => void;
       const firstTry = new Promise<void>((resolve) => (tried = resolve));
@@ -711,10 +709,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
   {
     name: 'a guest withdraws a photo within the window',
     async run(page, context) {
-      const couple = await signIn(context, context.couple);
-      const code = await coupleCode(context, couple);
-      await page.goto(`${context.baseUrl}/c/${code}`);
-      await page.getByRole('textbox', { name: /Adınız/ }).fill('Vazgeçen Misafir');
+      const { couple } = await openGuestPage(page, context, 'Vazgeçen Misafir');
       await leavePhotos(page, ['geri-al.jpg']);
       const mine = page.locator('#mine-list li', { hasText: 'geri-al.jpg' });
       await mine.waitFor();
@@ -735,9 +730,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
   {
     name: 'a photo refused for its content says why without a retry; a dropped upload is retried',
     async run(page, context) {
-      const couple = await signIn(context, context.couple);
-      const code = await coupleCode(context, couple);
-      await page.goto(`${context.baseUrl}/c/${code}`);
+      await openGuestPage(page, context);
       const notPhoto = {
         name: 'sahte.jpg',
         mimeType: 'image/jpeg',
@@ -785,9 +778,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
   {
     name: 'an announcement and a settlement whose answers were lost are sent again, and nothing shows twice',
     async run(page, context) {
-      const couple = await signIn(context, context.couple);
-      const code = await coupleCode(context, couple);
-      await page.goto(`${context.baseUrl}/c/${code}`);
+      const { couple } = await openGuestPage(page, context);
       // The first of each reaches the server, which does its work; its answer never comes back.
       const lost = new Set<string>();
       for (const path of ['**/api/v1/guest/c/*/uploads', '**/api/v1/guest/uploads/complete']) {
