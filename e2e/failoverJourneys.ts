@@ -15,7 +15,7 @@ import type { Database } from '../server/db/schema';
 import { listJobs } from '../server/db/repositories/jobs';
 import { mediaStore, storedFilesOf } from '../server/media/storage';
 import { PART_BYTES } from '../server/uploads/multipart';
-import { liveVenueCode, openForVideo, signIn, videoKeptOnce } from './guestJourneys';
+import { liveVenueCode, openForVideo, sendVideo, signIn, videoKeptOnce } from './guestJourneys';
 import { answers, control, restarted, until, type ControlledServer } from './platformControl';
 import { isStorePart, type JourneyContext } from './steps';
 
@@ -263,12 +263,7 @@ async function videoInPartsThroughKill(
       }
       await route.continue();
     });
-    await page.locator('#video-capture').setInputFiles({
-      name: 'dugun.webm',
-      mimeType: 'video/webm',
-      buffer: video,
-    });
-    await page.getByRole('button', { name: 'Videoyu Gönder' }).click();
+    await sendVideo(page, video);
     await page.locator('#video-list .state.ok').waitFor();
     await screenshot(page, 'video-in-parts-done');
 

@@ -276,6 +276,16 @@ export async function openForVideo(page: Page, context: JourneyContext, author: 
   return { couple, video };
 }
 
+/** The video chosen from the phone's camera, and sent. */
+export async function sendVideo(page: Page, video: Buffer): Promise<void> {
+  await page.locator('#video-capture').setInputFiles({
+    name: 'dugun.webm',
+    mimeType: 'video/webm',
+    buffer: video,
+  });
+  await page.getByRole('button', { name: 'Videoyu Gönder' }).click();
+}
+
 /** The author's video is in the couple's gallery once, and whole. */
 export async function videoKeptOnce(
   context: JourneyContext,
@@ -487,12 +497,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
         }
         await route.abort('connectionreset');
       });
-      await page.locator('#video-capture').setInputFiles({
-        name: 'dugun.webm',
-        mimeType: 'video/webm',
-        buffer: video,
-      });
-      await page.getByRole('button', { name: 'Videoyu Gönder' }).click();
+      await sendVideo(page, video);
       await page.locator('#video-list .state.ok').waitFor();
 
       if (carrying < 4) throw new Error(`the video went in ${carrying} requests, not in chunks`);
@@ -522,12 +527,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
         brokenOnce.add(at);
         await route.abort('connectionreset');
       });
-      await page.locator('#video-capture').setInputFiles({
-        name: 'dugun.webm',
-        mimeType: 'video/webm',
-        buffer: video,
-      });
-      await page.getByRole('button', { name: 'Videoyu Gönder' }).click();
+      await sendVideo(page, video);
       const row = page.locator('#video-list');
       const gaveUp = row.getByRole('button', { name: 'Tekrar Dene' });
       await row.locator('.state.ok').or(gaveUp).waitFor();
@@ -559,12 +559,7 @@ export const guestJourneys: Journey<JourneyContext>[] = [
         bytesSent += body.length;
         return route.continue();
       });
-      await page.locator('#video-capture').setInputFiles({
-        name: 'dugun.webm',
-        mimeType: 'video/webm',
-        buffer: video,
-      });
-      await page.getByRole('button', { name: 'Videoyu Gönder' }).click();
+      await sendVideo(page, video);
       await third;
       reloaded = true;
       page.once('dialog', (dialog) => void dialog.accept());
